@@ -1,0 +1,138 @@
+import {
+  closeSync,
+  fsyncSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { basename, dirname, join } from 'node:path'
+
+const retriedCodes = new Set(['EBUSY', 'EPERM', 'EACCES'])
+const maxAttempts = 10
+const pauseMs = 100
+const sleeper = new Int32Array(new SharedArrayBuffer(4))
+
+/** Blocks the thread: a retried file operation stays one synchronous call. */
+function sleepBlocking(ms: number): void {
+  Atomics.wait(sleeper, 0, 0, ms)
+}
+
+function isRetried(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | null)?.code
+  return typeof code === 'string' && retriedCodes.has(code)
+}
+
+/**
+ * Runs a file operation, retrying it up to 10 attempts, 100 ms apart, while it
+ * fails with a busy or permission error (another program holding the file).
+ */
+export function retryOnBusy<T>(operation: () => T): T {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return operation()
+    } catch (error) {
+      if (!isRetried(error) || attempt >= maxAttempts) throw error
+      sleepBlocking(pauseMs)
+    }
+  }
+}
+
+function removeQuietly(path: string): void {
+  try {
+    rmSync(path, { force: true })
+  } catch {
+    // best effort: the original error matters more
+  }
+}
+
+/** Flushes a folder's entry table so a rename in it survives a power cut. */
+function syncFolder(folder: string): void {
+  let fd: number | null = null
+  try {
+    fd = openSync(folder, 'r')
+    fsyncSync(fd)
+  } catch {
+    // some file systems refuse fsync on folders; the rename is still done
+  } finally {
+    if (fd !== null) closeSync(fd)
+  }
+}
+
+function writeAndFlush(path: string, data: string | Uint8Array): void {
+  const fd = openSync(path, 'w')
+  try {
+    const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data
+    let offset = 0
+    while (offset < bytes.length) offset += writeSync(fd, bytes, offset, bytes.length - offset)
+    fsyncSync(fd)
+  } finally {
+    closeSync(fd)
+  }
+}
+
+/**
+ * Replaces (or creates) a file so that a reader never sees it half written:
+ * the data goes to a temporary file beside it, is flushed, and is renamed
+ * over the target. Each call has its own temporary name (`<file>.<random>.tmp`),
+ * so two writers of one file never write into the same temporary file.
+ * On failure the target keeps its previous content and no temporary is left.
+ */
+export function writeFileAtomic(path: string, data: string | Uint8Array): void {
+  const temp = join(dirname(path), `${basename(path)}.${randomBytes(4).toString('hex')}.tmp`)
+  try {
+    retryOnBusy(() => {
+      writeAndFlush(temp, data)
+      renameSync(temp, path)
+    })
+  } catch (error) {
+    removeQuietly(temp)
+    throw error
+  }
+  syncFolder(dirname(path))
+}
+
+/**
+ * Makes a file written by a child process durable and puts it in the target's
+ * place. The temporary file is removed when this fails.
+ */
+export function commitTempFile(tempPath: string, targetPath: string): void {
+  try {
+    const fd = openSync(tempPath, 'r+')
+    try {
+      fsyncSync(fd)
+    } finally {
+      closeSync(fd)
+    }
+    retryOnBusy(() => renameSync(tempPath, targetPath))
+  } catch (error) {
+    removeQuietly(tempPath)
+    throw error
+  }
+  syncFolder(dirname(targetPath))
+}
+
+/** Reads a whole file (UTF-8 text, or bytes), retried like the writes. */
+export function readFileRetry(path: string): string
+export function readFileRetry(path: string, asBytes: true): Buffer
+export function readFileRetry(path: string, asBytes?: boolean): string | Buffer {
+  return retryOnBusy(() => (asBytes ? readFileSync(path) : readFileSync(path, 'utf8')))
+}
+
+/** Reads and parses a JSON file; a missing file gives `fallback`. */
+export function readJson<T>(path: string, normalise: (raw: unknown) => T, fallback: T): T {
+  let text: string
+  try {
+    text = readFileRetry(path)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return fallback
+    throw error
+  }
+  try {
+    return normalise(JSON.parse(text))
+  } catch {
+    return fallback
+  }
+}

@@ -1,0 +1,40 @@
+// The whole check: type-checks both sides, builds, runs every test and ends
+// with one plain "N passed, N failed" line.
+import { spawnSync } from 'node:child_process'
+import { readFileSync, rmSync, mkdtempSync } from 'node:fs'
+import { join, dirname } from 'node:path'
+import { tmpdir } from 'node:os'
+import { fileURLToPath } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const bin = join(root, 'node_modules', '.bin')
+
+function step(label, cmd, args) {
+  console.log(`\n== ${label}`)
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' })
+  return r.status === 0
+}
+
+for (const project of ['tsconfig.server.json', 'tsconfig.page.json', 'tsconfig.test.json']) {
+  if (!step(`typecheck ${project}`, join(bin, 'tsc'), ['-p', project, '--noEmit'])) {
+    console.log('0 passed, 1 failed')
+    process.exit(1)
+  }
+}
+
+const outDir = mkdtempSync(join(tmpdir(), 'quorvane-vitest-'))
+const report = join(outDir, 'report.json')
+const extra = process.argv.slice(2)
+const ok = step('vitest', join(bin, 'vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra])
+let passed = 0
+let failed = ok ? 0 : 1
+try {
+  const r = JSON.parse(readFileSync(report, 'utf8'))
+  passed = r.numPassedTests
+  failed = r.numFailedTests + (ok || r.numFailedTests > 0 ? 0 : 1)
+} catch {
+  // no report: vitest itself failed before running anything
+}
+rmSync(outDir, { recursive: true, force: true })
+console.log(`\n${passed} passed, ${failed} failed`)
+process.exit(ok && failed === 0 ? 0 : 1)
