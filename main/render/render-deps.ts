@@ -1,0 +1,55 @@
+import { tmpdir } from 'node:os'
+import type { ChildJob } from '../platform/child.js'
+
+/** What the render area is given at start-up; every member has a default. */
+export interface RenderDeps {
+  /** FFmpeg program to run (otherwise QUORVANE_FFMPEG, the shipped copy, or "ffmpeg" on the PATH). */
+  ffmpegPath?: string
+  /** Streamlink program to run (otherwise QUORVANE_STREAMLINK, the shipped copy, or "streamlink" on the PATH). */
+  streamlinkPath?: string
+  /**
+   * Finishes when heavy processing may run (the pause while gaming). Until
+   * that exists the default lets everything run at once.
+   */
+  waitWhilePaused?: (signal?: AbortSignal) => Promise<void>
+  /** Hands a heavy child to the pause machinery (suspension, kill when heavy work stops). */
+  registerHeavyChild?: (job: ChildJob) => void
+  /** Whether interactive children should start at low priority (set while the user's own renders run). */
+  interactiveLowPriority?: () => boolean
+  /** The system's temporary folder, where working folders go. */
+  tempDir?: string
+  now?: () => number
+}
+
+export interface ResolvedRenderDeps {
+  ffmpegPath: string | undefined
+  streamlinkPath: string | undefined
+  waitWhilePaused: (signal?: AbortSignal) => Promise<void>
+  registerHeavyChild: (job: ChildJob) => void
+  interactiveLowPriority: () => boolean
+  tempDir: () => string
+  now: () => number
+}
+
+function resolve(deps: RenderDeps): ResolvedRenderDeps {
+  return {
+    ffmpegPath: deps.ffmpegPath,
+    streamlinkPath: deps.streamlinkPath,
+    waitWhilePaused: deps.waitWhilePaused ?? (async () => {}),
+    registerHeavyChild: deps.registerHeavyChild ?? (() => {}),
+    interactiveLowPriority: deps.interactiveLowPriority ?? (() => false),
+    tempDir: deps.tempDir ? () => deps.tempDir as string : () => tmpdir(),
+    now: deps.now ?? Date.now,
+  }
+}
+
+let current: ResolvedRenderDeps = resolve({})
+
+/** Replaces the area's dependencies (members left out take their defaults). */
+export function setRenderDeps(deps: RenderDeps): void {
+  current = resolve(deps)
+}
+
+export function renderDeps(): ResolvedRenderDeps {
+  return current
+}
