@@ -1,0 +1,200 @@
+import { mkdirSync } from 'node:fs'
+import { createAppLifecycle, type AppLifecycle } from '../platform/app.js'
+import { killAllChildren } from '../platform/child.js'
+import { createLinuxDesktop, type Desktop } from '../platform/desktop.js'
+import { startPageServer, sessionCookieName, type PageServer } from '../platform/page-server.js'
+import { takeInstanceLock, type InstanceLock } from '../platform/single-instance.js'
+import { createAppWindow, findBrowser, hasDisplay, type AppWindow } from '../platform/window.js'
+import { eventMethods, noticeMethods, requestFlagArgs, requestMethods } from '../../bridge/contract.js'
+import { installBridge, type BridgeTables } from '../../bridge/page-bridge.js'
+import { initConfig, readConfig, saveDefaultReadyFolder } from './config.js'
+import { coreHandlers, coreNoticeHandlers, registerAll, type Handlers } from './handlers.js'
+import { hooks } from './hooks.js'
+import { makeLog } from './log.js'
+import { closeMainWindow, createMainWindow, createTray, currentMainWindow, setTrayTooltip, showMainWindow, windowProfileDir } from './main-window.js'
+import { createRegistry, guardIpcSenders, isAppPageUrl, type Registry } from './registry.js'
+import { buildInfo, resourcePaths } from './resources.js'
+import { broadcastState, core, resetCoreFlags, sendToWindows, setStateOutlets } from './state.js'
+
+const log = makeLog('[démarrage]')
+
+export interface StartOptions {
+  argv: readonly string[]
+  env: NodeJS.ProcessEnv
+  /** The real process: signals quit in order and the process ends with the application. */
+  ownsProcess: boolean
+  /** Run the window's browser without a screen (tests, machines without a display). */
+  headless?: boolean
+  /** Replaces handlers before registration (each area's own handlers). */
+  handlers?: (base: Handlers) => Handlers
+}
+
+export interface RunningApp {
+  app: AppLifecycle
+  pageServer: PageServer
+  registry: Registry
+  desktop: Desktop
+  window(): AppWindow | null
+  /** The quit asked by the page's "Quitter" or the tray: the before-quit step may hold it. */
+  quit(): void
+  ended: Promise<number>
+}
+
+function bridgeScript(title: string): string {
+  const tables: BridgeTables = {
+    requests: requestMethods,
+    notices: noticeMethods,
+    events: eventMethods,
+    flagArgs: requestFlagArgs,
+    title,
+  }
+  return `(${installBridge.toString()})(${JSON.stringify(tables)}, globalThis);`
+}
+
+/** In a packaged build, the start-at-login entry follows the setting, with `--hidden`. */
+function applyLoginItem(desktop: Desktop): void {
+  if (buildInfo().mode !== 'packaged') return
+  desktop.setLoginItem({ enabled: readConfig().openAtLogin, command: [process.execPath, process.argv[1] ?? '', '--hidden'] })
+}
+
+/**
+ * Starts Quorvane: takes the single-instance lock before anything is read or
+ * written, then runs the start-up in order. Answers null when another
+ * instance holds the lock (it has been handed our arguments).
+ */
+export async function startQuorvane(options: StartOptions): Promise<RunningApp | null> {
+  resetCoreFlags()
+  const app = createAppLifecycle({ argv: options.argv, env: options.env, ownsProcess: options.ownsProcess })
+  core.startedHidden = options.argv.includes('--hidden')
+
+  const lock: InstanceLock | null = await takeInstanceLock(app.paths.data, options.argv, () => {
+    log.info('deuxième lancement : fenêtre montrée')
+    void showMainWindow()
+  })
+  if (!lock) {
+    log.info('Quorvane tourne déjà : la fenêtre existante est montrée')
+    app.exit(0)
+    return null
+  }
+  core.hasInstanceLock = true
+  mkdirSync(app.paths.data, { recursive: true, mode: 0o700 })
+
+  await app.whenReady()
+
+  // settings first: everything below reads them
+  initConfig({ dataDir: app.paths.data, videosDir: app.paths.videos })
+  try {
+    readConfig()
+  } catch (error) {
+    log.error('réglages illisibles', { error })
+    lock.release()
+    app.exit(1)
+    return null
+  }
+  saveDefaultReadyFolder()
+
+  const port = options.env.QUORVANE_PORT ? Number(options.env.QUORVANE_PORT) : NaN
+  const pageServer = await startPageServer({ pageDir: resourcePaths.page, port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : undefined })
+  const pageUrl = `${pageServer.origin}/`
+  const info = buildInfo()
+  const registry = guardIpcSenders(createRegistry(), (address) => isAppPageUrl(address, info.mode === 'development' ? info.devServer : null, pageUrl))
+
+  const desktop = createLinuxDesktop(options.env)
+  const quit = () => {
+    core.quitting = true
+    app.quit()
+  }
+  const base = coreHandlers({ quit, applyLoginItem: () => applyLoginItem(desktop) })
+  registerAll(registry, options.handlers ? options.handlers(base) : base, coreNoticeHandlers())
+
+  setStateOutlets({ sendToWindows: (event, payload) => currentMainWindow()?.send(event, payload), setTrayTooltip })
+
+  hooks.convertLeftoverChatLogs()
+  hooks.downloadSpeechModel()
+  const browserPath = findBrowser(options.env)
+  const headless = options.headless === true || (!hasDisplay(options.env) && options.env.QUORVANE_HEADLESS === '1')
+  const canShowWindow = browserPath !== null && (headless || hasDisplay(options.env))
+  createMainWindow({
+    makeWindow: (w) =>
+      createAppWindow({
+        ...w,
+        profileDir: windowProfileDir(app.paths.data),
+        pageUrl,
+        cookie: { name: sessionCookieName, value: pageServer.secret },
+        initScript: bridgeScript(w.title),
+        headless,
+        browserPath,
+        autoplay: true,
+      }),
+    desktop,
+    headless,
+    argv: options.argv,
+    dispatch: (message, sender) => registry.dispatch(message, sender),
+    requestQuit: () => app.quit(),
+  })
+  createTray(() => app.quit())
+
+  for (const entry of readConfig().channels) {
+    if (entry.watchPaused) hooks.pauseChannel(entry.channel)
+    else hooks.watchChannel(entry.channel)
+  }
+  hooks.loadRenderQueue()
+  if (hooks.currentAccount()) hooks.resumeUnfinishedPreparations()
+  hooks.startRetentionSweep()
+  hooks.startPublishingLoop()
+  applyLoginItem(desktop)
+  let signedIn = hooks.currentAccount() !== null
+  hooks.onAccountChange(() => {
+    broadcastState()
+    hooks.refreshNetworkStates()
+    const now = hooks.currentAccount() !== null
+    if (now === signedIn) return
+    signedIn = now
+    broadcastState()
+    if (now) {
+      hooks.refreshNetworkStates()
+      hooks.resumeUnfinishedPreparations()
+      resumeSignInPausedWatchers()
+    }
+  })
+  hooks.sweepStaleWorkDirs()
+  hooks.sweepFusionOrphans()
+  hooks.startMissedLiveWatch()
+
+  app.onBeforeQuit((request) => {
+    if (core.quitting || !request.cancellable) {
+      core.quitting = true
+      return
+    }
+    const window = currentMainWindow()
+    const workAtStake = readConfig().channels.length > 0 || core.unsavedClip || hooks.isFusing() || hooks.isRenderQueueBusy()
+    if (window && canShowWindow && workAtStake) {
+      request.preventDefault()
+      void showMainWindow().then(() => sendToWindows('confirm-quit'))
+      return
+    }
+    core.quitting = true
+  })
+  app.onWillQuit(async () => {
+    log.info('arrêt')
+    await hooks.stopRenderQueue()
+    await hooks.haltAllWatchers()
+    await hooks.stopAllPreparations()
+    await closeMainWindow()
+    await pageServer.close()
+    await killAllChildren()
+    lock.release()
+    log.info('arrêté')
+  })
+
+  log.info('prêt', { version: info.version, donnees: app.paths.data, page: pageUrl })
+  return { app, pageServer, registry, desktop, window: currentMainWindow, quit, ended: app.ended }
+}
+
+/** Restarts the watchers held for lack of an account, leaving those paused by the user alone. */
+export function resumeSignInPausedWatchers(): void {
+  const states = new Map(hooks.watcherStates().map((s) => [s.channel, s]))
+  for (const entry of readConfig().channels) {
+    if (entry.watchPaused !== true && states.get(entry.channel)?.status === 'paused') hooks.watchChannel(entry.channel)
+  }
+}

@@ -1,0 +1,135 @@
+import { join } from 'node:path'
+import { makeLog } from './log.js'
+import { endpoints } from './endpoints.js'
+import { readConfig, tryUpdateConfig } from './config.js'
+import { core } from './state.js'
+import { buildInfo, resourcePaths } from './resources.js'
+import type { AppWindow, BridgeMessage, SenderInfo } from '../platform/window.js'
+import type { Desktop, Tray } from '../platform/desktop.js'
+
+const log = makeLog('[fenêtre]')
+
+export const minWindowSize = { width: 760, height: 600 }
+export const defaultWindowSize = { width: 1366, height: 720 }
+export const windowBackground = '#0C0B0A'
+
+export interface WindowFactoryOptions {
+  title: string
+  size: { width: number; height: number }
+  background: string
+  onMessage(message: BridgeMessage, sender: SenderInfo): Promise<unknown>
+  onNewWindow(url: string): void
+  onPageLoad(): void
+  onPageGone(): void
+  onClosed(): void
+}
+
+export interface MainWindowDeps {
+  makeWindow(options: WindowFactoryOptions): AppWindow
+  desktop: Desktop
+  /** Whether the window starts headless (tests): its page runs without a screen. */
+  headless: boolean
+  argv: readonly string[]
+  dispatch(message: BridgeMessage, sender: SenderInfo): Promise<unknown>
+  requestQuit(): void
+}
+
+let mainWindow: AppWindow | null = null
+let trayIcon: Tray | null = null
+let desktop: Desktop | null = null
+
+export function currentMainWindow(): AppWindow | null {
+  return mainWindow
+}
+
+/** True when an https address without user, password or port is on an allowed domain or a subdomain. */
+export function isAllowedExternalUrl(address: string, domains: readonly string[] = endpoints().allowedDomains): boolean {
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return false
+  }
+  if (url.protocol !== 'https:' || url.username || url.password || url.port) return false
+  const host = url.hostname.toLowerCase()
+  return domains.some((domain) => host === domain || host.endsWith('.' + domain))
+}
+
+export function createMainWindow(deps: MainWindowDeps): AppWindow {
+  desktop = deps.desktop
+  const window = deps.makeWindow({
+    title: `Quorvane ${buildInfo().version}`,
+    size: defaultWindowSize,
+    background: windowBackground,
+    onMessage: deps.dispatch,
+    onNewWindow(url) {
+      if (isAllowedExternalUrl(url)) void deps.desktop.openExternal(url)
+    },
+    onPageLoad() {
+      core.unsavedClip = false
+      core.choosingClipKey = false
+    },
+    onPageGone() {
+      core.choosingClipKey = false
+    },
+    onClosed() {
+      // the browser window was closed: the back end goes on; showing reopens it
+      log.info('fenêtre fermée, Quorvane continue en arrière-plan')
+    },
+  })
+  mainWindow = window
+
+  const hiddenAfterUpdate = readConfig().hiddenAfterUpdate
+  if (hiddenAfterUpdate) tryUpdateConfig({ hiddenAfterUpdate: false })
+  const stayHidden = core.startedHidden || (hiddenAfterUpdate && deps.argv.includes('--updated'))
+  if (deps.headless) {
+    // without a screen the page still runs, so the bridge serves it
+    void window.open().then((ok) => {
+      if (ok && !stayHidden) void window.show()
+    })
+  } else if (!stayHidden) {
+    void window.show()
+  }
+  return window
+}
+
+/** Shows the window (reopening it when it was closed) and gives it the focus. */
+export async function showMainWindow(): Promise<void> {
+  await mainWindow?.show()
+}
+
+export function createTray(requestQuit: () => void): void {
+  if (!desktop) return
+  trayIcon = desktop.createTray({
+    icon: resourcePaths.trayIcon,
+    tooltip: 'Quorvane',
+    menu: [{ label: 'Quitter', click: requestQuit }],
+    onClick: () => void showMainWindow(),
+  })
+}
+
+export function setTrayTooltip(text: string): void {
+  trayIcon?.setToolTip(text)
+}
+
+export function tutorialUrl(): string {
+  return new URL('/tutoriel', endpoints().site).href
+}
+
+/** Hands the tutorial page to the system's browser; false when that failed. */
+export async function openTutorial(): Promise<boolean> {
+  if (!desktop) return false
+  return desktop.openExternal(tutorialUrl())
+}
+
+export async function closeMainWindow(): Promise<void> {
+  const window = mainWindow
+  mainWindow = null
+  trayIcon?.destroy()
+  trayIcon = null
+  await window?.close()
+}
+
+export function windowProfileDir(dataDir: string): string {
+  return join(dataDir, 'fenetre')
+}

@@ -1,0 +1,187 @@
+import { spawn } from 'node:child_process'
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { homedir } from 'node:os'
+import { dirname, isAbsolute, join } from 'node:path'
+import { makeLog } from '../core/log.js'
+
+const log = makeLog('[bureau]')
+
+export interface NotificationRequest {
+  title: string
+  body: string
+  icon?: string
+  onClick?: () => void
+}
+
+export interface TrayMenuItem {
+  label: string
+  click(): void
+}
+
+export interface Tray {
+  setToolTip(text: string): void
+  destroy(): void
+}
+
+export interface FileFilter {
+  name: string
+  extensions: string[]
+}
+
+export type SystemEvent = 'suspend' | 'resume' | 'lock-screen'
+
+/** The desktop's services, each a logged no-op where the desktop lacks the tool. */
+export interface Desktop {
+  notify(request: NotificationRequest): void
+  /** Null when the desktop offers no tray. */
+  createTray(options: { icon: string; tooltip: string; menu: TrayMenuItem[]; onClick(): void }): Tray | null
+  /** The start-at-login entry, with its arguments. */
+  setLoginItem(options: { enabled: boolean; command: string[] }): void
+  /** Keeps the system from sleeping until `release` is called. */
+  blockPowerSave(reason: string): { release(): void }
+  onSystemEvent(event: SystemEvent, listener: () => void): void
+  chooseFolder(options: { title: string; defaultPath?: string }): Promise<string | null>
+  chooseFile(options: { title: string; filters: FileFilter[] }): Promise<string | null>
+  /** Opens a folder or file with the desktop's opener; answers an error text or "". */
+  openPath(path: string): Promise<string>
+  /** Opens a web address in the system's browser; false when that failed. */
+  openExternal(url: string): Promise<boolean>
+  /** Shows a file in its folder. */
+  showItemInFolder(path: string): void
+}
+
+function onPath(name: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(':').filter(Boolean)) {
+    const path = join(dir, name)
+    if (existsSync(path)) return path
+  }
+  return null
+}
+
+/** Runs a desktop tool and answers its exit code and standard output. */
+function runTool(bin: string, args: string[]): Promise<{ code: number | null; stdout: string }> {
+  return new Promise((done) => {
+    const child = spawn(bin, args, { stdio: ['ignore', 'pipe', 'ignore'] })
+    let stdout = ''
+    child.stdout.setEncoding('utf8')
+    child.stdout.on('data', (chunk: string) => (stdout += chunk))
+    child.on('error', () => done({ code: null, stdout: '' }))
+    child.on('close', (code) => done({ code, stdout }))
+  })
+}
+
+function desktopEntry(command: string[]): string {
+  const quoted = command.map((arg) => (/^[\w@%+=:,./-]+$/.test(arg) ? arg : `"${arg.replace(/(["`$\\])/g, '\\$1')}"`))
+  return ['[Desktop Entry]', 'Type=Application', 'Name=Quorvane', `Exec=${quoted.join(' ')}`, 'X-GNOME-Autostart-enabled=true', ''].join('\n')
+}
+
+export function createLinuxDesktop(env: NodeJS.ProcessEnv): Desktop {
+  const tools = {
+    notify: onPath('notify-send'),
+    zenity: onPath('zenity'),
+    open: onPath('xdg-open'),
+    inhibit: onPath('systemd-inhibit'),
+  }
+  const configHome = env.XDG_CONFIG_HOME && isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : join(homedir(), '.config')
+  const told = new Set<string>()
+  const missing = (what: string) => {
+    if (told.has(what)) return
+    told.add(what)
+    log.info(`${what} : pas disponible sur ce bureau`)
+  }
+  const graphical = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY)
+
+  return {
+    notify(request) {
+      if (!tools.notify || !graphical) return missing('notifications')
+      const args = ['--app-name=Quorvane', ...(request.icon ? [`--icon=${request.icon}`] : [])]
+      if (request.onClick) args.push('--action=default=Ouvrir', '--wait')
+      args.push('--', request.title, request.body)
+      void runTool(tools.notify, args).then(({ stdout }) => {
+        if (stdout.trim() === 'default') request.onClick?.()
+      })
+    },
+    createTray() {
+      // no tray tool ships with the Linux desktops we run on
+      missing('icône de la barre des tâches')
+      return null
+    },
+    setLoginItem({ enabled, command }) {
+      const file = join(configHome, 'autostart', 'quorvane.desktop')
+      try {
+        if (enabled) {
+          mkdirSync(dirname(file), { recursive: true })
+          writeFileSync(file, desktopEntry(command))
+        } else {
+          rmSync(file, { force: true })
+        }
+      } catch (error) {
+        log.error('démarrage avec la session', { error })
+      }
+    },
+    blockPowerSave(reason) {
+      if (!tools.inhibit) {
+        missing('blocage de la mise en veille')
+        return { release() {} }
+      }
+      const child = spawn(tools.inhibit, ['--what=sleep:idle', '--who=Quorvane', `--why=${reason}`, '--mode=block', 'sleep', 'infinity'], {
+        stdio: 'ignore',
+        detached: true,
+      })
+      child.on('error', () => missing('blocage de la mise en veille'))
+      child.unref()
+      return {
+        release() {
+          if (child.pid !== undefined) {
+            try {
+              process.kill(-child.pid, 'SIGTERM')
+            } catch {
+              // already ended (no login manager to talk to)
+            }
+          }
+        },
+      }
+    },
+    onSystemEvent(event) {
+      missing(`événement système ${event}`)
+    },
+    async chooseFolder({ title, defaultPath }) {
+      if (!tools.zenity || !graphical) {
+        missing('choix de dossier')
+        return null
+      }
+      const args = ['--file-selection', '--directory', `--title=${title}`]
+      if (defaultPath) args.push(`--filename=${defaultPath.endsWith('/') ? defaultPath : defaultPath + '/'}`)
+      const { code, stdout } = await runTool(tools.zenity, args)
+      return code === 0 && stdout.trim() ? stdout.replace(/\n$/, '') : null
+    },
+    async chooseFile({ title, filters }) {
+      if (!tools.zenity || !graphical) {
+        missing('choix de fichier')
+        return null
+      }
+      const args = ['--file-selection', `--title=${title}`]
+      for (const filter of filters) args.push(`--file-filter=${filter.name} | ${filter.extensions.map((e) => `*.${e}`).join(' ')}`)
+      const { code, stdout } = await runTool(tools.zenity, args)
+      return code === 0 && stdout.trim() ? stdout.replace(/\n$/, '') : null
+    },
+    async openPath(path) {
+      if (!tools.open) return 'Aucun programme ne sait ouvrir ce dossier.'
+      if (!existsSync(path)) return 'Ce dossier est introuvable.'
+      const { code } = await runTool(tools.open, [path])
+      return code === 0 ? '' : 'Le dossier n’a pas pu être ouvert.'
+    },
+    async openExternal(url) {
+      if (!tools.open) {
+        missing('ouverture des liens')
+        return false
+      }
+      const { code } = await runTool(tools.open, [url])
+      return code === 0
+    },
+    showItemInFolder(path) {
+      if (!tools.open) return missing('ouverture des dossiers')
+      void runTool(tools.open, [dirname(path)])
+    },
+  }
+}

@@ -1,0 +1,272 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, type BrowserContext, type Page, type Request, type Route } from 'playwright-core'
+import { makeLog } from '../core/log.js'
+
+const log = makeLog('[fenêtre]')
+
+/** Who sent a message through the bridge binding. */
+export interface SenderInfo {
+  /** The message came from the main window's page (not a pop-up or another tab). */
+  isMainPage: boolean
+  /** It came from that page's top frame, not from an embedded frame. */
+  isTopFrame: boolean
+  /** Address of the frame that sent it. */
+  frameUrl: string
+}
+
+/** What the bridge script sends: a request, a notice, or the page asking for a new window. */
+export interface BridgeMessage {
+  kind: 'request' | 'notice'
+  channel: string
+  args: unknown[]
+}
+
+export interface WindowOptions {
+  profileDir: string
+  /** Address of the application's page. */
+  pageUrl: string
+  cookie: { name: string; value: string }
+  /** Script run in every frame before the page's own code. */
+  initScript: string
+  title: string
+  background: string
+  size: { width: number; height: number }
+  /** Tests run the browser without a screen. */
+  headless: boolean
+  browserPath: string | null
+  /** Let the page play sound without a user gesture (the Clip chime comes mid-game). */
+  autoplay: boolean
+  onMessage(message: BridgeMessage, sender: SenderInfo): Promise<unknown>
+  /** The page asked for a new window (never granted) with this address. */
+  onNewWindow(url: string): void
+  /** The main frame has (re)loaded the application's page. */
+  onPageLoad(): void
+  /** The page's process has crashed. */
+  onPageGone(): void
+  /** The window was closed by the user or the system. */
+  onClosed(): void
+}
+
+export interface AppWindow {
+  /** Starts the browser when it is not running; false when no window can be had. */
+  open(): Promise<boolean>
+  isOpen(): boolean
+  isVisible(): boolean
+  /** Shows the window (starting its browser if needed) and gives it the focus. */
+  show(): Promise<void>
+  /**
+   * Hides the window. A browser window cannot be hidden from outside, so a
+   * window on a screen is closed and reopened by the next `show`.
+   */
+  hide(): Promise<void>
+  /** Closes the window for good (quitting). */
+  close(): Promise<void>
+  /** Pushes an event to the page's top frame; dropped while no page runs. */
+  send(event: string, payload: unknown): void
+  /** The page, for tests and the zoom keys. */
+  page(): Page | null
+}
+
+/** A Chromium-family browser: the setting, else the first known name found on PATH. */
+export function findBrowser(env: NodeJS.ProcessEnv): string | null {
+  if (env.QUORVANE_BROWSER) return existsSync(env.QUORVANE_BROWSER) ? env.QUORVANE_BROWSER : null
+  const dirs = (env.PATH ?? '').split(':').filter(Boolean)
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    for (const dir of dirs) {
+      const path = join(dir, name)
+      if (existsSync(path)) return path
+    }
+  }
+  return null
+}
+
+export function hasDisplay(env: NodeJS.ProcessEnv): boolean {
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY)
+}
+
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin
+  } catch {
+    return ''
+  }
+}
+
+export function createAppWindow(options: WindowOptions): AppWindow {
+  const appOrigin = originOf(options.pageUrl)
+  let context: BrowserContext | null = null
+  let mainPage: Page | null = null
+  let opening: Promise<boolean> | null = null
+  let visible = false
+  let closingOnPurpose = false
+
+  const senderOf = (page: Page, frame: ReturnType<Page['mainFrame']>): SenderInfo => ({
+    isMainPage: page === mainPage,
+    isTopFrame: frame === page.mainFrame(),
+    frameUrl: frame.url(),
+  })
+
+  // Every address outside the application's origin: navigations are cancelled,
+  // a pop-up's first navigation is offered to the system opener, and any other
+  // request is refused (the page loads nothing from outside).
+  const guardForeign = async (route: Route, request: Request) => {
+    const frame = request.frame()
+    let page: Page | null = null
+    try {
+      page = frame.page()
+    } catch {
+      page = null
+    }
+    if (request.isNavigationRequest() && page && page !== mainPage) {
+      options.onNewWindow(request.url())
+      await route.abort('blockedbyclient').catch(() => {})
+      await page.close().catch(() => {})
+      return
+    }
+    await route.abort('blockedbyclient').catch(() => {})
+  }
+
+  const launch = async (): Promise<boolean> => {
+    if (!options.browserPath) {
+      log.warn('aucun navigateur Chromium trouvé : la fenêtre ne peut pas être montrée')
+      return false
+    }
+    if (!options.headless && !hasDisplay(process.env)) {
+      log.warn('aucun affichage : la fenêtre ne peut pas être montrée')
+      return false
+    }
+    const args = [
+      '--app=about:blank',
+      `--window-size=${options.size.width},${options.size.height}`,
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--disable-features=Translate,MediaRouter,OptimizationHints',
+      '--password-store=basic',
+    ]
+    if (options.autoplay) args.push('--autoplay-policy=no-user-gesture-required')
+    if (process.getuid?.() === 0) args.push('--no-sandbox')
+    const ctx = await chromium.launchPersistentContext(options.profileDir, {
+      executablePath: options.browserPath,
+      headless: options.headless,
+      args,
+      viewport: null,
+      colorScheme: 'dark',
+      locale: 'fr-FR',
+      acceptDownloads: false,
+      serviceWorkers: 'block',
+    })
+    context = ctx
+    await ctx.addCookies([
+      { name: options.cookie.name, value: options.cookie.value, url: appOrigin, httpOnly: true, sameSite: 'Strict' },
+    ])
+    await ctx.grantPermissions(['clipboard-write'], { origin: appOrigin })
+    await ctx.exposeBinding('__quorvaneSend', (source, message: unknown) => {
+      const sender = senderOf(source.page, source.frame)
+      const m = message as { kind?: unknown; channel?: unknown; args?: unknown; url?: unknown } | null
+      if (m?.kind === 'open') {
+        if (sender.isMainPage && sender.isTopFrame && typeof m.url === 'string') options.onNewWindow(m.url)
+        return null
+      }
+      if ((m?.kind !== 'request' && m?.kind !== 'notice') || typeof m.channel !== 'string') return null
+      return options.onMessage({ kind: m.kind, channel: m.channel, args: Array.isArray(m.args) ? m.args : [] }, sender)
+    })
+    await ctx.addInitScript({ content: options.initScript })
+    await ctx.route((url) => url.origin !== appOrigin && (url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'ws:' || url.protocol === 'wss:'), guardForeign)
+    ctx.on('page', (page) => {
+      if (page === mainPage) return
+      // the bridge script turns window.open into a notice; anything else that
+      // still opens a window is closed at once
+      void page.close().catch(() => {})
+    })
+    ctx.on('close', () => {
+      if (context === ctx) {
+        context = null
+        mainPage = null
+        visible = false
+        if (!closingOnPurpose) options.onClosed()
+      }
+    })
+    const page = ctx.pages()[0] ?? (await ctx.newPage())
+    mainPage = page
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame()) return
+      if (originOf(frame.url()) !== appOrigin) {
+        void page.goto(options.pageUrl).catch(() => {})
+        return
+      }
+      options.onPageLoad()
+    })
+    page.on('crash', () => options.onPageGone())
+    page.on('close', () => {
+      // closing the app window ends the browser: the window is gone
+      if (mainPage === page && !closingOnPurpose) void ctx.close().catch(() => {})
+    })
+    await page.goto(options.pageUrl, { waitUntil: 'domcontentloaded' })
+    return true
+  }
+
+  const open = (): Promise<boolean> => {
+    if (context) return Promise.resolve(true)
+    opening ??= launch()
+      .catch((error: unknown) => {
+        log.error('lancement du navigateur', { error })
+        return false
+      })
+      .finally(() => {
+        opening = null
+      })
+    return opening
+  }
+
+  const closeBrowser = async () => {
+    const ctx = context
+    if (!ctx) return
+    closingOnPurpose = true
+    try {
+      await ctx.close()
+    } catch {
+      // already gone
+    } finally {
+      closingOnPurpose = false
+      context = null
+      mainPage = null
+    }
+  }
+
+  return {
+    open,
+    isOpen: () => context !== null,
+    isVisible: () => visible && context !== null,
+    async show() {
+      if (!(await open())) return
+      visible = true
+      await mainPage?.bringToFront().catch(() => {})
+    },
+    async hide() {
+      visible = false
+      if (!options.headless) await closeBrowser()
+    },
+    close: closeBrowser,
+    send(event, payload) {
+      const page = mainPage
+      if (!page) return
+      page
+        .evaluate(
+          ([name, value]) => {
+            const receive = (globalThis as { __quorvaneEvent?: (n: string, v: unknown) => void }).__quorvaneEvent
+            receive?.(name as string, value)
+          },
+          [event, payload] as const,
+        )
+        .catch(() => {
+          // the page is reloading or gone: it asks for the state again when it loads
+        })
+    },
+    page: () => mainPage,
+  }
+}

@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { request } from 'node:http'
+import { startHarness, type Harness } from './harness.js'
+import { sessionCookieName } from '../main/platform/page-server.js'
+
+const refusal = 'Demande refusée\u00a0: elle ne vient pas de la page de Quorvane.'
+
+function get(port: number, path: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, headers }, (res) => {
+      res.resume()
+      resolve(res.statusCode ?? 0)
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+describe('the bridge and its guard, through the real back end', () => {
+  let h: Harness
+  beforeAll(async () => {
+    h = await startHarness()
+  })
+  afterAll(async () => {
+    await h?.stop()
+  })
+
+  it('answers getState with every field in order', async () => {
+    const state = await h.call<Record<string, unknown>>('getState')
+    expect(Object.keys(state)).toEqual([
+      'channels', 'onboarded', 'processing', 'crowdedCut', 'reseaux', 'account', 'disk', 'ai', 'termsAccepted',
+      'termsUpdated', 'finished', 'update', 'unsavedClip', 'busyWork', 'rendus', 'fusion', 'role', 'hotkeyAsk',
+      'hotkeyChannel', 'offNetworks',
+    ])
+    expect(state.termsAccepted).toBe(false)
+  })
+
+  it('fails a request with the handler’s French message alone', async () => {
+    await expect(h.call('listClips')).rejects.toThrow(/^Cette fonction n’est pas encore disponible dans cette version de Quorvane\.$/)
+  })
+
+  it('pushes the state after a change and coerces notices', async () => {
+    await h.call('acceptTerms')
+    await h.waitForEvent('state', (s) => s.termsAccepted === true)
+    await h.page().evaluate(() => (window as any).quorvane.editorDirty(1))
+    await h.page().evaluate(() => (window as any).quorvane.editorDirty(true))
+    await h.waitForEvent('state', (s) => s.unsavedClip === true)
+    await h.page().evaluate(() => (window as any).quorvane.editorDirty('true'))
+    await h.waitForEvent('state', (s) => s.unsavedClip === false)
+  })
+
+  it('refuses requests from a sub-frame and from another page', async () => {
+    const page = h.page()
+    const fromFrame = await page.evaluate(async () => {
+      // our own page cannot be framed at all (frame-ancestors 'none'), so the
+      // frame is a same-origin document written in place
+      const frame = document.createElement('iframe')
+      frame.srcdoc = '<p>frame</p>'
+      document.body.appendChild(frame)
+      await new Promise((r) => frame.addEventListener('load', r))
+      const w = frame.contentWindow as any
+      try {
+        if (w.quorvane) await w.quorvane.getState()
+        else {
+          const answer = await w.__quorvaneSend({ kind: 'request', channel: 'state:get', args: [] })
+          if (answer.ok) return 'served'
+          throw new Error(answer.message)
+        }
+        return 'served'
+      } catch (error) {
+        return (error as Error).message
+      } finally {
+        frame.remove()
+      }
+    })
+    expect(fromFrame).toBe(refusal)
+
+    // a page of the same browser that is not the main window's
+    const other = await page.context().newPage()
+    await other.goto(h.running.pageServer.origin + '/').catch(() => {})
+    const fromOther = await other
+      .evaluate(async () => {
+        try {
+          await (window as any).quorvane.getState()
+          return 'served'
+        } catch (error) {
+          return (error as Error).message
+        }
+      })
+      .catch(() => 'closed')
+    // the back end closes such pages; either way nothing is served
+    expect(['closed', refusal]).toContain(fromOther)
+  })
+
+  it('ignores a notice from a sub-frame', async () => {
+    const page = h.page()
+    await page.evaluate(async () => {
+      const frame = document.createElement('iframe')
+      frame.srcdoc = '<p>frame</p>'
+      document.body.appendChild(frame)
+      await new Promise((r) => frame.addEventListener('load', r))
+      const w = frame.contentWindow as any
+      if (w.quorvane) w.quorvane.editorDirty(true)
+      else await w.__quorvaneSend({ kind: 'notice', channel: 'editor:dirty', args: [true] })
+      await new Promise((r) => setTimeout(r, 300))
+      frame.remove()
+    })
+    expect((await h.call<{ unsavedClip: boolean }>('getState')).unsavedClip).toBe(false)
+  })
+
+  it('never opens a window asked by window.open', async () => {
+    const before = h.page().context().pages().length
+    await h.page().evaluate(() => window.open('/index.html'))
+    await new Promise((r) => setTimeout(r, 300))
+    expect(h.page().context().pages().length).toBe(before)
+  })
+
+  it('serves nothing without the launch cookie or with a foreign Host', async () => {
+    const port = h.running.pageServer.port
+    const cookie = `${sessionCookieName}=${h.running.pageServer.secret}`
+    expect(await get(port, '/', { cookie })).toBe(200)
+    expect(await get(port, '/', {})).toBe(403)
+    expect(await get(port, '/', { cookie: `${sessionCookieName}=wrong` })).toBe(403)
+    expect(await get(port, '/', { cookie, host: `localhost:${port}` })).toBe(403)
+    expect(await get(port, '/', { cookie, host: `evil.example:${port}` })).toBe(403)
+  })
+})

@@ -1,0 +1,140 @@
+/**
+ * Runs the real back end for tests: in this process on a temporary data
+ * folder, with its window's browser headless, so tests call the bridge
+ * exactly as the page does and read what the back end pushes.
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { startQuorvane, type RunningApp, type StartOptions } from '../main/core/app.js'
+import { setLogSink } from '../main/core/log.js'
+import { appRoot } from '../main/core/resources.js'
+
+export interface Harness {
+  running: RunningApp
+  dataDir: string
+  videosDir: string
+  page(): Page
+  /** Calls a bridge method in the page; rejects with the back end's message alone. */
+  call<T = unknown>(method: string, ...args: unknown[]): Promise<T>
+  /** Events the page has received, oldest first. */
+  events(name?: string): Promise<Array<{ name: string; payload: unknown }>>
+  /** Waits until an event of that name arrives that passes the test. */
+  waitForEvent(name: string, test?: (payload: any) => boolean, timeoutMs?: number): Promise<unknown>
+  logs: string[]
+  stop(): Promise<void>
+}
+
+export interface HarnessOptions {
+  dataDir?: string
+  argv?: string[]
+  env?: Record<string, string>
+  handlers?: StartOptions['handlers']
+  /** Keep the folders after stop (a restart test reuses them). */
+  keepFolders?: boolean
+}
+
+const subscribeAll = () => {
+  const w = window as unknown as { __testEvents?: Array<{ name: string; payload: unknown }>; quorvane: Record<string, (cb: (p?: unknown) => void) => () => void> }
+  if (w.__testEvents) return
+  const events: Array<{ name: string; payload: unknown }> = (w.__testEvents = [])
+  const subscriptions: Record<string, string> = {
+    onState: 'state',
+    onHotkeyTaken: 'hotkey:taken',
+    onNavigate: 'navigate',
+    onConfirmQuit: 'confirm-quit',
+    onPastePaused: 'paste-paused',
+    onRenderProgress: 'render-progress',
+  }
+  for (const [method, name] of Object.entries(subscriptions)) w.quorvane[method]!((payload) => events.push({ name, payload }))
+}
+
+async function waitFor<T>(probe: () => Promise<T | undefined> | T | undefined, timeoutMs: number, what: string): Promise<T> {
+  const end = Date.now() + timeoutMs
+  for (;;) {
+    const value = await probe()
+    if (value !== undefined) return value
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quorvane-data-'))
+  const videosDir = mkdtempSync(join(tmpdir(), 'quorvane-videos-'))
+  const env: Record<string, string> = { QUORVANE_DATA: dataDir, QUORVANE_VIDEOS: videosDir, QUORVANE_PORT: '0', ...options.env }
+  const saved = new Map<string, string | undefined>()
+  for (const [key, value] of Object.entries(env)) {
+    saved.set(key, process.env[key])
+    process.env[key] = value
+  }
+  const logs: string[] = []
+  const previousSink = setLogSink((_level, line) => logs.push(line))
+  const running = await startQuorvane({ argv: options.argv ?? [], env: process.env, ownsProcess: false, headless: true, handlers: options.handlers })
+  if (!running) throw new Error('the back end did not start (instance lock held?)')
+
+  const page = await waitFor(() => running.window()?.page() ?? undefined, 30_000, 'the window')
+  await waitFor(async () => ((await page.evaluate(() => 'quorvane' in window).catch(() => false)) ? true : undefined), 30_000, 'the bridge')
+  await page.evaluate(subscribeAll)
+
+  const harness: Harness = {
+    running,
+    dataDir,
+    videosDir,
+    page: () => page,
+    async call<T>(method: string, ...args: unknown[]): Promise<T> {
+      const answer = await page.evaluate(
+        async ([m, a]) => {
+          try {
+            const bridge = (window as unknown as { quorvane: Record<string, (...x: unknown[]) => unknown> }).quorvane
+            return { ok: true, value: await bridge[m as string]!(...(a as unknown[])) }
+          } catch (error) {
+            return { ok: false, message: (error as Error).message }
+          }
+        },
+        [method, args] as const,
+      )
+      if (!answer.ok) throw new Error(answer.message)
+      const value = answer.value as unknown
+      return value as T
+    },
+    events: (name) =>
+      page.evaluate((n) => {
+        const all = (window as unknown as { __testEvents: Array<{ name: string; payload: unknown }> }).__testEvents
+        return n ? all.filter((e) => e.name === n) : all
+      }, name ?? null),
+    async waitForEvent(name, test = () => true, timeoutMs = 10_000) {
+      return waitFor(async () => (await harness.events(name)).map((e) => e.payload).find(test), timeoutMs, `event ${name}`)
+    },
+    logs,
+    async stop() {
+      running.app.quit({ forced: true })
+      await running.ended
+      setLogSink(previousSink)
+      for (const [key, value] of saved) {
+        if (value === undefined) delete process.env[key]
+        else process.env[key] = value
+      }
+      if (!options.keepFolders) {
+        rmSync(dataDir, { recursive: true, force: true })
+        rmSync(videosDir, { recursive: true, force: true })
+      }
+    },
+  }
+  return harness
+}
+
+/** Runs the built application as its own process, as `npm start` does. */
+export function spawnApp(args: string[], env: Record<string, string>): { child: ChildProcess; output: () => string; exit: Promise<number | null> } {
+  const child = spawn(process.execPath, [join(appRoot, 'dist', 'main', 'index.js'), ...args], {
+    env: { ...process.env, QUORVANE_PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  child.stdout!.on('data', (c) => (output += c))
+  child.stderr!.on('data', (c) => (output += c))
+  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)))
+  return { child, output: () => output, exit }
+}

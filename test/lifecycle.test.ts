@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest'
+import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { spawnApp } from './harness.js'
+
+async function until(test: () => boolean, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs
+  while (!test()) {
+    if (Date.now() > end) throw new Error('timed out')
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+function snapshot(dir: string): string[] {
+  return readdirSync(dir)
+    .sort()
+    .map((name) => {
+      const st = statSync(join(dir, name))
+      return `${name} ${st.size} ${st.mtimeMs}`
+    })
+}
+
+const folders = () => ({
+  QUORVANE_DATA: mkdtempSync(join(tmpdir(), 'quorvane-life-')),
+  QUORVANE_VIDEOS: mkdtempSync(join(tmpdir(), 'quorvane-videos-')),
+})
+
+describe('the application process', () => {
+  it('starts hidden with default settings, is a single instance, and stops in order on SIGTERM', async () => {
+    const env = folders()
+    const first = spawnApp(['--hidden'], env)
+    await until(() => first.output().includes('[démarrage] prêt'), 20_000)
+    const config = JSON.parse(readFileSync(join(env.QUORVANE_DATA, 'config.json'), 'utf8'))
+    expect(config).toMatchObject({ channels: [], onboarded: false, askFraming: true, hotkeyBefore: 30, hotkey: { vk: 119, name: 'F8' } })
+
+    const before = snapshot(env.QUORVANE_DATA)
+    const started = Date.now()
+    const second = spawnApp([], env)
+    expect(await second.exit).toBe(0)
+    expect(Date.now() - started).toBeLessThan(5000)
+    expect(snapshot(env.QUORVANE_DATA)).toEqual(before)
+    await until(() => first.output().includes('deuxième lancement'), 5000)
+
+    const stopAt = Date.now()
+    first.child.kill('SIGTERM')
+    expect(await first.exit).toBe(0)
+    expect(Date.now() - stopAt).toBeLessThan(10_000)
+    expect(first.output()).toContain('[démarrage] arrêté')
+    expect(readdirSync(env.QUORVANE_DATA)).not.toContain('instance.sock')
+  })
+
+  it('copies an unreadable config.json aside and starts on the defaults', async () => {
+    const env = folders()
+    writeFileSync(join(env.QUORVANE_DATA, 'config.json'), '{"channels": [')
+    const app = spawnApp(['--hidden'], env)
+    await until(() => app.output().includes('[démarrage] prêt'), 20_000)
+    const copies = readdirSync(env.QUORVANE_DATA).filter((n) => n.startsWith('config-illisible-'))
+    expect(copies).toHaveLength(1)
+    expect(copies[0]).toMatch(/^config-illisible-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.json$/)
+    expect(readFileSync(join(env.QUORVANE_DATA, copies[0]!), 'utf8')).toBe('{"channels": [')
+    const config = JSON.parse(readFileSync(join(env.QUORVANE_DATA, 'config.json'), 'utf8'))
+    expect(config.channels).toEqual([])
+    app.child.kill('SIGTERM')
+    expect(await app.exit).toBe(0)
+  })
+})
