@@ -1,0 +1,644 @@
+/**
+ * A local stand-in for the maker's cloud, on 127.0.0.1 with a port the system
+ * chooses. It speaks what the official client and our own code send:
+ *
+ * - the account service (`/auth/v1/...`): one-time codes (recorded, so tests
+ *   read them instead of an e-mail), verify, refresh, sign-out, user and
+ *   settings, with real HS256 JWTs signed by a test secret;
+ * - the cloud functions (`POST /functions/v1/<name>`), with scriptable answers
+ *   (status, body, delay) and recorded calls, headers included;
+ * - the realtime socket (`/realtime/v1/websocket`): joining channels, private
+ *   ones checked against the access token, and broadcasts pushed by the test;
+ * - the maker's web service's `POST /api/support`.
+ *
+ * Later needs plug in with `on` (replace or add a route) and `once` (queue
+ * answers for the next calls of a route); every request is in `requests`.
+ */
+import { createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto'
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo, Socket } from 'node:net'
+import { WebSocketServer, type WebSocket, type RawData } from 'ws'
+
+// ---------------------------------------------------------------- requests
+
+export interface RecordedRequest {
+  method: string
+  /** Path without the query. */
+  path: string
+  query: URLSearchParams
+  headers: IncomingHttpHeaders
+  /** The parsed JSON body, the text when it is not JSON, or null when empty. */
+  body: unknown
+  text: string
+  at: number
+}
+
+/** What the cloud answers. `delayMs: Infinity` never answers (until `close`). */
+export interface CloudAnswer {
+  status?: number
+  /** Sent as JSON unless it is a string (sent as is) or undefined (no body). */
+  body?: unknown
+  headers?: Record<string, string>
+  delayMs?: number
+}
+
+export type CloudHandler = (request: RecordedRequest) => CloudAnswer | Promise<CloudAnswer>
+export type CloudReply = CloudAnswer | CloudHandler
+
+function routeKey(method: string, path: string): string {
+  return `${method.toUpperCase()} ${path}`
+}
+
+// ---------------------------------------------------------------- JWT
+
+function base64url(data: Buffer | string): string {
+  return Buffer.from(data).toString('base64url')
+}
+
+export function signJwt(claims: Record<string, unknown>, secret: string): string {
+  const head = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))
+  const body = base64url(JSON.stringify(claims))
+  const signature = createHmac('sha256', secret).update(`${head}.${body}`).digest('base64url')
+  return `${head}.${body}.${signature}`
+}
+
+/** The claims of a token signed with the secret and not expired; null otherwise. */
+export function verifyJwt(token: string, secret: string, nowMs = Date.now()): Record<string, unknown> | null {
+  const parts = token.split('.')
+  if (parts.length !== 3) return null
+  const [head, body, signature] = parts as [string, string, string]
+  const expected = createHmac('sha256', secret).update(`${head}.${body}`).digest()
+  const given = Buffer.from(signature, 'base64url')
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
+  try {
+    const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Record<string, unknown>
+    if (typeof claims.exp !== 'number' || claims.exp * 1000 <= nowMs) return null
+    return claims
+  } catch {
+    return null
+  }
+}
+
+function bearer(headers: IncomingHttpHeaders): string | null {
+  const value = headers.authorization
+  return typeof value === 'string' && value.startsWith('Bearer ') ? value.slice(7) : null
+}
+
+// ---------------------------------------------------------------- auth model
+
+export interface FakeUser {
+  id: string
+  email: string
+  createdAt: string
+}
+
+export interface SentCode {
+  email: string
+  code: string
+  at: number
+}
+
+interface FakeSession {
+  id: string
+  userId: string
+  refreshToken: string
+  revoked: boolean
+}
+
+export interface FakeAuth {
+  /** False: unknown addresses get "signup_disabled" and the settings say `disable_signup`. */
+  signupsOpen: boolean
+  /** Lifetime of issued access tokens (seconds). Below 90 s the client refreshes before every use. */
+  accessTokenTtlS: number
+  /** Every code "e-mailed", oldest first. */
+  readonly codes: SentCode[]
+  /** The last code sent to the address (addresses compare trimmed and lower-cased). */
+  lastCode(email: string): string | undefined
+  addUser(email: string): FakeUser
+  user(email: string): FakeUser | undefined
+  /** The user of a request's bearer token, when it is a live access token. */
+  userOf(headers: IncomingHttpHeaders): FakeUser | null
+  /** Access tokens issued so far, oldest first. */
+  readonly accessTokens: string[]
+  /** Successful refreshes. */
+  refreshCount(): number
+  /** Scopes of the sign-outs received. */
+  readonly logouts: Array<{ scope: string; userId: string | null }>
+}
+
+// ---------------------------------------------------------------- realtime model
+
+export interface RealtimeJoin {
+  topic: string
+  private: boolean
+  userId: string | null
+  ok: boolean
+  at: number
+}
+
+export interface FakeRealtime {
+  readonly joins: RealtimeJoin[]
+  /** Every message received on the socket, decoded ([join_ref, ref, topic, event, payload]). */
+  readonly messages: Array<{ topic: string; event: string; payload: unknown }>
+  /**
+   * Whether a private channel may be joined with these token claims. By
+   * default "telephone:<id>" is open only to the account <id>, and other
+   * topics to any signed-in account.
+   */
+  authorize: (topic: string, claims: Record<string, unknown>) => boolean
+  /** Pushes a broadcast event to every socket joined to the topic (without "realtime:"); gives how many. */
+  broadcast(topic: string, event: string, payload: unknown): number
+  /** Resolves when a join of the topic succeeded (at once when one already did). */
+  waitForJoin(topic: string, timeoutMs?: number): Promise<RealtimeJoin>
+  /** Sockets currently open. */
+  connections(): number
+}
+
+// ---------------------------------------------------------------- functions
+
+export interface FakeFunctions {
+  /** The answer of every call of the function from now on (default: 200 with {}). */
+  reply(name: string, reply: CloudReply): void
+  /** Answers for the next calls, used before the default. */
+  queue(name: string, ...answers: CloudReply[]): void
+  calls(name?: string): RecordedRequest[]
+}
+
+export interface FakeCloud {
+  /** Base address, such as http://127.0.0.1:41234 (no trailing slash). */
+  readonly url: string
+  readonly publishableKey: string
+  /** The service settings to give the back end: `initAccount({ service: () => cloud.address })`. */
+  readonly address: { accountService: string; accountKey: string }
+  readonly jwtSecret: string
+  readonly requests: RecordedRequest[]
+  readonly auth: FakeAuth
+  readonly functions: FakeFunctions
+  readonly realtime: FakeRealtime
+  /** Replaces (or adds) the handler of a route. */
+  on(method: string, path: string, reply: CloudReply): void
+  /** Queues answers for the next calls of a route, used before its handler. */
+  once(method: string, path: string, ...answers: CloudReply[]): void
+  calls(method?: string, path?: string): RecordedRequest[]
+  close(): Promise<void>
+}
+
+export interface FakeCloudOptions {
+  publishableKey?: string
+  jwtSecret?: string
+}
+
+const apiVersionHeaders = { 'x-supabase-api-version': '2024-01-01' }
+
+function authError(status: number, code: string, message: string): CloudAnswer {
+  return { status, body: { code, message }, headers: apiVersionHeaders }
+}
+
+function normaliseEmail(email: unknown): string {
+  return typeof email === 'string' ? email.trim().toLowerCase() : ''
+}
+
+export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<FakeCloud> {
+  const publishableKey = options.publishableKey ?? 'sb_publishable_test_local_cloud_0123456789abcd'
+  const jwtSecret = options.jwtSecret ?? randomBytes(32).toString('hex')
+  const requests: RecordedRequest[] = []
+  const routes = new Map<string, CloudReply>()
+  const queues = new Map<string, CloudReply[]>()
+  const timers = new Set<NodeJS.Timeout>()
+  const sockets = new Set<Socket>()
+  let baseUrl = ''
+
+  // ---------------------------------------------------------- auth state
+  const users = new Map<string, FakeUser>()
+  const sessions = new Map<string, FakeSession>()
+  const pendingCodes = new Map<string, string>()
+  const usedRefreshTokens = new Set<string>()
+  let refreshes = 0
+
+  const auth: FakeAuth = {
+    signupsOpen: true,
+    accessTokenTtlS: 3600,
+    codes: [],
+    accessTokens: [],
+    logouts: [],
+    lastCode(email) {
+      const key = normaliseEmail(email)
+      return [...this.codes].reverse().find((c) => c.email === key)?.code
+    },
+    addUser(email) {
+      const key = normaliseEmail(email)
+      const existing = users.get(key)
+      if (existing) return existing
+      const user = { id: randomUUID(), email: key, createdAt: new Date().toISOString() }
+      users.set(key, user)
+      return user
+    },
+    user: (email) => users.get(normaliseEmail(email)),
+    userOf(headers) {
+      const claims = liveClaims(headers)
+      return claims ? ([...users.values()].find((u) => u.id === claims.sub) ?? null) : null
+    },
+    refreshCount: () => refreshes,
+  }
+
+  function liveClaims(headers: IncomingHttpHeaders): Record<string, unknown> | null {
+    const token = bearer(headers)
+    const claims = token ? verifyJwt(token, jwtSecret) : null
+    if (!claims) return null
+    const session = sessions.get(String(claims.session_id))
+    return session && !session.revoked ? claims : null
+  }
+
+  function userRecord(user: FakeUser): Record<string, unknown> {
+    return {
+      id: user.id,
+      aud: 'authenticated',
+      role: 'authenticated',
+      email: user.email,
+      email_confirmed_at: user.createdAt,
+      phone: '',
+      confirmed_at: user.createdAt,
+      last_sign_in_at: new Date().toISOString(),
+      app_metadata: { provider: 'email', providers: ['email'] },
+      user_metadata: {},
+      identities: [],
+      created_at: user.createdAt,
+      updated_at: new Date().toISOString(),
+      is_anonymous: false,
+    }
+  }
+
+  function issueSession(user: FakeUser, session: FakeSession): Record<string, unknown> {
+    const iat = Math.floor(Date.now() / 1000)
+    const exp = iat + auth.accessTokenTtlS
+    const accessToken = signJwt(
+      {
+        iss: `${baseUrl}/auth/v1`,
+        sub: user.id,
+        aud: 'authenticated',
+        exp,
+        iat,
+        email: user.email,
+        phone: '',
+        app_metadata: { provider: 'email', providers: ['email'] },
+        user_metadata: {},
+        role: 'authenticated',
+        aal: 'aal1',
+        amr: [{ method: 'otp', timestamp: iat }],
+        session_id: session.id,
+        is_anonymous: false,
+        // two tokens issued within one second must still differ
+        jti: randomUUID(),
+      },
+      jwtSecret,
+    )
+    auth.accessTokens.push(accessToken)
+    return {
+      access_token: accessToken,
+      token_type: 'bearer',
+      expires_in: auth.accessTokenTtlS,
+      expires_at: exp,
+      refresh_token: session.refreshToken,
+      user: userRecord(user),
+    }
+  }
+
+  function hasKey(request: RecordedRequest): boolean {
+    return request.headers.apikey === publishableKey
+  }
+
+  const bodyOf = (request: RecordedRequest): Record<string, unknown> =>
+    request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {}
+
+  const authRoutes: Record<string, CloudHandler> = {
+    'POST /auth/v1/otp': (request) => {
+      const body = bodyOf(request)
+      const email = normaliseEmail(body.email)
+      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return authError(400, 'validation_failed', 'Unable to validate email address: invalid format')
+      let user = users.get(email)
+      if (!user) {
+        if (body.create_user === false || !auth.signupsOpen) return authError(422, 'signup_disabled', 'Signups not allowed for otp')
+        user = auth.addUser(email)
+      }
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      pendingCodes.set(email, code)
+      auth.codes.push({ email, code, at: Date.now() })
+      return { status: 200, body: {}, headers: apiVersionHeaders }
+    },
+    'POST /auth/v1/verify': (request) => {
+      const body = bodyOf(request)
+      const email = normaliseEmail(body.email)
+      const user = users.get(email)
+      const expected = pendingCodes.get(email)
+      if (body.type !== 'email' || !user || !expected || body.token !== expected) {
+        return authError(403, 'otp_expired', 'Token has expired or is invalid')
+      }
+      pendingCodes.delete(email)
+      const session: FakeSession = { id: randomUUID(), userId: user.id, refreshToken: randomBytes(12).toString('hex'), revoked: false }
+      sessions.set(session.id, session)
+      return { status: 200, body: issueSession(user, session), headers: apiVersionHeaders }
+    },
+    'POST /auth/v1/token': (request) => {
+      if (request.query.get('grant_type') !== 'refresh_token') return authError(400, 'validation_failed', 'unsupported_grant_type')
+      const token = bodyOf(request).refresh_token
+      const session = [...sessions.values()].find((s) => s.refreshToken === token && !s.revoked)
+      if (typeof token !== 'string' || usedRefreshTokens.has(token)) {
+        return authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used')
+      }
+      const user = session && [...users.values()].find((u) => u.id === session.userId)
+      if (!session || !user) return authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found')
+      usedRefreshTokens.add(token)
+      session.refreshToken = randomBytes(12).toString('hex')
+      refreshes++
+      return { status: 200, body: issueSession(user, session), headers: apiVersionHeaders }
+    },
+    'POST /auth/v1/logout': (request) => {
+      const scope = request.query.get('scope') ?? 'global'
+      const claims = liveClaims(request.headers)
+      auth.logouts.push({ scope, userId: claims ? String(claims.sub) : null })
+      if (!claims) return authError(401, 'bad_jwt', 'invalid JWT')
+      for (const session of sessions.values()) {
+        if (session.userId !== claims.sub) continue
+        const isThis = session.id === claims.session_id
+        if (scope === 'global' || (scope === 'local' && isThis) || (scope === 'others' && !isThis)) session.revoked = true
+      }
+      return { status: 204, headers: apiVersionHeaders }
+    },
+    'GET /auth/v1/user': (request) => {
+      const user = auth.userOf(request.headers)
+      return user ? { status: 200, body: userRecord(user), headers: apiVersionHeaders } : authError(401, 'bad_jwt', 'invalid JWT')
+    },
+    'GET /auth/v1/settings': () => ({
+      status: 200,
+      body: {
+        external: { email: true, phone: false },
+        disable_signup: !auth.signupsOpen,
+        mailer_autoconfirm: false,
+        phone_autoconfirm: false,
+        sms_provider: '',
+        saml_enabled: false,
+      },
+    }),
+  }
+  for (const [key, handler] of Object.entries(authRoutes)) routes.set(key, handler)
+
+  // The support endpoint checks the bearer token as the maker's web service does.
+  routes.set('POST /api/support', (request) =>
+    auth.userOf(request.headers) ? { status: 200, body: { ok: true } } : { status: 401, body: { erreur: 'compte' } },
+  )
+
+  // ---------------------------------------------------------- functions
+  const functionReplies = new Map<string, CloudReply>()
+  const functions: FakeFunctions = {
+    reply: (name, reply) => void functionReplies.set(name, reply),
+    queue(name, ...answers) {
+      const key = routeKey('POST', `/functions/v1/${name}`)
+      queues.set(key, [...(queues.get(key) ?? []), ...answers])
+    },
+    calls: (name) => requests.filter((r) => r.method === 'POST' && (name ? r.path === `/functions/v1/${name}` : r.path.startsWith('/functions/v1/'))),
+  }
+
+  function functionHandler(request: RecordedRequest): CloudReply {
+    const name = request.path.slice('/functions/v1/'.length)
+    return functionReplies.get(name) ?? { status: 200, body: {} }
+  }
+
+  // ---------------------------------------------------------- HTTP
+
+  async function resolve(reply: CloudReply, request: RecordedRequest): Promise<CloudAnswer> {
+    return typeof reply === 'function' ? await reply(request) : reply
+  }
+
+  function pickReply(request: RecordedRequest): CloudReply | null {
+    const key = routeKey(request.method, request.path)
+    const queued = queues.get(key)
+    if (queued && queued.length > 0) return queued.shift() as CloudReply
+    const route = routes.get(key)
+    if (route) return route
+    if (request.method === 'POST' && request.path.startsWith('/functions/v1/')) return functionHandler(request)
+    return null
+  }
+
+  function send(res: ServerResponse, answer: CloudAnswer): void {
+    if (res.destroyed) return
+    const status = answer.status ?? 200
+    const headers: Record<string, string> = { ...answer.headers }
+    let payload: string | undefined
+    if (answer.body !== undefined && status !== 204) {
+      payload = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body)
+      if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+        headers['content-type'] = typeof answer.body === 'string' ? 'text/plain' : 'application/json'
+      }
+    }
+    res.writeHead(status, headers)
+    res.end(payload)
+  }
+
+  function later(ms: number, action: () => void): void {
+    if (!Number.isFinite(ms)) return // never: the socket is destroyed at close
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      action()
+    }, ms)
+    timers.add(timer)
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const chunks: Buffer[] = []
+    for await (const chunk of req) chunks.push(chunk as Buffer)
+    const text = Buffer.concat(chunks).toString('utf8')
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+    let body: unknown = null
+    if (text) {
+      try {
+        body = JSON.parse(text)
+      } catch {
+        body = text
+      }
+    }
+    const request: RecordedRequest = {
+      method: req.method ?? 'GET',
+      path: url.pathname,
+      query: url.searchParams,
+      headers: req.headers,
+      body,
+      text,
+      at: Date.now(),
+    }
+    requests.push(request)
+    const guarded = request.path.startsWith('/auth/v1/') || request.path.startsWith('/functions/v1/') || request.path.startsWith('/rest/v1/')
+    if (guarded && !hasKey(request)) return send(res, { status: 401, body: { message: 'Invalid API key' } })
+    const reply = pickReply(request)
+    if (!reply) return send(res, { status: 404, body: { message: 'no such route in the local cloud' } })
+    const answer = await resolve(reply, request)
+    if (answer.delayMs && answer.delayMs > 0) later(answer.delayMs, () => send(res, answer))
+    else send(res, answer)
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => send(res, { status: 500, body: { message: String(error) } }))
+  })
+  server.on('connection', (socket) => {
+    sockets.add(socket)
+    socket.on('close', () => sockets.delete(socket))
+  })
+
+  // ---------------------------------------------------------- realtime
+
+  interface Member {
+    socket: WebSocket
+    joinRef: string | null
+    claims: Record<string, unknown> | null
+  }
+  const members = new Map<string, Set<Member>>()
+  const joinWaiters: Array<{ topic: string; resolve: (join: RealtimeJoin) => void }> = []
+  const wss = new WebSocketServer({ noServer: true })
+
+  const realtime: FakeRealtime = {
+    joins: [],
+    messages: [],
+    authorize(topic, claims) {
+      const phone = /^telephone:(.+)$/.exec(topic)
+      return phone ? phone[1] === claims.sub : true
+    },
+    broadcast(topic, event, payload) {
+      const full = `realtime:${topic}`
+      let sent = 0
+      for (const member of members.get(full) ?? []) {
+        if (member.socket.readyState !== member.socket.OPEN) continue
+        member.socket.send(JSON.stringify([null, null, full, 'broadcast', { type: 'broadcast', event, payload }]))
+        sent++
+      }
+      return sent
+    },
+    waitForJoin(topic, timeoutMs = 5_000) {
+      const done = realtime.joins.find((j) => j.topic === topic && j.ok)
+      if (done) return Promise.resolve(done)
+      return new Promise((resolve, reject) => {
+        const waiter = { topic, resolve }
+        joinWaiters.push(waiter)
+        const timer = setTimeout(() => {
+          joinWaiters.splice(joinWaiters.indexOf(waiter), 1)
+          reject(new Error(`no join of ${topic} within ${timeoutMs} ms`))
+        }, timeoutMs)
+        waiter.resolve = (join) => {
+          clearTimeout(timer)
+          resolve(join)
+        }
+      })
+    },
+    connections: () => wss.clients.size,
+  }
+
+  type Frame = [string | null, string | null, string, string, unknown]
+
+  function decodeFrame(data: RawData, isBinary: boolean): Frame | null {
+    if (isBinary) return null // the client's binary broadcast pushes are not needed yet
+    try {
+      const parsed: unknown = JSON.parse(data.toString())
+      if (Array.isArray(parsed) && parsed.length === 5) return parsed as Frame
+      if (parsed && typeof parsed === 'object') {
+        const m = parsed as { join_ref?: string; ref?: string; topic: string; event: string; payload: unknown }
+        return [m.join_ref ?? null, m.ref ?? null, m.topic, m.event, m.payload]
+      }
+    } catch {
+      // not a frame
+    }
+    return null
+  }
+
+  function reply(socket: WebSocket, frame: Frame, status: 'ok' | 'error', response: unknown): void {
+    socket.send(JSON.stringify([frame[0], frame[1], frame[2], 'phx_reply', { status, response }]))
+  }
+
+  function recordJoin(join: RealtimeJoin): void {
+    realtime.joins.push(join)
+    if (!join.ok) return
+    for (const waiter of [...joinWaiters]) {
+      if (waiter.topic !== join.topic) continue
+      joinWaiters.splice(joinWaiters.indexOf(waiter), 1)
+      waiter.resolve(join)
+    }
+  }
+
+  function onFrame(socket: WebSocket, frame: Frame): void {
+    const [joinRef, , topic, event, payload] = frame
+    const data = payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : {}
+    realtime.messages.push({ topic, event, payload })
+    if (topic === 'phoenix' && event === 'heartbeat') return reply(socket, frame, 'ok', {})
+    const shortTopic = topic.replace(/^realtime:/, '')
+    if (event === 'phx_join') {
+      const config = (data.config ?? {}) as { private?: unknown }
+      const isPrivate = config.private === true
+      const token = typeof data.access_token === 'string' ? data.access_token : null
+      const claims = token ? verifyJwt(token, jwtSecret) : null
+      const allowed = !isPrivate || (claims !== null && realtime.authorize(shortTopic, claims))
+      recordJoin({ topic: shortTopic, private: isPrivate, userId: claims ? String(claims.sub) : null, ok: allowed, at: Date.now() })
+      if (!allowed) {
+        return reply(socket, frame, 'error', {
+          reason: `Unauthorized: You do not have permissions to read from this Channel topic: ${shortTopic}`,
+        })
+      }
+      const set = members.get(topic) ?? new Set<Member>()
+      set.add({ socket, joinRef, claims })
+      members.set(topic, set)
+      return reply(socket, frame, 'ok', { postgres_changes: [] })
+    }
+    if (event === 'access_token') {
+      const claims = typeof data.access_token === 'string' ? verifyJwt(data.access_token, jwtSecret) : null
+      for (const member of members.get(topic) ?? []) if (member.socket === socket) member.claims = claims
+      return
+    }
+    if (event === 'phx_leave') {
+      for (const member of [...(members.get(topic) ?? [])]) if (member.socket === socket) members.get(topic)?.delete(member)
+      return reply(socket, frame, 'ok', {})
+    }
+  }
+
+  wss.on('connection', (socket: WebSocket) => {
+    socket.on('message', (data, isBinary) => {
+      const frame = decodeFrame(data, isBinary)
+      if (frame) onFrame(socket, frame)
+    })
+    socket.on('close', () => {
+      for (const set of members.values()) for (const member of [...set]) if (member.socket === socket) set.delete(member)
+    })
+  })
+
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+    if (url.pathname !== '/realtime/v1/websocket' || url.searchParams.get('apikey') !== publishableKey) {
+      socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n')
+      return
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req))
+  })
+
+  await new Promise<void>((resolveListen) => server.listen(0, '127.0.0.1', resolveListen))
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+
+  return {
+    url: baseUrl,
+    publishableKey,
+    address: { accountService: baseUrl, accountKey: publishableKey },
+    jwtSecret,
+    requests,
+    auth,
+    functions,
+    realtime,
+    on: (method, path, reply) => void routes.set(routeKey(method, path), reply),
+    once(method, path, ...answers) {
+      const key = routeKey(method, path)
+      queues.set(key, [...(queues.get(key) ?? []), ...answers])
+    },
+    calls: (method, path) => requests.filter((r) => (!method || r.method === method.toUpperCase()) && (!path || r.path === path)),
+    async close() {
+      for (const timer of timers) clearTimeout(timer)
+      timers.clear()
+      for (const client of wss.clients) client.terminate()
+      wss.close()
+      for (const socket of sockets) socket.destroy()
+      await new Promise<void>((resolveClose) => server.close(() => resolveClose()))
+    },
+  }
+}
