@@ -129,4 +129,17 @@ else { console.log('progress=end'); process.exit(0) }`,
     expect(choice).toBe('h264_qsv')
     expect(asked).toEqual(['h264_nvenc', 'h264_amf', 'h264_qsv'])
   })
+
+  it('stops both waiting renders when the first one’s probe is stopped, and probes again after', async () => {
+    const hanging = makeStandInFfmpeg(tempFolder('encodeur-arret'), 'setInterval(() => {}, 1000)')
+    init({ ffmpegPath: hanging })
+    const stop = new AbortController()
+    const first = pickEncoderStoppable(stop.signal)
+    const second = pickEncoderStoppable()
+    setTimeout(() => stop.abort(), 200)
+    const both = await Promise.allSettled([first, second])
+    expect(both.map((r) => r.status === 'rejected' && (r.reason as Error).message)).toEqual([encoderStoppedText, encoderStoppedText])
+    init({ ffmpegPath: standIn })
+    expect(await pickEncoder((args) => probeEncoder(args, undefined, 300))).toBe('h264_qsv')
+  })
 })
