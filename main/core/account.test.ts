@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -102,6 +102,9 @@ describe('signing in with an e-mail code', () => {
     expect(currentAccount()).toEqual({ id: user?.id, email })
     expect(changes).toBeGreaterThan(0)
     expect(readLoginLimits()).toEqual({ failures: 0, lockedUntil: 0, sentAt: clock.now })
+    // the client keeps its sign-in in the store alone
+    expect(Object.keys(readSessionStore())).toEqual([signInStorageKey])
+    expect(readdirSync(dir).sort()).toEqual(['cle.bin', 'compte.bin', 'connexion.json'])
   })
 
   it('keeps no readable token or address in compte.bin', async () => {
@@ -271,6 +274,19 @@ describe('refresh and sign-out', () => {
     await stopAccount()
     start()
     expect(storedSession().refresh_token).toBe(after.refresh_token)
+  })
+
+  it('renews a stored sign-in about to expire as soon as the account-change hook is installed', async () => {
+    cloud.auth.accessTokenTtlS = 60
+    await signIn()
+    await stopAccount()
+    const stored = storedSession().refresh_token
+    const refreshed = cloud.auth.refreshCount()
+    changes = 0
+    start()
+    await vi.waitFor(() => expect(cloud.auth.refreshCount()).toBeGreaterThan(refreshed))
+    await vi.waitFor(() => expect(changes).toBeGreaterThan(0))
+    expect(storedSession().refresh_token).not.toBe(stored)
   })
 
   it('renews a sign-in about to expire before a cloud call uses it', async () => {

@@ -85,7 +85,7 @@ function current(): AccountState {
  */
 export function initAccount(deps: AccountDeps): void {
   const timeouts = { ...defaultAccountTimeouts, ...deps.timeouts }
-  state = {
+  const owner: AccountState = {
     storePath: join(deps.dataDir, 'compte.bin'),
     limitsPath: join(deps.dataDir, 'connexion.json'),
     secrets: deps.secrets,
@@ -94,13 +94,32 @@ export function initAccount(deps: AccountDeps): void {
     cache: null,
     onChange: null,
   }
+  state = owner
   initCloud({
     service: deps.service ?? (() => endpoints()),
-    storage: sessionStorageAdapter,
+    storage: storageOf(owner),
     currentAccount,
     machineId: deps.machineId ?? systemMachineId,
     timeouts: deps.timeouts,
   })
+}
+
+/**
+ * The storage of one client. A client replaced by a later `initAccount` may
+ * still finish a refresh it had started; what it writes then is dropped, so
+ * it cannot bring back a sign-in into the store that replaced its own.
+ */
+function storageOf(owner: AccountState): SignInStorage {
+  const live = () => state === owner
+  return {
+    getItem: (key) => (live() ? sessionStorageAdapter.getItem(key) : null),
+    setItem: (key, value) => {
+      if (live()) sessionStorageAdapter.setItem(key, value)
+    },
+    removeItem: (key) => {
+      if (live()) sessionStorageAdapter.removeItem(key)
+    },
+  }
 }
 
 /** Stops the client's background refresh and realtime socket. */

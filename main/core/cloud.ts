@@ -4,7 +4,13 @@
  * stored sign-in lives only in the storage given at `initCloud` (the
  * encrypted sign-in store); nothing of it is kept anywhere else or logged.
  */
-import { createClient, FunctionsHttpError, FunctionsRelayError, type SupabaseClient } from '@supabase/supabase-js'
+import {
+  createClient,
+  FunctionsHttpError,
+  FunctionsRelayError,
+  type SupabaseClient,
+  type WebSocketLikeConstructor,
+} from '@supabase/supabase-js'
 import WebSocket from 'ws'
 import type { AccountInfo } from './account.js'
 import { aiFailure, answerRecord, cloudHeaders, errorKind, publishingFailure } from './cloud-errors.js'
@@ -119,7 +125,6 @@ export function servicePublishableKey(): string {
   return current().deps.service().accountKey
 }
 
-/** Realtime's own session storage, kept in memory so the client writes nothing to disk. */
 interface MemoryStorage {
   readonly length: number
   clear(): void
@@ -129,6 +134,7 @@ interface MemoryStorage {
   setItem(key: string, value: string): void
 }
 
+/** Realtime's own session storage, kept in memory so the client writes nothing to disk. */
 function memoryStorage(): MemoryStorage {
   const items = new Map<string, string>()
   return {
@@ -175,8 +181,9 @@ export function cloudService(): SupabaseClient {
       debug: false,
     },
     global: { fetch: fetchWithDeadline(s.timeouts.authRequestMs) },
-    // Node 20 has no WebSocket of its own
-    realtime: { transport: WebSocket as never, sessionStorage: memoryStorage() as never, logger: () => {} },
+    // Node 20 has no WebSocket of its own. The cast is only about typings:
+    // ws's constructor also accepts a null address, which the client never passes.
+    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor, sessionStorage: memoryStorage(), logger: () => {} },
   })
   return s.client
 }
