@@ -1,0 +1,56 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { basename, join } from 'node:path'
+import { expect, test } from 'vitest'
+import { resourcePaths } from '../core/resources.js'
+import { FontCatalog } from '../../shared/look/font-catalog.js'
+import { setLogSink } from '../core/log.js'
+import { clipFontFiles, clipFontPathsByName, fontBytes, fontData, fontsDir } from './fonts.js'
+
+test('every catalogue font is served with its own bytes', () => {
+  for (const font of FontCatalog) {
+    const bytes = fontData(font.id)
+    expect(bytes, font.id).not.toBeNull()
+    expect(bytes?.equals(readFileSync(join(fontsDir(), font.file)))).toBe(true)
+  }
+})
+
+test.each([['nope'], [''], [null], [42], ['../fonts/anton'], [{ id: 'anton' }]])('an id outside the catalogue (%j) gives null, not the first font', (id) => {
+  expect(fontBytes(id)).toBeNull()
+})
+
+test('a missing file gives null', () => {
+  const empty = mkdtempSync(join(tmpdir(), 'quorvane-sans-polices-'))
+  const saved = resourcePaths.fonts
+  const lines: string[] = []
+  const sink = setLogSink((_level, line) => lines.push(line))
+  try {
+    resourcePaths.fonts = empty
+    expect(fontBytes('anton')).toBeNull()
+    expect(lines.join('\n')).toContain('[polices] police illisible font=anton')
+  } finally {
+    resourcePaths.fonts = saved
+    setLogSink(sink)
+    rmSync(empty, { recursive: true, force: true })
+  }
+})
+
+test('the fonts are listed in the order of their file names', () => {
+  expect(Object.keys(clipFontFiles())).toHaveLength(14)
+  expect(clipFontPathsByName().map((p) => basename(p))).toEqual([
+    'anton.ttf',
+    'archivo-black.ttf',
+    'bangers.ttf',
+    'barlow-condensed-extrabold.ttf',
+    'bebas-neue.ttf',
+    'kanit-extrabold.ttf',
+    'lilita-one.ttf',
+    'luckiest-guy.ttf',
+    'montserrat-extrabold.ttf',
+    'paytone-one.ttf',
+    'permanent-marker.ttf',
+    'poppins-extrabold.ttf',
+    'russo-one.ttf',
+    'titan-one.ttf',
+  ])
+})
