@@ -70,6 +70,22 @@ describe('measuring with the font outlines', () => {
     expect(glyphs.descent).toBeCloseTo(Math.max(0, whole.descent), 1)
   })
 
+  test('a long title is balanced into lines of at most 920 px at the title size', () => {
+    const style: TitleStyle = { font: 'anton', color: '#FFFFFF', x: 540, y: 600, size: 2, radius: 20 }
+    const text = 'IL TENTE LE SAUT LE PLUS FOU DE LA SOIRÉE ET PERSONNE NE LE CROIT « VRAIMENT » !'
+    const lines = layoutTitleWithFont(text, style, baseFraming)
+    const font = parsedFont('anton.ttf')
+    const em = (64 * 2) / (1.404 + 0.329)
+    const widths = lines.map((l) => measureText(font, l.text, em).width)
+    expect(lines.length).toBeGreaterThan(1)
+    expect(Math.max(...widths)).toBeLessThanOrEqual(920)
+    expect(lines.map((l) => l.text).join(' ')).toBe(text)
+    expect(lines.some((l) => l.text.startsWith('!') || l.text.startsWith('»') || l.text.endsWith('«'))).toBe(false)
+    // balanced: the lines are close in width, not a full line and a short tail
+    expect(Math.min(...widths) / Math.max(...widths)).toBeGreaterThan(0.6)
+    expect(lines.map((l) => l.y)).toEqual(lines.map((_, i) => 600 + (i - (lines.length - 1) / 2) * 128))
+  })
+
   test('a name outside the catalogue is refused', () => {
     expect(() => parsedFont('../secret.ttf')).toThrow()
   })

@@ -37,6 +37,7 @@ function row(id: FontId, label: string, family: string, file: string, ascent: nu
   return { id, label, family, file, ascent, descent, cap }
 }
 
+/** The fourteen clip fonts, in the order the page lists them. */
 export const FontCatalog: readonly FontInfo[] = [
   row('montserrat', 'Montserrat', 'Montserrat ExtraBold', 'montserrat-extrabold.ttf', 1.109, 0.453, 0.4467),
   row('poppins', 'Poppins', 'Poppins ExtraBold', 'poppins-extrabold.ttf', 1.135, 0.627, 0.4),
@@ -54,6 +55,7 @@ export const FontCatalog: readonly FontInfo[] = [
   row('permanent-marker', 'Permanent Marker', 'Permanent Marker', 'permanent-marker.ttf', 1.109, 0.317, 0.5267),
 ]
 
+/** True for the id of a catalogue font. */
 export function isFontId(value: unknown): value is FontId {
   return typeof value === 'string' && (fontIds as readonly string[]).includes(value)
 }

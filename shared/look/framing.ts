@@ -81,6 +81,7 @@ export const layoutSources: Readonly<Record<FramingLayout, readonly FramingEleme
   groupe: ['camera', 'game'],
 }
 
+/** True for one of the five layout ids. */
 export function isFramingLayout(value: unknown): value is FramingLayout {
   return typeof value === 'string' && layoutIds.includes(value)
 }

@@ -12,6 +12,7 @@ export function toNumber(value: unknown, fallback = 0): number {
   return Number.isNaN(n) ? fallback : n
 }
 
+/** The value kept in min..max. */
 export function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value))
 }

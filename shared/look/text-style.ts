@@ -98,6 +98,7 @@ function look(
   return row
 }
 
+/** The ten subtitle looks, in the order the page lists them; the same table on both sides. */
 export const subtitleLooks: readonly SubtitleLook[] = [
   look('classique', 'Classique', 'simple', true, 'montserrat', '#FFE600', '#FFFFFF', 7, '#000000', 4, true, 3, 1.12, false),
   look('impact', 'Impact', 'fun', true, 'anton', '#3BFF6C', '#FFFFFF', 8, '#000000', 5, true, 2, 1.25, false),
@@ -150,6 +151,7 @@ export interface AiStyle {
   color: string
 }
 
+/** The candidates of the AI's style choice. */
 export const aiTitleFonts: readonly FontId[] = ['luckiest-guy', 'lilita-one', 'kanit']
 export const aiLooks: readonly SubtitleLookId[] = ['classique', 'ca-crie', 'seisme']
 export const aiSubtitleFonts: readonly FontId[] = ['luckiest-guy', 'bangers', 'poppins']
@@ -158,6 +160,7 @@ export const aiSubtitleColors: readonly string[] = ['#FFE600', '#33E0FF', '#FF4F
 export const moods = ['drole', 'hype', 'tendu', 'choc', 'calme', 'discussion', 'effrayant', 'victoire', 'rage', 'emouvant'] as const
 export type Mood = (typeof moods)[number]
 
+/** True for one of the ten moods of the AI texts. */
 export function isMood(value: unknown): value is Mood {
   return typeof value === 'string' && (moods as readonly string[]).includes(value)
 }
@@ -178,10 +181,12 @@ export const resetTextStyles: TextStyle = {
 
 const colorPattern = /^#[0-9a-fA-F]{6}$/
 
+/** True for "#" and six hexadecimal digits, either case. */
 export function isColor(value: unknown): value is string {
   return typeof value === 'string' && colorPattern.test(value)
 }
 
+/** True for the id of one of the ten looks. */
 export function isSubtitleLookId(value: unknown): value is SubtitleLookId {
   return typeof value === 'string' && (subtitleLookIds as readonly string[]).includes(value)
 }
@@ -421,6 +426,7 @@ export function dropAiFlagsOnEdit<T extends AiTextFlags>(clip: T, edited: { titl
   return next
 }
 
+/** "court" or "long" as given, anything else "auto". */
 export function normalizeTitleLength(value: unknown): TitleLength {
   return value === 'court' || value === 'long' ? value : 'auto'
 }
