@@ -6,6 +6,8 @@
  */
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { asText } from '../../bridge/checks.js'
+import type { AccountInfo } from '../../bridge/types.js'
 import type { SecretStore } from '../platform/secrets.js'
 import { cloudService, initCloud, serviceBase, servicePublishableKey, stopCloud } from './cloud.js'
 import type { CloudTimeouts, ServiceAddress, SignInStorage } from './cloud.js'
@@ -32,10 +34,7 @@ export type { LoginLimits } from './login-limits.js'
 const log = makeLog('[compte]')
 
 /** The signed-in user, as read from the stored sign-in. */
-export interface AccountInfo {
-  id: string
-  email: string
-}
+export type { AccountInfo }
 
 export interface AccountTimeouts {
   /** The sign-up check gives false after this. */
@@ -201,7 +200,8 @@ export const sessionStorageAdapter: SignInStorage = {
   },
 }
 
-function asText(value: unknown): string {
+/** A stored user field as text: ids may come as numbers; records and lists are not texts. */
+function fieldText(value: unknown): string {
   if (typeof value === 'string') return value
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return ''
@@ -216,9 +216,9 @@ export function currentAccount(): AccountInfo | null {
     const user = (JSON.parse(store[key] ?? '') as { user?: unknown } | null)?.user
     if (!user || typeof user !== 'object') return null
     const record = user as Record<string, unknown>
-    const id = asText(record.id)
+    const id = fieldText(record.id)
     if (!id) return null
-    return { id, email: asText(record.email) }
+    return { id, email: fieldText(record.email) }
   } catch {
     return null
   }
@@ -384,10 +384,7 @@ export async function refreshSignIn(): Promise<boolean> {
   }
 }
 
-/**
- * The account's bridge channels. Arguments are forced to texts (anything
- * else becomes ""), as they come from the page.
- */
+/** The account's bridge channels; arguments from the page are forced to texts. */
 export const accountHandlers = {
   'account:send-code': (email: unknown) => sendLoginCode(asText(email)),
   'account:verify': (email: unknown, code: unknown) => verifyLoginCode(asText(email), asText(code)),

@@ -4,7 +4,7 @@
  * status and the error body in, an error (or a retry) out.
  */
 import { UserError } from './log.js'
-import type { AccountInfo } from './account.js'
+import type { AccountInfo } from '../../bridge/types.js'
 
 /** A publishing failure of a kind the service names; publishing decides what to forget. */
 export class PublicationError extends UserError {

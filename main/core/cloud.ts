@@ -12,7 +12,7 @@ import {
   type WebSocketLikeConstructor,
 } from '@supabase/supabase-js'
 import WebSocket from 'ws'
-import type { AccountInfo } from './account.js'
+import type { AccountInfo } from '../../bridge/types.js'
 import { aiFailure, answerRecord, cloudHeaders, errorKind, publishingFailure } from './cloud-errors.js'
 import { makeLog } from './log.js'
 
