@@ -6,7 +6,6 @@
  */
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { asText } from '../../bridge/checks.js'
 import type { AccountInfo } from '../../bridge/types.js'
 import type { SecretStore } from '../platform/secrets.js'
 import { cloudService, initCloud, serviceBase, servicePublishableKey, stopCloud } from './cloud.js'
@@ -382,13 +381,4 @@ export async function refreshSignIn(): Promise<boolean> {
     log.warn('renouvellement', { error })
     return false
   }
-}
-
-/** The account's bridge channels; arguments from the page are forced to texts. */
-export const accountHandlers = {
-  'account:send-code': (email: unknown) => sendLoginCode(asText(email)),
-  'account:verify': (email: unknown, code: unknown) => verifyLoginCode(asText(email), asText(code)),
-  'account:limits': () => readLoginLimits(),
-  'account:signups-open': () => checkSignupsOpen(),
-  'account:sign-out': () => signOutLocal(),
 }
