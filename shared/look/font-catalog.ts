@@ -3,6 +3,7 @@
 // Windows ascent and descent in ems, which is what libass scales to the ASS
 // font size; `cap` is the capital height over that line height, which `even`
 // compares across fonts.
+import { deepFreeze } from './numbers.js'
 
 export interface FontInfo {
   id: FontId
@@ -38,7 +39,7 @@ function row(id: FontId, label: string, family: string, file: string, ascent: nu
 }
 
 /** The fourteen clip fonts, in the order the page lists them. */
-export const FontCatalog: readonly FontInfo[] = [
+export const FontCatalog: readonly FontInfo[] = deepFreeze([
   row('montserrat', 'Montserrat', 'Montserrat ExtraBold', 'montserrat-extrabold.ttf', 1.109, 0.453, 0.4467),
   row('poppins', 'Poppins', 'Poppins ExtraBold', 'poppins-extrabold.ttf', 1.135, 0.627, 0.4),
   row('archivo-black', 'Archivo Black', 'Archivo Black', 'archivo-black.ttf', 1.035, 0.312, 0.51),
@@ -53,7 +54,7 @@ export const FontCatalog: readonly FontInfo[] = [
   row('luckiest-guy', 'Luckiest Guy', 'Luckiest Guy', 'luckiest-guy.ttf', 0.979, 0.246, 0.5833),
   row('bangers', 'Bangers', 'Bangers', 'bangers.ttf', 1.401, 0.356, 0.42),
   row('permanent-marker', 'Permanent Marker', 'Permanent Marker', 'permanent-marker.ttf', 1.109, 0.317, 0.5267),
-]
+])
 
 /** True for the id of a catalogue font. */
 export function isFontId(value: unknown): value is FontId {

@@ -2,7 +2,7 @@
 // scene. Pure data and arithmetic: the render, the preparation, the editor's
 // back end and the page's preview all run these very functions, so a framing
 // draws the same everywhere.
-import { clamp, isRecord, roundEven, toNumber } from './numbers.js'
+import { clamp, deepFreeze, isRecord, roundEven, toNumber } from './numbers.js'
 
 export const sceneWidth = 1080
 export const sceneHeight = 1920
@@ -185,7 +185,7 @@ export function fitSourceCrop(crop: CropRect, framing: Framing, element: Framing
   return moveCrop({ x: cx - w / 2, y: cy - h / 2, w, h }, 0, 0)
 }
 
-const wholeFrame: CropRect = { x: 0, y: 0, w: 1, h: 1 }
+const wholeFrame: CropRect = deepFreeze({ x: 0, y: 0, w: 1, h: 1 })
 
 function computeBaseFraming(): Framing {
   const flou: Framing = { layout: 'flou', game: wholeFrame, camera: wholeFrame }
@@ -198,7 +198,7 @@ function computeBaseFraming(): Framing {
 }
 
 /** The default framing of every channel: the whole game, and a corner camera ready for "camera-jeu". */
-export const baseFraming: Framing = computeBaseFraming()
+export const baseFraming: Framing = deepFreeze(computeBaseFraming())
 
 function sanitizeCrop(data: unknown): CropRect {
   const r = isRecord(data) ? data : {}

@@ -33,3 +33,15 @@ export function roundTo(value: number, digits: number): number {
 export function roundEven(value: number): number {
   return 2 * Math.round(value / 2) || 0
 }
+
+/**
+ * Freezes a shared default and everything inside it: a caller that changed
+ * `baseFraming.camera` in place would change every channel's default.
+ */
+export function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value)
+    for (const inner of Object.values(value)) deepFreeze(inner)
+  }
+  return value
+}

@@ -3,7 +3,7 @@
 // motion, the outline and size rules and the AI's style choice.
 import { fontById, isFontId, referenceCap, type FontId } from './font-catalog.js'
 import { cameraGameTitleY, defaultTitleY, resolveTitleY } from './framing.js'
-import { clamp, isRecord, roundTo, toNumber } from './numbers.js'
+import { clamp, deepFreeze, isRecord, roundTo, toNumber } from './numbers.js'
 import { visibleSegments, type Passage } from './passages.js'
 
 export interface SubtitleStyle {
@@ -99,7 +99,7 @@ function look(
 }
 
 /** The ten subtitle looks, in the order the page lists them; the same table on both sides. */
-export const subtitleLooks: readonly SubtitleLook[] = [
+export const subtitleLooks: readonly SubtitleLook[] = deepFreeze([
   look('classique', 'Classique', 'simple', true, 'montserrat', '#FFE600', '#FFFFFF', 7, '#000000', 4, true, 3, 1.12, false),
   look('impact', 'Impact', 'fun', true, 'anton', '#3BFF6C', '#FFFFFF', 8, '#000000', 5, true, 2, 1.25, false),
   look('karaoke', 'Karaoké', 'simple', true, 'poppins', '#33E0FF', '#FFFFFF', 7, '#000000', 4, true, 3, 1, true),
@@ -110,7 +110,7 @@ export const subtitleLooks: readonly SubtitleLook[] = [
   look('marqueur', 'Marqueur', 'fun', false, 'permanent-marker', '#FF4FD8', '#FFFFFF', 7, '#000000', 4, false, 3, 1.15, false, 'grossit'),
   look('bonbon', 'Bonbon', 'fun', false, 'titan-one', '#FF4FD8', '#FFE600', 8, '#000000', 5, true, 2, 1.2, false),
   look('sobre', 'Sobre', 'simple', false, 'poppins', '#FFE600', '#FFFFFF', 4, '#000000', 0, false, 3, 1, false),
-]
+])
 
 /** Scale of a loud spoken word ("grossit"), by seconds since it became the spoken one. */
 export const growKeyframes: readonly Keyframe[] = [
@@ -168,16 +168,16 @@ export function isMood(value: unknown): value is Mood {
 export type TitleLength = 'court' | 'long' | 'auto'
 
 /** The text style that stands in for a missing one everywhere. */
-export const defaultTextStyles: TextStyle = {
+export const defaultTextStyles: TextStyle = deepFreeze({
   subtitles: { font: 'montserrat', color: '#FFE600', x: 540, y: 1400 },
   title: { font: 'montserrat', color: '#FFFFFF', x: 540, y: null, radius: 0 },
-}
+})
 
 /** The style a new channel starts with, and the page's size reset. */
-export const resetTextStyles: TextStyle = {
+export const resetTextStyles: TextStyle = deepFreeze({
   subtitles: { ...defaultTextStyles.subtitles, size: 1.25, even: true },
   title: { ...defaultTextStyles.title, y: cameraGameTitleY, size: 1.5, even: true },
-}
+})
 
 const colorPattern = /^#[0-9a-fA-F]{6}$/
 
