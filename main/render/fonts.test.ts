@@ -1,8 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { expect, test } from 'vitest'
-import { resourcePaths } from '../core/resources.js'
+import { appRoot, resourcePaths } from '../core/resources.js'
 import { FontCatalog } from '../../shared/look/font-catalog.js'
 import { setLogSink } from '../core/log.js'
 import { clipFontFiles, clipFontPathsByName, fontBytes, fontData, fontsDir } from './fonts.js'
@@ -53,4 +54,30 @@ test('the fonts are listed in the order of their file names', () => {
     'russo-one.ttf',
     'titan-one.ttf',
   ])
+})
+
+test('the setup step copies the fonts from the npm packages, once', async () => {
+  const root = mkdtempSync(join(tmpdir(), 'quorvane-installation-'))
+  const out: string[] = []
+  const log = console.log
+  console.log = (line: string) => out.push(line)
+  try {
+    symlinkSync(join(appRoot, 'node_modules'), join(root, 'node_modules'))
+    const step = (await import(pathToFileURL(join(appRoot, 'scripts', 'setup-steps', '10-fonts.mjs')).href)) as { default: (root: string) => Promise<void> }
+    await step.default(root)
+    const fonts = join(root, 'resources', 'fonts')
+    for (const font of FontCatalog) {
+      expect(readFileSync(join(fonts, font.file)).equals(readFileSync(join(fontsDir(), font.file))), font.file).toBe(true)
+      expect(readFileSync(join(fonts, 'licences', font.file.replace('.ttf', '.txt')), 'utf8')).toMatch(/License/)
+    }
+    expect(readdirSync(fonts).filter((n) => n.endsWith('.ttf'))).toHaveLength(14)
+    const before = statSync(join(fonts, 'anton.ttf')).mtimeMs
+    out.length = 0
+    await step.default(root)
+    expect(out).toEqual([])
+    expect(statSync(join(fonts, 'anton.ttf')).mtimeMs).toBe(before)
+  } finally {
+    console.log = log
+    rmSync(root, { recursive: true, force: true })
+  }
 })
