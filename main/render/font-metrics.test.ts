@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import * as fontkit from 'fontkit'
 import { FontCatalog, fontById, type FontId } from '../../shared/look/font-catalog.js'
 import { baseFraming } from '../../shared/look/framing.js'
-import { measureText, type FontOutlines } from '../../shared/look/text-layout.js'
-import { letterColor, type TitleStyle } from '../../shared/look/text-style.js'
+import { layoutSubtitleWords, measureText, type FontOutlines } from '../../shared/look/text-layout.js'
+import { letterColor, lookOfStyle, wordMotion, type TitleStyle } from '../../shared/look/text-style.js'
 import { clipFontFiles, clipFontPathsByName } from './fonts.js'
 import { layoutTitleWithFont, parsedFont } from './font-metrics.js'
 
@@ -198,6 +198,37 @@ describe('title bands against a libass render', () => {
       expect(Math.abs(ink.right - (box.x + box.w - margin)), `ink right of ${line.text}`).toBeLessThanOrEqual(8)
     }
   })
+})
+
+test('subtitle lines with a popped word sit where libass draws them', () => {
+  const font = fontById('montserrat')
+  const outlines = parsedFont(font.file)
+  const d = 88 * 2
+  const em = d / (font.ascent + font.descent)
+  const look = lookOfStyle({ look: 'classique' })
+  const words = ['SALUT', 'LES', 'AMIS']
+  const boxes = words.map((w, i) => ({ width: measureText(outlines, w, em).width, ...wordMotion(look, { active: i === 0, loud: false }) }))
+  const space = measureText(outlines, ' ', em).width
+  const layout = layoutSubtitleWords(boxes, space, d, font, { x: 540, y: 1000 })
+  expect(layout.lines).toEqual([[0, 1], [2]])
+  const pop = one(look.pop * 100)
+  const text = `{\\c&H0000E6FF&\\fscx${pop}\\fscy${pop}}SALUT{\\r} LES\\NAMIS`
+  const ass =
+    assHead([`Style: Mots,${font.family},${d},&H00FFFFFF,&H00FFFFFF,&H00000000,&H99000000,0,0,0,0,100,100,0,0,1,0,0,5,60,60,0,1`]) +
+    `\nDialogue: 0,0:00:00.00,0:00:05.00,Mots,,0,0,0,,{\\pos(540,1000)\\q2}${text}\n`
+  const { pixels } = render(ass)
+  const yellow = extent(pixels, { x0: 0, y0: 0, x1: 1080, y1: 1920 }, (r, g, b) => r > 200 && g > 180 && b < 90)
+  const white = (y0: number, y1: number) => extent(pixels, { x0: 0, y0, x1: 1080, y1 }, (r, g, b) => r > 200 && g > 200 && b > 200)
+  const first = layout.words[0]!
+  const third = layout.words[2]!
+  // capitals without descenders: the ink ends on the baseline
+  expect(Math.abs(yellow.bottom - first.baseline)).toBeLessThanOrEqual(2)
+  expect(Math.abs(yellow.left - first.x)).toBeLessThanOrEqual(10)
+  const secondLine = white(Math.ceil(first.baseline) + 4, 1920)
+  expect(Math.abs(secondLine.bottom - third.baseline)).toBeLessThanOrEqual(2)
+  expect(Math.abs((secondLine.left + secondLine.right) / 2 - 540)).toBeLessThanOrEqual(4)
+  // the block is centred on the subtitle position
+  expect(layout.box.y + layout.box.h / 2).toBeCloseTo(1000, 6)
 })
 
 test('libass picks each of the fourteen families from the copied fonts, with no fallback', () => {
