@@ -1,4 +1,5 @@
 import { startQuorvane } from './core/app.js'
+import { wireAreas } from './wiring.js'
 
-const running = await startQuorvane({ argv: process.argv.slice(2), env: process.env, ownsProcess: true })
+const running = await startQuorvane({ argv: process.argv.slice(2), env: process.env, ownsProcess: true, wire: wireAreas })
 if (running) await running.ended

@@ -11,6 +11,8 @@ import type { Page } from 'playwright-core'
 import { startQuorvane, type RunningApp, type StartOptions } from '../main/core/app.js'
 import { setLogSink } from '../main/core/log.js'
 import { appRoot } from '../main/core/resources.js'
+import { wireAreas } from '../main/wiring.js'
+import type { Desktop } from '../main/platform/desktop.js'
 
 export interface Harness {
   running: RunningApp
@@ -32,6 +34,8 @@ export interface HarnessOptions {
   argv?: string[]
   env?: Record<string, string>
   handlers?: StartOptions['handlers']
+  /** Replaces the desktop's services (a test records what would reach the system). */
+  desktop?: (real: Desktop) => Desktop
   /** Keep the folders after stop (a restart test reuses them). */
   keepFolders?: boolean
 }
@@ -72,7 +76,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   }
   const logs: string[] = []
   const previousSink = setLogSink((_level, line) => logs.push(line))
-  const running = await startQuorvane({ argv: options.argv ?? [], env: process.env, ownsProcess: false, headless: true, handlers: options.handlers })
+  const running = await startQuorvane({ argv: options.argv ?? [], env: process.env, ownsProcess: false, headless: true, handlers: options.handlers, wire: wireAreas, desktop: options.desktop })
   if (!running) throw new Error('the back end did not start (instance lock held?)')
 
   const page = await waitFor(() => running.window()?.page() ?? undefined, 30_000, 'the window')
@@ -106,7 +110,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         return n ? all.filter((e) => e.name === n) : all
       }, name ?? null),
     async waitForEvent(name, test = () => true, timeoutMs = 10_000) {
-      return waitFor(async () => (await harness.events(name)).map((e) => e.payload).find(test), timeoutMs, `event ${name}`)
+      const found = await waitFor(async () => (await harness.events(name)).find((e) => test(e.payload)), timeoutMs, `event ${name}`)
+      return found.payload
     },
     logs,
     async stop() {

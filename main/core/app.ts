@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
+import { release } from 'node:os'
 import { createAppLifecycle, type AppLifecycle } from '../platform/app.js'
 import { killAllChildren } from '../platform/child.js'
 import { createLinuxDesktop, type Desktop } from '../platform/desktop.js'
@@ -25,8 +26,24 @@ export interface StartOptions {
   ownsProcess: boolean
   /** Run the window's browser without a screen (tests, machines without a display). */
   headless?: boolean
-  /** Replaces handlers before registration (each area's own handlers). */
+  /** Replaces handlers before registration (tests). */
   handlers?: (base: Handlers) => Handlers
+  /** Replaces the desktop's services (tests). */
+  desktop?: (real: Desktop) => Desktop
+  /** Starts the other areas and sets their hooks and operations, before any channel is served. */
+  wire?: (context: WiringContext) => void | Promise<void>
+}
+
+/** What the areas receive when they start. */
+export interface WiringContext {
+  dataDir: string
+  videosDir: string
+  tempDir: string
+  env: NodeJS.ProcessEnv
+  desktop: Desktop
+  broadcastState: () => void
+  /** Runs at the end of the orderly stop, after the queues and watchers have stopped. */
+  onStop(task: () => void | Promise<void>): void
 }
 
 export interface RunningApp {
@@ -99,12 +116,31 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
   const info = buildInfo()
   const registry = guardIpcSenders(createRegistry(), (address) => isAppPageUrl(address, info.mode === 'development' ? info.devServer : null, pageUrl))
 
-  const desktop = createLinuxDesktop(options.env)
+  const linuxDesktop = createLinuxDesktop(options.env)
+  const desktop = options.desktop ? options.desktop(linuxDesktop) : linuxDesktop
+  const stopTasks: Array<() => void | Promise<void>> = []
+  await options.wire?.({
+    dataDir: app.paths.data,
+    videosDir: app.paths.videos,
+    tempDir: app.paths.temp,
+    env: options.env,
+    desktop,
+    broadcastState,
+    onStop: (task) => void stopTasks.push(task),
+  })
   const quit = () => {
     core.quitting = true
     app.quit()
   }
-  const base = coreHandlers({ quit, applyLoginItem: () => applyLoginItem(desktop) })
+  const base = coreHandlers({
+    quit,
+    applyLoginItem: () => applyLoginItem(desktop),
+    desktop,
+    resumeSignInPausedWatchers,
+    syncKey: () => hooks.syncClipKey(),
+    appVersion: info.version,
+    systemLabel: systemLabel(),
+  })
   registerAll(registry, options.handlers ? options.handlers(base) : base, coreNoticeHandlers())
 
   setStateOutlets({ sendToWindows: (event, payload) => currentMainWindow()?.send(event, payload), setTrayTooltip })
@@ -180,6 +216,13 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
     await hooks.stopRenderQueue()
     await hooks.haltAllWatchers()
     await hooks.stopAllPreparations()
+    for (const task of stopTasks) {
+      try {
+        await task()
+      } catch (error) {
+        log.error('arrêt', { error })
+      }
+    }
     await closeMainWindow()
     await pageServer.close()
     await killAllChildren()
@@ -189,6 +232,18 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
 
   log.info('prêt', { version: info.version, donnees: app.paths.data, page: pageUrl })
   return { app, pageServer, registry, desktop, window: currentMainWindow, quit, ended: app.ended }
+}
+
+/** The system's name and version, as support messages give it. */
+function systemLabel(): string {
+  try {
+    const text = readFileSync('/etc/os-release', 'utf8')
+    const pretty = /^PRETTY_NAME="?([^"\n]*)"?$/m.exec(text)?.[1]
+    if (pretty) return `${pretty} (Linux ${release()})`
+  } catch {
+    // no os-release: the kernel alone
+  }
+  return `Linux ${release()}`
 }
 
 /** Restarts the watchers held for lack of an account, leaving those paused by the user alone. */

@@ -62,6 +62,8 @@ export interface CoreHooks {
   refreshNetworkStates(): void
   retrySetAsidePreparations(): void
   enqueuePreparation(paths: string[]): void
+  /** Starts or stops the Clip-key listener after a change of its channel, the role or the ways. */
+  syncClipKey(): void
   // shutdown, in this order
   stopRenderQueue(): void | Promise<void>
   haltAllWatchers(): void | Promise<void>
@@ -119,6 +121,7 @@ export const defaultHooks: CoreHooks = {
   refreshNetworkStates: nothing,
   retrySetAsidePreparations: nothing,
   enqueuePreparation: nothing,
+  syncClipKey: nothing,
   stopRenderQueue: nothing,
   haltAllWatchers: nothing,
   stopAllPreparations: nothing,

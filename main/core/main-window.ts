@@ -37,6 +37,7 @@ export interface MainWindowDeps {
 let mainWindow: AppWindow | null = null
 let trayIcon: Tray | null = null
 let desktop: Desktop | null = null
+let boundsTimer: NodeJS.Timeout | null = null
 
 export function currentMainWindow(): AppWindow | null {
   return mainWindow
@@ -68,6 +69,7 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
     onPageLoad() {
       core.unsavedClip = false
       core.choosingClipKey = false
+      void clampWindowBounds()
     },
     onPageGone() {
       core.choosingClipKey = false
@@ -78,6 +80,8 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
     },
   })
   mainWindow = window
+  // no event tells when a browser window was moved or a screen changed
+  if (!deps.headless) boundsTimer ??= setInterval(() => void clampWindowBounds(), 3000).unref()
 
   const hiddenAfterUpdate = readConfig().hiddenAfterUpdate
   if (hiddenAfterUpdate) tryUpdateConfig({ hiddenAfterUpdate: false })
@@ -123,6 +127,8 @@ export async function openTutorial(): Promise<boolean> {
 }
 
 export async function closeMainWindow(): Promise<void> {
+  if (boundsTimer) clearInterval(boundsTimer)
+  boundsTimer = null
   const window = mainWindow
   mainWindow = null
   trayIcon?.destroy()
@@ -132,4 +138,41 @@ export async function closeMainWindow(): Promise<void> {
 
 export function windowProfileDir(dataDir: string): string {
   return join(dataDir, 'fenetre')
+}
+
+export interface Box {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/**
+ * Where a window goes so that it stays inside the work area: a window that
+ * fits (or is maximised or full screen) stays where it is; a larger one is
+ * shrunk to the work area and moved fully inside it. Also the minimum size,
+ * capped to the work area.
+ */
+export function clampBounds(window: Box & { state: string }, area: Box): { bounds: Box | null; minSize: { width: number; height: number } } {
+  const minSize = { width: Math.min(minWindowSize.width, area.width), height: Math.min(minWindowSize.height, area.height) }
+  if (window.state === 'maximized' || window.state === 'fullscreen' || window.state === 'minimized') return { bounds: null, minSize }
+  if (window.width <= area.width && window.height <= area.height) return { bounds: null, minSize }
+  const width = Math.min(window.width, area.width)
+  const height = Math.min(window.height, area.height)
+  const x = Math.min(Math.max(window.x, area.x), area.x + area.width - width)
+  const y = Math.min(Math.max(window.y, area.y), area.y + area.height - height)
+  return { bounds: { x, y, width, height }, minSize }
+}
+
+/** Keeps the main window inside the work area of its screen, and no smaller than the minimum size. */
+export async function clampWindowBounds(): Promise<void> {
+  const window = mainWindow
+  if (!window || !window.isOpen()) return
+  const [bounds, area] = await Promise.all([window.getBounds(), window.workArea()])
+  if (!bounds || !area || area.width <= 0 || area.height <= 0) return
+  const { bounds: next, minSize } = clampBounds(bounds, area)
+  if (next) return window.setBounds(next)
+  if (bounds.state === 'normal' && (bounds.width < minSize.width || bounds.height < minSize.height)) {
+    await window.setBounds({ x: bounds.x, y: bounds.y, width: Math.max(bounds.width, minSize.width), height: Math.max(bounds.height, minSize.height) })
+  }
 }

@@ -66,6 +66,22 @@ export interface AppWindow {
   send(event: string, payload: unknown): void
   /** The page, for tests and the zoom keys. */
   page(): Page | null
+  /** The window's position and size on the screen; null without a window. */
+  getBounds(): Promise<WindowBounds | null>
+  setBounds(bounds: Omit<WindowBounds, 'state'>): Promise<void>
+  /** The work area of the screen the window is on (the screen less its panels). */
+  workArea(): Promise<Rect | null>
+}
+
+export interface Rect {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+export interface WindowBounds extends Rect {
+  state: 'normal' | 'minimized' | 'maximized' | 'fullscreen'
 }
 
 /** A Chromium-family browser: the setting, else the first known name found on PATH. */
@@ -100,6 +116,7 @@ export function createAppWindow(options: WindowOptions): AppWindow {
   let opening: Promise<boolean> | null = null
   let visible = false
   let closingOnPurpose = false
+  const windowIds = new WeakMap<Page, number>()
 
   const senderOf = (page: Page, frame: ReturnType<Page['mainFrame']>): SenderInfo => ({
     isMainPage: page === mainPage,
@@ -268,5 +285,43 @@ export function createAppWindow(options: WindowOptions): AppWindow {
         })
     },
     page: () => mainPage,
+    async getBounds() {
+      const page = mainPage
+      if (!page || !context) return null
+      try {
+        const session = await context.newCDPSession(page)
+        const { windowId, bounds } = (await session.send('Browser.getWindowForTarget')) as {
+          windowId: number
+          bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: WindowBounds['state'] }
+        }
+        windowIds.set(page, windowId)
+        await session.detach().catch(() => {})
+        return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0, state: bounds.windowState ?? 'normal' }
+      } catch {
+        return null
+      }
+    },
+    async setBounds(bounds) {
+      const page = mainPage
+      const windowId = page ? windowIds.get(page) : undefined
+      if (!page || !context || windowId === undefined) return
+      try {
+        const session = await context.newCDPSession(page)
+        await session.send('Browser.setWindowBounds', { windowId, bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } })
+        await session.detach().catch(() => {})
+      } catch {
+        // the window went away meanwhile
+      }
+    },
+    async workArea() {
+      const page = mainPage
+      if (!page) return null
+      return page
+        .evaluate(() => {
+          const s = (globalThis as unknown as { screen: { availLeft?: number; availTop?: number; availWidth: number; availHeight: number } }).screen
+          return { x: s.availLeft ?? 0, y: s.availTop ?? 0, width: s.availWidth, height: s.availHeight }
+        })
+        .catch(() => null)
+    },
   }
 }
