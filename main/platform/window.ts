@@ -1,5 +1,5 @@
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { chromium, type BrowserContext, type Page, type Request, type Route } from 'playwright-core'
 import { makeLog } from '../core/log.js'
 
@@ -97,6 +97,22 @@ export function findBrowser(env: NodeJS.ProcessEnv): string | null {
   return null
 }
 
+/** The profile's preferences: the page is French on purpose, so no offer to translate it. */
+function disableTranslation(profileDir: string): void {
+  const file = join(profileDir, 'Default', 'Preferences')
+  let prefs: Record<string, unknown> = {}
+  try {
+    prefs = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>
+  } catch {
+    // a new profile
+  }
+  const translate = (prefs.translate ?? {}) as Record<string, unknown>
+  if (translate.enabled === false) return
+  prefs.translate = { ...translate, enabled: false }
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
+  writeFileSync(file, JSON.stringify(prefs))
+}
+
 export function hasDisplay(env: NodeJS.ProcessEnv): boolean {
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY)
 }
@@ -153,8 +169,11 @@ export function createAppWindow(options: WindowOptions): AppWindow {
       log.warn('aucun affichage : la fenêtre ne peut pas être montrée')
       return false
     }
+    disableTranslation(options.profileDir)
     const args = [
-      '--app=about:blank',
+      // app mode needs a real address; the first load is refused until the
+      // launch's cookie is set through the pipe, then the page is loaded again
+      `--app=${options.pageUrl}`,
       `--window-size=${options.size.width},${options.size.height}`,
       '--no-first-run',
       '--no-default-browser-check',
@@ -164,13 +183,20 @@ export function createAppWindow(options: WindowOptions): AppWindow {
       '--disable-quic',
       '--disable-features=Translate,MediaRouter,OptimizationHints',
       '--password-store=basic',
+      '--lang=fr-FR',
     ]
     if (options.autoplay) args.push('--autoplay-policy=no-user-gesture-required')
-    if (process.getuid?.() === 0) args.push('--no-sandbox')
+    // Chromium refuses to start as root with its sandbox; --test-type drops the warning bar about it
+    const asRoot = process.getuid?.() === 0
+    if (asRoot) args.push('--test-type')
     const ctx = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: options.browserPath,
+      // Playwright turns the sandbox off unless asked; only root must do without it
+      chromiumSandbox: !asRoot,
       headless: options.headless,
       args,
+      // the browser's own first tab would open a normal window beside the app window
+      ignoreDefaultArgs: ['about:blank'],
       viewport: null,
       colorScheme: 'dark',
       locale: 'fr-FR',
