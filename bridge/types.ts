@@ -28,10 +28,25 @@ export interface DiskStatus {
   dir: string
 }
 
+/** A channel's profile as its platform gives it (stored in the settings). */
 export interface ChannelProfile {
-  displayName?: string
-  avatar?: string | null
-  [key: string]: unknown
+  displayName: string
+  /** The profile picture as a data URL. */
+  avatar: string | null
+  followers: number | null
+}
+
+/** The small summary with avatar that the page shows beside a channel. */
+export interface StreamerSummary {
+  name: string
+  avatar: string | null
+}
+
+/** The sign-in attempt limits kept in `connexion.json`. */
+export interface LoginLimits {
+  failures: number
+  lockedUntil: number
+  sentAt: number
 }
 
 /** The public state of one channel's watcher. */
@@ -99,12 +114,10 @@ export type ModelDownloadProgress = OpenRecord
 export type UpdateStatus = OpenRecord
 export type RenderJobView = OpenRecord
 export type FusionProgress = OpenRecord
-export type LoginLimits = OpenRecord
 export type SupportResult = OpenRecord
 export type ImportedImage = OpenRecord
 export type ImportedSound = OpenRecord
 export type SoundInfo = OpenRecord
-export type StreamerSummary = OpenRecord
 export type LiveImageResult = OpenRecord
 export type ChannelRecordings = OpenRecord
 export type StylePageData = OpenRecord

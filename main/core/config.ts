@@ -97,11 +97,20 @@ function hasConsent(entry: unknown): boolean {
   return isRecord(entry) && typeof entry.authorizedAt === 'string' && entry.authorizedAt !== ''
 }
 
+function normaliseProfile(value: unknown): ChannelProfileStored | null {
+  if (!isRecord(value) || typeof value.displayName !== 'string') return null
+  return {
+    displayName: value.displayName,
+    avatar: typeof value.avatar === 'string' ? value.avatar : null,
+    followers: isNumber(value.followers) ? value.followers : null,
+  }
+}
+
 function normaliseEntry(raw: Record<string, unknown>): ChannelEntry {
   return {
     channel: String(raw.channel ?? ''),
     authorizedAt: String(raw.authorizedAt),
-    profile: isRecord(raw.profile) ? (raw.profile as ChannelProfileStored) : null,
+    profile: normaliseProfile(raw.profile),
     watchPaused: raw.watchPaused === true,
     missedLives: texts(raw.missedLives),
   }

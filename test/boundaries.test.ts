@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { join, relative, resolve, dirname, sep } from 'node:path'
+import { appRoot } from '../main/core/resources.js'
+
+/** Every import of the project's own sources, as [file, imported path or module]. */
+function imports(): Array<[string, string]> {
+  const out: Array<[string, string]> = []
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name)
+      if (name === 'node_modules' || name === 'dist' || name === 'fixtures') continue
+      if (statSync(path).isDirectory()) walk(path)
+      else if (/\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name)) {
+        const text = readFileSync(path, 'utf8')
+        for (const m of text.matchAll(/^\s*(?:import|export)\s[^'"]*?from\s+['"]([^'"]+)['"]/gm)) {
+          const spec = m[1]!
+          out.push([relative(appRoot, path), spec.startsWith('.') ? relative(appRoot, resolve(dirname(path), spec)) : spec])
+        }
+      }
+    }
+  }
+  for (const top of ['main', 'bridge', 'shared', 'renderer']) walk(join(appRoot, top))
+  return out
+}
+
+const areas = ['capture', 'finding', 'render', 'library', 'editing', 'publishing']
+
+describe('module boundaries', () => {
+  const all = imports()
+  it.each([
+    ['the page reaches the back end only through the bridge', (file: string, target: string) => file.startsWith('renderer' + sep) && target.startsWith('main' + sep)],
+    ['shared code runs on both sides: no node modules, no back end, no page', (file: string, target: string) => file.startsWith('shared' + sep) && (target.startsWith('node:') || target.startsWith('main' + sep) || target.startsWith('renderer' + sep))],
+    ['the bridge contract imports from nowhere else', (file: string, target: string) => file.startsWith('bridge' + sep) && (target.includes(sep) ? !target.startsWith('bridge' + sep) : true)],
+    ['the core does not reach into the areas above it', (file: string, target: string) => file.startsWith(join('main', 'core') + sep) && areas.some((a) => target.startsWith(join('main', a) + sep))],
+  ])('%s', (_rule, breaks) => {
+    expect(all.filter(([file, target]) => breaks(file, target))).toEqual([])
+  })
+})
