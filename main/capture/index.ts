@@ -58,3 +58,81 @@ export {
   channelNotFoundTexts,
   type ChannelLookup,
 } from './profiles.js'
+
+// Watchers, recording, chat capture and live-start timing
+export {
+  initWatchers,
+  onWatchersChanged,
+  onSessionEnded,
+  watcherFor,
+  watchChannel,
+  pauseChannel,
+  dropChannelWatcher,
+  hotkeyPressedOn,
+  stopChannelRecording,
+  resumeChannelRecording,
+  haltAllWatchers,
+  clearWatchers,
+  watcherStates,
+  recordingFiles,
+  getCrowdedCut,
+  recordingCount,
+  isRecordingState,
+  liveFileOf,
+  probeChannelLive,
+  channelFolder,
+  ChannelWatcher,
+  diskNearlyFullText,
+  folderUnusableText,
+  freeSpaceFloorBytes,
+  type WatchersDeps,
+  type RecorderSession,
+} from './watcher.js'
+export { recordingFileStamp, chooseRecordingPath, freeBytesOf, streamlinkMissingText, platformDownText } from './recorder.js'
+export { type ProbeResult } from './streamlink-lines.js'
+export { defaultTimings, systemClock, type CaptureClock, type CaptureTimings } from './capture-clock.js'
+export { ChatCapture, type ChatStatus, type ChatLine } from './chat-capture.js'
+export {
+  streamlinkLogReader,
+  segmentDateParser,
+  videoStartTime,
+  readVideoStartStamp,
+  filterStreamlinkLog,
+  chatPathOf,
+  debutPathOf,
+  type VideoStartStamp,
+} from './live-start.js'
+export { findLeftoverChatLogs, convertLeftoverChatLogs } from './leftover-chat.js'
+
+import type { CoreHooks } from '../core/hooks.js'
+import type { Operations } from '../core/ops.js'
+import {
+  dropChannelWatcher as dropWatcher,
+  getCrowdedCut as crowdedCutNow,
+  haltAllWatchers as haltAll,
+  liveFileOf as liveFile,
+  pauseChannel as pauseOne,
+  recordingFiles as filesNow,
+  resumeChannelRecording as resumeOne,
+  stopChannelRecording as stopOne,
+  watchChannel as watchOne,
+  watcherStates as statesNow,
+} from './watcher.js'
+
+/** The watchers' members of the core hooks (`setHooks(watcherHooks)`). */
+export const watcherHooks = {
+  watcherStates: statesNow,
+  crowdedCut: crowdedCutNow,
+  watchChannel: watchOne,
+  pauseChannel: pauseOne,
+  haltAllWatchers: haltAll,
+} satisfies Partial<CoreHooks>
+
+/** The watchers' operations behind the bridge handlers (`setOperations(watcherOperations)`). */
+export const watcherOperations = {
+  dropChannelWatcher: dropWatcher,
+  stopChannelRecording: stopOne,
+  resumeChannelRecording: resumeOne,
+  recordingFiles: filesNow,
+  liveFileOf: liveFile,
+} satisfies Partial<Operations>

@@ -6,6 +6,7 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { WebSocketServer, type WebSocket } from 'ws'
 
 /** A 1×1 PNG, the default avatar. */
 export const tinyPng = Uint8Array.from(
@@ -45,6 +46,10 @@ export interface FakeKick {
   failure: KickFailure | null
   setChannel(channel: FakeKickChannel): void
   removeChannel(slug: string): void
+  /** Puts a channel live (its `livestream` and `playback_url`) or offline (null). */
+  setLive(slug: string, live: { id: number | string; playbackUrl: string } | null): void
+  /** The chat-room id the API answers for a channel. */
+  chatroomIdOf(slug: string): number | null
   route(path: string, handler: RouteHandler): void
   /** The channel record the API answers for a channel. */
   recordOf(channel: FakeKickChannel): Record<string, unknown>
@@ -88,6 +93,24 @@ export async function startFakeKick(channels: FakeKickChannel[] = []): Promise<F
     },
     removeChannel(slug) {
       fake.channels.delete(slug.toLowerCase())
+    },
+    setLive(slug, live) {
+      const channel = fake.channels.get(slug.toLowerCase())
+      if (!channel) throw new Error(`no fake Kick channel ${slug}`)
+      const extra = { ...channel.extra }
+      if (live) {
+        extra.livestream = { id: live.id, slug: `${slug}-live`, is_live: true, created_at: '2025-03-07 21:05:09', session_title: 'live' }
+        extra.playback_url = live.playbackUrl
+      } else {
+        extra.livestream = null
+        delete extra.playback_url
+      }
+      channel.extra = extra
+    },
+    chatroomIdOf(slug) {
+      const channel = fake.channels.get(slug.toLowerCase())
+      if (!channel || channel.chatroomId === null) return null
+      return channel.chatroomId ?? idOf(channel.slug) + 2
     },
     route(path, handler) {
       routes.set(path, handler)
@@ -166,4 +189,87 @@ export async function startFakeKick(channels: FakeKickChannel[] = []): Promise<F
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
   return fake
+}
+
+/**
+ * A local stand-in for Kick's chat service (the pusher protocol over a
+ * websocket at `/app/<key>`): it greets, confirms subscriptions, and sends
+ * the chat messages a test writes.
+ */
+export interface FakeKickChat {
+  readonly url: string
+  /** The request paths (with queries) of every connection. */
+  readonly paths: string[]
+  /** Every frame received, in order. */
+  readonly frames: string[]
+  subscribed(channel: string): Promise<void>
+  say(chatroomId: number, message: { username?: string; content?: string; createdAt?: string }): void
+  sendRaw(text: string): void
+  dropAll(): void
+  env(): Record<string, string>
+  close(): Promise<void>
+}
+
+export async function startFakeKickChat(): Promise<FakeKickChat> {
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 })
+  await new Promise<void>((resolve) => server.once('listening', () => resolve()))
+  const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`
+  const sockets = new Map<WebSocket, Set<string>>()
+  const paths: string[] = []
+  const frames: string[] = []
+  const waiting: { channel: string; resolve: () => void }[] = []
+
+  server.on('connection', (socket, request) => {
+    paths.push(request.url ?? '')
+    const subscriptions = new Set<string>()
+    sockets.set(socket, subscriptions)
+    socket.send(JSON.stringify({ event: 'pusher:connection_established', data: JSON.stringify({ socket_id: '1.2', activity_timeout: 120 }) }))
+    socket.on('message', (data) => {
+      const text = data.toString()
+      frames.push(text)
+      const frame = JSON.parse(text) as { event?: string; data?: { channel?: string } }
+      if (frame.event === 'pusher:subscribe' && frame.data?.channel) {
+        const channel = frame.data.channel
+        subscriptions.add(channel)
+        socket.send(JSON.stringify({ event: 'pusher_internal:subscription_succeeded', data: '{}', channel }))
+        for (const wait of waiting.filter((w) => w.channel === channel)) wait.resolve()
+      }
+    })
+    socket.on('close', () => sockets.delete(socket))
+  })
+
+  return {
+    url,
+    paths,
+    frames,
+    subscribed(channel) {
+      if ([...sockets.values()].some((subs) => subs.has(channel))) return Promise.resolve()
+      return new Promise((resolve) => waiting.push({ channel, resolve }))
+    },
+    say(chatroomId, message) {
+      const channel = `chatrooms.${chatroomId}.v2`
+      const data = JSON.stringify({
+        id: 'm1',
+        chatroom_id: chatroomId,
+        content: message.content ?? '',
+        type: 'message',
+        created_at: message.createdAt ?? new Date().toISOString(),
+        sender: message.username === undefined ? {} : { id: 7, username: message.username, slug: message.username.toLowerCase() },
+      })
+      for (const [socket, subs] of sockets) if (subs.has(channel)) socket.send(JSON.stringify({ event: 'App\\Events\\ChatMessageEvent', data, channel }))
+    },
+    sendRaw(text) {
+      for (const socket of sockets.keys()) socket.send(text)
+    },
+    dropAll() {
+      for (const socket of [...sockets.keys()]) socket.terminate()
+    },
+    env() {
+      return { QUORVANE_KICK_CHAT: url }
+    },
+    close() {
+      for (const socket of [...sockets.keys()]) socket.terminate()
+      return new Promise((resolve) => server.close(() => resolve()))
+    },
+  }
 }

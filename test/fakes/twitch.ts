@@ -6,6 +6,7 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { WebSocketServer, type WebSocket } from 'ws'
 
 /** A 1×1 PNG, the default avatar. */
 export const tinyPng = Uint8Array.from(
@@ -22,6 +23,15 @@ export interface FakeTwitchUser {
   /** An avatar address of its own (another host, a redirect…), instead of the fake's picture host. */
   avatarUrl?: string
 }
+
+/** A channel's live as the test Streamlink plugin reads it: the live's id (null: the plugin gives none) and its HLS playlist. */
+export interface FakeTwitchLive {
+  id: string | null
+  hls: string
+}
+
+/** The path the test Streamlink plugin asks beside a channel page. */
+export const testLivePath = (login: string) => `/${login}/quorvane-test-live.json`
 
 export interface GqlRequest {
   query: string
@@ -49,6 +59,9 @@ export interface FakeTwitch {
   /** The paths of every picture asked for. */
   readonly imageRequests: string[]
   failure: TwitchFailure | null
+  /** Live channels (by login) for the test Streamlink plugin; a channel not in it is offline. */
+  readonly lives: Map<string, FakeTwitchLive>
+  setLive(login: string, live: FakeTwitchLive | null): void
   setUser(user: FakeTwitchUser): void
   removeUser(login: string): void
   addResolver(resolver: GqlResolver): void
@@ -110,6 +123,11 @@ export async function startFakeTwitch(users: FakeTwitchUser[] = []): Promise<Fak
     requests: [],
     imageRequests: [],
     failure: null,
+    lives: new Map(),
+    setLive(login, live) {
+      if (live) fake.lives.set(login.toLowerCase(), live)
+      else fake.lives.delete(login.toLowerCase())
+    },
     setUser(user) {
       fake.users.set(user.login.toLowerCase(), user)
     },
@@ -138,6 +156,12 @@ export async function startFakeTwitch(users: FakeTwitchUser[] = []): Promise<Fak
     const path = new URL(request.url ?? '/', 'http://fake').pathname
     const custom = routes.get(path)
     if (custom) return custom(request, response, body)
+
+    const liveInfo = /^\/([a-z0-9_]{3,25})\/quorvane-test-live\.json$/.exec(path)
+    if (liveInfo && request.method === 'GET') {
+      const live = fake.lives.get(liveInfo[1]!)
+      return sendJson(response, 200, live ? { live: true, id: live.id, hls: live.hls } : { live: false })
+    }
 
     if (path === '/gql' && request.method === 'POST') {
       let parsed: { query?: unknown; variables?: unknown } = {}
@@ -194,4 +218,105 @@ export async function startFakeTwitch(users: FakeTwitchUser[] = []): Promise<Fak
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
   return fake
+}
+
+/** One IRC client of the fake chat. */
+export interface FakeChatClient {
+  socket: WebSocket
+  /** Every frame received, in order. */
+  frames: string[]
+  nick: string | null
+  rooms: Set<string>
+}
+
+export interface ChatSay {
+  nick: string
+  /** The `display-name` tag; "" leaves it empty, left out gives the nick. */
+  displayName?: string
+  text: string
+  /** The `tmi-sent-ts` tag; null leaves it out. */
+  sentAt?: number | null
+}
+
+/**
+ * A local stand-in for Twitch chat over a websocket (IRC lines separated by
+ * CR LF): it takes the anonymous login, answers JOIN, and sends the chat
+ * lines a test writes.
+ */
+export interface FakeTwitchChat {
+  readonly url: string
+  readonly clients: FakeChatClient[]
+  /** Resolves once a client has joined the room. */
+  joined(room: string): Promise<FakeChatClient>
+  say(room: string, message: ChatSay): void
+  /** Sends raw text (several lines joined by CR LF make one frame) to every client of the room. */
+  sendRaw(room: string, text: string): void
+  /** Drops every connection, as the service does when it restarts. */
+  dropAll(): void
+  env(): Record<string, string>
+  close(): Promise<void>
+}
+
+export function privmsgLine(room: string, message: ChatSay): string {
+  const tags = [`display-name=${message.displayName ?? message.nick}`, 'emotes=', 'mod=0']
+  if (message.sentAt !== null) tags.push(`tmi-sent-ts=${message.sentAt ?? Date.now()}`)
+  return `@${tags.join(';')} :${message.nick}!${message.nick}@${message.nick}.tmi.twitch.tv PRIVMSG #${room} :${message.text}`
+}
+
+export async function startFakeTwitchChat(): Promise<FakeTwitchChat> {
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 })
+  await new Promise<void>((resolve) => server.once('listening', () => resolve()))
+  const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`
+  const clients: FakeChatClient[] = []
+  const waiting: { room: string; resolve: (client: FakeChatClient) => void }[] = []
+
+  server.on('connection', (socket) => {
+    const client: FakeChatClient = { socket, frames: [], nick: null, rooms: new Set() }
+    clients.push(client)
+    socket.on('message', (data) => {
+      const frame = data.toString()
+      client.frames.push(frame)
+      for (const line of frame.split('\r\n')) {
+        const nick = /^NICK (\S+)/.exec(line)
+        if (nick) client.nick = nick[1]!
+        const join = /^JOIN #(\S+)/.exec(line)
+        if (join) {
+          const room = join[1]!
+          client.rooms.add(room)
+          const who = client.nick ?? 'justinfan0'
+          socket.send(`:${who}!${who}@${who}.tmi.twitch.tv JOIN #${room}`)
+          for (const wait of waiting.filter((w) => w.room === room)) wait.resolve(client)
+          waiting.splice(0, waiting.length, ...waiting.filter((w) => w.room !== room))
+        }
+      }
+    })
+    socket.on('close', () => clients.splice(clients.indexOf(client), 1))
+  })
+
+  const inRoom = (room: string) => clients.filter((c) => c.rooms.has(room))
+  return {
+    url,
+    clients,
+    joined(room) {
+      const already = inRoom(room)[0]
+      if (already) return Promise.resolve(already)
+      return new Promise((resolve) => waiting.push({ room, resolve }))
+    },
+    say(room, message) {
+      for (const client of inRoom(room)) client.socket.send(privmsgLine(room, message))
+    },
+    sendRaw(room, text) {
+      for (const client of inRoom(room)) client.socket.send(text)
+    },
+    dropAll() {
+      for (const client of [...clients]) client.socket.terminate()
+    },
+    env() {
+      return { QUORVANE_TWITCH_CHAT: url }
+    },
+    close() {
+      for (const client of [...clients]) client.socket.terminate()
+      return new Promise((resolve) => server.close(() => resolve()))
+    },
+  }
 }

@@ -1,0 +1,111 @@
+/**
+ * A local live: real FFmpeg writes a live HLS stream into a temporary folder
+ * that an HTTP server on 127.0.0.1 serves. Stopping the stream ends its
+ * playlist and removes it, as a broadcaster going away; starting it again
+ * begins a fresh playlist at the same address.
+ */
+import { mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { join, normalize } from 'node:path'
+import { runChild, type ChildJob } from '../../main/platform/child.js'
+
+export interface FakeHls {
+  /** http://127.0.0.1:<port> */
+  readonly origin: string
+  /** The playlist's address. */
+  readonly playlist: string
+  start(): Promise<void>
+  /** Ends the stream cleanly: FFmpeg writes the end of the playlist, which stays served. */
+  stop(): Promise<void>
+  /** Removes the ended playlist (the address then answers 404 until the next start). */
+  clearPlaylist(): void
+  readonly running: boolean
+  close(): Promise<void>
+}
+
+export async function startFakeHls(folder: string): Promise<FakeHls> {
+  mkdirSync(folder, { recursive: true })
+  let job: ChildJob | null = null
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://fake').pathname
+    const file = normalize(join(folder, path))
+    if (!file.startsWith(folder)) {
+      response.writeHead(403)
+      return response.end()
+    }
+    try {
+      const body = readFileSync(file)
+      const type = file.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : 'video/mp2t'
+      response.writeHead(200, { 'Content-Type': type, 'Content-Length': body.byteLength, 'Cache-Control': 'no-cache' })
+      response.end(body)
+    } catch {
+      response.writeHead(404)
+      response.end()
+    }
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  const playlistFile = join(folder, 'live.m3u8')
+
+  const waitForPlaylist = async () => {
+    for (let i = 0; i < 200; i++) {
+      try {
+        if (/\.ts/.test(readFileSync(playlistFile, 'utf8'))) return
+      } catch {
+        // not written yet
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+    throw new Error('the local HLS stream did not start')
+  }
+
+  const fake: FakeHls = {
+    origin,
+    playlist: `${origin}/live.m3u8`,
+    get running() {
+      return job !== null
+    },
+    async start() {
+      if (job) return
+      // a new broadcast starts from an empty folder: no leftover segments
+      fake.clearPlaylist()
+      job = runChild({
+        tag: '[hls de test]',
+        bin: 'ffmpeg',
+        args: [
+          '-hide_banner', '-loglevel', 'error', '-re',
+          '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=25',
+          '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000',
+          '-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-g', '25',
+          '-c:a', 'aac', '-b:a', '64k',
+          '-f', 'hls', '-hls_time', '1', '-hls_list_size', '5', '-hls_flags', 'delete_segments',
+          '-hls_segment_filename', join(folder, `seg-${Date.now()}-%d.ts`),
+          playlistFile,
+        ],
+        keepStdinOpen: true,
+      })
+      await waitForPlaylist()
+    },
+    async stop() {
+      const running = job
+      if (!running) return
+      job = null
+      running.child.stdin?.end('q')
+      const timer = setTimeout(() => void running.kill(), 5000)
+      await running.done
+      clearTimeout(timer)
+    },
+    clearPlaylist() {
+      rmSync(playlistFile, { force: true })
+    },
+    async close() {
+      const running = job
+      job = null
+      if (running) await running.kill()
+      server.closeAllConnections()
+      await new Promise<void>((resolve) => server.close(() => resolve()))
+    },
+  }
+  return fake
+}

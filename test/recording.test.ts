@@ -1,0 +1,179 @@
+/**
+ * A live from end to end with the real Streamlink: a local HLS stream made
+ * by FFmpeg, the fake Twitch (its channel page is mapped to the stream by a
+ * test-only Streamlink plugin) and the fake Twitch chat.
+ */
+import { copyFileSync, mkdirSync, readFileSync, statSync } from 'node:fs'
+import { basename, dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import type { WatcherState } from '../bridge/types.js'
+import { initConfig, readConfig, updateConfig } from '../main/core/config.js'
+import { setLogSink } from '../main/core/log.js'
+import { killAllChildren, runningChildren } from '../main/platform/child.js'
+import { setEnv, tempFolder } from '../main/capture/test-support/env.js'
+import { clearWatchers, initWatchers, recordingFiles, watchChannel, watcherStates } from '../main/capture/watcher.js'
+import { chatPathOf, debutPathOf } from '../main/capture/live-start.js'
+import { startFakeTwitch, startFakeTwitchChat, type FakeTwitch, type FakeTwitchChat } from './fakes/twitch.js'
+import { startFakeHls, type FakeHls } from './fakes/hls.js'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const plugin = join(here, '..', 'main', 'capture', 'fixtures', 'streamlink-plugins', 'quorvane_test.py')
+
+let twitch: FakeTwitch
+let chat: FakeTwitchChat
+let hls: FakeHls
+let restoreEnv: () => void
+let root: string
+const statuses: string[] = []
+const ended: string[][] = []
+const blockers = { held: 0, released: 0 }
+
+async function waitFor<T>(what: string, probe: () => T | null | undefined | false, timeoutMs = 30_000): Promise<T> {
+  const until = Date.now() + timeoutMs
+  for (;;) {
+    const value = probe()
+    if (value) return value
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}; statuses: ${statuses.join(' ')}`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
+
+const state = (): WatcherState | undefined => watcherStates().find((s) => s.channel === 'chan')
+const sizeOf = (path: string) => {
+  try {
+    return statSync(path).size
+  } catch {
+    return 0
+  }
+}
+const streamlinkJobs = () => runningChildren().filter((job) => basename(job.child.spawnfile) === 'streamlink')
+const isAlive = (pid: number) => {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
+beforeAll(async () => {
+  setLogSink(() => {})
+  root = tempFolder('enregistrement')
+  twitch = await startFakeTwitch([{ login: 'chan' }])
+  chat = await startFakeTwitchChat()
+  hls = await startFakeHls(join(root, 'hls'))
+  restoreEnv = setEnv({ ...twitch.env(), ...chat.env() })
+  initConfig({ dataDir: join(root, 'donnees'), videosDir: join(root, 'videos') })
+  // a folder with braces: Streamlink must not read them as its own fields
+  updateConfig({ recordingsDir: join(root, 'mes {vidéos}') })
+  const home = join(root, 'donnees', 'streamlink')
+  mkdirSync(join(home, 'data', 'streamlink', 'plugins'), { recursive: true })
+  copyFileSync(plugin, join(home, 'data', 'streamlink', 'plugins', 'quorvane_test.py'))
+  initWatchers({
+    broadcastState: () => {
+      const status = state()?.status
+      if (status && statuses[statuses.length - 1] !== status) statuses.push(status)
+    },
+    blockPowerSave: () => {
+      blockers.held++
+      return { release: () => void blockers.released++ }
+    },
+    currentAccount: () => ({ id: 'u1', email: 'a@b.fr' }),
+    onSessionEnded: (files) => void ended.push(files),
+    streamlinkHome: home,
+    timings: { checkMs: 1_500, dropCheckMs: 400, stallLimitMs: 20_000, chatRetryMs: 500, chatTickMs: 500 },
+  })
+})
+
+afterAll(async () => {
+  await clearWatchers()
+  await hls?.close()
+  await chat?.close()
+  await twitch?.close()
+  restoreEnv?.()
+  await killAllChildren()
+  setLogSink(null)
+})
+
+test('a live is recorded with its chat through a drop, and handed over when it ends', async () => {
+  await hls.start()
+  twitch.setLive('chan', { id: 'L1', hls: hls.playlist })
+  watchChannel('chan')
+
+  // recording into a growing file of the channel's folder
+  const first = await waitFor('the first file', () => {
+    const s = state()
+    return s?.status === 'recording' && s.file && sizeOf(s.file) > 0 ? s.file : null
+  })
+  expect(dirname(first)).toBe(join(root, 'mes {vidéos}', 'chan'))
+  expect(basename(first)).toMatch(/^chan-\d{4}-\d{2}-\d{2}-\d{2}h\d{2}m\d{2}\.ts$/)
+  expect(recordingFiles()).toEqual([first])
+  const since = state()!.recordingSince
+  expect(since).toBeTypeOf('number')
+  const early = sizeOf(first)
+  await waitFor('the file to grow', () => sizeOf(first) > early)
+  expect(blockers).toEqual({ held: 1, released: 0 })
+  const pids = streamlinkJobs().map((job) => job.pid!)
+  expect(pids).toHaveLength(1)
+
+  // its live-start stamp: this Streamlink logs no segment date
+  const stamp = await waitFor('the stamp', () => {
+    try {
+      return JSON.parse(readFileSync(debutPathOf(first), 'utf8')) as { date: unknown; received: unknown }
+    } catch {
+      return null
+    }
+  })
+  expect(stamp.date).toBeNull()
+  expect(stamp.received).toBeTypeOf('number')
+
+  // a chat line with its sender, time and text
+  await chat.joined('chan')
+  await waitFor('the chat status', () => (state()?.chat as { connected?: boolean } | null)?.connected === true)
+  const before = Date.now()
+  chat.say('chan', { nick: 'viewer_1', displayName: 'Viewer_1', text: 'quel clip incroyable', sentAt: 1_741_381_509_000 })
+  const lines = await waitFor('the chat line', () => {
+    const text = readFileSync(chatPathOf(first), 'utf8')
+    const parsed = text.split('\n').filter(Boolean).map((line) => JSON.parse(line) as Record<string, unknown>)
+    return parsed.some((line) => line.type === 'msg') ? { text, parsed } : null
+  })
+  const video = lines.parsed.find((line) => line.type === 'video')
+  expect(video?.at).toBeTypeOf('number')
+  const message = lines.parsed.find((line) => line.type === 'msg')!
+  expect(Object.keys(message)).toEqual(['type', 'at', 'sent', 'user', 'text'])
+  expect(message).toMatchObject({ sent: 1_741_381_509_000, user: 'Viewer_1', text: 'quel clip incroyable' })
+  expect(message.at as number).toBeGreaterThanOrEqual(before)
+
+  // a drop, then the same live again: a second file of the same recording
+  await hls.stop()
+  await waitFor('reconnecting', () => state()?.status === 'reconnecting')
+  expect(state()!.recordingSince).toBe(since)
+  expect(state()!.file).toBeNull()
+  hls.clearPlaylist()
+  await hls.start()
+  const second = await waitFor('the second file', () => {
+    const s = state()
+    return s?.status === 'recording' && s.file && s.file !== first && sizeOf(s.file) > 0 ? s.file : null
+  })
+  expect(dirname(second)).toBe(dirname(first))
+  expect(state()!.recordingSince).toBe(since)
+  expect(statuses.slice(statuses.indexOf('recording'))).toContain('reconnecting')
+  expect(blockers).toEqual({ held: 1, released: 0 })
+  expect(readConfig().recorder.chan).toMatchObject({ live: 'L1', skipped: null })
+  expect((readConfig().recorder.chan as { files: string[] }).files).toEqual([first, second])
+  pids.push(...streamlinkJobs().map((job) => job.pid!))
+
+  // the channel goes offline: the recording ends and its files are handed over
+  twitch.setLive('chan', null)
+  await hls.stop()
+  await waitFor('offline', () => state()?.status === 'offline')
+  expect(ended).toEqual([[first, second]])
+  expect(streamlinkJobs()).toEqual([])
+  for (const pid of pids) expect(isAlive(pid)).toBe(false)
+  expect(state()).toMatchObject({ recordingSince: null, file: null, chat: null })
+  expect(blockers).toEqual({ held: 1, released: 1 })
+  expect(readConfig().recorder.chan).toBeUndefined()
+  expect(sizeOf(second)).toBeGreaterThan(0)
+  expect(sizeOf(chatPathOf(second))).toBeGreaterThan(0)
+}, 90_000)
