@@ -1,0 +1,65 @@
+import {
+  clearPreparationResult,
+  dismissPreparationFailures,
+  initPreparationQueue,
+  type PreparationDeps,
+} from './preparation-queue.js'
+
+/** Starts the finding area: the preparation queue with its dependencies. */
+export function init(deps: PreparationDeps): void {
+  initPreparationQueue(deps)
+}
+
+/**
+ * Bridge channels served here whole. "storage:process" and "storage:delete"
+ * need the recordings-path test and other areas' steps first: the core
+ * composes them (see `enqueuePreparation` and `stopPreparation`).
+ */
+export const handlers = {
+  'clips:seen': (): void => clearPreparationResult(),
+  'clips:dismiss-failures': (ids: unknown): void => dismissPreparationFailures(ids),
+}
+
+export {
+  initPreparationQueue,
+  setPreparationClipStore,
+  onPreparationProgress,
+  enqueuePreparation,
+  resumeUnfinishedPreparations,
+  retrySetAsidePreparations,
+  stopPreparation,
+  stopAllPreparations,
+  runPreparationQueue,
+  preparationWorkerSettled,
+  updatePreparationProgress,
+  currentPreparation,
+  pendingPreparations,
+  isPreparationStopping,
+  waitForSpeechModel,
+  setAsidePreparation,
+  recordPreparationFailure,
+  preparationFailureText,
+  addPreparedClips,
+  preparationResultView,
+  dismissPreparationFailures,
+  clearPreparationResult,
+  cleanupStoppedPreparation,
+  liveStampText,
+  preparationBusyHook,
+  preparationEditHooks,
+  preparationPauseStore,
+  busyTexts,
+  preparingStep,
+  stoppingStep,
+  type PreparationDeps,
+  type PreparationProgress,
+  type PreparationResult,
+  type PreparationFailure,
+  type PreparationFailureView,
+  type PreparationPauseHooks,
+  type PreparationClipStore,
+  type PauseStatus,
+  type BusyTests,
+  type PrepareLive,
+  type PrepareContext,
+} from './preparation-queue.js'

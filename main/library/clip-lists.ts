@@ -1,0 +1,260 @@
+import { existsSync, readdirSync, type Dirent } from 'node:fs'
+import { basename, join } from 'node:path'
+import type { Decision, Network } from '../../bridge/types.js'
+import { allRecordingFolders, postNetworks } from '../core/config.js'
+import { realPath } from '../core/paths.js'
+import { clipPassages, defaultTextStyles, keptDuration, roundTo, visibleSegments, type Passage } from '../../shared/look/index.js'
+import { hideFromExplorer } from './clip-files.js'
+import { clipIdOf, clipSessionFlags } from './clip-id.js'
+import { isPlainFileName, summarySuffix, tryReadSummaryFile, writeSummaryFile } from './clip-summary.js'
+import { clipDisplayTitle, migrateClipTitles } from './clip-titles.js'
+import type { ClipId, ClipListItem, ClipLists, ClipRecord, ClipSummary, FusionPart, FusionPartItem } from './clip-types.js'
+import { keptFusionParts, partVisibleDuration } from './fusion-parts.js'
+import { libraryHooks } from './library-hooks.js'
+import { recordingStartTime } from './live-time.js'
+import { mediaUrl } from './media-url.js'
+import { lazyThumbnailUrl } from './thumbnails.js'
+
+/** Days a clip stays in the trash before the listing purges it. */
+export const trashRetentionDays = 30
+const dayMs = 86_400_000
+/** How long a listing may spend re-placing ready copies. */
+const replaceWindowMs = 2_000
+
+/** Shown on a clip while it is a source of the running fusion. */
+export const sourceFusingText = 'Ce clip est en train d’être fusionné avec d’autres clips\u00a0: publie la fusion quand elle est finie.'
+
+let clock: () => number = Date.now
+
+/** The clock of the listing (tests). */
+export function setListingClock(now: () => number): void {
+  clock = now
+}
+
+let hidden: ReadonlySet<ClipId> = new Set()
+
+/** The ids the last listing hid because a merged clip outside the trash uses them. */
+export function hiddenFusionSources(): ReadonlySet<ClipId> {
+  return hidden
+}
+
+function entries(dir: string): Dirent[] {
+  try {
+    return readdirSync(dir, { withFileTypes: true })
+  } catch {
+    return []
+  }
+}
+
+const num = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback)
+const orNull = <T>(v: T | undefined | null): T | null => (v === undefined || v === null ? null : v)
+const isDecision = (v: unknown): v is Decision => v === 'garde' || v === 'supprime' || v === 'publie'
+
+function safePassages(clip: ClipRecord): Passage[] {
+  try {
+    return clipPassages({ ...clip, fileStart: num(clip.fileStart), fileEnd: num(clip.fileEnd, num(clip.fileStart)) })
+  } catch {
+    return []
+  }
+}
+
+function clipLinks(clip: ClipRecord): Partial<Record<Network, string>> {
+  const links: Partial<Record<Network, string>> = {}
+  if (typeof clip.youtubeId === 'string' && clip.youtubeId !== '') {
+    links.youtube = `https://www.youtube.com/shorts/${encodeURIComponent(clip.youtubeId)}`
+  }
+  const own = clip.liens
+  if (own && typeof own === 'object') {
+    for (const network of postNetworks) {
+      const link = (own as Record<string, unknown>)[network]
+      if (typeof link === 'string') links[network] = link
+    }
+  }
+  return links
+}
+
+interface Listed {
+  item: ClipListItem
+  record: ClipRecord
+  parts: FusionPart[]
+  groupAt: number
+  start: number
+  inTrash: boolean
+}
+
+interface ListingContext {
+  now: number
+  deadline: number
+  readyMissing: Map<string, boolean>
+  sent: Map<ClipId, Network[]> | null
+}
+
+function buildItem(summaryPath: string, clipsDir: string, channelDir: string, clip: ClipRecord, liveStart: number, ctx: ListingContext): Listed {
+  const id = clipIdOf(summaryPath, clip.file)
+  const channel = basename(channelDir).toLowerCase()
+  const fileStart = num(clip.fileStart)
+  const from = num(clip.start) - fileStart
+  const to = num(clip.end) - fileStart
+  const passages = safePassages(clip)
+  const segments = visibleSegments(passages, from, to)
+  const fusionAt = clip.fusion && typeof clip.fusion === 'object' ? num(clip.fusion.at, liveStart) : null
+  const momentAt = fusionAt ?? liveStart + num(clip.peak) * 1000
+  const parts = clip.fusion ? safeParts(clip) : []
+  const fusion: FusionPartItem[] | null = clip.fusion
+    ? parts.map((part) => ({
+        title: typeof part.title === 'string' ? part.title : '',
+        source: part.source,
+        sourceStart: typeof part.sourceStart === 'number' ? part.sourceStart : null,
+        channel: typeof part.channel === 'string' ? part.channel : '',
+        duration: roundTo(partVisibleDuration(clip, part), 1),
+      }))
+    : null
+  const flags = clipSessionFlags()
+  const item: ClipListItem = {
+    id,
+    channel,
+    level: clip.level === 'sur' ? 'sur' : 'a-valider',
+    score: num(clip.score),
+    clipWord: clip.clipWord === true,
+    hotkey: clip.hotkey === true,
+    clipAsk: orNull(clip.clipAsk),
+    fusion,
+    duration: keptDuration(passages, from, to),
+    framing: segments[0]?.framing ?? passages[0]?.framing ?? null,
+    noCamera: clip.noCamera === true,
+    textStyle: clip.textStyle ?? defaultTextStyles,
+    momentAt,
+    thumbnail: lazyThumbnailUrl(clipsDir, clip),
+    video: mediaUrl(join(clipsDir, clip.vertical as string)),
+    decision: isDecision(clip.decision) ? clip.decision : null,
+    scheduledAt: orNull(clip.scheduledAt),
+    republishAt: orNull(clip.republishAt),
+    deletedAt: orNull(clip.deletedAt),
+    republishing: clip.republishing === true || (clip.republishAt !== undefined && clip.republishAt !== null),
+    title: typeof clip.title === 'string' ? clip.title : null,
+    links: clipLinks(clip),
+    sentTo: ctx.sent?.get(id) ?? null,
+    publishError: flags.fusingSources.has(id) ? sourceFusingText : typeof clip.publishError === 'string' ? clip.publishError : null,
+    ...libraryHooks.listTexts(clip, channel),
+    ...libraryHooks.clipPostTargets(clipsDir, clip),
+  }
+  return { item, record: clip, parts, groupAt: fusionAt ?? liveStart, start: num(clip.start), inTrash: typeof clip.deletedAt === 'number' }
+}
+
+function safeParts(clip: ClipRecord): FusionPart[] {
+  try {
+    return keptFusionParts(clip).filter((part) => part && typeof part.source === 'string')
+  } catch {
+    return []
+  }
+}
+
+/** Tidies one summary (trash, ready copies, wording, automatic keeping); answers whether it still exists. */
+function tidySummary(summaryPath: string, summary: ClipSummary, clipsDir: string, channelDir: string, ctx: ListingContext): boolean {
+  const before = summary.clips.length
+  const old = summary.clips.filter((c) => typeof c.deletedAt === 'number' && ctx.now - c.deletedAt > trashRetentionDays * dayMs)
+  if (old.length > 0 && libraryHooks.purgeDeletedClips(summaryPath, summary, old)) return false
+  const purged = summary.clips.length !== before
+
+  let reconciled = false
+  const readyFolder = libraryHooks.readyFolderFor(clipsDir)
+  if (readyFolder !== null) {
+    const key = realPath(readyFolder)
+    let missing = ctx.readyMissing.get(key)
+    if (missing === undefined) {
+      missing = !existsSync(readyFolder)
+      ctx.readyMissing.set(key, missing)
+    }
+    const result = libraryHooks.reconcileReadyFolder(clipsDir, summary.clips, ctx.now, missing, ctx.deadline)
+    reconciled = result.changed
+    for (const clip of result.deleted) libraryHooks.logDecision(channelDir, summary.recording, clip, 'supprime')
+  }
+  const migrated = migrateClipTitles(summary)
+  const kept = libraryHooks.autoKeepSureClips(summary)
+  if (purged || reconciled || migrated || kept) writeSummaryFile(summaryPath, summary)
+  return true
+}
+
+const byGroupThenMoment = (a: Listed, b: Listed) => b.groupAt - a.groupAt || a.item.momentAt - b.item.momentAt
+
+/**
+ * Every clip of every summary of every channel of every recordings folder,
+ * sorted into the lists of the clips screen and the planner. It tidies each
+ * summary on the way and writes one back only when that changed it.
+ */
+export function buildClipLists(): ClipLists {
+  const now = clock()
+  const ctx: ListingContext = { now, deadline: now + replaceWindowMs, readyMissing: new Map(), sent: null }
+  try {
+    ctx.sent = libraryHooks.readSentNetworks()
+  } catch {
+    ctx.sent = null
+  }
+  let kept = 0
+  let deleted = 0
+  const listed: Listed[] = []
+
+  for (const folder of allRecordingFolders()) {
+    for (const channelEntry of entries(folder)) {
+      if (!channelEntry.isDirectory()) continue
+      const channelDir = join(folder, channelEntry.name)
+      const clipsDir = join(channelDir, 'clips')
+      for (const file of entries(clipsDir)) {
+        if (!file.isFile() || !file.name.endsWith(summarySuffix)) continue
+        const summaryPath = join(clipsDir, file.name)
+        const summary = tryReadSummaryFile(summaryPath)
+        if (!summary) continue
+        hideFromExplorer(clipsDir)
+        if (!tidySummary(summaryPath, summary, clipsDir, channelDir, ctx)) continue
+        const liveStart = recordingStartTime(channelDir, summary.recording, summary.createdAt, clock)
+        for (const clip of summary.clips) {
+          if (clip.decision === 'garde') kept++
+          if (clip.decision === 'supprime') {
+            deleted++
+            if (typeof clip.deletedAt !== 'number') continue
+          }
+          if (!isPlainFileName(clip.vertical) || !existsSync(join(clipsDir, clip.vertical))) continue
+          listed.push(buildItem(summaryPath, clipsDir, channelDir, clip, liveStart, ctx))
+        }
+      }
+    }
+  }
+
+  const byId = new Map(listed.map((entry) => [entry.item.id, entry]))
+  const hiddenNow = new Set<ClipId>()
+  for (const entry of listed) {
+    if (!entry.item.fusion) continue
+    entry.parts.forEach((part, i) => {
+      const shown = entry.item.fusion?.[i]
+      if (!shown) return
+      const source = byId.get(part.source)
+      const matched = source !== undefined && (typeof part.sourceStart !== 'number' || Math.abs(source.start - part.sourceStart) < 0.001)
+      shown.title = matched
+        ? clipDisplayTitle(source.item)
+        : clipDisplayTitle({ id: part.source, title: part.title, momentAt: entry.item.momentAt })
+      if (matched && !entry.inTrash) hiddenNow.add(part.source)
+    })
+  }
+  hidden = hiddenNow
+
+  const visible = listed.filter((entry) => !hiddenNow.has(entry.item.id))
+  const lists = (keep: (entry: Listed) => boolean) => visible.filter(keep).sort(byGroupThenMoment).map((entry) => entry.item)
+  const decisionOf = (entry: Listed) => entry.item.decision
+  return {
+    all: lists((e) => !e.inTrash),
+    trash: visible
+      .filter((e) => e.inTrash)
+      .sort((a, b) => num(b.item.deletedAt) - num(a.item.deletedAt))
+      .map((e) => e.item),
+    pending: lists((e) => !e.inTrash && decisionOf(e) === null),
+    published: lists((e) => !e.inTrash && decisionOf(e) === 'publie'),
+    planning: lists((e) => !e.inTrash && (decisionOf(e) === 'garde' || decisionOf(e) === 'publie')),
+    kept,
+    deleted,
+  }
+}
+
+/** The bridge's `listClips` ("clips:list"). */
+export function listClips(): ClipLists {
+  return buildClipLists()
+}

@@ -1,0 +1,66 @@
+import { readFileRetry, writeFileAtomic } from '../core/files.js'
+import type { ClipRecord, ClipSummary } from './clip-types.js'
+
+/** Ending of every summary file. */
+export const summarySuffix = '.clips.json'
+/** The summary of a folder's merged clips. */
+export const fusionSummaryName = 'fusions.clips.json'
+/** The `recording` of the merged clips' summary. */
+export const fusionRecording = 'fusions'
+
+/**
+ * A name that stays inside the folder it is joined to: not empty, not "."
+ * or "..", and without any separator, drive colon or NUL.
+ */
+export function isPlainFileName(value: unknown): value is string {
+  return typeof value === 'string' && value !== '' && value !== '.' && value !== '..' && !/[\\/:\0]/.test(value)
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+const isMp4Name = (value: unknown): value is string => isPlainFileName(value) && value.toLowerCase().endsWith('.mp4')
+
+function isUsableClip(value: unknown): boolean {
+  if (!isObject(value)) return false
+  if (!isMp4Name(value.file)) return false
+  if (value.vertical !== undefined && value.vertical !== null && !isMp4Name(value.vertical)) return false
+  if (value.subtitles !== undefined && value.subtitles !== null && !isPlainFileName(value.subtitles)) return false
+  if (value.finalIn !== undefined && typeof value.finalIn !== 'string') return false
+  return true
+}
+
+/** Whether data read from a summary file may be used at all; a refused one is treated as absent. */
+export function isClipSummary(data: unknown): data is ClipSummary {
+  return isObject(data) && typeof data.recording === 'string' && Array.isArray(data.clips) && data.clips.every(isUsableClip)
+}
+
+/** Reads and parses a summary file; read and parse failures are raised. Null when the test refuses it. */
+export function readSummaryFile(path: string): ClipSummary | null {
+  const data: unknown = JSON.parse(readFileRetry(path))
+  return isClipSummary(data) ? data : null
+}
+
+/** The summary, or null when it cannot be read, parsed or used. */
+export function tryReadSummaryFile(path: string): ClipSummary | null {
+  try {
+    return readSummaryFile(path)
+  } catch {
+    return null
+  }
+}
+
+/** The clips of a summary file that passes the test, else none. */
+export function readSummaryClips(path: string): ClipRecord[] {
+  return tryReadSummaryFile(path)?.clips ?? []
+}
+
+/** A summary is always written whole, as two-space JSON, atomically. */
+export function writeSummaryFile(path: string, summary: ClipSummary): void {
+  writeFileAtomic(path, JSON.stringify(summary, null, 2))
+}
+
+/** The summary file of a live (`<live>.ts`) in its channel's clips folder. */
+export function liveSummaryName(recording: string): string {
+  return `${recording.replace(/\.ts$/i, '')}${summarySuffix}`
+}

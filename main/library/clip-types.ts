@@ -1,0 +1,154 @@
+import type { ClipId, Decision, Network } from '../../bridge/types.js'
+import type { CameraMoments, Framing, Passage, TextStyle } from '../../shared/look/index.js'
+
+export type { ClipId } from '../../bridge/types.js'
+
+/** One part of a merged clip, in the order of the merged video. */
+export interface FusionPart {
+  /** Seconds of the merged clip's file. */
+  from: number
+  to: number
+  source: ClipId
+  /** The source clip's `start` in its live when it was merged. */
+  sourceStart?: number
+  title: string | null
+  channel: string
+}
+
+export interface ClipAsk {
+  [key: string]: unknown
+}
+
+/**
+ * One clip of a summary. Only the fields the clip store itself reads are
+ * typed closely; the others pass through untouched for their owners.
+ */
+export interface ClipRecord {
+  file: string
+  level: 'sur' | 'a-valider'
+  score: number
+  peak: number
+  start: number
+  end: number
+  fileStart: number
+  fileEnd: number
+  subtitles?: string | null
+  vertical?: string | null
+  clipWord?: true
+  clipAsk?: ClipAsk
+  hotkey?: true
+  framing?: Framing
+  passages?: Passage[]
+  camera?: CameraMoments
+  noCamera?: true
+  textStyle?: TextStyle
+  title?: string | null
+  hashtags?: string[]
+  description?: unknown
+  postText?: string
+  commentaire?: unknown
+  decision?: Decision
+  autoKept?: true
+  scheduledAt?: number | null
+  republishing?: true
+  republishAt?: number | null
+  deletedAt?: number
+  restoreTo?: 'garde' | 'publie' | null
+  networks?: Network[]
+  publishError?: string
+  liens?: Partial<Record<Network, string>>
+  youtubeId?: string
+  finalIn?: string
+  fusion?: { parts: FusionPart[]; at: number }
+  [key: string]: unknown
+}
+
+/** The file `<live>.clips.json` (or `fusions.clips.json`). */
+export interface ClipSummary {
+  recording: string
+  createdAt: string
+  error: string | null
+  warning?: string
+  sureKept?: true
+  clips: ClipRecord[]
+  [key: string]: unknown
+}
+
+export interface ResolvedClip {
+  summaryPath: string
+  summary: ClipSummary
+  clip: ClipRecord
+  clipsDir: string
+}
+
+export interface NetworkWarning {
+  text: string
+  blocks: boolean
+}
+
+export interface PostTargets {
+  postTo: Network[]
+  ownNetworks: boolean
+  limits: Partial<Record<Network, NetworkWarning>>
+}
+
+export interface ListTexts {
+  description: string
+  ownVersions: Network[]
+  commentaire: string
+}
+
+export interface FusionPartItem {
+  title: string
+  source: ClipId
+  sourceStart: number | null
+  channel: string
+  duration: number
+}
+
+/** One clip as the clips screen and the planner show it. */
+export interface ClipListItem extends ListTexts, PostTargets {
+  id: ClipId
+  channel: string
+  level: 'sur' | 'a-valider'
+  score: number
+  clipWord: boolean
+  hotkey: boolean
+  clipAsk: ClipAsk | null
+  fusion: FusionPartItem[] | null
+  duration: number
+  framing: Framing | null
+  noCamera: boolean
+  textStyle: TextStyle
+  momentAt: number
+  thumbnail: string
+  video: string
+  decision: Decision | null
+  scheduledAt: number | null
+  republishAt: number | null
+  deletedAt: number | null
+  republishing: boolean
+  title: string | null
+  links: Partial<Record<Network, string>>
+  sentTo: Network[] | null
+  publishError: string | null
+}
+
+export interface ClipLists {
+  all: ClipListItem[]
+  trash: ClipListItem[]
+  pending: ClipListItem[]
+  published: ClipListItem[]
+  planning: ClipListItem[]
+  kept: number
+  deleted: number
+}
+
+/** In-memory flags shared by publishing, merging and the render queue; lost at exit. */
+export interface ClipSessionFlags {
+  sending: Set<ClipId>
+  fusing: ClipId | null
+  fusingSources: Set<ClipId>
+  renamed: Map<ClipId, ClipId>
+  editing: Set<ClipId>
+}

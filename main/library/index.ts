@@ -1,0 +1,72 @@
+import { setPreparationClipStore } from '../finding/index.js'
+import { deleteClipFiles } from './clip-files.js'
+import { readSummaryClips } from './clip-summary.js'
+import { listClips } from './clip-lists.js'
+import { setLibraryHooks, type LibraryHooks } from './library-hooks.js'
+
+export interface LibraryDeps {
+  /** Steps owned by the trash, the ready folder, the post texts and publishing, as they arrive. */
+  hooks?: Partial<LibraryHooks>
+}
+
+/**
+ * Starts the clip store: installs the given steps and hands the preparation
+ * worker the store's reading and deleting of clips.
+ */
+export function init(deps: LibraryDeps = {}): void {
+  if (deps.hooks) setLibraryHooks(deps.hooks)
+  setPreparationClipStore({ readSummaryClips, deleteClipFiles })
+}
+
+/** Bridge channels served here. */
+export const handlers = {
+  'clips:list': () => listClips(),
+}
+
+export type {
+  ClipId,
+  ClipRecord,
+  ClipSummary,
+  ClipListItem,
+  ClipLists,
+  ClipSessionFlags,
+  FusionPart,
+  FusionPartItem,
+  ResolvedClip,
+  ListTexts,
+  PostTargets,
+  NetworkWarning,
+} from './clip-types.js'
+export {
+  isPlainFileName,
+  isClipSummary,
+  readSummaryFile,
+  tryReadSummaryFile,
+  readSummaryClips,
+  writeSummaryFile,
+  liveSummaryName,
+  summarySuffix,
+  fusionSummaryName,
+  fusionRecording,
+} from './clip-summary.js'
+export {
+  isInRecordingsDirs,
+  clipIdOf,
+  splitClipId,
+  clipFileOfId,
+  resolveClipId,
+  requireClip,
+  clipNotFoundText,
+  clipSessionFlags,
+  resetClipSessionFlags,
+  latestClipId,
+  recordClipRename,
+} from './clip-id.js'
+export { buildClipLists, listClips, hiddenFusionSources, trashRetentionDays, sourceFusingText, setListingClock } from './clip-lists.js'
+export { clipDisplayTitle, migrateClipTitles, migrateWarningText, migrateAskText, type TitleSource } from './clip-titles.js'
+export { mediaUrl, soundAddress } from './media-url.js'
+export { thumbnailName, thumbnailTime, makeClipThumbnail, lazyThumbnailUrl, thumbnailsSettled, waitingThumbnailCount } from './thumbnails.js'
+export { deleteClipFiles, hideFromExplorer } from './clip-files.js'
+export { recordingStartTime, fileNameTime } from './live-time.js'
+export { visibleDuration, partVisibleDuration, keptFusionParts } from './fusion-parts.js'
+export { libraryHooks, setLibraryHooks, resetLibraryHooks, defaultLibraryHooks, type LibraryHooks } from './library-hooks.js'

@@ -1,0 +1,88 @@
+import type { ClipId, Network } from '../../bridge/types.js'
+import { postNetworks, readConfig } from '../core/config.js'
+import type { ClipRecord, ClipSummary, ListTexts, PostTargets } from './clip-types.js'
+
+/**
+ * The steps of the clip store that belong to the trash, the ready-clips
+ * folder, the post texts and publishing. Their owners set them at start-up;
+ * until then each default leaves the store as it is.
+ */
+export interface LibraryHooks {
+  /** Deletes the given trashed clips (files, decisions log); true when it deleted the summary file. */
+  purgeDeletedClips(summaryPath: string, summary: ClipSummary, clips: ClipRecord[]): boolean
+  /** The channel's ready folder for a clips folder; null while there is none. */
+  readyFolderFor(clipsDir: string): string | null
+  /** Re-places and checks the ready copies of a summary's clips. */
+  reconcileReadyFolder(
+    clipsDir: string,
+    clips: ClipRecord[],
+    now: number,
+    folderWasMissing: boolean,
+    deadline: number,
+  ): { changed: boolean; deleted: ClipRecord[] }
+  /** Appends a decision to the decisions log. */
+  logDecision(channelDir: string, recording: string, clip: ClipRecord, decision: 'supprime'): void
+  /** Keeps the sure clips of a summary once; true when it changed the summary. */
+  autoKeepSureClips(summary: ClipSummary): boolean
+  /** Removes a clip's copy in the ready folder and its ready-copy fields. */
+  dropReadyCopy(clipsDir: string, clip: ClipRecord): void
+  /** The networks each clip was sent to (`envois.json`), read once per listing; null when unreadable. */
+  readSentNetworks(): Map<ClipId, Network[]> | null
+  /** The post texts shown in the lists. */
+  listTexts(clip: ClipRecord, channel: string): ListTexts
+  /** Where the clip should be posted, with the networks' warnings. */
+  clipPostTargets(clipsDir: string, clip: ClipRecord): PostTargets
+  /** The effective post text of one network, or null when it cannot be told. */
+  networkText(description: unknown, network: Network): string | null
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+function commonText(clip: ClipRecord): string {
+  if (isRecord(clip.description) && typeof clip.description.tout === 'string') return clip.description.tout.trim()
+  return typeof clip.postText === 'string' ? clip.postText.trim() : ''
+}
+
+function firstComment(clip: ClipRecord): string {
+  const c = clip.commentaire
+  if (typeof c === 'string') return c.trim()
+  if (isRecord(c) && typeof c.tout === 'string') return c.tout.trim()
+  return ''
+}
+
+/** Own text of a network, else the common text; a network with its own mentions cannot be told here. */
+function plainNetworkText(description: unknown, network: Network): string | null {
+  if (!isRecord(description) || typeof description.tout !== 'string') return null
+  const entry = isRecord(description.reseaux) ? description.reseaux[network] : undefined
+  if (isRecord(entry) && typeof entry.texte === 'string') return entry.texte
+  if (isRecord(entry) && typeof entry.mentions === 'string') return null
+  return description.tout
+}
+
+export const defaultLibraryHooks: LibraryHooks = {
+  purgeDeletedClips: () => false,
+  readyFolderFor: () => null,
+  reconcileReadyFolder: () => ({ changed: false, deleted: [] }),
+  logDecision: () => {},
+  autoKeepSureClips: () => false,
+  dropReadyCopy: () => {},
+  readSentNetworks: () => null,
+  listTexts: (clip) => ({ description: commonText(clip), ownVersions: [], commentaire: firstComment(clip) }),
+  clipPostTargets: (_dir, clip) => {
+    const own = Array.isArray(clip.networks)
+    const wanted = own ? postNetworks.filter((n) => clip.networks?.includes(n)) : [...postNetworks]
+    const off = readConfig().offNetworks
+    return { postTo: wanted.filter((n) => !off.includes(n)), ownNetworks: own, limits: {} }
+  },
+  networkText: plainNetworkText,
+}
+
+export const libraryHooks: LibraryHooks = { ...defaultLibraryHooks }
+
+export function setLibraryHooks(patch: Partial<LibraryHooks>): void {
+  Object.assign(libraryHooks, patch)
+}
+
+export function resetLibraryHooks(): void {
+  Object.assign(libraryHooks, defaultLibraryHooks)
+}

@@ -1,0 +1,93 @@
+import { existsSync, rmSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { join } from 'node:path'
+import { commitTempFile } from '../core/files.js'
+import { makeLog } from '../core/log.js'
+import { runFfmpeg } from '../render/index.js'
+import { clipPassages, visibleSegments } from '../../shared/look/index.js'
+import { isPlainFileName } from './clip-summary.js'
+import type { ClipRecord } from './clip-types.js'
+import { mediaUrl } from './media-url.js'
+
+const log = makeLog('[clips]')
+
+/** The clip's thumbnail file: its `file` with the final ".mp4" replaced by "-vignette.jpg". */
+export function thumbnailName(clip: Pick<ClipRecord, 'file'>): string {
+  return clip.file.replace(/\.mp4$/i, '') + '-vignette.jpg'
+}
+
+const num = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback)
+
+/** Where the peak falls in the vertical video, seconds, with two decimals. */
+export function thumbnailTime(clip: ClipRecord): string {
+  const fileStart = num(clip.fileStart)
+  const passages = clipPassages({ ...clip, fileStart, fileEnd: num(clip.fileEnd, fileStart) })
+  const segments = visibleSegments(passages, num(clip.start) - fileStart, num(clip.end) - fileStart)
+  const peak = num(clip.peak) - fileStart
+  const total = segments.reduce((sum, s) => sum + (s.to - s.from), 0)
+  const segment = segments.find((s) => s.to > peak) ?? segments[segments.length - 1]
+  let t = segment ? segment.out + Math.max(0, peak - segment.from) : 0
+  t = Math.max(0, Math.min(t, total - 0.5))
+  return t.toFixed(2)
+}
+
+/**
+ * Writes the clip's 360×640 JPEG thumbnail from its vertical video at the
+ * moment's peak. The frame goes to a temporary name first, so the media
+ * route never serves a half-written picture. Answers whether it was made.
+ */
+export async function makeClipThumbnail(clipsDir: string, clip: ClipRecord, interactive: boolean): Promise<boolean> {
+  if (!isPlainFileName(clip.vertical) || !isPlainFileName(clip.file)) return false
+  const target = join(clipsDir, thumbnailName(clip))
+  const temp = join(clipsDir, `.${randomBytes(4).toString('hex')}.vignette.jpg`)
+  const result = await runFfmpeg(
+    ['-ss', thumbnailTime(clip), '-i', join(clipsDir, clip.vertical), '-frames:v', '1', '-vf', 'scale=360:640', '-q:v', '4', temp],
+    { interactive, tag: '[clips]' },
+  )
+  if (!result.ok || !existsSync(temp)) {
+    rmSync(temp, { force: true })
+    log.warn('vignette pas faite', { clip: clip.file, code: result.code })
+    return false
+  }
+  try {
+    commitTempFile(temp, target)
+    return true
+  } catch (error) {
+    log.warn('vignette pas écrite', { clip: clip.file, error })
+    return false
+  }
+}
+
+const waiting = new Set<string>()
+let chain: Promise<unknown> = Promise.resolve()
+
+/**
+ * The thumbnail's address when it exists; otherwise the empty text, after
+ * queueing its making (once per path) on one chain that makes one at a time.
+ */
+export function lazyThumbnailUrl(clipsDir: string, clip: ClipRecord): string {
+  const path = join(clipsDir, thumbnailName(clip))
+  if (existsSync(path)) return mediaUrl(path)
+  if (!waiting.has(path)) {
+    waiting.add(path)
+    chain = chain
+      .then(() => makeClipThumbnail(clipsDir, clip, true))
+      .catch((error: unknown) => log.warn('vignette en échec', { clip: clip.file, error }))
+      .finally(() => waiting.delete(path))
+  }
+  return ''
+}
+
+/** Ends when every queued thumbnail has been tried (tests, shutdown). */
+export async function thumbnailsSettled(): Promise<void> {
+  for (;;) {
+    const seen = chain
+    await seen
+    if (seen === chain) return
+  }
+}
+
+/** How many thumbnails wait to be made. */
+export function waitingThumbnailCount(): number {
+  return waiting.size
+}
