@@ -6,7 +6,7 @@
 import { existsSync, mkdirSync, statfsSync, writeFileSync } from 'node:fs'
 import { delimiter, dirname, isAbsolute, join } from 'node:path'
 import { makeLog } from '../core/log.js'
-import { childEnvironment } from '../render/ffmpeg-paths.js'
+import { childEnvironment } from '../render/index.js'
 import { runChild, type ChildJob } from '../platform/child.js'
 import { channelLogin, channelPlatform, type ChannelId } from './channel-id.js'
 import { channelPageUrl } from './channels.js'

@@ -1,0 +1,111 @@
+import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, test } from 'vitest'
+import { tempFolder } from './test-support/env.js'
+import { debutPathOf, filterStreamlinkLog, readVideoStartStamp, segmentDateParser, streamlinkLogReader, videoStartTime } from './live-start.js'
+
+const queued = (num: number, date: string) =>
+  `[stream.hls][debug] Queuing HLSSegment(num=${num}, duration=2.0, title=None, key=None, discontinuity=False, byterange=None, date=${date}, map=None)`
+
+/** What Debian's Streamlink 5.2.1 writes: no segment dates. */
+const streamlink521 = [
+  '[cli][debug] OS:         Linux-6.1.0-x86_64-with-glibc2.36',
+  '[cli][info] Found matching plugin quorvane_test for URL http://127.0.0.1:8765/chan',
+  '[cli][info] Available streams: 1080p60 (worst, best)',
+  '[cli][info] Opening stream: 1080p60 (hls)',
+  '[stream.hls][debug] First Sequence: 0; Last Sequence: 2',
+  '[stream.hls][debug] Adding segment 0 to queue',
+  '[stream.hls][debug] Writing segment 0 to output',
+  '[stream.hls][debug] Segment 0 complete',
+].join('\n')
+
+describe('segmentDateParser', () => {
+  test.each([
+    ['the date of the first written segment', [queued(7, '2025-03-07T21:05:09.120Z') + '\n' + queued(8, '2025-03-07T21:05:11.120Z') + '\n', '[stream.hls][debug] Writing segment 7 to output\n'], Date.parse('2025-03-07T21:05:09.120Z')],
+    ['a second written segment is not looked at', [queued(8, '2025-03-07T21:05:11.120Z') + '\n[stream.hls][debug] Writing segment 8 to output\n'], Date.parse('2025-03-07T21:05:11.120Z')],
+    ['a written segment whose queue line never came', [queued(8, '2025-03-07T21:05:11Z') + '\n', '[stream.hls][debug] Writing segment 7 to output\n'], null],
+    ['Streamlink 5.2.1 logs no dates', [streamlink521 + '\n'], null],
+    ['a line cut between two chunks', [queued(3, '2025-03-07T21:05:09Z').slice(0, 40), queued(3, '2025-03-07T21:05:09Z').slice(40) + '\n[stream.hls][debug] Writing seg', 'ment 3 to output\n'], Date.parse('2025-03-07T21:05:09Z')],
+  ])('%s', (_case, chunks, date) => {
+    const parser = segmentDateParser()
+    const found = chunks.map((chunk) => parser.push(chunk)).filter((value) => value !== null)
+    expect(found[0] ?? null).toBe(date)
+  })
+
+  test('gives its date once', () => {
+    const parser = segmentDateParser()
+    expect(parser.push(queued(1, '2025-03-07T21:05:09Z') + '\n[x][debug] Writing segment 1 to output\n')).toBe(Date.parse('2025-03-07T21:05:09Z'))
+    expect(parser.push(queued(2, '2025-03-07T21:05:11Z') + '\n[x][debug] Writing segment 2 to output\n')).toBeNull()
+  })
+})
+
+describe('videoStartTime', () => {
+  const received = 1_741_381_509_000
+  test.each([
+    ['a date 10 000 ms before: outside the window', received - 10_000, received - 6_500],
+    ['a date 3 500 ms before: used', received - 3_500, received - 3_500],
+    ['a date 9 500 ms before: used', received - 9_500, received - 9_500],
+    ['a date after the first bytes', received + 1_000, received - 6_500],
+    ['no date', null, received - 6_500],
+  ])('%s', (_case, date, start) => {
+    expect(videoStartTime({ date, received })).toBe(start)
+  })
+})
+
+test('filterStreamlinkLog keeps the lines worth logging', () => {
+  expect(filterStreamlinkLog(streamlink521 + '\r\n\r\n[cli][error] Try 1/1: Could not open stream\n')).toBe(
+    [
+      '[cli][info] Found matching plugin quorvane_test for URL http://127.0.0.1:8765/chan',
+      '[cli][info] Available streams: 1080p60 (worst, best)',
+      '[cli][info] Opening stream: 1080p60 (hls)',
+      '[cli][error] Try 1/1: Could not open stream',
+    ].join('\n'),
+  )
+})
+
+describe('streamlinkLogReader', () => {
+  test('logs complete lines only and writes the stamp once the file has bytes', () => {
+    const dir = tempFolder('debut')
+    const ts = join(dir, 'chan-2025-03-07-21h05m09.ts')
+    const reader = streamlinkLogReader(ts)
+    const out = reader.stream()
+    const err = reader.stream()
+    expect(out('[cli][info] Opening str')).toBe('')
+    expect(out('eam: 1080p60 (hls)\n' + queued(4, '2025-03-07T21:05:03Z') + '\n')).toBe('[cli][info] Opening stream: 1080p60 (hls)')
+    expect(err('[stream.hls][debug] Writing segment 4 to output\n')).toBe('')
+    // the date came before the first bytes: nothing is written yet
+    expect(existsSync(debutPathOf(ts))).toBe(false)
+    reader.started(Date.parse('2025-03-07T21:05:09Z'))
+    expect(JSON.parse(readFileSync(debutPathOf(ts), 'utf8'))).toEqual({ date: Date.parse('2025-03-07T21:05:03Z'), received: Date.parse('2025-03-07T21:05:09Z') })
+    expect(readFileSync(debutPathOf(ts), 'utf8')).toBe(`{"date":${Date.parse('2025-03-07T21:05:03Z')},"received":${Date.parse('2025-03-07T21:05:09Z')}}`)
+  })
+
+  test('without a segment date the stamp keeps date null', () => {
+    const dir = tempFolder('debut')
+    const ts = join(dir, 'live.ts')
+    const reader = streamlinkLogReader(ts)
+    reader.started(1000)
+    reader.stream()(streamlink521 + '\n')
+    expect(readVideoStartStamp(ts)).toEqual({ date: null, received: 1000 })
+  })
+})
+
+describe('readVideoStartStamp', () => {
+  test.each([
+    ['a stamp', '{"date":1,"received":2}', { date: 1, received: 2 }],
+    ['a stamp without date', '{"date":null,"received":2}', { date: null, received: 2 }],
+    ['no received time', '{"date":1}', null],
+    ['a date as text', '{"date":"1","received":2}', null],
+    ['a list', '[1,2]', null],
+    ['broken JSON', '{"date":', null],
+  ])('%s', (_case, content, stamp) => {
+    const dir = tempFolder('debut')
+    mkdirSync(dir, { recursive: true })
+    writeFileSync(join(dir, 'live.debut.json'), content)
+    expect(readVideoStartStamp(join(dir, 'live.ts'))).toEqual(stamp)
+  })
+
+  test('a missing file', () => {
+    expect(readVideoStartStamp(join(tempFolder('debut'), 'none.ts'))).toBeNull()
+  })
+})
