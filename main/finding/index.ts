@@ -34,6 +34,7 @@ export {
   updatePreparationProgress,
   currentPreparation,
   pendingPreparations,
+  isLiveInPreparation,
   isPreparationStopping,
   waitForSpeechModel,
   setAsidePreparation,

@@ -13,6 +13,7 @@ import {
   enqueuePreparation,
   initPreparationQueue,
   pendingPreparations,
+  isLiveInPreparation,
   preparationResultView,
   preparationWorkerSettled,
   resumeUnfinishedPreparations,
@@ -225,6 +226,18 @@ describe('quitting and starting again', () => {
     await until(() => calls.length === 1, 'resumed live')
     expect(calls.map((c) => c.live)).toEqual([good])
     expect(readConfig().unfinished).toEqual([good])
+  })
+
+  it('does not resume a recording that is being written', async () => {
+    const writing = live('chaine-2025-03-01-20h00m00')
+    const done = live('chaine-2025-02-01-20h00m00')
+    updateConfig({ unfinished: [writing, done] })
+    startQueue({ recordingFiles: () => [writing] })
+    resumeUnfinishedPreparations()
+    await until(() => calls.length === 1, 'resumed live')
+    expect(calls.map((c) => c.live)).toEqual([done])
+    expect(isLiveInPreparation(done)).toBe(true)
+    expect(isLiveInPreparation(join(channelDir, 'autre.ts'))).toBe(false)
   })
 
   it('with nothing to resume, clears the saved pause by hand', () => {

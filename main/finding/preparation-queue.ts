@@ -99,6 +99,8 @@ export interface PreparationDeps {
   /** Ends when the speech model is on disk. */
   speechModelReady?: () => Promise<void>
   clipStore?: PreparationClipStore
+  /** The recordings being written now; they are never resumed. */
+  recordingFiles?: () => string[]
   /** How long the busy wait sleeps between looks, ms. */
   busyPollMs?: number
 }
@@ -132,6 +134,7 @@ interface Resolved {
   pause: PreparationPauseHooks
   killAiChildren(keepInteractive: boolean): void | Promise<void>
   speechModelReady(): Promise<void>
+  recordingFiles(): string[]
   busyPollMs: number
 }
 
@@ -192,6 +195,7 @@ function resolveDeps(given: PreparationDeps): Resolved {
     pause: { ...neverPaused, ...given.pause },
     killAiChildren: given.killAiChildren ?? (() => {}),
     speechModelReady: given.speechModelReady ?? (async () => {}),
+    recordingFiles: given.recordingFiles ?? (() => []),
     busyPollMs: given.busyPollMs ?? 1000,
   }
 }
@@ -299,6 +303,12 @@ export function pendingPreparations(): { queued: string[]; setAside: string[] } 
   return { queued: [...queue], setAside: [...setAside] }
 }
 
+/** Whether a live is being prepared, waits in the queue, or is in the saved `unfinished` list. */
+export function isLiveInPreparation(live: string): boolean {
+  if (current && same(current.file, live)) return true
+  return includes(queue, live) || includes(readConfig().unfinished, live)
+}
+
 /** Puts a live aside until the user's own work on it is over (or an account signs in). */
 export function setAsidePreparation(live: string): void {
   if (!includes(setAside, live)) setAside.push(live)
@@ -340,7 +350,8 @@ export function preparationWorkerSettled(): Promise<void> {
 export function resumeUnfinishedPreparations(): void {
   if (!deps.currentAccount()) return
   const saved = readConfig().unfinished
-  const usable = saved.filter((live) => live.endsWith('.ts') && isInRecordingsDirs(live))
+  const writing = deps.recordingFiles()
+  const usable = saved.filter((live) => live.endsWith('.ts') && isInRecordingsDirs(live) && !includes(writing, live))
   if (usable.length < saved.length) log.warn('lives à reprendre refusés', { refuses: saved.filter((p) => !usable.includes(p)) })
   for (const live of usable) if (!resumedLives.includes(live)) resumedLives.push(live)
   if (usable.length > 0) enqueuePreparation(usable)

@@ -2,7 +2,11 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { execFileSync } from 'node:child_process'
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync } from 'node:fs'
 import { join } from 'node:path'
+import { request } from 'node:http'
 import { setLogSink } from '../core/log.js'
+import { registerMediaRoutes } from '../core/media.js'
+import { sessionCookieName, startPageServer } from '../platform/page-server.js'
+import { mediaUrl } from './media-url.js'
 import { clipIdOf, clipSessionFlags, latestClipId, recordClipRename, requireClip, resetClipSessionFlags, resolveClipId } from './clip-id.js'
 import { buildClipLists, hiddenFusionSources, setListingClock, sourceFusingText, trashRetentionDays } from './clip-lists.js'
 import type { ClipListItem, ClipLists } from './clip-types.js'
@@ -157,6 +161,40 @@ describe('buildClipLists', () => {
     const again = buildClipLists()
     expect(again.all.every((item) => item.thumbnail.startsWith('/media/'))).toBe(true)
     expect(waitingThumbnailCount()).toBe(0)
+  })
+
+  it('the page server plays a listed clip by byte ranges and refuses the same file reached from outside', async () => {
+    const server = await startPageServer({ pageDir: join(world.root, 'page'), port: 0 })
+    registerMediaRoutes(server)
+    try {
+      const get = (path: string, range?: string) =>
+        new Promise<{ status: number; body: Buffer; range?: string }>((done, fail) => {
+          const headers: Record<string, string> = { Host: `127.0.0.1:${server.port}`, Cookie: `${sessionCookieName}=${server.secret}` }
+          if (range) headers.Range = range
+          request({ host: '127.0.0.1', port: server.port, path, headers }, (res) => {
+            const chunks: Buffer[] = []
+            res.on('data', (c: Buffer) => chunks.push(c))
+            res.on('end', () => done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), range: res.headers['content-range'] }))
+          })
+            .on('error', fail)
+            .end()
+        })
+      const item = lists.all.find((i) => i.id === idOf(summaryA, 1, liveA)) as ClipListItem
+      const file = readFileSync(join(world.recordings, 'Streamer1', 'clips', `${liveA}-clip-01-vertical.mp4`))
+      const tail = await get(item.video, 'bytes=-100')
+      expect(tail.status).toBe(206)
+      expect(tail.range).toBe(`bytes ${file.length - 100}-${file.length - 1}/${file.length}`)
+      expect(tail.body.equals(file.subarray(file.length - 100))).toBe(true)
+      const head = await get(item.video, 'bytes=0-99')
+      expect(head.body.equals(file.subarray(0, 100))).toBe(true)
+      const fresh = buildClipLists().all.find((i) => i.id === item.id) as ClipListItem
+      const thumb = await get(fresh.thumbnail)
+      expect(thumb.status).toBe(200)
+      expect(thumb.body.subarray(0, 2).toString('hex')).toBe('ffd8')
+      expect((await get(mediaUrl(world.sampleVideo))).status).toBe(404)
+    } finally {
+      await server.close()
+    }
   })
 
   it('shows the fusion text on a source of the running fusion', () => {
