@@ -12,7 +12,7 @@ const log = makeLog('[montage]')
 const stopLog = makeLog('[arrêt]')
 
 /** The worker's part of the state snapshot (`processing`). */
-export interface PreparationProgress {
+export type PreparationProgress = {
   file: string
   step: string
   percent: number
@@ -24,7 +24,7 @@ export interface PreparationProgress {
   resumed: boolean
 }
 
-export interface PreparationFailure {
+export type PreparationFailure = {
   id: number
   file: string
   text: string
@@ -35,7 +35,7 @@ export interface PreparationFailure {
 export type PreparationFailureView = Omit<PreparationFailure, 'file'>
 
 /** The state's `finished`. */
-export interface PreparationResult {
+export type PreparationResult = {
   clips: number
   sure: number
   warning?: string
@@ -43,7 +43,7 @@ export interface PreparationResult {
   failedOnly?: true
 }
 
-export interface PauseStatus {
+export type PauseStatus = {
   paused: boolean
   game: string
   byHand: boolean

@@ -81,24 +81,24 @@ export interface ResolvedClip {
   clipsDir: string
 }
 
-export interface NetworkWarning {
+export type NetworkWarning = {
   text: string
   blocks: boolean
 }
 
-export interface PostTargets {
+export type PostTargets = {
   postTo: Network[]
   ownNetworks: boolean
   limits: Partial<Record<Network, NetworkWarning>>
 }
 
-export interface ListTexts {
+export type ListTexts = {
   description: string
   ownVersions: Network[]
   commentaire: string
 }
 
-export interface FusionPartItem {
+export type FusionPartItem = {
   title: string
   source: ClipId
   sourceStart: number | null
@@ -107,7 +107,7 @@ export interface FusionPartItem {
 }
 
 /** One clip as the clips screen and the planner show it. */
-export interface ClipListItem extends ListTexts, PostTargets {
+export type ClipListItem = ListTexts & PostTargets & {
   id: ClipId
   channel: string
   level: 'sur' | 'a-valider'
@@ -134,7 +134,7 @@ export interface ClipListItem extends ListTexts, PostTargets {
   publishError: string | null
 }
 
-export interface ClipLists {
+export type ClipLists = {
   all: ClipListItem[]
   trash: ClipListItem[]
   pending: ClipListItem[]
