@@ -14,6 +14,7 @@ import {
   initPreparationQueue,
   pendingPreparations,
   isLiveInPreparation,
+  onPreparationProgress,
   preparationResultView,
   preparationWorkerSettled,
   resumeUnfinishedPreparations,
@@ -164,6 +165,18 @@ describe('the queue', () => {
     await preparationWorkerSettled()
     expect(calls.map((c) => c.live)).toEqual([a, a])
     expect(readConfig().unfinished).toEqual([])
+  })
+
+  it('prepares a live queued just as the worker announces that it has ended', async () => {
+    const a = live('chaine-2025-03-01-20h00m00')
+    const b = live('chaine-2025-03-02-20h00m00')
+    onPreparationProgress((progress) => {
+      if (progress === null && calls.length === 1) enqueuePreparation([b])
+    })
+    enqueuePreparation([a])
+    await finish(a)
+    await until(() => calls.length === 2, 'second live')
+    expect(calls[1]?.live).toBe(b)
   })
 
   it('clears the pause by hand saved in the settings when the queue empties', async () => {

@@ -182,6 +182,8 @@ let failures = new Map<string, PreparationFailure>()
 let failureIds = 0
 let resumedLives: string[] = []
 let worker: Promise<void> | null = null
+/** Set and cleared by the worker itself, so no enqueue can fall between two workers. */
+let workerRunning = false
 // A worker left over from an earlier set-up must not touch the new state.
 let generation = 0
 
@@ -234,6 +236,7 @@ export function initPreparationQueue(given: PreparationDeps): void {
   failureIds = 0
   resumedLives = []
   worker = null
+  workerRunning = false
   generation++
   progressCallback = () => deps.broadcastState()
 }
@@ -324,7 +327,7 @@ export function enqueuePreparation(lives: readonly string[]): void {
   }
   saveWithCurrent()
   if (current) updatePreparationProgress({ waiting: [...queue] })
-  else if (!worker && !quitting) startWorker()
+  else if (!workerRunning && !quitting) startWorker()
 }
 
 function startWorker(): void {
@@ -353,7 +356,7 @@ export function resumeUnfinishedPreparations(): void {
   const writing = deps.recordingFiles()
   const usable = saved.filter((live) => live.endsWith('.ts') && isInRecordingsDirs(live) && !includes(writing, live))
   if (usable.length < saved.length) log.warn('lives à reprendre refusés', { refuses: saved.filter((p) => !usable.includes(p)) })
-  for (const live of usable) if (!resumedLives.includes(live)) resumedLives.push(live)
+  for (const live of usable) if (!includes(resumedLives, live)) resumedLives.push(live)
   if (usable.length > 0) enqueuePreparation(usable)
   else {
     if (usable.length < saved.length) saveWithCurrent()
@@ -390,10 +393,10 @@ export function stopPreparation(live: string): Promise<void> {
   beingStopped = current.file
   saveWithoutCurrent()
   updatePreparationProgress({ step: stoppingStep })
-  void killFfmpegChildren(true)
-  void Promise.resolve(deps.killAiChildren(true)).catch(() => {})
-  void Promise.resolve(deps.pause.killHeavyChildren()).catch(() => {})
-  deps.pause.releaseWaiters()
+  void quietly(() => killFfmpegChildren(true))
+  void quietly(() => deps.killAiChildren(true))
+  void quietly(() => deps.pause.killHeavyChildren())
+  void quietly(() => deps.pause.releaseWaiters())
   releaseModelWait?.()
   wakeBusyWait?.()
   return wait
@@ -403,15 +406,20 @@ export function stopPreparation(live: string): Promise<void> {
 export async function stopAllPreparations(): Promise<void> {
   quitting = true
   queue = []
-  deps.pause.releaseWaiters()
+  await quietly(() => deps.pause.releaseWaiters())
   releaseModelWait?.()
   wakeBusyWait?.()
-  await Promise.allSettled([
-    killFfmpegChildren(false),
-    Promise.resolve(deps.killAiChildren(false)),
-    Promise.resolve(deps.pause.killHeavyChildren()),
-  ])
-  deps.pause.stopWatcher()
+  await Promise.all([quietly(() => killFfmpegChildren(false)), quietly(() => deps.killAiChildren(false)), quietly(() => deps.pause.killHeavyChildren())])
+  await quietly(() => deps.pause.stopWatcher())
+}
+
+/** Runs a step of another area whose failure must not stop a stop. */
+async function quietly(step: () => unknown): Promise<void> {
+  try {
+    await step()
+  } catch (error) {
+    log.warn('arrêt incomplet', { error })
+  }
 }
 
 /** A wait that ends when the speech model is ready or a stop releases it. */
@@ -438,6 +446,8 @@ const stoppingThis = (live: string) => beingStopped !== null && same(beingStoppe
 
 /** The one worker: prepares the queued lives one at a time. */
 export async function runPreparationQueue(): Promise<void> {
+  if (workerRunning) return
+  workerRunning = true
   const mine = generation
   const own = deps
   const blocker = own.blockPowerSave('Préparation des clips')
@@ -495,13 +505,14 @@ export async function runPreparationQueue(): Promise<void> {
     blocker.release()
   }
   if (mine === generation) {
+    workerRunning = false
     current = null
-    emit()
     // a stop that came after the last look at the live still gets its answer
     const waiters = stopWaiters
     stopWaiters = []
     beingStopped = null
     for (const done of waiters) done()
+    emit()
   }
 }
 
