@@ -460,12 +460,13 @@ export class ChannelWatcher {
    * part of the live: it leaves the session, so no empty file reaches
    * preparation.
    */
-  private dropIfEmpty(path: string): void {
-    if (sizeOf(path) !== 0) return
+  private dropIfEmpty(path: string): boolean {
+    if (sizeOf(path) !== 0) return false
     this.sessionFiles = this.sessionFiles.filter((file) => file !== path)
     for (const file of [path, debutPathOf(path)]) rmSync(file, { force: true })
     if (sizeOf(chatPathOf(path)) === 0) rmSync(chatPathOf(path), { force: true })
     this.remember()
+    return true
   }
 
   /** Stops the running child with its process tree; settles once it is gone. */
@@ -475,10 +476,11 @@ export class ChannelWatcher {
     this.recording = null
     this.stopFileWatch()
     const path = this.state.file
-    if (path) this.dropIfEmpty(path)
+    const dropped = path !== null && this.dropIfEmpty(path)
     return job.kill().then(
       () => {
-        if (path && !this.sessionFiles.includes(path)) for (const file of [path, debutPathOf(path)]) rmSync(file, { force: true })
+        // Streamlink may have opened the dropped file again while it was being stopped
+        if (dropped && path && sizeOf(path) === 0) for (const file of [path, debutPathOf(path)]) rmSync(file, { force: true })
       },
       (error: unknown) => log.warn('arrêt de Streamlink', { chaine: this.channel, error }),
     )
