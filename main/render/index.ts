@@ -41,3 +41,39 @@ export {
   renderFailureText,
   cutFailureText,
 } from './failure-texts.js'
+export { fontData, fontBytes, fontsDir, clipFontFiles, clipFontPathsByName } from './fonts.js'
+export { parsedFont, layoutTitleWithFont, outlinesFromBytes } from './font-metrics.js'
+export { isValidMp3, mp3FrameLength } from './mp3.js'
+export {
+  initMediaLibrary,
+  imageLibraryPath,
+  soundLibraryPath,
+  importImage,
+  importSound,
+  chooseAndImportImage,
+  chooseAndImportSound,
+  readImageDataUrl,
+  readSoundInfo,
+  type MediaLibraryDeps,
+  type ChooseFile,
+  type ImportedImage,
+  type ImportedSound,
+  type SoundInfo,
+} from './media-library.js'
+export {
+  buildSoundMixGraph,
+  buildPassagesGraph,
+  buildLayoutGraph,
+  buildSimpleLayoutGraph,
+  cropFilter,
+  followCropExpression,
+  circleMaskExpression,
+  snapSegmentsToFrames,
+  overlayImageChain,
+  type FollowWindow,
+  type MaskRequest,
+  type LayoutGraph,
+  type PassagesContext,
+} from './graphs.js'
+export { writeAssSubtitles, roundedBoxPath, assColor, assTime, type OutputStretch } from './ass.js'
+export { renderVertical, parseFrameRate, isHardwareEncoderFailure, renderPacketSize, allPassagesRemovedText } from './vertical.js'
