@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { AccountInfo } from '../../bridge/types.js'
 import { configFilePath, initConfig, readConfig, updateConfig } from '../core/config.js'
 import { setLogSink } from '../core/log.js'
-import { diskFullTexts } from '../render/index.js'
+import { diskFullTexts, runFfmpeg, runningFfmpegCount } from '../render/index.js'
 import {
   busyTexts,
   currentPreparation,
@@ -326,6 +326,27 @@ describe('stopping one live', () => {
     expect(ended).toBe(false)
     pending.get(a)?.fail(new Error('tué'))
     await wait
+    expect(preparationResultView()).toBeNull()
+  })
+})
+
+describe('stopping kills the running FFmpeg', () => {
+  it('a stop ends the heavy FFmpeg run of the live, then the wait ends', async () => {
+    const a = live('chaine-2025-03-01-20h00m00')
+    let result: { ok: boolean; code: number | null } | null = null
+    startQueue({
+      prepareLive: async (path, context) => {
+        calls.push({ live: path, context, progress: null })
+        result = await runFfmpeg(['-f', 'lavfi', '-i', 'anullsrc=r=8000:cl=mono', '-t', '120', '-f', 'null', '-'])
+      },
+    })
+    enqueuePreparation([a])
+    await until(() => runningFfmpegCount() === 1, 'FFmpeg running')
+    const started = Date.now()
+    await stopPreparation(a)
+    expect(Date.now() - started).toBeLessThan(10_000)
+    expect(result).toMatchObject({ ok: false, code: null })
+    expect(runningFfmpegCount()).toBe(0)
     expect(preparationResultView()).toBeNull()
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { execFileSync } from 'node:child_process'
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync } from 'node:fs'
-import { join } from 'node:path'
+import { copyFileSync, rmSync, existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { request } from 'node:http'
 import { setLogSink } from '../core/log.js'
 import { registerMediaRoutes } from '../core/media.js'
@@ -257,6 +257,22 @@ describe('tidying during the listing', () => {
     buildClipLists()
     expect(JSON.parse(readFileSync(summaryB, 'utf8')).sureKept).toBe(true)
     expect(readFileSync(summaryB, 'utf8')).toMatch(/^\{\n {2}"recording"/)
+  })
+})
+
+describe('a summary that cannot be written', () => {
+  it('ends the listing with the error', () => {
+    const live = 'ecrire-2025-03-01-20h00m00'
+    const path = writeSummary(world, 'ecrire', `${live}.clips.json`, { clips: [clipRecord(1, {}, live)] })
+    // the folder vanishes between the reading and the writing of its summary
+    setLibraryHooks({
+      autoKeepSureClips: (summary) => {
+        if (summary.recording !== `${live}.ts`) return false
+        rmSync(dirname(path), { recursive: true, force: true })
+        return true
+      },
+    })
+    expect(() => buildClipLists()).toThrow(/ENOENT/)
   })
 })
 
