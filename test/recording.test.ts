@@ -16,6 +16,7 @@ import { clearWatchers, initWatchers, recordingFiles, watchChannel, watcherState
 import { chatPathOf, debutPathOf } from '../main/capture/live-start.js'
 import { startFakeTwitch, startFakeTwitchChat, type FakeTwitch, type FakeTwitchChat } from './fakes/twitch.js'
 import { startFakeHls, type FakeHls } from './fakes/hls.js'
+import { startFakeKick, startFakeKickChat, type FakeKick, type FakeKickChat } from './fakes/kick.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const plugin = join(here, '..', 'main', 'capture', 'fixtures', 'streamlink-plugins', 'quorvane_test.py')
@@ -23,6 +24,8 @@ const plugin = join(here, '..', 'main', 'capture', 'fixtures', 'streamlink-plugi
 let twitch: FakeTwitch
 let chat: FakeTwitchChat
 let hls: FakeHls
+let kick: FakeKick
+let kickChat: FakeKickChat
 let restoreEnv: () => void
 let root: string
 const statuses: string[] = []
@@ -39,7 +42,7 @@ async function waitFor<T>(what: string, probe: () => T | null | undefined | fals
   }
 }
 
-const state = (): WatcherState | undefined => watcherStates().find((s) => s.channel === 'chan')
+const state = (channel = 'chan'): WatcherState | undefined => watcherStates().find((s) => s.channel === channel)
 const sizeOf = (path: string) => {
   try {
     return statSync(path).size
@@ -63,7 +66,9 @@ beforeAll(async () => {
   twitch = await startFakeTwitch([{ login: 'chan' }])
   chat = await startFakeTwitchChat()
   hls = await startFakeHls(join(root, 'hls'))
-  restoreEnv = setEnv({ ...twitch.env(), ...chat.env() })
+  kick = await startFakeKick([{ slug: 'abc', chatroomId: 77 }])
+  kickChat = await startFakeKickChat()
+  restoreEnv = setEnv({ ...twitch.env(), ...chat.env(), ...kick.env(), ...kickChat.env(), QUORVANE_KICK_HLS: hls.origin })
   initConfig({ dataDir: join(root, 'donnees'), videosDir: join(root, 'videos') })
   // a folder with braces: Streamlink must not read them as its own fields
   updateConfig({ recordingsDir: join(root, 'mes {vidéos}') })
@@ -91,6 +96,8 @@ afterAll(async () => {
   await hls?.close()
   await chat?.close()
   await twitch?.close()
+  await kickChat?.close()
+  await kick?.close()
   restoreEnv?.()
   await killAllChildren()
   setLogSink(null)
@@ -177,3 +184,33 @@ test('a live is recorded with its chat through a drop, and handed over when it e
   expect(sizeOf(second)).toBeGreaterThan(0)
   expect(sizeOf(chatPathOf(second))).toBeGreaterThan(0)
 }, 90_000)
+
+test('a Kick live is recorded from the playback address of the Kick API, with its chat', async () => {
+  const endedBefore = ended.length
+  await hls.start()
+  kick.setLive('abc', { id: 9001, playbackUrl: hls.playlist })
+  watchChannel('kick-abc')
+  const file = await waitFor('the Kick file', () => {
+    const s = state('kick-abc')
+    return s?.status === 'recording' && s.file && sizeOf(s.file) > 0 ? s.file : null
+  })
+  expect(dirname(file)).toBe(join(root, 'mes {vidéos}', 'kick-abc'))
+  expect(basename(file)).toMatch(/^kick-abc-\d{4}-\d{2}-\d{2}-\d{2}h\d{2}m\d{2}\.ts$/)
+  await kickChat.subscribed('chatrooms.77.v2')
+  await waitFor('the chat status', () => (state('kick-abc')?.chat as { connected?: boolean } | null)?.connected === true)
+  kickChat.say(77, { username: 'Viewer_K', content: 'ça part [emote:37226:KEKW]', createdAt: '2025-03-07T21:05:09+00:00' })
+  const message = await waitFor('the chat line', () =>
+    readFileSync(chatPathOf(file), 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+      .find((line) => line.type === 'msg'),
+  )
+  expect(message).toMatchObject({ sent: Date.parse('2025-03-07T21:05:09Z'), user: 'Viewer_K', text: 'ça part KEKW' })
+
+  kick.setLive('abc', null)
+  await hls.stop()
+  await waitFor('offline', () => state('kick-abc')?.status === 'offline')
+  expect(ended.slice(endedBefore)).toEqual([[file]])
+  expect(streamlinkJobs()).toEqual([])
+}, 60_000)

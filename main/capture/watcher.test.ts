@@ -168,6 +168,11 @@ afterEach(async () => {
   }
 })
 
+test.each([['../../etc'], ['Chan'], ['kick-'], ['a b']])('the id %j gets no watcher', (channel) => {
+  expect(() => watchChannel(channel)).toThrow()
+  expect(watcherStates()).toEqual([])
+})
+
 describe('file names', () => {
   test('the stamp is local time YYYY-MM-DD-HHhMMmSS', () => {
     expect(recordingFileStamp(new Date(2025, 2, 7, 21, 5, 9).getTime())).toBe('2025-03-07-21h05m09')

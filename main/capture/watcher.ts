@@ -13,7 +13,7 @@ import { makeLog } from '../core/log.js'
 import { streamlinkPath as defaultStreamlinkPath } from '../render/index.js'
 import type { ChildJob } from '../platform/child.js'
 import { channelPageUrl } from './channels.js'
-import type { ChannelId } from './channel-id.js'
+import { isChannelId, type ChannelId } from './channel-id.js'
 import { defaultTimings, systemClock, type CaptureClock, type CaptureTimings, type Cancel } from './capture-clock.js'
 import { ChatCapture, type ChatStatus } from './chat-capture.js'
 import { chatPathOf, debutPathOf, streamlinkLogReader } from './live-start.js'
@@ -510,6 +510,8 @@ export class ChannelWatcher {
 export function watcherFor(channel: ChannelId): ChannelWatcher {
   let watcher = registry.get(channel)
   if (!watcher) {
+    // the id names a folder and a chat room: anything else must never reach a path or a socket
+    if (!isChannelId(channel)) throw new Error(`chaîne invalide : ${JSON.stringify(channel)}`)
     watcher = new ChannelWatcher(channel)
     registry.set(channel, watcher)
   }
