@@ -16,6 +16,7 @@ import { isAllowedKickPlayback } from './recorder-settings.js'
 import { hasIsolationFlags, parseStreamlinkVersion, probeArgs, readProbeAnswer, recordArgs, type ProbeResult, type StreamlinkIsolation } from './streamlink-lines.js'
 
 const log = makeLog('[streamlink]')
+const kickLog = makeLog('[kick]')
 
 export const streamlinkMissingText = 'Streamlink est introuvable : réinstalle Quorvane (un antivirus l’a peut-être retiré).'
 export const platformDownText = { twitch: 'Twitch ne répond pas.', kick: 'Kick ne répond pas.' } as const
@@ -127,13 +128,13 @@ async function probeKick(channel: ChannelId): Promise<ProbeResult> {
     const live = record.livestream
     if (!isObject(live) || live.is_live === false) return { kind: 'offline' }
     if (!isAllowedKickPlayback(record.playback_url)) {
-      log.warn('adresse de lecture Kick refusée', { chaine: channel })
+      kickLog.warn('adresse de lecture refusée', { chaine: channel })
       return { kind: 'error', message: platformDownText.kick }
     }
     const id = live.id === null || live.id === undefined ? '' : String(live.id)
     return { kind: 'live', id, source: `hls://${record.playback_url}` }
   } catch (error) {
-    log.warn('Kick illisible', { chaine: channel, error })
+    kickLog.warn('live illisible', { chaine: channel, error })
     return { kind: 'error', message: platformDownText.kick }
   }
 }

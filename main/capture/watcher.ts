@@ -27,7 +27,7 @@ import {
 } from './recorder.js'
 import type { ProbeResult } from './streamlink-lines.js'
 
-const log = makeLog('[enregistrement]')
+const log = makeLog('[streamlink]')
 
 export const diskNearlyFullText = 'Disque presque plein (moins de 1 Go libre) : libère de la place, l’enregistrement reprendra tout seul.'
 export const folderUnusableText = 'Le dossier des enregistrements est inaccessible : branche le disque ou choisis-en un autre dans Réglages.'
@@ -236,8 +236,11 @@ export class ChannelWatcher {
 
   remember(): void {
     const recorder = { ...readConfig().recorder }
+    const before = JSON.stringify(recorder[this.channel] ?? null)
     if (this.liveId === null && this.sessionFiles.length === 0 && this.skippedLiveId === null) delete recorder[this.channel]
     else recorder[this.channel] = { live: this.liveId, files: [...this.sessionFiles], skipped: this.skippedLiveId } satisfies RecorderSession
+    // every offline check ends an empty session: the settings file is rewritten only for a real change
+    if (JSON.stringify(recorder[this.channel] ?? null) === before) return
     tryUpdateConfig({ recorder })
   }
 
@@ -283,12 +286,13 @@ export class ChannelWatcher {
     this.timer = null
     if (this.recording) return
     const { timings } = resolved()
+    const generation = this.generation
     try {
       await this.checkOnce()
     } catch (error) {
       // a failure never ends the loop: it is shown, and the check comes again
       log.error('vérification', { chaine: this.channel, error })
-      if (this.recording) return
+      if (this.recording || generation !== this.generation) return
       this.update({ message: unexpectedText })
       this.schedule(this.state.recordingSince !== null ? timings.dropCheckMs : timings.checkMs)
     }
