@@ -21,6 +21,10 @@ import {
   verifyLoginCode,
 } from './core/account.js'
 import { createSecretStore } from './platform/secrets.js'
+import { registerMediaRoutes } from './core/media.js'
+import { hooks } from './core/hooks.js'
+import * as finding from './finding/index.js'
+import * as library from './library/index.js'
 
 export async function wireAreas(context: WiringContext): Promise<void> {
   render.init({ tempDir: context.tempDir })
@@ -29,7 +33,27 @@ export async function wireAreas(context: WiringContext): Promise<void> {
   initAccount({ dataDir: context.dataDir, secrets: createSecretStore(join(context.dataDir, 'cle-secrets.bin')) })
   context.onStop(() => stopAccount())
 
+  registerMediaRoutes(context.pageServer)
+  library.init()
+  finding.init({
+    broadcastState: context.broadcastState,
+    blockPowerSave: (reason) => context.desktop.blockPowerSave(reason),
+    now: Date.now,
+    currentAccount,
+    busy: {
+      isSavingEdit: () => hooks.isSavingEdit(),
+      isPasting: () => hooks.isPasting(),
+      isFusing: () => hooks.isFusing(),
+      isRenderQueueBusy: () => hooks.isRenderQueueBusy(),
+    },
+  })
+
   setOperations({
+    isInRecordingsDirs: library.isInRecordingsDirs,
+    buildClipLists: library.buildClipLists,
+    clearPreparationResult: finding.clearPreparationResult,
+    dismissPreparationFailures: finding.dismissPreparationFailures,
+    stopPreparation: finding.stopPreparation,
     sendLoginCode,
     verifyLoginCode,
     readLoginLimits,
@@ -41,6 +65,12 @@ export async function wireAreas(context: WiringContext): Promise<void> {
     fontBytes,
   })
   setHooks({
+    currentPreparation: finding.currentPreparation,
+    preparationResultView: finding.preparationResultView,
+    enqueuePreparation: finding.enqueuePreparation,
+    resumeUnfinishedPreparations: finding.resumeUnfinishedPreparations,
+    retrySetAsidePreparations: finding.retrySetAsidePreparations,
+    stopAllPreparations: finding.stopAllPreparations,
     currentAccount,
     onAccountChange,
     sweepStaleWorkDirs: () => void render.sweepStaleWorkDirs(),

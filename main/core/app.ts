@@ -41,6 +41,7 @@ export interface WiringContext {
   tempDir: string
   env: NodeJS.ProcessEnv
   desktop: Desktop
+  pageServer: PageServer
   broadcastState: () => void
   /** Runs at the end of the orderly stop, after the queues and watchers have stopped. */
   onStop(task: () => void | Promise<void>): void
@@ -125,6 +126,7 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
     tempDir: app.paths.temp,
     env: options.env,
     desktop,
+    pageServer,
     broadcastState,
     onStop: (task) => void stopTasks.push(task),
   })
