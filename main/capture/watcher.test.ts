@@ -169,8 +169,10 @@ afterEach(async () => {
 })
 
 test.each([['../../etc'], ['Chan'], ['kick-'], ['a b']])('the id %j gets no watcher', (channel) => {
-  expect(() => watchChannel(channel)).toThrow()
+  watchChannel(channel)
+  pauseChannel(channel)
   expect(watcherStates()).toEqual([])
+  expect(existsSync(join(root, 'enregistrements'))).toBe(false)
 })
 
 describe('file names', () => {

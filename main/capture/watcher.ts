@@ -522,12 +522,19 @@ export function watcherFor(channel: ChannelId): ChannelWatcher {
   return watcher
 }
 
+/** An entry of the settings whose id is not a channel id is left unwatched (and said in the log) rather than stopping the start. */
+function usable(channel: ChannelId): boolean {
+  if (isChannelId(channel)) return true
+  log.error('chaîne invalide ignorée', { chaine: channel })
+  return false
+}
+
 export function watchChannel(channel: ChannelId): void {
-  watcherFor(channel).watch()
+  if (usable(channel)) watcherFor(channel).watch()
 }
 
 export function pauseChannel(channel: ChannelId): void {
-  void watcherFor(channel).pause()
+  if (usable(channel)) void watcherFor(channel).pause()
 }
 
 /** Ends the channel's session (its files are handed over) and forgets its watcher. */
