@@ -143,7 +143,10 @@ export function buildLayoutGraph(
   prefix = '',
   followWindow?: FollowWindow | null,
 ): LayoutGraph {
-  const framing = foldFaceCameraBox(sanitizeFraming(framingData))
+  const given = sanitizeFraming(framingData)
+  const framing = foldFaceCameraBox(given)
+  // a camera placed in its own box was folded into a new crop: the track's offsets were measured for the old one
+  if (given.boxes?.camera) followWindow = null
   if (isPlainFraming(framing)) {
     return { text: buildSimpleLayoutGraph(framing, tail, zoneOutputBox(framing, 'game'), inputLabel, prefix, followWindow), masks: [] }
   }
