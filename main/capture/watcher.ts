@@ -19,6 +19,7 @@ import { ChatCapture, type ChatStatus } from './chat-capture.js'
 import { chatPathOf, debutPathOf, streamlinkLogReader } from './live-start.js'
 import {
   chooseRecordingPath,
+  findProgram,
   freeBytesOf,
   probeChannelLive as probeWith,
   startRecordingChild,
@@ -346,7 +347,7 @@ export class ChannelWatcher {
     const d = resolved()
     let setup: StreamlinkSetup
     try {
-      setup = await streamlinkSetup(d.streamlinkPath(), d.streamlinkHome)
+      setup = await streamlinkSetup(findProgram(d.streamlinkPath()) ?? d.streamlinkPath(), d.streamlinkHome)
     } catch (error) {
       if (generation !== this.generation) return
       throw error
