@@ -169,6 +169,11 @@ describe('the compact file', () => {
       { poids: [1], clips: [5, 'x', 7], mots: ['clip'] },
       { weights: [1], requests: [{ at: 5, from: 'chat', word: 'clip' }, { at: 7, from: 'chat', word: '' }] },
     ],
+    [
+      'a viewer number 0 is no viewer',
+      { poids: [], clips: [3], mots: ['clip'], spectateurs: [0] },
+      { weights: [], requests: [{ at: 3, from: 'chat', word: 'clip' }] },
+    ],
     ['unusable weights count 0', { poids: [1, 'x', null, -2] }, { weights: [1, 0, 0, 0], requests: [] }],
     ['a text is no signal', 'poids', null],
   ])('%s', async (_name, content, signal) => {

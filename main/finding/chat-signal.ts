@@ -163,7 +163,8 @@ export function chatSignalFromRecord(raw: unknown): ChatSignal | null {
     const word: unknown = words[i]
     const viewer: unknown = viewers[i]
     const request: ClipRequest = { at: Math.floor(at), from: 'chat', word: typeof word === 'string' ? word : '' }
-    if (isFiniteNumber(viewer)) request.viewer = viewer
+    // numbers start at 1; a 0 stands for a request whose viewer was unknown
+    if (isFiniteNumber(viewer) && viewer >= 1) request.viewer = viewer
     requests.push(request)
   })
   return { weights, requests }
