@@ -65,6 +65,7 @@ export async function wireAreas(context: WiringContext): Promise<void> {
     fontBytes,
   })
   setHooks({
+    convertLeftoverChatLogs: () => void finding.convertLeftoverChatLogs(),
     currentPreparation: finding.currentPreparation,
     preparationResultView: finding.preparationResultView,
     enqueuePreparation: finding.enqueuePreparation,
