@@ -13,7 +13,7 @@ function live(folder: string, channel: string, base: string, summary: string | n
   return join(dir, `${base}.ts`)
 }
 
-test('only the logs of lives prepared without error are converted; a failure skips one live', () => {
+test('only the logs of lives prepared without error are converted; a failure skips one live', async () => {
   const one = tempFolder('restes')
   const two = tempFolder('restes')
   const done = live(one, 'chan', 'chan-2025-03-07-21h05m09', '{"error":null,"clips":[]}')
@@ -25,7 +25,7 @@ test('only the logs of lives prepared without error are converted; a failure ski
 
   const seen: string[] = []
   const restore = setLogSink(() => {})
-  convertLeftoverChatLogs([one, two], (path) => {
+  await convertLeftoverChatLogs([one, two], async (path) => {
     seen.push(path)
     if (path === done) throw new Error('disque plein')
   })

@@ -43,11 +43,11 @@ export function findLeftoverChatLogs(folders: readonly string[]): string[] {
   return lives
 }
 
-/** Compacts every leftover chat log; a failure skips that live. Run at start, before any recording. */
-export function convertLeftoverChatLogs(folders: readonly string[], compactChatLog: (live: string) => void): void {
+/** Compacts every leftover chat log, one after the other; a failure skips that live. Run at start, before any recording. */
+export async function convertLeftoverChatLogs(folders: readonly string[], compactChatLog: (live: string) => unknown): Promise<void> {
   for (const live of findLeftoverChatLogs(folders)) {
     try {
-      compactChatLog(live)
+      await compactChatLog(live)
     } catch (error) {
       log.warn('journal du chat non converti', { live, error })
     }
