@@ -24,6 +24,7 @@ import { createSecretStore } from './platform/secrets.js'
 import { registerMediaRoutes } from './core/media.js'
 import { hooks } from './core/hooks.js'
 import * as finding from './finding/index.js'
+import { core } from './core/state.js'
 import * as library from './library/index.js'
 
 export async function wireAreas(context: WiringContext): Promise<void> {
@@ -33,9 +34,24 @@ export async function wireAreas(context: WiringContext): Promise<void> {
   initAccount({ dataDir: context.dataDir, secrets: createSecretStore(join(context.dataDir, 'cle-secrets.bin')) })
   context.onStop(() => stopAccount())
 
+  capture.initWatchers({
+    broadcastState: () => {
+      context.broadcastState()
+      hooks.syncClipKey()
+    },
+    blockPowerSave: (reason) => context.desktop.blockPowerSave(reason),
+    currentAccount,
+    // a recording that ends while quitting or signed out is not queued here
+    onSessionEnded: (files) => {
+      if (!core.quitting && currentAccount()) finding.enqueuePreparation(files)
+    },
+    streamlinkHome: join(context.dataDir, 'streamlink'),
+  })
+
   registerMediaRoutes(context.pageServer)
   library.init()
   finding.init({
+    recordingFiles: capture.recordingFiles,
     broadcastState: context.broadcastState,
     blockPowerSave: (reason) => context.desktop.blockPowerSave(reason),
     now: Date.now,
@@ -48,6 +64,8 @@ export async function wireAreas(context: WiringContext): Promise<void> {
     },
   })
 
+  setHooks(capture.watcherHooks)
+  setOperations(capture.watcherOperations)
   setOperations({
     isInRecordingsDirs: library.isInRecordingsDirs,
     buildClipLists: library.buildClipLists,
