@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { baseFraming, defaultTextStyles, switchFramingLayout, type OverlayImage, type Passage, type TimedWord } from '../../shared/look/index.js'
 import { setLogSink } from '../core/log.js'
 import { resetEncoderChoice } from './encoder.js'
 import { renderFailedText } from './failure-texts.js'
 import { layoutTitleWithFont } from './font-metrics.js'
+import { clipFontPathsByName } from './fonts.js'
 import { init } from './index.js'
 import { importImage, importSound, initMediaLibrary } from './media-library.js'
 import { frameAt, near, probe } from './test-support/frames.js'
@@ -228,6 +229,33 @@ process.exit(run.status ?? 1)`,
     rmSync(calls)
     await renderVertical(recording, [], 0, 1, join(folder, 'repli-2.mp4'), undefined, null, null, defaultTextStyles, null, null, null, undefined, false)
     expect(readFileSync(calls, 'utf8').trim().split('\n')).toEqual([`rendu libx264 ${join(folder, 'repli-2.mp4')}`])
+    expect(workFolders()).toEqual([])
+  })
+
+  it('points libass at a folder that holds only the fourteen fonts, apart from the working files', async () => {
+    const seen = join(folder, 'vu.json')
+    const standIn = makeStandInFfmpeg(
+      folder,
+      `const { readdirSync, readFileSync, statSync, writeFileSync } = await import('node:fs')
+const { resolve } = await import('node:path')
+const { spawnSync } = await import('node:child_process')
+let input
+if (args.includes('[v]')) {
+  input = readFileSync(0)
+  const fonts = /fontsdir=([^,:;\\]]+)/.exec(input.toString())[1]
+  const dir = resolve(process.cwd(), fonts)
+  writeFileSync(${JSON.stringify(seen)}, JSON.stringify({ fonts, work: readdirSync('.').sort(), files: readdirSync(dir).sort(), sizes: readdirSync(dir).sort((a, b) => parseInt(a.slice(7)) - parseInt(b.slice(7))).map((f) => statSync(resolve(dir, f)).size) }))
+}
+const run = spawnSync('ffmpeg', args, { stdio: [input ? 'pipe' : 'inherit', 'inherit', 'inherit'], input })
+process.exit(run.status ?? 1)`,
+    )
+    init({ tempDir: temp, ffmpegPath: standIn })
+    await renderVertical(recording, words, 0, 1, join(folder, 'polices.mp4'), undefined, null, 'TITRE', defaultTextStyles, null, [image])
+    const got = JSON.parse(readFileSync(seen, 'utf8')) as { fonts: string; work: string[]; files: string[]; sizes: number[] }
+    expect(got.fonts).toMatch(/^\.\.\/quorvane-travail-\w{6}$/)
+    expect(got.files).toEqual(Array.from({ length: 14 }, (_, i) => `police-${i}.ttf`).sort())
+    expect(got.sizes).toEqual(clipFontPathsByName().map((path) => statSync(path).size))
+    expect(got.work).toEqual([image.file, 'sous-titres.ass'].sort())
     expect(workFolders()).toEqual([])
   })
 })

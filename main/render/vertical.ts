@@ -12,6 +12,7 @@ import {
   defaultTextStyles,
   lookOfStyle,
   markLoudWords,
+  roundTo,
   maxImages,
   sanitizeAddedSound,
   sanitizeFollowTrack,
@@ -162,6 +163,7 @@ export async function renderVertical(
     }
   }
 
+  const startedAt = Date.now()
   const given = passages && passages.length > 0 ? passages : [{ from: start, to: windowEnd, framing: baseFraming }]
   const kept = given.map((p) => ({ ...p, framing: sanitizeFraming(upgradeLegacyFraming(p.framing)) }))
   let segments = visibleSegments(kept, start, windowEnd)
@@ -288,6 +290,7 @@ export async function renderVertical(
       }
       if (!result.ok) await fail(result)
       report(1)
+      log.info('rendu terminé', { sortie: outputPath, secondes: roundTo(T, 2), encodeur: encoder, ms: Date.now() - startedAt })
       return
     }
 
@@ -349,6 +352,7 @@ export async function renderVertical(
     )
     if (!result.ok) await fail(result)
     report(1)
+    log.info('rendu terminé', { sortie: outputPath, secondes: roundTo(T, 2), paquets: packets.length, encodeur: encoder, ms: Date.now() - startedAt })
   } catch (error) {
     if ((error as NodeJS.ErrnoException | null)?.code === 'ENOSPC') throw new UserError(renderErrorTexts.space)
     throw error
