@@ -11,7 +11,7 @@ import { init } from './index.js'
 import { importImage, importSound, initMediaLibrary } from './media-library.js'
 import { frameAt, near, probe } from './test-support/frames.js'
 import { makeMedia, makeStandInFfmpeg, tempFolder } from './test-support/media.js'
-import { allPassagesRemovedText, isHardwareEncoderFailure, parseFrameRate, renderVertical } from './vertical.js'
+import { allPassagesRemovedText, isHardwareEncoderFailure, parseFrameRate, renderVertical, splitIntoPackets } from './vertical.js'
 
 const folder = tempFolder('vertical')
 const temp = join(folder, 'tmp')
@@ -142,14 +142,15 @@ describe('renderVertical', () => {
     expect(workFolders()).toEqual([])
   })
 
-  it('renders a long clip in packets joined at the end, the title and image on every packet', async () => {
+  it('renders a long clip in packets joined at the end, with the music, the title and the image on every packet', async () => {
     const output = join(folder, 'paquets.mp4')
     // five kept stretches (a removed one between each), three packets of at most two
     const passages: Passage[] = []
     for (let i = 0; i < 9; i++) passages.push({ from: i * 0.4, to: (i + 1) * 0.4, framing: i % 4 === 0 ? flou : cameraJeu, ...(i % 2 === 1 ? { removed: true as const } : {}) })
     passages.push({ from: 3.6, to: 4, framing: cameraJeu, removed: true })
     const progress: number[] = []
-    await renderVertical(recording, words, 0, 4, output, (p) => progress.push(p), passages, 'UN TITRE', defaultTextStyles, null, [image], null, undefined, false, 2)
+    const sound = { file: music, name: 'musique.mp3', duration: 3, volume: 0.5, liveVolume: 0.8, pieces: [{ at: 0.5, from: 0, to: 1 }, { at: 1.5, from: 1, to: 3 }] }
+    await renderVertical(recording, words, 0, 4, output, (p) => progress.push(p), passages, 'UN TITRE', defaultTextStyles, null, [image], sound, undefined, false, 2)
     const { streams, duration } = probe(output)
     expect(streams.find((s) => s.codec_type === 'video')).toMatchObject({ codec_name: 'h264', width: 1080, height: 1920 })
     expect(streams.find((s) => s.codec_type === 'audio')).toMatchObject({ codec_name: 'aac', sample_rate: '48000' })
@@ -257,6 +258,17 @@ process.exit(run.status ?? 1)`,
     expect(got.sizes).toEqual(clipFontPathsByName().map((path) => statSync(path).size))
     expect(got.work).toEqual([image.file, 'sous-titres.ass'].sort())
     expect(workFolders()).toEqual([])
+  })
+})
+
+describe('splitIntoPackets', () => {
+  it.each([
+    [23, [8, 8, 7]],
+    [11, [6, 5]],
+    [10, [10]],
+    [21, [7, 7, 7]],
+  ])('%s stretches give packets of %j', (count, sizes) => {
+    expect(splitIntoPackets(Array.from({ length: count }, (_, i) => i), 10).map((p) => p.length)).toEqual(sizes)
   })
 })
 

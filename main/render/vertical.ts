@@ -110,7 +110,8 @@ function imageList(images: readonly OverlayImage[] | OverlayImage | null | undef
   return out
 }
 
-function splitIntoPackets<T>(items: readonly T[], size: number): T[][] {
+/** Stretches shared out into the fewest packets of at most `size`, the first ones one larger when it does not divide. */
+export function splitIntoPackets<T>(items: readonly T[], size: number): T[][] {
   const n = Math.ceil(items.length / size)
   const base = Math.floor(items.length / n)
   const extra = items.length % n
