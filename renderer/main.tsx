@@ -1,7 +1,10 @@
+import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
+import './kit/index.js'
+import { AppRoot } from './shell/app-root.js'
 
-function App() {
-  return <main>Quorvane</main>
-}
-
-createRoot(document.getElementById('root')!).render(<App />)
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <AppRoot />
+  </StrictMode>,
+)

@@ -38,14 +38,22 @@ const contentTypes: Record<string, string> = {
   '.wav': 'audio/wav',
 }
 
-/** The page may load only from its own origin, plus data: images; nothing may frame it. */
+/**
+ * The page may load only from its own origin, plus data: images; nothing may
+ * frame it. Style elements must come from its own files too; style attributes
+ * stay allowed (the toolkit positions its pop-ups with them). The one style
+ * element the toolkit writes itself, the dialogs' scroll lock, is refused and
+ * the page's own sheet carries that rule instead.
+ */
 export const contentSecurityPolicy = [
   "default-src 'self'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob:",
-  "font-src 'self' data:",
-  // Radix's scroll lock adds a style element while a dialog is open
-  "style-src 'self' 'unsafe-inline'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "style-src-elem 'self'",
+  "style-src-attr 'unsafe-inline'",
+  "img-src 'self' data:",
+  "media-src 'self'",
+  "font-src 'self'",
   "connect-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",

@@ -1,0 +1,38 @@
+import { Button } from './button.js'
+import type { ReactNode } from 'react'
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from './dialog.js'
+
+export interface ConfirmDialogProps {
+  title: ReactNode
+  description: ReactNode
+  confirm: ReactNode
+  onCancel: () => void
+  onConfirm: () => void
+}
+
+/** Open while mounted; every way of closing it other than the red button counts as "Annuler". */
+export function ConfirmDialog({ title, description, confirm, onCancel, onConfirm }: ConfirmDialogProps) {
+  return (
+    <Dialog
+      open
+      onOpenChange={(open) => {
+        if (!open) onCancel()
+      }}
+    >
+      <DialogContent className="kit-confirm-dialog">
+        <DialogHeader>
+          <DialogTitle>{title}</DialogTitle>
+          <DialogDescription>{description}</DialogDescription>
+        </DialogHeader>
+        <DialogFooter>
+          <Button variant="outline" onClick={onCancel}>
+            Annuler
+          </Button>
+          <Button variant="destructive" onClick={onConfirm}>
+            {confirm}
+          </Button>
+        </DialogFooter>
+      </DialogContent>
+    </Dialog>
+  )
+}

@@ -1,0 +1,241 @@
+import { button, byText, click, render, settle } from '../test-setup.js'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { eventMethods, noticeMethods, requestMethods } from '../../bridge/contract.js'
+import type { AppState, ChannelStatus } from '../../bridge/types.js'
+import { AppRoot } from './app-root.js'
+import { setClipChimePlayer } from './clip-chime.js'
+
+// A stand-in for the global the back end gives the page: every request is a
+// spy, and the test pushes events the way the back end does.
+function fakeBridge(initial: AppState) {
+  const calls: Array<{ method: string; args: unknown[] }> = []
+  const listeners = new Map<string, Set<(payload?: unknown) => void>>()
+  const api: Record<string, unknown> = {}
+  const answers: Record<string, (...args: unknown[]) => unknown> = {
+    getState: () => initial,
+    addChannel: () => ({ ok: true }),
+    getSettings: () => ({ hotkey: { name: 'F9' } }),
+  }
+  for (const method of Object.keys(requestMethods)) {
+    api[method] = vi.fn(async (...args: unknown[]) => {
+      calls.push({ method, args })
+      return answers[method]?.(...args) ?? null
+    })
+  }
+  for (const method of Object.keys(noticeMethods)) api[method] = (value: unknown) => calls.push({ method, args: [value] })
+  for (const [method, spec] of Object.entries(eventMethods)) {
+    api[method] = (callback: (payload?: unknown) => void) => {
+      calls.push({ method, args: [] })
+      let set = listeners.get(spec.event)
+      if (!set) listeners.set(spec.event, (set = new Set()))
+      set.add(callback)
+      return () => set.delete(callback)
+    }
+  }
+  return {
+    api,
+    answers,
+    calls,
+    emit: (event: string, payload?: unknown) =>
+      settle(() => {
+        for (const listener of listeners.get(event) ?? []) listener(payload)
+      }),
+    holds: () => calls.filter((c) => c.method === 'updateHold').map((c) => c.args[0]),
+    called: (method: string) => calls.filter((c) => c.method === method),
+  }
+}
+
+function channel(id: string, displayName: string): ChannelStatus {
+  return {
+    channel: id,
+    status: 'offline',
+    recordingSince: null,
+    nextCheckAt: null,
+    file: null,
+    message: null,
+    chat: null,
+    hotkeyClips: 0,
+    profile: { displayName, avatar: null, followers: null },
+    missedLives: [],
+    framesReady: false,
+    hotkeyBlock: null,
+  }
+}
+
+const mainState: AppState = {
+  channels: [],
+  onboarded: true,
+  processing: null,
+  crowdedCut: null,
+  reseaux: null,
+  account: { id: 'u', email: 'a@b.fr' },
+  disk: { free: 50 * 1024 ** 3, dir: '/videos/quorvane' },
+  ai: null,
+  termsAccepted: true,
+  termsUpdated: false,
+  finished: null,
+  update: null,
+  unsavedClip: false,
+  busyWork: null,
+  rendus: [],
+  fusion: null,
+  role: 'streamer',
+  hotkeyAsk: false,
+  hotkeyChannel: null,
+  offNetworks: [],
+}
+
+let bridge: ReturnType<typeof fakeBridge>
+
+function use(initial: AppState) {
+  bridge = fakeBridge(initial)
+  window.quorvane = bridge.api as unknown as NonNullable<Window['quorvane']>
+}
+
+beforeEach(() => use(mainState))
+afterEach(() => {
+  delete window.quorvane
+  setClipChimePlayer(null)
+})
+
+function currentPage(): string | null {
+  return document.querySelector('.topbar [aria-current="page"]')?.getAttribute('aria-label') ?? null
+}
+
+describe('AppRoot', () => {
+  it('subscribes before asking for the state, and draws nothing until a snapshot comes', async () => {
+    let answer: (state: AppState) => void = () => {}
+    bridge.answers.getState = () => new Promise<AppState>((r) => (answer = r))
+    const { container } = render(<AppRoot />)
+    await settle()
+    const order = bridge.calls.map((c) => c.method)
+    expect(order.indexOf('onState')).toBeLessThan(order.indexOf('getState'))
+    expect(container.innerHTML).toBe('')
+    // a navigate event before any snapshot changes nothing
+    await bridge.emit('navigate', 'clips')
+    await settle(() => answer(mainState))
+    expect(currentPage()).toBe('Accueil')
+  })
+
+  it('draws the latest snapshot, pushed or answered', async () => {
+    use({ ...mainState, termsAccepted: false })
+    render(<AppRoot />)
+    await settle()
+    expect(byText('Bienvenue sur Quorvane')).toBeTruthy()
+    await bridge.emit('state', { ...mainState, termsAccepted: false, termsUpdated: true })
+    expect(byText('Nos conditions ont changé')).toBeTruthy()
+    await bridge.emit('state', { ...mainState, account: null })
+    expect(byText('Connecte-toi à Quorvane')).toBeTruthy()
+  })
+
+  it('sends the update hold at mount and for every open dialog', async () => {
+    render(<AppRoot />)
+    await settle()
+    expect(bridge.holds()).toEqual([null])
+    await bridge.emit('confirm-quit')
+    expect(bridge.holds()).toEqual([null, 'fenetre'])
+    await click(button('Annuler'))
+    await settle(undefined, 250)
+    expect(bridge.holds()).toEqual([null, 'fenetre', null])
+    expect(document.querySelector('[role="dialog"]')).toBeNull()
+  })
+
+  it('asks before quitting, naming the watched channels, and answers through quit', async () => {
+    use({ ...mainState, channels: [channel('alpha', 'A'), channel('bravo', 'B')] })
+    render(<AppRoot />)
+    await settle()
+    await bridge.emit('confirm-quit')
+    const dialog = document.querySelector('[role="dialog"]')!
+    expect(dialog.querySelector('[data-slot="dialog-title"]')!.textContent).toBe('Quitter Quorvane\u00a0?')
+    expect(dialog.querySelector('[data-slot="dialog-description"]')!.textContent).toBe('Si tu quittes, Quorvane ne surveillera plus A, B.')
+    await click(button('Quitter', dialog))
+    expect(bridge.called('quit')).toHaveLength(1)
+  })
+
+  it('keeps a quit question asked during the first-run steps for the next screen that draws it', async () => {
+    use({ ...mainState, role: null })
+    render(<AppRoot />)
+    await settle()
+    await bridge.emit('confirm-quit')
+    expect(document.querySelector('[role="dialog"]')).toBeNull()
+    await bridge.emit('state', mainState)
+    expect(document.querySelector('[role="dialog"]')).not.toBeNull()
+  })
+
+  it('goes where the navigate event says, and to the home page for anything else', async () => {
+    render(<AppRoot />)
+    await settle()
+    await bridge.emit('navigate', 'clips')
+    expect(currentPage()).toBe('Clips')
+    await bridge.emit('navigate', 'accueil')
+    expect(currentPage()).toBe('Accueil')
+    await bridge.emit('navigate', 'clips')
+    await bridge.emit('navigate', 42)
+    expect(currentPage()).toBe('Accueil')
+  })
+
+  it('marks the preparation result seen when going to the clips', async () => {
+    use({ ...mainState, finished: { clips: 3, sure: 1, failed: [] } })
+    render(<AppRoot />)
+    await settle()
+    await click(button('Clips'))
+    expect(bridge.called('clipsSeen')).toHaveLength(1)
+    await click(button('Clips'))
+    expect(bridge.called('clipsSeen')).toHaveLength(1)
+  })
+
+  it('opens the wizard for a channel added from the first-channel step; every page button then counts toward leaving it', async () => {
+    use({ ...mainState, onboarded: false })
+    render(<AppRoot />)
+    await settle()
+    const field = document.querySelector<HTMLInputElement>('input[aria-label="Lien de la chaîne Twitch ou Kick"]')!
+    await settle(() => {
+      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!
+      setter.call(field, 'https://www.twitch.tv/lea_live')
+      field.dispatchEvent(new Event('input', { bubbles: true }))
+    })
+    await click(document.querySelector('[data-slot="checkbox"]')!)
+    await click(button('Surveiller cette chaîne'))
+    expect(bridge.called('addChannel')[0]!.args).toEqual(['https://www.twitch.tv/lea_live', true])
+    // the back end marks the first run done with the add
+    await bridge.emit('state', mainState)
+    expect(byText('lea_live')).toBeTruthy()
+    expect(bridge.holds().at(-1)).toBe('etapes')
+    const step = () => document.querySelector('.wizard-step[aria-current="step"] .wizard-step-number')?.textContent
+
+    expect(step()).toBe('01')
+    // "Accueil" is the page already shown: it still asks the wizard to finish
+    await click(button('Accueil'))
+    expect(step()).toBe('06')
+    await click(button('Clips'))
+    expect(byText('Termine cette étape pour continuer.')).toBeTruthy()
+    expect(currentPage()).toBe('Accueil')
+
+    await click(button('Terminer'))
+    expect(document.querySelector('.wizard')).toBeNull()
+    expect(bridge.holds().at(-1)).toBe(null)
+    expect(currentPage()).toBe('Accueil')
+  })
+
+  it('plays the chime with the volume the event carries', async () => {
+    const played: number[] = []
+    setClipChimePlayer((volume) => played.push(volume))
+    render(<AppRoot />)
+    await settle()
+    await bridge.emit('hotkey:taken', 0.4)
+    expect(played).toEqual([0.4])
+  })
+
+  it('holds the update back while a dialog is open, then covers the page with it', async () => {
+    render(<AppRoot />)
+    await settle()
+    await bridge.emit('confirm-quit')
+    await bridge.emit('state', { ...mainState, update: { version: '1.2.0', phase: 'disponible', wanted: false } })
+    expect(document.querySelector('.update-panel')).toBeNull()
+    expect(document.querySelector('.header-note')?.textContent).toContain('Quorvane 1.2.0\u00a0: mise à jour obligatoire.')
+    await click(button('Annuler'))
+    await settle(undefined, 250)
+    expect(document.querySelector('.update-panel')?.getAttribute('aria-label')).toBe('Nouvelle version de Quorvane\u00a0: 1.2.0')
+    expect(document.querySelector('.update-gate')?.hasAttribute('inert')).toBe(true)
+  })
+})

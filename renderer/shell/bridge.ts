@@ -1,0 +1,37 @@
+/**
+ * The page's one door to the back end. Nothing else in the page touches
+ * `window.quorvane`, so a page test replaces this module, or the global.
+ */
+import { eventMethods, type QuorvaneBridge } from '../../bridge/contract.js'
+
+export type { QuorvaneBridge }
+export type * from '../../bridge/types.js'
+
+declare global {
+  interface Window {
+    quorvane?: QuorvaneBridge
+  }
+}
+
+const unreachable = 'Quorvane ne répond pas.'
+
+function isEventMethod(name: string): boolean {
+  return Object.hasOwn(eventMethods, name)
+}
+
+/**
+ * Looks the method up at each use: the back end defines the global before
+ * the page's code runs, and tests may swap it between cases. Without it,
+ * requests fail with a French sentence and subscriptions do nothing.
+ */
+export const bridge: QuorvaneBridge = new Proxy({} as QuorvaneBridge, {
+  get(_target, name) {
+    if (typeof name !== 'string') return undefined
+    const real = window.quorvane as Record<string, unknown> | undefined
+    const method = real?.[name]
+    if (typeof method === 'function') return method
+    if (isEventMethod(name)) return () => () => {}
+    if (name === 'editorDirty' || name === 'updateHold' || name === 'choosingHotkey') return () => {}
+    return () => Promise.reject(new Error(unreachable))
+  },
+})

@@ -1,0 +1,184 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { ConsoleMessage } from 'playwright-core'
+import { startHarness, type Harness } from './harness.js'
+import { startFakeCloud, type FakeCloud } from './fakes/cloud.js'
+
+// The main frame and the quit question, on the real back end and the built page.
+
+const nbsp = '\u00a0'
+let h: Harness | null = null
+let cloud: FakeCloud
+
+beforeAll(async () => {
+  cloud = await startFakeCloud()
+})
+afterAll(async () => {
+  await cloud?.close()
+})
+afterEach(async () => {
+  await h?.stop()
+  h = null
+})
+
+const channels = [
+  { channel: 'lea_live', authorizedAt: '2026-01-01T10:00:00.000Z', profile: { displayName: 'LéaLive', avatar: null }, watchPaused: true, missedLives: [] },
+  { channel: 'kick-tom', authorizedAt: '2026-01-01T10:00:00.000Z', profile: null, watchPaused: true, missedLives: [] },
+]
+
+function watcher(entry: (typeof channels)[number], status: string) {
+  return {
+    channel: entry.channel,
+    status,
+    recordingSince: null,
+    nextCheckAt: null,
+    file: null,
+    message: null,
+    chat: null,
+    hotkeyClips: 0,
+    profile: entry.profile,
+    missedLives: [],
+    framesReady: false,
+    hotkeyBlock: null,
+  }
+}
+
+async function startSetUp(withChannels: boolean): Promise<Harness> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-data-'))
+  const config = { termsVersion: 5, termsAcceptedAt: '2026-01-01T10:00:00.000Z', role: 'streamer', hotkeyAsked: true, onboarded: true, channels: withChannels ? channels : [] }
+  writeFileSync(join(dataDir, 'config.json'), JSON.stringify(config))
+  return startHarness({ dataDir, env: { QUORVANE_SUPABASE: cloud.url, QUORVANE_SUPABASE_KEY: cloud.publishableKey } })
+}
+
+async function pushMainState(harness: Harness, change: Record<string, unknown> = {}): Promise<void> {
+  // the page draws once its own getState has answered; a snapshot pushed before that would lose to the answer
+  await harness.page().locator('.welcome, .app-frame').first().waitFor({ state: 'attached' })
+  const state = await harness.call<Record<string, unknown>>('getState')
+  harness.running.window()!.send('state', {
+    ...state,
+    account: { id: 'u', email: 'lea@exemple.fr' },
+    channels: [watcher(channels[0]!, 'offline'), watcher(channels[1]!, 'paused')],
+    ...change,
+  })
+}
+
+async function showMainFrame(harness: Harness): Promise<void> {
+  // a snapshot the back end pushes at the same moment may win: push again until the frame shows
+  for (let attempt = 0; ; attempt++) {
+    await pushMainState(harness)
+    try {
+      await harness.page().getByRole('navigation', { name: 'Pages' }).waitFor({ timeout: 2000 })
+      return
+    } catch (error) {
+      if (attempt >= 4) throw error
+    }
+  }
+}
+
+async function shot(page: ReturnType<Harness['page']>, path: string): Promise<void> {
+  await page.setViewportSize({ width: 1366, height: 720 })
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await page.waitForTimeout(400)
+  await page.screenshot({ path, animations: 'disabled' })
+}
+
+describe('the main frame', () => {
+  it('draws the top bar and the pages, marking the current one', async () => {
+    h = await startSetUp(false)
+    const page = h.page()
+    await showMainFrame(h)
+    expect(await page.getByRole('button', { name: 'Accueil' }).getAttribute('aria-current')).toBe('page')
+    expect(await page.getByRole('button', { name: `YouTube${nbsp}: Connecter` }).getAttribute('title')).toBe('Connecter YouTube dans Réglages')
+    await page.getByText('LéaLive').waitFor()
+    await shot(page, '/tmp/quorvane-main-home.png')
+
+    await page.getByRole('button', { name: 'Clips' }).click()
+    await page.getByRole('heading', { name: 'Clips', level: 1 }).waitFor()
+    expect(await page.getByRole('button', { name: 'Clips' }).getAttribute('aria-current')).toBe('page')
+    expect(await page.getByRole('button', { name: 'Accueil' }).getAttribute('aria-current')).toBeNull()
+    await shot(page, '/tmp/quorvane-main-clips.png')
+
+    await page.getByRole('button', { name: 'Stockage' }).click()
+    await page.getByRole('heading', { name: 'Stockage', level: 1 }).waitFor()
+    await shot(page, '/tmp/quorvane-main-storage.png')
+
+    await page.getByRole('button', { name: 'Réglages' }).click()
+    await page.getByText('lea@exemple.fr').waitFor()
+    await shot(page, '/tmp/quorvane-main-settings.png')
+  })
+
+  it('shows the mandatory update over the home page, inert behind it', async () => {
+    h = await startSetUp(false)
+    const page = h.page()
+    await showMainFrame(h)
+    await page.getByRole('button', { name: 'Stockage' }).click()
+    await pushMainState(h, { update: { version: '1.4.0', phase: 'disponible', percent: 0, error: null, wanted: false, waiting: null, stopping: false, holding: null } })
+    const dialog = page.getByRole('dialog', { name: `Nouvelle version de Quorvane${nbsp}: 1.4.0` })
+    await dialog.waitFor()
+    await page.getByRole('heading', { name: 'Tes chaînes', includeHidden: true }).waitFor({ state: 'attached' })
+    expect(await page.locator('.update-gate').getAttribute('inert')).not.toBeNull()
+    await shot(page, '/tmp/quorvane-main-update.png')
+  })
+})
+
+describe('quitting while channels are watched', () => {
+  it('lists the watched channels by name, and "Quitter" ends the application', async () => {
+    h = await startSetUp(true)
+    const page = h.page()
+    await showMainFrame(h)
+
+    // the back end's own path: a quit asked while channels are in the settings
+    h.running.app.quit()
+    const dialog = page.getByRole('dialog', { name: `Quitter Quorvane${nbsp}?` })
+    await dialog.waitFor()
+    // the back end pushes its own snapshot on the way; the dialog follows the latest one
+    await pushMainState(h)
+    await dialog.getByText(/LéaLive/).waitFor()
+    expect(await dialog.locator('[data-slot="dialog-description"]').textContent()).toBe('Si tu quittes, Quorvane ne surveillera plus LéaLive, tom.')
+    await shot(page, '/tmp/quorvane-quit.png')
+
+    await dialog.getByRole('button', { name: 'Annuler' }).click()
+    await dialog.waitFor({ state: 'detached' })
+    expect(h.running.app.isQuitting).toBe(false)
+
+    h.running.window()!.send('confirm-quit', undefined)
+    await dialog.waitFor()
+    const ended = h.running.ended.then(() => 'ended')
+    await dialog.getByRole('button', { name: 'Quitter', exact: true }).click()
+    expect(await Promise.race([ended, new Promise((r) => setTimeout(() => r('still running'), 15_000))])).toBe('ended')
+  })
+})
+
+describe('the page under its content security policy', () => {
+  it('loads its script, style sheet and fonts, and nothing it needs is refused', async () => {
+    h = await startSetUp(false)
+    const page = h.page()
+    const refused: string[] = []
+    const onConsole = (message: ConsoleMessage) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text())
+    }
+    page.on('console', onConsole)
+    const response = await page.reload()
+    expect(response?.headers()['content-security-policy']).toContain("default-src 'self'")
+    await page.getByRole('heading', { name: 'Connecte-toi à Quorvane' }).waitFor()
+    await showMainFrame(h)
+    h.running.window()!.send('confirm-quit', undefined)
+    await page.getByRole('dialog').waitFor()
+
+    const look = await page.evaluate(async () => {
+      await document.fonts.ready
+      return {
+        background: getComputedStyle(document.body).backgroundColor,
+        font: document.fonts.check('600 16px Poppins'),
+        bodyOverflow: getComputedStyle(document.body).overflow,
+        inlineScripts: Array.from(document.scripts).filter((s) => !s.src).length,
+      }
+    })
+    page.off('console', onConsole)
+    expect(look).toEqual({ background: 'rgb(11, 12, 16)', font: true, bodyOverflow: 'hidden', inlineScripts: 0 })
+    // the only thing refused is the style element the dialogs' scroll lock writes; the sheet holds its rule
+    expect(refused.filter((text) => !/directive 'style-src-elem 'self''/.test(text))).toEqual([])
+  })
+})
