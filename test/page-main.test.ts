@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { ConsoleMessage } from 'playwright-core'
 import { startHarness, type Harness } from './harness.js'
 import { startFakeCloud, type FakeCloud } from './fakes/cloud.js'
+import { startFakeTwitch } from './fakes/twitch.js'
 
 // The main frame and the quit question, on the real back end and the built page.
 
@@ -180,5 +181,41 @@ describe('the page under its content security policy', () => {
     expect(look).toEqual({ background: 'rgb(11, 12, 16)', font: true, bodyOverflow: 'hidden', inlineScripts: 0 })
     // the only thing refused is the style element the dialogs' scroll lock writes; the sheet holds its rule
     expect(refused.filter((text) => !/directive 'style-src-elem 'self''/.test(text))).toEqual([])
+  })
+})
+
+describe('the setup wizard after the first channel', () => {
+  it('opens for the channel just added, and any page button, even the current one, asks it to finish', async () => {
+    const twitch = await startFakeTwitch([{ login: 'gotaga', displayName: 'Gotaga', followers: 1000 }])
+    try {
+      const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-data-'))
+      writeFileSync(join(dataDir, 'config.json'), JSON.stringify({ termsVersion: 5, termsAcceptedAt: '2026-01-01T10:00:00.000Z', role: 'streamer', hotkeyAsked: true }))
+      h = await startHarness({ dataDir, env: { QUORVANE_SUPABASE: cloud.url, QUORVANE_SUPABASE_KEY: cloud.publishableKey, ...twitch.env() } })
+      const page = h.page()
+      expect(await h.call('sendCode', 'lea@exemple.fr')).toBeNull()
+      expect(await h.call('verifyCode', 'lea@exemple.fr', cloud.auth.lastCode('lea@exemple.fr')!)).toBeNull()
+      await page.getByRole('heading', { name: 'Colle le lien de la chaîne Twitch ou Kick' }).waitFor()
+
+      await page.getByRole('textbox', { name: 'Lien de la chaîne Twitch ou Kick' }).fill('gotaga')
+      await page.getByRole('checkbox').click()
+      await page.getByRole('button', { name: 'Surveiller cette chaîne' }).click()
+      await page.getByRole('heading', { name: /Configurer la chaîne/ }).waitFor()
+      const current = page.locator('.wizard-step[aria-current="step"] .wizard-step-number')
+      expect(await current.textContent()).toBe('01')
+      await shot(page, '/tmp/quorvane-wizard.png')
+
+      await page.getByRole('button', { name: 'Accueil' }).click()
+      await page.locator('.wizard-step[aria-current="step"]', { hasText: 'Façons de faire les clips' }).waitFor()
+      expect(await current.textContent()).toBe('06')
+      await page.getByRole('button', { name: 'Stockage' }).click()
+      await page.getByText('Termine cette étape pour continuer.').waitFor()
+      expect(await page.getByRole('button', { name: 'Accueil' }).getAttribute('aria-current')).toBe('page')
+
+      await page.getByRole('button', { name: 'Terminer' }).click()
+      await page.getByRole('heading', { name: 'Tes chaînes' }).waitFor()
+      await page.getByText('Gotaga').waitFor()
+    } finally {
+      await twitch.close()
+    }
   })
 })

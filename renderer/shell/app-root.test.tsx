@@ -238,4 +238,16 @@ describe('AppRoot', () => {
     expect(document.querySelector('.update-panel')?.getAttribute('aria-label')).toBe('Nouvelle version de Quorvane\u00a0: 1.2.0')
     expect(document.querySelector('.update-gate')?.hasAttribute('inert')).toBe(true)
   })
+
+  it('goes straight to the sign-in screen when the account goes away with nothing unsaved, and home after a new sign-in', async () => {
+    render(<AppRoot />)
+    await settle()
+    await click(button('Stockage'))
+    expect(currentPage()).toBe('Stockage')
+    await bridge.emit('state', { ...mainState, account: null })
+    expect(byText('Connecte-toi à Quorvane')).toBeTruthy()
+    await bridge.emit('state', mainState)
+    expect(currentPage()).toBe('Accueil')
+    expect(document.querySelector('[role="alert"]')).toBeNull()
+  })
 })
