@@ -24,7 +24,10 @@ import { createSecretStore } from './platform/secrets.js'
 import { registerMediaRoutes } from './core/media.js'
 import { hooks } from './core/hooks.js'
 import * as finding from './finding/index.js'
-import { core } from './core/state.js'
+import { core, sendToWindows } from './core/state.js'
+import { findChannel } from './core/config.js'
+import { clipsReadyNotice, initNotifications, showNotification } from './core/notifications.js'
+import { showMainWindow } from './core/main-window.js'
 import * as library from './library/index.js'
 
 export async function wireAreas(context: WiringContext): Promise<void> {
@@ -48,9 +51,23 @@ export async function wireAreas(context: WiringContext): Promise<void> {
     streamlinkHome: join(context.dataDir, 'streamlink'),
   })
 
+  initNotifications(context.desktop, (page) => {
+    void showMainWindow().then(() => sendToWindows('navigate', page))
+  })
+  finding.initPrepareLive({
+    currentAccount,
+    freeDiskBytes: capture.freeBytesOf,
+    clipStore: { readSummaryClips: library.readSummaryClips, deleteClipFiles: library.deleteClipFiles, makeClipThumbnail: library.makeClipThumbnail },
+    clipsReady: (channel, count) => {
+      const name = findChannel(channel)?.profile?.displayName ?? capture.channelLogin(channel)
+      showNotification(clipsReadyNotice(name, count), 'clips')
+    },
+  })
+
   registerMediaRoutes(context.pageServer)
   library.init()
   finding.init({
+    prepareLive: finding.prepareLive,
     recordingFiles: capture.recordingFiles,
     broadcastState: context.broadcastState,
     blockPowerSave: (reason) => context.desktop.blockPowerSave(reason),

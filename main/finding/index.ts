@@ -106,3 +106,18 @@ export {
 } from './clip-finder.js'
 export { hotkeyPressesToClips, type HotkeyPress } from './hotkey-clips.js'
 export { chatMessageWeight, hasClipWord, clipWordOf, hypePattern, clipWordPattern } from './clip-words.js'
+export {
+  prepareLive,
+  initPrepareLive,
+  remuxLiveForCutting,
+  listenAndRateLive,
+  readLivePhrases,
+  fallbackClipTitle,
+  clipFailureText,
+  clearPreviousClips,
+  stepTexts,
+  type PrepareLiveDeps,
+  type PreparationCheckpoint,
+  type LivePhrase,
+  type SpeechCache,
+} from './prepare-live.js'

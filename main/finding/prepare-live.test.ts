@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { clipFailureText, fallbackClipTitle, formatGigabytes, initPrepareLive, listenAndRateLive, notEnoughSpaceText, stepTexts } from './prepare-live.js'
+import { renderErrorTexts } from '../render/index.js'
+
+describe('preparation texts', () => {
+  it.each([
+    [new Error('Le programme de sous-titres manque : réinstalle Quorvane.'), 'Le programme de sous-titres manque : réinstalle Quorvane.'],
+    [new Error('Erreur interne : Réinstalle Quorvane.'), 'Erreur interne : Réinstalle Quorvane.'],
+    [new Error(renderErrorTexts.space), renderErrorTexts.space],
+    [new Error('EPIPE broken pipe'), 'sous-titres ratés'],
+    ['not an error', 'sous-titres ratés'],
+  ])('clipFailureText(%s)', (error, expected) => {
+    expect(clipFailureText(error, 'sous-titres ratés')).toBe(expected)
+  })
+
+  it('gives the fallback titles and the free-space message', () => {
+    expect(fallbackClipTitle({ clipAsk: { from: 'chat' } as never })).toBe('Le tchat veut ce moment en clip')
+    expect(fallbackClipTitle({})).toBe('Moment fort du live')
+    expect(formatGigabytes(1.5 * 1024 ** 3)).toBe('1,5\u00a0Go')
+    expect(notEnoughSpaceText(3 * 1024 ** 3, 1024 ** 3)).toBe(
+      'Pas assez d’espace disque pour préparer la vidéo\u00a0: il faut 3\u00a0Go libres, il reste 1\u00a0Go. Libère de la place, puis clique sur «\u00a0Redécouper\u00a0».',
+    )
+  })
+})
+
+describe('listenAndRateLive', () => {
+  it('listens in 600 s windows and rates only windows that hold phrases', async () => {
+    const live = join(mkdtempSync(join(tmpdir(), 'qv-listen-')), 'x-2026-01-01-10h00m00s.ts')
+    writeFileSync(live, '')
+    const windows: Array<[number, number]> = []
+    const rated: string[] = []
+    initPrepareLive({
+      speech: {
+        available: () => true,
+        modelPresent: () => true,
+        transcribeLiveWindow: async (_live, start, length) => {
+          windows.push([start, length])
+          return start === 600 ? [{ start: 610, end: 612, text: 'clip ça' }] : []
+        },
+        transcribeClipWords: async () => [],
+      },
+      rateTranscriptWindow: async (lines) => {
+        rated.push(lines)
+        return { note: 8, from: 5, to: 20 }
+      },
+    })
+    const result = await listenAndRateLive(live, 1250, true, () => false)
+    expect(windows).toEqual([[0, 600], [600, 600], [1200, 50]])
+    expect(stepTexts.listen(20, 21)).toBe('Écoute du live (20\u00a0min\u00a0sur\u00a021)')
+    expect(result.phrases).toHaveLength(1)
+    // the phrase at 610 s lies in the windows starting at 540 and 600
+    expect(rated).toEqual(['[70] clip ça', '[10] clip ça'])
+    expect(result.rated).toEqual([
+      { start: 540, end: 660, note: 8, from: 545, to: 560 },
+      { start: 600, end: 720, note: 8, from: 605, to: 620 },
+    ])
+    // the cache is read back: nothing is listened to or rated again
+    windows.length = 0
+    rated.length = 0
+    await listenAndRateLive(live, 1250, true, () => false)
+    expect([windows, rated]).toEqual([[], []])
+  })
+})

@@ -1,0 +1,746 @@
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { basename, dirname, join } from 'node:path'
+import { commitTempFile, readFileRetry, writeFileAtomic } from '../core/files.js'
+import { effectiveClipKeyChannel, markFramesReady, readConfig } from '../core/config.js'
+import { makeLog } from '../core/log.js'
+import {
+  analyzeSoundLevels,
+  cutFailureText,
+  isDiskFull,
+  lastKeyframeBefore,
+  parseMediaDuration,
+  renderErrorTexts,
+  renderVertical,
+  runFfmpeg,
+} from '../render/index.js'
+import { channelLogin, channelPlatform, readVideoStartStamp, videoStartTime } from '../capture/index.js'
+import { normaliseWays, restrictWaysToRole } from '../../shared/clip-ways.js'
+import {
+  applyAiStyle,
+  baseFraming,
+  clipImages,
+  clipPassages,
+  imageFieldsOf,
+  pickAiStyle,
+  sanitizeTextStyle,
+  type AiFlags,
+  type AiStyle,
+  type FollowPoint,
+  type Framing,
+  type Passage,
+  type TextStyle,
+  type TimedWord,
+} from '../../shared/look/index.js'
+import type { ClipRecord, ClipSummary } from '../library/clip-types.js'
+import { chatSignalFor, compactChatLog } from './chat-signal.js'
+import { aiNotesToSecondMarks, findMoments, type ClipRequest, type Moment, type RatedWindow } from './clip-finder.js'
+import { clipWordOf, hasClipWord } from './clip-words.js'
+import { hotkeyPressesToClips, type HotkeyPress } from './hotkey-clips.js'
+import {
+  addPreparedClips,
+  preparationEditHooks,
+  recordPreparationFailure,
+  setAsidePreparation,
+  updatePreparationProgress,
+  waitForSpeechModel,
+  type PrepareContext,
+} from './preparation-queue.js'
+
+const log = makeLog('[préparation]')
+const clipsLog = makeLog('[clips]')
+const nbsp = '\u00a0'
+
+/** A recognised phrase of the live, in seconds of the live. */
+export interface LivePhrase {
+  start: number
+  end: number
+  text: string
+}
+
+/** `.texte.json`: what was heard in the live and how the AI rated it. */
+export interface SpeechCache {
+  phrases?: LivePhrase[]
+  rated?: RatedWindow[]
+}
+
+/** `.montage.json`: how far an unfinished preparation went. */
+export interface PreparationCheckpoint {
+  duration: number
+  planned?: number
+  cut?: number
+  clips?: ClipRecord[]
+  failed?: string[]
+  warning?: string
+  titled?: number
+}
+
+/** What a framing analysis found in one clip; empty when nothing could be looked at. */
+export type ClipFramingScan = Record<string, unknown>
+export interface LiveFaceScan {
+  print: unknown
+  webcams: unknown[]
+}
+export interface ChosenFraming {
+  framing: Framing
+  noCamera?: boolean
+  passages: Passage[]
+  follow?: FollowPoint[]
+}
+
+/** The parts of the preparation that other parts of the application provide. */
+export interface PrepareLiveDeps {
+  /** Holds while a full-screen game runs, processing is paused by hand, or the user's own work runs. */
+  waitForProcessingTurn(): Promise<void>
+  /** Speech recognition; `available` false means no speech program is installed. */
+  speech: {
+    available(): boolean
+    modelPresent(): boolean
+    transcribeLiveWindow(live: string, start: number, length: number): Promise<LivePhrase[]>
+    transcribeClipWords(clip: string): Promise<TimedWord[]>
+  }
+  /** The AI's rating of a transcript window: a note 0..10 and the span it points at, in seconds of the window. */
+  rateTranscriptWindow(lines: string): Promise<{ note: number; from: number; to: number } | null>
+  scanLiveForWebcams(live: string, onProgress: (fraction: number) => void): Promise<LiveFaceScan>
+  settleChannelWebcam(channel: string, style: Record<string, unknown>, scan: LiveFaceScan): unknown[]
+  analyzeClipFraming(clip: string, length: number, scan: LiveFaceScan, candidates: unknown[]): Promise<ClipFramingScan>
+  chooseClipFraming(style: Record<string, unknown>, scan: ClipFramingScan, moment: Moment, fileStart: number, fileEnd: number): ChosenFraming
+  resolveChannelStyle(channel: string): Record<string, unknown>
+  readHotkeyPresses(live: string): HotkeyPress[]
+  writeTitleAndHashtags(login: string, platform: string, text: string, style: Record<string, unknown>): Promise<{ title: string | null; hashtags: string[]; mood?: string } | null>
+  writeAiCaption(request: Record<string, unknown>): Promise<{ description?: string; comment?: string } | null>
+  /** Texts of the post that a clip starts with. */
+  postTexts(style: Record<string, unknown>, title: string | null, hashtags: string[], caption: { description?: string; comment?: string } | null): {
+    description?: unknown
+    commentaire?: string
+    commentaireIa?: boolean
+    descriptionYoutube?: string
+  }
+  fallbackHashtags(title: string, login: string, platform: string, style: Record<string, unknown>): string[]
+  clipStore: {
+    readSummaryClips(summaryPath: string): ClipRecord[]
+    deleteClipFiles(clipsDir: string, clip: ClipRecord): void
+    makeClipThumbnail(clipsDir: string, clip: ClipRecord, interactive: boolean): Promise<boolean>
+  }
+  placeInReadyFolder(clipsDir: string, clip: ClipRecord, summary: ClipSummary): Promise<void> | void
+  autoKeepSureClips(summary: ClipSummary): void
+  clipsReady(channel: string, count: number): void
+  freeDiskBytes(dir: string): number | null
+  currentAccount(): unknown
+}
+
+const nothingFound: LiveFaceScan = { print: null, webcams: [] }
+
+export const defaultPrepareLiveDeps: PrepareLiveDeps = {
+  waitForProcessingTurn: async () => {},
+  speech: {
+    available: () => false,
+    modelPresent: () => false,
+    transcribeLiveWindow: async () => [],
+    transcribeClipWords: async () => [],
+  },
+  rateTranscriptWindow: async () => null,
+  scanLiveForWebcams: async () => nothingFound,
+  settleChannelWebcam: () => [],
+  analyzeClipFraming: async () => ({}),
+  // without a face scan every passage is the blurred-background layout
+  chooseClipFraming: (_style, _scan, _moment, fileStart, fileEnd) => ({
+    framing: baseFraming,
+    noCamera: true,
+    passages: [{ from: 0, to: round2(fileEnd - fileStart), framing: baseFraming }],
+  }),
+  resolveChannelStyle: (channel) => {
+    const stored = readConfig().styles[channel.toLowerCase()]
+    return stored && typeof stored === 'object' ? { ...(stored as Record<string, unknown>) } : {}
+  },
+  readHotkeyPresses: (live) => {
+    try {
+      const data = JSON.parse(readFileSync(sidePath(live, '.touches.json'), 'utf8')) as unknown
+      const list = Array.isArray(data) ? data : Array.isArray((data as { presses?: unknown })?.presses) ? (data as { presses: unknown[] }).presses : []
+      return list.filter((p): p is HotkeyPress => !!p && typeof (p as HotkeyPress).at === 'number' && typeof (p as HotkeyPress).before === 'number')
+    } catch {
+      return []
+    }
+  },
+  writeTitleAndHashtags: async () => null,
+  writeAiCaption: async () => null,
+  postTexts: (style) => {
+    const texts: ReturnType<PrepareLiveDeps['postTexts']> = {}
+    if (typeof style.description === 'string' && style.description.trim()) texts.description = style.description
+    if (typeof style.descriptionYoutube === 'string' && style.descriptionYoutube.trim()) texts.descriptionYoutube = style.descriptionYoutube
+    return texts
+  },
+  fallbackHashtags: () => [],
+  clipStore: {
+    readSummaryClips: () => [],
+    deleteClipFiles: () => {},
+    makeClipThumbnail: async () => false,
+  },
+  placeInReadyFolder: () => {},
+  autoKeepSureClips: () => {},
+  clipsReady: () => {},
+  freeDiskBytes: () => null,
+  currentAccount: () => null,
+}
+
+let deps: PrepareLiveDeps = defaultPrepareLiveDeps
+
+export function initPrepareLive(given: Partial<PrepareLiveDeps>): void {
+  deps = { ...defaultPrepareLiveDeps, ...given, speech: { ...defaultPrepareLiveDeps.speech, ...given.speech } }
+}
+
+function round2(n: number): number {
+  return Math.floor(n * 100 + 0.5) / 100
+}
+function round3(n: number): number {
+  return Math.floor(n * 1000 + 0.5) / 1000
+}
+
+function sidePath(live: string, suffix: string): string {
+  return join(dirname(live), basename(live, '.ts') + suffix)
+}
+
+export const cutMargin = 20
+export const remuxReserve = 1024 ** 3
+
+export const stepTexts = {
+  remux: 'Préparation de la vidéo',
+  sound: 'Analyse du son',
+  waitModel: 'En attente de l’IA de Quorvane (téléchargement en cours)',
+  listen: (m: number, t: number) => `Écoute du live (${m}${nbsp}min${nbsp}sur${nbsp}${t})`,
+  rate: 'Repérage des moments forts',
+  score: 'Notation de chaque seconde',
+  webcam: 'Recherche du streamer et de sa webcam',
+  cut: (i: number, n: number) => `Découpage du clip ${i}${nbsp}sur${nbsp}${n}`,
+  subtitles: (i: number, n: number) => `Sous-titres du clip ${i}${nbsp}sur${nbsp}${n}`,
+  title: (i: number, n: number) => `Titre du clip ${i}${nbsp}sur${nbsp}${n}`,
+  vertical: (i: number, n: number) => `Format vertical du clip ${i}${nbsp}sur${nbsp}${n}`,
+}
+
+export const remuxFailedText = 'La préparation de la vidéo a échoué\u00a0: l’enregistrement est laissé tel quel.'
+export const listenFailedText = 'L’IA de Quorvane n’a pas pu écouter le live\u00a0: les clips viennent des autres façons cochées, sans ce qui est dit.'
+export const rateFailedText = 'L’IA de Quorvane n’a pas pu lire le live\u00a0: les clips viennent des autres façons cochées.'
+export const fallbackTitleSuffix = ' Titres de secours en attendant.'
+
+/** "1,5 Go": GiB with at most one decimal, in the French number format. */
+export function formatGigabytes(bytes: number): string {
+  return `${(bytes / 1024 ** 3).toLocaleString('fr-FR', { maximumFractionDigits: 1 })}${nbsp}Go`
+}
+
+export function notEnoughSpaceText(needed: number, free: number): string {
+  return `Pas assez d’espace disque pour préparer la vidéo\u00a0: il faut ${formatGigabytes(needed)} libres, il reste ${formatGigabytes(free)}. Libère de la place, puis clique sur «\u00a0Redécouper\u00a0».`
+}
+
+function progress(step: string, percent: number): void {
+  updatePreparationProgress({ step, percent: Math.min(100, Math.max(0, Math.floor(percent + 0.5))) })
+}
+
+/**
+ * Remuxes the recording in place into a clean MPEG-TS file and answers its
+ * length in seconds (0 when the preparation is being stopped).
+ */
+export async function remuxLiveForCutting(live: string, stopping: () => boolean): Promise<number> {
+  progress(stepTexts.remux, 0)
+  const size = statSync(live).size
+  const free = deps.freeDiskBytes(dirname(live))
+  if (free !== null && free < size + remuxReserve) throw new Error(notEnoughSpaceText(size + remuxReserve, free))
+  const temp = `${live}.conversion`
+  const result = await runFfmpeg(['-i', live, '-map', '0', '-c', 'copy', '-f', 'mpegts', temp], {
+    tag: '[préparation]',
+    onProgress: (p) => {
+      if (size > 0) progress(stepTexts.remux, Math.min(4, (5 * p.bytes) / size))
+    },
+  })
+  const known = parseMediaDuration(result.stderr)
+  const done = result.ok || (!result.stderr.includes('No space left on device') && known !== null && result.seconds >= known - 2)
+  if (stopping() || !done) {
+    rmSync(temp, { force: true })
+    if (stopping()) return 0
+    throw new Error(remuxFailedText)
+  }
+  try {
+    commitTempFile(temp, live)
+  } catch (error) {
+    log.error('remplacement de la vidéo', { live, error })
+    throw new Error(remuxFailedText)
+  }
+  return result.seconds
+}
+
+function readSpeechCache(live: string): SpeechCache {
+  try {
+    const data = JSON.parse(readFileRetry(sidePath(live, '.texte.json'))) as SpeechCache
+    return data && typeof data === 'object' ? data : {}
+  } catch {
+    return {}
+  }
+}
+
+/** The recognised phrases of a live, or none. */
+export function readLivePhrases(live: string): LivePhrase[] {
+  const phrases = readSpeechCache(live).phrases
+  return Array.isArray(phrases) ? phrases : []
+}
+
+interface Listening {
+  phrases: LivePhrase[]
+  rated: RatedWindow[] | null
+  warning: string | null
+}
+
+/**
+ * Listens to the whole live in 600 s windows and has the AI rate it in
+ * 120 s windows every 60 s; both are kept in `.texte.json`.
+ */
+export async function listenAndRateLive(live: string, duration: number, rate: boolean, stopping: () => boolean): Promise<Listening> {
+  const empty: Listening = { phrases: [], rated: null, warning: null }
+  const cache = readSpeechCache(live)
+  let phrases = Array.isArray(cache.phrases) ? cache.phrases : null
+  if (!phrases) {
+    // without a speech program nothing can be heard; the cache stays unwritten so a later run listens
+    if (!deps.speech.available()) return empty
+    try {
+      if (!deps.speech.modelPresent()) {
+        progress(stepTexts.waitModel, 10)
+        await waitForSpeechModel()
+        if (stopping()) return empty
+      }
+      const heard: LivePhrase[] = []
+      const total = Math.ceil(duration / 60)
+      for (let start = 0; start < duration; start += 600) {
+        await deps.waitForProcessingTurn()
+        if (stopping()) return empty
+        progress(stepTexts.listen(Math.floor(start / 60 + 0.5), total), 10 + (15 * start) / duration)
+        heard.push(...(await deps.speech.transcribeLiveWindow(live, start, Math.min(600, duration - start))))
+        if (stopping()) return empty
+      }
+      phrases = heard
+      writeFileAtomic(sidePath(live, '.texte.json'), JSON.stringify({ phrases }))
+    } catch (error) {
+      makeLog('[écoute]').error('écoute ratée', { live, error })
+      if (isDiskFull(error)) throw error
+      return { phrases: [], rated: null, warning: listenFailedText }
+    }
+  }
+  if (Array.isArray(cache.rated)) return { phrases, rated: cache.rated, warning: null }
+  if (!rate) return { phrases, rated: null, warning: null }
+  const rated: RatedWindow[] = []
+  try {
+    for (let u = 0; u < duration; u += 60) {
+      await deps.waitForProcessingTurn()
+      if (stopping()) return { phrases, rated: null, warning: null }
+      progress(stepTexts.rate, 25 + (7 * u) / duration)
+      const inWindow = phrases.filter((p) => p.start >= u && p.start < u + 120)
+      if (inWindow.length === 0) continue
+      const lines = inWindow.map((p) => `[${Math.floor(p.start - u + 0.5)}] ${p.text}`).join('\n')
+      const answer = await deps.rateTranscriptWindow(lines)
+      if (stopping()) return { phrases, rated: null, warning: null }
+      if (answer) rated.push({ start: u, end: u + 120, note: answer.note, from: u + answer.from, to: u + answer.to } as RatedWindow)
+    }
+  } catch (error) {
+    makeLog('[repérage]').error('repérage raté', { live, error })
+    return { phrases, rated: null, warning: rateFailedText }
+  }
+  writeFileAtomic(sidePath(live, '.texte.json'), JSON.stringify({ phrases, rated }))
+  return { phrases, rated, warning: null }
+}
+
+export function fallbackClipTitle(clip: Pick<ClipRecord, 'clipAsk'>): string {
+  const ask = clip.clipAsk as { from?: string } | undefined
+  return ask?.from === 'chat' ? 'Le tchat veut ce moment en clip' : 'Moment fort du live'
+}
+
+/** The error's message when it is one the user can act on, else the fallback. */
+export function clipFailureText(error: unknown, fallback: string): string {
+  const message = error instanceof Error ? error.message : ''
+  // the reinstall advice is written in lower case mid-sentence: compare without case
+  if (message.toLowerCase().includes('réinstalle quorvane')) return message
+  if ((Object.values(renderErrorTexts) as string[]).includes(message)) return message
+  return fallback
+}
+
+export function clearPreviousClips(clipsDir: string, summaryPath: string): void {
+  const previous = deps.clipStore.readSummaryClips(summaryPath)
+  for (const clip of previous) deps.clipStore.deleteClipFiles(clipsDir, clip)
+  if (previous.length === 0) return
+  try {
+    const summary = JSON.parse(readFileRetry(summaryPath)) as ClipSummary
+    writeFileAtomic(summaryPath, JSON.stringify({ ...summary, clips: [] }, null, 2))
+  } catch (error) {
+    clipsLog.error('résumé précédent pas vidé', { summaryPath, error })
+  }
+}
+
+function readCheckpoint(path: string): PreparationCheckpoint | null {
+  try {
+    const data = JSON.parse(readFileRetry(path)) as PreparationCheckpoint
+    return data && typeof data === 'object' && typeof data.duration === 'number' ? data : null
+  } catch {
+    return null
+  }
+}
+
+function clipNumber(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+function numberInName(file: string): string {
+  return /-clip-(\d+)\.mp4$/.exec(file)?.[1]?.replace(/^0+(?=\d)/, '') ?? '?'
+}
+
+function spokenText(clip: ClipRecord, words: TimedWord[], phrases: LivePhrase[]): string {
+  const inClip = words.filter((w) => w.start >= clip.start - clip.fileStart && w.start < clip.end - clip.fileStart)
+  if (inClip.length > 0) return inClip.map((w) => w.text.trim()).join(' ')
+  const inLive = phrases.filter((p) => p.start >= clip.start && p.start < clip.end)
+  if (inLive.length > 0) return inLive.map((p) => p.text.trim()).join(' ')
+  return [...words.map((w) => w.text.trim()), ...phrases.filter((p) => p.start >= clip.start - 60 && p.start < clip.end + 60).map((p) => p.text.trim())]
+    .join(' ')
+    .trim()
+}
+
+function failedCountText(notes: string[]): string {
+  const count = notes.length
+  return `${count}${count === 1 ? ' clip raté' : ' clips ratés'}${nbsp}: ${notes.join(`${nbsp}; `)}`
+}
+
+/**
+ * Turns one finished recording into clips: remux, sound, listening, scoring,
+ * cutting, framing, subtitles, titles and vertical renders, resumable from its
+ * checkpoint at three grains (after the remux, per cut moment, per clip).
+ */
+export async function prepareLive(live: string, context: PrepareContext): Promise<void> {
+  const stopping = context.stopping
+  if (!existsSync(live) || statSync(live).size === 0) return
+  if (preparationEditHooks.by(live)) {
+    setAsidePreparation(live)
+    return
+  }
+  preparationEditHooks.cutting(live)
+  if (!deps.currentAccount()) {
+    setAsidePreparation(live)
+    return
+  }
+
+  const dir = dirname(live)
+  const base = basename(live, '.ts')
+  const channel = basename(dir)
+  const clipsDir = join(dir, 'clips')
+  const checkpointPath = sidePath(live, '.montage.json')
+  const summaryPath = join(clipsDir, `${base}.clips.json`)
+  const summary: ClipSummary = { recording: basename(live), createdAt: new Date().toISOString(), error: null, clips: [] }
+  const stored = readCheckpoint(checkpointPath)
+  let cuttingStarted = stored?.cut !== undefined
+  const failures: string[] = [...(stored?.failed ?? [])]
+  const failedThisRun = new Set<number>()
+  let titleWarning: string | null = null
+  const words: TimedWord[][] = []
+  const style = deps.resolveChannelStyle(channel)
+  let checkpoint: PreparationCheckpoint = stored ?? { duration: 0 }
+  const saveCheckpoint = () => writeFileAtomic(checkpointPath, JSON.stringify(checkpoint))
+
+  try {
+    // step 3: the duration, from the checkpoint or a remux
+    if (!stored) {
+      const duration = await remuxLiveForCutting(live, stopping)
+      if (stopping()) return
+      checkpoint = { duration }
+      saveCheckpoint()
+    }
+    const duration = checkpoint.duration
+    summary.clips = [...(checkpoint.clips ?? [])]
+    if (checkpoint.warning) summary.warning = checkpoint.warning
+
+    if (checkpoint.cut === undefined || checkpoint.cut < (checkpoint.planned ?? 0)) {
+      // step 5: sound levels
+      progress(stepTexts.sound, 5)
+      const levels = await analyzeSoundLevels(live, duration, { onProgress: (f: number) => progress(stepTexts.sound, 5 + 5 * f) })
+      if (stopping()) return
+      const L = levels.length
+
+      // step 6: the ways and the listening
+      const config = readConfig()
+      const ways = restrictWaysToRole(normaliseWays(style.ways, effectiveClipKeyChannel() === channel), config.role)
+      let listening: Listening = { phrases: [], rated: null, warning: null }
+      if (ways.chat || ways.volume || ways.ia || ways.chatClip || ways.streamerClip) {
+        listening = await listenAndRateLive(live, duration, ways.ia, stopping)
+        if (stopping()) return
+        if (listening.warning) summary.warning = listening.warning
+      }
+
+      // step 7: scoring
+      progress(stepTexts.score, 32)
+      const chat = await chatSignalFor(live, L)
+      const marks = listening.rated ? aiNotesToSecondMarks(listening.rated, L, ways.chat ? (chat?.weights ?? null) : null) : null
+      const streamerRequests: ClipRequest[] = listening.phrases
+        .filter((p) => hasClipWord(p.text))
+        .map((p) => ({ at: Math.floor(p.start), from: 'streamer', word: clipWordOf(p.text, 2) }) as ClipRequest)
+      const stamp = readVideoStartStamp(live)
+      const presses = deps.readHotkeyPresses(live)
+      const hotkeys = stamp && presses.length > 0 ? hotkeyPressesToClips(presses, videoStartTime(stamp), duration) : []
+      const moments = findMoments(chat?.weights ?? null, levels, [...(chat?.requests ?? []), ...streamerRequests], marks, listening.phrases, { ways, hotkeys })
+
+      // steps 8 to 10: the streamer and the webcam
+      progress(stepTexts.webcam, 32)
+      let scan = nothingFound
+      try {
+        scan = await deps.scanLiveForWebcams(live, (f) => progress(stepTexts.webcam, 32 + 3 * f))
+      } catch (error) {
+        makeLog('[webcam]').error('recherche ratée', { live, error })
+      }
+      if (stopping()) return
+      const candidates = deps.settleChannelWebcam(channel, style, scan)
+
+      // step 11
+      mkdirSync(clipsDir, { recursive: true })
+      if (!cuttingStarted) clearPreviousClips(clipsDir, summaryPath)
+      cuttingStarted = true
+
+      // step 12: cutting
+      const N = moments.length
+      const recordProgress = (cut: number) => {
+        checkpoint = { ...checkpoint, planned: N, cut, clips: summary.clips, failed: [...failures] }
+        if (summary.warning) checkpoint.warning = summary.warning
+        else delete checkpoint.warning
+        saveCheckpoint()
+      }
+      if (N === 0) recordProgress(0)
+      for (let i = checkpoint.cut ?? 0; i < N; i++) {
+        const moment = moments[i]!
+        await deps.waitForProcessingTurn()
+        if (stopping()) return
+        progress(stepTexts.cut(i + 1, N), 35 + (5 * i) / N)
+        const from = Math.max(0, moment.start - cutMargin)
+        const to = Math.min(duration, moment.end + cutMargin)
+        const key = await lastKeyframeBefore(live, from)
+        if (stopping()) return
+        const file = `${base}-clip-${clipNumber(i + 1)}.mp4`
+        const clipPath = join(clipsDir, file)
+        const cut = await runFfmpeg(
+          ['-ss', (key + 0.001).toFixed(3), '-i', live, '-t', (to - key).toFixed(3), '-map', '0:v:0', '-map', '0:a:0?', '-c', 'copy', '-avoid_negative_ts', 'make_zero', '-movflags', '+faststart', clipPath],
+          { tag: '[préparation]' },
+        )
+        if (stopping()) return
+        if (!cut.ok) {
+          rmSync(clipPath, { force: true })
+          failures.push(`clip ${i + 1} (découpage impossible)`)
+          clipsLog.error('découpage raté', { clip: file, code: cut.code })
+          recordProgress(i + 1)
+          continue
+        }
+        const fileStart = round3(key)
+        let clipScan: ClipFramingScan = {}
+        try {
+          clipScan = await deps.analyzeClipFraming(clipPath, to - key, scan, candidates)
+        } catch (error) {
+          makeLog('[cadrage]').error('analyse ratée', { clip: file, error })
+        }
+        if (stopping()) return
+        summary.clips.push(buildClipRecord(file, moment, fileStart, to, style, channel, clipScan))
+        recordProgress(i + 1)
+      }
+    }
+
+    // step 13
+    checkpoint = { ...checkpoint, failed: [...failures] }
+
+    // step 14: the speech model before subtitles; a live without clips has nothing to subtitle
+    if (summary.clips.length > 0 && deps.speech.available() && !deps.speech.modelPresent()) {
+      progress(stepTexts.waitModel, 40)
+      await waitForSpeechModel()
+      if (stopping()) return
+    }
+
+    // step 15: subtitles
+    const N = summary.clips.length
+    for (let i = 0; i < N; i++) {
+      const clip = summary.clips[i]!
+      if (clip.subtitles) {
+        words[i] = (JSON.parse(readFileRetry(join(clipsDir, clip.subtitles))) as { words: TimedWord[] }).words
+        continue
+      }
+      words[i] = []
+      if (!deps.speech.available()) continue
+      await deps.waitForProcessingTurn()
+      if (stopping()) return
+      progress(stepTexts.subtitles(i + 1, N), 40 + (15 * i) / N)
+      let heard: TimedWord[]
+      try {
+        heard = await deps.speech.transcribeClipWords(join(clipsDir, clip.file))
+      } catch (error) {
+        if (stopping()) return
+        failures.push(`clip ${numberInName(clip.file)} (${clipFailureText(error, 'sous-titres ratés')})`)
+        makeLog('[sous-titres]').error('sous-titres ratés', { clip: clip.file, error })
+        failedThisRun.add(i)
+        continue
+      }
+      if (stopping()) return
+      const wordsFile = clip.file.replace(/\.mp4$/, '.mots.json')
+      writeFileAtomic(join(clipsDir, wordsFile), JSON.stringify({ language: 'fr', model: 'sous-titres.bin', words: heard }, null, 2))
+      clip.subtitles = wordsFile
+      words[i] = heard
+      checkpoint = { ...checkpoint, clips: summary.clips, failed: [...failures] }
+      saveCheckpoint()
+    }
+
+    // step 16: titles and texts
+    const phrases = readLivePhrases(live)
+    const login = channelLogin(channel)
+    const platform = channelPlatform(channel)
+    try {
+      for (let i = checkpoint.titled ?? 0; i < N; i++) {
+        if (failedThisRun.has(i)) continue
+        const clip = summary.clips[i]!
+        await deps.waitForProcessingTurn()
+        if (stopping()) return
+        progress(stepTexts.title(i + 1, N), 55 + (10 * i) / N)
+        const text = spokenText(clip, words[i] ?? [], phrases)
+        const ai = await deps.writeTitleAndHashtags(login, platform, text, style)
+        if (stopping()) return
+        clip.title = ai?.title || fallbackClipTitle(clip)
+        clip.hashtags = ai?.hashtags ?? []
+        let caption: { description?: string; comment?: string } | null = null
+        if (ai?.title) {
+          try {
+            caption = await deps.writeAiCaption({ login, platform, title: ai.title, spoken: text, hashtags: clip.hashtags, style })
+          } catch (error) {
+            makeLog('[description]').error('description ratée', { clip: clip.file, error })
+          }
+        }
+        Object.assign(clip, deps.postTexts(style, clip.title, clip.hashtags, caption))
+        if (stopping()) return
+        if (ai?.mood) clip.ambiance = ai.mood
+        checkpoint = { ...checkpoint, clips: summary.clips, titled: i + 1 }
+        saveCheckpoint()
+      }
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error)
+      summary.warning = message + fallbackTitleSuffix
+      titleWarning = summary.warning
+      makeLog('[titres]').error('titres ratés', { live, error })
+      for (const clip of summary.clips) {
+        if (!clip.title) clip.title = fallbackClipTitle(clip)
+        if (!clip.hashtags) clip.hashtags = deps.fallbackHashtags(clip.title, login, platform, style)
+        if (clip.description === undefined) Object.assign(clip, deps.postTexts(style, clip.title, clip.hashtags, null))
+      }
+    }
+
+    // step 17: vertical renders
+    for (let i = 0; i < N; i++) {
+      const clip = summary.clips[i]!
+      if (clip.vertical || failedThisRun.has(i)) continue
+      await deps.waitForProcessingTurn()
+      if (stopping()) return
+      const step = stepTexts.vertical(i + 1, N)
+      const startPercent = 65 + (35 * i) / N
+      progress(step, startPercent)
+      const output = clip.file.replace(/\.mp4$/, '-vertical.mp4')
+      try {
+        await renderVertical(
+          join(clipsDir, clip.file),
+          words[i] ?? [],
+          clip.start - clip.fileStart,
+          clip.end - clip.start,
+          join(clipsDir, output),
+          (fraction) => progress(step, startPercent + (35 / N) * fraction),
+          clipPassages(clip as never),
+          clip.title ?? null,
+          sanitizeTextStyle(clip.textStyle ?? style.text),
+          (clip.follow as FollowPoint[] | undefined) ?? null,
+          clipImages(clip as never),
+          (clip.sound as never) ?? null,
+          undefined,
+          false,
+        )
+      } catch (error) {
+        if (stopping()) return
+        failures.push(`clip ${numberInName(clip.file)} (${clipFailureText(error, 'format vertical raté')})`)
+        clipsLog.error('format vertical raté', { clip: clip.file, error })
+        continue
+      }
+      if (stopping()) return
+      clip.vertical = output
+      await deps.clipStore.makeClipThumbnail(clipsDir, clip, false)
+      if (stopping()) return
+      await deps.placeInReadyFolder(clipsDir, clip, summary)
+      checkpoint = { ...checkpoint, clips: summary.clips, failed: [...failures] }
+      saveCheckpoint()
+    }
+
+    // step 18
+    if (failures.length > 0) summary.warning = summary.warning ? `${summary.warning} · ${failedCountText(failures)}` : failedCountText(failures)
+  } catch (error) {
+    if (stopping()) return
+    summary.error = cutFailureText(error)
+    if (!cuttingStarted) summary.clips = deps.clipStore.readSummaryClips(summaryPath)
+    clipsLog.error('préparation ratée', { live, error })
+  }
+
+  // step 20: the end
+  deps.autoKeepSureClips(summary)
+  try {
+    mkdirSync(clipsDir, { recursive: true })
+    writeFileAtomic(summaryPath, JSON.stringify(summary, null, 2))
+  } catch (error) {
+    clipsLog.error('résumé pas écrit', { live, error })
+    if (!stopping()) recordPreparationFailure(live, error)
+    return
+  }
+  try {
+    rmSync(checkpointPath, { force: true })
+  } catch (error) {
+    clipsLog.error('avancement pas effacé', { live, error })
+  }
+  if (summary.error !== null) return
+  const rendered = summary.clips.filter((c) => c.vertical)
+  const reinstall = failures.find((f) => f.includes('Réinstalle Quorvane'))
+  const warning = [titleWarning, reinstall].filter(Boolean).join(' · ')
+  addPreparedClips(rendered.length, rendered.filter((c) => c.level === 'sur').length, warning || undefined)
+  markFramesReady(channel, rendered.length)
+  if (rendered.length > 0) deps.clipsReady(channel, rendered.length)
+  await compactChatLog(live)
+}
+
+function buildClipRecord(
+  file: string,
+  moment: Moment,
+  fileStart: number,
+  fileEnd: number,
+  style: Record<string, unknown>,
+  channel: string,
+  scan: ClipFramingScan,
+): ClipRecord {
+  const chosen = deps.chooseClipFraming(style, scan, moment, fileStart, fileEnd)
+  const auto = (style.styleAuto && typeof style.styleAuto === 'object' ? style.styleAuto : {}) as AiFlags
+  const aiStyle: AiStyle = pickAiStyle(channel, style.aiStyle)
+  const record: ClipRecord = {
+    file,
+    level: moment.level,
+    score: moment.score,
+    peak: moment.peak,
+    start: moment.start,
+    end: moment.end,
+    fileStart,
+    fileEnd,
+    subtitles: null,
+    vertical: null,
+    framing: chosen.framing,
+    passages: chosen.passages,
+    textStyle: applyAiStyle(sanitizeTextStyle(style.text) as TextStyle, auto, aiStyle),
+    aiStyle,
+    ...imageFieldsOf(clipImages(style as never)),
+  }
+  if (chosen.noCamera) record.noCamera = true
+  if (chosen.follow && chosen.follow.length > 0) record.follow = chosen.follow
+  if (moment.clipWord) {
+    record.clipWord = true
+    if (moment.clipAsk) record.clipAsk = moment.clipAsk
+  }
+  if (moment.hotkey) record.hotkey = true
+  if (auto.animation) record.animationIa = true
+  if (auto.title || auto.subtitles) record.textAi = { title: auto.title === true, subtitles: auto.subtitles === true }
+  if (style.framingAuto === true) {
+    record.aiFraming = chosen.framing
+    record.framingAi = true
+  }
+  if (style.sound) record.sound = style.sound
+  return record
+}

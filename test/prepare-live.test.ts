@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { execFileSync } from 'node:child_process'
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { spawnApp, startHarness, type Harness } from './harness.js'
+import { startFakeCloud, type FakeCloud } from './fakes/cloud.js'
+
+const channel = 'testeur'
+const liveLength = 150
+const burstAt = 50
+const shoutAt = 110
+
+/** A 720p live with a quiet tone, a shout at `shoutAt`, and a chat log with a burst at `burstAt`. */
+function makeLive(dir: string, name: string): string {
+  mkdirSync(dir, { recursive: true })
+  const live = join(dir, `${name}.ts`)
+  execFileSync('ffmpeg', [
+    '-v', 'error', '-y',
+    '-f', 'lavfi', '-i', `testsrc2=size=1280x720:rate=30:duration=${liveLength}`,
+    '-f', 'lavfi', '-i', `aevalsrc='if(between(t,${shoutAt},${shoutAt + 2}),0.8*sin(2*PI*440*t),0.01*sin(2*PI*220*t))':s=48000:d=${liveLength}`,
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '38', '-g', '60', '-c:a', 'aac', '-f', 'mpegts', live,
+  ])
+  const start = Date.parse('2026-12-31T20:00:10Z')
+  const lines = [{ type: 'video', at: start }]
+  for (let t = 0; t < liveLength; t += 12) lines.push({ type: 'msg', at: start + t * 1000, sent: start + t * 1000, user: 'calme', text: 'bonsoir' } as never)
+  for (let k = 0; k < 60; k++) {
+    const at = start + burstAt * 1000 + k * 50
+    lines.push({ type: 'msg', at, sent: at, user: `fan${k}`, text: 'MDRRR incroyable' } as never)
+  }
+  writeFileSync(join(dir, `${name}.chat.jsonl`), lines.map((l) => JSON.stringify(l)).join('\n') + '\n')
+  return live
+}
+
+function probe(file: string): { width: number; height: number; video: string; audio: string; rate: number } {
+  const out = JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-of', 'json', file], { encoding: 'utf8' })) as {
+    streams: Array<{ codec_type: string; codec_name: string; width?: number; height?: number; sample_rate?: string }>
+  }
+  const video = out.streams.find((s) => s.codec_type === 'video')!
+  const audio = out.streams.find((s) => s.codec_type === 'audio')!
+  return { width: video.width!, height: video.height!, video: video.codec_name, audio: audio.codec_name, rate: Number(audio.sample_rate) }
+}
+
+async function until<T>(probeFn: () => T | undefined | null | false, timeoutMs: number, what: string): Promise<T> {
+  const end = Date.now() + timeoutMs
+  for (;;) {
+    const value = probeFn()
+    if (value) return value
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+const readJson = (path: string) => {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'))
+  } catch {
+    return null
+  }
+}
+
+describe('the preparation of a live, through the real back end', () => {
+  let cloud: FakeCloud
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-prep-'))
+  const videosDir = mkdtempSync(join(tmpdir(), 'quorvane-prep-videos-'))
+  const channelDir = join(videosDir, 'quorvane', 'enregistrements', channel)
+  const env = () => ({ QUORVANE_SUPABASE: cloud.url, QUORVANE_SUPABASE_KEY: cloud.publishableKey, QUORVANE_VIDEOS: videosDir })
+
+  beforeAll(async () => {
+    cloud = await startFakeCloud()
+  })
+  afterAll(async () => {
+    await cloud?.close()
+    rmSync(dataDir, { recursive: true, force: true })
+    rmSync(videosDir, { recursive: true, force: true })
+  })
+
+  it('finds the chat burst and the shout, renders them vertical, and cleans up', async () => {
+    const live = makeLive(channelDir, `${channel}-2026-12-31-20h00m00s`)
+    const h: Harness = await startHarness({ dataDir, env: env(), keepFolders: true })
+    try {
+      await h.call('sendCode', 'streamer@exemple.fr')
+      expect(await h.call('verifyCode', 'streamer@exemple.fr', cloud.auth.lastCode('streamer@exemple.fr')!)).toBeNull()
+      await h.call('processRecording', live)
+      const summaryPath = join(channelDir, 'clips', `${channel}-2026-12-31-20h00m00s.clips.json`)
+      const summary = await until(() => readJson(summaryPath), 240_000, 'the summary')
+      expect(summary.error).toBeNull()
+      const peaks = summary.clips.map((c: { peak: number }) => c.peak)
+      expect(peaks.some((p: number) => Math.abs(p - burstAt) <= 6)).toBe(true)
+      expect(peaks.some((p: number) => Math.abs(p - shoutAt) <= 3)).toBe(true)
+      for (const clip of summary.clips.filter((c: { peak: number }) => Math.abs(c.peak - burstAt) <= 6 || Math.abs(c.peak - shoutAt) <= 3)) {
+        expect(clip.level).toBe('sur')
+      }
+      for (const clip of summary.clips) {
+        expect(clip.vertical).toMatch(/-vertical\.mp4$/)
+        const info = probe(join(channelDir, 'clips', clip.vertical))
+        expect(info).toEqual({ width: 1080, height: 1920, video: 'h264', audio: 'aac', rate: 48000 })
+        expect(clip.title).toBe('Moment fort du live')
+      }
+      expect(existsSync(live.replace(/\.ts$/, '.montage.json'))).toBe(false)
+      expect(existsSync(live.replace(/\.ts$/, '.chat.jsonl'))).toBe(false)
+      expect(existsSync(live.replace(/\.ts$/, '.poids-chat.json'))).toBe(true)
+      const state = await h.call<{ finished: { clips: number; sure: number } | null }>('getState')
+      expect(state.finished?.clips).toBe(summary.clips.length)
+    } finally {
+      await h.stop()
+    }
+  })
+
+  it('resumes a preparation killed during the renders without remuxing or rendering twice', async () => {
+    const name = `${channel}-2026-12-31-22h00m00s`
+    const live = makeLive(channelDir, name)
+    const config = JSON.parse(readFileSync(join(dataDir, 'config.json'), 'utf8'))
+    writeFileSync(join(dataDir, 'config.json'), JSON.stringify({ ...config, unfinished: [live] }, null, 2))
+    const checkpointPath = live.replace(/\.ts$/, '.montage.json')
+    const clipsDir = join(channelDir, 'clips')
+
+    const app = spawnApp(['--hidden'], { QUORVANE_DATA: dataDir, QUORVANE_HEADLESS: '1', ...env() })
+    let doneClip: { file: string; vertical: string } | null = null
+    try {
+      doneClip = await until(() => {
+        const checkpoint = readJson(checkpointPath)
+        const clips = (checkpoint?.clips ?? []) as Array<{ file: string; vertical: string | null }>
+        const done = clips.filter((c) => c.vertical)
+        return clips.length > 1 && done.length >= 1 && done.length < clips.length ? (done[0] as { file: string; vertical: string }) : null
+      }, 240_000, 'one vertical render of several')
+    } finally {
+      app.child.kill('SIGKILL')
+      await app.exit
+      // a crash leaves no parent to stop the encoders: end them too
+      try {
+        execFileSync('pkill', ['-KILL', '-f', clipsDir])
+      } catch {
+        // none left
+      }
+    }
+    const liveAfterRemux = statSync(live).mtimeMs
+    const verticalTime = statSync(join(clipsDir, doneClip.vertical)).mtimeMs
+    copyFileSync(checkpointPath, `${checkpointPath}.seen`)
+
+    const h = await startHarness({ dataDir, env: env(), keepFolders: true })
+    try {
+      const summaryPath = join(clipsDir, `${name}.clips.json`)
+      const summary = await until(() => readJson(summaryPath), 240_000, 'the resumed summary')
+      expect(summary.error).toBeNull()
+      expect(summary.clips.every((c: { vertical: string | null }) => c.vertical)).toBe(true)
+      expect(summary.clips.length).toBe(readJson(`${checkpointPath}.seen`).clips.length)
+      expect(statSync(live).mtimeMs).toBe(liveAfterRemux)
+      expect(statSync(join(clipsDir, doneClip.vertical)).mtimeMs).toBe(verticalTime)
+      expect(existsSync(checkpointPath)).toBe(false)
+    } finally {
+      await h.stop()
+    }
+  })
+
+  it('notes a cut that FFmpeg refuses and still renders the other clips', async () => {
+    const name = `${channel}-2027-01-01-10h00m00s`
+    const live = makeLive(channelDir, name)
+    const wrapper = join(dataDir, 'ffmpeg-refusant-un-clip.sh')
+    writeFileSync(wrapper, `#!/bin/sh\ncase "$*" in *${name}-clip-01.mp4) echo "refused by the test" >&2; exit 1;; esac\nexec ffmpeg "$@"\n`, { mode: 0o755 })
+    const h = await startHarness({ dataDir, env: { ...env(), QUORVANE_FFMPEG: wrapper }, keepFolders: true })
+    try {
+      await h.call('processRecording', live)
+      const summary = await until(() => readJson(join(channelDir, 'clips', `${name}.clips.json`)), 240_000, 'the summary')
+      expect(summary.error).toBeNull()
+      expect(summary.warning).toBe('1 clip raté\u00a0: clip 1 (découpage impossible)')
+      expect(summary.clips.map((c: { file: string }) => c.file)).toEqual([`${name}-clip-02.mp4`])
+      expect(summary.clips[0].vertical).toBe(`${name}-clip-02-vertical.mp4`)
+    } finally {
+      await h.stop()
+    }
+  })
+})
