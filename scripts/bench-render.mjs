@@ -37,7 +37,11 @@ make([
 const png = join(bench, 'logo.png')
 make(['-f', 'lavfi', '-i', 'testsrc=s=256x256', '-frames:v', '1', png])
 
-setLogSink(() => {})
+// the spawn of the render's main FFmpeg run, to tell our own time from FFmpeg's inside one render
+let mainSpawnAt = 0n
+setLogSink((_, line) => {
+  if (line.startsWith('[processus] lancement') && line.includes('[v]')) mainSpawnAt = process.hrtime.bigint()
+})
 render.init({ tempDir: temp })
 render.initMediaLibrary({ dataDir: join(bench, 'donnees') })
 const imported = await render.importImage(png)
@@ -53,8 +57,11 @@ const words = Array.from({ length: 70 }, (_, i) => ({ text: vocabulary[i % vocab
 const style = look.resetTextStyles
 const title = 'LE MOMENT QUE PERSONNE N’ATTENDAIT'
 
+let finishedAt = 0n
 const renderOnce = (output) =>
-  render.renderVertical(recording, words, 0, 30, output, undefined, passages, title, style, null, [image], null, undefined, false)
+  render.renderVertical(recording, words, 0, 30, output, (p) => {
+    if (p === 1) finishedAt = process.hrtime.bigint()
+  }, passages, title, style, null, [image], null, undefined, false)
 
 // 2. one render through a recording stand-in, to keep the graph, the arguments and the working files FFmpeg got
 const standIn = join(bench, 'ffmpeg-capture.mjs')
@@ -108,10 +115,14 @@ function runDirect(output) {
   })
 }
 
+const ours = []
 async function timeApp(output) {
   const started = process.hrtime.bigint()
   await renderOnce(output)
-  return Number(process.hrtime.bigint() - started) / 1e9
+  const ended = process.hrtime.bigint()
+  // before the main run (reading the source, subtitles, fonts, graph) and after it (clean-up)
+  ours.push(Number(mainSpawnAt - started + (ended - finishedAt)) / 1e9)
+  return Number(ended - started) / 1e9
 }
 
 // 3. alternate the two, so that both meet the same machine load
@@ -122,7 +133,7 @@ const alone = []
 for (let round = 1; round <= rounds; round++) {
   app.push(await timeApp(clip))
   alone.push(await runDirect(direct))
-  say(`tour ${round} : Quorvane ${app.at(-1).toFixed(2)} s, FFmpeg seul ${alone.at(-1).toFixed(2)} s`)
+  say(`tour ${round} : Quorvane ${app.at(-1).toFixed(2)} s (dont ${ours.at(-1).toFixed(3)} s hors FFmpeg), FFmpeg seul ${alone.at(-1).toFixed(2)} s`)
 }
 const leftovers = readdirSync(temp).filter((name) => name.startsWith('quorvane-travail-'))
 const best = (list) => Math.min(...list)
@@ -131,6 +142,7 @@ say('')
 say(`rendu Quorvane (meilleur de ${rounds}) : ${best(app).toFixed(2)} s   (moyenne ${mean(app).toFixed(2)} s)`)
 say(`FFmpeg seul    (meilleur de ${rounds}) : ${best(alone).toFixed(2)} s   (moyenne ${mean(alone).toFixed(2)} s)`)
 say(`rapport : ${(best(app) / best(alone)).toFixed(3)} (moyennes : ${(mean(app) / mean(alone)).toFixed(3)})`)
+say(`temps de Quorvane hors du rendu FFmpeg : ${mean(ours).toFixed(3)} s en moyenne, soit ${((100 * mean(ours)) / mean(alone)).toFixed(1)} % du temps de FFmpeg seul`)
 say(`clip rendu : ${clip}`)
 if (leftovers.length > 0 || !existsSync(clip)) {
   say(`problème : dossiers de travail restants ${leftovers.join(', ')}`)

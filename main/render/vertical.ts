@@ -166,7 +166,7 @@ export async function renderVertical(
 
   const startedAt = Date.now()
   const given = passages && passages.length > 0 ? passages : [{ from: start, to: windowEnd, framing: baseFraming }]
-  const kept = given.map((p) => ({ ...p, framing: sanitizeFraming(upgradeLegacyFraming(p.framing)) }))
+  const kept = given.map((p) => ({ ...p, framing: sanitizeFraming(upgradeLegacyFraming(p.framing ?? baseFraming)) }))
   let segments = visibleSegments(kept, start, windowEnd)
   const first = segments[0]
   if (!first) throw new UserError(allPassagesRemovedText)
