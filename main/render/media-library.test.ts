@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { copyFileSync, existsSync, readdirSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { mediaLibraryTexts } from '../../shared/look/media.js'
 import { setLogSink } from '../core/log.js'
@@ -156,6 +156,14 @@ describe('reading the library', () => {
     expect(info!.volume.db[20]).toBeGreaterThan(-24)
     expect(info!.volume.db[20]).toBeLessThan(-18)
     expect(info!.volume.db.every((db) => Math.round(db * 10) === db * 10)).toBe(true)
+  })
+
+  it('answers an empty list of levels when the library sound cannot be analysed', async () => {
+    const name = '00000000000000aa.mp3'
+    mkdirSync(join(data, 'sons'), { recursive: true })
+    writeFileSync(join(data, 'sons', name), 'pas du tout un son')
+    const info = await readSoundInfo(name)
+    expect(info).toEqual({ url: `/son/${name}`, volume: { step: 0.05, db: [] } })
   })
 
   it.each([
