@@ -233,6 +233,31 @@ process.exit(run.status ?? 1)`,
     expect(workFolders()).toEqual([])
   })
 
+  it('runs once more with libx264 when the hardware encoder fails a one-run render', async () => {
+    const calls = join(folder, 'appels-un.txt')
+    const standIn = makeStandInFfmpeg(
+      folder,
+      `const { appendFileSync } = await import('node:fs')
+const { spawnSync } = await import('node:child_process')
+const encoder = args[args.indexOf('-c:v') + 1] ?? ''
+if (args.includes('-c:v')) appendFileSync(${JSON.stringify(calls)}, encoder + '\\n')
+if (encoder === 'h264_nvenc') {
+  if (args.includes('color=black:s=1080x1920:d=0.2')) process.exit(0)
+  process.stderr.write('[h264_nvenc] No capable devices found\\n')
+  process.exit(1)
+}
+const run = spawnSync('ffmpeg', args, { stdio: 'inherit' })
+process.exit(run.status ?? 1)`,
+    )
+    init({ tempDir: temp, ffmpegPath: standIn })
+    resetEncoderChoice()
+    const output = join(folder, 'repli-un.mp4')
+    await renderVertical(recording, words, 0, 2, output, undefined, null, 'TITRE', defaultTextStyles, null, [image])
+    expect(readFileSync(calls, 'utf8').trim().split('\n')).toEqual(['h264_nvenc', 'h264_nvenc', 'libx264'])
+    expect(probe(output).streams.map((s) => s.codec_name)).toEqual(['h264', 'aac'])
+    expect(workFolders()).toEqual([])
+  })
+
   it('points libass at a folder that holds only the fourteen fonts, apart from the working files', async () => {
     const seen = join(folder, 'vu.json')
     const standIn = makeStandInFfmpeg(
