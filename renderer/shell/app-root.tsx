@@ -81,8 +81,7 @@ export function AppRoot() {
     bridge.updateHold(updateHoldFor(wizardOpen, dialogOpen))
   }, [wizardOpen, dialogOpen])
 
-  const account = chooseAccountGate(snapshot ?? ({ account: null } as AppState), view.unsaved, view.noticeUp)
-  const cause = snapshot ? account.cause : null
+  const cause = snapshot ? chooseAccountGate(snapshot, view.unsaved, view.noticeUp).cause : null
   useEffect(() => {
     if (!snapshot) return
     const up = cause !== null

@@ -40,7 +40,7 @@ export function UpdateDialogBody({ update, lives }: { update: UpdateStatus; live
           <BroadcastIcon weight="fill" aria-hidden="true" className="live" />
           {one
             ? 'Un live est en cours d’enregistrement\u00a0: il continue. La mise à jour se fera toute seule à la fin du live.'
-            : `${lives} lives sont en cours d’enregistrement\u00a0: ils continuent. La mise à jour se fera toute seule à la fin des lives.`}
+            : `${lives}\u00a0lives sont en cours d’enregistrement\u00a0: ils continuent. La mise à jour se fera toute seule à la fin des lives.`}
         </p>
         <Button size="lg" className="wide" aria-describedby="update-now-note" onClick={() => install(true)}>
           <DownloadSimpleIcon weight="bold" aria-hidden="true" />

@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from 'react'
 import { ArrowRightIcon, LinkIcon } from '@phosphor-icons/react'
 import type { ChannelId, ModelDownloadProgress } from '../../../bridge/types.js'
-import { AlertLine, Button, Checkbox, PlatformLogo, TextInput } from '../../kit/index.js'
+import { AlertLine, Button, Checkbox, PlatformLogo, SpinnerText, TextInput } from '../../kit/index.js'
 import { AiDownloadBanner } from '../ai-download-banner.js'
 import { bridge } from '../bridge.js'
 import { userErrorText } from '../error-text.js'
@@ -91,7 +91,7 @@ export function FirstChannelStep({ onAdded, onLater, download }: { onAdded: (cha
         {error && <AlertLine>{error}</AlertLine>}
         <div className="button-row">
           <Button type="submit" size="lg" className="grow" disabled={!channel || !consent || busy}>
-            {busy ? 'Lecture de la page de la chaîne…' : 'Surveiller cette chaîne'}
+            {busy ? <SpinnerText text="Lecture de la page de la chaîne" /> : 'Surveiller cette chaîne'}
             {!busy && <ArrowRightIcon weight="bold" aria-hidden="true" />}
           </Button>
           <Button variant="outline" size="lg" onClick={onLater}>

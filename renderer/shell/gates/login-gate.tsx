@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react'
 import { ArrowLeftIcon, ArrowRightIcon, EnvelopeSimpleIcon } from '@phosphor-icons/react'
-import { AlertLine, Button, FieldLabel, TextInput } from '../../kit/index.js'
+import { AlertLine, Button, FieldLabel, SpinnerText, TextInput } from '../../kit/index.js'
 import { bridge } from '../bridge.js'
 import { userErrorText } from '../error-text.js'
 import { Em, PlatformStrip, WelcomeFrame } from '../welcome-frame.js'
@@ -91,7 +91,7 @@ export function LoginScreen() {
         {error && <AlertLine id="login-error">{error}</AlertLine>}
         <div className="button-row">
           <Button type="submit" size="lg" className="grow" disabled={busy || (stage === 'address' ? email.trim() === '' : code.length !== 6)}>
-            {stage === 'address' ? (busy ? 'Envoi du code…' : 'Recevoir un code') : busy ? 'Vérification…' : 'Me connecter'}
+            {busy ? <SpinnerText text={stage === 'address' ? 'Envoi du code' : 'Vérification'} /> : stage === 'address' ? 'Recevoir un code' : 'Me connecter'}
             {!busy && <ArrowRightIcon weight="bold" aria-hidden="true" />}
           </Button>
           {stage === 'code' && (
