@@ -21,7 +21,7 @@ import {
   verifyLoginCode,
 } from './core/account.js'
 import { createSecretStore } from './platform/secrets.js'
-import { registerMediaRoutes } from './core/media.js'
+import { registerMediaRoutes, soundAddress } from './core/media.js'
 import { hooks } from './core/hooks.js'
 import * as finding from './finding/index.js'
 import { core, sendToWindows } from './core/state.js'
@@ -32,6 +32,11 @@ import * as library from './library/index.js'
 
 export async function wireAreas(context: WiringContext): Promise<void> {
   render.init({ tempDir: context.tempDir })
+  render.initMediaLibrary({
+    dataDir: context.dataDir,
+    chooseFile: (options) => context.desktop.chooseFile(options),
+    soundUrl: (name) => soundAddress(name) ?? '',
+  })
   capture.init({ dataDir: context.dataDir })
 
   initAccount({ dataDir: context.dataDir, secrets: createSecretStore(join(context.dataDir, 'cle-secrets.bin')) })
