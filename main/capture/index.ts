@@ -102,7 +102,6 @@ export {
   debutPathOf,
   type VideoStartStamp,
 } from './live-start.js'
-export { findLeftoverChatLogs, convertLeftoverChatLogs } from './leftover-chat.js'
 
 import type { CoreHooks } from '../core/hooks.js'
 import type { Operations } from '../core/ops.js'
