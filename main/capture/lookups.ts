@@ -4,19 +4,9 @@ import { twitchClientId } from './capture-settings.js'
 import { channelLogin, channelPlatform, type ChannelId, type Platform } from './channel-id.js'
 import { fetchImageAsDataUrl, httpTimeoutMs, readLimitedBody } from './images.js'
 
-/** What a channel's entry keeps of its platform profile. */
-export interface ChannelProfile {
-  displayName: string
-  /** The profile picture as a data URL. */
-  avatar: string | null
-  followers: number | null
-}
+import type { ChannelProfile, StreamerSummary } from '../../bridge/types.js'
 
-/** The small summary with avatar that the page shows beside a channel. */
-export interface StreamerSummary {
-  name: string
-  avatar: string | null
-}
+export type { ChannelProfile, StreamerSummary }
 
 /** The answer of a profile lookup: the profile, "introuvable" when the channel does not exist, null when the platform could not tell. */
 export type ProfileLookup = ChannelProfile | 'introuvable' | null
