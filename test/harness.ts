@@ -65,10 +65,28 @@ async function waitFor<T>(probe: () => Promise<T | undefined> | T | undefined, t
   }
 }
 
+/**
+ * Every outside service points at a closed port of the loopback unless a test
+ * names its local fake: no test ever reaches another address.
+ */
+const closedPort = 'http://127.0.0.1:9'
+export const unreachableServices: Record<string, string> = {
+  QUORVANE_SITE: closedPort,
+  QUORVANE_SUPABASE: closedPort,
+  QUORVANE_TWITCH_SITE: closedPort,
+  QUORVANE_TWITCH_GQL: `${closedPort}/gql`,
+  QUORVANE_TWITCH_CHAT: 'ws://127.0.0.1:9',
+  QUORVANE_KICK_SITE: closedPort,
+  QUORVANE_KICK_API: closedPort,
+  QUORVANE_KICK_CHAT: 'ws://127.0.0.1:9',
+  QUORVANE_TELECHARGEMENTS: closedPort,
+  QUORVANE_MISES_A_JOUR: closedPort,
+}
+
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quorvane-data-'))
   const videosDir = mkdtempSync(join(tmpdir(), 'quorvane-videos-'))
-  const env: Record<string, string> = { QUORVANE_DATA: dataDir, QUORVANE_VIDEOS: videosDir, QUORVANE_PORT: '0', ...options.env }
+  const env: Record<string, string> = { QUORVANE_DATA: dataDir, QUORVANE_VIDEOS: videosDir, QUORVANE_PORT: '0', ...unreachableServices, ...options.env }
   const saved = new Map<string, string | undefined>()
   for (const [key, value] of Object.entries(env)) {
     saved.set(key, process.env[key])
@@ -134,7 +152,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
 /** Runs the built application as its own process, as `npm start` does. */
 export function spawnApp(args: string[], env: Record<string, string>): { child: ChildProcess; output: () => string; exit: Promise<number | null> } {
   const child = spawn(process.execPath, [join(appRoot, 'dist', 'main', 'index.js'), ...args], {
-    env: { ...process.env, QUORVANE_PORT: '0', ...env },
+    env: { ...process.env, QUORVANE_PORT: '0', ...unreachableServices, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

@@ -1,5 +1,5 @@
 import { endpoints } from '../core/endpoints.js'
-import type { ChannelSites } from './channel-id.js'
+import type { ChannelSites } from '../../shared/channel-id.js'
 
 /** The web client id the Twitch site itself sends; a setting so that it can be replaced without a release. */
 const defaultTwitchClientId = 'q7vbn2xwe4rt9ylp3hsd8kmc6ajfgz'

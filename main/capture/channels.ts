@@ -1,5 +1,5 @@
 import { channelSites } from './capture-settings.js'
-import { channelPageUrlFor, parseChannelInputFor, type ChannelId } from './channel-id.js'
+import { channelPageUrlFor, parseChannelInputFor, type ChannelId } from '../../shared/channel-id.js'
 
 /** The channel id of a pasted Twitch or Kick link (or a bare Twitch login), with the sites of the settings. */
 export function parseChannelInput(text: unknown): ChannelId | null {

@@ -32,7 +32,7 @@ export {
   type ChannelId,
   type Platform,
   type ChannelSites,
-} from './channel-id.js'
+} from '../../shared/channel-id.js'
 export { parseChannelInput, channelPageUrl } from './channels.js'
 export { channelSites, twitchClientId, imageHosts } from './capture-settings.js'
 export {

@@ -2,7 +2,7 @@
  * Kick chat frames (the pusher protocol): what to send back and which chat
  * message a frame carries. Pure; the socket lives in the chat capture.
  */
-import { parseKickTime, stripKickEmotes } from './channel-id.js'
+import { parseKickTime, stripKickEmotes } from '../../shared/channel-id.js'
 
 export type KickChatEvent =
   | { kind: 'send'; frame: string }

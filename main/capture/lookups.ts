@@ -1,7 +1,7 @@
 import { endpoints } from '../core/endpoints.js'
 import { makeLog } from '../core/log.js'
 import { twitchClientId } from './capture-settings.js'
-import { channelLogin, channelPlatform, type ChannelId, type Platform } from './channel-id.js'
+import { channelLogin, channelPlatform, type ChannelId, type Platform } from '../../shared/channel-id.js'
 import { fetchImageAsDataUrl, httpTimeoutMs, readLimitedBody } from './images.js'
 
 import type { ChannelProfile, StreamerSummary } from '../../bridge/types.js'

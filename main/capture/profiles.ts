@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import { readJson, writeFileAtomic } from '../core/files.js'
 import { makeLog } from '../core/log.js'
-import { channelIdPattern, channelPlatform, isChannelId, type ChannelId } from './channel-id.js'
+import { channelIdPattern, channelPlatform, isChannelId, type ChannelId } from '../../shared/channel-id.js'
 import { fetchChannelProfile, fetchStreamerSummary, type ChannelProfile, type StreamerSummary } from './lookups.js'
 
 interface CachedSummary {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
 import { requestMethods, type NoticeChannel, type RequestChannel } from '../../bridge/contract.js'
-import { asFlag, asHold, asText, isChannelId, isNetwork } from '../../bridge/checks.js'
+import { asFlag, asHold, asText, channelIdPattern, isChannelId, isNetwork } from '../../bridge/checks.js'
 import type { ChannelEntry } from './config-types.js'
 import {
   allRecordingFolders,
@@ -271,7 +271,8 @@ export function coreHandlers(deps: HandlerDeps): Handlers {
     'recording:stop': (channel) => ops.stopChannelRecording(asText(channel)),
     'recording:resume': (channel) => ops.resumeChannelRecording(asText(channel)),
     'streamers:get': (channels) => {
-      const ids = Array.isArray(channels) ? channels.map(asText).filter((id) => /^(?:[a-z0-9_]{3,25}|kick-[a-z0-9_-]{1,30})$/.test(id)) : []
+      // ids are kept only as they are: "Some_Login" is not a stored id
+      const ids = Array.isArray(channels) ? channels.map(asText).filter((id) => channelIdPattern.test(id)) : []
       return ops.getStreamerSummaries(ids)
     },
     'live:show-file': async (channel) => {

@@ -1,3 +1,5 @@
+import { channelIdPattern } from '../bridge/checks.js'
+
 /**
  * Channel ids: a Twitch login, or "kick-" and a Kick channel name, always in
  * lower case. The same text names the channel's folders. Nothing here reads
@@ -6,7 +8,7 @@
 export type ChannelId = string
 export type Platform = 'twitch' | 'kick'
 
-export const channelIdPattern = /^(?:[a-z0-9_]{3,25}|kick-[a-z0-9_-]{1,30})$/
+export { channelIdPattern }
 
 /** The two channel sites, as full addresses ("https://www.twitch.tv", "https://kick.com"). */
 export interface ChannelSites {
