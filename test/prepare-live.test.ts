@@ -170,4 +170,28 @@ describe('the preparation of a live, through the real back end', () => {
       await h.stop()
     }
   })
+
+  it('keeps a live stopped by SIGTERM in the queue and takes it up again after a restart', async () => {
+    const name = `${channel}-2027-01-01-12h00m00s`
+    const live = makeLive(channelDir, name)
+    const configPath = join(dataDir, 'config.json')
+    writeFileSync(configPath, JSON.stringify({ ...JSON.parse(readFileSync(configPath, 'utf8')), unfinished: [live] }, null, 2))
+    const app = spawnApp(['--hidden'], { QUORVANE_DATA: dataDir, QUORVANE_HEADLESS: '1', ...env() })
+    try {
+      await until(() => existsSync(live.replace(/\.ts$/, '.montage.json')), 120_000, 'the preparation to start')
+    } finally {
+      app.child.kill('SIGTERM')
+    }
+    expect(await app.exit).toBe(0)
+    expect(JSON.parse(readFileSync(configPath, 'utf8')).unfinished).toEqual([live])
+
+    const h = await startHarness({ dataDir, env: env(), keepFolders: true })
+    try {
+      await h.waitForEvent('state', (s) => s.processing?.resumed === true, 60_000)
+      const summary = await until(() => readJson(join(channelDir, 'clips', `${name}.clips.json`)), 240_000, 'the summary')
+      expect(summary.error).toBeNull()
+    } finally {
+      await h.stop()
+    }
+  })
 })
