@@ -18,7 +18,7 @@ import { hasIsolationFlags, parseStreamlinkVersion, probeArgs, readProbeAnswer, 
 const log = makeLog('[streamlink]')
 const kickLog = makeLog('[kick]')
 
-export const streamlinkMissingText = 'Streamlink est introuvable : réinstalle Quorvane (un antivirus l’a peut-être retiré).'
+export const streamlinkMissingText = 'Streamlink est introuvable : réinstalle Quorvane (un antivirus l’a peut-être retiré).'
 export const platformDownText = { twitch: 'Twitch ne répond pas.', kick: 'Kick ne répond pas.' } as const
 
 /** Two digits. */

@@ -30,8 +30,8 @@ import type { ProbeResult } from './streamlink-lines.js'
 
 const log = makeLog('[streamlink]')
 
-export const diskNearlyFullText = 'Disque presque plein (moins de 1 Go libre) : libère de la place, l’enregistrement reprendra tout seul.'
-export const folderUnusableText = 'Le dossier des enregistrements est inaccessible : branche le disque ou choisis-en un autre dans Réglages.'
+export const diskNearlyFullText = 'Disque presque plein (moins de 1 Go libre) : libère de la place, l’enregistrement reprendra tout seul.'
+export const folderUnusableText = 'Le dossier des enregistrements est inaccessible : branche le disque ou choisis-en un autre dans Réglages.'
 const unexpectedText = 'Un problème est survenu pendant la surveillance de la chaîne.'
 export const freeSpaceFloorBytes = 1_073_741_824
 const powerSaveReason = 'Enregistrement d’un live en cours'
