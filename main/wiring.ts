@@ -105,6 +105,7 @@ export async function wireAreas(context: WiringContext): Promise<void> {
     fontBytes,
   })
   setHooks({
+    freeDiskBytes: capture.freeBytesOf,
     convertLeftoverChatLogs: () => void finding.convertLeftoverChatLogs(),
     currentPreparation: finding.currentPreparation,
     preparationResultView: finding.preparationResultView,

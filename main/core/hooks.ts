@@ -1,5 +1,3 @@
-import { statfsSync } from 'node:fs'
-import { dirname } from 'node:path'
 import type {
   AccountInfo,
   ChannelId,
@@ -72,25 +70,13 @@ export interface CoreHooks {
 
 const nothing = () => {}
 
-/** Bytes free for the user on the disk that holds the folder (or its nearest existing parent). */
-function statfsFree(dir: string): number | null {
-  for (let path = dir; ; path = dirname(path)) {
-    try {
-      const fs = statfsSync(path)
-      return fs.bavail * fs.bsize
-    } catch {
-      if (dirname(path) === path) return null
-    }
-  }
-}
-
 export const defaultHooks: CoreHooks = {
   watcherStates: () => [],
   currentPreparation: () => null,
   crowdedCut: () => null,
   readNetworkStates: () => null,
   currentAccount: () => null,
-  freeDiskBytes: statfsFree,
+  freeDiskBytes: () => null,
   modelDownloadProgress: () => null,
   preparationResultView: () => null,
   currentUpdateStatus: () => null,
