@@ -126,7 +126,8 @@ describe('the gates of the page', () => {
 
     await showWith(h, { ...signedIn, role: 'streamer', hotkeyAsk: true }, 'Ta touche Clip')
     await shot(page, '/tmp/quorvane-gate-clip-key.png')
-    await page.getByRole('button', { name: 'Continuer' }).click()
+    // nothing changed on the step: its one button reads "Passer"
+    await page.getByRole('button', { name: 'Passer' }).click()
     await waitForConfig(h, (c) => c.hotkeyAsked === true)
 
     await showWith(h, { ...signedIn, role: 'streamer', hotkeyAsk: false, onboarded: false }, 'Colle le lien de la chaîne Twitch ou Kick')

@@ -1,64 +1,64 @@
 import { useEffect, useState } from 'react'
-import { ArrowRightIcon, KeyboardIcon } from '@phosphor-icons/react'
+import { ArrowRightIcon } from '@phosphor-icons/react'
 import type { SettingsView } from '../../../bridge/types.js'
-import { AlertLine, Button, KeyCap } from '../../kit/index.js'
+import { Button } from '../../kit/index.js'
 import { bridge } from '../bridge.js'
-import { userErrorText } from '../error-text.js'
+import { ClipKeySettings } from '../clip-key/clip-key-settings.js'
 import { Em, PresentationSteps, WelcomeFrame } from '../welcome-frame.js'
+import './gates.css'
 
-/** Shows the Clip key as it stands; the key can be changed later in Réglages. */
+/** The first-run question about the Clip key: what is chosen here is saved at once. */
+export function FirstLaunchClipKeyStep({
+  settings,
+  onSettings,
+  onDone,
+}: {
+  settings: SettingsView | null
+  onSettings: (settings: SettingsView) => void
+  onDone: () => void
+}) {
+  const [changed, setChanged] = useState(false)
+  return (
+    <div className="clip-key-step">
+      {settings && <ClipKeySettings settings={settings} onSettings={onSettings} channel={null} firstLaunch onChanged={() => setChanged(true)} />}
+      <p className="muted small">Tu pourras la changer à tout moment dans Réglages → Touche Clip.</p>
+      <div className="clip-key-step-end">
+        {changed ? (
+          <Button onClick={onDone}>
+            Continuer
+            <ArrowRightIcon weight="bold" aria-hidden="true" />
+          </Button>
+        ) : (
+          <Button variant="outline" onClick={onDone}>
+            Passer
+          </Button>
+        )}
+      </div>
+    </div>
+  )
+}
+
 export function ClipKeyStepContainer() {
   const [settings, setSettings] = useState<SettingsView | null>(null)
-  const [busy, setBusy] = useState(false)
-  const [error, setError] = useState<string | null>(null)
-
   useEffect(() => {
     let live = true
     bridge.getSettings().then(
-      (answer) => live && setSettings(answer),
-      () => {},
+      (answer) => {
+        if (live) setSettings(answer)
+      },
+      (error: unknown) => console.error('[réglages]', error),
     )
     return () => {
       live = false
     }
   }, [])
-
-  const done = async () => {
-    setBusy(true)
-    setError(null)
-    try {
-      await bridge.hotkeyAsked()
-    } catch (failure) {
-      setError(userErrorText(failure))
-      setBusy(false)
-    }
+  const done = () => {
+    bridge.hotkeyAsked().catch((error: unknown) => console.error('[réglages]', error))
   }
-
-  const keyName = settings?.hotkey?.name || 'F9'
-  return (
-    <div className="stack">
-      <div className="clip-key-show">
-        <span className="clip-key-icon">
-          <KeyboardIcon weight="bold" aria-hidden="true" />
-        </span>
-        <div className="stack-tight">
-          <strong>
-            Ta touche Clip&nbsp;: <KeyCap className="keycap-large">{keyName}</KeyCap>
-          </strong>
-          <span className="muted small">
-            Un appui pendant ton live, même en jeu, et Quorvane garde le moment qui vient de se passer.
-          </span>
-        </div>
-      </div>
-      {error && <AlertLine>{error}</AlertLine>}
-      <Button size="lg" className="wide" disabled={busy} onClick={done}>
-        Continuer
-        <ArrowRightIcon weight="bold" aria-hidden="true" />
-      </Button>
-    </div>
-  )
+  return <FirstLaunchClipKeyStep settings={settings} onSettings={setSettings} onDone={done} />
 }
 
+/** Drawn while the snapshot's `hotkeyAsk` is true. */
 export function ClipKeyStep() {
   return (
     <WelcomeFrame

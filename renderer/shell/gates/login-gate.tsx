@@ -1,17 +1,57 @@
-import { useState, type FormEvent } from 'react'
-import { ArrowLeftIcon, ArrowRightIcon, EnvelopeSimpleIcon } from '@phosphor-icons/react'
+import { useEffect, useRef, useState, type FormEvent } from 'react'
+import { ArrowClockwiseIcon, ArrowLeftIcon, ArrowRightIcon, EnvelopeSimpleIcon } from '@phosphor-icons/react'
+import type { LoginLimits } from '../../../bridge/types.js'
 import { AlertLine, Button, FieldLabel, SpinnerText, TextInput } from '../../kit/index.js'
 import { bridge } from '../bridge.js'
 import { userErrorText } from '../error-text.js'
 import { Em, PlatformStrip, WelcomeFrame } from '../welcome-frame.js'
+import { codeDigits, isLocked, lockText, noLoginLimits, readLimits, resendLabel, resendWaitS, wrongCodeText } from './login-rules.js'
+import './gates.css'
 
-/** Sign-in by a one-time code sent by e-mail. */
+/**
+ * Sign-in by a one-time code sent by e-mail. The back end keeps the limits
+ * (wrong codes, lock, last code sent); the screen reads them again after
+ * every action and counts down from them.
+ */
 export function LoginScreen() {
   const [email, setEmail] = useState('')
   const [code, setCode] = useState('')
   const [stage, setStage] = useState<'address' | 'code'>('address')
   const [busy, setBusy] = useState(false)
   const [error, setError] = useState<string | null>(null)
+  const [limits, setLimits] = useState<LoginLimits>(noLoginLimits)
+  const [now, setNow] = useState(() => Date.now())
+  const [trap, setTrap] = useState('')
+  const [signups, setSignups] = useState(false)
+  const codeField = useRef<HTMLInputElement>(null)
+  const live = useRef(true)
+
+  useEffect(() => {
+    live.current = true
+    bridge.signupsOpen().then(
+      (open) => live.current && setSignups(open === true),
+      () => {},
+    )
+    bridge.loginLimits().then(
+      (answer) => live.current && setLimits(readLimits(answer)),
+      () => {},
+    )
+    const tick = setInterval(() => setNow(Date.now()), 1000)
+    return () => {
+      live.current = false
+      clearInterval(tick)
+    }
+  }, [])
+
+  const shownLock = stage === 'code' ? lockText(limits, now) : null
+  const locked = shownLock !== null
+  const shownError = shownLock ?? error
+  const wait = resendWaitS(limits, now)
+
+  // the code field takes the focus when it first shows and each time a lock ends
+  useEffect(() => {
+    if (stage === 'code' && !locked) codeField.current?.focus()
+  }, [stage, locked])
 
   const run = async (request: () => Promise<string | null>, after: () => void) => {
     setBusy(true)
@@ -19,19 +59,41 @@ export function LoginScreen() {
     try {
       answer = await request()
     } catch (failure) {
+      console.error('[compte]', failure)
       answer = userErrorText(failure)
     }
+    let fresh = limits
+    try {
+      fresh = readLimits(await bridge.loginLimits())
+    } catch {
+      // the last limits stand
+    }
+    if (!live.current) return
+    const at = Date.now()
+    setLimits(fresh)
+    setNow(at)
     setBusy(false)
-    setError(answer)
-    if (answer === null) after()
+    setError(isLocked(fresh, at) ? null : typeof answer === 'string' ? answer : null)
+    if (answer === null || answer === undefined) after()
   }
+
+  // people never see the trap field; a robot that fills it gets nowhere
+  const send = () => (trap !== '' ? Promise.resolve(null) : bridge.sendCode(email))
 
   const submit = (event: FormEvent) => {
     event.preventDefault()
-    if (busy) return
-    if (stage === 'address') void run(() => bridge.sendCode(email), () => setStage('code'))
-    else void run(() => bridge.verifyCode(email, code), () => {})
+    if (busy || locked) return
+    if (stage === 'address') {
+      if (email.trim() === '') return
+      void run(send, () => setStage('code'))
+    } else {
+      if (code.length !== 6) return
+      void run(() => (trap !== '' ? Promise.resolve(wrongCodeText) : bridge.verifyCode(email, code)), () => {})
+    }
   }
+
+  const invalid = shownError ? true : undefined
+  const describedBy = shownError ? 'login-error' : undefined
 
   return (
     <WelcomeFrame
@@ -52,7 +114,17 @@ export function LoginScreen() {
       }
       pied={<PlatformStrip />}
     >
-      <form className="stack" onSubmit={submit}>
+      <form className="login-form" onSubmit={submit} noValidate>
+        <input
+          className="login-trap"
+          type="text"
+          name="website"
+          tabIndex={-1}
+          autoComplete="off"
+          aria-hidden="true"
+          value={trap}
+          onChange={(event) => setTrap(event.target.value)}
+        />
         {stage === 'address' ? (
           <div className="stack-tight">
             <FieldLabel htmlFor="email">Ton adresse e-mail</FieldLabel>
@@ -64,35 +136,61 @@ export function LoginScreen() {
                 autoComplete="email"
                 autoFocus
                 required
+                placeholder="toi@exemple.fr"
                 value={email}
-                aria-invalid={error ? true : undefined}
-                aria-describedby={error ? 'login-error' : undefined}
+                aria-invalid={invalid}
+                aria-describedby={describedBy}
                 onChange={(event) => setEmail(event.target.value)}
               />
             </div>
           </div>
         ) : (
           <div className="stack-tight">
-            <FieldLabel htmlFor="code">Code reçu par e-mail</FieldLabel>
+            <div className="login-code-head">
+              <FieldLabel htmlFor="code">Code reçu par e-mail</FieldLabel>
+              <Button
+                variant="link"
+                size="sm"
+                className="login-resend"
+                disabled={busy || wait > 0}
+                onClick={() => void run(send, () => setCode(''))}
+              >
+                <ArrowClockwiseIcon weight="bold" aria-hidden="true" />
+                {resendLabel(wait)}
+              </Button>
+            </div>
             <TextInput
+              ref={codeField}
               id="code"
               inputMode="numeric"
               autoComplete="one-time-code"
               autoFocus
               required
+              disabled={locked}
               className="code-field"
               value={code}
-              aria-invalid={error ? true : undefined}
-              aria-describedby={error ? 'login-error' : undefined}
-              onChange={(event) => setCode(event.target.value.replace(/\D/g, '').slice(0, 6))}
+              aria-invalid={invalid}
+              aria-describedby={describedBy}
+              onChange={(event) => setCode(codeDigits(event.target.value))}
             />
           </div>
         )}
-        {error && <AlertLine id="login-error">{error}</AlertLine>}
-        <div className="button-row">
-          <Button type="submit" size="lg" className="grow" disabled={busy || (stage === 'address' ? email.trim() === '' : code.length !== 6)}>
-            {busy ? <SpinnerText text={stage === 'address' ? 'Envoi du code' : 'Vérification'} /> : stage === 'address' ? 'Recevoir un code' : 'Me connecter'}
-            {!busy && <ArrowRightIcon weight="bold" aria-hidden="true" />}
+        {shownError && <AlertLine id="login-error">{shownError}</AlertLine>}
+        <div className="login-buttons">
+          <Button
+            type="submit"
+            size="lg"
+            className="grow"
+            disabled={busy || locked || (stage === 'code' ? code.length !== 6 : email.trim() === '')}
+          >
+            {busy ? (
+              <SpinnerText text={stage === 'address' ? 'Envoi du code' : 'Vérification'} />
+            ) : (
+              <>
+                {stage === 'address' ? 'Recevoir un code' : 'Me connecter'}
+                <ArrowRightIcon weight="bold" aria-hidden="true" />
+              </>
+            )}
           </Button>
           {stage === 'code' && (
             <Button
@@ -109,6 +207,9 @@ export function LoginScreen() {
             </Button>
           )}
         </div>
+        {stage === 'address' && signups && (
+          <p className="muted small login-signup">Pas encore de compte&nbsp;? Il se crée tout seul avec ce code, rien d’autre à remplir.</p>
+        )}
       </form>
     </WelcomeFrame>
   )

@@ -1,8 +1,10 @@
 import { ScissorsIcon, VideoCameraIcon, type Icon } from '@phosphor-icons/react'
 import type { Role } from '../../../bridge/types.js'
 import { Em, PresentationSteps, WelcomeFrame } from '../welcome-frame.js'
+import './gates.css'
 
-const roleCards: Array<{ role: Role; title: string; text: string; Icon: Icon }> = [
+// the clipper's icon is the scissors of the "02 · Découpe" step
+export const roleCards: ReadonlyArray<{ role: Role; title: string; text: string; Icon: Icon }> = [
   {
     role: 'streamer',
     title: 'Je suis streamer',
@@ -36,6 +38,7 @@ export function RoleChoice({ onChoose }: { onChoose: (role: Role) => void }) {
   )
 }
 
+/** Drawn while no role is stored; the app root sends the choice with `setRole`. */
 export function RoleStep({ onChoose }: { onChoose: (role: Role) => void }) {
   return (
     <WelcomeFrame

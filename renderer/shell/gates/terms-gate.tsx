@@ -1,11 +1,33 @@
-import { useState } from 'react'
-import { ArrowRightIcon } from '@phosphor-icons/react'
+import { useState, type ReactNode } from 'react'
+import { ArrowRightIcon, ArrowSquareOutIcon, FileTextIcon, ShieldCheckIcon } from '@phosphor-icons/react'
 import { AlertLine, Button, Checkbox } from '../../kit/index.js'
 import { bridge } from '../bridge.js'
 import { userErrorText } from '../error-text.js'
+import { legalLinks, withoutScheme } from '../site-links.js'
 import { Em, PlatformStrip, WelcomeFrame } from '../welcome-frame.js'
+import './gates.css'
 
-/** The terms: shown on the first run, and again when the terms changed since they were accepted. */
+/**
+ * A link to a page of the web. It asks for a new window, which the page's
+ * bridge turns into a request: the back end hands the address to the
+ * system's browser, and the page itself never leaves.
+ */
+export function ExternalLinkCard({ href, icon, label }: { href: string; icon: ReactNode; label: string }) {
+  return (
+    <a className="external-link-card" href={href} target="_blank" rel="noreferrer">
+      <span className="external-link-card-icon" aria-hidden="true">
+        {icon}
+      </span>
+      <span className="external-link-card-body">
+        <strong>{label}</strong>
+        <span className="external-link-card-address">{withoutScheme(href)} · s’ouvre dans ton navigateur</span>
+      </span>
+      <ArrowSquareOutIcon weight="bold" aria-hidden="true" className="external-link-card-end" />
+    </a>
+  )
+}
+
+/** The terms: on the first run, and again when they changed since they were accepted. */
 export function TermsScreen({ updated }: { updated: boolean }) {
   const [agreed, setAgreed] = useState(false)
   const [busy, setBusy] = useState(false)
@@ -17,6 +39,7 @@ export function TermsScreen({ updated }: { updated: boolean }) {
     try {
       await bridge.acceptTerms()
     } catch (failure) {
+      console.error('[conditions]', failure)
       setError(userErrorText(failure))
     } finally {
       setBusy(false)
@@ -44,17 +67,30 @@ export function TermsScreen({ updated }: { updated: boolean }) {
       }
       pied={<PlatformStrip />}
     >
-      <div className="consent-row">
-        <Checkbox id="terms" checked={agreed} onCheckedChange={(state) => setAgreed(state === true)} />
-        <label htmlFor="terms" className="consent-label">
-          J’ai lu et j’accepte les conditions d’utilisation et la politique de confidentialité.
-        </label>
+      <div className="terms-card">
+        <div className="external-links">
+          <ExternalLinkCard href={legalLinks.cgu} icon={<FileTextIcon weight="bold" />} label="Conditions d’utilisation" />
+          <ExternalLinkCard href={legalLinks.confidentialite} icon={<ShieldCheckIcon weight="bold" />} label="Politique de confidentialité" />
+        </div>
+        <div className="consent-row">
+          <Checkbox id="terms" checked={agreed} onCheckedChange={(state) => setAgreed(state === true)} />
+          <label htmlFor="terms" className="consent-label">
+            J’ai lu et j’accepte les{' '}
+            <a href={legalLinks.cgu} target="_blank" rel="noreferrer">
+              conditions d’utilisation
+            </a>{' '}
+            et la{' '}
+            <a href={legalLinks.confidentialite} target="_blank" rel="noreferrer">
+              politique de confidentialité
+            </a>
+          </label>
+        </div>
+        {error && <AlertLine>{error}</AlertLine>}
+        <Button size="lg" className="wide" disabled={!agreed || busy} onClick={() => void accept()}>
+          Continuer
+          <ArrowRightIcon weight="bold" aria-hidden="true" />
+        </Button>
       </div>
-      {error && <AlertLine>{error}</AlertLine>}
-      <Button size="lg" className="wide" disabled={!agreed || busy} onClick={accept}>
-        Continuer
-        <ArrowRightIcon weight="bold" aria-hidden="true" />
-      </Button>
     </WelcomeFrame>
   )
 }

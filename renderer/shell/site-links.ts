@@ -1,0 +1,20 @@
+/**
+ * Pages of the maker's web site that the page links to. The back end hands
+ * them to the system's browser only when their host is an allowed one, so a
+ * link here can never open anything else.
+ */
+export const makerSite = 'https://quorvane.app'
+
+/** The terms page and the privacy page. */
+export const legalLinks = {
+  cgu: `${makerSite}/cgu`,
+  confidentialite: `${makerSite}/confidentialite`,
+} as const
+
+/** The back end opens this very page for `openTutorial`. */
+export const tutorialPage = `${makerSite}/tutoriel`
+
+/** An address as people read it: without its web scheme and "://". */
+export function withoutScheme(address: string): string {
+  return address.replace(/^https?:\/\//i, '')
+}

@@ -1,0 +1,176 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { startHarness, type Harness, type HarnessOptions } from './harness.js'
+import { startFakeCloud, type FakeCloud } from './fakes/cloud.js'
+import { startFakeTwitch, type FakeTwitch } from './fakes/twitch.js'
+
+// A new user's first run on the real back end and the built page: the local
+// cloud sends the code, the local Twitch knows the channel.
+
+const nbsp = '\u00a0'
+let h: Harness | null = null
+let cloud: FakeCloud
+let twitch: FakeTwitch
+
+beforeAll(async () => {
+  cloud = await startFakeCloud()
+  twitch = await startFakeTwitch([{ login: 'gotaga', displayName: 'Gotaga' }])
+})
+afterAll(async () => {
+  await cloud?.close()
+  await twitch?.close()
+})
+afterEach(async () => {
+  await h?.stop()
+  h = null
+})
+
+function start(options: HarnessOptions = {}): Promise<Harness> {
+  return startHarness({
+    ...options,
+    env: {
+      QUORVANE_SUPABASE: cloud.url,
+      QUORVANE_SUPABASE_KEY: cloud.publishableKey,
+      // the page checks links against the real sites; only the lookups go to the fake
+      QUORVANE_TWITCH_GQL: twitch.env().QUORVANE_TWITCH_GQL!,
+      QUORVANE_TWITCH_SITE: 'https://www.twitch.tv',
+      ...options.env,
+    },
+  })
+}
+
+function storedConfig(harness: Harness): Record<string, unknown> {
+  return JSON.parse(readFileSync(join(harness.dataDir, 'config.json'), 'utf8')) as Record<string, unknown>
+}
+
+async function waitForConfig(harness: Harness, test: (config: Record<string, unknown>) => boolean): Promise<Record<string, unknown>> {
+  const end = Date.now() + 10_000
+  for (;;) {
+    try {
+      const config = storedConfig(harness)
+      if (test(config)) return config
+    } catch {
+      // not written yet
+    }
+    if (Date.now() > end) throw new Error('config.json never changed as expected')
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+function dataDirWith(config: Record<string, unknown>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvane-data-'))
+  writeFileSync(join(dir, 'config.json'), JSON.stringify(config))
+  return dir
+}
+
+const termsDone = { termsVersion: 5, termsAcceptedAt: '2026-01-01T10:00:00.000Z' }
+
+async function shot(page: Page, path: string): Promise<void> {
+  await page.setViewportSize({ width: 1366, height: 720 })
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await page.waitForTimeout(400)
+  await page.screenshot({ path, animations: 'disabled', fullPage: true })
+}
+
+async function alertText(page: Page): Promise<string> {
+  const alert = page.getByRole('alert')
+  await alert.waitFor()
+  return (await alert.textContent()) ?? ''
+}
+
+describe('the first run', () => {
+  it('goes from the terms to the main frame: code sign-in, role, Clip key skipped, first channel added', async () => {
+    const opened: string[] = []
+    h = await start({
+      env: { QUORVANE_DOMAINES: 'quorvane.app' },
+      desktop: (real) => ({ ...real, openExternal: async (url: string) => (opened.push(url), true) }),
+    })
+    const page = h.page()
+
+    await page.getByRole('heading', { name: 'Bienvenue sur Quorvane' }).waitFor()
+    expect(await page.locator('.external-link-card-address').allTextContents()).toEqual([
+      'quorvane.app/cgu · s’ouvre dans ton navigateur',
+      'quorvane.app/confidentialite · s’ouvre dans ton navigateur',
+    ])
+    expect(await page.locator('label[for="terms"]').textContent()).toBe('J’ai lu et j’accepte les conditions d’utilisation et la politique de confidentialité')
+    await shot(page, '/tmp/quorvane-first-run-1-terms.png')
+    // the terms open in the system's browser; the page stays where it is
+    await page.getByRole('link', { name: /Conditions d’utilisation/ }).click()
+    await expect.poll(() => opened).toEqual(['https://quorvane.app/cgu'])
+    expect(page.url()).not.toContain('quorvane.app')
+
+    const proceed = page.getByRole('button', { name: 'Continuer' })
+    expect(await proceed.isDisabled()).toBe(true)
+    await page.getByRole('checkbox').click()
+    await proceed.click()
+
+    await page.getByRole('heading', { name: 'Connecte-toi à Quorvane' }).waitFor()
+    await shot(page, '/tmp/quorvane-first-run-2-login.png')
+    await page.getByLabel('Ton adresse e-mail').fill(' lea@exemple.fr ')
+    await page.getByRole('button', { name: 'Recevoir un code' }).click()
+    const codeField = page.getByLabel('Code reçu par e-mail')
+    await codeField.waitFor()
+    expect(await page.locator('.welcome-text').textContent()).toBe(`On t’a envoyé un code à 6${nbsp}chiffres à lea@exemple.fr.`)
+    await expect.poll(() => codeField.evaluate((el) => el === document.activeElement)).toBe(true)
+    const code = cloud.auth.lastCode('lea@exemple.fr')!
+    await codeField.fill(`${code.slice(0, 3)} ${code.slice(3)}`)
+    expect(await codeField.inputValue()).toBe(code)
+    await shot(page, '/tmp/quorvane-first-run-3-code.png')
+    await page.getByRole('button', { name: 'Me connecter' }).click()
+
+    await page.getByRole('heading', { name: `Tu es streamer ou clipper${nbsp}?` }).waitFor()
+    await shot(page, '/tmp/quorvane-first-run-4-role.png')
+    await page.getByRole('button', { name: /Je suis streamer/ }).click()
+    await waitForConfig(h, (c) => c.role === 'streamer')
+
+    // a streamer on a fresh installation is asked about the Clip key
+    await page.getByRole('heading', { name: 'Ta touche Clip' }).waitFor()
+    await page.locator('.clip-key-cap').waitFor()
+    expect(await page.locator('.clip-key-cap').textContent()).toBe('F8')
+    expect(await page.getByRole('button', { name: '30 s' }).getAttribute('aria-pressed')).toBe('true')
+    await shot(page, '/tmp/quorvane-first-run-5-clip-key.png')
+    await page.getByRole('button', { name: 'Passer' }).click()
+    await waitForConfig(h, (c) => c.hotkeyAsked === true)
+
+    await page.getByRole('heading', { name: 'Colle le lien de la chaîne Twitch ou Kick' }).waitFor()
+    const link = page.getByRole('textbox', { name: 'Lien de la chaîne Twitch ou Kick' })
+    const watch = page.getByRole('button', { name: 'Surveiller cette chaîne' })
+    await page.getByRole('checkbox', { name: /Je suis ce streamer/ }).click()
+    await link.fill('https://exemple.fr/gotaga')
+    expect(await alertText(page)).toBe('Ce lien Twitch ou Kick n’est pas valide.')
+    expect(await watch.isDisabled()).toBe(true)
+    await shot(page, '/tmp/quorvane-first-run-6-bad-link.png')
+    await link.fill('https://www.twitch.tv/gotaga')
+    expect(await page.getByRole('alert').count()).toBe(0)
+    expect(await watch.isDisabled()).toBe(false)
+    await shot(page, '/tmp/quorvane-first-run-7-first-channel.png')
+    await watch.click()
+
+    await page.getByRole('navigation', { name: 'Pages' }).waitFor()
+    const config = await waitForConfig(h, (c) => Array.isArray(c.channels) && c.channels.length === 1)
+    expect((config.channels as Array<{ channel: string; profile: { displayName: string } | null }>)[0]).toMatchObject({ channel: 'gotaga', profile: { displayName: 'Gotaga' } })
+    expect(config.onboarded).toBe(true)
+    await shot(page, '/tmp/quorvane-first-run-8-main.png')
+  })
+
+  it('says when the channel does not exist on Twitch, and a clipper goes straight to the first channel', async () => {
+    h = await start({ dataDir: dataDirWith(termsDone) })
+    const page = h.page()
+    await page.getByLabel('Ton adresse e-mail').fill('tom@exemple.fr')
+    await page.getByRole('button', { name: 'Recevoir un code' }).click()
+    await page.getByLabel('Code reçu par e-mail').fill(cloud.auth.lastCode('tom@exemple.fr')!)
+    await page.getByRole('button', { name: 'Me connecter' }).click()
+    await page.getByRole('button', { name: /Je suis clipper/ }).click()
+    await page.getByRole('heading', { name: 'Colle le lien de la chaîne Twitch ou Kick' }).waitFor()
+    await page.getByRole('textbox', { name: 'Lien de la chaîne Twitch ou Kick' }).fill('twitch.tv/personne_ici')
+    await page.getByRole('checkbox', { name: /Je suis ce streamer/ }).click()
+    await page.getByRole('button', { name: 'Surveiller cette chaîne' }).click()
+    expect(await alertText(page)).toBe('Aucune chaîne Twitch à ce nom. Vérifie le lien.')
+    // unticking the box clears the error
+    await page.getByRole('checkbox', { name: /Je suis ce streamer/ }).click()
+    expect(await page.getByRole('alert').count()).toBe(0)
+  })
+})
