@@ -1,0 +1,96 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { startHarness, type Harness } from './harness.js'
+import { startFakeCloud, type FakeCloud } from './fakes/cloud.js'
+
+// The sign-in screen's countdown and lock, on the real back end, with the
+// page's clock under the test's hand. The back end keeps real time, so each
+// case starts its own clock right before the code is asked.
+
+const nbsp = '\u00a0'
+let h: Harness | null = null
+let cloud: FakeCloud
+
+beforeAll(async () => {
+  cloud = await startFakeCloud()
+})
+afterAll(async () => {
+  await cloud?.close()
+})
+afterEach(async () => {
+  await h?.stop()
+  h = null
+})
+
+async function startAtSignIn(): Promise<Page> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-data-'))
+  writeFileSync(join(dataDir, 'config.json'), JSON.stringify({ termsVersion: 5, termsAcceptedAt: '2026-01-01T10:00:00.000Z' }))
+  h = await startHarness({ dataDir, env: { QUORVANE_SUPABASE: cloud.url, QUORVANE_SUPABASE_KEY: cloud.publishableKey } })
+  const page = h.page()
+  await page.getByRole('heading', { name: 'Connecte-toi à Quorvane' }).waitFor()
+  return page
+}
+
+async function askCode(page: Page, email: string): Promise<void> {
+  await page.clock.install()
+  await page.getByLabel('Ton adresse e-mail').fill(email)
+  await page.getByRole('button', { name: 'Recevoir un code' }).click()
+  await page.getByLabel('Code reçu par e-mail').waitFor()
+}
+
+const resend = (page: Page) => page.locator('.login-resend')
+
+describe('the sign-in screen against the clock', () => {
+  it('counts the resend wait down from 60 s and offers a new code at 0', async () => {
+    const page = await startAtSignIn()
+    await askCode(page, 'lea@exemple.fr')
+    await expect.poll(() => resend(page).textContent()).toBe(`Renvoyer le code (60${nbsp}s)`)
+    expect(await resend(page).isDisabled()).toBe(true)
+    // from here the page's time stands still, 2 s after the back end sent the code
+    const { sentAt } = await h!.call<{ sentAt: number }>('loginLimits')
+    await page.clock.pauseAt(sentAt + 2000)
+    await expect.poll(() => resend(page).textContent()).toBe(`Renvoyer le code (58${nbsp}s)`)
+    await page.clock.runFor(1000)
+    await expect.poll(() => resend(page).textContent()).toBe(`Renvoyer le code (57${nbsp}s)`)
+    await page.clock.runFor(28_000)
+    await expect.poll(() => resend(page).textContent()).toBe(`Renvoyer le code (29${nbsp}s)`)
+    expect(await resend(page).isDisabled()).toBe(true)
+    await page.clock.runFor(29_000)
+    await expect.poll(() => resend(page).textContent()).toBe('Renvoyer le code')
+    expect(await resend(page).isDisabled()).toBe(false)
+  })
+
+  it('locks the code check after the fifth wrong code and counts the minutes down', async () => {
+    const page = await startAtSignIn()
+    await askCode(page, 'tom@exemple.fr')
+    const right = cloud.auth.lastCode('tom@exemple.fr')!
+    const wrong = right === '000000' ? '111111' : '000000'
+    const field = page.getByLabel('Code reçu par e-mail')
+    const submit = page.getByRole('button', { name: 'Me connecter' })
+    await field.fill(wrong)
+    for (let attempt = 1; attempt <= 4; attempt++) {
+      await submit.click()
+      await expect.poll(async () => (await page.getByRole('alert').count()) === 1 && !(await submit.isDisabled())).toBe(true)
+      expect(await page.getByRole('alert').textContent()).toBe('Ce code ne marche pas. Vérifie-le ou demande-en un nouveau.')
+    }
+    await submit.click()
+    const lock = (minutes: number) => `Trop d’essais. Réessaie dans ${minutes}${nbsp}min ou demande un nouveau code.`
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe(lock(15))
+    expect(await field.isDisabled()).toBe(true)
+    expect(await submit.isDisabled()).toBe(true)
+    expect(await field.getAttribute('aria-describedby')).toBe('login-error')
+    await page.screenshot({ path: '/tmp/quorvane-first-run-login-locked.png' })
+
+    await page.clock.runFor(5 * 60_000)
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe(lock(10))
+    await page.clock.runFor(10 * 60_000)
+    await expect.poll(() => field.isDisabled()).toBe(false)
+    expect(await page.getByRole('alert').count()).toBe(0)
+    // the field takes the focus again once the lock ends
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true)
+    expect(await submit.isDisabled()).toBe(false)
+  })
+})
