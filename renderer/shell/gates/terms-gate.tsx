@@ -20,7 +20,9 @@ export function ExternalLinkCard({ href, icon, label }: { href: string; icon: Re
       </span>
       <span className="external-link-card-body">
         <strong>{label}</strong>
-        <span className="external-link-card-address">{withoutScheme(href)} · s’ouvre dans ton navigateur</span>
+        <span className="external-link-card-address">
+          {withoutScheme(href)} <span className="nowrap">· s’ouvre dans ton navigateur</span>
+        </span>
       </span>
       <ArrowSquareOutIcon weight="bold" aria-hidden="true" className="external-link-card-end" />
     </a>
