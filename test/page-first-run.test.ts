@@ -199,4 +199,41 @@ describe('the first run', () => {
     await waitForConfig(h, (c) => c.hotkeyAsked === true)
     await page.getByRole('heading', { name: 'Colle le lien de la chaîne Twitch ou Kick' }).waitFor()
   })
+
+  it('plays the chime of a taken press without any gesture in the page, on one audio context', async () => {
+    h = await start()
+    const page = h.page()
+    await page.getByRole('heading', { name: 'Bienvenue sur Quorvane' }).waitFor()
+    // count the contexts and notes the page makes; nothing has been clicked
+    await page.evaluate(() => {
+      const w = window as unknown as { AudioContext: typeof AudioContext; __chime: { contexts: AudioContext[]; notes: number[] } }
+      const record: { contexts: AudioContext[]; notes: number[] } = (w.__chime = { contexts: [], notes: [] })
+      const Real = w.AudioContext
+      w.AudioContext = class extends Real {
+        constructor() {
+          super()
+          record.contexts.push(this)
+        }
+        override createOscillator(): OscillatorNode {
+          const oscillator = super.createOscillator()
+          queueMicrotask(() => record.notes.push(oscillator.frequency.value))
+          return oscillator
+        }
+      }
+    })
+    const appWindow = h.running.window()!
+    appWindow.send('hotkey:taken', 1.5)
+    appWindow.send('hotkey:taken', 0.3)
+    const read = () =>
+      page.evaluate(() => {
+        const r = (window as unknown as { __chime: { contexts: AudioContext[]; notes: number[] } }).__chime
+        return { contexts: r.contexts.length, state: r.contexts[0]?.state ?? null, notes: r.notes }
+      })
+    await expect.poll(async () => (await read()).notes.length).toBe(4)
+    const seen = await read()
+    expect(seen.contexts).toBe(1)
+    expect(seen.notes).toEqual([1046.5, 1568, 1046.5, 1568])
+    // the browser lets sound out without a gesture: the context runs
+    await expect.poll(async () => (await read()).state).toBe('running')
+  })
 })
