@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { ArrowsClockwiseIcon, DeviceMobileIcon, QrCodeIcon } from '@phosphor-icons/react'
-import { Button, ConfirmDialog } from '../../kit/index.js'
+import { Button, ConfirmDialog, cx } from '../../kit/index.js'
 import { bridge } from '../bridge.js'
 import { qrPathFromText } from './qr-path.js'
 import './phone-link.css'
@@ -94,7 +94,7 @@ export function PhoneLinkCard() {
   return (
     <section className="phone-card" aria-labelledby="phone-card-title">
       <h3 id="phone-card-title" className="phone-card-title">
-        <DeviceMobileIcon weight="fill" aria-hidden="true" className="primary" />
+        <DeviceMobileIcon weight="fill" aria-hidden="true" className="primary phone-card-icon" />
         {phoneLinkTexts.title}
       </h3>
       <p className="phone-card-intro muted">{phoneLinkTexts.intro}</p>
@@ -107,7 +107,7 @@ export function PhoneLinkCard() {
           </div>
         </div>
       )}
-      <p className="phone-card-note small" role="status">
+      <p className={cx('phone-card-note small', note === phoneLinkTexts.failed ? 'late' : 'live')} role="status">
         {note}
       </p>
       <div className="button-row">
