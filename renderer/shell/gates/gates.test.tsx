@@ -113,6 +113,57 @@ describe('the sign-in screen', () => {
   })
 })
 
+describe('the sign-in screen during a lock', () => {
+  it('keeps the resend button usable, and a new code ends the lock and gives the focus back to the code', async () => {
+    let limits = { failures: 0, lockedUntil: 0, sentAt: 0 }
+    const calls = fakeBridge({ signupsOpen: () => false, loginLimits: () => limits, sendCode: () => null })
+    render(<LoginScreen />)
+    await settle()
+    await typeInto(document.querySelector<HTMLInputElement>('#email')!, 'lea@exemple.fr')
+    // the back end says the code check is still locked from earlier tries
+    limits = { failures: 0, lockedUntil: Date.now() + 14 * 60_000 + 5_000, sentAt: Date.now() - 120_000 }
+    await click(submitButton())
+    await settle()
+    const code = document.querySelector<HTMLInputElement>('#code')!
+    expect(document.getElementById('login-error')!.textContent).toBe('Trop d’essais. Réessaie dans 15\u00a0min ou demande un nouveau code.')
+    expect(code.disabled).toBe(true)
+    expect(submitButton().disabled).toBe(true)
+    const resend = button('Renvoyer le code')
+    expect(resend.disabled).toBe(false)
+
+    limits = { failures: 0, lockedUntil: 0, sentAt: Date.now() }
+    await click(resend)
+    await settle()
+    expect(document.getElementById('login-error')).toBeNull()
+    expect(code.disabled).toBe(false)
+    expect(document.activeElement).toBe(code)
+    expect(button('Renvoyer le code (60\u00a0s)').disabled).toBe(true)
+    expect(calls.filter(([name]) => name === 'sendCode')).toEqual([
+      ['sendCode', ['lea@exemple.fr']],
+      ['sendCode', ['lea@exemple.fr']],
+    ])
+  })
+
+  it('goes back to the address with the code and the error emptied', async () => {
+    fakeBridge({ signupsOpen: () => false, loginLimits: () => ({ failures: 1, lockedUntil: 0, sentAt: Date.now() }), sendCode: () => null, verifyCode: () => 'Ce code ne marche pas. Vérifie-le ou demande-en un nouveau.' })
+    render(<LoginScreen />)
+    await settle()
+    await typeInto(document.querySelector<HTMLInputElement>('#email')!, 'lea@exemple.fr')
+    await click(submitButton())
+    await settle()
+    await typeInto(document.querySelector<HTMLInputElement>('#code')!, '654321')
+    await click(submitButton())
+    await settle()
+    expect(document.getElementById('login-error')).not.toBeNull()
+    await click(button('Changer d’adresse'))
+    expect(document.getElementById('login-error')).toBeNull()
+    expect(document.querySelector<HTMLInputElement>('#email')!.value).toBe('lea@exemple.fr')
+    await click(submitButton())
+    await settle()
+    expect(document.querySelector<HTMLInputElement>('#code')!.value).toBe('')
+  })
+})
+
 describe('the terms screen', () => {
   it('enables "Continuer" only while the box is ticked', async () => {
     const calls = fakeBridge({ acceptTerms: () => undefined })
