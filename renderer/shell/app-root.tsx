@@ -5,6 +5,8 @@ import { ChannelSetupWizard } from '../style/channel-setup-wizard.js'
 import { AiDownloadBanner } from './ai-download-banner.js'
 import { bridge } from './bridge.js'
 import { playClipChime } from './clip-chime.js'
+// the chime installs its player when loaded: the root needs it whatever the gate
+import './clip-key/chime.js'
 import { ClipKeyStep } from './gates/clip-key-gate.js'
 import { FirstChannelStep } from './gates/first-channel-gate.js'
 import { LoginScreen } from './gates/login-gate.js'
