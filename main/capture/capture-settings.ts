@@ -41,3 +41,39 @@ export function imageHosts(): string[] {
     .map((entry) => entry.trim())
     .filter(Boolean)
 }
+
+const loopbackNames = new Set(['127.0.0.1', 'localhost', '[::1]'])
+
+/**
+ * Whether an address that came from outside may be fetched or handed on: no
+ * user or password; https without an explicit port on one of the bare hosts
+ * (or, with `subdomains`, a subdomain of one); or exactly one of the origins
+ * listed (local test servers), which must be https or plain http on the
+ * loopback.
+ */
+export function isAllowedServiceUrl(address: unknown, hosts: readonly string[], options: { subdomains?: boolean } = {}): address is string {
+  if (typeof address !== 'string') return false
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return false
+  }
+  if (url.username || url.password) return false
+  const host = url.hostname.toLowerCase()
+  for (const entry of hosts) {
+    if (entry.includes('://')) {
+      if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopbackNames.has(url.hostname))) continue
+      try {
+        if (new URL(entry).origin === url.origin) return true
+      } catch {
+        // a broken entry allows nothing
+      }
+      continue
+    }
+    const bare = entry.toLowerCase().replace(/^\.+/, '')
+    if (url.protocol !== 'https:' || url.port !== '') continue
+    if (host === bare || (options.subdomains === true && host.endsWith('.' + bare))) return true
+  }
+  return false
+}

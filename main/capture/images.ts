@@ -1,5 +1,5 @@
 import { makeLog } from '../core/log.js'
-import { imageHosts } from './capture-settings.js'
+import { imageHosts, isAllowedServiceUrl } from './capture-settings.js'
 
 export type ImageType = 'image/jpeg' | 'image/png' | 'image/webp'
 
@@ -8,7 +8,6 @@ export const maxAvatarBytes = 2 * 1024 * 1024
 export const httpTimeoutMs = 15_000
 
 const log = makeLog('[images]')
-const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]'])
 
 /** The picture type read from the first bytes, never from what a server claims. */
 export function sniffImageType(bytes: Uint8Array): ImageType | null {
@@ -27,23 +26,7 @@ export function sniffImageType(bytes: Uint8Array): ImageType | null {
  * password never are.
  */
 export function isAllowedImageUrl(address: unknown, hosts: readonly string[] = imageHosts()): boolean {
-  if (typeof address !== 'string') return false
-  let url: URL
-  try {
-    url = new URL(address)
-  } catch {
-    return false
-  }
-  if (url.username || url.password) return false
-  if (url.protocol === 'https:' && url.port === '' && hosts.includes(url.hostname.toLowerCase())) return true
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopbackHosts.has(url.hostname))) return false
-  return hosts.some((entry) => {
-    try {
-      return entry.includes('://') && new URL(entry).origin === url.origin
-    } catch {
-      return false
-    }
-  })
+  return isAllowedServiceUrl(address, hosts)
 }
 
 /** The body's bytes, or null as soon as it grows past `limit` (the rest is not read). */

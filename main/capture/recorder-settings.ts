@@ -5,6 +5,7 @@
  * can be replaced through the environment.
  */
 import { endpoints } from '../core/endpoints.js'
+import { isAllowedServiceUrl } from './capture-settings.js'
 
 function envValue(name: string): string | undefined {
   const value = process.env[name]
@@ -47,27 +48,7 @@ export function kickHlsHosts(): string[] {
  * it knows (files included), so only https addresses on Kick's HLS hosts pass.
  */
 export function isAllowedKickPlayback(address: unknown, hosts: readonly string[] = kickHlsHosts()): address is string {
-  if (typeof address !== 'string') return false
-  let url: URL
-  try {
-    url = new URL(address)
-  } catch {
-    return false
-  }
-  if (url.username || url.password) return false
-  for (const host of hosts) {
-    if (host.includes('://')) {
-      try {
-        if (new URL(host).origin === url.origin) return true
-      } catch {
-        // a broken entry allows nothing
-      }
-      continue
-    }
-    const bare = host.toLowerCase().replace(/^\.+/, '')
-    if (url.protocol === 'https:' && url.port === '' && (url.hostname === bare || url.hostname.endsWith('.' + bare))) return true
-  }
-  return false
+  return isAllowedServiceUrl(address, hosts, { subdomains: true })
 }
 
 function isLoopback(url: URL): boolean {
