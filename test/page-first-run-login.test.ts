@@ -1,37 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness.js'
-import { startFakeCloud, type FakeCloud } from './fakes/cloud.js'
+import type { Harness } from './harness.js'
+import { dataDirWith, nbsp, pageSuite, termsDone } from './page-support.js'
 
 // The sign-in screen's countdown and lock, on the real back end, with the
 // page's clock under the test's hand. The back end keeps real time, so each
 // case starts its own clock right before the code is asked.
 
-const nbsp = '\u00a0'
-let h: Harness | null = null
-let cloud: FakeCloud
+const suite = pageSuite()
 
-beforeAll(async () => {
-  cloud = await startFakeCloud()
-})
-afterAll(async () => {
-  await cloud?.close()
-})
-afterEach(async () => {
-  await h?.stop()
-  h = null
-})
-
-async function startAtSignIn(): Promise<Page> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-data-'))
-  writeFileSync(join(dataDir, 'config.json'), JSON.stringify({ termsVersion: 5, termsAcceptedAt: '2026-01-01T10:00:00.000Z' }))
-  h = await startHarness({ dataDir, env: { QUORVANE_SUPABASE: cloud.url, QUORVANE_SUPABASE_KEY: cloud.publishableKey } })
+async function startAtSignIn(): Promise<{ h: Harness; page: Page }> {
+  const h = await suite.start({ dataDir: dataDirWith(termsDone) })
   const page = h.page()
   await page.getByRole('heading', { name: 'Connecte-toi à Quorvane' }).waitFor()
-  return page
+  return { h, page }
 }
 
 async function askCode(page: Page, email: string): Promise<void> {
@@ -45,12 +27,12 @@ const resend = (page: Page) => page.locator('.login-resend')
 
 describe('the sign-in screen against the clock', () => {
   it('counts the resend wait down from 60 s and offers a new code at 0', async () => {
-    const page = await startAtSignIn()
+    const { h, page } = await startAtSignIn()
     await askCode(page, 'lea@exemple.fr')
     await expect.poll(() => resend(page).textContent()).toBe(`Renvoyer le code (60${nbsp}s)`)
     expect(await resend(page).isDisabled()).toBe(true)
     // from here the page's time stands still, 2 s after the back end sent the code
-    const { sentAt } = await h!.call<{ sentAt: number }>('loginLimits')
+    const { sentAt } = await h.call<{ sentAt: number }>('loginLimits')
     await page.clock.pauseAt(sentAt + 2000)
     await expect.poll(() => resend(page).textContent()).toBe(`Renvoyer le code (58${nbsp}s)`)
     await page.clock.runFor(1000)
@@ -64,9 +46,9 @@ describe('the sign-in screen against the clock', () => {
   })
 
   it('locks the code check after the fifth wrong code and counts the minutes down', async () => {
-    const page = await startAtSignIn()
+    const { page } = await startAtSignIn()
     await askCode(page, 'tom@exemple.fr')
-    const right = cloud.auth.lastCode('tom@exemple.fr')!
+    const right = suite.cloud.auth.lastCode('tom@exemple.fr')!
     const wrong = right === '000000' ? '111111' : '000000'
     const field = page.getByLabel('Code reçu par e-mail')
     const submit = page.getByRole('button', { name: 'Me connecter' })

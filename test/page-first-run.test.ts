@@ -1,78 +1,35 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness, type HarnessOptions } from './harness.js'
-import { startFakeCloud, type FakeCloud } from './fakes/cloud.js'
 import { startFakeTwitch, type FakeTwitch } from './fakes/twitch.js'
+import { dataDirWith, nbsp, pageSuite, shot as settledShot, termsDone, waitForConfig } from './page-support.js'
 
 // A new user's first run on the real back end and the built page: the local
 // cloud sends the code, the local Twitch knows the channel.
 
-const nbsp = '\u00a0'
-let h: Harness | null = null
-let cloud: FakeCloud
 let twitch: FakeTwitch
 
 beforeAll(async () => {
-  cloud = await startFakeCloud()
   twitch = await startFakeTwitch([{ login: 'gotaga', displayName: 'Gotaga' }])
 })
 afterAll(async () => {
-  await cloud?.close()
   await twitch?.close()
 })
-afterEach(async () => {
-  await h?.stop()
-  h = null
-})
 
-function start(options: HarnessOptions = {}): Promise<Harness> {
-  return startHarness({
-    ...options,
-    env: {
-      QUORVANE_SUPABASE: cloud.url,
-      QUORVANE_SUPABASE_KEY: cloud.publishableKey,
-      // the page checks links against the real sites; only the lookups go to the fake
-      QUORVANE_TWITCH_GQL: twitch.env().QUORVANE_TWITCH_GQL!,
-      QUORVANE_TWITCH_SITE: 'https://www.twitch.tv',
-      ...options.env,
-    },
-  })
-}
+const suite = pageSuite(() => ({
+  // the page checks links against the real sites; only the lookups go to the fake
+  QUORVANE_TWITCH_GQL: twitch.env().QUORVANE_TWITCH_GQL!,
+  QUORVANE_TWITCH_SITE: 'https://www.twitch.tv',
+}))
+const { start } = suite
 
-function storedConfig(harness: Harness): Record<string, unknown> {
-  return JSON.parse(readFileSync(join(harness.dataDir, 'config.json'), 'utf8')) as Record<string, unknown>
-}
+const shot = (page: Page, path: string) => settledShot(page, path, { fullPage: true })
 
-async function waitForConfig(harness: Harness, test: (config: Record<string, unknown>) => boolean): Promise<Record<string, unknown>> {
-  const end = Date.now() + 10_000
-  for (;;) {
-    try {
-      const config = storedConfig(harness)
-      if (test(config)) return config
-    } catch {
-      // not written yet
-    }
-    if (Date.now() > end) throw new Error('config.json never changed as expected')
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
-
-function dataDirWith(config: Record<string, unknown>): string {
-  const dir = mkdtempSync(join(tmpdir(), 'quorvane-data-'))
-  writeFileSync(join(dir, 'config.json'), JSON.stringify(config))
-  return dir
-}
-
-const termsDone = { termsVersion: 5, termsAcceptedAt: '2026-01-01T10:00:00.000Z' }
-
-async function shot(page: Page, path: string): Promise<void> {
-  await page.setViewportSize({ width: 1366, height: 720 })
-  await page.emulateMedia({ reducedMotion: 'reduce' })
-  await page.waitForTimeout(400)
-  await page.screenshot({ path, animations: 'disabled', fullPage: true })
+// the code sign-in, straight through, from the sign-in screen
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.getByLabel('Ton adresse e-mail').fill(email)
+  await page.getByRole('button', { name: 'Recevoir un code' }).click()
+  await page.getByLabel('Code reçu par e-mail').fill(suite.cloud.auth.lastCode(email)!)
+  await page.getByRole('button', { name: 'Me connecter' }).click()
 }
 
 async function alertText(page: Page): Promise<string> {
@@ -84,7 +41,7 @@ async function alertText(page: Page): Promise<string> {
 describe('the first run', () => {
   it('goes from the terms to the main frame: code sign-in, role, Clip key skipped, first channel added', async () => {
     const opened: string[] = []
-    h = await start({
+    const h = await start({
       env: { QUORVANE_DOMAINES: 'quorvane.app' },
       desktop: (real) => ({ ...real, openExternal: async (url: string) => (opened.push(url), true) }),
     })
@@ -115,7 +72,7 @@ describe('the first run', () => {
     await codeField.waitFor()
     expect(await page.locator('.welcome-text').textContent()).toBe(`On t’a envoyé un code à 6${nbsp}chiffres à lea@exemple.fr.`)
     await expect.poll(() => codeField.evaluate((el) => el === document.activeElement)).toBe(true)
-    const code = cloud.auth.lastCode('lea@exemple.fr')!
+    const code = suite.cloud.auth.lastCode('lea@exemple.fr')!
     await codeField.fill(`${code.slice(0, 3)} ${code.slice(3)}`)
     expect(await codeField.inputValue()).toBe(code)
     await shot(page, '/tmp/quorvane-first-run-3-code.png')
@@ -157,12 +114,9 @@ describe('the first run', () => {
   })
 
   it('says when the channel does not exist on Twitch, and a clipper goes straight to the first channel', async () => {
-    h = await start({ dataDir: dataDirWith(termsDone) })
+    const h = await start({ dataDir: dataDirWith(termsDone) })
     const page = h.page()
-    await page.getByLabel('Ton adresse e-mail').fill('tom@exemple.fr')
-    await page.getByRole('button', { name: 'Recevoir un code' }).click()
-    await page.getByLabel('Code reçu par e-mail').fill(cloud.auth.lastCode('tom@exemple.fr')!)
-    await page.getByRole('button', { name: 'Me connecter' }).click()
+    await signIn(page, 'tom@exemple.fr')
     await page.getByRole('button', { name: /Je suis clipper/ }).click()
     await page.getByRole('heading', { name: 'Colle le lien de la chaîne Twitch ou Kick' }).waitFor()
     await page.getByRole('textbox', { name: 'Lien de la chaîne Twitch ou Kick' }).fill('twitch.tv/personne_ici')
@@ -175,12 +129,9 @@ describe('the first run', () => {
   })
 
   it('takes a new Clip key from the keyboard on the first-run step, then reads "Continuer"', async () => {
-    h = await start({ dataDir: dataDirWith(termsDone) })
+    const h = await start({ dataDir: dataDirWith(termsDone) })
     const page = h.page()
-    await page.getByLabel('Ton adresse e-mail').fill('zoe@exemple.fr')
-    await page.getByRole('button', { name: 'Recevoir un code' }).click()
-    await page.getByLabel('Code reçu par e-mail').fill(cloud.auth.lastCode('zoe@exemple.fr')!)
-    await page.getByRole('button', { name: 'Me connecter' }).click()
+    await signIn(page, 'zoe@exemple.fr')
     await page.getByRole('button', { name: /Je suis streamer/ }).click()
     await page.getByRole('heading', { name: 'Ta touche Clip' }).waitFor()
     await page.getByRole('button', { name: 'Changer' }).click()
@@ -201,7 +152,7 @@ describe('the first run', () => {
   })
 
   it('plays the chime of a taken press without any gesture in the page, on one audio context', async () => {
-    h = await start()
+    const h = await start()
     const page = h.page()
     await page.getByRole('heading', { name: 'Bienvenue sur Quorvane' }).waitFor()
     // count the contexts and notes the page makes; nothing has been clicked

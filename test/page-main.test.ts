@@ -1,28 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
 import type { ConsoleMessage } from 'playwright-core'
-import { startHarness, type Harness } from './harness.js'
-import { startFakeCloud, type FakeCloud } from './fakes/cloud.js'
+import type { Harness } from './harness.js'
 import { startFakeTwitch } from './fakes/twitch.js'
+import { dataDirWith, nbsp, pageSuite, pushState, pushUntilShown, shot, termsDone } from './page-support.js'
 
 // The main frame and the quit question, on the real back end and the built page.
 
-const nbsp = '\u00a0'
-let h: Harness | null = null
-let cloud: FakeCloud
-
-beforeAll(async () => {
-  cloud = await startFakeCloud()
-})
-afterAll(async () => {
-  await cloud?.close()
-})
-afterEach(async () => {
-  await h?.stop()
-  h = null
-})
+const suite = pageSuite()
 
 const channels = [
   { channel: 'lea_live', authorizedAt: '2026-01-01T10:00:00.000Z', profile: { displayName: 'LéaLive', avatar: null }, watchPaused: true, missedLives: [] },
@@ -46,48 +30,31 @@ function watcher(entry: (typeof channels)[number], status: string) {
   }
 }
 
-async function startSetUp(withChannels: boolean): Promise<Harness> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-data-'))
-  const config = { termsVersion: 5, termsAcceptedAt: '2026-01-01T10:00:00.000Z', role: 'streamer', hotkeyAsked: true, onboarded: true, channels: withChannels ? channels : [] }
-  writeFileSync(join(dataDir, 'config.json'), JSON.stringify(config))
-  return startHarness({ dataDir, env: { QUORVANE_SUPABASE: cloud.url, QUORVANE_SUPABASE_KEY: cloud.publishableKey } })
+function startSetUp(withChannels: boolean): Promise<Harness> {
+  const config = { ...termsDone, role: 'streamer', hotkeyAsked: true, onboarded: true, channels: withChannels ? channels : [] }
+  return suite.start({ dataDir: dataDirWith(config) })
 }
 
-async function pushMainState(harness: Harness, change: Record<string, unknown> = {}): Promise<void> {
-  // the page draws once its own getState has answered; a snapshot pushed before that would lose to the answer
-  await harness.page().locator('.welcome, .app-frame').first().waitFor({ state: 'attached' })
-  const state = await harness.call<Record<string, unknown>>('getState')
-  harness.running.window()!.send('state', {
-    ...state,
+// signed in, with both channels of the settings watched
+function mainChange(change: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
     account: { id: 'u', email: 'lea@exemple.fr' },
     channels: [watcher(channels[0]!, 'offline'), watcher(channels[1]!, 'paused')],
     ...change,
-  })
-}
-
-async function showMainFrame(harness: Harness): Promise<void> {
-  // a snapshot the back end pushes at the same moment may win: push again until the frame shows
-  for (let attempt = 0; ; attempt++) {
-    await pushMainState(harness)
-    try {
-      await harness.page().getByRole('navigation', { name: 'Pages' }).waitFor({ timeout: 2000 })
-      return
-    } catch (error) {
-      if (attempt >= 4) throw error
-    }
   }
 }
 
-async function shot(page: ReturnType<Harness['page']>, path: string): Promise<void> {
-  await page.setViewportSize({ width: 1366, height: 720 })
-  await page.emulateMedia({ reducedMotion: 'reduce' })
-  await page.waitForTimeout(400)
-  await page.screenshot({ path, animations: 'disabled' })
+function pushMainState(harness: Harness, change: Record<string, unknown> = {}): Promise<void> {
+  return pushState(harness, mainChange(change))
+}
+
+function showMainFrame(harness: Harness): Promise<void> {
+  return pushUntilShown(harness, mainChange(), harness.page().getByRole('navigation', { name: 'Pages' }))
 }
 
 describe('the main frame', () => {
   it('draws the top bar and the pages, marking the current one', async () => {
-    h = await startSetUp(false)
+    const h = await startSetUp(false)
     const page = h.page()
     await showMainFrame(h)
     expect(await page.getByRole('button', { name: 'Accueil' }).getAttribute('aria-current')).toBe('page')
@@ -111,7 +78,7 @@ describe('the main frame', () => {
   })
 
   it('shows the mandatory update over the home page, inert behind it', async () => {
-    h = await startSetUp(false)
+    const h = await startSetUp(false)
     const page = h.page()
     await showMainFrame(h)
     await page.getByRole('button', { name: 'Stockage' }).click()
@@ -126,7 +93,7 @@ describe('the main frame', () => {
 
 describe('quitting while channels are watched', () => {
   it('lists the watched channels by name, and "Quitter" ends the application', async () => {
-    h = await startSetUp(true)
+    const h = await startSetUp(true)
     const page = h.page()
     await showMainFrame(h)
 
@@ -154,7 +121,7 @@ describe('quitting while channels are watched', () => {
 
 describe('the page under its content security policy', () => {
   it('loads its script, style sheet and fonts, and nothing it needs is refused', async () => {
-    h = await startSetUp(false)
+    const h = await startSetUp(false)
     const page = h.page()
     const refused: string[] = []
     const onConsole = (message: ConsoleMessage) => {
@@ -188,12 +155,10 @@ describe('the setup wizard after the first channel', () => {
   it('opens for the channel just added, and any page button, even the current one, asks it to finish', async () => {
     const twitch = await startFakeTwitch([{ login: 'gotaga', displayName: 'Gotaga', followers: 1000 }])
     try {
-      const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-data-'))
-      writeFileSync(join(dataDir, 'config.json'), JSON.stringify({ termsVersion: 5, termsAcceptedAt: '2026-01-01T10:00:00.000Z', role: 'streamer', hotkeyAsked: true }))
-      h = await startHarness({ dataDir, env: { QUORVANE_SUPABASE: cloud.url, QUORVANE_SUPABASE_KEY: cloud.publishableKey, ...twitch.env() } })
+      const h = await suite.start({ dataDir: dataDirWith({ ...termsDone, role: 'streamer', hotkeyAsked: true }), env: twitch.env() })
       const page = h.page()
       expect(await h.call('sendCode', 'lea@exemple.fr')).toBeNull()
-      expect(await h.call('verifyCode', 'lea@exemple.fr', cloud.auth.lastCode('lea@exemple.fr')!)).toBeNull()
+      expect(await h.call('verifyCode', 'lea@exemple.fr', suite.cloud.auth.lastCode('lea@exemple.fr')!)).toBeNull()
       await page.getByRole('heading', { name: 'Colle le lien de la chaîne Twitch ou Kick' }).waitFor()
 
       await page.getByRole('textbox', { name: 'Lien de la chaîne Twitch ou Kick' }).fill('gotaga')

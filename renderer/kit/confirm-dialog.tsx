@@ -1,5 +1,6 @@
 import { Button } from './button.js'
 import type { ReactNode } from 'react'
+import { cx } from './cx.js'
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from './dialog.js'
 
 export interface ConfirmDialogProps {
@@ -8,10 +9,11 @@ export interface ConfirmDialogProps {
   confirm: ReactNode
   onCancel: () => void
   onConfirm: () => void
+  className?: string
 }
 
 /** Open while mounted; every way of closing it other than the red button counts as "Annuler". */
-export function ConfirmDialog({ title, description, confirm, onCancel, onConfirm }: ConfirmDialogProps) {
+export function ConfirmDialog({ title, description, confirm, onCancel, onConfirm, className }: ConfirmDialogProps) {
   return (
     <Dialog
       open
@@ -19,7 +21,7 @@ export function ConfirmDialog({ title, description, confirm, onCancel, onConfirm
         if (!open) onCancel()
       }}
     >
-      <DialogContent className="kit-confirm-dialog">
+      <DialogContent className={cx('kit-confirm-dialog', className)}>
         <DialogHeader>
           <DialogTitle>{title}</DialogTitle>
           <DialogDescription>{description}</DialogDescription>

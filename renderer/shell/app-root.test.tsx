@@ -1,9 +1,10 @@
 import { button, byText, click, render, settle } from '../test-setup.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { eventMethods, noticeMethods, requestMethods } from '../../bridge/contract.js'
-import type { AppState, ChannelStatus } from '../../bridge/types.js'
+import type { AppState } from '../../bridge/types.js'
 import { AppRoot } from './app-root.js'
 import { setClipChimePlayer } from './clip-chime.js'
+import { channel, mainState } from './fixtures/app-state.js'
 
 // A stand-in for the global the back end gives the page: every request is a
 // spy, and the test pushes events the way the back end does.
@@ -43,46 +44,6 @@ function fakeBridge(initial: AppState) {
     holds: () => calls.filter((c) => c.method === 'updateHold').map((c) => c.args[0]),
     called: (method: string) => calls.filter((c) => c.method === method),
   }
-}
-
-function channel(id: string, displayName: string): ChannelStatus {
-  return {
-    channel: id,
-    status: 'offline',
-    recordingSince: null,
-    nextCheckAt: null,
-    file: null,
-    message: null,
-    chat: null,
-    hotkeyClips: 0,
-    profile: { displayName, avatar: null, followers: null },
-    missedLives: [],
-    framesReady: false,
-    hotkeyBlock: null,
-  }
-}
-
-const mainState: AppState = {
-  channels: [],
-  onboarded: true,
-  processing: null,
-  crowdedCut: null,
-  reseaux: null,
-  account: { id: 'u', email: 'a@b.fr' },
-  disk: { free: 50 * 1024 ** 3, dir: '/videos/quorvane' },
-  ai: null,
-  termsAccepted: true,
-  termsUpdated: false,
-  finished: null,
-  update: null,
-  unsavedClip: false,
-  busyWork: null,
-  rendus: [],
-  fusion: null,
-  role: 'streamer',
-  hotkeyAsk: false,
-  hotkeyChannel: null,
-  offNetworks: [],
 }
 
 let bridge: ReturnType<typeof fakeBridge>

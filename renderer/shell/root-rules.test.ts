@@ -1,46 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { AppState, ChannelStatus } from '../../bridge/types.js'
+import { channel, mainState as base } from './fixtures/app-state.js'
 import { chooseAccountGate, chooseGate, quitDescription, shownUpdate, signOutNoticeText, updateHoldFor } from './root-rules.js'
-
-const base: AppState = {
-  channels: [],
-  onboarded: true,
-  processing: null,
-  crowdedCut: null,
-  reseaux: null,
-  account: { id: 'u', email: 'a@b.fr' },
-  disk: { free: null, dir: '/v' },
-  ai: null,
-  termsAccepted: true,
-  termsUpdated: false,
-  finished: null,
-  update: null,
-  unsavedClip: false,
-  busyWork: null,
-  rendus: [],
-  fusion: null,
-  role: 'streamer',
-  hotkeyAsk: false,
-  hotkeyChannel: null,
-  offNetworks: [],
-}
-
-function channel(id: string, displayName?: string): ChannelStatus {
-  return {
-    channel: id,
-    status: 'offline',
-    recordingSince: null,
-    nextCheckAt: null,
-    file: null,
-    message: null,
-    chat: null,
-    hotkeyClips: 0,
-    profile: displayName ? { displayName, avatar: null, followers: null } : null,
-    missedLives: [],
-    framesReady: false,
-    hotkeyBlock: null,
-  }
-}
 
 describe('chooseGate', () => {
   it.each([

@@ -1,5 +1,5 @@
-import { FilmStripIcon, FolderSimpleIcon, HardDrivesIcon, KeyboardIcon, PaletteIcon, SignOutIcon, UserCircleIcon } from '@phosphor-icons/react'
-import { useEffect, useState } from 'react'
+import { FilmStripIcon, FolderSimpleIcon, HardDrivesIcon, KeyboardIcon, PaletteIcon, SignOutIcon, UserCircleIcon, type Icon } from '@phosphor-icons/react'
+import { useEffect, useState, type ReactNode } from 'react'
 import type { AccountInfo, AppState, ChannelId, ClipId, EditChanges, Role, SettingsView } from '../../../bridge/types.js'
 import { AlertLine, Button, KeyCap } from '../../kit/index.js'
 import { bridge } from '../bridge.js'
@@ -7,14 +7,35 @@ import { userErrorText } from '../error-text.js'
 import { formatBytes } from '../format.js'
 import { EmptyState, PageHeader } from './empty-state.js'
 
-export function ClipsScreen(_props: { onEdit: (clip: ClipId, draft?: EditChanges) => void; tab: string; onTab: (tab: string) => void }) {
+/** A page with nothing to list yet: its header over one panel saying so. */
+function EmptyPage({ title, text, children }: { title: string; text: string; children: ReactNode }) {
   return (
     <div className="page">
-      <PageHeader title="Clips" text="Garde, retouche et planifie les clips de tes lives." />
-      <div className="panel">
-        <EmptyState Icon={FilmStripIcon} title="Aucun clip pour l’instant" text="Les clips d’un live apparaissent ici dès la fin de sa préparation." />
-      </div>
+      <PageHeader title={title} text={text} />
+      <div className="panel">{children}</div>
     </div>
+  )
+}
+
+/** One line of a panel: an icon, a name over its value, and what acts on it. */
+function InfoLine({ Icon, title, detail, mono = false, children }: { Icon: Icon; title: ReactNode; detail: ReactNode; mono?: boolean; children?: ReactNode }) {
+  return (
+    <div className="storage-line">
+      <Icon weight="bold" aria-hidden="true" className="primary" />
+      <div className="stack-tight">
+        <strong>{title}</strong>
+        <span className={mono ? 'muted small mono' : 'muted small'}>{detail}</span>
+      </div>
+      {children}
+    </div>
+  )
+}
+
+export function ClipsScreen(_props: { onEdit: (clip: ClipId, draft?: EditChanges) => void; tab: string; onTab: (tab: string) => void }) {
+  return (
+    <EmptyPage title="Clips" text="Garde, retouche et planifie les clips de tes lives.">
+      <EmptyState Icon={FilmStripIcon} title="Aucun clip pour l’instant" text="Les clips d’un live apparaissent ici dès la fin de sa préparation." />
+    </EmptyPage>
   )
 }
 
@@ -28,12 +49,9 @@ export function ClipEditor({ onClose }: { id: ClipId; draft: EditChanges | null;
 
 export function PersonalizationScreen(_props: { channel: ChannelId | null; onDirty: (dirty: boolean) => void }) {
   return (
-    <div className="page">
-      <PageHeader title="Personnalisation" text="Le cadrage, les textes et la musique des prochains clips de chaque chaîne." />
-      <div className="panel">
-        <EmptyState Icon={PaletteIcon} title="Rien à personnaliser pour l’instant" text="Ajoute une chaîne pour régler le look de ses clips." />
-      </div>
-    </div>
+    <EmptyPage title="Personnalisation" text="Le cadrage, les textes et la musique des prochains clips de chaque chaîne.">
+      <EmptyState Icon={PaletteIcon} title="Rien à personnaliser pour l’instant" text="Ajoute une chaîne pour régler le look de ses clips." />
+    </EmptyPage>
   )
 }
 
@@ -42,14 +60,9 @@ export function StorageScreen({ disk }: { disk: AppState['disk'] }) {
     <div className="page">
       <PageHeader title="Stockage" text="Les lives enregistrés et la place qu’ils prennent sur ton disque." />
       <div className="panel">
-        <div className="storage-line">
-          <HardDrivesIcon weight="bold" aria-hidden="true" className="primary" />
-          <div className="stack-tight">
-            <strong>Dossier des enregistrements</strong>
-            <span className="muted small mono">{disk.dir}</span>
-          </div>
+        <InfoLine Icon={HardDrivesIcon} title="Dossier des enregistrements" detail={disk.dir} mono>
           <span className="storage-free">{disk.free === null ? '—' : `${formatBytes(disk.free)} libres`}</span>
-        </div>
+        </InfoLine>
       </div>
       <div className="panel">
         <EmptyState Icon={HardDrivesIcon} title="Aucun live enregistré" text="Chaque live enregistré apparaît ici avec sa taille et ses clips." />
@@ -81,43 +94,21 @@ export function SettingsScreen({ account, role }: { account: AccountInfo; role: 
     <div className="page">
       <PageHeader title="Réglages" />
       <div className="panel">
-        <div className="storage-line">
-          <UserCircleIcon weight="bold" aria-hidden="true" className="primary" />
-          <div className="stack-tight">
-            <strong>{account.email}</strong>
-            <span className="muted small">{role ? roleNames[role] : 'Compte Quorvane'}</span>
-          </div>
+        <InfoLine Icon={UserCircleIcon} title={account.email} detail={role ? roleNames[role] : 'Compte Quorvane'}>
           <Button variant="outline" size="sm" onClick={signOut}>
             <SignOutIcon weight="bold" aria-hidden="true" />
             Me déconnecter
           </Button>
-        </div>
+        </InfoLine>
         {error && <AlertLine>{error}</AlertLine>}
       </div>
       {settings && (
         <div className="panel settings-list">
-          <div className="storage-line">
-            <FolderSimpleIcon weight="bold" aria-hidden="true" className="primary" />
-            <div className="stack-tight">
-              <strong>Dossier des enregistrements</strong>
-              <span className="muted small mono">{settings.recordingsDir}</span>
-            </div>
-          </div>
-          <div className="storage-line">
-            <FolderSimpleIcon weight="bold" aria-hidden="true" className="primary" />
-            <div className="stack-tight">
-              <strong>Dossier des clips prêts</strong>
-              <span className="muted small mono">{settings.readyDir}</span>
-            </div>
-          </div>
-          <div className="storage-line">
-            <KeyboardIcon weight="bold" aria-hidden="true" className="primary" />
-            <div className="stack-tight">
-              <strong>Touche Clip</strong>
-              <span className="muted small">Garde les {settings.hotkeyBefore}&nbsp;secondes d’avant l’appui.</span>
-            </div>
+          <InfoLine Icon={FolderSimpleIcon} title="Dossier des enregistrements" detail={settings.recordingsDir} mono />
+          <InfoLine Icon={FolderSimpleIcon} title="Dossier des clips prêts" detail={settings.readyDir} mono />
+          <InfoLine Icon={KeyboardIcon} title="Touche Clip" detail={<>Garde les {settings.hotkeyBefore}&nbsp;secondes d’avant l’appui.</>}>
             <KeyCap className="keycap-large">{settings.hotkey.name}</KeyCap>
-          </div>
+          </InfoLine>
         </div>
       )}
     </div>
