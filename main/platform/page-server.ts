@@ -167,7 +167,7 @@ export async function startPageServer(options: { pageDir: string; port?: number 
     if (port !== null) break
   }
   if (port === null) throw new Error('no free port for the page server')
-  if (port !== wanted) log.warn('port occupé, autre port pris', { voulu: wanted, port })
+  if (wanted !== 0 && port !== wanted) log.warn('port occupé, autre port pris', { voulu: wanted, port })
   hostHeader = `127.0.0.1:${port}`
 
   return {
