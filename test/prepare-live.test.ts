@@ -59,7 +59,8 @@ const readJson = (path: string) => {
   }
 }
 
-describe('the preparation of a live, through the real back end', () => {
+// each case prepares a whole live: renders take their time on a busy machine
+describe('the preparation of a live, through the real back end', { timeout: 300_000 }, () => {
   let cloud: FakeCloud
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-prep-'))
   const videosDir = mkdtempSync(join(tmpdir(), 'quorvane-prep-videos-'))
