@@ -1,13 +1,11 @@
 import type { ChannelId, ChannelProfile } from '../../bridge/types.js'
 
-export type ChannelProfileStored = ChannelProfile
-
 /** One watched channel of the settings. */
 export interface ChannelEntry {
   channel: ChannelId
   /** ISO time of the user's consent to record the channel. */
   authorizedAt: string
-  profile: ChannelProfileStored | null
+  profile: ChannelProfile | null
   watchPaused: boolean
   /** Missed-live messages, newest first. */
   missedLives: string[]

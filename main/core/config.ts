@@ -1,10 +1,10 @@
 import { copyFileSync, mkdirSync, statfsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import type { ChannelEntry, ChannelProfileStored } from './config-types.js'
+import type { ChannelEntry } from './config-types.js'
 import { readFileRetry, writeFileAtomic } from './files.js'
 import { makeLog } from './log.js'
 import { isSameOrInside, realPath } from './paths.js'
-import type { ChannelId, HotkeyBinding, Network, Role, SettingsView } from '../../bridge/types.js'
+import type { ChannelId, ChannelProfile, HotkeyBinding, Network, Role, SettingsView } from '../../bridge/types.js'
 import { clampHotkeyVolume, hotkeyDurations, isUsableHotkey, normalizeHotkey, normalizeRole } from '../../shared/clip-ways.js'
 
 export type { ChannelEntry } from './config-types.js'
@@ -97,7 +97,7 @@ function hasConsent(entry: unknown): boolean {
   return isRecord(entry) && typeof entry.authorizedAt === 'string' && entry.authorizedAt !== ''
 }
 
-function normaliseProfile(value: unknown): ChannelProfileStored | null {
+function normaliseProfile(value: unknown): ChannelProfile | null {
   if (!isRecord(value) || typeof value.displayName !== 'string') return null
   return {
     displayName: value.displayName,

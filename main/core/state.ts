@@ -102,7 +102,7 @@ export function broadcastState(): void {
   hooks.syncUpdateDownload()
   const state = buildAppState()
   outlets.sendToWindows('state', state)
-  outlets.setTrayTooltip(state.channels.some((c) => c.recordingSince !== null && c.recordingSince !== undefined) ? trayTooltipRecording : trayTooltipIdle)
+  outlets.setTrayTooltip(state.channels.some((c) => c.recordingSince !== null) ? trayTooltipRecording : trayTooltipIdle)
   hooks.checkPauseNow()
   hooks.notifyUpdateReady()
   hooks.syncPhoneRelay()
