@@ -99,6 +99,8 @@ describe('the preparation of a live, through the real back end', { timeout: 300_
         expect(clip.title).toBe('Moment fort du live')
       }
       expect(existsSync(live.replace(/\.ts$/, '.montage.json'))).toBe(false)
+      // the chat log is compacted last, after the summary is written
+      await until(() => existsSync(live.replace(/\.ts$/, '.poids-chat.json')), 30_000, 'the compacted chat log')
       expect(existsSync(live.replace(/\.ts$/, '.chat.jsonl'))).toBe(false)
       expect(existsSync(live.replace(/\.ts$/, '.poids-chat.json'))).toBe(true)
       const state = await h.call<{ finished: { clips: number; sure: number } | null }>('getState')
