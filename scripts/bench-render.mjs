@@ -59,9 +59,20 @@ const title = 'LE MOMENT QUE PERSONNE N’ATTENDAIT'
 
 let finishedAt = 0n
 const renderOnce = (output) =>
-  render.renderVertical(recording, words, 0, 30, output, (p) => {
-    if (p === 1) finishedAt = process.hrtime.bigint()
-  }, passages, title, style, null, [image], null, undefined, false)
+  render.renderVertical({
+    source: recording,
+    words,
+    start: 0,
+    length: 30,
+    output,
+    onProgress: (p) => {
+      if (p === 1) finishedAt = process.hrtime.bigint()
+    },
+    passages,
+    title,
+    textStyle: style,
+    images: [image],
+  })
 
 // 2. one render through a recording stand-in, to keep the graph, the arguments and the working files FFmpeg got
 const standIn = join(bench, 'ffmpeg-capture.mjs')

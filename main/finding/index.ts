@@ -61,9 +61,8 @@ export {
   type PreparationClipStore,
   type PauseStatus,
   type BusyTests,
-  type PrepareLive,
-  type PrepareContext,
 } from './preparation-queue.js'
+export type { PrepareContext, PrepareLive } from './preparation-job.js'
 export {
   readChatSignal,
   chatSignalFor,
@@ -117,6 +116,7 @@ export {
   clearPreviousClips,
   stepTexts,
   type PrepareLiveDeps,
+  type StepContext,
   type PreparationCheckpoint,
   type LivePhrase,
   type SpeechCache,

@@ -153,9 +153,9 @@ describe('the queue', () => {
   it('keeps set-aside lives in the saved list and queues them again on retry', async () => {
     const a = live('chaine-2025-03-01-20h00m00')
     startQueue({
-      prepareLive: async (path) => {
-        calls.push({ live: path, context: { stopping: () => false, resumed: false }, progress: null })
-        if (calls.length === 1) setAsidePreparation(path)
+      prepareLive: async (path, context) => {
+        calls.push({ live: path, context, progress: null })
+        if (calls.length === 1) context.setAside()
       },
     })
     enqueuePreparation([a])
@@ -371,8 +371,8 @@ describe('busy waits', () => {
 })
 
 describe('failures and results', () => {
-  const failing = (error: unknown) => async (path: string) => {
-    calls.push({ live: path, context: { stopping: () => false, resumed: false }, progress: null })
+  const failing = (error: unknown) => async (path: string, context: PrepareContext) => {
+    calls.push({ live: path, context, progress: null })
     throw error
   }
 

@@ -7,6 +7,9 @@ import { makeLog } from '../core/log.js'
 import { isInRecordingsDirs } from '../core/media.js'
 import { isSamePath, realPath } from '../core/paths.js'
 import { diskFullTexts, isDiskFull, killFfmpegChildren } from '../render/index.js'
+import type { PrepareContext, PrepareLive } from './preparation-job.js'
+
+export type { PrepareContext, PrepareLive } from './preparation-job.js'
 
 const log = makeLog('[montage]')
 const stopLog = makeLog('[arrêt]')
@@ -75,14 +78,6 @@ export interface BusyTests {
   isFusing(): boolean
   isRenderQueueBusy(): boolean
 }
-
-export interface PrepareContext {
-  /** True while quitting or while this live is being stopped: return without writing. */
-  stopping(): boolean
-  resumed: boolean
-}
-
-export type PrepareLive = (live: string, context: PrepareContext) => Promise<void>
 
 export interface PreparationDeps {
   broadcastState(): void
@@ -444,6 +439,21 @@ function sleep(ms: number): Promise<void> {
 
 const stoppingThis = (live: string) => beingStopped !== null && same(beingStopped, live)
 
+/** What the job preparing `live` reports through. */
+function jobContext(live: string, stopping: () => boolean, resumed: boolean): PrepareContext {
+  return {
+    stopping,
+    resumed,
+    progress: (step, percent) => updatePreparationProgress({ step, percent }),
+    waitForSpeechModel,
+    heldByEdit: () => preparationEditHooks.by(live),
+    cutting: () => preparationEditHooks.cutting(live),
+    setAside: () => setAsidePreparation(live),
+    failed: (error) => recordPreparationFailure(live, error),
+    prepared: ({ clips, sure, warning }) => addPreparedClips(clips, sure, warning),
+  }
+}
+
 /** The one worker: prepares the queued lives one at a time. */
 export async function runPreparationQueue(): Promise<void> {
   if (workerRunning) return
@@ -476,7 +486,7 @@ export async function runPreparationQueue(): Promise<void> {
       if (!quitting && !stoppingThis(live)) {
         const resumed = current.resumed
         try {
-          await deps.prepareLive(live, { stopping: () => mine !== generation || quitting || stoppingThis(live), resumed })
+          await deps.prepareLive(live, jobContext(live, () => mine !== generation || quitting || stoppingThis(live), resumed))
         } catch (error) {
           log.error('préparation ratée', { live, error })
           if (mine === generation && !stoppingThis(live)) recordPreparationFailure(live, error)

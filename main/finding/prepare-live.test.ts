@@ -26,6 +26,8 @@ describe('preparation texts', () => {
   })
 })
 
+const quiet = { stopping: () => false, progress: () => {}, waitForSpeechModel: async () => {} }
+
 describe('listenAndRateLive', () => {
   it('listens in 600 s windows and rates only windows that hold phrases', async () => {
     const live = join(mkdtempSync(join(tmpdir(), 'qv-listen-')), 'x-2026-01-01-10h00m00s.ts')
@@ -47,7 +49,7 @@ describe('listenAndRateLive', () => {
         return { note: 8, from: 5, to: 20 }
       },
     })
-    const result = await listenAndRateLive(live, 1250, true, () => false)
+    const result = await listenAndRateLive(live, 1250, true, quiet)
     expect(windows).toEqual([[0, 600], [600, 600], [1200, 50]])
     expect(stepTexts.listen(20, 21)).toBe('Écoute du live (20\u00a0min\u00a0sur\u00a021)')
     expect(result.phrases).toHaveLength(1)
@@ -60,7 +62,7 @@ describe('listenAndRateLive', () => {
     // the cache is read back: nothing is listened to or rated again
     windows.length = 0
     rated.length = 0
-    await listenAndRateLive(live, 1250, true, () => false)
+    await listenAndRateLive(live, 1250, true, quiet)
     expect([windows, rated]).toEqual([[], []])
   })
 })

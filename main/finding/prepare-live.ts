@@ -22,6 +22,7 @@ import {
   clipPassages,
   imageFieldsOf,
   pickAiStyle,
+  sanitizeFollowTrack,
   sanitizeTextStyle,
   type AiFlags,
   type AiStyle,
@@ -36,15 +37,7 @@ import { chatSignalFor, compactChatLog } from './chat-signal.js'
 import { aiNotesToSecondMarks, findMoments, type ClipRequest, type Moment, type RatedWindow } from './clip-finder.js'
 import { clipWordOf, hasClipWord } from './clip-words.js'
 import { hotkeyPressesToClips, type HotkeyPress } from './hotkey-clips.js'
-import {
-  addPreparedClips,
-  preparationEditHooks,
-  recordPreparationFailure,
-  setAsidePreparation,
-  updatePreparationProgress,
-  waitForSpeechModel,
-  type PrepareContext,
-} from './preparation-queue.js'
+import type { PrepareContext } from './preparation-job.js'
 
 const log = makeLog('[préparation]')
 const clipsLog = makeLog('[clips]')
@@ -230,16 +223,20 @@ export function notEnoughSpaceText(needed: number, free: number): string {
   return `Pas assez d’espace disque pour préparer la vidéo\u00a0: il faut ${formatGigabytes(needed)} libres, il reste ${formatGigabytes(free)}. Libère de la place, puis clique sur «\u00a0Redécouper\u00a0».`
 }
 
-function progress(step: string, percent: number): void {
-  updatePreparationProgress({ step, percent: Math.min(100, Math.max(0, Math.floor(percent + 0.5))) })
+/** What a step of the preparation needs of the queue: its stop test and its reporting. */
+export type StepContext = Pick<PrepareContext, 'stopping' | 'progress' | 'waitForSpeechModel'>
+
+function progress(context: Pick<PrepareContext, 'progress'>, step: string, percent: number): void {
+  context.progress(step, Math.min(100, Math.max(0, Math.floor(percent + 0.5))))
 }
 
 /**
  * Remuxes the recording in place into a clean MPEG-TS file and answers its
  * length in seconds (0 when the preparation is being stopped).
  */
-export async function remuxLiveForCutting(live: string, stopping: () => boolean): Promise<number> {
-  progress(stepTexts.remux, 0)
+export async function remuxLiveForCutting(live: string, context: StepContext): Promise<number> {
+  const stopping = context.stopping
+  progress(context, stepTexts.remux, 0)
   const size = statSync(live).size
   const free = deps.freeDiskBytes(dirname(live))
   if (free !== null && free < size + remuxReserve) throw new Error(notEnoughSpaceText(size + remuxReserve, free))
@@ -247,7 +244,7 @@ export async function remuxLiveForCutting(live: string, stopping: () => boolean)
   const result = await runFfmpeg(['-i', live, '-map', '0', '-c', 'copy', '-f', 'mpegts', temp], {
     tag: '[préparation]',
     onProgress: (p) => {
-      if (size > 0) progress(stepTexts.remux, Math.min(4, (5 * p.bytes) / size))
+      if (size > 0) progress(context, stepTexts.remux, Math.min(4, (5 * p.bytes) / size))
     },
   })
   const known = parseMediaDuration(result.stderr)
@@ -291,7 +288,8 @@ interface Listening {
  * Listens to the whole live in 600 s windows and has the AI rate it in
  * 120 s windows every 60 s; both are kept in `.texte.json`.
  */
-export async function listenAndRateLive(live: string, duration: number, rate: boolean, stopping: () => boolean): Promise<Listening> {
+export async function listenAndRateLive(live: string, duration: number, rate: boolean, context: StepContext): Promise<Listening> {
+  const stopping = context.stopping
   const empty: Listening = { phrases: [], rated: null, warning: null }
   const cache = readSpeechCache(live)
   let phrases = Array.isArray(cache.phrases) ? cache.phrases : null
@@ -300,8 +298,8 @@ export async function listenAndRateLive(live: string, duration: number, rate: bo
     if (!deps.speech.available()) return empty
     try {
       if (!deps.speech.modelPresent()) {
-        progress(stepTexts.waitModel, 10)
-        await waitForSpeechModel()
+        progress(context, stepTexts.waitModel, 10)
+        await context.waitForSpeechModel()
         if (stopping()) return empty
       }
       const heard: LivePhrase[] = []
@@ -309,7 +307,7 @@ export async function listenAndRateLive(live: string, duration: number, rate: bo
       for (let start = 0; start < duration; start += 600) {
         await deps.waitForProcessingTurn()
         if (stopping()) return empty
-        progress(stepTexts.listen(Math.floor(start / 60 + 0.5), total), 10 + (15 * start) / duration)
+        progress(context, stepTexts.listen(Math.floor(start / 60 + 0.5), total), 10 + (15 * start) / duration)
         heard.push(...(await deps.speech.transcribeLiveWindow(live, start, Math.min(600, duration - start))))
         if (stopping()) return empty
       }
@@ -328,7 +326,7 @@ export async function listenAndRateLive(live: string, duration: number, rate: bo
     for (let u = 0; u < duration; u += 60) {
       await deps.waitForProcessingTurn()
       if (stopping()) return { phrases, rated: null, warning: null }
-      progress(stepTexts.rate, 25 + (7 * u) / duration)
+      progress(context, stepTexts.rate, 25 + (7 * u) / duration)
       const inWindow = phrases.filter((p) => p.start >= u && p.start < u + 120)
       if (inWindow.length === 0) continue
       const lines = inWindow.map((p) => `[${Math.floor(p.start - u + 0.5)}] ${p.text}`).join('\n')
@@ -402,301 +400,404 @@ function failedCountText(notes: string[]): string {
   return `${count}${count === 1 ? ' clip raté' : ' clips ratés'}${nbsp}: ${notes.join(`${nbsp}; `)}`
 }
 
+/** The live being prepared: every stage reads it and adds to it. */
+interface LiveBeingPrepared {
+  live: string
+  context: PrepareContext
+  channel: string
+  /** The live's file name without `.ts`, which its clip files start with. */
+  base: string
+  clipsDir: string
+  checkpointPath: string
+  summaryPath: string
+  /** The duration comes from a checkpoint: the live was remuxed already. */
+  measured: boolean
+  /** The channel's style, read once at the start. */
+  style: Record<string, unknown>
+  /** How far the preparation went, saved after each grain of work. */
+  checkpoint: PreparationCheckpoint
+  /** What is written at the end. */
+  summary: ClipSummary
+  /** One note per failed clip, kept in the checkpoint and shown in the summary's warning. */
+  failures: string[]
+  /** The clips whose subtitles failed in this run: neither titled nor rendered. */
+  failedThisRun: Set<number>
+  /** Each clip's subtitle words. */
+  words: TimedWord[][]
+  /** The earlier clips are cleared: a failure from now on keeps the clips of this run. */
+  cuttingStarted: boolean
+  /** Why the AI's titles were replaced by fallback ones. */
+  titleWarning: string | null
+}
+
+/** The moments found in the live and what the framing of their clips needs. */
+interface FoundMoments {
+  moments: Moment[]
+  scan: LiveFaceScan
+  candidates: unknown[]
+}
+
+/** Thrown by a stage that sees the preparation being stopped; nothing more is written. */
+class Stopped extends Error {}
+
+function goOn(job: LiveBeingPrepared): void {
+  if (job.context.stopping()) throw new Stopped()
+}
+
+/** Processing may be paused (game, by hand, the user's own work) before each grain of work. */
+async function nextTurn(job: LiveBeingPrepared): Promise<void> {
+  await deps.waitForProcessingTurn()
+  goOn(job)
+}
+
+function saveCheckpoint(job: LiveBeingPrepared): void {
+  writeFileAtomic(job.checkpointPath, JSON.stringify(job.checkpoint))
+}
+
 /**
  * Turns one finished recording into clips: remux, sound, listening, scoring,
  * cutting, framing, subtitles, titles and vertical renders, resumable from its
  * checkpoint at three grains (after the remux, per cut moment, per clip).
  */
 export async function prepareLive(live: string, context: PrepareContext): Promise<void> {
-  const stopping = context.stopping
-  if (!existsSync(live) || statSync(live).size === 0) return
-  if (preparationEditHooks.by(live)) {
-    setAsidePreparation(live)
-    return
+  if (!mayPrepare(live, context)) return
+  const job = openPreparation(live, context)
+  try {
+    await measureLive(job)
+    if (!allMomentsCut(job.checkpoint)) await cutMoments(job, await findLiveMoments(job))
+    job.checkpoint = { ...job.checkpoint, failed: [...job.failures] }
+    await writeSubtitles(job)
+    await writeTitles(job)
+    await renderVerticals(job)
+    noteFailedClips(job)
+  } catch (error) {
+    if (error instanceof Stopped || context.stopping()) return
+    failPreparation(job, error)
   }
-  preparationEditHooks.cutting(live)
-  if (!deps.currentAccount()) {
-    setAsidePreparation(live)
-    return
-  }
+  if (!writeSummary(job)) return
+  await announceClips(job)
+}
 
+/** An empty or missing file has nothing to prepare; a live held by the user's work or without an account waits aside. */
+function mayPrepare(live: string, context: PrepareContext): boolean {
+  if (!existsSync(live) || statSync(live).size === 0) return false
+  if (context.heldByEdit()) {
+    context.setAside()
+    return false
+  }
+  context.cutting()
+  if (!deps.currentAccount()) {
+    context.setAside()
+    return false
+  }
+  return true
+}
+
+function openPreparation(live: string, context: PrepareContext): LiveBeingPrepared {
   const dir = dirname(live)
   const base = basename(live, '.ts')
   const channel = basename(dir)
   const clipsDir = join(dir, 'clips')
   const checkpointPath = sidePath(live, '.montage.json')
-  const summaryPath = join(clipsDir, `${base}.clips.json`)
-  const summary: ClipSummary = { recording: basename(live), createdAt: new Date().toISOString(), error: null, clips: [] }
   const stored = readCheckpoint(checkpointPath)
-  let cuttingStarted = stored?.cut !== undefined
-  const failures: string[] = [...(stored?.failed ?? [])]
-  const failedThisRun = new Set<number>()
-  let titleWarning: string | null = null
-  const words: TimedWord[][] = []
-  const style = deps.resolveChannelStyle(channel)
-  let checkpoint: PreparationCheckpoint = stored ?? { duration: 0 }
-  const saveCheckpoint = () => writeFileAtomic(checkpointPath, JSON.stringify(checkpoint))
+  return {
+    live,
+    context,
+    channel,
+    base,
+    clipsDir,
+    checkpointPath,
+    summaryPath: join(clipsDir, `${base}.clips.json`),
+    style: deps.resolveChannelStyle(channel),
+    measured: stored !== null,
+    checkpoint: stored ?? { duration: 0 },
+    summary: { recording: basename(live), createdAt: new Date().toISOString(), error: null, clips: [] },
+    failures: [...(stored?.failed ?? [])],
+    failedThisRun: new Set(),
+    words: [],
+    cuttingStarted: stored?.cut !== undefined,
+    titleWarning: null,
+  }
+}
 
+/** The live's duration, from its checkpoint or a remux that starts one; the summary takes the checkpoint's clips. */
+async function measureLive(job: LiveBeingPrepared): Promise<void> {
+  if (!job.measured) {
+    const duration = await remuxLiveForCutting(job.live, job.context)
+    goOn(job)
+    job.checkpoint = { duration }
+    job.measured = true
+    saveCheckpoint(job)
+  }
+  job.summary.clips = [...(job.checkpoint.clips ?? [])]
+  if (job.checkpoint.warning) job.summary.warning = job.checkpoint.warning
+}
+
+function allMomentsCut(checkpoint: PreparationCheckpoint): boolean {
+  return checkpoint.cut !== undefined && checkpoint.cut >= (checkpoint.planned ?? 0)
+}
+
+/** Sound levels, the listening, the chat and the hotkeys make the moments; the face scan comes with them. */
+async function findLiveMoments(job: LiveBeingPrepared): Promise<FoundMoments> {
+  const { live, context, channel, style } = job
+  const duration = job.checkpoint.duration
+  progress(context, stepTexts.sound, 5)
+  const levels = await analyzeSoundLevels(live, duration, { onProgress: (f: number) => progress(context, stepTexts.sound, 5 + 5 * f) })
+  goOn(job)
+
+  const config = readConfig()
+  const ways = restrictWaysToRole(normaliseWays(style.ways, effectiveClipKeyChannel() === channel), config.role)
+  let listening: Listening = { phrases: [], rated: null, warning: null }
+  if (ways.chat || ways.volume || ways.ia || ways.chatClip || ways.streamerClip) {
+    listening = await listenAndRateLive(live, duration, ways.ia, context)
+    goOn(job)
+    if (listening.warning) job.summary.warning = listening.warning
+  }
+
+  progress(context, stepTexts.score, 32)
+  const chat = await chatSignalFor(live, levels.length)
+  const marks = listening.rated ? aiNotesToSecondMarks(listening.rated, levels.length, ways.chat ? (chat?.weights ?? null) : null) : null
+  const streamerRequests: ClipRequest[] = listening.phrases
+    .filter((p) => hasClipWord(p.text))
+    .map((p) => ({ at: Math.floor(p.start), from: 'streamer', word: clipWordOf(p.text, 2) }) as ClipRequest)
+  const stamp = readVideoStartStamp(live)
+  const presses = deps.readHotkeyPresses(live)
+  const hotkeys = stamp && presses.length > 0 ? hotkeyPressesToClips(presses, videoStartTime(stamp), duration) : []
+  const moments = findMoments(chat?.weights ?? null, levels, [...(chat?.requests ?? []), ...streamerRequests], marks, listening.phrases, { ways, hotkeys })
+
+  progress(context, stepTexts.webcam, 32)
+  let scan = nothingFound
   try {
-    // step 3: the duration, from the checkpoint or a remux
-    if (!stored) {
-      const duration = await remuxLiveForCutting(live, stopping)
-      if (stopping()) return
-      checkpoint = { duration }
-      saveCheckpoint()
+    scan = await deps.scanLiveForWebcams(live, (f) => progress(context, stepTexts.webcam, 32 + 3 * f))
+  } catch (error) {
+    makeLog('[webcam]').error('recherche ratée', { live, error })
+  }
+  goOn(job)
+  return { moments, scan, candidates: deps.settleChannelWebcam(channel, style, scan) }
+}
+
+/** Cuts each moment out of the live, from the last keyframe before its margin; the checkpoint follows each cut. */
+async function cutMoments(job: LiveBeingPrepared, found: FoundMoments): Promise<void> {
+  const { live, context, clipsDir, summary, failures } = job
+  const duration = job.checkpoint.duration
+  mkdirSync(clipsDir, { recursive: true })
+  if (!job.cuttingStarted) clearPreviousClips(clipsDir, job.summaryPath)
+  job.cuttingStarted = true
+
+  const N = found.moments.length
+  const recordProgress = (cut: number) => {
+    job.checkpoint = { ...job.checkpoint, planned: N, cut, clips: summary.clips, failed: [...failures] }
+    if (summary.warning) job.checkpoint.warning = summary.warning
+    else delete job.checkpoint.warning
+    saveCheckpoint(job)
+  }
+  if (N === 0) recordProgress(0)
+  for (let i = job.checkpoint.cut ?? 0; i < N; i++) {
+    const moment = found.moments[i]!
+    await nextTurn(job)
+    progress(context, stepTexts.cut(i + 1, N), 35 + (5 * i) / N)
+    const from = Math.max(0, moment.start - cutMargin)
+    const to = Math.min(duration, moment.end + cutMargin)
+    const key = await lastKeyframeBefore(live, from)
+    goOn(job)
+    const file = `${job.base}-clip-${clipNumber(i + 1)}.mp4`
+    const clipPath = join(clipsDir, file)
+    const cut = await runFfmpeg(
+      ['-ss', (key + 0.001).toFixed(3), '-i', live, '-t', (to - key).toFixed(3), '-map', '0:v:0', '-map', '0:a:0?', '-c', 'copy', '-avoid_negative_ts', 'make_zero', '-movflags', '+faststart', clipPath],
+      { tag: '[préparation]' },
+    )
+    goOn(job)
+    if (!cut.ok) {
+      rmSync(clipPath, { force: true })
+      failures.push(`clip ${i + 1} (découpage impossible)`)
+      clipsLog.error('découpage raté', { clip: file, code: cut.code })
+      recordProgress(i + 1)
+      continue
     }
-    const duration = checkpoint.duration
-    summary.clips = [...(checkpoint.clips ?? [])]
-    if (checkpoint.warning) summary.warning = checkpoint.warning
-
-    if (checkpoint.cut === undefined || checkpoint.cut < (checkpoint.planned ?? 0)) {
-      // step 5: sound levels
-      progress(stepTexts.sound, 5)
-      const levels = await analyzeSoundLevels(live, duration, { onProgress: (f: number) => progress(stepTexts.sound, 5 + 5 * f) })
-      if (stopping()) return
-      const L = levels.length
-
-      // step 6: the ways and the listening
-      const config = readConfig()
-      const ways = restrictWaysToRole(normaliseWays(style.ways, effectiveClipKeyChannel() === channel), config.role)
-      let listening: Listening = { phrases: [], rated: null, warning: null }
-      if (ways.chat || ways.volume || ways.ia || ways.chatClip || ways.streamerClip) {
-        listening = await listenAndRateLive(live, duration, ways.ia, stopping)
-        if (stopping()) return
-        if (listening.warning) summary.warning = listening.warning
-      }
-
-      // step 7: scoring
-      progress(stepTexts.score, 32)
-      const chat = await chatSignalFor(live, L)
-      const marks = listening.rated ? aiNotesToSecondMarks(listening.rated, L, ways.chat ? (chat?.weights ?? null) : null) : null
-      const streamerRequests: ClipRequest[] = listening.phrases
-        .filter((p) => hasClipWord(p.text))
-        .map((p) => ({ at: Math.floor(p.start), from: 'streamer', word: clipWordOf(p.text, 2) }) as ClipRequest)
-      const stamp = readVideoStartStamp(live)
-      const presses = deps.readHotkeyPresses(live)
-      const hotkeys = stamp && presses.length > 0 ? hotkeyPressesToClips(presses, videoStartTime(stamp), duration) : []
-      const moments = findMoments(chat?.weights ?? null, levels, [...(chat?.requests ?? []), ...streamerRequests], marks, listening.phrases, { ways, hotkeys })
-
-      // steps 8 to 10: the streamer and the webcam
-      progress(stepTexts.webcam, 32)
-      let scan = nothingFound
-      try {
-        scan = await deps.scanLiveForWebcams(live, (f) => progress(stepTexts.webcam, 32 + 3 * f))
-      } catch (error) {
-        makeLog('[webcam]').error('recherche ratée', { live, error })
-      }
-      if (stopping()) return
-      const candidates = deps.settleChannelWebcam(channel, style, scan)
-
-      // step 11
-      mkdirSync(clipsDir, { recursive: true })
-      if (!cuttingStarted) clearPreviousClips(clipsDir, summaryPath)
-      cuttingStarted = true
-
-      // step 12: cutting
-      const N = moments.length
-      const recordProgress = (cut: number) => {
-        checkpoint = { ...checkpoint, planned: N, cut, clips: summary.clips, failed: [...failures] }
-        if (summary.warning) checkpoint.warning = summary.warning
-        else delete checkpoint.warning
-        saveCheckpoint()
-      }
-      if (N === 0) recordProgress(0)
-      for (let i = checkpoint.cut ?? 0; i < N; i++) {
-        const moment = moments[i]!
-        await deps.waitForProcessingTurn()
-        if (stopping()) return
-        progress(stepTexts.cut(i + 1, N), 35 + (5 * i) / N)
-        const from = Math.max(0, moment.start - cutMargin)
-        const to = Math.min(duration, moment.end + cutMargin)
-        const key = await lastKeyframeBefore(live, from)
-        if (stopping()) return
-        const file = `${base}-clip-${clipNumber(i + 1)}.mp4`
-        const clipPath = join(clipsDir, file)
-        const cut = await runFfmpeg(
-          ['-ss', (key + 0.001).toFixed(3), '-i', live, '-t', (to - key).toFixed(3), '-map', '0:v:0', '-map', '0:a:0?', '-c', 'copy', '-avoid_negative_ts', 'make_zero', '-movflags', '+faststart', clipPath],
-          { tag: '[préparation]' },
-        )
-        if (stopping()) return
-        if (!cut.ok) {
-          rmSync(clipPath, { force: true })
-          failures.push(`clip ${i + 1} (découpage impossible)`)
-          clipsLog.error('découpage raté', { clip: file, code: cut.code })
-          recordProgress(i + 1)
-          continue
-        }
-        const fileStart = round3(key)
-        let clipScan: ClipFramingScan = {}
-        try {
-          clipScan = await deps.analyzeClipFraming(clipPath, to - key, scan, candidates)
-        } catch (error) {
-          makeLog('[cadrage]').error('analyse ratée', { clip: file, error })
-        }
-        if (stopping()) return
-        summary.clips.push(buildClipRecord(file, moment, fileStart, to, style, channel, clipScan))
-        recordProgress(i + 1)
-      }
-    }
-
-    // step 13
-    checkpoint = { ...checkpoint, failed: [...failures] }
-
-    // step 14: the speech model before subtitles; a live without clips has nothing to subtitle
-    if (summary.clips.length > 0 && deps.speech.available() && !deps.speech.modelPresent()) {
-      progress(stepTexts.waitModel, 40)
-      await waitForSpeechModel()
-      if (stopping()) return
-    }
-
-    // step 15: subtitles
-    const N = summary.clips.length
-    for (let i = 0; i < N; i++) {
-      const clip = summary.clips[i]!
-      if (clip.subtitles) {
-        words[i] = (JSON.parse(readFileRetry(join(clipsDir, clip.subtitles))) as { words: TimedWord[] }).words
-        continue
-      }
-      words[i] = []
-      if (!deps.speech.available()) continue
-      await deps.waitForProcessingTurn()
-      if (stopping()) return
-      progress(stepTexts.subtitles(i + 1, N), 40 + (15 * i) / N)
-      let heard: TimedWord[]
-      try {
-        heard = await deps.speech.transcribeClipWords(join(clipsDir, clip.file))
-      } catch (error) {
-        if (stopping()) return
-        failures.push(`clip ${numberInName(clip.file)} (${clipFailureText(error, 'sous-titres ratés')})`)
-        makeLog('[sous-titres]').error('sous-titres ratés', { clip: clip.file, error })
-        failedThisRun.add(i)
-        continue
-      }
-      if (stopping()) return
-      const wordsFile = clip.file.replace(/\.mp4$/, '.mots.json')
-      writeFileAtomic(join(clipsDir, wordsFile), JSON.stringify({ language: 'fr', model: 'sous-titres.bin', words: heard }, null, 2))
-      clip.subtitles = wordsFile
-      words[i] = heard
-      checkpoint = { ...checkpoint, clips: summary.clips, failed: [...failures] }
-      saveCheckpoint()
-    }
-
-    // step 16: titles and texts
-    const phrases = readLivePhrases(live)
-    const login = channelLogin(channel)
-    const platform = channelPlatform(channel)
+    const fileStart = round3(key)
+    let clipScan: ClipFramingScan = {}
     try {
-      for (let i = checkpoint.titled ?? 0; i < N; i++) {
-        if (failedThisRun.has(i)) continue
-        const clip = summary.clips[i]!
-        await deps.waitForProcessingTurn()
-        if (stopping()) return
-        progress(stepTexts.title(i + 1, N), 55 + (10 * i) / N)
-        const text = spokenText(clip, words[i] ?? [], phrases)
-        const ai = await deps.writeTitleAndHashtags(login, platform, text, style)
-        if (stopping()) return
-        clip.title = ai?.title || fallbackClipTitle(clip)
-        clip.hashtags = ai?.hashtags ?? []
-        let caption: { description?: string; comment?: string } | null = null
-        if (ai?.title) {
-          try {
-            caption = await deps.writeAiCaption({ login, platform, title: ai.title, spoken: text, hashtags: clip.hashtags, style })
-          } catch (error) {
-            makeLog('[description]').error('description ratée', { clip: clip.file, error })
-          }
-        }
-        Object.assign(clip, deps.postTexts(style, clip.title, clip.hashtags, caption))
-        if (stopping()) return
-        if (ai?.mood) clip.ambiance = ai.mood
-        checkpoint = { ...checkpoint, clips: summary.clips, titled: i + 1 }
-        saveCheckpoint()
-      }
+      clipScan = await deps.analyzeClipFraming(clipPath, to - key, found.scan, found.candidates)
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error)
-      summary.warning = message + fallbackTitleSuffix
-      titleWarning = summary.warning
-      makeLog('[titres]').error('titres ratés', { live, error })
-      for (const clip of summary.clips) {
-        if (!clip.title) clip.title = fallbackClipTitle(clip)
-        if (!clip.hashtags) clip.hashtags = deps.fallbackHashtags(clip.title, login, platform, style)
-        if (clip.description === undefined) Object.assign(clip, deps.postTexts(style, clip.title, clip.hashtags, null))
-      }
+      makeLog('[cadrage]').error('analyse ratée', { clip: file, error })
     }
+    goOn(job)
+    summary.clips.push(buildClipRecord(file, moment, fileStart, to, job.style, job.channel, clipScan))
+    recordProgress(i + 1)
+  }
+}
 
-    // step 17: vertical renders
-    for (let i = 0; i < N; i++) {
+/** Each clip's words, heard once the speech model is there and kept beside the clip; a clip without a speech program has none. */
+async function writeSubtitles(job: LiveBeingPrepared): Promise<void> {
+  const { context, clipsDir, summary, failures, words } = job
+  // a live without clips has nothing to subtitle
+  if (summary.clips.length > 0 && deps.speech.available() && !deps.speech.modelPresent()) {
+    progress(context, stepTexts.waitModel, 40)
+    await context.waitForSpeechModel()
+    goOn(job)
+  }
+  const N = summary.clips.length
+  for (let i = 0; i < N; i++) {
+    const clip = summary.clips[i]!
+    if (clip.subtitles) {
+      words[i] = (JSON.parse(readFileRetry(join(clipsDir, clip.subtitles))) as { words: TimedWord[] }).words
+      continue
+    }
+    words[i] = []
+    if (!deps.speech.available()) continue
+    await nextTurn(job)
+    progress(context, stepTexts.subtitles(i + 1, N), 40 + (15 * i) / N)
+    let heard: TimedWord[]
+    try {
+      heard = await deps.speech.transcribeClipWords(join(clipsDir, clip.file))
+    } catch (error) {
+      goOn(job)
+      failures.push(`clip ${numberInName(clip.file)} (${clipFailureText(error, 'sous-titres ratés')})`)
+      makeLog('[sous-titres]').error('sous-titres ratés', { clip: clip.file, error })
+      job.failedThisRun.add(i)
+      continue
+    }
+    goOn(job)
+    const wordsFile = clip.file.replace(/\.mp4$/, '.mots.json')
+    writeFileAtomic(join(clipsDir, wordsFile), JSON.stringify({ language: 'fr', model: 'sous-titres.bin', words: heard }, null, 2))
+    clip.subtitles = wordsFile
+    words[i] = heard
+    job.checkpoint = { ...job.checkpoint, clips: summary.clips, failed: [...failures] }
+    saveCheckpoint(job)
+  }
+}
+
+/** The AI's title, hashtags and post texts of each clip; when the AI fails, fallback titles for every clip still without one. */
+async function writeTitles(job: LiveBeingPrepared): Promise<void> {
+  const { context, summary, style } = job
+  const phrases = readLivePhrases(job.live)
+  const login = channelLogin(job.channel)
+  const platform = channelPlatform(job.channel)
+  const N = summary.clips.length
+  try {
+    for (let i = job.checkpoint.titled ?? 0; i < N; i++) {
+      if (job.failedThisRun.has(i)) continue
       const clip = summary.clips[i]!
-      if (clip.vertical || failedThisRun.has(i)) continue
-      await deps.waitForProcessingTurn()
-      if (stopping()) return
-      const step = stepTexts.vertical(i + 1, N)
-      const startPercent = 65 + (35 * i) / N
-      progress(step, startPercent)
-      const output = clip.file.replace(/\.mp4$/, '-vertical.mp4')
-      try {
-        await renderVertical(
-          join(clipsDir, clip.file),
-          words[i] ?? [],
-          clip.start - clip.fileStart,
-          clip.end - clip.start,
-          join(clipsDir, output),
-          (fraction) => progress(step, startPercent + (35 / N) * fraction),
-          clipPassages(clip as never),
-          clip.title ?? null,
-          sanitizeTextStyle(clip.textStyle ?? style.text),
-          (clip.follow as FollowPoint[] | undefined) ?? null,
-          clipImages(clip as never),
-          (clip.sound as never) ?? null,
-          undefined,
-          false,
-        )
-      } catch (error) {
-        if (stopping()) return
-        failures.push(`clip ${numberInName(clip.file)} (${clipFailureText(error, 'format vertical raté')})`)
-        clipsLog.error('format vertical raté', { clip: clip.file, error })
-        continue
+      await nextTurn(job)
+      progress(context, stepTexts.title(i + 1, N), 55 + (10 * i) / N)
+      const text = spokenText(clip, job.words[i] ?? [], phrases)
+      const ai = await deps.writeTitleAndHashtags(login, platform, text, style)
+      goOn(job)
+      clip.title = ai?.title || fallbackClipTitle(clip)
+      clip.hashtags = ai?.hashtags ?? []
+      let caption: { description?: string; comment?: string } | null = null
+      if (ai?.title) {
+        try {
+          caption = await deps.writeAiCaption({ login, platform, title: ai.title, spoken: text, hashtags: clip.hashtags, style })
+        } catch (error) {
+          makeLog('[description]').error('description ratée', { clip: clip.file, error })
+        }
       }
-      if (stopping()) return
-      clip.vertical = output
-      await deps.clipStore.makeClipThumbnail(clipsDir, clip, false)
-      if (stopping()) return
-      await deps.placeInReadyFolder(clipsDir, clip, summary)
-      checkpoint = { ...checkpoint, clips: summary.clips, failed: [...failures] }
-      saveCheckpoint()
+      Object.assign(clip, deps.postTexts(style, clip.title, clip.hashtags, caption))
+      goOn(job)
+      if (ai?.mood) clip.ambiance = ai.mood
+      job.checkpoint = { ...job.checkpoint, clips: summary.clips, titled: i + 1 }
+      saveCheckpoint(job)
     }
+  } catch (error) {
+    if (error instanceof Stopped) throw error
+    const message = error instanceof Error ? error.message : String(error)
+    summary.warning = message + fallbackTitleSuffix
+    job.titleWarning = summary.warning
+    makeLog('[titres]').error('titres ratés', { live: job.live, error })
+    for (const clip of summary.clips) {
+      if (!clip.title) clip.title = fallbackClipTitle(clip)
+      if (!clip.hashtags) clip.hashtags = deps.fallbackHashtags(clip.title, login, platform, style)
+      if (clip.description === undefined) Object.assign(clip, deps.postTexts(style, clip.title, clip.hashtags, null))
+    }
+  }
+}
 
-    // step 18
-    if (failures.length > 0) summary.warning = summary.warning ? `${summary.warning} · ${failedCountText(failures)}` : failedCountText(failures)
-  } catch (error) {
-    if (stopping()) return
-    summary.error = cutFailureText(error)
-    if (!cuttingStarted) summary.clips = deps.clipStore.readSummaryClips(summaryPath)
-    clipsLog.error('préparation ratée', { live, error })
+/** The vertical render, thumbnail and ready copy of each clip not rendered yet. */
+async function renderVerticals(job: LiveBeingPrepared): Promise<void> {
+  const { context, clipsDir, summary, failures } = job
+  const N = summary.clips.length
+  for (let i = 0; i < N; i++) {
+    const clip = summary.clips[i]!
+    if (clip.vertical || job.failedThisRun.has(i)) continue
+    await nextTurn(job)
+    const step = stepTexts.vertical(i + 1, N)
+    const startPercent = 65 + (35 * i) / N
+    progress(context, step, startPercent)
+    const output = clip.file.replace(/\.mp4$/, '-vertical.mp4')
+    try {
+      await renderVertical({
+        source: join(clipsDir, clip.file),
+        output: join(clipsDir, output),
+        start: clip.start - clip.fileStart,
+        length: clip.end - clip.start,
+        words: job.words[i] ?? [],
+        onProgress: (fraction) => progress(context, step, startPercent + (35 / N) * fraction),
+        passages: clipPassages(clip),
+        title: clip.title ?? null,
+        textStyle: sanitizeTextStyle(clip.textStyle ?? job.style.text),
+        follow: sanitizeFollowTrack(clip.follow),
+        images: clipImages({ image: clip.image, images: clip.images }),
+        sound: clip.sound,
+      })
+    } catch (error) {
+      goOn(job)
+      failures.push(`clip ${numberInName(clip.file)} (${clipFailureText(error, 'format vertical raté')})`)
+      clipsLog.error('format vertical raté', { clip: clip.file, error })
+      continue
+    }
+    goOn(job)
+    clip.vertical = output
+    await deps.clipStore.makeClipThumbnail(clipsDir, clip, false)
+    goOn(job)
+    await deps.placeInReadyFolder(clipsDir, clip, summary)
+    job.checkpoint = { ...job.checkpoint, clips: summary.clips, failed: [...failures] }
+    saveCheckpoint(job)
   }
+}
 
-  // step 20: the end
-  deps.autoKeepSureClips(summary)
+function noteFailedClips(job: LiveBeingPrepared): void {
+  const { summary, failures } = job
+  if (failures.length > 0) summary.warning = summary.warning ? `${summary.warning} · ${failedCountText(failures)}` : failedCountText(failures)
+}
+
+/** A failed preparation keeps the earlier clips unless this run had started cutting its own. */
+function failPreparation(job: LiveBeingPrepared, error: unknown): void {
+  job.summary.error = cutFailureText(error)
+  if (!job.cuttingStarted) job.summary.clips = deps.clipStore.readSummaryClips(job.summaryPath)
+  clipsLog.error('préparation ratée', { live: job.live, error })
+}
+
+/** Writes the summary and drops the checkpoint; false when the summary could not be written. */
+function writeSummary(job: LiveBeingPrepared): boolean {
+  deps.autoKeepSureClips(job.summary)
   try {
-    mkdirSync(clipsDir, { recursive: true })
-    writeFileAtomic(summaryPath, JSON.stringify(summary, null, 2))
+    mkdirSync(job.clipsDir, { recursive: true })
+    writeFileAtomic(job.summaryPath, JSON.stringify(job.summary, null, 2))
   } catch (error) {
-    clipsLog.error('résumé pas écrit', { live, error })
-    if (!stopping()) recordPreparationFailure(live, error)
-    return
+    clipsLog.error('résumé pas écrit', { live: job.live, error })
+    if (!job.context.stopping()) job.context.failed(error)
+    return false
   }
   try {
-    rmSync(checkpointPath, { force: true })
+    rmSync(job.checkpointPath, { force: true })
   } catch (error) {
-    clipsLog.error('avancement pas effacé', { live, error })
+    clipsLog.error('avancement pas effacé', { live: job.live, error })
   }
+  return true
+}
+
+/** The result on the home screen, the channel's frames, the notification, then the chat log's compaction. */
+async function announceClips(job: LiveBeingPrepared): Promise<void> {
+  const { summary } = job
   if (summary.error !== null) return
   const rendered = summary.clips.filter((c) => c.vertical)
-  const reinstall = failures.find((f) => f.includes('Réinstalle Quorvane'))
-  const warning = [titleWarning, reinstall].filter(Boolean).join(' · ')
-  addPreparedClips(rendered.length, rendered.filter((c) => c.level === 'sur').length, warning || undefined)
-  markFramesReady(channel, rendered.length)
-  if (rendered.length > 0) deps.clipsReady(channel, rendered.length)
-  await compactChatLog(live)
+  const reinstall = job.failures.find((f) => f.includes('Réinstalle Quorvane'))
+  const warning = [job.titleWarning, reinstall].filter(Boolean).join(' · ')
+  job.context.prepared({ clips: rendered.length, sure: rendered.filter((c) => c.level === 'sur').length, ...(warning ? { warning } : {}) })
+  markFramesReady(job.channel, rendered.length)
+  if (rendered.length > 0) deps.clipsReady(job.channel, rendered.length)
+  await compactChatLog(job.live)
 }
 
 function buildClipRecord(
@@ -726,7 +827,7 @@ function buildClipRecord(
     passages: chosen.passages,
     textStyle: applyAiStyle(sanitizeTextStyle(style.text) as TextStyle, auto, aiStyle),
     aiStyle,
-    ...imageFieldsOf(clipImages(style as never)),
+    ...imageFieldsOf(clipImages(style)),
   }
   if (chosen.noCamera) record.noCamera = true
   if (chosen.follow && chosen.follow.length > 0) record.follow = chosen.follow

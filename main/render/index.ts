@@ -76,4 +76,4 @@ export {
   type PassagesContext,
 } from './graphs.js'
 export { writeAssSubtitles, roundedBoxPath, assColor, assTime, type OutputStretch } from './ass.js'
-export { renderVertical, parseFrameRate, isHardwareEncoderFailure, renderPacketSize, allPassagesRemovedText } from './vertical.js'
+export { renderVertical, type VerticalRender, parseFrameRate, isHardwareEncoderFailure, renderPacketSize, allPassagesRemovedText } from './vertical.js'

@@ -37,7 +37,7 @@ afterAll(() => {
 
 describe('renderVertical on a full disk', () => {
   it('fails with the space text and leaves no working folder', async () => {
-    await expect(renderVertical(recording, [], 0, 1, join(folder, 'sortie.mp4'))).rejects.toThrow(renderErrorTexts.space)
+    await expect(renderVertical({ source: recording, start: 0, length: 1, output: join(folder, 'sortie.mp4') })).rejects.toThrow(renderErrorTexts.space)
     expect(readdirSync(temp)).toEqual([])
   })
 })

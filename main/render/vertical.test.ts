@@ -82,7 +82,7 @@ describe('renderVertical', () => {
       { from: 0, to: 2, framing: flou },
       { from: 2, to: 4, framing: cameraJeu },
     ]
-    await renderVertical(recording, words, 0, 4, output, (p) => progress.push(p), passages, 'UN TITRE', defaultTextStyles, null, [image])
+    await renderVertical({ source: recording, words, start: 0, length: 4, output, onProgress: (p) => progress.push(p), passages, title: 'UN TITRE', images: [image] })
 
     const { streams, duration } = probe(output)
     const video = streams.find((s) => s.codec_type === 'video')
@@ -128,14 +128,14 @@ describe('renderVertical', () => {
 
   it('renders a whole window of a source without sound into an MP4 without sound, and mixes music over it', async () => {
     const plainOut = join(folder, 'muet-sortie.mp4')
-    await renderVertical(silentRecording, [], 0.5, 2, plainOut)
+    await renderVertical({ source: silentRecording, start: 0.5, length: 2, output: plainOut })
     const plainProbe = probe(plainOut)
     expect(plainProbe.streams.map((s) => s.codec_type)).toEqual(['video'])
     expect(Math.abs(plainProbe.duration - 2)).toBeLessThanOrEqual(2 / 30 + 0.03)
 
     const withMusic = join(folder, 'muet-musique.mp4')
     const sound = { file: music, name: 'musique.mp3', duration: 3, volume: 0.8, liveVolume: 1, pieces: [{ at: 0.2, from: 0, to: 3 }] }
-    await renderVertical(silentRecording, [], 0.5, 2, withMusic, undefined, null, null, defaultTextStyles, null, null, sound)
+    await renderVertical({ source: silentRecording, start: 0.5, length: 2, output: withMusic, sound })
     const mixed = probe(withMusic)
     expect(mixed.streams.find((s) => s.codec_type === 'audio')).toMatchObject({ codec_name: 'aac', sample_rate: '48000' })
     expect(Math.abs(mixed.duration - 2)).toBeLessThanOrEqual(2 / 30 + 0.05)
@@ -150,7 +150,7 @@ describe('renderVertical', () => {
     passages.push({ from: 3.6, to: 4, framing: cameraJeu, removed: true })
     const progress: number[] = []
     const sound = { file: music, name: 'musique.mp3', duration: 3, volume: 0.5, liveVolume: 0.8, pieces: [{ at: 0.5, from: 0, to: 1 }, { at: 1.5, from: 1, to: 3 }] }
-    await renderVertical(recording, words, 0, 4, output, (p) => progress.push(p), passages, 'UN TITRE', defaultTextStyles, null, [image], sound, undefined, false, 2)
+    await renderVertical({ source: recording, words, start: 0, length: 4, output, onProgress: (p) => progress.push(p), passages, title: 'UN TITRE', images: [image], sound, packetSize: 2 })
     const { streams, duration } = probe(output)
     expect(streams.find((s) => s.codec_type === 'video')).toMatchObject({ codec_name: 'h264', width: 1080, height: 1920 })
     expect(streams.find((s) => s.codec_type === 'audio')).toMatchObject({ codec_name: 'aac', sample_rate: '48000' })
@@ -171,9 +171,19 @@ describe('renderVertical', () => {
   it('leaves no working folder and no partial output when stopped midway', async () => {
     const output = join(folder, 'arrete.mp4')
     const stop = new AbortController()
-    const rendering = renderVertical(recording, words, 0, 4, output, (p) => {
-      if (p > 0.1) stop.abort()
-    }, null, 'UN TITRE', defaultTextStyles, null, [image], null, stop.signal)
+    const rendering = renderVertical({
+      source: recording,
+      words,
+      start: 0,
+      length: 4,
+      output,
+      onProgress: (p) => {
+        if (p > 0.1) stop.abort()
+      },
+      title: 'UN TITRE',
+      images: [image],
+      signal: stop.signal,
+    })
     await expect(rendering).rejects.toThrow(renderFailedText)
     expect(stop.signal.aborted).toBe(true)
     expect(existsSync(output)).toBe(false)
@@ -182,7 +192,7 @@ describe('renderVertical', () => {
 
   it('refuses a window whose every passage is removed', async () => {
     const passages: Passage[] = [{ from: 0, to: 4, framing: flou, removed: true }]
-    await expect(renderVertical(recording, [], 0, 4, join(folder, 'rien.mp4'), undefined, passages)).rejects.toThrow(allPassagesRemovedText)
+    await expect(renderVertical({ source: recording, start: 0, length: 4, output: join(folder, 'rien.mp4'), passages })).rejects.toThrow(allPassagesRemovedText)
     expect(workFolders()).toEqual([])
   })
 
@@ -213,7 +223,7 @@ process.exit(run.status ?? 1)`,
       { from: 2, to: 3, framing: flou },
     ]
     const output = join(folder, 'repli.mp4')
-    await renderVertical(recording, [], 0, 3, output, undefined, passages, null, defaultTextStyles, null, null, null, undefined, false, 1)
+    await renderVertical({ source: recording, start: 0, length: 3, output, passages, packetSize: 1 })
     expect(probe(output).streams.find((s) => s.codec_type === 'video')).toMatchObject({ codec_name: 'h264', width: 1080, height: 1920 })
     expect(readFileSync(calls, 'utf8').trim().split('\n')).toEqual([
       'essai h264_nvenc -',
@@ -228,7 +238,7 @@ process.exit(run.status ?? 1)`,
 
     // later renders skip the probe and use libx264 at once
     rmSync(calls)
-    await renderVertical(recording, [], 0, 1, join(folder, 'repli-2.mp4'), undefined, null, null, defaultTextStyles, null, null, null, undefined, false)
+    await renderVertical({ source: recording, start: 0, length: 1, output: join(folder, 'repli-2.mp4') })
     expect(readFileSync(calls, 'utf8').trim().split('\n')).toEqual([`rendu libx264 ${join(folder, 'repli-2.mp4')}`])
     expect(workFolders()).toEqual([])
   })
@@ -252,7 +262,7 @@ process.exit(run.status ?? 1)`,
     init({ tempDir: temp, ffmpegPath: standIn })
     resetEncoderChoice()
     const output = join(folder, 'repli-un.mp4')
-    await renderVertical(recording, words, 0, 2, output, undefined, null, 'TITRE', defaultTextStyles, null, [image])
+    await renderVertical({ source: recording, words, start: 0, length: 2, output, title: 'TITRE', images: [image] })
     expect(readFileSync(calls, 'utf8').trim().split('\n')).toEqual(['h264_nvenc', 'h264_nvenc', 'libx264'])
     expect(probe(output).streams.map((s) => s.codec_name)).toEqual(['h264', 'aac'])
     expect(workFolders()).toEqual([])
@@ -276,7 +286,7 @@ const run = spawnSync('ffmpeg', args, { stdio: [input ? 'pipe' : 'inherit', 'inh
 process.exit(run.status ?? 1)`,
     )
     init({ tempDir: temp, ffmpegPath: standIn })
-    await renderVertical(recording, words, 0, 1, join(folder, 'polices.mp4'), undefined, null, 'TITRE', defaultTextStyles, null, [image])
+    await renderVertical({ source: recording, words, start: 0, length: 1, output: join(folder, 'polices.mp4'), title: 'TITRE', images: [image] })
     const got = JSON.parse(readFileSync(seen, 'utf8')) as { fonts: string; work: string[]; files: string[]; sizes: number[] }
     expect(got.fonts).toMatch(/^\.\.\/quorvane-travail-\w{6}$/)
     expect(got.files).toEqual(Array.from({ length: 14 }, (_, i) => `police-${i}.ttf`).sort())

@@ -22,7 +22,6 @@ import {
   upgradeLegacyFraming,
   visibleSegments,
   wordsToOutputTime,
-  type AddedSound,
   type FollowPoint,
   type OverlayImage,
   type Passage,
@@ -127,31 +126,43 @@ export function splitIntoPackets<T>(items: readonly T[], size: number): T[][] {
 
 const segmentLength = (s: VisibleSegment) => s.to - s.from
 
+/** One vertical render: the window [start, start + length] of `source` and the clip's look. */
+export interface VerticalRender {
+  source: string
+  /** Where the MP4 goes. */
+  output: string
+  /** Seconds of `source`. */
+  start: number
+  length: number
+  /** The subtitles' words, in seconds of `source`. */
+  words?: readonly TimedWord[]
+  onProgress?: (fraction: number) => void
+  passages?: readonly Passage[] | null
+  /** The hook title drawn at the top. */
+  title?: string | null
+  textStyle?: TextStyle
+  follow?: readonly FollowPoint[] | null
+  images?: readonly OverlayImage[] | OverlayImage | null
+  /** Music laid over the clip's sound; anything else than a usable sound is ignored. */
+  sound?: unknown
+  signal?: AbortSignal
+  /** The user waits on it: not heavy work. */
+  interactive?: boolean
+  /** The most stretches one FFmpeg graph holds. */
+  packetSize?: number
+}
+
 /**
- * Renders the window [start, start + length] of `source` with its passages,
- * words, hook title, text style, follow track, images and music into a
- * 1080×1920 H.264/AAC MP4 at `output`. Fails with a French text; a failed or
- * stopped render leaves neither its working folders nor a partial output.
- * Heavy work unless `interactive`. `packetSize` is the most stretches one
- * FFmpeg graph holds.
+ * Renders a window of a clip file with its passages, words, hook title, text
+ * style, follow track, images and music into a 1080×1920 H.264/AAC MP4.
+ * Fails with a French text; a failed or stopped render leaves neither its
+ * working folders nor a partial output. Heavy work unless `interactive`.
  */
-export async function renderVertical(
-  source: string,
-  words: readonly TimedWord[],
-  start: number,
-  length: number,
-  output: string,
-  onProgress: (fraction: number) => void = () => {},
-  passages?: readonly Passage[] | null,
-  title: string | null = null,
-  textStyle: TextStyle = defaultTextStyles,
-  follow: readonly FollowPoint[] | null = null,
-  images: readonly OverlayImage[] | OverlayImage | null = null,
-  sound: AddedSound | null = null,
-  signal?: AbortSignal,
-  interactive = false,
-  packetSize = renderPacketSize,
-): Promise<void> {
+export async function renderVertical(job: VerticalRender): Promise<void> {
+  const { source, output, start, length, words = [], onProgress = () => {}, passages, title = null, follow = null, images = null, sound = null, signal } = job
+  const textStyle = job.textStyle ?? defaultTextStyles
+  const interactive = job.interactive ?? false
+  const packetSize = job.packetSize ?? renderPacketSize
   // the runs happen in the working folder: relative paths must not follow them there
   const sourcePath = resolve(source)
   const outputPath = resolve(output)
