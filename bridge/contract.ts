@@ -119,6 +119,16 @@ export interface Requests {
 
 export type RequestChannel = keyof Requests
 
+/** What a request channel answers. */
+export type Answer<K extends RequestChannel> = Requests[K]['result']
+
+/**
+ * The back end's table of request handlers: one per channel, each answering
+ * its channel's result. The arguments come from the page unchecked, so each
+ * handler checks them. An area's own table `satisfies Partial<RequestHandlers>`.
+ */
+export type RequestHandlers = { [K in RequestChannel]: (...args: unknown[]) => Answer<K> | Promise<Answer<K>> }
+
 /** Page-side method name → request channel, in the order the page lists them. */
 export const requestMethods = {
   getState: 'state:get',
@@ -223,6 +233,9 @@ export interface Notices {
 }
 
 export type NoticeChannel = keyof Notices
+
+/** The back end's listeners of the page's notices. */
+export type NoticeHandlers = { [K in NoticeChannel]: (value: unknown) => void }
 
 /**
  * How the bridge coerces a notice's argument before sending it:

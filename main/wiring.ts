@@ -1,25 +1,17 @@
 /**
- * The composition root: starts each area and hands the core its hooks and
- * operations. The only module that imports every area.
+ * The composition root: starts each area, hands the core its hooks, and
+ * composes the full table of request handlers from the areas' own tables.
+ * The only module that imports every area.
  */
+import type { RequestHandlers } from '../bridge/contract.js'
 import type { WiringContext } from './core/app.js'
+import { joinHandlerTables, notAvailableHandlers } from './core/handlers.js'
 import { setHooks } from './core/hooks.js'
 import { setOperations } from './core/ops.js'
 import * as capture from './capture/index.js'
 import * as render from './render/index.js'
-import { fontBytes } from './render/fonts.js'
 import { join } from 'node:path'
-import {
-  checkSignupsOpen,
-  currentAccount,
-  initAccount,
-  onAccountChange,
-  readLoginLimits,
-  sendLoginCode,
-  signOutLocal,
-  stopAccount,
-  verifyLoginCode,
-} from './core/account.js'
+import { currentAccount, initAccount, onAccountChange, stopAccount } from './core/account.js'
 import { createSecretStore } from './platform/secrets.js'
 import { registerMediaRoutes, soundAddress } from './core/media.js'
 import { hooks } from './core/hooks.js'
@@ -30,7 +22,80 @@ import { clipsReadyNotice, initNotifications, showNotification } from './core/no
 import { showMainWindow } from './core/main-window.js'
 import * as library from './library/index.js'
 
-export async function wireAreas(context: WiringContext): Promise<void> {
+/**
+ * The channels whose feature is not built yet, by the area that will serve
+ * them. Each answers "Cette fonction n’est pas encore disponible…" and
+ * changes nothing. To build one: add its handler to its area's
+ * `handlers.ts` and take it out of this list (the type check says when a
+ * channel is in both or in neither).
+ */
+const notBuiltYet = [
+  // core: the updater, the phone link and support messages
+  'update:install',
+  'phone:link',
+  'phone:new',
+  'help:send',
+  // capture: missed lives, the live image and sound
+  'missed:dismiss',
+  'channel:live-image',
+  'channel:live-sound',
+  // finding: the pause by hand and the recordings library
+  'processing:pause',
+  'processing:resume',
+  'storage:list',
+  'storage:delete',
+  // render: the media library's channels
+  'images:choose',
+  'images:read',
+  'sons:choose',
+  'sons:read',
+  // library: decisions, planning and the trash
+  'clips:decide',
+  'clips:schedule',
+  'clips:restore',
+  'clips:dismiss-notes',
+  'clips:resort',
+  'clips:unpublish',
+  'clips:unplace',
+  'clips:cancel-republish',
+  'clips:empty-trash',
+  // editing (main/editing, not started): channel styles, ways and profiles, the editor, pasting looks, merging
+  'style:open',
+  'style:save',
+  'ways:list',
+  'ways:save',
+  'profiles:get',
+  'profiles:values',
+  'profiles:create',
+  'profiles:replace',
+  'profiles:rename',
+  'profiles:use',
+  'profiles:remove',
+  'editor:open',
+  'editor:volume',
+  'editor:save',
+  'editor:take',
+  'editor:drop',
+  'editor:apply-framing',
+  'clips:paste-look',
+  'clips:paste-cancel',
+  'clips:fuse',
+  'clips:reorder-fusion',
+  'clips:fuse-stop',
+  // publishing (main/publishing, not started): publication sheets, AI texts, networks and publishing
+  'clips:publication',
+  'clips:save-publication',
+  'clips:follow-networks',
+  'clips:publish-now',
+  'editor:idea',
+  'editor:description',
+  'reseaux:connect',
+  'reseaux:cancel-connect',
+  'reseaux:disconnect',
+  'reseaux:refresh',
+] as const
+
+export async function wireAreas(context: WiringContext): Promise<RequestHandlers> {
   render.init({ tempDir: context.tempDir })
   render.initMediaLibrary({
     dataDir: context.dataDir,
@@ -87,34 +152,25 @@ export async function wireAreas(context: WiringContext): Promise<void> {
   })
 
   setHooks(capture.watcherHooks)
-  setOperations(capture.watcherOperations)
-  setOperations({
-    isInRecordingsDirs: library.isInRecordingsDirs,
-    buildClipLists: library.buildClipLists,
-    clearPreparationResult: finding.clearPreparationResult,
-    dismissPreparationFailures: finding.dismissPreparationFailures,
-    stopPreparation: finding.stopPreparation,
-    sendLoginCode,
-    verifyLoginCode,
-    readLoginLimits,
-    checkSignupsOpen,
-    signOutLocal,
-    parseChannelInput: capture.parseChannelInput,
-    lookupChannel: capture.lookupChannel,
-    getStreamerSummaries: capture.getStreamerSummaries,
-    fontBytes,
-  })
+  setOperations({ rebuildClipLists: library.buildClipLists })
   setHooks({
     freeDiskBytes: capture.freeBytesOf,
     convertLeftoverChatLogs: () => void finding.convertLeftoverChatLogs(),
     currentPreparation: finding.currentPreparation,
     preparationResultView: finding.preparationResultView,
-    enqueuePreparation: finding.enqueuePreparation,
     resumeUnfinishedPreparations: finding.resumeUnfinishedPreparations,
-    retrySetAsidePreparations: finding.retrySetAsidePreparations,
     stopAllPreparations: finding.stopAllPreparations,
     currentAccount,
     onAccountChange,
     sweepStaleWorkDirs: () => void render.sweepStaleWorkDirs(),
   })
+
+  return joinHandlerTables(
+    context.coreHandlers,
+    render.handlers,
+    capture.handlers({ desktop: context.desktop, currentAccount, syncClipKey: () => hooks.syncClipKey() }),
+    finding.handlers,
+    library.handlers,
+    notAvailableHandlers(notBuiltYet),
+  )
 }

@@ -36,8 +36,8 @@ describe('the bridge and its guard, through the real back end', () => {
   })
 
   it('fails a request with the handler’s French message alone', async () => {
-    await expect(h.call('saveEdit', 'x#y.mp4', null)).rejects.toThrow(/^Clip introuvable$/)
-    await expect(h.call('liveImage', 'a b', 0)).rejects.toThrow(/^Chaîne inconnue$/)
+    await expect(h.call('saveEdit', 'x#y.mp4', null)).rejects.toThrow(/^Cette fonction n’est pas encore disponible dans cette version de Quorvane\.$/)
+    await expect(h.call('framesLater', 'a b')).rejects.toThrow(/^Chaîne inconnue$/)
   })
 
   it('pushes the state after a change and coerces notices', async () => {

@@ -3,7 +3,26 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { startHarness, type Harness } from './harness.js'
 import { startFakeTwitch, type FakeTwitch } from './fakes/twitch.js'
-import { noticeMethods, requestMethods } from '../bridge/contract.js'
+import { noticeMethods, requestMethods, type RequestHandlers } from '../bridge/contract.js'
+import { joinHandlerTables, notAvailableHandlers } from '../main/core/handlers.js'
+
+const notAvailable = /^Cette fonction n’est pas encore disponible dans cette version de Quorvane\.$/
+
+describe('the composed table of request handlers', () => {
+  it('is typed from the contract: a wrong answer, an unknown channel or a missing one does not compile', () => {
+    // @ts-expect-error "clips:list" answers the clip lists, not a number
+    const wrongAnswer: Partial<RequestHandlers> = { 'clips:list': () => 42 }
+    // @ts-expect-error no such channel in the contract
+    const unknownChannel: Partial<RequestHandlers> = { 'clips:nothing': () => null }
+    // @ts-expect-error every channel of the contract must be served
+    const missing: RequestHandlers = { ...notAvailableHandlers(['clips:list']) }
+    expect([wrongAnswer, unknownChannel, missing]).toHaveLength(3)
+  })
+
+  it('refuses a channel served by two tables', () => {
+    expect(() => joinHandlerTables(notAvailableHandlers(['clips:list', 'app:font']), notAvailableHandlers(['app:font']))).toThrow(/app:font/)
+  })
+})
 
 describe('the request handlers, through the real back end', () => {
   let h: Harness
@@ -70,15 +89,24 @@ describe('the request handlers, through the real back end', () => {
     const outside = join(h.dataDir, 'elsewhere', 'live.ts')
     mkdirSync(join(h.dataDir, 'elsewhere'))
     writeFileSync(outside, 'x')
-    await h.call('deleteRecording', outside)
-    await h.call('deleteRecording', join(h.dataDir, 'elsewhere', '..', 'elsewhere', 'live.ts'))
+    for (const path of [outside, join(h.dataDir, 'elsewhere', '..', 'elsewhere', 'live.ts')]) {
+      await h.call('processRecording', path)
+      await expect(h.call('deleteRecording', path)).rejects.toThrow(notAvailable)
+    }
     expect(existsSync(outside)).toBe(true)
+    expect(config().unfinished ?? []).toEqual([])
   })
 
-  it('answers network names outside the three with "Réseau inconnu."', async () => {
-    expect(await h.call('connectNetwork', 'myspace')).toBe('Réseau inconnu.')
+  it('answers "not available" for a feature not built yet, whatever the arguments, and a folder name it does not know with nothing', async () => {
+    for (const [method, args] of [
+      ['connectNetwork', ['myspace']],
+      ['connectNetwork', ['tiktok']],
+      ['saveEdit', ['x#y.mp4', null]],
+      ['liveImage', ['a b', 0]],
+    ] as const) {
+      await expect(h.call(method, ...args)).rejects.toThrow(notAvailable)
+    }
     expect(await h.call('openFolder', 'clips')).toBeNull()
-    await expect(h.call('saveEdit', 'x#y.mp4', null)).rejects.toThrow(/^Clip introuvable$/)
   })
 
   it('hands allowed links to the system browser and never opens a window', async () => {

@@ -1,5 +1,5 @@
 import { setImageHosts } from './capture-settings.js'
-import { handleStreamersGet, initProfiles } from './profiles.js'
+import { initProfiles } from './profiles.js'
 
 export interface CaptureDeps {
   /** The per-user application-data folder (holds `streamers.json`). */
@@ -15,9 +15,7 @@ export function init(deps: CaptureDeps): void {
 }
 
 /** The bridge channels this area serves. */
-export const handlers = {
-  'streamers:get': handleStreamersGet,
-}
+export { captureHandlers as handlers, requireChannelId, unknownChannelText, type CaptureHandlerDeps } from './handlers.js'
 
 export {
   channelIdPattern,
@@ -104,17 +102,11 @@ export {
 } from './live-start.js'
 
 import type { CoreHooks } from '../core/hooks.js'
-import type { Operations } from '../core/ops.js'
 import {
-  dropChannelWatcher as dropWatcher,
   getCrowdedCut as crowdedCutNow,
   haltAllWatchers as haltAll,
-  liveFileOf as liveFile,
-  pauseChannel as pauseOne,
-  recordingFiles as filesNow,
-  resumeChannelRecording as resumeOne,
-  stopChannelRecording as stopOne,
-  watchChannel as watchOne,
+  resumeSignInPausedWatchers as resumeSignInPaused,
+  startWatchers as startAll,
   watcherStates as statesNow,
 } from './watcher.js'
 
@@ -122,16 +114,7 @@ import {
 export const watcherHooks = {
   watcherStates: statesNow,
   crowdedCut: crowdedCutNow,
-  watchChannel: watchOne,
-  pauseChannel: pauseOne,
+  startWatchers: startAll,
+  resumeSignInPausedWatchers: resumeSignInPaused,
   haltAllWatchers: haltAll,
 } satisfies Partial<CoreHooks>
-
-/** The watchers' operations behind the bridge handlers (`setOperations(watcherOperations)`). */
-export const watcherOperations = {
-  dropChannelWatcher: dropWatcher,
-  stopChannelRecording: stopOne,
-  resumeChannelRecording: resumeOne,
-  recordingFiles: filesNow,
-  liveFileOf: liveFile,
-} satisfies Partial<Operations>

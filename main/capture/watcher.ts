@@ -615,3 +615,19 @@ export function probeChannelLive(channel: ChannelId): Promise<ProbeResult> {
 export function channelFolder(channel: ChannelId): string {
   return join(resolved().recordingsFolder(), channel)
 }
+
+/** At start-up: one watcher per channel of the settings; the ones the user paused stay paused. */
+export function startWatchers(): void {
+  for (const entry of readConfig().channels) {
+    if (entry.watchPaused) pauseChannel(entry.channel)
+    else watchChannel(entry.channel)
+  }
+}
+
+/** Restarts the watchers held for lack of an account, leaving those paused by the user alone. */
+export function resumeSignInPausedWatchers(): void {
+  const states = new Map(watcherStates().map((s) => [s.channel, s]))
+  for (const entry of readConfig().channels) {
+    if (entry.watchPaused !== true && states.get(entry.channel)?.status === 'paused') watchChannel(entry.channel)
+  }
+}

@@ -6,10 +6,10 @@ import { createLinuxDesktop, type Desktop } from '../platform/desktop.js'
 import { startPageServer, sessionCookieName, type PageServer } from '../platform/page-server.js'
 import { takeInstanceLock, type InstanceLock } from '../platform/single-instance.js'
 import { createAppWindow, findBrowser, hasDisplay, type AppWindow } from '../platform/window.js'
-import { eventMethods, noticeMethods, requestFlagArgs, requestMethods } from '../../bridge/contract.js'
+import { eventMethods, noticeMethods, requestFlagArgs, requestMethods, type NoticeHandlers, type RequestHandlers } from '../../bridge/contract.js'
 import { installBridge, type BridgeTables } from '../../bridge/page-bridge.js'
 import { initConfig, readConfig, saveDefaultReadyFolder } from './config.js'
-import { coreHandlers, coreNoticeHandlers, registerAll, type Handlers } from './handlers.js'
+import { coreHandlers, coreNoticeHandlers, type CoreHandlers } from './handlers.js'
 import { hooks } from './hooks.js'
 import { makeLog } from './log.js'
 import { closeMainWindow, createMainWindow, createTray, currentMainWindow, setTrayTooltip, showMainWindow, windowProfileDir } from './main-window.js'
@@ -27,11 +27,15 @@ export interface StartOptions {
   /** Run the window's browser without a screen (tests, machines without a display). */
   headless?: boolean
   /** Replaces handlers before registration (tests). */
-  handlers?: (base: Handlers) => Handlers
+  handlers?: (base: RequestHandlers) => RequestHandlers
   /** Replaces the desktop's services (tests). */
   desktop?: (real: Desktop) => Desktop
-  /** Starts the other areas and sets their hooks and operations, before any channel is served. */
-  wire?: (context: WiringContext) => void | Promise<void>
+  /**
+   * Starts the other areas, sets the core's hooks, and answers the full
+   * table of request handlers (the core's own among them), before any
+   * channel is served.
+   */
+  wire: (context: WiringContext) => RequestHandlers | Promise<RequestHandlers>
 }
 
 /** What the areas receive when they start. */
@@ -43,6 +47,8 @@ export interface WiringContext {
   desktop: Desktop
   pageServer: PageServer
   broadcastState: () => void
+  /** The core's own channels, for the composed table. */
+  coreHandlers: CoreHandlers
   /** Runs at the end of the orderly stop, after the queues and watchers have stopped. */
   onStop(task: () => void | Promise<void>): void
 }
@@ -120,7 +126,11 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
   const linuxDesktop = createLinuxDesktop(options.env)
   const desktop = options.desktop ? options.desktop(linuxDesktop) : linuxDesktop
   const stopTasks: Array<() => void | Promise<void>> = []
-  await options.wire?.({
+  const quit = () => {
+    core.quitting = true
+    app.quit()
+  }
+  const handlers = await options.wire({
     dataDir: app.paths.data,
     videosDir: app.paths.videos,
     tempDir: app.paths.temp,
@@ -128,22 +138,10 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
     desktop,
     pageServer,
     broadcastState,
+    coreHandlers: coreHandlers({ quit, applyLoginItem: () => applyLoginItem(desktop), desktop }),
     onStop: (task) => void stopTasks.push(task),
   })
-  const quit = () => {
-    core.quitting = true
-    app.quit()
-  }
-  const base = coreHandlers({
-    quit,
-    applyLoginItem: () => applyLoginItem(desktop),
-    desktop,
-    resumeSignInPausedWatchers,
-    syncKey: () => hooks.syncClipKey(),
-    appVersion: info.version,
-    systemLabel: systemLabel(),
-  })
-  registerAll(registry, options.handlers ? options.handlers(base) : base, coreNoticeHandlers())
+  registerAll(registry, options.handlers ? options.handlers(handlers) : handlers, coreNoticeHandlers())
 
   setStateOutlets({ sendToWindows: (event, payload) => currentMainWindow()?.send(event, payload), setTrayTooltip })
 
@@ -172,10 +170,7 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
   })
   createTray(() => app.quit())
 
-  for (const entry of readConfig().channels) {
-    if (entry.watchPaused) hooks.pauseChannel(entry.channel)
-    else hooks.watchChannel(entry.channel)
-  }
+  hooks.startWatchers()
   hooks.loadRenderQueue()
   if (hooks.currentAccount()) hooks.resumeUnfinishedPreparations()
   hooks.startRetentionSweep()
@@ -192,7 +187,7 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
     if (now) {
       hooks.refreshNetworkStates()
       hooks.resumeUnfinishedPreparations()
-      resumeSignInPausedWatchers()
+      hooks.resumeSignInPausedWatchers()
     }
   })
   hooks.sweepStaleWorkDirs()
@@ -236,8 +231,14 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
   return { app, pageServer, registry, desktop, window: currentMainWindow, quit, ended: app.ended }
 }
 
+/** Registers every handler behind the guard, in the contract's order. */
+function registerAll(registry: Registry, handlers: RequestHandlers, notices: NoticeHandlers): void {
+  for (const channel of Object.values(requestMethods)) registry.handle(channel, handlers[channel])
+  for (const [channel, listener] of Object.entries(notices)) registry.on(channel, listener)
+}
+
 /** The system's name and version, as support messages give it. */
-function systemLabel(): string {
+export function systemLabel(): string {
   try {
     const text = readFileSync('/etc/os-release', 'utf8')
     const pretty = /^PRETTY_NAME="?([^"\n]*)"?$/m.exec(text)?.[1]
@@ -246,12 +247,4 @@ function systemLabel(): string {
     // no os-release: the kernel alone
   }
   return `Linux ${release()}`
-}
-
-/** Restarts the watchers held for lack of an account, leaving those paused by the user alone. */
-export function resumeSignInPausedWatchers(): void {
-  const states = new Map(hooks.watcherStates().map((s) => [s.channel, s]))
-  for (const entry of readConfig().channels) {
-    if (entry.watchPaused !== true && states.get(entry.channel)?.status === 'paused') hooks.watchChannel(entry.channel)
-  }
 }

@@ -14,9 +14,11 @@ import type {
 } from '../../bridge/types.js'
 
 /**
- * The points where the core reaches the other areas. Each area sets its
- * members when it starts; until then the defaults describe an application
- * with nothing running: no watcher, no queue, no account.
+ * What the core itself reads from and runs in the other areas: the state
+ * snapshot's readers, the busy flags, and the ordered steps of start-up and
+ * shutdown. The bridge channels are not here: each area serves its own. Each
+ * area sets its members when it starts; until then the defaults describe an
+ * application with nothing running: no watcher, no queue, no account.
  */
 export interface CoreHooks {
   // what the state snapshot reads
@@ -46,8 +48,8 @@ export interface CoreHooks {
   // start-up
   convertLeftoverChatLogs(): void
   downloadSpeechModel(): void
-  watchChannel(channel: ChannelId): void
-  pauseChannel(channel: ChannelId): void
+  /** One watcher per channel of the settings; the ones the user paused stay paused. */
+  startWatchers(): void
   loadRenderQueue(): void
   resumeUnfinishedPreparations(): void
   startRetentionSweep(): void
@@ -57,9 +59,10 @@ export interface CoreHooks {
   sweepFusionOrphans(): void
   /** Calls the listener after every write of the stored sign-in. */
   onAccountChange(listener: () => void): void
+  // after a sign-in
   refreshNetworkStates(): void
-  retrySetAsidePreparations(): void
-  enqueuePreparation(paths: string[]): void
+  /** Restarts the watchers held for lack of an account. */
+  resumeSignInPausedWatchers(): void
   /** Starts or stops the Clip-key listener after a change of its channel, the role or the ways. */
   syncClipKey(): void
   // shutdown, in this order
@@ -94,8 +97,7 @@ export const defaultHooks: CoreHooks = {
   syncPhoneRelay: nothing,
   convertLeftoverChatLogs: nothing,
   downloadSpeechModel: nothing,
-  watchChannel: nothing,
-  pauseChannel: nothing,
+  startWatchers: nothing,
   loadRenderQueue: nothing,
   resumeUnfinishedPreparations: nothing,
   startRetentionSweep: nothing,
@@ -105,8 +107,7 @@ export const defaultHooks: CoreHooks = {
   sweepFusionOrphans: nothing,
   onAccountChange: nothing,
   refreshNetworkStates: nothing,
-  retrySetAsidePreparations: nothing,
-  enqueuePreparation: nothing,
+  resumeSignInPausedWatchers: nothing,
   syncClipKey: nothing,
   stopRenderQueue: nothing,
   haltAllWatchers: nothing,

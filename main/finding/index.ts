@@ -1,24 +1,12 @@
-import {
-  clearPreparationResult,
-  dismissPreparationFailures,
-  initPreparationQueue,
-  type PreparationDeps,
-} from './preparation-queue.js'
+import { initPreparationQueue, type PreparationDeps } from './preparation-queue.js'
 
 /** Starts the finding area: the preparation queue with its dependencies. */
 export function init(deps: PreparationDeps): void {
   initPreparationQueue(deps)
 }
 
-/**
- * Bridge channels served here whole. "storage:process" and "storage:delete"
- * need the recordings-path test and other areas' steps first: the core
- * composes them (see `enqueuePreparation` and `stopPreparation`).
- */
-export const handlers = {
-  'clips:seen': (): void => clearPreparationResult(),
-  'clips:dismiss-failures': (ids: unknown): void => dismissPreparationFailures(ids),
-}
+/** The bridge channels this area serves. */
+export { findingHandlers as handlers, isActionableRecording } from './handlers.js'
 
 export {
   initPreparationQueue,

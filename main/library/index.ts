@@ -1,7 +1,6 @@
 import { setPreparationClipStore } from '../finding/index.js'
 import { deleteClipFiles } from './clip-files.js'
 import { readSummaryClips } from './clip-summary.js'
-import { listClips } from './clip-lists.js'
 import { setLibraryHooks, type LibraryHooks } from './library-hooks.js'
 
 export interface LibraryDeps {
@@ -18,10 +17,8 @@ export function init(deps: LibraryDeps = {}): void {
   setPreparationClipStore({ readSummaryClips, deleteClipFiles })
 }
 
-/** Bridge channels served here. */
-export const handlers = {
-  'clips:list': () => listClips(),
-}
+/** The bridge channels this area serves. */
+export { libraryHandlers as handlers } from './handlers.js'
 
 export type {
   ClipId,

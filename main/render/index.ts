@@ -2,6 +2,9 @@ import { setRenderDeps, type RenderDeps } from './render-deps.js'
 
 export type { RenderDeps } from './render-deps.js'
 
+/** The bridge channels this area serves. */
+export { renderHandlers as handlers } from './handlers.js'
+
 /** Gives the render area its programs and hooks; safe to call again (tests). */
 export function init(deps: RenderDeps = {}): void {
   setRenderDeps(deps)
