@@ -212,5 +212,6 @@ test('a Kick live is recorded from the playback address of the Kick API, with it
   await hls.stop()
   await waitFor('offline', () => state('kick-abc')?.status === 'offline')
   expect(ended.slice(endedBefore)).toEqual([[file]])
-  expect(streamlinkJobs()).toEqual([])
+  // the first test's channel is still watched: its probes may be running
+  expect(streamlinkJobs().filter((job) => !job.child.spawnargs.includes('--json'))).toEqual([])
 }, 60_000)
