@@ -126,8 +126,6 @@ export type WaysOverview = OpenRecord
 export type ProfilesView = OpenRecord
 export type ProfileValues = OpenRecord
 export type ClipLists = OpenRecord
-export type PublicationSheet = OpenRecord
-export type PublicationEdit = OpenRecord
 export type EditorClip = OpenRecord
 export type LoudnessCurve = OpenRecord
 export type EditChanges = OpenRecord
@@ -164,3 +162,49 @@ export interface AppState {
 export type AddChannelResult = { ok: true } | { ok: false; error: string }
 export type PhoneLinkResult = { adresse: string } | { erreur: 'reseau' }
 export type UpdateHold = 'etapes' | 'fenetre' | null
+
+/** One network's entry of a post text: its own full text, or only its own mentions. */
+export type DescriptionEntry = { texte: string } | { mentions: string }
+
+/** A post text for all networks (`tout`) with per-network overrides, each at most 100 characters. */
+export interface Description {
+  tout: string
+  reseaux: Partial<Record<Network, DescriptionEntry>>
+}
+
+/** A first comment for all networks with per-network texts (an empty one: no comment there), each at most 150 characters. */
+export interface FirstComment {
+  tout: string
+  reseaux: Partial<Record<Network, string>>
+}
+
+/** The mention text of each network (the empty text for none). */
+export type NetworkMentions = Record<Network, string>
+
+/** What is sent for a clip: each network's post text and first comment, and the YouTube description. */
+export interface NetworkTexts {
+  textes: Record<Network, string>
+  descriptionYoutube: string
+  commentaires: Record<Network, string>
+}
+
+/** A clip's publication sheet as the page reads it. */
+export interface PublicationSheet extends NetworkTexts {
+  description: Description
+  commentaire: FirstComment
+}
+
+/** What the page saves of a publication sheet; every field is optional. */
+export interface PublicationEdit {
+  textes?: Partial<Record<Network, string>>
+  commentaires?: Partial<Record<Network, string>>
+  descriptionYoutube?: string
+  /** The clip's own choice of networks; null: the clip follows its channel. */
+  networks?: Network[] | null
+}
+
+/** Why a clip cannot go (or may not go) to one network. */
+export interface NetworkWarning {
+  text: string
+  blocks: boolean
+}

@@ -46,8 +46,9 @@ export interface AppConfig {
   montagePausedByHand: boolean
 }
 
+import { postNetworks } from '../../shared/post-texts.js'
 /** The publishing networks, in the one order used everywhere. */
-export const postNetworks: readonly Network[] = ['tiktok', 'youtube', 'instagram']
+export { postNetworks }
 
 export type BackupReason = 'illisible' | 'avant-plusieurs-chaines' | 'chaine-sans-autorisation'
 

@@ -1,8 +1,7 @@
-import type { Network } from '../../bridge/types.js'
-import { postNetworks } from '../core/config.js'
+import type { Description } from '../../bridge/types.js'
 import { stripEmoji } from '../../shared/look/index.js'
+import { networkText, postNetworks } from '../../shared/post-texts.js'
 import type { ClipSummary } from './clip-types.js'
-import { libraryHooks } from './library-hooks.js'
 
 export interface TitleSource {
   id: string
@@ -84,10 +83,9 @@ export function migrateClipTitles(summary: ClipSummary): boolean {
       const next = rewrittenDescription(description)
       const texts = [next.tout, ...Object.values(next.reseaux).map((e) => e.texte).filter((t): t is string => typeof t === 'string')]
       if (texts.some((t) => t.length > 100)) continue
-      const same = (postNetworks as readonly Network[]).every((network) => {
-        const before = libraryHooks.networkText(description, network)
-        const after = libraryHooks.networkText(next, network)
-        return before !== null && after !== null && after === migrateAskText(before)
+      const same = postNetworks.every((network) => {
+        // both have the shape of a description here, which is all that networkText reads
+        return networkText(next as Description, network) === migrateAskText(networkText(description as Description, network))
       })
       if (!same) continue
       clip.description = next

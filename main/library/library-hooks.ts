@@ -32,8 +32,6 @@ export interface LibraryHooks {
   listTexts(clip: ClipRecord, channel: string): ListTexts
   /** Where the clip should be posted, with the networks' warnings. */
   clipPostTargets(clipsDir: string, clip: ClipRecord): PostTargets
-  /** The effective post text of one network, or null when it cannot be told. */
-  networkText(description: unknown, network: Network): string | null
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -48,15 +46,6 @@ function firstComment(clip: ClipRecord): string {
   if (typeof c === 'string') return c.trim()
   if (isRecord(c) && typeof c.tout === 'string') return c.tout.trim()
   return ''
-}
-
-/** Own text of a network, else the common text; a network with its own mentions cannot be told here. */
-function plainNetworkText(description: unknown, network: Network): string | null {
-  if (!isRecord(description) || typeof description.tout !== 'string') return null
-  const entry = isRecord(description.reseaux) ? description.reseaux[network] : undefined
-  if (isRecord(entry) && typeof entry.texte === 'string') return entry.texte
-  if (isRecord(entry) && typeof entry.mentions === 'string') return null
-  return description.tout
 }
 
 export const defaultLibraryHooks: LibraryHooks = {
@@ -74,7 +63,6 @@ export const defaultLibraryHooks: LibraryHooks = {
     const off = readConfig().offNetworks
     return { postTo: wanted.filter((n) => !off.includes(n)), ownNetworks: own, limits: {} }
   },
-  networkText: plainNetworkText,
 }
 
 export const libraryHooks: LibraryHooks = { ...defaultLibraryHooks }
