@@ -10,7 +10,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const load = (path) => import(pathToFileURL(join(root, 'dist', path)).href)
-const { setLogSink } = await load('main/core/log.js')
+const { setLogSink } = await load('main/platform/log.js')
 const { initConfig } = await load('main/core/config.js')
 const render = await load('main/render/index.js')
 const finding = await load('main/finding/index.js')

@@ -12,7 +12,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const load = (path) => import(pathToFileURL(join(root, 'dist', path)).href)
 const render = await load('main/render/index.js')
 const look = await load('shared/look/index.js')
-const { setLogSink } = await load('main/core/log.js')
+const { setLogSink } = await load('main/platform/log.js')
 
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 2) || 2)
 const bench = join(tmpdir(), 'quorvane-bench')

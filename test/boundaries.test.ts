@@ -33,6 +33,13 @@ describe('module boundaries', () => {
     ['shared code runs on both sides: no node modules, no back end, no page', (file: string, target: string) => file.startsWith('shared' + sep) && (target.startsWith('node:') || target.startsWith('main' + sep) || target.startsWith('renderer' + sep))],
     ['the bridge contract imports from nowhere else', (file: string, target: string) => file.startsWith('bridge' + sep) && (target.includes(sep) ? !target.startsWith('bridge' + sep) : true)],
     ['the core does not reach into the areas above it', (file: string, target: string) => file.startsWith(join('main', 'core') + sep) && areas.some((a) => target.startsWith(join('main', a) + sep))],
+    ['the platform is the ground floor: it imports nothing above it', (file: string, target: string) => file.startsWith(join('main', 'platform') + sep) && target.includes(sep) && !target.startsWith(join('main', 'platform') + sep)],
+    [
+      'an area imports another area only through its front door',
+      (file: string, target: string) =>
+        areas.some((a) => file.startsWith(join('main', a) + sep) && !target.startsWith(join('main', a) + sep)) &&
+        areas.some((b) => target.startsWith(join('main', b) + sep) && target !== join('main', b, 'index.js')),
+    ],
   ])('%s', (_rule, breaks) => {
     expect(all.filter(([file, target]) => breaks(file, target))).toEqual([])
   })

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
-import { setLogSink } from '../core/log.js'
+import { setLogSink } from '../platform/log.js'
 import { startFakeKick, startFakeKickChat, type FakeKick, type FakeKickChat } from '../../test/fakes/kick.js'
 import { privmsgLine, startFakeTwitchChat, type FakeTwitchChat } from '../../test/fakes/twitch.js'
 import { ChatCapture, type ChatStatus } from './chat-capture.js'

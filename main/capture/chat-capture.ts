@@ -5,7 +5,7 @@
  */
 import { createWriteStream, type WriteStream } from 'node:fs'
 import WebSocket from 'ws'
-import { makeLog } from '../core/log.js'
+import { makeLog } from '../platform/log.js'
 import { channelLogin, channelPlatform, type ChannelId } from '../../shared/channel-id.js'
 import { defaultTimings, systemClock, type CaptureClock, type CaptureTimings, type Cancel } from './capture-clock.js'
 import { readKickFrame, kickChatPath } from './kick-chat.js'

@@ -16,7 +16,7 @@ import {
   updateChannel,
   updateConfig,
 } from '../core/config.js'
-import { makeLog, UserError } from '../core/log.js'
+import { makeLog, UserError } from '../platform/log.js'
 import { broadcastState } from '../core/state.js'
 import type { Desktop } from '../platform/desktop.js'
 import { roleWayPreset } from '../../shared/clip-ways.js'

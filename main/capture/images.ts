@@ -1,4 +1,4 @@
-import { makeLog } from '../core/log.js'
+import { makeLog } from '../platform/log.js'
 import { imageHosts, isAllowedServiceUrl } from './capture-settings.js'
 
 export type ImageType = 'image/jpeg' | 'image/png' | 'image/webp'

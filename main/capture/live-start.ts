@@ -6,7 +6,7 @@
  * wall clock, so this pair turns them into positions in the file.
  */
 import { writeFileAtomic, readFileRetry } from '../core/files.js'
-import { makeLog } from '../core/log.js'
+import { makeLog } from '../platform/log.js'
 
 const log = makeLog('[streamlink]')
 

@@ -1,5 +1,5 @@
 import { endpoints } from '../core/endpoints.js'
-import { makeLog } from '../core/log.js'
+import { makeLog } from '../platform/log.js'
 import { twitchClientId } from './capture-settings.js'
 import { channelLogin, channelPlatform, type ChannelId, type Platform } from '../../shared/channel-id.js'
 import { fetchImageAsDataUrl, httpTimeoutMs, readLimitedBody } from './images.js'

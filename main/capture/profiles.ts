@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { readJson, writeFileAtomic } from '../core/files.js'
-import { makeLog } from '../core/log.js'
+import { makeLog } from '../platform/log.js'
 import { channelIdPattern, channelPlatform, isChannelId, type ChannelId } from '../../shared/channel-id.js'
 import { fetchChannelProfile, fetchStreamerSummary, type ChannelProfile, type StreamerSummary } from './lookups.js'
 

@@ -5,7 +5,7 @@
  */
 import { existsSync, mkdirSync, statfsSync, writeFileSync } from 'node:fs'
 import { delimiter, dirname, isAbsolute, join } from 'node:path'
-import { makeLog } from '../core/log.js'
+import { makeLog } from '../platform/log.js'
 import { childEnvironment } from '../render/index.js'
 import { runChild, type ChildJob } from '../platform/child.js'
 import { channelLogin, channelPlatform, type ChannelId } from '../../shared/channel-id.js'

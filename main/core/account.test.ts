@@ -21,7 +21,7 @@ import {
   type AccountDeps,
 } from './account.js'
 import { callAiFunction, signInStorageKey } from './cloud.js'
-import { setLogSink } from './log.js'
+import { setLogSink } from '../platform/log.js'
 
 const nb = '\u00a0'
 const email = 'streameuse@example.test'

@@ -25,7 +25,7 @@ import {
   normaliseLoginLimits,
   type LoginLimits,
 } from './login-limits.js'
-import { makeLog } from './log.js'
+import { makeLog } from '../platform/log.js'
 import { machineId as systemMachineId } from './machine-id.js'
 
 export type { LoginLimits } from './login-limits.js'

@@ -3,7 +3,7 @@
  * the user reads, and the error types publishing branches on. Pure: the
  * status and the error body in, an error (or a retry) out.
  */
-import { UserError } from './log.js'
+import { UserError } from '../platform/log.js'
 import type { AccountInfo } from '../../bridge/types.js'
 
 /** A publishing failure of a kind the service names; publishing decides what to forget. */

@@ -14,7 +14,7 @@ import {
   PublicationError,
   PublicationUnlinkedError,
 } from './cloud.js'
-import { UserError, setLogSink } from './log.js'
+import { UserError, setLogSink } from '../platform/log.js'
 
 const nb = '\u00a0'
 const email = 'clippeur@example.test'

@@ -14,7 +14,7 @@ import {
 import WebSocket from 'ws'
 import type { AccountInfo } from '../../bridge/types.js'
 import { aiFailure, answerRecord, cloudHeaders, errorKind, publishingFailure } from './cloud-errors.js'
-import { makeLog } from './log.js'
+import { makeLog } from '../platform/log.js'
 
 export { PublicationError, PublicationUnlinkedError, cloudHeaders } from './cloud-errors.js'
 

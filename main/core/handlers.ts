@@ -22,7 +22,7 @@ import {
   updateConfig,
 } from './config.js'
 import { hooks } from './hooks.js'
-import { makeLog, UserError } from './log.js'
+import { makeLog, UserError } from '../platform/log.js'
 import { ops } from './ops.js'
 import { isSameOrInside } from './paths.js'
 import { broadcastState, buildAppState, core, currentTermsVersion } from './state.js'

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { setLogSink } from './log.js'
+import { setLogSink } from '../platform/log.js'
 import { makeMachineId, pcIdPrefix, pcIdentifier, readRawMachineId } from './machine-id.js'
 
 let dir: string

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { makeLog } from './log.js'
+import { makeLog } from '../platform/log.js'
 
 const log = makeLog('[compte]')
 

@@ -1,5 +1,5 @@
 import { join } from 'node:path'
-import { makeLog } from './log.js'
+import { makeLog } from '../platform/log.js'
 import { endpoints } from './endpoints.js'
 import { readConfig, tryUpdateConfig } from './config.js'
 import { core } from './state.js'

@@ -1,7 +1,7 @@
 import type { Desktop } from '../platform/desktop.js'
 import type { NoticeText } from '../../bridge/types.js'
 import { readConfig } from './config.js'
-import { makeLog } from './log.js'
+import { makeLog } from '../platform/log.js'
 
 const log = makeLog('[notification]')
 const nbsp = '\u00a0'

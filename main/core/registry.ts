@@ -1,6 +1,6 @@
 import { refusedRequestText, type WireAnswer } from '../../bridge/contract.js'
 import type { BridgeMessage, SenderInfo } from '../platform/window.js'
-import { makeLog } from './log.js'
+import { makeLog } from '../platform/log.js'
 
 const log = makeLog('[pont]')
 

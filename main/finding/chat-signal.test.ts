@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { setLogSink } from '../core/log.js'
+import { setLogSink } from '../platform/log.js'
 import {
   ChatLogReader,
   chatLogPath,

@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { allRecordingFolders } from '../core/config.js'
 import { readFileRetry, retryOnBusy, writeFileAtomic } from '../core/files.js'
-import { makeLog } from '../core/log.js'
+import { makeLog } from '../platform/log.js'
 import type { ClipRequest } from './clip-finder.js'
 import { chatMessageWeight, clipWordOf, hasClipWord } from './clip-words.js'
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AccountInfo } from '../../bridge/types.js'
 import { configFilePath, initConfig, readConfig, updateConfig } from '../core/config.js'
-import { setLogSink } from '../core/log.js'
+import { setLogSink } from '../platform/log.js'
 import { diskFullTexts, runFfmpeg, runningFfmpegCount } from '../render/index.js'
 import {
   busyTexts,

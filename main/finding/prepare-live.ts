@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'
 import { commitTempFile, readFileRetry, writeFileAtomic } from '../core/files.js'
 import { effectiveClipKeyChannel, markFramesReady, readConfig } from '../core/config.js'
-import { makeLog } from '../core/log.js'
+import { makeLog } from '../platform/log.js'
 import {
   analyzeSoundLevels,
   cutFailureText,
@@ -32,7 +32,7 @@ import {
   type TextStyle,
   type TimedWord,
 } from '../../shared/look/index.js'
-import type { ClipRecord, ClipSummary } from '../library/clip-types.js'
+import type { ClipRecord, ClipSummary } from '../library/index.js'
 import { chatSignalFor, compactChatLog } from './chat-signal.js'
 import { aiNotesToSecondMarks, findMoments, type ClipRequest, type Moment, type RatedWindow } from './clip-finder.js'
 import { clipWordOf, hasClipWord } from './clip-words.js'

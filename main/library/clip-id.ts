@@ -1,6 +1,6 @@
 import { dirname } from 'node:path'
 import { isInRecordingsDirs } from '../core/media.js'
-import { UserError } from '../core/log.js'
+import { UserError } from '../platform/log.js'
 import { readSummaryFile, summarySuffix } from './clip-summary.js'
 import type { ClipId, ClipSessionFlags, ResolvedClip } from './clip-types.js'
 

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { homedir, tmpdir } from 'node:os'
 import { isAbsolute, join } from 'node:path'
-import { makeLog } from '../core/log.js'
+import { makeLog } from './log.js'
 
 const log = makeLog('[application]')
 

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { setPriority } from 'node:os'
 import { createInterface } from 'node:readline'
-import { makeLog } from '../core/log.js'
+import { makeLog } from './log.js'
 
 /** What a finished child answers. `code` is null when it was killed by a signal. */
 export interface ChildExit {

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { chromium, type BrowserContext, type Page, type Request, type Route } from 'playwright-core'
-import { makeLog } from '../core/log.js'
+import { makeLog } from './log.js'
 
 const log = makeLog('[fenêtre]')
 

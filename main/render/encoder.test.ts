@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { availableParallelism } from 'node:os'
-import { setLogSink } from '../core/log.js'
+import { setLogSink } from '../platform/log.js'
 import { init } from './index.js'
 import {
   encoderArgs,

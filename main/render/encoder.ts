@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os'
-import { makeLog } from '../core/log.js'
+import { makeLog } from '../platform/log.js'
 import { runFfmpeg } from './ffmpeg.js'
 
 /** The H.264 encoders in order of preference; libx264 is always there. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { UserError } from '../core/log.js'
+import { UserError } from '../platform/log.js'
 import { cutFailedText, cutFailureText, diskFullTexts, isDiskFull, isRenderErrorText, renderErrorTexts, renderFailedText, renderFailureText } from './failure-texts.js'
 import { soundDamagedText } from './sound.js'
 

@@ -1,4 +1,4 @@
-import { UserError } from '../core/log.js'
+import { UserError } from '../platform/log.js'
 import type { FfmpegResult } from './ffmpeg.js'
 
 /** Texts of render errors that callers recognise by their message. */

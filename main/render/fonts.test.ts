@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url'
 import { expect, test } from 'vitest'
 import { appRoot, resourcePaths } from '../core/resources.js'
 import { FontCatalog } from '../../shared/look/font-catalog.js'
-import { setLogSink } from '../core/log.js'
+import { setLogSink } from '../platform/log.js'
 import { clipFontFiles, clipFontPathsByName, fontBytes, fontData, fontsDir } from './fonts.js'
 
 test('every catalogue font is served with its own bytes', () => {

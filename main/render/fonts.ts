@@ -3,7 +3,7 @@
 import { join } from 'node:path'
 import { resourcePaths } from '../core/resources.js'
 import { readFileRetry } from '../core/files.js'
-import { makeLog } from '../core/log.js'
+import { makeLog } from '../platform/log.js'
 import { FontCatalog, findFont } from '../../shared/look/font-catalog.js'
 
 const log = makeLog('[polices]')

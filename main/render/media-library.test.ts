@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { mediaLibraryTexts } from '../../shared/look/media.js'
-import { setLogSink } from '../core/log.js'
+import { setLogSink } from '../platform/log.js'
 import {
   chooseAndImportImage,
   chooseAndImportSound,

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import { writeFileAtomic } from '../core/files.js'
-import { makeLog } from '../core/log.js'
+import { makeLog } from '../platform/log.js'
 import type { FileFilter } from '../platform/desktop.js'
 import {
   imageLimitBytes,

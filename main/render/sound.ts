@@ -1,4 +1,4 @@
-import { makeLog } from '../core/log.js'
+import { makeLog } from '../platform/log.js'
 import { startFfmpegChild } from './ffmpeg.js'
 import { renderDeps } from './render-deps.js'
 import { SoundLevelMeter } from './sound-levels.js'

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { setLogSink } from '../core/log.js'
+import { setLogSink } from '../platform/log.js'
 import { renderErrorTexts } from './failure-texts.js'
 import { init } from './index.js'
 import { makeMedia, tempFolder } from './test-support/media.js'

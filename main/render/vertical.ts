@@ -6,7 +6,7 @@
 import { copyFile, rm, writeFile } from 'node:fs/promises'
 import { existsSync } from 'node:fs'
 import { relative, resolve } from 'node:path'
-import { makeLog, UserError } from '../core/log.js'
+import { makeLog, UserError } from '../platform/log.js'
 import {
   baseFraming,
   defaultTextStyles,

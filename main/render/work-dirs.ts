@@ -1,6 +1,6 @@
 import { lstat, mkdtemp, readdir, realpath, rmdir, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
-import { makeLog } from '../core/log.js'
+import { makeLog } from '../platform/log.js'
 import { diskFullError } from './failure-texts.js'
 import { renderDeps } from './render-deps.js'
 

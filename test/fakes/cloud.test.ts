@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { createSecretStore } from '../../main/platform/secrets.js'
 import { currentAccount, initAccount, sendLoginCode, stopAccount, verifyLoginCode } from '../../main/core/account.js'
 import { cloudService, currentAccessToken } from '../../main/core/cloud.js'
-import { setLogSink } from '../../main/core/log.js'
+import { setLogSink } from '../../main/platform/log.js'
 import { startFakeCloud, verifyJwt, type FakeCloud } from './cloud.js'
 
 let cloud: FakeCloud

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { eventMethods, noticeMethods, requestFlagArgs, requestMethods } from './contract.js'
+import { eventMethods, noticeMethods, requestFlagArgs, requestMethods } from '../../bridge/contract.js'
 import { installBridge } from './page-bridge.js'
 
 type Sent = { kind: string; channel?: string; args?: unknown[]; url?: string }
