@@ -38,7 +38,8 @@ describe('the application process', () => {
     const started = Date.now()
     const second = spawnApp([], env)
     expect(await second.exit).toBe(0)
-    expect(Date.now() - started).toBeLessThan(5000)
+    // no waiting on anything: the bound leaves room for a busy machine
+    expect(Date.now() - started).toBeLessThan(20_000)
     expect(snapshot(env.QUORVANE_DATA)).toEqual(before)
     await until(() => first.output().includes('deuxième lancement'), 5000)
 

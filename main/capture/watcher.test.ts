@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import type { AccountInfo, WatcherState } from '../../bridge/types.js'
 import { initConfig, readConfig, updateConfig } from '../core/config.js'
 import { setLogSink } from '../platform/log.js'
+import { runningChildren } from '../platform/child.js'
 import { startFakeKick, startFakeKickChat, type FakeKick, type FakeKickChat } from '../../test/fakes/kick.js'
 import { startFakeTwitchChat, type FakeTwitchChat } from '../../test/fakes/twitch.js'
 import { setEnv, tempFolder } from './test-support/env.js'
@@ -227,9 +228,11 @@ test('Streamlink 6 gets its own flags instead of our empty config', async () => 
 test('a probe that answers after pause() changes nothing', async () => {
   setLive('chan', '1', 400)
   watchChannel('chan')
-  await sleep(100)
+  await waitFor('the probe', () => starts().some((s) => s.argv.includes('--json')))
   pauseChannel('chan')
-  await sleep(700)
+  // the probe answers "live" after the pause; its answer is handled once its child is gone
+  await waitFor('the probe’s end', () => runningChildren().length === 0)
+  await new Promise((resolve) => setImmediate(resolve))
   expect(state('chan')).toMatchObject({ status: 'paused', recordingSince: null, file: null, nextCheckAt: null })
   expect(recordings()).toEqual([])
 })
