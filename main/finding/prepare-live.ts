@@ -347,11 +347,15 @@ export function fallbackClipTitle(clip: Pick<ClipRecord, 'clipAsk'>): string {
   return ask?.from === 'chat' ? 'Le tchat veut ce moment en clip' : 'Moment fort du live'
 }
 
+/** Whether a text tells the user to reinstall; the advice is written in either case, mid-sentence or not. */
+export function hasReinstallAdvice(text: string): boolean {
+  return text.toLowerCase().includes('réinstalle quorvane')
+}
+
 /** The error's message when it is one the user can act on, else the fallback. */
 export function clipFailureText(error: unknown, fallback: string): string {
   const message = error instanceof Error ? error.message : ''
-  // the reinstall advice is written in lower case mid-sentence: compare without case
-  if (message.toLowerCase().includes('réinstalle quorvane')) return message
+  if (hasReinstallAdvice(message)) return message
   if ((Object.values(renderErrorTexts) as string[]).includes(message)) return message
   return fallback
 }
@@ -490,7 +494,24 @@ function mayPrepare(live: string, context: PrepareContext): boolean {
     context.setAside()
     return false
   }
+  if (context.resumed && isPreparedAlready(live)) {
+    // a quit or crash between the summary and the saved list: the clips and the user's decisions stay
+    log.info('live déjà préparé : rien n’est redécoupé', { live })
+    context.finished()
+    return false
+  }
   return true
+}
+
+/** A summary that reads as one, and no checkpoint: the last run ended. */
+function isPreparedAlready(live: string): boolean {
+  if (existsSync(sidePath(live, '.montage.json'))) return false
+  try {
+    const data: unknown = JSON.parse(readFileRetry(join(dirname(live), 'clips', `${basename(live, '.ts')}.clips.json`)))
+    return typeof data === 'object' && data !== null && Array.isArray((data as { clips?: unknown }).clips)
+  } catch {
+    return false
+  }
 }
 
 function openPreparation(live: string, context: PrepareContext): LiveBeingPrepared {
@@ -779,6 +800,7 @@ function writeSummary(job: LiveBeingPrepared): boolean {
     if (!job.context.stopping()) job.context.failed(error)
     return false
   }
+  job.context.finished()
   try {
     rmSync(job.checkpointPath, { force: true })
   } catch (error) {
@@ -787,17 +809,31 @@ function writeSummary(job: LiveBeingPrepared): boolean {
   return true
 }
 
-/** The result on the home screen, the channel's frames, the notification, then the chat log's compaction. */
+/**
+ * The result on the home screen, the channel's frames, the notification, then
+ * the chat log's compaction. The summary is committed already: a failure here
+ * is logged and never fails the live (a chat log left whole is converted at
+ * the next start).
+ */
 async function announceClips(job: LiveBeingPrepared): Promise<void> {
-  const { summary } = job
+  const { summary, channel } = job
   if (summary.error !== null) return
   const rendered = summary.clips.filter((c) => c.vertical)
-  const reinstall = job.failures.find((f) => f.includes('Réinstalle Quorvane'))
+  const reinstall = job.failures.find(hasReinstallAdvice)
   const warning = [job.titleWarning, reinstall].filter(Boolean).join(' · ')
   job.context.prepared({ clips: rendered.length, sure: rendered.filter((c) => c.level === 'sur').length, ...(warning ? { warning } : {}) })
-  markFramesReady(job.channel, rendered.length)
-  if (rendered.length > 0) deps.clipsReady(job.channel, rendered.length)
-  await compactChatLog(job.live)
+  const after: Array<[string, () => unknown]> = [
+    ['cadrage à placer pas noté', () => markFramesReady(channel, rendered.length)],
+    ['notification pas montrée', () => rendered.length > 0 && deps.clipsReady(channel, rendered.length)],
+    ['tchat pas compacté', () => compactChatLog(job.live)],
+  ]
+  for (const [what, step] of after) {
+    try {
+      await step()
+    } catch (error) {
+      clipsLog.error(what, { live: job.live, error })
+    }
+  }
 }
 
 function buildClipRecord(
