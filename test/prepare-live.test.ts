@@ -51,6 +51,24 @@ async function until<T>(probeFn: () => T | undefined | null | false, timeoutMs: 
   }
 }
 
+/** The processes whose command line names a path. */
+function processesNaming(path: string): number[] {
+  try {
+    return execFileSync('pgrep', ['-f', path], { encoding: 'utf8' }).trim().split('\n').filter(Boolean).map(Number)
+  } catch {
+    return []
+  }
+}
+
+/** Running, and not merely a zombie waiting for its parent to collect it. */
+function isRunning(pid: number): boolean {
+  try {
+    return !/^\d+ \(.*\) [ZX]/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'))
+  } catch {
+    return false
+  }
+}
+
 const readJson = (path: string) => {
   try {
     return JSON.parse(readFileSync(path, 'utf8'))
@@ -130,19 +148,16 @@ describe('the preparation of a live, through the real back end', { timeout: 300_
     } finally {
       app.child.kill('SIGKILL')
       await app.exit
-      // a crash leaves no parent to stop the encoders: end them too
-      try {
-        execFileSync('pkill', ['-KILL', '-f', clipsDir])
-      } catch {
-        // none left
-      }
     }
+    // the crash leaves the render running on its own; the next start ends it before anything else
+    const leftovers = processesNaming(clipsDir)
     const liveAfterRemux = statSync(live).mtimeMs
     const verticalTime = statSync(join(clipsDir, doneClip.vertical)).mtimeMs
     copyFileSync(checkpointPath, `${checkpointPath}.seen`)
 
     const h = await startHarness({ dataDir, env: env(), keepFolders: true })
     try {
+      expect(leftovers.filter(isRunning)).toEqual([])
       const summaryPath = join(clipsDir, `${name}.clips.json`)
       const summary = await until(() => readJson(summaryPath), 240_000, 'the resumed summary')
       expect(summary.error).toBeNull()
