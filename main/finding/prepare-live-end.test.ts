@@ -5,7 +5,7 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { initConfig, readConfig, updateConfig } from '../core/config.js'
@@ -158,6 +158,23 @@ describe('the end of a preparation', { timeout: 120_000 }, () => {
     expect(readSummary(live).clips).toEqual([clip])
     expect(existsSync(join(channelDir, 'clips', String(clip.file)))).toBe(true)
     expect(statSync(live).mtimeMs).toBe(remuxed)
+    expect(readConfig().unfinished).toEqual([])
+  })
+
+  it('keeps a live whose folder cannot be reached in the saved list, and prepares it once the folder is back', async () => {
+    startPreparation({ ...speechFailing('sous-titres absents') })
+    const live = newLive('testeur-2027-01-01-14h00m00s')
+    const unplugged = `${channelDir}.debranche`
+    renameSync(channelDir, unplugged)
+    enqueuePreparation([live])
+    await preparationWorkerSettled()
+    expect(readConfig().unfinished).toEqual([live])
+
+    renameSync(unplugged, channelDir)
+    startPreparation({ ...speechFailing('sous-titres absents') })
+    resumeUnfinishedPreparations()
+    await preparationWorkerSettled()
+    expect(readSummary(live)).toMatchObject({ error: null, clips: [expect.objectContaining({ file: 'testeur-2027-01-01-14h00m00s-clip-01.mp4' })] })
     expect(readConfig().unfinished).toEqual([])
   })
 })

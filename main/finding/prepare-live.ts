@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'
 import { commitTempFile, readFileRetry, writeFileAtomic } from '../core/files.js'
 import { effectiveClipKeyChannel, markFramesReady, readConfig } from '../core/config.js'
@@ -361,6 +361,7 @@ export function clipFailureText(error: unknown, fallback: string): string {
 }
 
 export function clearPreviousClips(clipsDir: string, summaryPath: string): void {
+  if (setAsideUnreadableSummary(clipsDir, summaryPath)) return
   const previous = deps.clipStore.readSummaryClips(summaryPath)
   for (const clip of previous) deps.clipStore.deleteClipFiles(clipsDir, clip)
   if (previous.length === 0) return
@@ -370,6 +371,50 @@ export function clearPreviousClips(clipsDir: string, summaryPath: string): void 
   } catch (error) {
     clipsLog.error('résumé précédent pas vidé', { summaryPath, error })
   }
+}
+
+/** The name an unreadable summary is moved to, beside it. */
+export function unreadableSummaryPath(summaryPath: string, at: Date): string {
+  return `${summaryPath.replace(/\.json$/i, '')}.illisible-${at.toISOString().replace(/[:.]/g, '-')}.json`
+}
+
+/**
+ * An earlier summary that does not read as one would leave its clips' files
+ * behind forever: it is moved aside, and the files of the clips it still
+ * names (when they read as this live's clip file names) are removed.
+ */
+function setAsideUnreadableSummary(clipsDir: string, summaryPath: string): boolean {
+  let text: string
+  try {
+    text = readFileRetry(summaryPath)
+  } catch {
+    return false
+  }
+  try {
+    const data: unknown = JSON.parse(text)
+    if (typeof data === 'object' && data !== null && Array.isArray((data as { clips?: unknown }).clips)) return false
+  } catch {
+    // read below for what it still names
+  }
+  const base = basename(summaryPath).replace(/\.clips\.json$/i, '')
+  const named = new Set<string>()
+  for (const match of text.matchAll(/"file"\s*:\s*"([^"\\/]+)"/g)) {
+    const file = match[1]!
+    if (file.startsWith(`${base}-clip-`) && /^[^/\\]+-clip-\d+\.mp4$/.test(file)) named.add(file)
+  }
+  const aside = unreadableSummaryPath(summaryPath, new Date())
+  try {
+    renameSync(summaryPath, aside)
+  } catch (error) {
+    clipsLog.error('résumé illisible pas mis de côté', { summaryPath, error })
+    return false
+  }
+  for (const file of named) {
+    const stem = file.replace(/\.mp4$/i, '')
+    deps.clipStore.deleteClipFiles(clipsDir, { file, subtitles: `${stem}.mots.json`, vertical: `${stem}-vertical.mp4` } as ClipRecord)
+  }
+  clipsLog.warn('résumé précédent illisible : mis de côté, fichiers de ses clips effacés', { copie: aside, clips: named.size })
+  return true
 }
 
 function readCheckpoint(path: string): PreparationCheckpoint | null {
@@ -482,9 +527,25 @@ export async function prepareLive(live: string, context: PrepareContext): Promis
   await announceClips(job)
 }
 
-/** An empty or missing file has nothing to prepare; a live held by the user's work or without an account waits aside. */
+/**
+ * A deleted or empty live has nothing to prepare. A live whose folder cannot
+ * be reached, or held by the user's work, or without an account, waits aside.
+ */
 function mayPrepare(live: string, context: PrepareContext): boolean {
-  if (!existsSync(live) || statSync(live).size === 0) return false
+  if (!existsSync(live)) {
+    if (existsSync(dirname(live))) {
+      log.warn('live effacé : rien à préparer', { live })
+      return false
+    }
+    // the recordings disk is unplugged or the folder unreachable: the live waits in the saved list for it
+    log.warn('dossier du live inaccessible : le live attend son retour', { live })
+    context.setAside()
+    return false
+  }
+  if (statSync(live).size === 0) {
+    log.info('live vide : rien à préparer', { live })
+    return false
+  }
   if (context.heldByEdit()) {
     context.setAside()
     return false
