@@ -152,7 +152,7 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
 
   setStateOutlets({ sendToWindows: (event, payload) => currentMainWindow()?.send(event, payload), setTrayTooltip })
 
-  hooks.convertLeftoverChatLogs()
+  const leftoverChatLogs = Promise.resolve(hooks.convertLeftoverChatLogs()).catch((error: unknown) => log.error('journaux du chat laissés', { error }))
   hooks.downloadSpeechModel()
   const browserPath = findBrowser(options.env)
   const headless = options.headless === true || (!hasDisplay(options.env) && options.env.QUORVANE_HEADLESS === '1')
@@ -177,6 +177,8 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
   })
   createTray(() => app.quit())
 
+  // recordings and resumed preparations write and read chat logs: the leftovers are compacted first
+  await leftoverChatLogs
   hooks.startWatchers()
   hooks.loadRenderQueue()
   if (hooks.currentAccount()) hooks.resumeUnfinishedPreparations()

@@ -217,9 +217,8 @@ function busyTextOf(tests: Partial<BusyTests>): () => string | null {
 export function initPreparationQueue(given: PreparationDeps): void {
   deps = resolveDeps(given)
   clipStore = given.clipStore ?? clipStore
+  // the render queue's hooks may be installed before this set-up: they stay
   preparationBusyHook.busy = busyTextOf(given.busy ?? {})
-  preparationEditHooks.by = () => false
-  preparationEditHooks.cutting = () => {}
   queue = []
   setAside = []
   current = null
