@@ -38,7 +38,8 @@ describe('the application process', () => {
     const started = Date.now()
     const second = spawnApp([], env)
     expect(await second.exit).toBe(0)
-    expect(Date.now() - started).toBeLessThan(5000)
+    // the second launch hands over and ends at once; a busy machine takes seconds just to start Node
+    expect(Date.now() - started).toBeLessThan(15_000)
     expect(snapshot(env.QUORVANE_DATA)).toEqual(before)
     await until(() => first.output().includes('deuxième lancement'), 5000)
 

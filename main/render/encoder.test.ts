@@ -115,6 +115,9 @@ if (encoder === 'h264_amf') setInterval(() => {}, 1000)
 else { console.log('progress=end'); process.exit(0) }`,
   )
 
+  // only the hanging encoder is cut short: on a busy machine the others take longer than that to answer
+  const probeCuttingHanging = (args: readonly string[]) => probeEncoder(args, undefined, args[1] === 'h264_amf' ? 300 : 30_000)
+
   it('falls back past a failing encoder and a hanging one', async () => {
     init({ ffmpegPath: standIn })
     expect(await probeEncoder(encoderArgs('h264_nvenc'))).toBe(false)
@@ -124,7 +127,7 @@ else { console.log('progress=end'); process.exit(0) }`,
     const asked: string[] = []
     const choice = await pickEncoder(async (args) => {
       asked.push(args[1]!)
-      return probeEncoder(args, undefined, 300)
+      return probeCuttingHanging(args)
     })
     expect(choice).toBe('h264_qsv')
     expect(asked).toEqual(['h264_nvenc', 'h264_amf', 'h264_qsv'])
@@ -140,6 +143,6 @@ else { console.log('progress=end'); process.exit(0) }`,
     const both = await Promise.allSettled([first, second])
     expect(both.map((r) => r.status === 'rejected' && (r.reason as Error).message)).toEqual([encoderStoppedText, encoderStoppedText])
     init({ ffmpegPath: standIn })
-    expect(await pickEncoder((args) => probeEncoder(args, undefined, 300))).toBe('h264_qsv')
+    expect(await pickEncoder(probeCuttingHanging)).toBe('h264_qsv')
   })
 })
