@@ -5,12 +5,11 @@
  * session follow each other.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { execFileSync } from 'node:child_process'
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { spawnApp, startHarness } from './harness.js'
+import { processesMatching, spawnApp, startHarness } from './harness.js'
 import { startFakeCloud, type FakeCloud } from './fakes/cloud.js'
 import { startFakeHls, type FakeHls } from './fakes/hls.js'
 import { startFakeTwitch, startFakeTwitchChat, type FakeTwitch, type FakeTwitchChat } from './fakes/twitch.js'
@@ -37,22 +36,7 @@ const sizeOf = (path: string) => {
 }
 
 /** The Streamlink processes writing into this test's recordings folder. */
-function streamlinksOf(folder: string): number[] {
-  try {
-    return execFileSync('pgrep', ['-f', `streamlink.*${folder}`], { encoding: 'utf8' }).trim().split('\n').filter(Boolean).map(Number)
-  } catch {
-    return []
-  }
-}
-
-/** Any process whose command line names this test's folder. */
-function processesOf(folder: string): number[] {
-  try {
-    return execFileSync('pgrep', ['-f', folder], { encoding: 'utf8' }).trim().split('\n').filter(Boolean).map(Number)
-  } catch {
-    return []
-  }
-}
+const streamlinksOf = (folder: string) => processesMatching(`streamlink.*${folder}`)
 
 describe('a crash of the back end during a live', { timeout: 240_000 }, () => {
   let cloud: FakeCloud
@@ -93,7 +77,7 @@ describe('a crash of the back end during a live', { timeout: 240_000 }, () => {
 
   afterAll(async () => {
     // whatever a failed run left, found by this test's own folder
-    for (const pid of processesOf(root)) process.kill(pid, 'SIGKILL')
+    for (const pid of processesMatching(root)) process.kill(pid, 'SIGKILL')
     await hls?.close()
     await chat?.close()
     await twitch?.close()
@@ -131,6 +115,6 @@ describe('a crash of the back end during a live', { timeout: 240_000 }, () => {
       second.child.kill('SIGTERM')
     }
     expect(await second.exit).toBe(0)
-    expect(processesOf(videosDir)).toEqual([])
+    expect(processesMatching(videosDir)).toEqual([])
   })
 })

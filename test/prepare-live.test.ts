@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process'
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { spawnApp, startHarness, type Harness } from './harness.js'
+import { isRunning, processesMatching, spawnApp, startHarness, type Harness } from './harness.js'
 import { startFakeCloud, type FakeCloud } from './fakes/cloud.js'
 
 const channel = 'testeur'
@@ -48,24 +48,6 @@ async function until<T>(probeFn: () => T | undefined | null | false, timeoutMs: 
     if (value) return value
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
     await new Promise((r) => setTimeout(r, 100))
-  }
-}
-
-/** The processes whose command line names a path. */
-function processesNaming(path: string): number[] {
-  try {
-    return execFileSync('pgrep', ['-f', path], { encoding: 'utf8' }).trim().split('\n').filter(Boolean).map(Number)
-  } catch {
-    return []
-  }
-}
-
-/** Running, and not merely a zombie waiting for its parent to collect it. */
-function isRunning(pid: number): boolean {
-  try {
-    return !/^\d+ \(.*\) [ZX]/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'))
-  } catch {
-    return false
   }
 }
 
@@ -150,7 +132,7 @@ describe('the preparation of a live, through the real back end', { timeout: 300_
       await app.exit
     }
     // the crash leaves the render running on its own; the next start ends it before anything else
-    const leftovers = processesNaming(clipsDir)
+    const leftovers = processesMatching(clipsDir)
     const liveAfterRemux = statSync(live).mtimeMs
     const verticalTime = statSync(join(clipsDir, doneClip.vertical)).mtimeMs
     copyFileSync(checkpointPath, `${checkpointPath}.seen`)
