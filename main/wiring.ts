@@ -155,7 +155,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
   setOperations({ rebuildClipLists: library.buildClipLists })
   setHooks({
     freeDiskBytes: capture.freeBytesOf,
-    convertLeftoverChatLogs: () => void finding.convertLeftoverChatLogs(),
+    convertLeftoverChatLogs: () => finding.convertLeftoverChatLogs(),
     currentPreparation: finding.currentPreparation,
     preparationResultView: finding.preparationResultView,
     resumeUnfinishedPreparations: finding.resumeUnfinishedPreparations,

@@ -3,8 +3,8 @@
  * folder, with its window's browser headless, so tests call the bridge
  * exactly as the page does and read what the back end pushes.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
@@ -160,4 +160,22 @@ export function spawnApp(args: string[], env: Record<string, string>): { child: 
   child.stderr!.on('data', (c) => (output += c))
   const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)))
   return { child, output: () => output, exit }
+}
+
+/** The processes whose command line matches a pattern (a test's own folder names its processes). */
+export function processesMatching(pattern: string): number[] {
+  try {
+    return execFileSync('pgrep', ['-f', pattern], { encoding: 'utf8' }).trim().split('\n').filter(Boolean).map(Number)
+  } catch {
+    return []
+  }
+}
+
+/** Running, and not merely a zombie waiting for its parent to collect it. */
+export function isRunning(pid: number): boolean {
+  try {
+    return !/^\d+ \(.*\) [ZX]/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'))
+  } catch {
+    return false
+  }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -30,6 +30,8 @@ describe('the application process', () => {
   it('starts hidden with default settings, is a single instance, and stops in order on SIGTERM', async () => {
     const env = folders()
     const first = spawnApp(['--hidden'], env)
+    // a failed check must not leave the application running
+    onTestFinished(() => void first.child.kill('SIGKILL'))
     await until(() => first.output().includes('[démarrage] prêt'), 20_000)
     const config = JSON.parse(readFileSync(join(env.QUORVANE_DATA, 'config.json'), 'utf8'))
     expect(config).toMatchObject({ channels: [], onboarded: false, askFraming: true, hotkeyBefore: 30, hotkey: { vk: 119, name: 'F8' } })
@@ -55,6 +57,7 @@ describe('the application process', () => {
     const env = folders()
     writeFileSync(join(env.QUORVANE_DATA, 'config.json'), '{"channels": [')
     const app = spawnApp(['--hidden'], env)
+    onTestFinished(() => void app.child.kill('SIGKILL'))
     await until(() => app.output().includes('[démarrage] prêt'), 20_000)
     const copies = readdirSync(env.QUORVANE_DATA).filter((n) => n.startsWith('config-illisible-'))
     expect(copies).toHaveLength(1)

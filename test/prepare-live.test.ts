@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process'
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { spawnApp, startHarness, type Harness } from './harness.js'
+import { isRunning, processesMatching, spawnApp, startHarness, type Harness } from './harness.js'
 import { startFakeCloud, type FakeCloud } from './fakes/cloud.js'
 
 const channel = 'testeur'
@@ -130,19 +130,16 @@ describe('the preparation of a live, through the real back end', { timeout: 300_
     } finally {
       app.child.kill('SIGKILL')
       await app.exit
-      // a crash leaves no parent to stop the encoders: end them too
-      try {
-        execFileSync('pkill', ['-KILL', '-f', clipsDir])
-      } catch {
-        // none left
-      }
     }
+    // the crash leaves the render running on its own; the next start ends it before anything else
+    const leftovers = processesMatching(clipsDir)
     const liveAfterRemux = statSync(live).mtimeMs
     const verticalTime = statSync(join(clipsDir, doneClip.vertical)).mtimeMs
     copyFileSync(checkpointPath, `${checkpointPath}.seen`)
 
     const h = await startHarness({ dataDir, env: env(), keepFolders: true })
     try {
+      expect(leftovers.filter(isRunning)).toEqual([])
       const summaryPath = join(clipsDir, `${name}.clips.json`)
       const summary = await until(() => readJson(summaryPath), 240_000, 'the resumed summary')
       expect(summary.error).toBeNull()

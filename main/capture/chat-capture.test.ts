@@ -124,6 +124,18 @@ describe('Twitch chat', () => {
     expect(made.current().messages).toBe(3)
   })
 
+  test('an address setting that cannot be used at first is read again until it can', async () => {
+    const unusable = setEnv({ QUORVANE_TWITCH_CHAT: 'ws://chat.exemple.fr' })
+    const made = capture('laterchan')
+    try {
+      made.writeTo(join(tempFolder('chat'), 'b.chat.jsonl'))
+    } finally {
+      unusable()
+    }
+    await chat.joined('laterchan')
+    await waitFor('connected', () => made.current().connected)
+  })
+
   test('a stopped capture does not reconnect', async () => {
     const made = capture('stopchan')
     await chat.joined('stopchan')

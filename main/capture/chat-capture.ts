@@ -35,6 +35,7 @@ export class ChatCapture {
   private notify: (status: ChatStatus | null) => void
   private socket: WebSocket | null = null
   private retry: Cancel | null = null
+  private addressRefused = false
   private ticker: Cancel | null = null
   private output: WriteStream | null = null
   private status: ChatStatus = { connected: false, messages: 0 }
@@ -101,10 +102,7 @@ export class ChatCapture {
       return
     }
     const address = twitchChatAddress()
-    if (!address) {
-      log.error('adresse du chat Twitch inutilisable')
-      return
-    }
+    if (!address) return this.retryAddress('Twitch')
     const login = channelLogin(this.channel)
     const socket = new WebSocket(address)
     this.socket = socket
@@ -115,6 +113,13 @@ export class ChatCapture {
       for (const line of data.toString().split('\r\n')) if (line !== '') this.handle(socket, line)
     })
     this.reconnectOnClose(socket)
+  }
+
+  /** An address setting that cannot be used now is read again later, as after a lost connection; said once in the log. */
+  private retryAddress(platform: 'Twitch' | 'Kick'): void {
+    if (!this.addressRefused) log.error(`adresse du chat ${platform} inutilisable`)
+    this.addressRefused = true
+    this.retry = this.clock.after(this.timings.chatRetryMs, () => this.connect())
   }
 
   private reconnectOnClose(socket: WebSocket): void {
@@ -135,10 +140,7 @@ export class ChatCapture {
       return
     }
     const base = kickChatAddress()
-    if (!base) {
-      log.error('adresse du chat Kick inutilisable')
-      return
-    }
+    if (!base) return this.retryAddress('Kick')
     const socket = new WebSocket(new URL(kickChatPath(kickChatKey()), base))
     this.socket = socket
     socket.on('message', (data) => {

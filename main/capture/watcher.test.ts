@@ -2,8 +2,8 @@
  * The watcher's states with a stand-in Streamlink (fixtures/fake-streamlink.mjs)
  * and short timings; the real Streamlink is in test/recording.test.ts.
  */
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { basename, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import type { AccountInfo, WatcherState } from '../../bridge/types.js'
@@ -418,6 +418,22 @@ test('a restart during a live continues the remembered session', async () => {
   dropRecordings()
   await waitFor('offline', () => state('chan')?.status === 'offline')
   expect(ended).toEqual([[first, second]])
+})
+
+test('an empty file left in the remembered session by a crash is removed with its side files at the next start', async () => {
+  const folder = join(root, 'enregistrements', 'chan')
+  mkdirSync(folder, { recursive: true })
+  const kept = join(folder, 'chan-2027-01-01-10h00m00.ts')
+  const empty = join(folder, 'chan-2027-01-01-10h30m00.ts')
+  writeFileSync(kept, 'video')
+  writeFileSync(empty, '')
+  writeFileSync(empty.replace(/\.ts$/, '.debut.json'), '{"date":null,"received":1}')
+  writeFileSync(empty.replace(/\.ts$/, '.chat.jsonl'), '')
+  updateConfig({ recorder: { chan: { live: 'same', files: [kept, empty], skipped: null } } })
+  pauseChannel('chan')
+  expect(readdirSync(folder)).toEqual([basename(kept)])
+  expect(ended).toEqual([[kept]])
+  expect(readConfig().recorder.chan).toBeUndefined()
 })
 
 test('two recordings, one drops and comes back on the same live: crowdedCut is 2 until a session ends', async () => {

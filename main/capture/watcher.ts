@@ -172,6 +172,10 @@ export class ChannelWatcher {
       this.sessionFiles = [...session.files]
       this.skippedLiveId = session.skipped
     }
+    const empty = this.sessionFiles.filter((file) => sizeOf(file) === 0)
+    // a crash before the first bytes: the empty file and its side files go, as after any start that got nothing
+    for (const file of empty) this.dropIfEmpty(file)
+    if (empty.length > 0) log.info('enregistrements vides d’un arrêt brutal effacés', { chaine: channel, fichiers: empty.length })
     this.state = {
       channel,
       status: 'checking',

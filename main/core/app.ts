@@ -1,7 +1,9 @@
 import { mkdirSync, readFileSync } from 'node:fs'
 import { release } from 'node:os'
+import { join } from 'node:path'
 import { createAppLifecycle, type AppLifecycle } from '../platform/app.js'
 import { killAllChildren } from '../platform/child.js'
+import { closeChildLedger, takeOverChildLedger } from '../platform/child-ledger.js'
 import { createLinuxDesktop, type Desktop } from '../platform/desktop.js'
 import { startPageServer, sessionCookieName, type PageServer } from '../platform/page-server.js'
 import { takeInstanceLock, type InstanceLock } from '../platform/single-instance.js'
@@ -18,6 +20,9 @@ import { buildInfo, resourcePaths } from './resources.js'
 import { broadcastState, core, resetCoreFlags, sendToWindows, setStateOutlets } from './state.js'
 
 const log = makeLog('[démarrage]')
+
+/** The ledger of running children, in the data folder. */
+export const childLedgerName = 'processus.json'
 
 export interface StartOptions {
   argv: readonly string[]
@@ -102,6 +107,8 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
   }
   core.hasInstanceLock = true
   mkdirSync(app.paths.data, { recursive: true, mode: 0o700 })
+  // before anything else runs: what a crash of the last run left (a recording still writing its file, renders) is ended
+  await takeOverChildLedger(join(app.paths.data, childLedgerName))
 
   await app.whenReady()
 
@@ -145,7 +152,7 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
 
   setStateOutlets({ sendToWindows: (event, payload) => currentMainWindow()?.send(event, payload), setTrayTooltip })
 
-  hooks.convertLeftoverChatLogs()
+  const leftoverChatLogs = Promise.resolve(hooks.convertLeftoverChatLogs()).catch((error: unknown) => log.error('journaux du chat laissés', { error }))
   hooks.downloadSpeechModel()
   const browserPath = findBrowser(options.env)
   const headless = options.headless === true || (!hasDisplay(options.env) && options.env.QUORVANE_HEADLESS === '1')
@@ -170,6 +177,8 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
   })
   createTray(() => app.quit())
 
+  // recordings and resumed preparations write and read chat logs: the leftovers are compacted first
+  await leftoverChatLogs
   hooks.startWatchers()
   hooks.loadRenderQueue()
   if (hooks.currentAccount()) hooks.resumeUnfinishedPreparations()
@@ -223,6 +232,7 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
     await closeMainWindow()
     await pageServer.close()
     await killAllChildren()
+    closeChildLedger()
     lock.release()
     log.info('arrêté')
   })

@@ -46,7 +46,8 @@ export interface CoreHooks {
   notifyUpdateReady(): void
   syncPhoneRelay(): void
   // start-up
-  convertLeftoverChatLogs(): void
+  /** Ends when the chat logs left by an interrupted run are compacted. */
+  convertLeftoverChatLogs(): Promise<unknown> | void
   downloadSpeechModel(): void
   /** One watcher per channel of the settings; the ones the user paused stay paused. */
   startWatchers(): void

@@ -20,6 +20,11 @@ export interface PrepareContext {
   setAside(): void
   /** Records a failure the home screen shows, with its button to start again. */
   failed(error: unknown): void
+  /**
+   * The live's summary is committed: it leaves the saved `unfinished` list at
+   * once, even while quitting, so that no later start cuts it again.
+   */
+  finished(): void
   /** Adds a live prepared without error to the result the home screen shows. */
   prepared(result: { clips: number; sure: number; warning?: string }): void
 }

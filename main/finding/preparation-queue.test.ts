@@ -25,6 +25,7 @@ import {
   stopPreparation,
   addPreparedClips,
   clearPreparationResult,
+  preparationEditHooks,
   type BusyTests,
   type PreparationDeps,
   type PreparationProgress,
@@ -148,6 +149,29 @@ describe('the queue', () => {
     expect(pendingPreparations()).toEqual({ queued: [b, c], setAside: [] })
     expect(currentPreparation()?.waiting).toEqual([b, c])
     expect(readConfig().unfinished).toEqual([a, b, c])
+  })
+
+  it('keeps the render queue\'s hooks installed before it is set up', async () => {
+    const held: string[] = []
+    preparationEditHooks.by = (path) => path.endsWith('edite.ts')
+    preparationEditHooks.cutting = (path) => void held.push(path)
+    try {
+      const seen: boolean[] = []
+      startQueue({
+        prepareLive: async (_path, context) => {
+          seen.push(context.heldByEdit())
+          context.cutting()
+        },
+      })
+      const a = live('edite')
+      enqueuePreparation([a])
+      await preparationWorkerSettled()
+      expect(seen).toEqual([true])
+      expect(held).toEqual([a])
+    } finally {
+      preparationEditHooks.by = () => false
+      preparationEditHooks.cutting = () => {}
+    }
   })
 
   it('keeps set-aside lives in the saved list and queues them again on retry', async () => {

@@ -176,6 +176,8 @@ let cumulative: { clips: number; sure: number; warning?: string } | null = null
 let failures = new Map<string, PreparationFailure>()
 let failureIds = 0
 let resumedLives: string[] = []
+/** The live whose summary is committed: it is no longer saved as unfinished. */
+let committed: string | null = null
 let worker: Promise<void> | null = null
 /** Set and cleared by the worker itself, so no enqueue can fall between two workers. */
 let workerRunning = false
@@ -215,9 +217,8 @@ function busyTextOf(tests: Partial<BusyTests>): () => string | null {
 export function initPreparationQueue(given: PreparationDeps): void {
   deps = resolveDeps(given)
   clipStore = given.clipStore ?? clipStore
+  // the render queue's hooks may be installed before this set-up: they stay
   preparationBusyHook.busy = busyTextOf(given.busy ?? {})
-  preparationEditHooks.by = () => false
-  preparationEditHooks.cutting = () => {}
   queue = []
   setAside = []
   current = null
@@ -230,6 +231,7 @@ export function initPreparationQueue(given: PreparationDeps): void {
   failures = new Map()
   failureIds = 0
   resumedLives = []
+  committed = null
   worker = null
   workerRunning = false
   generation++
@@ -263,9 +265,10 @@ function saveUnfinished(list: string[]): void {
   }
 }
 
-/** Saved as the current live, the queue, then the set-aside lives. */
+/** Saved as the current live (unless stopped or its summary is committed), the queue, then the set-aside lives. */
 function saveWithCurrent(): void {
-  saveUnfinished([...(current && !(beingStopped && same(current.file, beingStopped)) ? [current.file] : []), ...queue, ...setAside])
+  const keepCurrent = current && !(beingStopped && same(current.file, beingStopped)) && !(committed && same(current.file, committed))
+  saveUnfinished([...(current && keepCurrent ? [current.file] : []), ...queue, ...setAside])
 }
 
 /** Saved as the queue, then the set-aside lives. */
@@ -450,6 +453,10 @@ function jobContext(live: string, stopping: () => boolean, resumed: boolean): Pr
     cutting: () => preparationEditHooks.cutting(live),
     setAside: () => setAsidePreparation(live),
     failed: (error) => recordPreparationFailure(live, error),
+    finished: () => {
+      committed = live
+      saveUnfinished(without(readConfig().unfinished, live))
+    },
     prepared: ({ clips, sure, warning }) => addPreparedClips(clips, sure, warning),
   }
 }
@@ -465,6 +472,7 @@ export async function runPreparationQueue(): Promise<void> {
   try {
     while (queue.length > 0 && !quitting && mine === generation) {
       const live = queue.shift() as string
+      committed = null
       current = {
         file: live,
         step: preparingStep,

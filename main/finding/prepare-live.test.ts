@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { clipFailureText, fallbackClipTitle, formatGigabytes, initPrepareLive, listenAndRateLive, notEnoughSpaceText, stepTexts } from './prepare-live.js'
+import { clearPreviousClips, clipFailureText, fallbackClipTitle, formatGigabytes, initPrepareLive, listenAndRateLive, notEnoughSpaceText, stepTexts } from './prepare-live.js'
 import { renderErrorTexts } from '../render/index.js'
+import { deleteClipFiles, readSummaryClips } from '../library/index.js'
 
 describe('preparation texts', () => {
   it.each([
@@ -64,5 +65,24 @@ describe('listenAndRateLive', () => {
     rated.length = 0
     await listenAndRateLive(live, 1250, true, quiet)
     expect([windows, rated]).toEqual([[], []])
+  })
+})
+
+describe('clearPreviousClips', () => {
+  it('moves an unreadable earlier summary aside and removes the files of the clips it still names', () => {
+    const clipsDir = mkdtempSync(join(tmpdir(), 'qv-illisible-'))
+    const base = 'x-2026-01-01-10h00m00s'
+    const summaryPath = join(clipsDir, `${base}.clips.json`)
+    const named = [`${base}-clip-01.mp4`, `${base}-clip-01-vertical.mp4`, `${base}-clip-01.mots.json`, `${base}-clip-01-vignette.jpg`, `${base}-clip-02.mp4`]
+    for (const name of [...named, 'autre-clip-01.mp4']) writeFileSync(join(clipsDir, name), 'x')
+    // cut short by a full disk, and naming one file outside this live
+    const text = `{"recording":"${base}.ts","clips":[{"file":"${base}-clip-01.mp4","vertical":"${base}-clip-01-vertical.mp4"},{"file":"${base}-clip-02.mp4"},{"file":"../autre-clip-01.mp4"},{"fi`
+    writeFileSync(summaryPath, text)
+    initPrepareLive({ clipStore: { readSummaryClips, deleteClipFiles, makeClipThumbnail: async () => false } })
+    clearPreviousClips(clipsDir, summaryPath)
+    const left = readdirSync(clipsDir)
+    expect(left.filter((n) => n !== 'autre-clip-01.mp4')).toEqual([expect.stringMatching(new RegExp(`^${base}\\.clips\\.illisible-\\d{4}-\\d\\d-\\d\\dT\\d\\d-\\d\\d-\\d\\d-\\d{3}Z\\.json$`))])
+    expect(left).toContain('autre-clip-01.mp4')
+    expect(readFileSync(join(clipsDir, left.find((n) => n.includes('illisible'))!), 'utf8')).toBe(text)
   })
 })

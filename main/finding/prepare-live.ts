@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'
 import { commitTempFile, readFileRetry, writeFileAtomic } from '../core/files.js'
 import { effectiveClipKeyChannel, markFramesReady, readConfig } from '../core/config.js'
@@ -347,16 +347,21 @@ export function fallbackClipTitle(clip: Pick<ClipRecord, 'clipAsk'>): string {
   return ask?.from === 'chat' ? 'Le tchat veut ce moment en clip' : 'Moment fort du live'
 }
 
+/** Whether a text tells the user to reinstall; the advice is written in either case, mid-sentence or not. */
+export function hasReinstallAdvice(text: string): boolean {
+  return text.toLowerCase().includes('réinstalle quorvane')
+}
+
 /** The error's message when it is one the user can act on, else the fallback. */
 export function clipFailureText(error: unknown, fallback: string): string {
   const message = error instanceof Error ? error.message : ''
-  // the reinstall advice is written in lower case mid-sentence: compare without case
-  if (message.toLowerCase().includes('réinstalle quorvane')) return message
+  if (hasReinstallAdvice(message)) return message
   if ((Object.values(renderErrorTexts) as string[]).includes(message)) return message
   return fallback
 }
 
 export function clearPreviousClips(clipsDir: string, summaryPath: string): void {
+  if (setAsideUnreadableSummary(clipsDir, summaryPath)) return
   const previous = deps.clipStore.readSummaryClips(summaryPath)
   for (const clip of previous) deps.clipStore.deleteClipFiles(clipsDir, clip)
   if (previous.length === 0) return
@@ -366,6 +371,50 @@ export function clearPreviousClips(clipsDir: string, summaryPath: string): void 
   } catch (error) {
     clipsLog.error('résumé précédent pas vidé', { summaryPath, error })
   }
+}
+
+/** The name an unreadable summary is moved to, beside it. */
+export function unreadableSummaryPath(summaryPath: string, at: Date): string {
+  return `${summaryPath.replace(/\.json$/i, '')}.illisible-${at.toISOString().replace(/[:.]/g, '-')}.json`
+}
+
+/**
+ * An earlier summary that does not read as one would leave its clips' files
+ * behind forever: it is moved aside, and the files of the clips it still
+ * names (when they read as this live's clip file names) are removed.
+ */
+function setAsideUnreadableSummary(clipsDir: string, summaryPath: string): boolean {
+  let text: string
+  try {
+    text = readFileRetry(summaryPath)
+  } catch {
+    return false
+  }
+  try {
+    const data: unknown = JSON.parse(text)
+    if (typeof data === 'object' && data !== null && Array.isArray((data as { clips?: unknown }).clips)) return false
+  } catch {
+    // read below for what it still names
+  }
+  const base = basename(summaryPath).replace(/\.clips\.json$/i, '')
+  const named = new Set<string>()
+  for (const match of text.matchAll(/"file"\s*:\s*"([^"\\/]+)"/g)) {
+    const file = match[1]!
+    if (file.startsWith(`${base}-clip-`) && /^[^/\\]+-clip-\d+\.mp4$/.test(file)) named.add(file)
+  }
+  const aside = unreadableSummaryPath(summaryPath, new Date())
+  try {
+    renameSync(summaryPath, aside)
+  } catch (error) {
+    clipsLog.error('résumé illisible pas mis de côté', { summaryPath, error })
+    return false
+  }
+  for (const file of named) {
+    const stem = file.replace(/\.mp4$/i, '')
+    deps.clipStore.deleteClipFiles(clipsDir, { file, subtitles: `${stem}.mots.json`, vertical: `${stem}-vertical.mp4` } as ClipRecord)
+  }
+  clipsLog.warn('résumé précédent illisible : mis de côté, fichiers de ses clips effacés', { copie: aside, clips: named.size })
+  return true
 }
 
 function readCheckpoint(path: string): PreparationCheckpoint | null {
@@ -478,9 +527,25 @@ export async function prepareLive(live: string, context: PrepareContext): Promis
   await announceClips(job)
 }
 
-/** An empty or missing file has nothing to prepare; a live held by the user's work or without an account waits aside. */
+/**
+ * A deleted or empty live has nothing to prepare. A live whose folder cannot
+ * be reached, or held by the user's work, or without an account, waits aside.
+ */
 function mayPrepare(live: string, context: PrepareContext): boolean {
-  if (!existsSync(live) || statSync(live).size === 0) return false
+  if (!existsSync(live)) {
+    if (existsSync(dirname(live))) {
+      log.warn('live effacé : rien à préparer', { live })
+      return false
+    }
+    // the recordings disk is unplugged or the folder unreachable: the live waits in the saved list for it
+    log.warn('dossier du live inaccessible : le live attend son retour', { live })
+    context.setAside()
+    return false
+  }
+  if (statSync(live).size === 0) {
+    log.info('live vide : rien à préparer', { live })
+    return false
+  }
   if (context.heldByEdit()) {
     context.setAside()
     return false
@@ -490,7 +555,24 @@ function mayPrepare(live: string, context: PrepareContext): boolean {
     context.setAside()
     return false
   }
+  if (context.resumed && isPreparedAlready(live)) {
+    // a quit or crash between the summary and the saved list: the clips and the user's decisions stay
+    log.info('live déjà préparé : rien n’est redécoupé', { live })
+    context.finished()
+    return false
+  }
   return true
+}
+
+/** A summary that reads as one, and no checkpoint: the last run ended. */
+function isPreparedAlready(live: string): boolean {
+  if (existsSync(sidePath(live, '.montage.json'))) return false
+  try {
+    const data: unknown = JSON.parse(readFileRetry(join(dirname(live), 'clips', `${basename(live, '.ts')}.clips.json`)))
+    return typeof data === 'object' && data !== null && Array.isArray((data as { clips?: unknown }).clips)
+  } catch {
+    return false
+  }
 }
 
 function openPreparation(live: string, context: PrepareContext): LiveBeingPrepared {
@@ -779,6 +861,7 @@ function writeSummary(job: LiveBeingPrepared): boolean {
     if (!job.context.stopping()) job.context.failed(error)
     return false
   }
+  job.context.finished()
   try {
     rmSync(job.checkpointPath, { force: true })
   } catch (error) {
@@ -787,17 +870,31 @@ function writeSummary(job: LiveBeingPrepared): boolean {
   return true
 }
 
-/** The result on the home screen, the channel's frames, the notification, then the chat log's compaction. */
+/**
+ * The result on the home screen, the channel's frames, the notification, then
+ * the chat log's compaction. The summary is committed already: a failure here
+ * is logged and never fails the live (a chat log left whole is converted at
+ * the next start).
+ */
 async function announceClips(job: LiveBeingPrepared): Promise<void> {
-  const { summary } = job
+  const { summary, channel } = job
   if (summary.error !== null) return
   const rendered = summary.clips.filter((c) => c.vertical)
-  const reinstall = job.failures.find((f) => f.includes('Réinstalle Quorvane'))
+  const reinstall = job.failures.find(hasReinstallAdvice)
   const warning = [job.titleWarning, reinstall].filter(Boolean).join(' · ')
   job.context.prepared({ clips: rendered.length, sure: rendered.filter((c) => c.level === 'sur').length, ...(warning ? { warning } : {}) })
-  markFramesReady(job.channel, rendered.length)
-  if (rendered.length > 0) deps.clipsReady(job.channel, rendered.length)
-  await compactChatLog(job.live)
+  const after: Array<[string, () => unknown]> = [
+    ['cadrage à placer pas noté', () => markFramesReady(channel, rendered.length)],
+    ['notification pas montrée', () => rendered.length > 0 && deps.clipsReady(channel, rendered.length)],
+    ['tchat pas compacté', () => compactChatLog(job.live)],
+  ]
+  for (const [what, step] of after) {
+    try {
+      await step()
+    } catch (error) {
+      clipsLog.error(what, { live: job.live, error })
+    }
+  }
 }
 
 function buildClipRecord(

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { setPriority } from 'node:os'
 import { createInterface } from 'node:readline'
 import { makeLog } from './log.js'
+import { currentRunMarker, forgetChild, noteChild, runMarkerName } from './child-ledger.js'
 
 /** What a finished child answers. `code` is null when it was killed by a signal. */
 export interface ChildExit {
@@ -74,7 +75,8 @@ export function commandLine(bin: string, args: readonly string[], redact: readon
 
 /**
  * Starts a child process as the leader of its own process group, registered
- * so that it can be suspended, resumed and killed with its whole tree.
+ * so that it can be suspended, resumed and killed with its whole tree, and
+ * noted in the ledger of children that the next start reads after a crash.
  * `no_proxy` always lists the loopback addresses, as local services are
  * reached directly.
  */
@@ -86,7 +88,8 @@ export function runChild(options: ChildOptions): ChildJob {
   const stdinMode = options.input !== undefined || options.keepStdinOpen ? 'pipe' : 'ignore'
   const child = spawn(options.bin, [...options.args], {
     cwd: options.cwd,
-    env: { ...baseEnv, no_proxy: noProxy, NO_PROXY: noProxy },
+    // the run marker goes down to the child's own children: after a crash, the next start finds them all
+    env: { ...baseEnv, no_proxy: noProxy, NO_PROXY: noProxy, [runMarkerName]: currentRunMarker() },
     detached: true,
     stdio: [stdinMode, 'pipe', 'pipe'],
     windowsHide: true,
@@ -130,6 +133,7 @@ export function runChild(options: ChildOptions): ChildJob {
       registry.delete(job)
       // grandchildren left in the group go with their leader
       signalGroup(child.pid, 'SIGKILL')
+      forgetChild(child.pid)
       options.signal?.removeEventListener('abort', onAbort)
       resolve({ code, signal, aborted, stderrTail: [...stderrTail] })
     }
@@ -176,6 +180,7 @@ export function runChild(options: ChildOptions): ChildJob {
     },
   }
   registry.add(job)
+  noteChild(child.pid, options.tag)
   log.info('lancement', { tag: options.tag, commande: commandLine(options.bin, options.args, options.redact) })
   if (options.signal?.aborted) void kill()
   else options.signal?.addEventListener('abort', onAbort, { once: true })

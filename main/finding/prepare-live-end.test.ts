@@ -1,0 +1,180 @@
+/**
+ * The end of a live's preparation with the real queue, the real pipeline and
+ * the real FFmpeg on a small generated live: what the home screen receives,
+ * and a quit or crash after the summary is written.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { initConfig, readConfig, updateConfig } from '../core/config.js'
+import { setLogSink } from '../core/log.js'
+import { init as initRender } from '../render/index.js'
+import { deleteClipFiles, readSummaryClips } from '../library/index.js'
+import type { TimedWord } from '../../shared/look/index.js'
+import { initPrepareLive, prepareLive, type PrepareLiveDeps } from './prepare-live.js'
+import {
+  enqueuePreparation,
+  initPreparationQueue,
+  preparationResultView,
+  preparationWorkerSettled,
+  resumeUnfinishedPreparations,
+  stopAllPreparations,
+} from './preparation-queue.js'
+
+const account = { id: 'u1', email: 'u1@exemple.fr' }
+const liveLength = 80
+const shoutAt = 50
+
+let root: string
+let channelDir: string
+let liveSource: string
+
+/** A small live: a quiet tone with one shout, the moment the clip finder takes. */
+function makeLiveSource(path: string): void {
+  execFileSync('ffmpeg', [
+    '-v', 'error', '-y',
+    '-f', 'lavfi', '-i', `testsrc2=size=320x180:rate=10:duration=${liveLength}`,
+    '-f', 'lavfi', '-i', `aevalsrc='if(between(t,${shoutAt},${shoutAt + 2}),0.8*sin(2*PI*440*t),0.01*sin(2*PI*220*t))':s=48000:d=${liveLength}`,
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '40', '-g', '20', '-c:a', 'aac', '-f', 'mpegts', path,
+  ])
+}
+
+function newLive(name: string): string {
+  const live = join(channelDir, `${name}.ts`)
+  writeFileSync(live, readFileSync(liveSource))
+  return live
+}
+
+const summaryOf = (live: string) => join(channelDir, 'clips', live.split('/').pop()!.replace(/\.ts$/, '.clips.json'))
+const readSummary = (live: string) => JSON.parse(readFileSync(summaryOf(live), 'utf8')) as { error: string | null; warning?: string; clips: Array<Record<string, unknown>> }
+
+/** A new run of the back end's preparation: fresh queue state, the real pipeline. */
+function startPreparation(extra: Partial<PrepareLiveDeps> = {}): void {
+  initPreparationQueue({ broadcastState: () => {}, blockPowerSave: () => ({ release() {} }), currentAccount: () => account, prepareLive, clipStore: { readSummaryClips, deleteClipFiles } })
+  initPrepareLive({
+    currentAccount: () => account,
+    clipStore: { readSummaryClips, deleteClipFiles, makeClipThumbnail: async () => false },
+    ...extra,
+  })
+}
+
+const speechFailing = (message: string): Partial<PrepareLiveDeps> => ({
+  speech: {
+    available: () => true,
+    modelPresent: () => true,
+    transcribeLiveWindow: async () => [],
+    transcribeClipWords: async (): Promise<TimedWord[]> => {
+      throw new Error(message)
+    },
+  },
+})
+
+beforeAll(() => {
+  setLogSink(() => {})
+  root = mkdtempSync(join(tmpdir(), 'qv-fin-'))
+  liveSource = join(root, 'source.ts')
+  makeLiveSource(liveSource)
+})
+afterAll(() => {
+  initRender()
+  setLogSink(null)
+  rmSync(root, { recursive: true, force: true })
+})
+
+let run = 0
+beforeEach(() => {
+  const here = join(root, `run-${++run}`)
+  channelDir = join(here, 'enregistrements', 'testeur')
+  mkdirSync(channelDir, { recursive: true })
+  mkdirSync(join(here, 'travail'))
+  initConfig({ dataDir: join(here, 'donnees'), videosDir: join(here, 'videos') })
+  updateConfig({ recordingsDir: join(here, 'enregistrements') })
+  initRender({ tempDir: join(here, 'travail') })
+})
+afterEach(async () => {
+  await stopAllPreparations()
+  await preparationWorkerSettled()
+})
+
+describe('the end of a preparation', { timeout: 120_000 }, () => {
+  const renderRefused = () => {
+    const wrapper = join(root, 'ffmpeg-sans-vertical.sh')
+    writeFileSync(wrapper, '#!/bin/sh\ncase "$*" in *-vertical.mp4*) echo "refused by the test" >&2; exit 1;; esac\nexec ffmpeg "$@"\n', { mode: 0o755 })
+    initRender({ tempDir: join(root, `run-${run}`, 'travail'), ffmpegPath: wrapper })
+    return { speech: { available: () => true, modelPresent: () => true, transcribeLiveWindow: async () => [], transcribeClipWords: async () => [] } }
+  }
+  const lower = 'Le programme de sous-titres manque : réinstalle Quorvane.'
+  const upper = 'Erreur interne. Réinstalle Quorvane.'
+  it.each([
+    ['the reinstall advice mid-sentence', `clip 1 (${lower})`, `clip 1 (${lower})`, () => speechFailing(lower)],
+    ['the reinstall advice opening a sentence', `clip 1 (${upper})`, `clip 1 (${upper})`, () => speechFailing(upper)],
+    ['a failed vertical render', undefined, 'clip 1 (format vertical raté)', renderRefused],
+  ])('%s: the home screen gets the warning %j', async (_case, shown, noted, deps) => {
+    startPreparation(deps())
+    const live = newLive('testeur-2027-01-01-10h00m00s')
+    enqueuePreparation([live])
+    await preparationWorkerSettled()
+    const summary = readSummary(live)
+    expect(summary.error).toBeNull()
+    expect(summary.clips).toHaveLength(1)
+    expect(summary.warning).toBe(`1 clip raté\u00a0: ${noted}`)
+    expect(preparationResultView()).toEqual({ clips: 0, sure: 0, ...(shown ? { warning: shown } : {}) })
+  })
+
+  it.each([
+    ['a quit while the summary is written', 'quit'],
+    ['a crash between the summary and the saved list', 'crash'],
+  ])('after %s, the next start keeps the clip and its decisions without remuxing', async (_case, how) => {
+    // no subtitles: the clip is kept in the summary without a render, which keeps the run short
+    let quitting = false
+    startPreparation({
+      ...speechFailing('sous-titres absents'),
+      // the last step before the summary is written: the quit comes here
+      autoKeepSureClips: () => {
+        if (how === 'quit' && !quitting) {
+          quitting = true
+          void stopAllPreparations()
+        }
+      },
+    })
+    const live = newLive('testeur-2027-01-01-12h00m00s')
+    enqueuePreparation([live])
+    await preparationWorkerSettled()
+    expect(readSummary(live).clips).toHaveLength(1)
+    if (how === 'crash') updateConfig({ unfinished: [live] })
+    expect(existsSync(live.replace(/\.ts$/, '.montage.json'))).toBe(false)
+
+    // the user keeps, schedules and retitles the clip before the next start
+    const summary = readSummary(live)
+    const clip: Record<string, unknown> = { ...summary.clips[0]!, decision: 'garde', scheduledAt: 1_900_000_000_000, title: 'Mon titre' }
+    writeFileSync(summaryOf(live), JSON.stringify({ ...summary, clips: [clip] }, null, 2))
+    const remuxed = statSync(live).mtimeMs
+
+    startPreparation()
+    resumeUnfinishedPreparations()
+    await preparationWorkerSettled()
+    expect(readSummary(live).clips).toEqual([clip])
+    expect(existsSync(join(channelDir, 'clips', String(clip.file)))).toBe(true)
+    expect(statSync(live).mtimeMs).toBe(remuxed)
+    expect(readConfig().unfinished).toEqual([])
+  })
+
+  it('keeps a live whose folder cannot be reached in the saved list, and prepares it once the folder is back', async () => {
+    startPreparation({ ...speechFailing('sous-titres absents') })
+    const live = newLive('testeur-2027-01-01-14h00m00s')
+    const unplugged = `${channelDir}.debranche`
+    renameSync(channelDir, unplugged)
+    enqueuePreparation([live])
+    await preparationWorkerSettled()
+    expect(readConfig().unfinished).toEqual([live])
+
+    renameSync(unplugged, channelDir)
+    startPreparation({ ...speechFailing('sous-titres absents') })
+    resumeUnfinishedPreparations()
+    await preparationWorkerSettled()
+    expect(readSummary(live)).toMatchObject({ error: null, clips: [expect.objectContaining({ file: 'testeur-2027-01-01-14h00m00s-clip-01.mp4' })] })
+    expect(readConfig().unfinished).toEqual([])
+  })
+})

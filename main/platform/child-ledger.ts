@@ -1,0 +1,225 @@
+/**
+ * The ledger of our running children, kept in the data folder. Children are
+ * started detached (each leads its own process group), so a back end that
+ * dies hard leaves them running. The next start reads the ledger and ends
+ * what is still ours before anything else runs.
+ *
+ * A child is known as ours by its pid together with the start time the
+ * kernel gives in `/proc/<pid>/stat`, so a pid that the system has handed to
+ * another program is never taken for one of ours. Its own children (FFmpeg
+ * under Streamlink, for one) are known by the run marker that every child
+ * carries in its environment and passes on.
+ */
+import { readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { makeLog } from '../core/log.js'
+
+/** The environment variable that marks every process started by one run of the back end. */
+export const runMarkerName = 'QUORVANE_LANCEMENT'
+
+/** One live child as the ledger keeps it. */
+export interface LedgerEntry {
+  pid: number
+  /** Its process group (the child leads it: the same number as `pid`). */
+  group: number
+  /** Clock ticks after boot, field 22 of `/proc/<pid>/stat`. */
+  start: number
+  /** The run marker of the back end that started it. */
+  run: string
+  tag: string
+}
+
+const log = makeLog('[processus]')
+
+let ledgerPath: string | null = null
+let runId = newRunId()
+const entries = new Map<number, LedgerEntry>()
+
+function newRunId(): string {
+  return randomBytes(8).toString('hex')
+}
+
+/** The marker this run puts in its children's environment. */
+export function currentRunMarker(): string {
+  return runId
+}
+
+interface ProcessInfo {
+  pid: number
+  state: string
+  group: number
+  start: number
+}
+
+/** Reads `/proc/<pid>/stat`; null when the process is gone or unreadable. */
+export function processInfo(pid: number): ProcessInfo | null {
+  let text: string
+  try {
+    text = readFileSync(`/proc/${pid}/stat`, 'utf8')
+  } catch {
+    return null
+  }
+  // the command name (field 2) is in parentheses and may hold spaces or parentheses itself
+  const fields = text.slice(text.lastIndexOf(')') + 2).split(' ')
+  const state = fields[0] ?? ''
+  const group = Number(fields[2])
+  const start = Number(fields[19])
+  if (!Number.isInteger(group) || !Number.isInteger(start)) return null
+  return { pid, state, group, start }
+}
+
+/** The start time of a process, or null when it is gone. */
+export function processStartTime(pid: number): number | null {
+  return processInfo(pid)?.start ?? null
+}
+
+function isRunning(pid: number, start: number): boolean {
+  const info = processInfo(pid)
+  return info !== null && info.start === start && info.state !== 'Z' && info.state !== 'X'
+}
+
+function runMarkerOf(pid: number): string | null {
+  try {
+    const env = readFileSync(`/proc/${pid}/environ`, 'latin1')
+    const prefix = `${runMarkerName}=`
+    for (const item of env.split('\0')) if (item.startsWith(prefix)) return item.slice(prefix.length)
+  } catch {
+    // gone, or not ours to read
+  }
+  return null
+}
+
+function save(): void {
+  if (!ledgerPath) return
+  const temp = `${ledgerPath}.${process.pid}.tmp`
+  try {
+    writeFileSync(temp, JSON.stringify({ children: [...entries.values()] }))
+    renameSync(temp, ledgerPath)
+  } catch (error) {
+    rmSync(temp, { force: true })
+    log.warn('registre des processus pas écrit', { error })
+  }
+}
+
+function readLedger(path: string): LedgerEntry[] {
+  let data: unknown
+  try {
+    data = JSON.parse(readFileSync(path, 'utf8'))
+  } catch {
+    return []
+  }
+  const list = (data as { children?: unknown } | null)?.children
+  if (!Array.isArray(list)) return []
+  return list.filter(
+    (e): e is LedgerEntry =>
+      typeof e === 'object' &&
+      e !== null &&
+      Number.isInteger((e as LedgerEntry).pid) &&
+      (e as LedgerEntry).pid > 1 &&
+      Number.isInteger((e as LedgerEntry).group) &&
+      Number.isInteger((e as LedgerEntry).start) &&
+      typeof (e as LedgerEntry).run === 'string' &&
+      (e as LedgerEntry).run !== '',
+  )
+}
+
+/** Every process left by the runs of the ledger: the children it names, and whatever carries their run's marker. */
+function leftoversOf(listed: readonly LedgerEntry[]): ProcessInfo[] {
+  const runs = new Set(listed.map((e) => e.run))
+  const spared = new Set([process.pid, process.ppid])
+  const found = new Map<number, ProcessInfo>()
+  for (const entry of listed) {
+    const info = processInfo(entry.pid)
+    if (info && info.start === entry.start && !spared.has(info.pid)) found.set(info.pid, info)
+  }
+  let names: string[] = []
+  try {
+    names = readdirSync('/proc')
+  } catch {
+    return [...found.values()]
+  }
+  for (const name of names) {
+    if (!/^\d+$/.test(name)) continue
+    const pid = Number(name)
+    if (spared.has(pid) || found.has(pid)) continue
+    const marker = runMarkerOf(pid)
+    if (marker === null || !runs.has(marker)) continue
+    const info = processInfo(pid)
+    if (info) found.set(pid, info)
+  }
+  return [...found.values()].filter((p) => p.state !== 'Z' && p.state !== 'X')
+}
+
+function signal(pid: number, name: NodeJS.Signals): void {
+  try {
+    process.kill(pid, name)
+  } catch {
+    // already gone
+  }
+}
+
+async function waitUntilGone(processes: readonly ProcessInfo[], ms: number): Promise<ProcessInfo[]> {
+  const end = Date.now() + ms
+  let left = processes.filter((p) => isRunning(p.pid, p.start))
+  while (left.length > 0 && Date.now() < end) {
+    // these are not our children: nothing tells us when they end, so look again shortly
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    left = left.filter((p) => isRunning(p.pid, p.start))
+  }
+  return left
+}
+
+export interface LeftoverOptions {
+  /** How long the leftovers have to end on SIGTERM before SIGKILL. */
+  graceMs?: number
+}
+
+/**
+ * Ends what an earlier run of the back end left running (read from the ledger
+ * at `path`), then keeps this run's ledger there. Leftovers get SIGTERM, so a
+ * recording closes its file, and SIGKILL after the grace. Answers how many
+ * processes were ended.
+ */
+export async function takeOverChildLedger(path: string, options: LeftoverOptions = {}): Promise<number> {
+  const listed = readLedger(path)
+  const leftovers = leftoversOf(listed)
+  if (leftovers.length > 0) {
+    log.warn('processus laissés par un arrêt brutal : arrêtés', { pids: leftovers.map((p) => p.pid).join(' ') })
+    for (const p of leftovers) {
+      signal(p.pid, 'SIGTERM')
+      // a suspended process only acts on its SIGTERM once resumed
+      signal(p.pid, 'SIGCONT')
+    }
+    const stubborn = await waitUntilGone(leftovers, options.graceMs ?? 5_000)
+    for (const p of stubborn) signal(p.pid, 'SIGKILL')
+    const left = await waitUntilGone(stubborn, 2_000)
+    if (left.length > 0) log.error('processus impossibles à arrêter', { pids: left.map((p) => p.pid).join(' ') })
+  }
+  ledgerPath = path
+  runId = newRunId()
+  entries.clear()
+  save()
+  return leftovers.length
+}
+
+/** Notes a child that has just started (nothing is kept until a ledger is taken over). */
+export function noteChild(pid: number | undefined, tag: string): void {
+  if (!ledgerPath || pid === undefined) return
+  const start = processStartTime(pid)
+  if (start === null) return
+  entries.set(pid, { pid, group: pid, start, run: runId, tag })
+  save()
+}
+
+/** Drops a child that has ended. */
+export function forgetChild(pid: number | undefined): void {
+  if (pid === undefined || !entries.delete(pid)) return
+  save()
+}
+
+/** Stops keeping the ledger (after the orderly stop, once every child has ended). */
+export function closeChildLedger(): void {
+  if (ledgerPath && entries.size === 0) rmSync(ledgerPath, { force: true })
+  ledgerPath = null
+  entries.clear()
+}
