@@ -12,7 +12,7 @@
  */
 import { readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
-import { makeLog } from '../core/log.js'
+import { makeLog } from './log.js'
 
 /** The environment variable that marks every process started by one run of the back end. */
 export const runMarkerName = 'QUORVANE_LANCEMENT'
