@@ -2,6 +2,9 @@ import { setPreparationClipStore } from '../finding/index.js'
 import { deleteClipFiles } from './clip-files.js'
 import { readSummaryClips } from './clip-summary.js'
 import { setLibraryHooks, type LibraryHooks } from './library-hooks.js'
+import { listTexts } from '../../shared/publication-texts.js'
+import { fusionRefusalFor } from './fusion-refusals.js'
+import { channelComment, clipPostTargets, followChannelNetworks, publicationSheetOf, savePublicationSheet } from './publication.js'
 
 export interface LibraryDeps {
   /** Steps owned by the trash, the ready folder, the post texts and publishing, as they arrive. */
@@ -13,12 +16,24 @@ export interface LibraryDeps {
  * worker the store's reading and deleting of clips.
  */
 export function init(deps: LibraryDeps = {}): void {
+  setLibraryHooks({
+    listTexts: (clip, channel) => listTexts(clip, channelComment(channel)),
+    clipPostTargets,
+  })
   if (deps.hooks) setLibraryHooks(deps.hooks)
   setPreparationClipStore({ readSummaryClips, deleteClipFiles })
 }
 
 /** The bridge channels this area serves. */
 export { libraryHandlers as handlers } from './handlers.js'
+
+/** The operations behind the clip channels that the request handlers call after their guards. */
+export const operations = {
+  fusionRefusalFor,
+  publicationSheetOf,
+  savePublicationSheet,
+  followChannelNetworks,
+}
 
 export type {
   ClipId,
@@ -67,3 +82,22 @@ export { deleteClipFiles, hideFromExplorer } from './clip-files.js'
 export { recordingStartTime, fileNameTime } from './live-time.js'
 export { visibleDuration, partVisibleDuration, keptFusionParts } from './fusion-parts.js'
 export { libraryHooks, setLibraryHooks, resetLibraryHooks, defaultLibraryHooks, type LibraryHooks } from './library-hooks.js'
+export { fusionRefusalFor, isBeingRebuilt, inFusionText, fusionRedoingText } from './fusion-refusals.js'
+export {
+  publicationSheetOf,
+  savePublicationSheet,
+  followChannelNetworks,
+  clipPostTargets,
+  channelComment,
+  publicationTargets,
+  publicationSignature,
+  diffPublicationSchedule,
+  isExpectedPublishError,
+  scheduleHorizonMs,
+  clipGoneText,
+  type ScheduleTarget,
+  type PublicationTarget,
+  type ScheduledSend,
+  type ScheduleAction,
+} from './publication.js'
+export { serializeSummaryWrite, isSummaryWriteQueued } from './summary-writes.js'
