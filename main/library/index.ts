@@ -3,6 +3,20 @@ import { deleteClipFiles } from './clip-files.js'
 import { readSummaryClips } from './clip-summary.js'
 import { setLibraryHooks, type LibraryHooks } from './library-hooks.js'
 import { listTexts } from '../../shared/publication-texts.js'
+import {
+  applyClipDecision,
+  autoKeepSureClips,
+  clearClipSchedule,
+  clearRepublishMark,
+  dismissClipNotes,
+  emptyClipTrash,
+  logChannelDecision,
+  purgeDeletedClips,
+  restoreFromTrash,
+  returnToKept,
+  returnToSorting,
+  setClipSchedule,
+} from './decisions.js'
 import { fusionRefusalFor } from './fusion-refusals.js'
 import { channelComment, clipPostTargets, followChannelNetworks, publicationSheetOf, savePublicationSheet } from './publication.js'
 
@@ -17,6 +31,9 @@ export interface LibraryDeps {
  */
 export function init(deps: LibraryDeps = {}): void {
   setLibraryHooks({
+    purgeDeletedClips,
+    autoKeepSureClips,
+    logDecision: logChannelDecision,
     listTexts: (clip, channel) => listTexts(clip, channelComment(channel)),
     clipPostTargets,
   })
@@ -29,6 +46,15 @@ export { libraryHandlers as handlers } from './handlers.js'
 
 /** The operations behind the clip channels that the request handlers call after their guards. */
 export const operations = {
+  applyClipDecision,
+  setClipSchedule,
+  clearClipSchedule,
+  clearRepublishMark,
+  returnToKept,
+  returnToSorting,
+  restoreFromTrash,
+  dismissClipNotes,
+  emptyClipTrash,
   fusionRefusalFor,
   publicationSheetOf,
   savePublicationSheet,
@@ -82,6 +108,29 @@ export { deleteClipFiles, hideFromExplorer } from './clip-files.js'
 export { recordingStartTime, fileNameTime } from './live-time.js'
 export { visibleDuration, partVisibleDuration, keptFusionParts } from './fusion-parts.js'
 export { libraryHooks, setLibraryHooks, resetLibraryHooks, defaultLibraryHooks, type LibraryHooks } from './library-hooks.js'
+export {
+  applyClipDecision,
+  setClipSchedule,
+  clearClipSchedule,
+  clearRepublishMark,
+  returnToKept,
+  returnToSorting,
+  restoreFromTrash,
+  dismissClipNotes,
+  emptyClipTrash,
+  autoKeepSureClips,
+  purgeDeletedClips,
+  dropDecisionLines,
+  logClipDecision,
+  logChannelDecision,
+  decisionsLogPath,
+  quarterHourNow,
+  setDecisionClock,
+  badScheduleTimeText,
+  type DecisionAction,
+  type DecisionLogEntry,
+  type NoteDismissal,
+} from './decisions.js'
 export { fusionRefusalFor, isBeingRebuilt, inFusionText, fusionRedoingText } from './fusion-refusals.js'
 export {
   publicationSheetOf,
