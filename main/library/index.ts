@@ -3,22 +3,8 @@ import { deleteClipFiles } from './clip-files.js'
 import { readSummaryClips } from './clip-summary.js'
 import { setLibraryHooks, type LibraryHooks } from './library-hooks.js'
 import { listTexts } from '../../shared/publication-texts.js'
-import {
-  applyClipDecision,
-  autoKeepSureClips,
-  clearClipSchedule,
-  clearRepublishMark,
-  dismissClipNotes,
-  emptyClipTrash,
-  logChannelDecision,
-  purgeDeletedClips,
-  restoreFromTrash,
-  returnToKept,
-  returnToSorting,
-  setClipSchedule,
-} from './decisions.js'
-import { fusionRefusalFor } from './fusion-refusals.js'
-import { channelComment, clipPostTargets, followChannelNetworks, publicationSheetOf, savePublicationSheet } from './publication.js'
+import { autoKeepSureClips, logChannelDecision, purgeDeletedClips } from './decisions.js'
+import { channelComment, clipPostTargets } from './publication.js'
 
 export interface LibraryDeps {
   /** Steps owned by the trash, the ready folder, the post texts and publishing, as they arrive. */
@@ -43,23 +29,6 @@ export function init(deps: LibraryDeps = {}): void {
 
 /** The bridge channels this area serves. */
 export { libraryHandlers as handlers } from './handlers.js'
-
-/** The operations behind the clip channels that the request handlers call after their guards. */
-export const operations = {
-  applyClipDecision,
-  setClipSchedule,
-  clearClipSchedule,
-  clearRepublishMark,
-  returnToKept,
-  returnToSorting,
-  restoreFromTrash,
-  dismissClipNotes,
-  emptyClipTrash,
-  fusionRefusalFor,
-  publicationSheetOf,
-  savePublicationSheet,
-  followChannelNetworks,
-}
 
 export type {
   ClipId,
