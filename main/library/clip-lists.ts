@@ -59,6 +59,12 @@ function safePassages(clip: ClipRecord): Passage[] {
   }
 }
 
+/** The kept duration of a clip's passages inside its window, in seconds. */
+export function clipKeptDuration(clip: ClipRecord): number {
+  const fileStart = num(clip.fileStart)
+  return keptDuration(safePassages(clip), num(clip.start) - fileStart, num(clip.end) - fileStart)
+}
+
 function clipLinks(clip: ClipRecord): Partial<Record<Network, string>> {
   const links: Partial<Record<Network, string>> = {}
   if (typeof clip.youtubeId === 'string' && clip.youtubeId !== '') {

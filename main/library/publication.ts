@@ -3,7 +3,6 @@ import { basename, dirname, join } from 'node:path'
 import type { FirstComment, Network, NetworkTexts, PublicationSheet } from '../../bridge/types.js'
 import { readConfig } from '../core/config.js'
 import { expectedPublicationKinds } from '../core/cloud-errors.js'
-import { clipPassages, keptDuration } from '../../shared/look/index.js'
 import { channelCommentFor, postNetworks } from '../../shared/post-texts.js'
 import {
   clipCommentIn,
@@ -17,9 +16,9 @@ import {
   type EditedTexts,
 } from '../../shared/publication-texts.js'
 import { latestClipId, resolveClipId, splitClipId } from './clip-id.js'
-import { buildClipLists } from './clip-lists.js'
-import { isPlainFileName, writeSummaryFile } from './clip-summary.js'
-import type { ClipId, ClipRecord, PostTargets, ResolvedClip } from './clip-types.js'
+import { buildClipLists, clipKeptDuration } from './clip-lists.js'
+import { isPlainFileName, tryReadSummaryFile, writeSummaryFile } from './clip-summary.js'
+import type { ClipId, ClipRecord, ClipSummary, PostTargets, ResolvedClip } from './clip-types.js'
 import { fusionRedoingText, isBeingRebuilt } from './fusion-refusals.js'
 import { serializeSummaryWrite } from './summary-writes.js'
 
@@ -140,26 +139,13 @@ function verticalSize(clipsDir: string, clip: ClipRecord): number {
   }
 }
 
-const num = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback)
-
-/** The kept duration of a clip inside its window, in seconds. */
-function keptSeconds(clip: ClipRecord): number {
-  try {
-    const fileStart = num(clip.fileStart)
-    const passages = clipPassages({ ...clip, fileStart, fileEnd: num(clip.fileEnd, fileStart) })
-    return keptDuration(passages, num(clip.start) - fileStart, num(clip.end) - fileStart)
-  } catch {
-    return 0
-  }
-}
-
 /** Where a clip should go, whether that is its own choice, and the warnings of the networks' limits. */
 export function clipPostTargets(clipsDir: string, clip: ClipRecord): PostTargets {
   const own = Array.isArray(clip.networks) ? knownNetworks(clip.networks) : null
   return {
     postTo: networksToPost(own, readConfig().offNetworks),
     ownNetworks: own !== null,
-    limits: networkLimitWarnings(keptSeconds(clip), verticalSize(clipsDir, clip)),
+    limits: networkLimitWarnings(clipKeptDuration(clip), verticalSize(clipsDir, clip)),
   }
 }
 
@@ -192,21 +178,30 @@ export function publicationSignature(video: { size: number; mtime: number }, dat
 export function publicationTargets(connected: readonly Network[]): Map<ClipId, PublicationTarget> {
   const targets = new Map<ClipId, PublicationTarget>()
   if (connected.length === 0) return targets
+  // each summary is read once for all its planned clips
+  const summaries = new Map<string, ClipSummary | null>()
+  const recordOf = (id: ClipId): ClipRecord | undefined => {
+    const parts = splitClipId(id)
+    if (!parts) return undefined
+    if (!summaries.has(parts.summaryPath)) summaries.set(parts.summaryPath, tryReadSummaryFile(parts.summaryPath))
+    return summaries.get(parts.summaryPath)?.clips.find((c) => c.file === parts.file)
+  }
   for (const item of buildClipLists().planning) {
     const date = item.decision === 'garde' ? item.scheduledAt : item.decision === 'publie' && item.republishing ? item.republishAt : null
     if (typeof date !== 'number') continue
     const reseaux = allowedNetworks(item.postTo, item.limits, connected)
     if (reseaux.length === 0) continue
-    const found = resolveClipId(item.id)
-    if (!found || !isPlainFileName(found.clip.vertical)) continue
-    const video = join(found.clipsDir, found.clip.vertical)
+    const clip = recordOf(item.id)
+    const parts = splitClipId(item.id)
+    if (!clip || !parts || !isPlainFileName(clip.vertical)) continue
+    const video = join(dirname(parts.summaryPath), clip.vertical)
     let stats
     try {
       stats = statSync(video)
     } catch {
       continue
     }
-    const texts = publicationTextsFor(found.clip, channelComment(item.channel))
+    const texts = publicationTextsFor(clip, channelComment(item.channel))
     const signature = publicationSignature({ size: stats.size, mtime: Math.round(stats.mtimeMs) }, date, reseaux, texts)
     targets.set(item.id, { target: { id: item.id, date, signature }, video, texts, reseaux })
   }
