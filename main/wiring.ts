@@ -49,16 +49,6 @@ const notBuiltYet = [
   'images:read',
   'sons:choose',
   'sons:read',
-  // library: decisions, planning and the trash
-  'clips:decide',
-  'clips:schedule',
-  'clips:restore',
-  'clips:dismiss-notes',
-  'clips:resort',
-  'clips:unpublish',
-  'clips:unplace',
-  'clips:cancel-republish',
-  'clips:empty-trash',
   // editing (main/editing, not started): channel styles, ways and profiles, the editor, pasting looks, merging
   'style:open',
   'style:save',
@@ -82,10 +72,7 @@ const notBuiltYet = [
   'clips:fuse',
   'clips:reorder-fusion',
   'clips:fuse-stop',
-  // publishing (main/publishing, not started): publication sheets, AI texts, networks and publishing
-  'clips:publication',
-  'clips:save-publication',
-  'clips:follow-networks',
+  // publishing (main/publishing, not started): publishing now, AI texts and networks
   'clips:publish-now',
   'editor:idea',
   'editor:description',
@@ -128,6 +115,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     currentAccount,
     freeDiskBytes: capture.freeBytesOf,
     clipStore: { readSummaryClips: library.readSummaryClips, deleteClipFiles: library.deleteClipFiles, makeClipThumbnail: library.makeClipThumbnail },
+    autoKeepSureClips: library.autoKeepSureClips,
     clipsReady: (channel, count) => {
       const name = findChannel(channel)?.profile?.displayName ?? capture.channelLogin(channel)
       showNotification(clipsReadyNotice(name, count), 'clips')

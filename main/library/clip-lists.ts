@@ -14,6 +14,7 @@ import { libraryHooks } from './library-hooks.js'
 import { recordingStartTime } from './live-time.js'
 import { mediaUrl } from './media-url.js'
 import { lazyThumbnailUrl } from './thumbnails.js'
+import { isSummaryWriteQueued } from './summary-writes.js'
 
 /** Days a clip stays in the trash before the listing purges it. */
 export const trashRetentionDays = 30
@@ -56,6 +57,12 @@ function safePassages(clip: ClipRecord): Passage[] {
   } catch {
     return []
   }
+}
+
+/** The kept duration of a clip's passages inside its window, in seconds. */
+export function clipKeptDuration(clip: ClipRecord): number {
+  const fileStart = num(clip.fileStart)
+  return keptDuration(safePassages(clip), num(clip.start) - fileStart, num(clip.end) - fileStart)
 }
 
 function clipLinks(clip: ClipRecord): Partial<Record<Network, string>> {
@@ -205,7 +212,8 @@ export function buildClipLists(): ClipLists {
         const summary = tryReadSummaryFile(summaryPath)
         if (!summary) continue
         hideFromExplorer(clipsDir)
-        if (!tidySummary(summaryPath, summary, clipsDir, channelDir, ctx)) continue
+        // a summary that a decision, a save or a render is changing is tidied by a later listing
+        if (!isSummaryWriteQueued(summaryPath) && !tidySummary(summaryPath, summary, clipsDir, channelDir, ctx)) continue
         const liveStart = recordingStartTime(channelDir, summary.recording, summary.createdAt, clock)
         for (const clip of summary.clips) {
           if (clip.decision === 'garde') kept++

@@ -1,7 +1,9 @@
-import type { ClipId, Decision, Network } from '../../bridge/types.js'
+import type { ClipId, Decision, Network, NetworkWarning } from '../../bridge/types.js'
+import type { ListTexts } from '../../shared/publication-texts.js'
 import type { CameraMoments, Framing, Passage, TextStyle } from '../../shared/look/index.js'
 
-export type { ClipId } from '../../bridge/types.js'
+export type { ClipId, NetworkWarning } from '../../bridge/types.js'
+export type { ListTexts } from '../../shared/publication-texts.js'
 
 /** One part of a merged clip, in the order of the merged video. */
 export interface FusionPart {
@@ -50,6 +52,7 @@ export interface ClipRecord {
   decision?: Decision
   autoKept?: true
   scheduledAt?: number | null
+  scheduledBefore?: number | null
   republishing?: true
   republishAt?: number | null
   deletedAt?: number
@@ -81,10 +84,6 @@ export interface ResolvedClip {
   clipsDir: string
 }
 
-export type NetworkWarning = {
-  text: string
-  blocks: boolean
-}
 
 export type PostTargets = {
   postTo: Network[]
@@ -92,11 +91,6 @@ export type PostTargets = {
   limits: Partial<Record<Network, NetworkWarning>>
 }
 
-export type ListTexts = {
-  description: string
-  ownVersions: Network[]
-  commentaire: string
-}
 
 export type FusionPartItem = {
   title: string

@@ -2,6 +2,9 @@ import { setPreparationClipStore } from '../finding/index.js'
 import { deleteClipFiles } from './clip-files.js'
 import { readSummaryClips } from './clip-summary.js'
 import { setLibraryHooks, type LibraryHooks } from './library-hooks.js'
+import { listTexts } from '../../shared/publication-texts.js'
+import { autoKeepSureClips, logChannelDecision, purgeDeletedClips } from './decisions.js'
+import { channelComment, clipPostTargets } from './publication.js'
 
 export interface LibraryDeps {
   /** Steps owned by the trash, the ready folder, the post texts and publishing, as they arrive. */
@@ -13,6 +16,13 @@ export interface LibraryDeps {
  * worker the store's reading and deleting of clips.
  */
 export function init(deps: LibraryDeps = {}): void {
+  setLibraryHooks({
+    purgeDeletedClips,
+    autoKeepSureClips,
+    logDecision: logChannelDecision,
+    listTexts: (clip, channel) => listTexts(clip, channelComment(channel)),
+    clipPostTargets,
+  })
   if (deps.hooks) setLibraryHooks(deps.hooks)
   setPreparationClipStore({ readSummaryClips, deleteClipFiles })
 }
@@ -67,3 +77,45 @@ export { deleteClipFiles, hideFromExplorer } from './clip-files.js'
 export { recordingStartTime, fileNameTime } from './live-time.js'
 export { visibleDuration, partVisibleDuration, keptFusionParts } from './fusion-parts.js'
 export { libraryHooks, setLibraryHooks, resetLibraryHooks, defaultLibraryHooks, type LibraryHooks } from './library-hooks.js'
+export {
+  applyClipDecision,
+  setClipSchedule,
+  clearClipSchedule,
+  clearRepublishMark,
+  returnToKept,
+  returnToSorting,
+  restoreFromTrash,
+  dismissClipNotes,
+  emptyClipTrash,
+  autoKeepSureClips,
+  purgeDeletedClips,
+  dropDecisionLines,
+  logClipDecision,
+  logChannelDecision,
+  decisionsLogPath,
+  quarterHourNow,
+  setDecisionClock,
+  badScheduleTimeText,
+  type DecisionAction,
+  type DecisionLogEntry,
+  type NoteDismissal,
+} from './decisions.js'
+export { fusionRefusalFor, isBeingRebuilt, inFusionText, fusionRedoingText } from './fusion-refusals.js'
+export {
+  publicationSheetOf,
+  savePublicationSheet,
+  followChannelNetworks,
+  clipPostTargets,
+  channelComment,
+  publicationTargets,
+  publicationSignature,
+  diffPublicationSchedule,
+  isExpectedPublishError,
+  scheduleHorizonMs,
+  clipGoneText,
+  type ScheduleTarget,
+  type PublicationTarget,
+  type ScheduledSend,
+  type ScheduleAction,
+} from './publication.js'
+export { serializeSummaryWrite, isSummaryWriteQueued } from './summary-writes.js'

@@ -26,6 +26,12 @@ export interface LibraryHooks {
   autoKeepSureClips(summary: ClipSummary): boolean
   /** Removes a clip's copy in the ready folder and its ready-copy fields. */
   dropReadyCopy(clipsDir: string, clip: ClipRecord): void
+  /** Places a clip's copy in the ready folder again (a clip taken out of the trash). */
+  placeInReadyFolder(clipsDir: string, clip: ClipRecord): void
+  /** The render queue's refusal of an operation on a clip that has a job waiting or failed; null when there is none. */
+  queuedClipRefusal(id: ClipId): string | null
+  /** Drops the render jobs of clips that no longer exist (after the trash was emptied). */
+  dropJobsOfVanishedClips(): void
   /** The networks each clip was sent to (`envois.json`), read once per listing; null when unreadable. */
   readSentNetworks(): Map<ClipId, Network[]> | null
   /** The post texts shown in the lists. */
@@ -55,6 +61,9 @@ export const defaultLibraryHooks: LibraryHooks = {
   logDecision: () => {},
   autoKeepSureClips: () => false,
   dropReadyCopy: () => {},
+  placeInReadyFolder: () => {},
+  queuedClipRefusal: () => null,
+  dropJobsOfVanishedClips: () => {},
   readSentNetworks: () => null,
   listTexts: (clip) => ({ description: commonText(clip), ownVersions: [], commentaire: firstComment(clip) }),
   clipPostTargets: (_dir, clip) => {
