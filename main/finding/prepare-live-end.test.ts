@@ -9,7 +9,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, s
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { initConfig, readConfig, updateConfig } from '../core/config.js'
-import { setLogSink } from '../core/log.js'
+import { setLogSink } from '../platform/log.js'
 import { init as initRender } from '../render/index.js'
 import { deleteClipFiles, readSummaryClips } from '../library/index.js'
 import type { TimedWord } from '../../shared/look/index.js'
