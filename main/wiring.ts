@@ -21,6 +21,7 @@ import { findChannel } from './core/config.js'
 import { clipsReadyNotice, initNotifications, showNotification } from './core/notifications.js'
 import { showMainWindow } from './core/main-window.js'
 import * as library from './library/index.js'
+import { findBrowser } from './platform/window.js'
 
 /**
  * The channels whose feature is not built yet, by the area that will serve
@@ -39,9 +40,7 @@ const notBuiltYet = [
   'missed:dismiss',
   'channel:live-image',
   'channel:live-sound',
-  // finding: the pause by hand and the recordings library
-  'processing:pause',
-  'processing:resume',
+  // finding: the recordings library
   'storage:list',
   'storage:delete',
   // render: the media library's channels
@@ -97,6 +96,9 @@ const notBuiltYet = [
 
 export async function wireAreas(context: WiringContext): Promise<RequestHandlers> {
   render.init({ tempDir: context.tempDir })
+  render.initPauseWhileGaming({ ownBrowser: findBrowser(process.env) })
+  render.userBusyCheck.busy = () => hooks.hasRunnableRenders() || hooks.isFusing() || hooks.isPasting() || hooks.isSavingEdit()
+  Object.assign(render.manualPauseStore, finding.preparationPauseStore)
   render.initMediaLibrary({
     dataDir: context.dataDir,
     chooseFile: (options) => context.desktop.chooseFile(options),
@@ -125,6 +127,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     void showMainWindow().then(() => sendToWindows('navigate', page))
   })
   finding.initPrepareLive({
+    waitForProcessingTurn: render.waitForProcessingTurn,
     currentAccount,
     freeDiskBytes: capture.freeBytesOf,
     clipStore: { readSummaryClips: library.readSummaryClips, deleteClipFiles: library.deleteClipFiles, makeClipThumbnail: library.makeClipThumbnail },
@@ -143,6 +146,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     blockPowerSave: (reason) => context.desktop.blockPowerSave(reason),
     now: Date.now,
     currentAccount,
+    pause: render.preparationPause,
     busy: {
       isSavingEdit: () => hooks.isSavingEdit(),
       isPasting: () => hooks.isPasting(),
@@ -163,6 +167,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     currentAccount,
     onAccountChange,
     sweepStaleWorkDirs: () => void render.sweepStaleWorkDirs(),
+    checkPauseNow: () => void render.checkPauseNow(),
   })
 
   return joinHandlerTables(
