@@ -129,7 +129,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
   finding.initPrepareLive({
     waitForProcessingTurn: render.waitForProcessingTurn,
     currentAccount,
-    freeDiskBytes: capture.freeBytesOf,
+    freeDiskBytes: capture.freeDiskBytes,
     clipStore: { readSummaryClips: library.readSummaryClips, deleteClipFiles: library.deleteClipFiles, makeClipThumbnail: library.makeClipThumbnail },
     clipsReady: (channel, count) => {
       const name = findChannel(channel)?.profile?.displayName ?? capture.channelLogin(channel)
@@ -158,7 +158,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
   setHooks(capture.watcherHooks)
   setOperations({ rebuildClipLists: library.buildClipLists })
   setHooks({
-    freeDiskBytes: capture.freeBytesOf,
+    freeDiskBytes: capture.freeDiskBytes,
     convertLeftoverChatLogs: () => void finding.convertLeftoverChatLogs(),
     currentPreparation: finding.currentPreparation,
     preparationResultView: finding.preparationResultView,

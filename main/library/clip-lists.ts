@@ -11,7 +11,7 @@ import { clipDisplayTitle, migrateClipTitles } from './clip-titles.js'
 import type { ClipId, ClipListItem, ClipLists, ClipRecord, ClipSummary, FusionPart, FusionPartItem } from './clip-types.js'
 import { keptFusionParts, partVisibleDuration } from './fusion-parts.js'
 import { libraryHooks } from './library-hooks.js'
-import { recordingStartTime } from './live-time.js'
+import { recordingStartTime } from '../capture/index.js'
 import { mediaUrl } from './media-url.js'
 import { lazyThumbnailUrl } from './thumbnails.js'
 
