@@ -40,9 +40,6 @@ const notBuiltYet = [
   'missed:dismiss',
   'channel:live-image',
   'channel:live-sound',
-  // finding: the recordings library
-  'storage:list',
-  'storage:delete',
   // render: the media library's channels
   'images:choose',
   'images:read',
@@ -139,6 +136,12 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
 
   registerMediaRoutes(context.pageServer)
   library.init()
+  capture.initRecordings({
+    readSummary: library.tryReadSummaryFile,
+    currentWarningText: library.migrateWarningText,
+    currentPreparationFile: () => finding.currentPreparation()?.file ?? null,
+  })
+  context.onStop(() => capture.stopRetentionSweep())
   finding.init({
     prepareLive: finding.prepareLive,
     recordingFiles: capture.recordingFiles,
@@ -168,6 +171,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     onAccountChange,
     sweepStaleWorkDirs: () => void render.sweepStaleWorkDirs(),
     checkPauseNow: () => void render.checkPauseNow(),
+    startRetentionSweep: capture.startRetentionSweep,
   })
 
   return joinHandlerTables(
