@@ -146,6 +146,46 @@ export interface PreparationResult {
   failed?: PreparationFailureView[]
   failedOnly?: true
 }
+
+/** The clip counts of a live, from its clip summary. */
+export interface RecordingClipCounts {
+  /** Clips of level "sur". */
+  sure: number
+  /** Clips of level "a-valider". */
+  review: number
+  /** Clips the user has dealt with: edited and not deleted, kept by hand, published or planned. */
+  touched: number
+  error: string | null
+  warning: string | null
+}
+
+/** One recorded live of the Storage screen. */
+export interface RecordingEntry {
+  name: string
+  path: string
+  size: number
+  /** ms: the file name's stamp, else the file's creation time. */
+  startedAt: number
+  /** Seconds, or null when it cannot be read. */
+  duration: number | null
+  clips: RecordingClipCounts | null
+  /** ms when the retention sweep deletes it; null: never. */
+  deleteAt: number | null
+  /** On the list of lives being prepared, queued or set aside. */
+  setAside: boolean
+  /** Bytes free on the disk of its folder, or null. */
+  free: number | null
+}
+
+/** The lives of one channel, over every recordings folder. */
+export interface ChannelRecordings {
+  /** The channel folder's name in lower case. */
+  channel: string
+  dirs: string[]
+  /** Newest first. */
+  files: RecordingEntry[]
+}
+
 export type NetworkState = OpenRecord
 export type ModelDownloadProgress = OpenRecord
 export type UpdateStatus = OpenRecord
@@ -156,7 +196,6 @@ export type ImportedImage = OpenRecord
 export type ImportedSound = OpenRecord
 export type SoundInfo = OpenRecord
 export type LiveImageResult = OpenRecord
-export type ChannelRecordings = OpenRecord
 export type StylePageData = OpenRecord
 export type ChannelStyle = OpenRecord
 export type WaysOverview = OpenRecord

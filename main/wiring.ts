@@ -21,6 +21,7 @@ import { findChannel } from './core/config.js'
 import { clipsReadyNotice, initNotifications, showNotification } from './core/notifications.js'
 import { showMainWindow } from './core/main-window.js'
 import * as library from './library/index.js'
+import { findBrowser } from './platform/window.js'
 
 /**
  * The channels whose feature is not built yet, by the area that will serve
@@ -39,11 +40,6 @@ const notBuiltYet = [
   'missed:dismiss',
   'channel:live-image',
   'channel:live-sound',
-  // finding: the pause by hand and the recordings library
-  'processing:pause',
-  'processing:resume',
-  'storage:list',
-  'storage:delete',
   // render: the media library's channels
   'images:choose',
   'images:read',
@@ -84,6 +80,9 @@ const notBuiltYet = [
 
 export async function wireAreas(context: WiringContext): Promise<RequestHandlers> {
   render.init({ tempDir: context.tempDir })
+  render.initPauseWhileGaming({ ownBrowser: findBrowser(process.env) })
+  render.userBusyCheck.busy = () => hooks.hasRunnableRenders() || hooks.isFusing() || hooks.isPasting() || hooks.isSavingEdit()
+  Object.assign(render.manualPauseStore, finding.preparationPauseStore)
   render.initMediaLibrary({
     dataDir: context.dataDir,
     chooseFile: (options) => context.desktop.chooseFile(options),
@@ -112,8 +111,9 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     void showMainWindow().then(() => sendToWindows('navigate', page))
   })
   finding.initPrepareLive({
+    waitForProcessingTurn: render.waitForProcessingTurn,
     currentAccount,
-    freeDiskBytes: capture.freeBytesOf,
+    freeDiskBytes: capture.freeDiskBytes,
     clipStore: { readSummaryClips: library.readSummaryClips, deleteClipFiles: library.deleteClipFiles, makeClipThumbnail: library.makeClipThumbnail },
     autoKeepSureClips: library.autoKeepSureClips,
     clipsReady: (channel, count) => {
@@ -124,6 +124,12 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
 
   registerMediaRoutes(context.pageServer)
   library.init()
+  capture.initRecordings({
+    readSummary: library.tryReadSummaryFile,
+    currentWarningText: library.migrateWarningText,
+    currentPreparationFile: () => finding.currentPreparation()?.file ?? null,
+  })
+  context.onStop(() => capture.stopRetentionSweep())
   finding.init({
     prepareLive: finding.prepareLive,
     recordingFiles: capture.recordingFiles,
@@ -131,6 +137,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     blockPowerSave: (reason) => context.desktop.blockPowerSave(reason),
     now: Date.now,
     currentAccount,
+    pause: render.preparationPause,
     busy: {
       isSavingEdit: () => hooks.isSavingEdit(),
       isPasting: () => hooks.isPasting(),
@@ -142,7 +149,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
   setHooks(capture.watcherHooks)
   setOperations({ rebuildClipLists: library.buildClipLists })
   setHooks({
-    freeDiskBytes: capture.freeBytesOf,
+    freeDiskBytes: capture.freeDiskBytes,
     convertLeftoverChatLogs: () => finding.convertLeftoverChatLogs(),
     currentPreparation: finding.currentPreparation,
     preparationResultView: finding.preparationResultView,
@@ -151,6 +158,8 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     currentAccount,
     onAccountChange,
     sweepStaleWorkDirs: () => void render.sweepStaleWorkDirs(),
+    checkPauseNow: () => void render.checkPauseNow(),
+    startRetentionSweep: capture.startRetentionSweep,
   })
 
   return joinHandlerTables(

@@ -44,6 +44,11 @@ const systemNeeds = [
   { pkg: 'streamlink', present: () => onPath('streamlink') },
   { pkg: 'chromium', present: () => ['chromium', 'chromium-browser', 'google-chrome'].some(onPath) || !!process.env.QUORVANE_BROWSER },
   { pkg: 'fonts-noto-color-emoji', present: () => existsSync('/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf') },
+  // the window probe of the pause while gaming, and the X server of its tests
+  { pkg: 'x11-utils', present: () => onPath('xprop') && onPath('xwininfo') },
+  { pkg: 'xdotool', present: () => onPath('xdotool') },
+  { pkg: 'x11-xserver-utils', present: () => onPath('xrandr') },
+  { pkg: 'xvfb', present: () => onPath('Xvfb') },
 ]
 
 function systemPrograms() {

@@ -91,7 +91,7 @@ describe('the request handlers, through the real back end', () => {
     writeFileSync(outside, 'x')
     for (const path of [outside, join(h.dataDir, 'elsewhere', '..', 'elsewhere', 'live.ts')]) {
       await h.call('processRecording', path)
-      await expect(h.call('deleteRecording', path)).rejects.toThrow(notAvailable)
+      await expect(h.call('deleteRecording', path)).resolves.toBeNull()
     }
     expect(existsSync(outside)).toBe(true)
     expect(config().unfinished ?? []).toEqual([])

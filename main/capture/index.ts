@@ -86,7 +86,26 @@ export {
   type WatchersDeps,
   type RecorderSession,
 } from './watcher.js'
-export { recordingFileStamp, chooseRecordingPath, freeBytesOf, streamlinkMissingText, platformDownText } from './recorder.js'
+export { recordingFileStamp, chooseRecordingPath, streamlinkMissingText, platformDownText } from './recorder.js'
+export { freeDiskBytes, liveStamp, fileNameTime, fileCreationTime, recordingStartTime, isSamePath, realPath, type LiveStamp } from './live-files.js'
+export {
+  initRecordings,
+  listRecordingsView,
+  recordingClipCounts,
+  recordingDeleteAt,
+  deleteRecordingFiles,
+  sweepOldLives,
+  startRetentionSweep,
+  stopRetentionSweep,
+  firstSweepTime,
+  probeDurationCached,
+  sideFileSuffixes,
+  retentionDays,
+  firstSweepGraceDays,
+  sweepPeriodMs,
+  type RecordingsDeps,
+  type SummaryFacts,
+} from './recordings.js'
 export { type ProbeResult } from './streamlink-lines.js'
 export { defaultTimings, systemClock, type CaptureClock, type CaptureTimings } from './capture-clock.js'
 export { ChatCapture, type ChatStatus, type ChatLine } from './chat-capture.js'

@@ -3,7 +3,7 @@
  * to build its arguments, the probe of a channel, the recording child, and
  * the names of recording files.
  */
-import { existsSync, mkdirSync, statfsSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { delimiter, dirname, isAbsolute, join } from 'node:path'
 import { makeLog } from '../platform/log.js'
 import { childEnvironment } from '../render/index.js'
@@ -35,18 +35,6 @@ export function chooseRecordingPath(folder: string, channel: ChannelId, nowMs: n
   for (let at = nowMs; ; at += 1_000) {
     const path = join(folder, channel, `${channel}-${recordingFileStamp(at)}.ts`)
     if (!taken(path)) return path
-  }
-}
-
-/** Bytes free for the user on the folder's disk (its nearest existing parent while it does not exist yet), or null. */
-export function freeBytesOf(folder: string): number | null {
-  for (let path = folder; ; path = dirname(path)) {
-    try {
-      const fs = statfsSync(path)
-      return fs.bavail * fs.bsize
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || dirname(path) === path) return null
-    }
   }
 }
 

@@ -20,13 +20,13 @@ import { chatPathOf, debutPathOf, streamlinkLogReader } from './live-start.js'
 import {
   chooseRecordingPath,
   findProgram,
-  freeBytesOf,
   probeChannelLive as probeWith,
   startRecordingChild,
   streamlinkSetup,
   type StreamlinkSetup,
 } from './recorder.js'
 import type { ProbeResult } from './streamlink-lines.js'
+import { freeDiskBytes } from './live-files.js'
 
 const log = makeLog('[streamlink]')
 
@@ -102,7 +102,7 @@ export function initWatchers(options: WatchersDeps): void {
     blockPowerSave: options.blockPowerSave ?? (() => ({ release() {} })),
     currentAccount: options.currentAccount,
     recordingsFolder: options.recordingsFolder ?? settingsRecordingsFolder,
-    freeDiskBytes: options.freeDiskBytes ?? freeBytesOf,
+    freeDiskBytes: options.freeDiskBytes ?? freeDiskBytes,
     streamlinkPath: options.streamlinkPath ?? defaultStreamlinkPath,
     streamlinkHome: options.streamlinkHome,
     clock,

@@ -226,6 +226,8 @@ export async function compactChatLog(live: string): Promise<ChatCompaction> {
     log.warn('journal du chat illisible, gardé', { fichier: path, error: fromLog.error })
     return 'unreadable'
   }
+  // a live deleted while its log was read (the retention sweep at start-up) gets no compact file
+  if (!existsSync(path)) return 'no-log'
   writeFileAtomic(chatWeightsPath(live), JSON.stringify(chatWeightsRecord(fromLog.signal)))
   retryOnBusy(() => rmSync(path, { force: true }))
   return 'compacted'

@@ -2,8 +2,8 @@ import type { RequestHandlers } from '../../bridge/contract.js'
 import { isInRecordingsDirs } from '../core/media.js'
 import { isSamePath } from '../core/paths.js'
 import { broadcastState } from '../core/state.js'
-import { recordingFiles } from '../capture/index.js'
-import { clearPreparationResult, dismissPreparationFailures, enqueuePreparation } from './preparation-queue.js'
+import { deleteRecordingFiles, listRecordingsView, recordingFiles } from '../capture/index.js'
+import { clearPreparationResult, dismissPreparationFailures, enqueuePreparation, stopPreparation } from './preparation-queue.js'
 
 /** A recording the page may act on: a `.ts` inside the recordings folders that is not being written. */
 export function isActionableRecording(path: unknown): path is string {
@@ -12,7 +12,7 @@ export function isActionableRecording(path: unknown): path is string {
   return !recordingFiles().some((file) => isSamePath(file, path))
 }
 
-/** The channels of the preparation: its result and failures, and preparing a recording again. */
+/** The channels of the preparation (its result and failures, preparing a recording again) and of the Storage screen's lives. */
 export const findingHandlers = {
   'clips:seen': () => {
     clearPreparationResult()
@@ -21,6 +21,13 @@ export const findingHandlers = {
   'clips:dismiss-failures': (failures) => {
     dismissPreparationFailures(failures)
     broadcastState()
+  },
+  'storage:list': () => listRecordingsView(),
+  // the live's preparation ends first, so that nothing writes beside it while it goes
+  'storage:delete': async (path) => {
+    if (!isActionableRecording(path)) return
+    await stopPreparation(path)
+    deleteRecordingFiles(path)
   },
   'storage:process': (path) => {
     if (!isActionableRecording(path)) return

@@ -5,7 +5,7 @@ import { readConfig, updateConfig } from '../core/config.js'
 import { readFileRetry } from '../core/files.js'
 import { makeLog } from '../platform/log.js'
 import { isInRecordingsDirs } from '../core/media.js'
-import { isSamePath, realPath } from '../core/paths.js'
+import { isSamePath, liveStamp, realPath } from '../capture/index.js'
 import { diskFullTexts, isDiskFull, killFfmpegChildren } from '../render/index.js'
 import type { PrepareContext, PrepareLive } from './preparation-job.js'
 
@@ -515,8 +515,8 @@ function failureKey(live: string): string {
 
 /** "JJ/MM à HH:MM:SS" from the stamp that ends a live's file name, or null. */
 export function liveStampText(live: string): string | null {
-  const m = /(\d{4})-(\d{2})-(\d{2})-(\d{2})h(\d{2})m(\d{2})\.ts$/.exec(basename(live))
-  return m ? `${m[3]}/${m[2]} à ${m[4]}:${m[5]}:${m[6]}` : null
+  const s = liveStamp(basename(live))
+  return s ? `${s.day}/${s.month} à ${s.hour}:${s.minute}:${s.second}` : null
 }
 
 function liveBase(live: string): string {

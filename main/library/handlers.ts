@@ -1,6 +1,6 @@
 import type { RequestHandlers } from '../../bridge/contract.js'
 import { asText } from '../../bridge/checks.js'
-import { UserError } from '../core/log.js'
+import { UserError } from '../platform/log.js'
 import { listClips } from './clip-lists.js'
 import {
   applyClipDecision,

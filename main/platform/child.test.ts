@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { killAllChildren, runChild, runningChildren, suspendHeavyChildren, resumeHeavyChildren } from './child.js'
@@ -13,6 +14,11 @@ const alive = (pid: number) => {
   }
 }
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+/** The state letter and nice level of `/proc/<pid>/stat`. */
+const procStat = (pid: number) => {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+  return { state: fields[0], nice: Number(fields[16]) }
+}
 
 function startStubborn(heavy: boolean) {
   const lines: string[] = []
@@ -54,6 +60,17 @@ describe('runChild', () => {
     expect(heavy.lines.length).toBeGreaterThan(heavyCount)
     await killAllChildren()
     expect(runningChildren()).toEqual([])
+  })
+
+  it('ends a suspended child with SIGTERM at once, long before the grace runs out', async () => {
+    const job = runChild({ tag: '[test]', bin: 'sleep', args: ['600'], heavy: true, killGraceMs: 120_000 })
+    expect(procStat(job.pid!).nice).toBe(19)
+    job.suspend()
+    for (let i = 0; i < 200 && procStat(job.pid!).state !== 'T'; i++) await sleep(10)
+    expect(procStat(job.pid!).state).toBe('T')
+    const exit = await job.kill()
+    expect(exit).toMatchObject({ signal: 'SIGTERM', aborted: true })
+    expect(job.suspended).toBe(false)
   })
 
   it('stops through an abort signal and keeps the last lines of standard error', async () => {

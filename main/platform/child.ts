@@ -63,6 +63,18 @@ function signalGroup(pid: number | undefined, signal: NodeJS.Signals): void {
   }
 }
 
+/** The nicest scheduling level, for work that must give way to everything else. */
+export const lowestPriority = 19
+
+/** Gives a process the lowest priority; a refusal is ignored, the work goes on. */
+export function lowerPriority(pid: number): void {
+  try {
+    setPriority(pid, lowestPriority)
+  } catch {
+    // lowering priority is a courtesy; a refusal does not stop the work
+  }
+}
+
 function quote(arg: string): string {
   return /^[\w@%+=:,./-]+$/.test(arg) ? arg : `'${arg.replace(/'/g, `'\\''`)}'`
 }
@@ -95,13 +107,7 @@ export function runChild(options: ChildOptions): ChildJob {
     windowsHide: true,
   })
   const heavy = options.heavy === true
-  if (heavy && child.pid !== undefined) {
-    try {
-      setPriority(child.pid, 10)
-    } catch {
-      // lowering priority is a courtesy; a refusal does not stop the work
-    }
-  }
+  if (heavy && child.pid !== undefined) lowerPriority(child.pid)
   const stderrTail: string[] = []
   let aborted = false
   let suspended = false
@@ -147,8 +153,12 @@ export function runChild(options: ChildOptions): ChildJob {
   const kill = (): Promise<ChildExit> => {
     if (!exited) {
       aborted = true
+      // a stopped process keeps SIGTERM pending: it must run again to end
+      if (suspended) {
+        suspended = false
+        signalGroup(child.pid, 'SIGCONT')
+      }
       signalGroup(child.pid, 'SIGTERM')
-      if (suspended) signalGroup(child.pid, 'SIGCONT')
       clearTimeout(graceTimer)
       graceTimer = setTimeout(() => signalGroup(child.pid, 'SIGKILL'), graceMs)
       graceTimer.unref()

@@ -1,5 +1,4 @@
-import { setPriority } from 'node:os'
-import { runChild, type ChildExit, type ChildJob, type ChildOptions } from '../platform/child.js'
+import { lowerPriority, runChild, type ChildExit, type ChildJob, type ChildOptions } from '../platform/child.js'
 import { makeLog } from '../platform/log.js'
 import { childEnvironment, ffmpegPath } from './ffmpeg-paths.js'
 import { adaptGraphOptions, parseFfmpegMajorVersion, parseShowinfoTimes, readProgressLine, type FfmpegProgress } from './ffmpeg-progress.js'
@@ -77,13 +76,7 @@ export function startFfmpegChild(args: readonly string[], interactive: boolean, 
   running.set(job, { interactive })
   if (job.pid !== undefined) {
     if (interactive) {
-      if (deps.interactiveLowPriority()) {
-        try {
-          setPriority(job.pid, 10)
-        } catch {
-          // a refused priority change does not stop the work
-        }
-      }
+      if (deps.interactiveLowPriority()) lowerPriority(job.pid)
     } else {
       deps.registerHeavyChild(job)
     }

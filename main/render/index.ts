@@ -35,6 +35,38 @@ export {
   type EncoderProbe,
 } from './encoder.js'
 export { analyzeSoundLevels, readVolumeEnvelope, dbFromMeanSquare, soundStoppedText, soundDamagedText, type VolumeEnvelope, type SoundAnalysisOptions } from './sound.js'
+export {
+  initPauseWhileGaming,
+  startPauseWatcher,
+  stopPauseWatcher,
+  checkPauseNow,
+  pauseByHand,
+  resumeByHand,
+  isProcessingPaused,
+  isPausedByHand,
+  isPausedForUser,
+  currentGameName,
+  pauseStatus,
+  waitWhilePaused,
+  waitForProcessingTurn,
+  releasePauseWaiters,
+  registerHeavyChild,
+  suspendChild,
+  killHeavyChildren,
+  allowHeavyChildren,
+  isGameRunning,
+  preparationPause,
+  gameCheck,
+  userBusyCheck,
+  manualPauseStore,
+  interactivePriority,
+  browserAndPlayerApps,
+  toolAndOverlayApps,
+  GameDetector,
+  type PauseDeps,
+  type PauseStatus,
+  type HeldGame,
+} from './pause.js'
 export { createWorkDir, removeWorkDir, sweepStaleWorkDirs } from './work-dirs.js'
 export {
   renderErrorTexts,

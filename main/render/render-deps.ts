@@ -1,5 +1,6 @@
 import { tmpdir } from 'node:os'
 import type { ChildJob } from '../platform/child.js'
+import { interactivePriority, registerHeavyChild, waitWhilePaused } from './pause.js'
 
 /** What the render area is given at start-up; every member has a default. */
 export interface RenderDeps {
@@ -7,12 +8,9 @@ export interface RenderDeps {
   ffmpegPath?: string
   /** Streamlink program to run (otherwise QUORVANE_STREAMLINK, the shipped copy, or "streamlink" on the PATH). */
   streamlinkPath?: string
-  /**
-   * Finishes when heavy processing may run (the pause while gaming). Until
-   * that exists the default lets everything run at once.
-   */
+  /** Finishes when heavy processing may run (by default the pause while gaming). */
   waitWhilePaused?: (signal?: AbortSignal) => Promise<void>
-  /** Hands a heavy child to the pause machinery (suspension, kill when heavy work stops). */
+  /** Hands a heavy child to the pause machinery (suspension, kill when heavy work stops); by default the pause while gaming. */
   registerHeavyChild?: (job: ChildJob) => void
   /** Whether interactive children should start at low priority (set while the user's own renders run). */
   interactiveLowPriority?: () => boolean
@@ -35,9 +33,9 @@ function resolve(deps: RenderDeps): ResolvedRenderDeps {
   return {
     ffmpegPath: deps.ffmpegPath,
     streamlinkPath: deps.streamlinkPath,
-    waitWhilePaused: deps.waitWhilePaused ?? (async () => {}),
-    registerHeavyChild: deps.registerHeavyChild ?? (() => {}),
-    interactiveLowPriority: deps.interactiveLowPriority ?? (() => false),
+    waitWhilePaused: deps.waitWhilePaused ?? waitWhilePaused,
+    registerHeavyChild: deps.registerHeavyChild ?? ((job) => void registerHeavyChild(job)),
+    interactiveLowPriority: deps.interactiveLowPriority ?? (() => interactivePriority.low),
     tempDir: deps.tempDir ? () => deps.tempDir as string : () => tmpdir(),
     now: deps.now ?? Date.now,
   }
