@@ -44,6 +44,11 @@ const systemNeeds = [
   { pkg: 'streamlink', present: () => onPath('streamlink') },
   { pkg: 'chromium', present: () => ['chromium', 'chromium-browser', 'google-chrome'].some(onPath) || !!process.env.QUORVANE_BROWSER },
   { pkg: 'fonts-noto-color-emoji', present: () => existsSync('/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf') },
+  // the speech programs are built from source at set-up
+  { pkg: 'cmake', present: () => onPath('cmake') },
+  { pkg: 'g++', present: () => onPath('g++') },
+  // French speech for the tests of the voice-activity program
+  { pkg: 'espeak-ng', present: () => onPath('espeak-ng') },
 ]
 
 function systemPrograms() {
