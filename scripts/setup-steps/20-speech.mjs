@@ -5,10 +5,10 @@
 //   bin/quorvane-ia        the transcriber
 //   bin/quorvane-ia-voix   the voice-activity program
 //   modeles/voix.bin       the voice-activity model
-// The build runs once: it is skipped while the programs are newer than the
-// source and were built from the same package version with the same options.
+// The build runs once: it is skipped while the installed programs were built
+// from the same package (version and integrity) with the same options.
 import { spawnSync } from 'node:child_process'
-import { closeSync, copyFileSync, existsSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { closeSync, copyFileSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -38,15 +38,15 @@ function onPath(name) {
   return (process.env.PATH ?? '').split(':').filter(Boolean).some((d) => existsSync(join(d, name)))
 }
 
-/** The newest modification time of the files under a folder (folders' own times change with every install). */
-function newestFile(dir) {
-  let newest = 0
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name)
-    if (entry.isDirectory()) newest = Math.max(newest, newestFile(path))
-    else if (entry.isFile()) newest = Math.max(newest, statSync(path).mtimeMs)
+/** The version and integrity of an installed npm package, as the lock file of node_modules records them. */
+function installedPackage(root, name) {
+  try {
+    const lock = JSON.parse(readFileSync(join(root, 'node_modules', '.package-lock.json'), 'utf8'))
+    const entry = lock.packages?.[`node_modules/${name}`] ?? {}
+    return { name, version: entry.version ?? null, integrity: entry.integrity ?? null }
+  } catch {
+    return { name, version: null, integrity: null }
   }
-  return newest
 }
 
 function mtime(path) {
@@ -73,12 +73,14 @@ function buildPrograms(root, folder) {
   }
   const bin = join(folder, 'bin')
   const stampFile = join(bin, '.construction.json')
-  const version = JSON.parse(readFileSync(join(root, 'node_modules', 'nodejs-whisper', 'package.json'), 'utf8')).version
-  const stamp = JSON.stringify({ version, options: cmakeOptions, targets: programs.map(([t]) => t) })
+  const stamp = JSON.stringify({ package: installedPackage(root, 'nodejs-whisper'), options: cmakeOptions, targets: programs.map(([t]) => t) })
   const built = programs.map(([, name]) => mtime(join(bin, name)))
-  const sourceTime = Math.max(newestFile(source), mtime(fileURLToPath(import.meta.url)))
-  const sameStamp = existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp
-  if (sameStamp && built.every((t) => t > sourceTime)) return
+  // npm gives every file it installs the time of the install, so after each
+  // `npm ci` the source looks new: the programs are newer than the source
+  // they were built from when the stamp names the same package and options
+  const sameBuild = existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp
+  if (sameBuild && built.every((t) => t > 0)) return
+  const version = JSON.parse(readFileSync(join(root, 'node_modules', 'nodejs-whisper', 'package.json'), 'utf8')).version
   if (!onPath('cmake') || !(onPath('g++') || onPath('c++'))) {
     console.warn('[installation] cmake ou g++ manquant : les programmes de l’IA ne sont pas construits (sudo apt-get install cmake g++)')
     return

@@ -41,7 +41,7 @@ export function writeTinySpeechModel(path: string, seed = 1): void {
   }
   /** A direction of mean 0 and spread 1: 32 components +1 and 32 −1. */
   const direction = () => {
-    const v = Array.from({ length: state }, (_, i) => (i < state / 2 ? 1 : -1))
+    const v: number[] = Array.from({ length: state }, (_, i) => (i < state / 2 ? 1 : -1))
     for (let i = v.length - 1; i > 0; i--) {
       const j = Math.floor(random() * (i + 1))
       ;[v[i], v[j]] = [v[j]!, v[i]!]
