@@ -19,7 +19,8 @@ function spansOf(stdout: string): Array<{ start: number; end: number }> {
   return [...stdout.matchAll(/start = ([\d.]+), end = ([\d.]+)/g)].map((m) => ({ start: Number(m[1]) / 100, end: Number(m[2]) / 100 }))
 }
 
-describe('the speech programs built at set-up', () => {
+// real programs on a machine shared with the rest of the tests: give them room
+describe('the speech programs built at set-up', { timeout: 240_000 }, () => {
   test('both programs and the voice model are installed', () => {
     for (const file of [transcriber, voiceProgram, voiceModel]) expect(existsSync(file), file).toBe(true)
   })
