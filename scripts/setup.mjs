@@ -49,6 +49,11 @@ const systemNeeds = [
   { pkg: 'xdotool', present: () => onPath('xdotool') },
   { pkg: 'x11-xserver-utils', present: () => onPath('xrandr') },
   { pkg: 'xvfb', present: () => onPath('Xvfb') },
+  // the speech programs are built from source at set-up
+  { pkg: 'cmake', present: () => onPath('cmake') },
+  { pkg: 'g++', present: () => onPath('g++') },
+  // French speech for the tests of the voice-activity program
+  { pkg: 'espeak-ng', present: () => onPath('espeak-ng') },
 ]
 
 function systemPrograms() {
