@@ -17,8 +17,10 @@ export function roundHalfUp(n: number): number {
   return Math.floor(n + 0.5)
 }
 
+/** Rounded to a step of 0.1, 0.01, 0.001 or 0.0001, halves towards positive infinity. */
 export function roundTo(n: number, step: number): number {
-  return Math.floor(n / step + 0.5) * step
+  const k = Math.round(1 / step)
+  return Math.floor(n * k + 0.5) / k
 }
 
 export function normalizeVector(v: ArrayLike<number>): Float32Array {

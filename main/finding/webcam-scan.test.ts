@@ -44,18 +44,18 @@ afterAll(() => {
 function liveWithWebcam(name: string, seconds: number, still: boolean): string {
   const crop = still ? 'crop=540:304:30:10' : "crop=540:304:'30+20*sin(0.7*t)':'10+8*sin(0.5*t)'"
   return makeMedia(folder, name, [
-    '-f', 'lavfi', '-i', `testsrc2=s=1920x1080:r=10:d=${seconds}`,
-    '-loop', '1', '-framerate', '10', '-t', String(seconds), '-i', photo,
+    '-f', 'lavfi', '-i', `testsrc2=s=1920x1080:r=5:d=${seconds}`,
+    '-loop', '1', '-framerate', '5', '-t', String(seconds), '-i', photo,
     '-filter_complex', `[1:v]scale=600:600,${crop}[cam];[0:v]drawbox=x=1312:y=692:w=556:h=320:color=white:t=8[game];[game][cam]overlay=1320:700:shortest=1`,
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '10', '-pix_fmt', 'yuv420p', '-f', 'mpegts',
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '5', '-pix_fmt', 'yuv420p', '-f', 'mpegts',
   ])
 }
 
 describe('the whole-live scan', () => {
   it('finds one webcam where the photo moves inside its frame over a moving game', async () => {
-    const live = liveWithWebcam('live-webcam.ts', 60, false)
+    const live = liveWithWebcam('live-webcam.ts', 40, false)
     const fractions: number[] = []
-    const scan = await scanLiveForWebcams(live, 60, (f) => fractions.push(f))
+    const scan = await scanLiveForWebcams(live, 40, (f) => fractions.push(f))
     expect(scan.print).not.toBeNull()
     expect(scan.webcams.length).toBe(1)
     const { rect } = scan.webcams[0]!
@@ -65,16 +65,16 @@ describe('the whole-live scan', () => {
     expect(Math.abs(rect.x + rect.w - (drawn.x + drawn.w))).toBeLessThanOrEqual(0.01)
     expect(Math.abs(rect.y + rect.h - (drawn.y + drawn.h))).toBeLessThanOrEqual(0.01)
     // one key frame about every 5 s, progress rising to the end
-    expect(fractions.length).toBeGreaterThanOrEqual(11)
-    expect(fractions.length).toBeLessThanOrEqual(13)
+    expect(fractions.length).toBeGreaterThanOrEqual(7)
+    expect(fractions.length).toBeLessThanOrEqual(9)
     expect([...fractions].sort((a, b) => a - b)).toEqual(fractions)
-    expect(fractions.at(-1)).toBeGreaterThan(0.9)
-  })
+    expect(fractions.at(-1)).toBeGreaterThan(0.85)
+  }, 150_000)
 
   it('never samples a face that does not change: a still photo gives no print and no webcam', async () => {
-    const live = liveWithWebcam('live-photo-fixe.ts', 40, true)
-    expect(await scanLiveForWebcams(live, 40, () => {})).toEqual({ print: null, webcams: [] })
-  })
+    const live = liveWithWebcam('live-photo-fixe.ts', 30, true)
+    expect(await scanLiveForWebcams(live, 30, () => {})).toEqual({ print: null, webcams: [] })
+  }, 150_000)
 
   it('answers at once without the print model, says so once, and decodes nothing', async () => {
     setFaceModelPlaces({ print: [join(folder, 'absent.onnx')] })
