@@ -6,7 +6,7 @@ import { makeMedia, tempFolder } from '../render/test-support/media.js'
 import { analyzeClipFraming, findMovingZone } from './clip-framing.js'
 import { setFaceModelPlaces } from './face-models.js'
 import { smoothFollowPath, visageCropSize } from './follow-path.js'
-import { standInPrintModel } from './test-support/onnx-writer.js'
+import { standInPrintModel } from '../../scripts/onnx-stand-in.mjs'
 
 const photo = join(import.meta.dirname, '../../test/fixtures/faces/astronaut.png')
 const folder = tempFolder('cadrage')

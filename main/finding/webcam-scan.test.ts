@@ -6,7 +6,7 @@ import { makeMedia, tempFolder } from '../render/test-support/media.js'
 import { setFaceModelPlaces } from './face-models.js'
 import type { FacePrint } from './face-math.js'
 import { detectionFrameBytes } from './frames.js'
-import { standInPrintModel } from './test-support/onnx-writer.js'
+import { standInPrintModel } from '../../scripts/onnx-stand-in.mjs'
 import {
   findEdgeLine,
   isBoxStatic,

@@ -1,10 +1,8 @@
-// A small ONNX model writer for tests: enough of the protobuf format to write
-// a graph of a few nodes with float initializers.
+// A small ONNX model writer for tests and benchmarks: enough of the protobuf
+// format to write a graph of a few nodes with float initializers.
 
-type Field = Uint8Array
-
-function varint(value: number): number[] {
-  const out: number[] = []
+function varint(value) {
+  const out = []
   let v = BigInt(value)
   do {
     let byte = Number(v & 0x7fn)
@@ -15,7 +13,7 @@ function varint(value: number): number[] {
   return out
 }
 
-function concat(parts: readonly (Field | number[])[]): Field {
+function concat(parts) {
   const size = parts.reduce((n, p) => n + p.length, 0)
   const out = new Uint8Array(size)
   let at = 0
@@ -26,54 +24,37 @@ function concat(parts: readonly (Field | number[])[]): Field {
   return out
 }
 
-function intField(field: number, value: number): Field {
+function intField(field, value) {
   return concat([varint((field << 3) | 0), varint(value)])
 }
-function bytesField(field: number, bytes: Field): Field {
+function bytesField(field, bytes) {
   return concat([varint((field << 3) | 2), varint(bytes.length), bytes])
 }
-function textField(field: number, text: string): Field {
+function textField(field, text) {
   return bytesField(field, new TextEncoder().encode(text))
-}
-
-export interface OnnxNode {
-  op: string
-  inputs: string[]
-  outputs: string[]
-  /** Integer-list attributes, such as kernel_shape. */
-  ints?: Record<string, number[]>
-  /** Integer attributes, such as axis. */
-  int?: Record<string, number>
-}
-
-export interface OnnxGraph {
-  inputs: { name: string; dims: number[] }[]
-  outputs: { name: string; dims: number[] }[]
-  nodes: OnnxNode[]
-  initializers: { name: string; dims: number[]; values: Float32Array }[]
 }
 
 const floatType = 1
 
-function valueInfo(name: string, dims: readonly number[]): Field {
+function valueInfo(name, dims) {
   const shape = concat(dims.map((d) => bytesField(1, intField(1, d))))
   const tensorType = concat([intField(1, floatType), bytesField(2, shape)])
   return concat([textField(1, name), bytesField(2, bytesField(1, tensorType))])
 }
 
-function node(n: OnnxNode, index: number): Field {
-  const attributes: Field[] = []
+function node(n, index) {
+  const attributes = []
   for (const [name, values] of Object.entries(n.ints ?? {})) attributes.push(bytesField(5, concat([textField(1, name), ...values.map((v) => intField(8, v)), intField(20, 7)])))
   for (const [name, value] of Object.entries(n.int ?? {})) attributes.push(bytesField(5, concat([textField(1, name), intField(3, value), intField(20, 2)])))
   return concat([...n.inputs.map((i) => textField(1, i)), ...n.outputs.map((o) => textField(2, o)), textField(3, `n${index}`), textField(4, n.op), ...attributes])
 }
 
-function initializer(i: OnnxGraph['initializers'][number]): Field {
+function initializer(i) {
   return concat([...i.dims.map((d) => intField(1, d)), intField(2, floatType), textField(8, i.name), bytesField(9, new Uint8Array(i.values.buffer, i.values.byteOffset, i.values.byteLength))])
 }
 
 /** The bytes of an ONNX model (IR 7, opset 13) holding `graph`. */
-export function writeOnnxModel(graph: OnnxGraph): Uint8Array {
+export function writeOnnxModel(graph) {
   const body = concat([
     ...graph.nodes.map((n, i) => bytesField(1, node(n, i))),
     textField(2, 'essai'),
@@ -91,7 +72,7 @@ export function writeOnnxModel(graph: OnnxGraph): Uint8Array {
  * projection whose columns sum to zero, so that a plain brightness change
  * does not move the print.
  */
-export function standInPrintModel(seed = 7): Uint8Array {
+export function standInPrintModel(seed = 7) {
   let state = seed >>> 0
   const random = () => {
     state = (Math.imul(state, 1664525) + 1013904223) >>> 0
@@ -102,8 +83,8 @@ export function standInPrintModel(seed = 7): Uint8Array {
   for (let i = 0; i < weights.length; i++) weights[i] = random()
   for (let k = 0; k < 128; k++) {
     let mean = 0
-    for (let i = 0; i < inputs; i++) mean += weights[i * 128 + k]! / inputs
-    for (let i = 0; i < inputs; i++) weights[i * 128 + k]! -= mean
+    for (let i = 0; i < inputs; i++) mean += weights[i * 128 + k] / inputs
+    for (let i = 0; i < inputs; i++) weights[i * 128 + k] -= mean
   }
   return writeOnnxModel({
     inputs: [{ name: 'data', dims: [1, 3, 112, 112] }],
