@@ -91,6 +91,28 @@ describe('the whole-live scan', () => {
   })
 })
 
+describe('a print model that cannot be loaded', () => {
+  it('is not loaded again in the process, and the log says so', async () => {
+    const broken = join(folder, 'abime.onnx')
+    writeFileSync(broken, 'pas un modèle')
+    setFaceModelPlaces({ print: [broken] })
+    try {
+      lines = []
+      const live = join(folder, 'jamais-lu.ts')
+      expect(await scanLiveForWebcams(live, 60, () => {})).toEqual({ print: null, webcams: [] })
+      // a sound file in its place changes nothing until the application restarts
+      writeFileSync(broken, standInPrintModel())
+      expect(await scanLiveForWebcams(live, 60, () => {})).toEqual({ print: null, webcams: [] })
+      const failures = lines.filter((l) => l.includes('modèle pas chargé'))
+      expect(failures.length).toBe(1)
+      expect(failures[0]).toContain('pas réessayé avant le prochain démarrage')
+      expect(lines.some((l) => l.includes('lancement'))).toBe(false)
+    } finally {
+      setFaceModelPlaces({ print: [printModel] })
+    }
+  })
+})
+
 describe('sampling', () => {
   it.each([
     { duration: 300, step: 5, gap: '4.9' },
