@@ -37,7 +37,7 @@ export const referenceLandmarks: readonly [number, number][] = [
   [70.7299, 92.2041],
 ]
 
-const log = makeLog('[repérage]')
+const log = makeLog('[webcam]')
 
 interface ModelPlaces {
   detector: string[]

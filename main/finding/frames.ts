@@ -14,7 +14,7 @@ export const streamWidth = 1280
 export const streamHeight = 720
 export const streamFrameBytes = streamWidth * streamHeight * 3
 
-const tag = '[repérage]'
+const tag = '[webcam]'
 
 /** One 640×360 frame of `file` at `time` seconds; null when FFmpeg gives anything else. */
 export async function grabFrameAt(file: string, time: number): Promise<DetectionFrame | null> {
