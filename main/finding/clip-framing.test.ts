@@ -1,27 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { rmSync, writeFileSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
-import { setLogSink } from '../core/log.js'
-import { makeMedia, tempFolder } from '../render/test-support/media.js'
+import { makeMedia } from '../render/test-support/media.js'
 import { analyzeClipFraming, findMovingZone } from './clip-framing.js'
-import { setFaceModelPlaces } from './face-models.js'
 import { smoothFollowPath, visageCropSize } from './follow-path.js'
-import { standInPrintModel } from '../../scripts/onnx-stand-in.mjs'
+import { facePhoto as photo, useFaceModels } from './test-support/faces.js'
 
-const photo = join(import.meta.dirname, '../../test/fixtures/faces/astronaut.png')
-const folder = tempFolder('cadrage')
-const printModel = join(folder, 'empreintes.onnx')
-
-beforeAll(() => {
-  setLogSink(() => {})
-  writeFileSync(printModel, standInPrintModel())
-  setFaceModelPlaces({ print: [printModel] })
-})
-afterAll(() => {
-  setFaceModelPlaces({})
-  setLogSink(null)
-  rmSync(folder, { recursive: true, force: true })
-})
+const faces = useFaceModels('cadrage')
+const folder = faces.folder
 
 /** A 12 s 1280×720 clip over a moving pattern with the photo's face big in the middle while `shown` holds (an FFmpeg expression of t). */
 function clipWithBigFace(name: string, shown: string, moving: boolean): string {
@@ -64,11 +49,11 @@ describe('big-face passages of a clip', () => {
   }, 150_000)
 
   it('gives the empty analysis at once without the print model', async () => {
-    setFaceModelPlaces({ print: [join(folder, 'absent.onnx')] })
+    faces.usePrintModel([join(folder, 'absent.onnx')])
     try {
       expect(await analyzeClipFraming(join(folder, 'jamais-lu.mp4'), 12, noScan)).toEqual({ webcam: null, face: null, video: null, passages: null, people: { runs: [], follow: [] } })
     } finally {
-      setFaceModelPlaces({ print: [printModel] })
+      faces.restore()
     }
   })
 })

@@ -6,8 +6,8 @@ import { makeMedia, tempFolder } from '../render/test-support/media.js'
 import { boxIoU } from './face-math.js'
 import { alignedFace, decodeDetections, detectFaces, landmarkSimilarity, referenceLandmarks } from './face-models.js'
 import { grabFrameAt } from './frames.js'
+import { facePhoto as photo } from './test-support/faces.js'
 
-const photo = join(import.meta.dirname, '../../test/fixtures/faces/astronaut.png')
 const folder = tempFolder('visages')
 
 beforeAll(() => {

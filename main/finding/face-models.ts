@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
-import ort from 'onnxruntime-node'
+import type { InferenceSession } from 'onnxruntime-node'
 import { makeLog } from '../core/log.js'
 import { resourcePaths } from '../core/resources.js'
 import { boxIoU, normalizeVector, type FacePrint } from './face-math.js'
@@ -63,7 +63,16 @@ export function setFaceModelPlaces(given: { aiFolder?: string; detector?: string
   missingSaid.clear()
 }
 
-type Loaded = { session: Promise<ort.InferenceSession>; path: string }
+type Runtime = typeof import('onnxruntime-node')
+let runtime: Promise<Runtime> | null = null
+
+/** The inference runtime, loaded on the first model load rather than at start-up. */
+function onnx(): Promise<Runtime> {
+  runtime ??= import('onnxruntime-node').then((m) => (m as { default?: Runtime }).default ?? m)
+  return runtime
+}
+
+type Loaded = { session: Promise<InferenceSession>; path: string }
 const loaded = new Map<'detector' | 'print', Loaded>()
 const missingSaid = new Set<string>()
 
@@ -96,16 +105,18 @@ export function faceModelsPresent(): boolean {
  * time; one whose loading failed is not: every later call fails the same way
  * until the application restarts.
  */
-function model(kind: 'detector' | 'print'): Promise<ort.InferenceSession> {
+function model(kind: 'detector' | 'print'): Promise<InferenceSession> {
   const known = loaded.get(kind)
   if (known) return known.session
   const path = findModel(kind)
   if (!path) return Promise.reject(new Error(`modèle absent : ${places[kind].join(', ')}`))
-  const session = ort.InferenceSession.create(path, {
-    intraOpNumThreads: threads(),
-    interOpNumThreads: 1,
-    ...(kind === 'print' ? { logSeverityLevel: 3 as const } : {}),
-  })
+  const session = onnx().then((ort) =>
+    ort.InferenceSession.create(path, {
+      intraOpNumThreads: threads(),
+      interOpNumThreads: 1,
+      ...(kind === 'print' ? { logSeverityLevel: 3 as const } : {}),
+    }),
+  )
   session.then(
     () => log.info('modèle chargé', { modèle: path, fils: threads() }),
     (error: unknown) => log.error('modèle pas chargé ; pas réessayé avant le prochain démarrage de Quorvane', { modèle: path, error }),
@@ -174,7 +185,7 @@ export function decodeDetections(outputs: Readonly<Record<string, ArrayLike<numb
 
 /** The faces of a 640×360 frame, best score first. */
 export async function detectFaces(frame: DetectionFrame): Promise<FaceBox[]> {
-  const session = await model('detector')
+  const [session, ort] = await Promise.all([model('detector'), onnx()])
   const result = await session.run({ input: new ort.Tensor('float32', detectorInput(frame), [1, 3, inputSize, inputSize]) })
   const outputs: Record<string, Float32Array> = {}
   for (const [name, tensor] of Object.entries(result)) outputs[name] = tensor.data as Float32Array
@@ -235,7 +246,7 @@ export function alignedFace(frame: StreamFrame, points: readonly [number, number
 
 /** The print of a face found on the halved `frame`. */
 export async function computeFacePrint(frame: StreamFrame, face: FaceBox): Promise<FacePrint> {
-  const session = await model('print')
+  const [session, ort] = await Promise.all([model('print'), onnx()])
   const points = face.points.map(([x, y]) => [x * 2, y * 2] as [number, number])
   const result = await session.run({ data: new ort.Tensor('float32', alignedFace(frame, points), [1, 3, alignedSize, alignedSize]) })
   const fc1 = result.fc1

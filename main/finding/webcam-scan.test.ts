@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { rmSync, writeFileSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { setLogSink } from '../core/log.js'
-import { makeMedia, tempFolder } from '../render/test-support/media.js'
-import { setFaceModelPlaces } from './face-models.js'
+import { makeMedia } from '../render/test-support/media.js'
 import type { FacePrint } from './face-math.js'
 import { detectionFrameBytes } from './frames.js'
 import { standInPrintModel } from '../../scripts/onnx-stand-in.mjs'
+import { facePhoto as photo, useFaceModels } from './test-support/faces.js'
 import {
   findEdgeLine,
   isBoxStatic,
@@ -19,21 +18,8 @@ import {
   type FaceSample,
 } from './webcam-scan.js'
 
-const photo = join(import.meta.dirname, '../../test/fixtures/faces/astronaut.png')
-const folder = tempFolder('webcam')
-const printModel = join(folder, 'empreintes.onnx')
-let lines: string[] = []
-
-beforeAll(() => {
-  setLogSink((_, line) => lines.push(line))
-  writeFileSync(printModel, standInPrintModel())
-  setFaceModelPlaces({ print: [printModel] })
-})
-afterAll(() => {
-  setFaceModelPlaces({})
-  setLogSink(null)
-  rmSync(folder, { recursive: true, force: true })
-})
+const faces = useFaceModels('webcam')
+const folder = faces.folder
 
 /**
  * A 1920×1080 live of `seconds` over a moving test pattern, one key frame a
@@ -77,16 +63,16 @@ describe('the whole-live scan', () => {
   }, 150_000)
 
   it('answers at once without the print model, says so once, and decodes nothing', async () => {
-    setFaceModelPlaces({ print: [join(folder, 'absent.onnx')] })
+    faces.usePrintModel([join(folder, 'absent.onnx')])
     try {
-      lines = []
+      faces.lines.length = 0
       const live = join(folder, 'jamais-lu.ts')
       expect(await scanLiveForWebcams(live, 7200, () => {})).toEqual({ print: null, webcams: [] })
       expect(await scanLiveForWebcams(live, 7200, () => {})).toEqual({ print: null, webcams: [] })
-      expect(lines.filter((l) => l.includes('absent')).length).toBe(1)
-      expect(lines.some((l) => l.includes('lancement'))).toBe(false)
+      expect(faces.lines.filter((l) => l.includes('absent')).length).toBe(1)
+      expect(faces.lines.some((l) => l.includes('lancement'))).toBe(false)
     } finally {
-      setFaceModelPlaces({ print: [printModel] })
+      faces.restore()
     }
   })
 })
@@ -95,20 +81,20 @@ describe('a print model that cannot be loaded', () => {
   it('is not loaded again in the process, and the log says so', async () => {
     const broken = join(folder, 'abime.onnx')
     writeFileSync(broken, 'pas un modèle')
-    setFaceModelPlaces({ print: [broken] })
+    faces.usePrintModel([broken])
     try {
-      lines = []
+      faces.lines.length = 0
       const live = join(folder, 'jamais-lu.ts')
       expect(await scanLiveForWebcams(live, 60, () => {})).toEqual({ print: null, webcams: [] })
       // a sound file in its place changes nothing until the application restarts
       writeFileSync(broken, standInPrintModel())
       expect(await scanLiveForWebcams(live, 60, () => {})).toEqual({ print: null, webcams: [] })
-      const failures = lines.filter((l) => l.includes('modèle pas chargé'))
+      const failures = faces.lines.filter((l) => l.includes('modèle pas chargé'))
       expect(failures.length).toBe(1)
       expect(failures[0]).toContain('pas réessayé avant le prochain démarrage')
-      expect(lines.some((l) => l.includes('lancement'))).toBe(false)
+      expect(faces.lines.some((l) => l.includes('lancement'))).toBe(false)
     } finally {
-      setFaceModelPlaces({ print: [printModel] })
+      faces.restore()
     }
   })
 })
