@@ -110,6 +110,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
   initNotifications(context.desktop, (page) => {
     void showMainWindow().then(() => sendToWindows('navigate', page))
   })
+  finding.initFaces({ aiFolder: join(context.dataDir, 'ia') })
   finding.initPrepareLive({
     waitForProcessingTurn: render.waitForProcessingTurn,
     currentAccount,

@@ -1,12 +1,17 @@
 // Times the preparation of a generated 30-minute 720p live with a chat log and
 // known moments, through the application's own preparation queue, and prints
 // the wall time of each stage and the ratio of preparation time to live length.
-// Run after a build: `npm run bench:prepare` (BENCH_MINUTES changes the length).
+// Then times the whole-live face scan of a 2-hour 1080p live (30 fps, a key
+// frame every 2 s) with the face photograph as its webcam, the print model
+// played by a small stand-in of the same shape.
+// Run after a build: `npm run bench:prepare` (BENCH_MINUTES changes the length
+// of the prepared live, BENCH_SCAN_MINUTES that of the scanned one).
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, dirname } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { standInPrintModel } from './onnx-stand-in.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const load = (path) => import(pathToFileURL(join(root, 'dist', path)).href)
@@ -90,3 +95,35 @@ say('')
 say(`live : ${length} s ; préparation : ${total.toFixed(1)} s ; rapport préparation / live : ${(total / length).toFixed(3)}`)
 say(`clips : ${summary.clips.length} (${summary.clips.filter((c) => c.level === 'sur').length} « sur ») aux pics ${summary.clips.map((c) => c.peak).join(', ')} ; moments voulus vers ${moments.join(', ')}`)
 say(`erreur : ${summary.error ?? 'aucune'}${summary.warning ? ` ; avertissement : ${summary.warning}` : ''}`)
+
+// the whole-live scan: one generated minute, copied end to end into the live's length
+const scanMinutes = Math.max(1, Number(process.env.BENCH_SCAN_MINUTES ?? 120) || 120)
+const scanDir = join(bench, 'scan')
+mkdirSync(join(dataDir, 'ia'), { recursive: true })
+mkdirSync(scanDir, { recursive: true })
+writeFileSync(join(dataDir, 'ia', 'sface-2021dec.onnx'), standInPrintModel())
+finding.initFaces({ aiFolder: join(dataDir, 'ia') })
+const photo = join(root, 'test', 'fixtures', 'faces', 'astronaut.png')
+const minute = join(scanDir, 'minute.ts')
+say('')
+say(`live pour la recherche de la webcam : ${scanMinutes} min en 1920×1080…`)
+started = Date.now()
+execFileSync('ffmpeg', [
+  '-v', 'error', '-y',
+  '-f', 'lavfi', '-i', 'testsrc2=s=1920x1080:r=30:d=60',
+  '-loop', '1', '-framerate', '30', '-t', '60', '-i', photo,
+  '-filter_complex', "[1:v]scale=600:600,crop=540:304:'30+20*sin(0.7*t)':'10+8*sin(0.5*t)'[cam];[0:v]drawbox=x=1312:y=692:w=556:h=320:color=white:t=8[game];[game][cam]overlay=1320:700:shortest=1",
+  '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '35', '-g', '60', '-pix_fmt', 'yuv420p', '-f', 'mpegts', minute,
+])
+writeFileSync(join(scanDir, 'liste.txt'), Array.from({ length: scanMinutes }, () => `file '${minute}'`).join('\n') + '\n')
+const scanLive = join(scanDir, 'banc-scan.ts')
+execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', join(scanDir, 'liste.txt'), '-c', 'copy', scanLive])
+say(`  fait en ${((Date.now() - started) / 1000).toFixed(1)} s`)
+started = Date.now()
+let framesRead = 0
+const scan = await finding.scanLiveForWebcams(scanLive, scanMinutes * 60, () => framesRead++)
+const scanSeconds = (Date.now() - started) / 1000
+say(`recherche du streamer et de sa webcam : ${scanSeconds.toFixed(1)} s pour ${scanMinutes * 60} s de live (${framesRead} images clés lues) ; rapport recherche / live : ${(scanSeconds / (scanMinutes * 60)).toFixed(4)}`)
+const cam = scan.webcams[0]?.rect
+say(`empreinte du streamer : ${scan.print ? 'trouvée' : 'aucune'} ; webcams : ${scan.webcams.length}${cam ? ` (la première en x ${cam.x.toFixed(3)}, y ${cam.y.toFixed(3)}, l ${cam.w.toFixed(3)}, h ${cam.h.toFixed(3)} ; dessinée en x 0.688, y 0.648, l 0.281, h 0.281)` : ''}`)
+rmSync(bench, { recursive: true, force: true })

@@ -97,6 +97,8 @@ describe('the preparation of a live, through the real back end', { timeout: 300_
         const info = probe(join(channelDir, 'clips', clip.vertical))
         expect(info).toEqual({ width: 1080, height: 1920, video: 'h264', audio: 'aac', rate: 48000 })
         expect(clip.title).toBe('Moment fort du live')
+        // no face-print model in this set-up: no webcam, the blurred-background framing
+        expect(clip.framing.layout).toBe('flou')
       }
       expect(existsSync(live.replace(/\.ts$/, '.montage.json'))).toBe(false)
       // the chat log is compacted last, after the summary is written

@@ -109,3 +109,10 @@ export {
   type LivePhrase,
   type SpeechCache,
 } from './prepare-live.js'
+export { initFaces, faceSteps } from './face-steps.js'
+export { scanLiveForWebcams, findWebcamRect, noFaceScan, type LiveFaceScan, type WebcamCandidate } from './webcam-scan.js'
+export { analyzeClipFraming, emptyClipFramingScan, type ClipFramingScan, type BigFacePassages, type ClipSample } from './clip-framing.js'
+export { type PeopleAnalysis, type PeopleRun, type PeopleRunKind } from './people-runs.js'
+export { findOverlayBoxes, placeClearOfOverlays, crossesOverlay } from './overlays.js'
+export { smoothFollowPath, visageCropSize } from './follow-path.js'
+export { type FrameBox, type FacePrint } from './face-math.js'

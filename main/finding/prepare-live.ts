@@ -38,6 +38,9 @@ import { aiNotesToSecondMarks, findMoments, type ClipRequest, type Moment, type 
 import { clipWordOf, hasClipWord } from './clip-words.js'
 import { hotkeyPressesToClips, type HotkeyPress } from './hotkey-clips.js'
 import type { PrepareContext } from './preparation-job.js'
+import { emptyClipFramingScan, type ClipFramingScan } from './clip-framing.js'
+import { faceSteps } from './face-steps.js'
+import { noFaceScan, type LiveFaceScan, type WebcamCandidate } from './webcam-scan.js'
 
 const log = makeLog('[préparation]')
 const clipsLog = makeLog('[clips]')
@@ -67,12 +70,7 @@ export interface PreparationCheckpoint {
   titled?: number
 }
 
-/** What a framing analysis found in one clip; empty when nothing could be looked at. */
-export type ClipFramingScan = Record<string, unknown>
-export interface LiveFaceScan {
-  print: unknown
-  webcams: unknown[]
-}
+export type { ClipFramingScan, LiveFaceScan, WebcamCandidate }
 export interface ChosenFraming {
   framing: Framing
   noCamera?: boolean
@@ -93,9 +91,9 @@ export interface PrepareLiveDeps {
   }
   /** The AI's rating of a transcript window: a note 0..10 and the span it points at, in seconds of the window. */
   rateTranscriptWindow(lines: string): Promise<{ note: number; from: number; to: number } | null>
-  scanLiveForWebcams(live: string, onProgress: (fraction: number) => void): Promise<LiveFaceScan>
-  settleChannelWebcam(channel: string, style: Record<string, unknown>, scan: LiveFaceScan): unknown[]
-  analyzeClipFraming(clip: string, length: number, scan: LiveFaceScan, candidates: unknown[]): Promise<ClipFramingScan>
+  scanLiveForWebcams(live: string, duration: number, onProgress: (fraction: number) => void): Promise<LiveFaceScan>
+  settleChannelWebcam(channel: string, style: Record<string, unknown>, scan: LiveFaceScan): WebcamCandidate[]
+  analyzeClipFraming(clip: string, length: number, scan: LiveFaceScan, candidates: WebcamCandidate[]): Promise<ClipFramingScan>
   chooseClipFraming(style: Record<string, unknown>, scan: ClipFramingScan, moment: Moment, fileStart: number, fileEnd: number): ChosenFraming
   resolveChannelStyle(channel: string): Record<string, unknown>
   readHotkeyPresses(live: string): HotkeyPress[]
@@ -121,8 +119,6 @@ export interface PrepareLiveDeps {
   currentAccount(): unknown
 }
 
-const nothingFound: LiveFaceScan = { print: null, webcams: [] }
-
 export const defaultPrepareLiveDeps: PrepareLiveDeps = {
   waitForProcessingTurn: async () => {},
   speech: {
@@ -132,10 +128,10 @@ export const defaultPrepareLiveDeps: PrepareLiveDeps = {
     transcribeClipWords: async () => [],
   },
   rateTranscriptWindow: async () => null,
-  scanLiveForWebcams: async () => nothingFound,
-  settleChannelWebcam: () => [],
-  analyzeClipFraming: async () => ({}),
-  // without a face scan every passage is the blurred-background layout
+  scanLiveForWebcams: faceSteps.scanLiveForWebcams,
+  settleChannelWebcam: (_channel, style, scan) => faceSteps.webcamCandidates(style, scan),
+  analyzeClipFraming: faceSteps.analyzeClipFraming,
+  // until the framing of clips is chosen from their scans, every passage is the blurred-background layout
   chooseClipFraming: (_style, _scan, _moment, fileStart, fileEnd) => ({
     framing: baseFraming,
     noCamera: true,
@@ -483,7 +479,7 @@ interface LiveBeingPrepared {
 interface FoundMoments {
   moments: Moment[]
   scan: LiveFaceScan
-  candidates: unknown[]
+  candidates: WebcamCandidate[]
 }
 
 /** Thrown by a stage that sees the preparation being stopped; nothing more is written. */
@@ -648,9 +644,9 @@ async function findLiveMoments(job: LiveBeingPrepared): Promise<FoundMoments> {
   const moments = findMoments(chat?.weights ?? null, levels, [...(chat?.requests ?? []), ...streamerRequests], marks, listening.phrases, { ways, hotkeys })
 
   progress(context, stepTexts.webcam, 32)
-  let scan = nothingFound
+  let scan = noFaceScan()
   try {
-    scan = await deps.scanLiveForWebcams(live, (f) => progress(context, stepTexts.webcam, 32 + 3 * f))
+    scan = await deps.scanLiveForWebcams(live, duration, (f) => progress(context, stepTexts.webcam, 32 + 3 * f))
   } catch (error) {
     makeLog('[webcam]').error('recherche ratée', { live, error })
   }
@@ -697,7 +693,7 @@ async function cutMoments(job: LiveBeingPrepared, found: FoundMoments): Promise<
       continue
     }
     const fileStart = round3(key)
-    let clipScan: ClipFramingScan = {}
+    let clipScan = emptyClipFramingScan()
     try {
       clipScan = await deps.analyzeClipFraming(clipPath, to - key, found.scan, found.candidates)
     } catch (error) {

@@ -1,6 +1,7 @@
 import { setRenderDeps, type RenderDeps } from './render-deps.js'
 
 export type { RenderDeps } from './render-deps.js'
+export { waitForHeavyTurn } from './render-deps.js'
 
 /** The bridge channels this area serves. */
 export { renderHandlers as handlers } from './handlers.js'
@@ -13,11 +14,13 @@ export function init(deps: RenderDeps = {}): void {
 export { ffmpegPath, streamlinkPath, childEnvironment } from './ffmpeg-paths.js'
 export {
   runFfmpeg,
+  startFfmpegChild,
   killFfmpegChildren,
   runningFfmpegCount,
   ffmpegMajorVersion,
   lastKeyframeBefore,
   type FfmpegResult,
+  type FfmpegChild,
   type FfmpegProgress,
   type RunFfmpegOptions,
 } from './ffmpeg.js'

@@ -51,3 +51,12 @@ export function setRenderDeps(deps: RenderDeps): void {
 export function renderDeps(): ResolvedRenderDeps {
   return current
 }
+
+/** Finishes when heavy work may run; a failing pause hook never holds the work. */
+export async function waitForHeavyTurn(signal?: AbortSignal): Promise<void> {
+  try {
+    await current.waitWhilePaused(signal)
+  } catch {
+    // a failing pause hook must not keep the work from running
+  }
+}

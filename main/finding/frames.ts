@@ -1,0 +1,202 @@
+// Raw RGB frames of a video file, decoded by FFmpeg children: one frame at a
+// chosen time, or a back-pressured stream of frames through a video filter.
+import { startFfmpegChild, waitForHeavyTurn } from '../render/index.js'
+
+/** 640×360 rgb24, rows top to bottom, R, G, B per pixel: what detection runs on. */
+export type DetectionFrame = Uint8Array
+/** 1280×720 rgb24, same layout: what prints and mouth patches read. */
+export type StreamFrame = Uint8Array
+
+export const detectionWidth = 640
+export const detectionHeight = 360
+export const detectionFrameBytes = detectionWidth * detectionHeight * 3
+export const streamWidth = 1280
+export const streamHeight = 720
+export const streamFrameBytes = streamWidth * streamHeight * 3
+
+const tag = '[webcam]'
+
+/** One 640×360 frame of `file` at `time` seconds; null when FFmpeg gives anything else. */
+export async function grabFrameAt(file: string, time: number): Promise<DetectionFrame | null> {
+  await waitForHeavyTurn()
+  const chunks: Buffer[] = []
+  let size = 0
+  try {
+    const child = startFfmpegChild(
+      ['-hide_banner', '-v', 'error', '-ss', time.toFixed(2), '-i', file, '-frames:v', '1', '-vf', `scale=${detectionWidth}:${detectionHeight}`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'],
+      false,
+      {
+        onStdoutData: (chunk) => {
+          size += chunk.length
+          if (size <= detectionFrameBytes) chunks.push(chunk)
+        },
+      },
+      tag,
+    )
+    const { exit, startError } = await child.done
+    if (startError || exit.aborted || size !== detectionFrameBytes) return null
+    return new Uint8Array(Buffer.concat(chunks, size))
+  } catch {
+    return null
+  }
+}
+
+/** Frames at `times`, four grabs at once, in the order of the times; failed grabs are left out. */
+export async function grabFramesBatch(file: string, times: readonly number[]): Promise<DetectionFrame[]> {
+  const frames: DetectionFrame[] = []
+  for (let i = 0; i < times.length; i += 4) {
+    const group = await Promise.all(times.slice(i, i + 4).map((t) => grabFrameAt(file, t)))
+    for (const frame of group) if (frame) frames.push(frame)
+  }
+  return frames
+}
+
+/** The frame time of a showinfo line, an optional leading "-" included. */
+export function showinfoTime(line: string): number | null {
+  const match = /pts_time:(-?[\d.]+)/.exec(line)
+  if (!match) return null
+  const value = Number(match[1])
+  return Number.isFinite(value) ? value : null
+}
+
+/** The height of the first video stream that FFmpeg describes in `line`, or null. */
+export function streamHeightOf(line: string): number | null {
+  const match = /Stream #0:\d+.*Video:.*?\b(\d{3,5})x(\d{3,5})\b/.exec(line)
+  return match ? Number(match[2]) : null
+}
+
+/**
+ * Streams the 1280×720 frames of `file` through `videoFilter` (key frames only
+ * when asked) to `onFrame`, one at a time: reading stops while a frame is
+ * handled. A failing `onFrame` ends the hand-over; the rest of the output is
+ * read and dropped. Answers the source video's height (1080 when FFmpeg never
+ * said).
+ */
+export async function streamFrames(
+  file: string,
+  videoFilter: string,
+  keyFramesOnly: boolean,
+  onFrame: (frame: StreamFrame, time: number) => Promise<void> | void,
+): Promise<number> {
+  await waitForHeavyTurn()
+  let height = 1080
+  let heightKnown = false
+  const times: number[] = []
+  let timeSeen: (() => void) | null = null
+  let closed = false
+  let failed = false
+  let pending: Buffer[] = []
+  let pendingBytes = 0
+  let frameIndex = 0
+  let queued = 0
+  let work: Promise<void> = Promise.resolve()
+
+  const nextTime = () =>
+    new Promise<void>((resolve) => {
+      timeSeen = resolve
+    })
+  const releaseTimeWait = () => {
+    const wake = timeSeen
+    timeSeen = null
+    wake?.()
+  }
+
+  const handOver = async (frame: StreamFrame, index: number) => {
+    // FFmpeg prints a frame's showinfo line before it writes the frame, but the
+    // two pipes are read apart: wait for the line unless the child has closed
+    while (times.length <= index && !closed) await nextTime()
+    if (failed) return
+    try {
+      await onFrame(frame, times[index] ?? 0)
+    } catch {
+      failed = true
+    }
+  }
+
+  const args = ['-hide_banner', ...(keyFramesOnly ? ['-skip_frame', 'nokey'] : []), '-i', file, '-an', '-vf', `${videoFilter},scale=${streamWidth}:${streamHeight},showinfo`, '-fps_mode', 'vfr', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1']
+  let child: ReturnType<typeof startFfmpegChild>
+  try {
+    child = startFfmpegChild(
+      args,
+      false,
+      {
+        onStdoutData: (chunk) => {
+          if (failed) return
+          pending.push(chunk)
+          pendingBytes += chunk.length
+          while (pendingBytes >= streamFrameBytes) {
+            const all = Buffer.concat(pending, pendingBytes)
+            const frame = new Uint8Array(all.subarray(0, streamFrameBytes))
+            const rest = all.subarray(streamFrameBytes)
+            pending = rest.length > 0 ? [Buffer.from(rest)] : []
+            pendingBytes = rest.length
+            const index = frameIndex++
+            const stdout = child.job.child.stdout
+            queued++
+            stdout?.pause()
+            work = work
+              .then(() => handOver(frame, index))
+              .finally(() => {
+                if (--queued === 0) stdout?.resume()
+              })
+          }
+        },
+        onStderrLine: (line) => {
+          const time = line.includes('pts_time:') ? showinfoTime(line) : null
+          if (time !== null) {
+            times.push(time)
+            releaseTimeWait()
+          } else if (!heightKnown) {
+            const found = streamHeightOf(line)
+            if (found !== null) {
+              height = found
+              heightKnown = true
+            }
+          }
+        },
+      },
+      tag,
+    )
+  } catch {
+    return height
+  }
+  await child.done
+  closed = true
+  releaseTimeWait()
+  await work
+  return height
+}
+
+/** Each pixel is the mean of the 2×2 block of the stream frame at twice its place (sum shifted right by 2). */
+export function downscaleHalf(frame: StreamFrame): DetectionFrame {
+  const out = new Uint8Array(detectionFrameBytes)
+  const row = streamWidth * 3
+  for (let y = 0; y < detectionHeight; y++) {
+    const top = 2 * y * row
+    const bottom = top + row
+    let o = y * detectionWidth * 3
+    for (let x = 0; x < detectionWidth; x++) {
+      const a = top + 6 * x
+      const b = bottom + 6 * x
+      out[o] = (frame[a]! + frame[a + 3]! + frame[b]! + frame[b + 3]!) >> 2
+      out[o + 1] = (frame[a + 1]! + frame[a + 4]! + frame[b + 1]! + frame[b + 4]!) >> 2
+      out[o + 2] = (frame[a + 2]! + frame[a + 5]! + frame[b + 2]! + frame[b + 5]!) >> 2
+      o += 3
+    }
+  }
+  return out
+}
+
+/** Luma of every pixel of an rgb24 picture, as real numbers. */
+export function lumaPlane(frame: Uint8Array, pixels: number): Float32Array {
+  const out = new Float32Array(pixels)
+  for (let i = 0, j = 0; i < pixels; i++, j += 3) out[i] = 0.299 * frame[j]! + 0.587 * frame[j + 1]! + 0.114 * frame[j + 2]!
+  return out
+}
+
+/** Luma of every pixel, truncated to a byte. */
+export function lumaBytes(frame: Uint8Array, pixels: number): Uint8Array {
+  const out = new Uint8Array(pixels)
+  for (let i = 0, j = 0; i < pixels; i++, j += 3) out[i] = 0.299 * frame[j]! + 0.587 * frame[j + 1]! + 0.114 * frame[j + 2]!
+  return out
+}
