@@ -9,8 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { build } from 'vite'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import {
   FontCatalog,
   assTitleText,
@@ -31,16 +30,14 @@ import {
   type TimedWord,
   type VolumeEnvelope,
 } from '../shared/look/index.js'
-import { init, fontBytes, layoutTitleWithFont, readVolumeEnvelope, renderVertical } from '../main/render/index.js'
+import { init, layoutTitleWithFont, readVolumeEnvelope, renderVertical } from '../main/render/index.js'
 import { importImage, initMediaLibrary } from '../main/render/media-library.js'
 import { frameAt } from '../main/render/test-support/frames.js'
 import { makeMedia, tempFolder } from '../main/render/test-support/media.js'
-import { findBrowser } from '../main/platform/window.js'
-import { appRoot } from '../main/core/resources.js'
 import { addZone, setElementRatio } from '../renderer/scene/framing-edits.js'
+import { openScenePage, type ScenePage } from './scene-page.js'
 
 const folder = tempFolder('parite')
-const origin = 'http://parite.quorvane.test'
 
 // A 16:9 source of twelve flat tiles, so every crop shows which part of the source it took, and a tone
 // that gets loud for the last word.
@@ -89,7 +86,7 @@ let sourceBase64 = ''
 let loudness: VolumeEnvelope | null = null
 let image: OverlayImage
 let imageDataUrl = ''
-let browser: Browser
+let scene: ScenePage | undefined
 let page: Page
 
 beforeAll(async () => {
@@ -113,52 +110,14 @@ beforeAll(async () => {
   image = { file: imported.file, ratio: 1, transparent: false, x: 760, y: 1520, width: 220, opacity: 0.85 }
   imageDataUrl = imported.url
 
-  const bundle = await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: appRoot,
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: join(appRoot, 'renderer/scene/test-support/parity-page.ts'), formats: ['es'], fileName: 'parite' },
-    },
-  })
-  const outputs = (Array.isArray(bundle) ? bundle : [bundle]).flatMap((b) => ('output' in b ? b.output : []))
-  const chunk = outputs.find((o) => o.type === 'chunk')
-  if (!chunk || chunk.type !== 'chunk') throw new Error('no page bundle')
-  const code = chunk.code
-
-  const executablePath = findBrowser(process.env)
-  if (!executablePath) throw new Error('no Chromium on this machine')
-  browser = await chromium.launch({ executablePath, headless: true, chromiumSandbox: process.getuid?.() !== 0 })
-  page = await browser.newPage()
-  await page.exposeFunction('__fontBytes', (id: string) => fontBytes(id)?.toString('base64') ?? null)
-  await page.addInitScript(() => {
-    const w = window as unknown as { __fontBytes(id: string): Promise<string | null>; quorvane: unknown }
-    w.quorvane = {
-      fontData: async (id: string) => {
-        const text = await w.__fontBytes(id)
-        if (text === null) return null
-        const bin = atob(text)
-        const bytes = new Uint8Array(bin.length)
-        for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i)
-        return bytes
-      },
-    }
-  })
-  await page.route(`${origin}/**`, (route) => {
-    const url = new URL(route.request().url())
-    if (url.pathname === '/parite.js') return route.fulfill({ contentType: 'text/javascript', body: code })
-    return route.fulfill({ contentType: 'text/html', body: '<!doctype html><html lang="fr"><body><script type="module" src="/parite.js"></script></body></html>' })
-  })
-  await page.goto(`${origin}/`)
-  await page.waitForFunction(() => 'parity' in window)
-  const parsed = await page.evaluate(() => (window as unknown as { parity: { ready: Promise<number> } }).parity.ready)
+  scene = await openScenePage()
+  page = scene.page
+  const parsed = scene.parsedFonts
   expect(parsed).toBe(FontCatalog.length)
 }, 120_000)
 
 afterAll(async () => {
-  await browser?.close()
+  await scene?.close()
   rmSync(folder, { recursive: true, force: true })
 })
 
@@ -259,7 +218,7 @@ describe('the scene drawn in the page against the rendered clip', () => {
     const title = 'Le clip de la {semaine} qui fait peur\\N'
     const passages: Passage[] = [{ from: 0, to: 2, framing: c.framing }]
     const output = join(folder, `rendu-${i}.mp4`)
-    await renderVertical(source, words, 0, 1, output, undefined, passages, title, styles, null, [image], null, undefined, true)
+    await renderVertical({ source, output, start: 0, length: 1, words, passages, title, textStyle: styles, images: [image], interactive: true })
     const rendered = frameAt(output, c.time).pixels
 
     const drawn = Buffer.from(

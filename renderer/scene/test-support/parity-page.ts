@@ -5,7 +5,7 @@ import { fontById, lookOfStyle, measureText, type OverlayImage, type Passage, ty
 import { framingAt } from '../../editor/edit-state.js'
 import { previewCaptionGroups } from '../../editor/subtitle-text.js'
 import { canvasFont, loadClipFonts, parsedFonts } from '../clip-fonts.js'
-import { drawScene, shownWordsAt } from '../draw-scene.js'
+import { drawScene, shownWordsAt, type DrawnBoxes, type PreviewScene } from '../draw-scene.js'
 
 export interface ParityFrame {
   video: string
@@ -79,6 +79,48 @@ function compareWidths(fontId: string, texts: string[], px: number): Array<{ tex
   return texts.map((text) => ({ text, canvas: ctx.measureText(text).width, parsed: measureText(parsed, text, px).width }))
 }
 
+export interface ProbeSpec {
+  /** "prête": a 1920×1080 picture, red on its left half and blue on its right; "chargement": an image not loaded yet. */
+  source: 'prête' | 'chargement'
+  scene: Omit<PreviewScene, 'images'> & { images: Array<{ place: OverlayImage; colour: string } | null> }
+  points: Array<[number, number]>
+}
+
+function solid(width: number, height: number, paint: (ctx: CanvasRenderingContext2D) => void): Promise<HTMLImageElement> {
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  paint(canvas.getContext('2d') as CanvasRenderingContext2D)
+  const image = new Image()
+  image.src = canvas.toDataURL('image/png')
+  return image.decode().then(() => image)
+}
+
+/** Draws a scene at scale 1 and answers the drawn boxes and the colours at the given scene points. */
+async function probeScene(spec: ProbeSpec): Promise<{ boxes: DrawnBoxes; pixels: number[][] }> {
+  const source =
+    spec.source === 'prête'
+      ? await solid(1920, 1080, (c) => {
+          c.fillStyle = '#C82020'
+          c.fillRect(0, 0, 960, 1080)
+          c.fillStyle = '#2040C0'
+          c.fillRect(960, 0, 960, 1080)
+        })
+      : new Image()
+  const images = await Promise.all(
+    spec.scene.images.map(async (entry) =>
+      entry ? { place: entry.place, element: await solid(50, 50, (c) => ((c.fillStyle = entry.colour), c.fillRect(0, 0, 50, 50))) } : null,
+    ),
+  )
+  const canvas = document.createElement('canvas')
+  canvas.width = 1080
+  canvas.height = 1920
+  const ctx = canvas.getContext('2d') as CanvasRenderingContext2D
+  const boxes = drawScene(ctx, 1, source, { ...spec.scene, images })
+  const pixels = spec.points.map(([x, y]) => [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)])
+  return { boxes, pixels }
+}
+
 const ready = loadClipFonts().then(() => document.fonts.ready).then(() => parsedFonts.size)
 
-Object.assign(window, { parity: { ready, drawFrame, compareWidths } })
+Object.assign(window, { parity: { ready, drawFrame, compareWidths, probeScene } })
