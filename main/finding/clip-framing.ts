@@ -1,7 +1,7 @@
 // The framing analysis of one cut clip, four frames a second: the webcam in
 // use, the streamer's face in it, a moving video zone, the passages where the
 // streamer's face fills the picture, and the runs of talking people.
-import { makeLog } from '../core/log.js'
+import { makeLog } from '../platform/log.js'
 import { dotProduct, isCentreInside, medianBox, quantileValue, spreadBox, type FrameBox } from './face-math.js'
 import { computeFacePrint, detectFaces, faceModelsPresent, loadFaceModels, type FaceBox } from './face-models.js'
 import { downscaleHalf, streamFrames, streamHeight, streamWidth, type DetectionFrame, type StreamFrame } from './frames.js'

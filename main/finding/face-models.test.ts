@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { setLogSink } from '../core/log.js'
+import { setLogSink } from '../platform/log.js'
 import { makeMedia, tempFolder } from '../render/test-support/media.js'
 import { boxIoU } from './face-math.js'
 import { alignedFace, decodeDetections, detectFaces, landmarkSimilarity, referenceLandmarks } from './face-models.js'

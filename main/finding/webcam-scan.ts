@@ -1,7 +1,7 @@
 // The whole-live scan: samples the live's key frames, finds the streamer's
 // face print among the faces that recur, and the webcam pictures where the
 // small faces cluster.
-import { makeLog } from '../core/log.js'
+import { makeLog } from '../platform/log.js'
 import { boxIoU, dotProduct, medianBox, normalizeVector, quantileValue, roundHalfUp, type FacePrint, type FrameBox } from './face-math.js'
 import { computeFacePrint, detectFaces, faceModelsPresent, loadFaceModels, type FaceBox } from './face-models.js'
 import { detectionHeight as H, detectionWidth as W, downscaleHalf, grabFramesBatch, lumaPlane, streamFrames, type DetectionFrame } from './frames.js'

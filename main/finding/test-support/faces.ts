@@ -1,7 +1,7 @@
 import { afterAll, beforeAll } from 'vitest'
 import { rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { setLogSink } from '../../core/log.js'
+import { setLogSink } from '../../platform/log.js'
 import { tempFolder } from '../../render/test-support/media.js'
 import { standInPrintModel } from '../../../scripts/onnx-stand-in.mjs'
 import { setFaceModelPlaces } from '../face-models.js'
