@@ -12,7 +12,16 @@ const alive = (pid: number) => {
     return false
   }
 }
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+const tick = () => new Promise((r) => setTimeout(r, 20))
+
+/** Waits for a condition that an event of the child makes true. */
+async function until(what: string, test: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs
+  while (!test()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
+    await tick()
+  }
+}
 
 function startStubborn(heavy: boolean) {
   const lines: string[] = []
@@ -21,7 +30,7 @@ function startStubborn(heavy: boolean) {
 }
 
 async function grandchildOf(lines: string[]): Promise<number> {
-  for (let i = 0; i < 100 && !lines.some((l) => l.startsWith('grandchild')); i++) await sleep(20)
+  await until('the grandchild', () => lines.some((l) => l.startsWith('grandchild')))
   return Number(lines.find((l) => l.startsWith('grandchild'))!.split(' ')[1])
 }
 
@@ -33,8 +42,7 @@ describe('runChild', () => {
     const exit = await job.kill()
     expect(exit.aborted).toBe(true)
     expect(exit.code).toBeNull()
-    await sleep(100)
-    expect(alive(grandchild)).toBe(false)
+    await until('the grandchild’s end', () => !alive(grandchild))
     expect(runningChildren()).not.toContain(job)
   })
 
@@ -43,29 +51,31 @@ describe('runChild', () => {
     const light = startStubborn(false)
     await grandchildOf(heavy.lines)
     suspendHeavyChildren()
-    await sleep(100)
+    // a tick of the light child after the suspension: what the heavy one wrote before it has been read
+    const seen = light.lines.length
+    await until('a tick of the light child', () => light.lines.length > seen + 1)
     const heavyCount = heavy.lines.length
     const lightCount = light.lines.length
-    await sleep(300)
+    await until('five more ticks of the light child', () => light.lines.length >= lightCount + 5)
     expect(heavy.lines.length).toBe(heavyCount)
-    expect(light.lines.length).toBeGreaterThan(lightCount)
     resumeHeavyChildren()
-    await sleep(300)
-    expect(heavy.lines.length).toBeGreaterThan(heavyCount)
+    await until('a tick of the heavy child', () => heavy.lines.length > heavyCount)
     await killAllChildren()
     expect(runningChildren()).toEqual([])
   })
 
   it('stops through an abort signal and keeps the last lines of standard error', async () => {
     const controller = new AbortController()
+    let written = false
     const job = runChild({
       tag: '[test]',
       bin: process.execPath,
-      args: ['-e', 'for (let i = 0; i < 80; i++) console.error("line " + i); setInterval(() => {}, 1000)'],
+      args: ['-e', 'for (let i = 0; i < 80; i++) console.error("line " + i); console.log("written"); setInterval(() => {}, 1000)'],
       signal: controller.signal,
       keepStderrLines: 50,
+      onStdoutLine: (line) => (written ||= line === 'written'),
     })
-    await sleep(300)
+    await until('the lines written', () => written)
     controller.abort()
     const exit = await job.done
     expect(exit.aborted).toBe(true)
