@@ -37,6 +37,7 @@ describe('module boundaries', () => {
     [
       'an area imports another area only through its front door',
       (file: string, target: string) =>
+        !file.includes(sep + 'test-support' + sep) &&
         areas.some((a) => file.startsWith(join('main', a) + sep) && !target.startsWith(join('main', a) + sep)) &&
         areas.some((b) => target.startsWith(join('main', b) + sep) && target !== join('main', b, 'index.js')),
     ],

@@ -103,7 +103,8 @@ describe('the bridge and its guard, through the real back end', () => {
       const w = frame.contentWindow as any
       if (w.quorvane) w.quorvane.editorDirty(true)
       else await w.__quorvaneSend({ kind: 'notice', channel: 'editor:dirty', args: [true] })
-      await new Promise((r) => setTimeout(r, 300))
+      // a round trip of the top frame comes after the frame's notice
+      await (window as any).quorvane.getState()
       frame.remove()
     })
     expect((await h.call<{ unsavedClip: boolean }>('getState')).unsavedClip).toBe(false)
@@ -111,8 +112,11 @@ describe('the bridge and its guard, through the real back end', () => {
 
   it('never opens a window asked by window.open', async () => {
     const before = h.page().context().pages().length
-    await h.page().evaluate(() => window.open('/index.html'))
-    await new Promise((r) => setTimeout(r, 300))
+    await h.page().evaluate(async () => {
+      window.open('/index.html')
+      // the open request goes to the back end before this round trip
+      await (window as any).quorvane.getState()
+    })
     expect(h.page().context().pages().length).toBe(before)
   })
 

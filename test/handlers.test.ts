@@ -112,7 +112,7 @@ describe('the request handlers, through the real back end', () => {
   it('hands allowed links to the system browser and never opens a window', async () => {
     const page = h.page()
     const pages = page.context().pages().length
-    await page.evaluate(() => {
+    await page.evaluate(async () => {
       window.open('https://www.twitch.tv/gotaga')
       window.open('http://www.twitch.tv/gotaga')
       window.open('https://www.twitch.tv:8443/gotaga')
@@ -123,8 +123,9 @@ describe('the request handlers, through the real back end', () => {
       document.body.appendChild(a)
       a.click()
       a.remove()
+      // the open requests go to the back end before this round trip
+      await (window as any).quorvane.getState()
     })
-    await new Promise((r) => setTimeout(r, 300))
     expect(opened).toEqual(['https://www.twitch.tv/gotaga', 'https://clips.kick.com/x'])
     expect(page.context().pages().length).toBe(pages)
   })

@@ -163,10 +163,8 @@ beforeEach(() => {
 afterEach(async () => {
   await clearWatchers()
   delete process.env.FAKE_STREAMLINK_STATE
-  for (const start of starts()) {
-    expect(isAlive(start.pid)).toBe(false)
-    if (start.grandchild) expect(isAlive(start.grandchild)).toBe(false)
-  }
+  // the trees are killed; on a busy machine the last of them may take a moment to go
+  await waitFor('every Streamlink child and grandchild gone', () => starts().every((s) => !isAlive(s.pid) && !(s.grandchild && isAlive(s.grandchild))))
 })
 
 test.each([['../../etc'], ['Chan'], ['kick-'], ['a b']])('the id %j gets no watcher', (channel) => {

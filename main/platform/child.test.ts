@@ -13,11 +13,20 @@ const alive = (pid: number) => {
     return false
   }
 }
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 /** The state letter and nice level of `/proc/<pid>/stat`. */
 const procStat = (pid: number) => {
   const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
   return { state: fields[0], nice: Number(fields[16]) }
+}
+const tick = () => new Promise((r) => setTimeout(r, 20))
+
+/** Waits for a condition that an event of the child makes true. */
+async function until(what: string, test: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs
+  while (!test()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
+    await tick()
+  }
 }
 
 function startStubborn(heavy: boolean) {
@@ -27,7 +36,7 @@ function startStubborn(heavy: boolean) {
 }
 
 async function grandchildOf(lines: string[]): Promise<number> {
-  for (let i = 0; i < 100 && !lines.some((l) => l.startsWith('grandchild')); i++) await sleep(20)
+  await until('the grandchild', () => lines.some((l) => l.startsWith('grandchild')))
   return Number(lines.find((l) => l.startsWith('grandchild'))!.split(' ')[1])
 }
 
@@ -39,8 +48,7 @@ describe('runChild', () => {
     const exit = await job.kill()
     expect(exit.aborted).toBe(true)
     expect(exit.code).toBeNull()
-    await sleep(100)
-    expect(alive(grandchild)).toBe(false)
+    await until('the grandchild’s end', () => !alive(grandchild))
     expect(runningChildren()).not.toContain(job)
   })
 
@@ -49,15 +57,15 @@ describe('runChild', () => {
     const light = startStubborn(false)
     await grandchildOf(heavy.lines)
     suspendHeavyChildren()
-    await sleep(100)
+    // a tick of the light child after the suspension: what the heavy one wrote before it has been read
+    const seen = light.lines.length
+    await until('a tick of the light child', () => light.lines.length > seen + 1)
     const heavyCount = heavy.lines.length
     const lightCount = light.lines.length
-    await sleep(300)
+    await until('five more ticks of the light child', () => light.lines.length >= lightCount + 5)
     expect(heavy.lines.length).toBe(heavyCount)
-    expect(light.lines.length).toBeGreaterThan(lightCount)
     resumeHeavyChildren()
-    await sleep(300)
-    expect(heavy.lines.length).toBeGreaterThan(heavyCount)
+    await until('a tick of the heavy child', () => heavy.lines.length > heavyCount)
     await killAllChildren()
     expect(runningChildren()).toEqual([])
   })
@@ -66,7 +74,7 @@ describe('runChild', () => {
     const job = runChild({ tag: '[test]', bin: 'sleep', args: ['600'], heavy: true, killGraceMs: 120_000 })
     expect(procStat(job.pid!).nice).toBe(19)
     job.suspend()
-    for (let i = 0; i < 200 && procStat(job.pid!).state !== 'T'; i++) await sleep(10)
+    await until('the child stopped', () => procStat(job.pid!).state === 'T')
     expect(procStat(job.pid!).state).toBe('T')
     const exit = await job.kill()
     expect(exit).toMatchObject({ signal: 'SIGTERM', aborted: true })
@@ -75,14 +83,16 @@ describe('runChild', () => {
 
   it('stops through an abort signal and keeps the last lines of standard error', async () => {
     const controller = new AbortController()
+    let written = false
     const job = runChild({
       tag: '[test]',
       bin: process.execPath,
-      args: ['-e', 'for (let i = 0; i < 80; i++) console.error("line " + i); setInterval(() => {}, 1000)'],
+      args: ['-e', 'for (let i = 0; i < 80; i++) console.error("line " + i); console.log("written"); setInterval(() => {}, 1000)'],
       signal: controller.signal,
       keepStderrLines: 50,
+      onStdoutLine: (line) => (written ||= line === 'written'),
     })
-    await sleep(300)
+    await until('the lines written', () => written)
     controller.abort()
     const exit = await job.done
     expect(exit.aborted).toBe(true)
