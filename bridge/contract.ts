@@ -17,7 +17,7 @@ export interface Requests {
   'processing:resume': { args: []; result: void }
   'update:install': { args: [evenWhileRecording: boolean]; result: void }
   'clips:seen': { args: []; result: void }
-  'clips:dismiss-failures': { args: [ids: string[]]; result: void }
+  'clips:dismiss-failures': { args: [failures: T.PreparationFailureView[]]; result: void }
   'storage:list': { args: []; result: T.ChannelRecordings[] }
   'storage:process': { args: [path: string, framing?: unknown]; result: void }
   'storage:delete': { args: [path: string]; result: void }

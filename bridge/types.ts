@@ -109,6 +109,15 @@ export type OpenRecord = { [key: string]: unknown }
 
 export type PreparationProgress = OpenRecord
 export type PreparationResult = OpenRecord
+
+/** A failed preparation as the snapshot's `finished` lists it. */
+export interface PreparationFailureView {
+  id: number
+  text: string
+  channel: string
+  /** "DD/MM à HH:MM:SS" from the live's file name, or null. */
+  at: string | null
+}
 export type NetworkState = OpenRecord
 export type ModelDownloadProgress = OpenRecord
 export type UpdateStatus = OpenRecord

@@ -59,7 +59,7 @@ describe('the main frame', () => {
     await showMainFrame(h)
     expect(await page.getByRole('button', { name: 'Accueil' }).getAttribute('aria-current')).toBe('page')
     expect(await page.getByRole('button', { name: `YouTube${nbsp}: Connecter` }).getAttribute('title')).toBe('Connecter YouTube dans Réglages')
-    await page.getByText('LéaLive').waitFor()
+    await page.getByRole('heading', { name: 'LéaLive' }).waitFor()
     await shot(page, '/tmp/quorvane-main-home.png')
 
     await page.getByRole('button', { name: 'Clips' }).click()
@@ -85,7 +85,7 @@ describe('the main frame', () => {
     await pushMainState(h, { update: { version: '1.4.0', phase: 'disponible', percent: 0, error: null, wanted: false, waiting: null, stopping: false, holding: null } })
     const dialog = page.getByRole('dialog', { name: `Nouvelle version de Quorvane${nbsp}: 1.4.0` })
     await dialog.waitFor()
-    await page.getByRole('heading', { name: 'Tes chaînes', includeHidden: true }).waitFor({ state: 'attached' })
+    await page.getByRole('heading', { name: 'LéaLive', includeHidden: true }).waitFor({ state: 'attached' })
     expect(await page.locator('.update-gate').getAttribute('inert')).not.toBeNull()
     await shot(page, '/tmp/quorvane-main-update.png')
   })
@@ -177,8 +177,7 @@ describe('the setup wizard after the first channel', () => {
       expect(await page.getByRole('button', { name: 'Accueil' }).getAttribute('aria-current')).toBe('page')
 
       await page.getByRole('button', { name: 'Terminer' }).click()
-      await page.getByRole('heading', { name: 'Tes chaînes' }).waitFor()
-      await page.getByText('Gotaga').waitFor()
+      await page.getByRole('heading', { name: 'Gotaga' }).waitFor()
     } finally {
       await twitch.close()
     }

@@ -1,56 +1,15 @@
 import { button, byText, click, render, settle } from '../test-setup.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { eventMethods, noticeMethods, requestMethods } from '../../bridge/contract.js'
 import type { AppState } from '../../bridge/types.js'
 import { AppRoot } from './app-root.js'
 import { setClipChimePlayer } from './clip-chime.js'
 import { channel, mainState } from './fixtures/app-state.js'
+import { installFakeBridge, type FakeBridge } from './fixtures/fake-bridge.js'
 
-// A stand-in for the global the back end gives the page: every request is a
-// spy, and the test pushes events the way the back end does.
-function fakeBridge(initial: AppState) {
-  const calls: Array<{ method: string; args: unknown[] }> = []
-  const listeners = new Map<string, Set<(payload?: unknown) => void>>()
-  const api: Record<string, unknown> = {}
-  const answers: Record<string, (...args: unknown[]) => unknown> = {
-    getState: () => initial,
-    addChannel: () => ({ ok: true }),
-    getSettings: () => ({ hotkey: { name: 'F9' } }),
-  }
-  for (const method of Object.keys(requestMethods)) {
-    api[method] = vi.fn(async (...args: unknown[]) => {
-      calls.push({ method, args })
-      return answers[method]?.(...args) ?? null
-    })
-  }
-  for (const method of Object.keys(noticeMethods)) api[method] = (value: unknown) => calls.push({ method, args: [value] })
-  for (const [method, spec] of Object.entries(eventMethods)) {
-    api[method] = (callback: (payload?: unknown) => void) => {
-      calls.push({ method, args: [] })
-      let set = listeners.get(spec.event)
-      if (!set) listeners.set(spec.event, (set = new Set()))
-      set.add(callback)
-      return () => set.delete(callback)
-    }
-  }
-  return {
-    api,
-    answers,
-    calls,
-    emit: (event: string, payload?: unknown) =>
-      settle(() => {
-        for (const listener of listeners.get(event) ?? []) listener(payload)
-      }),
-    holds: () => calls.filter((c) => c.method === 'updateHold').map((c) => c.args[0]),
-    called: (method: string) => calls.filter((c) => c.method === method),
-  }
-}
-
-let bridge: ReturnType<typeof fakeBridge>
+let bridge: FakeBridge
 
 function use(initial: AppState) {
-  bridge = fakeBridge(initial)
-  window.quorvane = bridge.api as unknown as NonNullable<Window['quorvane']>
+  bridge = installFakeBridge(initial)
 }
 
 beforeEach(() => use(mainState))

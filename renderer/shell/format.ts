@@ -12,3 +12,9 @@ export function formatBytes(bytes: number): string {
   const text = value.toLocaleString('fr-FR', { minimumFractionDigits: 0, maximumFractionDigits: digits })
   return `${text}\u00a0${units[unit]}`
 }
+
+/** A whole count as French readers write it: "12 480". */
+export function formatCount(count: number): string {
+  const whole = Number.isFinite(count) ? Math.round(count) : 0
+  return whole.toLocaleString('fr-FR', { maximumFractionDigits: 0 })
+}

@@ -1,0 +1,65 @@
+import type { PreparationProgress } from '../../../bridge/types.js'
+import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../kit/index.js'
+import { bridge } from '../bridge.js'
+import { formatBytes } from '../format.js'
+import { readProgress } from './preparation.js'
+
+export interface PendingDeletion {
+  path: string
+  /** Bytes, or null until known. */
+  size: number | null
+}
+
+const nbsp = '\u00a0'
+
+export function deleteRecordingTitle(size: number | null): string {
+  return `Supprimer définitivement cet enregistrement${size !== null ? ` de ${formatBytes(size)}` : ''}${nbsp}?`
+}
+
+/** What deleting this recording also undoes in the preparation queue. */
+export function deleteRecordingText(path: string, processing: PreparationProgress | null): string {
+  const progress = readProgress(processing)
+  let text = 'Tes clips déjà découpés sont conservés, mais tu ne pourras plus le redécouper.'
+  if (progress?.file === path) text += ' Le montage en cours de ce live sera arrêté, et les clips qu’il préparait ne seront pas gardés.'
+  else if (progress?.waiting.includes(path)) text += ' Son découpage en attente sera annulé.'
+  return text
+}
+
+/** Asks before deleting a recording for good; open while mounted, every way of closing calls `onClose`. */
+export function DeleteRecordingDialog({
+  recording,
+  processing,
+  onClose,
+  onRemoved,
+}: {
+  recording: PendingDeletion
+  processing: PreparationProgress | null
+  onClose: () => void
+  onRemoved?: () => void
+}) {
+  const remove = () => {
+    onClose()
+    bridge.deleteRecording(recording.path).then(
+      () => onRemoved?.(),
+      (error: unknown) => console.error('[stockage]', error),
+    )
+  }
+  return (
+    <Dialog open onOpenChange={(open) => !open && onClose()}>
+      <DialogContent className="delete-recording-dialog">
+        <DialogHeader>
+          <DialogTitle>{deleteRecordingTitle(recording.size)}</DialogTitle>
+          <DialogDescription>{deleteRecordingText(recording.path, processing)}</DialogDescription>
+        </DialogHeader>
+        <DialogFooter>
+          <Button variant="outline" onClick={onClose}>
+            Annuler
+          </Button>
+          <Button variant="destructive" onClick={remove}>
+            Supprimer
+          </Button>
+        </DialogFooter>
+      </DialogContent>
+    </Dialog>
+  )
+}

@@ -1,0 +1,70 @@
+import { click, render } from '../test-setup.js'
+import { describe, expect, it } from 'vitest'
+import type { AppState } from '../../bridge/types.js'
+import { TopNavBar } from './top-nav-bar.js'
+
+const nbsp = '\u00a0'
+
+function badges() {
+  return [...document.querySelectorAll<HTMLButtonElement>('.network-badge')].map((b) => ({
+    name: b.getAttribute('aria-label'),
+    title: b.title,
+    greyed: b.classList.contains('network-badge--off'),
+    dot: b.querySelector('.network-dot')?.className.replace('network-dot network-dot--', '') ?? null,
+  }))
+}
+
+describe('the top bar', () => {
+  it('lists the pages, marks the current one, and sends every badge and the gear to the settings', async () => {
+    const chosen: string[] = []
+    render(<TopNavBar current="storage" onSelect={(page) => chosen.push(page)} reseaux={null} />)
+    const pages = [...document.querySelectorAll<HTMLButtonElement>('.topbar-nav button')]
+    expect(pages.map((b) => [b.getAttribute('aria-label'), b.getAttribute('aria-current')])).toEqual([
+      ['Accueil', null],
+      ['Clips', null],
+      ['Personnalisation', null],
+      ['Stockage', 'page'],
+    ])
+    await click(pages[1]!)
+    await click(document.querySelector('.network-badge')!)
+    await click(document.querySelector('button[aria-label="Réglages"]')!)
+    expect(chosen).toEqual(['clips', 'settings', 'settings'])
+  })
+
+  it.each<[string, AppState['reseaux'], ReturnType<typeof badges>]>([
+    [
+      'without any network state',
+      null,
+      [
+        { name: `YouTube${nbsp}: Connecter`, title: 'Connecter YouTube dans Réglages', greyed: true, dot: null },
+        { name: `TikTok${nbsp}: Connecter`, title: 'Connecter TikTok dans Réglages', greyed: true, dot: null },
+        { name: `Instagram${nbsp}: Connecter`, title: 'Connecter Instagram dans Réglages', greyed: true, dot: null },
+      ],
+    ],
+    [
+      'connected, to reconnect, and cut',
+      {
+        youtube: { connecte: true, nom: 'Léa Live' },
+        tiktok: { connecte: true, reconnecter: true, nom: 'lea' },
+        instagram: { connecte: true, coupe: true, nom: 'lea.live' },
+      },
+      [
+        { name: `YouTube${nbsp}: Léa Live`, title: 'Compte YouTube connecté (Réglages pour le changer)', greyed: false, dot: 'live' },
+        { name: `TikTok${nbsp}: À reconnecter`, title: 'Compte TikTok connecté (Réglages pour le changer)', greyed: true, dot: 'late' },
+        { name: `Instagram${nbsp}: Connecter`, title: 'Connecter Instagram dans Réglages', greyed: true, dot: null },
+      ],
+    ],
+    [
+      'connected without an account name',
+      { youtube: { connecte: true, nom: '' } },
+      [
+        { name: `YouTube${nbsp}: Connecté`, title: 'Compte YouTube connecté (Réglages pour le changer)', greyed: false, dot: 'live' },
+        { name: `TikTok${nbsp}: Connecter`, title: 'Connecter TikTok dans Réglages', greyed: true, dot: null },
+        { name: `Instagram${nbsp}: Connecter`, title: 'Connecter Instagram dans Réglages', greyed: true, dot: null },
+      ],
+    ],
+  ])('badges %s, in the order YouTube, TikTok, Instagram', (_case, reseaux, expected) => {
+    render(<TopNavBar current="home" onSelect={() => {}} reseaux={reseaux} />)
+    expect(badges()).toEqual(expected)
+  })
+})
