@@ -107,16 +107,44 @@ export interface FolderChoice {
 
 export type OpenRecord = { [key: string]: unknown }
 
-export type PreparationProgress = OpenRecord
-export type PreparationResult = OpenRecord
+/** The preparation worker's part of the snapshot (`processing`): the live being turned into clips and the queue after it. */
+export interface PreparationProgress {
+  /** The live being prepared. */
+  file: string
+  /** French text of the current step. */
+  step: string
+  /** Whole number 0..100. */
+  percent: number
+  /** The lives queued after it, in order. */
+  waiting: string[]
+  paused: boolean
+  /** Process name of the full-screen game that paused it, or "". */
+  game: string
+  /** The user paused the preparation. */
+  byHand: boolean
+  /** Paused while the user's own work runs (an editor save, a pasted look, a merge, a render job). */
+  userFirst: boolean
+  /** Restarted after a stop of the PC or of the application. */
+  resumed: boolean
+}
 
 /** A failed preparation as the snapshot's `finished` lists it. */
 export interface PreparationFailureView {
   id: number
   text: string
+  /** The live's folder, its channel. */
   channel: string
   /** "DD/MM à HH:MM:SS" from the live's file name, or null. */
   at: string | null
+}
+
+/** The snapshot's `finished`: what the preparations gave since the clips screen was last opened. */
+export interface PreparationResult {
+  clips: number
+  sure: number
+  warning?: string
+  failed?: PreparationFailureView[]
+  failedOnly?: true
 }
 export type NetworkState = OpenRecord
 export type ModelDownloadProgress = OpenRecord

@@ -18,8 +18,8 @@ export const findingHandlers = {
     clearPreparationResult()
     broadcastState()
   },
-  'clips:dismiss-failures': (ids) => {
-    dismissPreparationFailures(ids)
+  'clips:dismiss-failures': (failures) => {
+    dismissPreparationFailures(failures)
     broadcastState()
   },
   'storage:process': (path) => {

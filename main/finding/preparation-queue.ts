@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, rmSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'
-import type { AccountInfo } from '../../bridge/types.js'
+import type { AccountInfo, PreparationFailureView, PreparationProgress, PreparationResult } from '../../bridge/types.js'
 import { readConfig, updateConfig } from '../core/config.js'
 import { readFileRetry } from '../core/files.js'
 import { makeLog } from '../platform/log.js'
@@ -14,37 +14,10 @@ export type { PrepareContext, PrepareLive } from './preparation-job.js'
 const log = makeLog('[montage]')
 const stopLog = makeLog('[arrêt]')
 
-/** The worker's part of the state snapshot (`processing`). */
-export type PreparationProgress = {
-  file: string
-  step: string
-  percent: number
-  waiting: string[]
-  paused: boolean
-  game: string
-  byHand: boolean
-  userFirst: boolean
-  resumed: boolean
-}
+export type { PreparationFailureView, PreparationProgress, PreparationResult } from '../../bridge/types.js'
 
-export type PreparationFailure = {
-  id: number
-  file: string
-  text: string
-  channel: string
-  at: string | null
-}
-
-export type PreparationFailureView = Omit<PreparationFailure, 'file'>
-
-/** The state's `finished`. */
-export type PreparationResult = {
-  clips: number
-  sure: number
-  warning?: string
-  failed?: PreparationFailureView[]
-  failedOnly?: true
-}
+/** A failed preparation, with the live it names (not sent to the page). */
+export type PreparationFailure = PreparationFailureView & { file: string }
 
 export type PauseStatus = {
   paused: boolean

@@ -4,7 +4,6 @@ import type { PreparationFailureView, PreparationProgress, PreparationResult } f
 import { useStreamers } from '../clips/streamers.js'
 import { Button, channelLogin } from '../kit/index.js'
 import { bridge } from './bridge.js'
-import { readProgress, readResult, type Progress, type Result } from './home/preparation.js'
 import './home/home.css'
 
 // The preparation's pause and results, in the header row of every main page
@@ -41,7 +40,7 @@ export function DeleteRecordingButton({ onClick, disabled }: { onClick: () => vo
 }
 
 /** Where the live being prepared stands: its pause reason, or its step; never both. */
-function preparedState(progress: Progress): string {
+function preparedState(progress: PreparationProgress): string {
   if (progress.paused) {
     if (progress.byHand) return ', en pause'
     if (progress.userFirst) return `, en pause${nbsp}: ton clip passe d’abord`
@@ -51,7 +50,7 @@ function preparedState(progress: Progress): string {
 }
 
 /** The lines of the "Montages" card: the live being prepared, then the waiting ones in order. */
-export function queueLines(progress: Progress, nameOf: (path: string) => string): string[] {
+export function queueLines(progress: PreparationProgress, nameOf: (path: string) => string): string[] {
   const first = `1er${nbsp}: ${nameOf(progress.file)}${preparedState(progress)} · ${progress.percent}${nbsp}%`
   return [first, ...progress.waiting.map((path, i) => `${i + 2}e${nbsp}: ${nameOf(path)}, en attente`)]
 }
@@ -66,8 +65,8 @@ export function ProcessingQueue({
   nameOf: (path: string) => string
   onRemove: (path: string) => void
 }) {
-  const progress = readProgress(processing)
-  if (!progress) return null
+  if (!processing) return null
+  const progress = processing
   const lines = queueLines(progress, nameOf)
   const paths = [progress.file, ...progress.waiting]
   return (
@@ -92,8 +91,8 @@ export function ProcessingQueue({
 
 /** "Montage en pause…": while the preparation is paused, with the way to resume it unless the user's own work holds it. */
 export function ProcessingPausedBanner({ processing }: { processing: PreparationProgress | null }) {
-  const progress = readProgress(processing)
-  if (!progress || !progress.paused) return null
+  const progress = processing
+  if (!progress?.paused) return null
   let reason: string
   if (progress.byHand) reason = 'Montage en pause'
   else if (progress.userFirst) reason = `Montage en pause${nbsp}: ton clip passe d’abord`
@@ -120,17 +119,16 @@ function plural(count: number, word: string): string {
 
 /** "Découpage terminé : 4 clips · 2 sûrs", with the preparation's warning. */
 export function CutFinishedNote({ finished }: { finished: PreparationResult | null }) {
-  const result = readResult(finished)
-  if (!result) return null
+  if (!finished) return null
   return (
     <p role="status" className="header-banner-line live">
       <CheckCircleIcon weight="fill" aria-hidden="true" />
       <span>
-        {`Découpage terminé${nbsp}: ${plural(result.clips, 'clip')} · ${plural(result.sure, 'sûr')}`}
-        {result.warning && (
+        {`Découpage terminé${nbsp}: ${plural(finished.clips, 'clip')} · ${plural(finished.sure, 'sûr')}`}
+        {finished.warning && (
           <>
             {' · '}
-            <span className="late">{result.warning}</span>
+            <span className="late">{finished.warning}</span>
           </>
         )}
       </span>
@@ -154,15 +152,15 @@ function previousFocusable(element: HTMLElement): HTMLElement | null {
   return at > 0 ? (all[at - 1] ?? null) : null
 }
 
-function FailuresLine({ result }: { result: Result }) {
-  const channels = useMemo(() => result.failed.map((f) => f.channel).filter((c) => c !== ''), [result.failed])
+function FailuresLine({ failed }: { failed: PreparationFailureView[] }) {
+  const channels = useMemo(() => failed.map((f) => f.channel).filter((c) => c !== ''), [failed])
   const names = useStreamers(channels)
-  const text = result.failed.map((f) => failureSentence(f, names.get(f.channel)?.name ?? channelLogin(f.channel))).join(' · ')
+  const text = failed.map((f) => failureSentence(f, names.get(f.channel)?.name ?? channelLogin(f.channel))).join(' · ')
   const dismiss = (event: MouseEvent<HTMLButtonElement>) => {
     const target = event.currentTarget
     // from the keyboard the button goes away under the focus: hand it to the control before it
     if (event.detail === 0 && document.activeElement === target) previousFocusable(target)?.focus()
-    send(() => bridge.dismissFailures(result.failed))
+    send(() => bridge.dismissFailures(failed))
   }
   return (
     <div role="alert" className="header-banner-line late">
@@ -177,12 +175,12 @@ function FailuresLine({ result }: { result: Result }) {
 
 /** What the last preparations gave: the clips made and the failures, until the clips screen is opened. */
 export function ProcessingResultBanner({ finished, paused }: { finished: PreparationResult | null; paused: boolean }) {
-  const result = readResult(finished)
-  if (!result) return null
+  if (!finished) return null
+  const failed = finished.failed ?? []
   return (
     <div className="header-banner">
-      {!result.failedOnly && !paused && <CutFinishedNote finished={finished} />}
-      {result.failed.length > 0 && <FailuresLine result={result} />}
+      {finished.failedOnly !== true && !paused && <CutFinishedNote finished={finished} />}
+      {failed.length > 0 && <FailuresLine failed={failed} />}
     </div>
   )
 }

@@ -1,8 +1,7 @@
 import type { PreparationProgress } from '../../../bridge/types.js'
-import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../kit/index.js'
+import { ConfirmDialog } from '../../kit/index.js'
 import { bridge } from '../bridge.js'
 import { formatBytes } from '../format.js'
-import { readProgress } from './preparation.js'
 
 export interface PendingDeletion {
   path: string
@@ -18,7 +17,7 @@ export function deleteRecordingTitle(size: number | null): string {
 
 /** What deleting this recording also undoes in the preparation queue. */
 export function deleteRecordingText(path: string, processing: PreparationProgress | null): string {
-  const progress = readProgress(processing)
+  const progress = processing
   let text = 'Tes clips déjà découpés sont conservés, mais tu ne pourras plus le redécouper.'
   if (progress?.file === path) text += ' Le montage en cours de ce live sera arrêté, et les clips qu’il préparait ne seront pas gardés.'
   else if (progress?.waiting.includes(path)) text += ' Son découpage en attente sera annulé.'
@@ -45,21 +44,13 @@ export function DeleteRecordingDialog({
     )
   }
   return (
-    <Dialog open onOpenChange={(open) => !open && onClose()}>
-      <DialogContent className="delete-recording-dialog">
-        <DialogHeader>
-          <DialogTitle>{deleteRecordingTitle(recording.size)}</DialogTitle>
-          <DialogDescription>{deleteRecordingText(recording.path, processing)}</DialogDescription>
-        </DialogHeader>
-        <DialogFooter>
-          <Button variant="outline" onClick={onClose}>
-            Annuler
-          </Button>
-          <Button variant="destructive" onClick={remove}>
-            Supprimer
-          </Button>
-        </DialogFooter>
-      </DialogContent>
-    </Dialog>
+    <ConfirmDialog
+      className="delete-recording-dialog"
+      title={deleteRecordingTitle(recording.size)}
+      description={deleteRecordingText(recording.path, processing)}
+      confirm="Supprimer"
+      onCancel={onClose}
+      onConfirm={remove}
+    />
   )
 }

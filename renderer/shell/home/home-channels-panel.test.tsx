@@ -1,17 +1,21 @@
 import { button, click, render, settle } from '../../test-setup.js'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { AppState, ChannelStatus } from '../../../bridge/types.js'
+import type { AppState, ChannelStatus, PreparationProgress, PreparationResult } from '../../../bridge/types.js'
 import { resetStreamerLookups } from '../../clips/streamers.js'
 import { channel, mainState } from '../fixtures/app-state.js'
 import { installFakeBridge, type FakeBridge } from '../fixtures/fake-bridge.js'
 import { ProcessingPausedBanner, ProcessingResultBanner, queueLines } from '../processing-banners.js'
 import { DiskGauge, HomeChannelsPanel } from './home-channels-panel.js'
-import { readProgress } from './preparation.js'
 
 const nbsp = '\u00a0'
 const GiB = 1024 ** 3
 const dir = '/videos/quorvane'
 const live = (who: string, stamp: string) => `${dir}/${who}/${who}-2026-05-02-${stamp}.ts`
+
+/** A preparation running its step, nothing waiting, unless `change` says otherwise. */
+function preparing(change: Partial<PreparationProgress>): PreparationProgress {
+  return { file: live('lea_live', '20h00m00'), step: 'Découpe', percent: 0, waiting: [], paused: false, game: '', byHand: false, userFirst: false, resumed: false, ...change }
+}
 
 let bridge: FakeBridge
 beforeEach(() => {
@@ -39,7 +43,7 @@ const dialog = () => document.querySelector('[role="dialog"]')
 const text = (selector: string) => document.querySelector(selector)?.textContent ?? null
 
 describe('the queue of preparations', () => {
-  const base = { file: live('lea_live', '20h00m00'), step: 'Analyse du son', percent: 40, waiting: [live('kick-tom', '21h00m00'), live('zed', '22h10m00')] }
+  const base = preparing({ step: 'Analyse du son', percent: 40, waiting: [live('kick-tom', '21h00m00'), live('zed', '22h10m00')] })
   const nameOf = (path: string) => ({ lea_live: 'LéaLive', 'kick-tom': 'Tom', zed: 'zed' })[path.split('/')[3]!]!
 
   it.each([
@@ -49,7 +53,7 @@ describe('the queue of preparations', () => {
     [{ paused: true, userFirst: true, resumed: true }, `1er${nbsp}: LéaLive, en pause${nbsp}: ton clip passe d’abord · 40${nbsp}%`],
     [{ paused: true, game: 'eldenring.exe' }, `1er${nbsp}: LéaLive, en pause${nbsp}: un jeu est lancé · 40${nbsp}%`],
   ])('%j reads its first line %j, then the waiting lives in order', (change, first) => {
-    expect(queueLines(readProgress({ ...base, ...change })!, nameOf)).toEqual([first, `2e${nbsp}: Tom, en attente`, `3e${nbsp}: zed, en attente`])
+    expect(queueLines({ ...base, ...change }, nameOf)).toEqual([first, `2e${nbsp}: Tom, en attente`, `3e${nbsp}: zed, en attente`])
   })
 
   it('names the lives by the snapshot, then the names cache, then the login, and deletes after its dialog', async () => {
@@ -183,7 +187,7 @@ describe('the home channels panel', () => {
   })
 
   it('without any channel, shows the add form, the tutorial row and the queue, with no tabs or gauge', async () => {
-    render(<Panel state={{ ...mainState, processing: { file: live('lea_live', '20h00m00'), step: 'Découpe', percent: 5, waiting: [] } }} />)
+    render(<Panel state={{ ...mainState, processing: preparing({ percent: 5 }) }} />)
     await settle()
     expect(document.querySelector('input[aria-label="Lien de la chaîne Twitch ou Kick"]')).not.toBeNull()
     expect(text('.home-tutorial-row')).toBe(`TutorielPremière fois${nbsp}? Regarde comment marche Quorvane, en vidéo.`)
@@ -224,7 +228,7 @@ describe('the disk gauge', () => {
 })
 
 describe('the preparation banners', () => {
-  const progress = { file: live('lea_live', '20h00m00'), step: 'Découpe', percent: 62, waiting: [], paused: true }
+  const progress = preparing({ percent: 62, paused: true })
 
   it.each([
     [{ byHand: true }, `Montage en pause · 62${nbsp}%`, 'Reprendre'],
@@ -251,7 +255,7 @@ describe('the preparation banners', () => {
     { id: 7, text: 'Le disque est plein.', channel: 'kick-tom', at: null },
   ]
 
-  it.each([
+  it.each<[PreparationResult, boolean, string | null]>([
     [{ clips: 4, sure: 1, warning: 'Pas de tchat pour ce live.' }, false, `Découpage terminé${nbsp}: 4${nbsp}clips · 1${nbsp}sûr · Pas de tchat pour ce live.`],
     [{ clips: 1, sure: 2 }, false, `Découpage terminé${nbsp}: 1${nbsp}clip · 2${nbsp}sûrs`],
     [{ clips: 4, sure: 1 }, true, null],

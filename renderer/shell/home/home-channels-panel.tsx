@@ -11,7 +11,7 @@ import { TutorialButton } from '../tutorial-button.js'
 import { ChannelCard, MissedLiveStrip } from './channel-card.js'
 import { statusLook } from './channel-status.js'
 import { DeleteRecordingDialog, type PendingDeletion } from './delete-recording-dialog.js'
-import { channelOfRecordingPath, readProgress } from './preparation.js'
+import { channelOfRecordingPath } from './preparation.js'
 import './home.css'
 
 const nbsp = '\u00a0'
@@ -120,7 +120,7 @@ export function HomeChannelsPanel({
     }
   }, [])
 
-  const progress = readProgress(state.processing)
+  const progress = state.processing
   const queueChannels = useMemo(() => (progress ? [progress.file, ...progress.waiting].map(channelOfRecordingPath).filter((c) => c !== '') : []), [progress?.file, progress?.waiting.join('\n')])
   const names = useStreamers(queueChannels)
   const nameOf = (path: string) => channelDisplayName(state.channels, names, channelOfRecordingPath(path))
