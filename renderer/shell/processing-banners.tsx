@@ -2,8 +2,9 @@ import { useMemo, type MouseEvent } from 'react'
 import { CheckCircleIcon, PauseIcon, PlayIcon, TrashIcon, WarningIcon, XIcon } from '@phosphor-icons/react'
 import type { PreparationFailureView, PreparationProgress, PreparationResult } from '../../bridge/types.js'
 import { useStreamers } from '../clips/streamers.js'
-import { Button, channelLogin } from '../kit/index.js'
+import { AlertLine, Button, channelLogin } from '../kit/index.js'
 import { bridge } from './bridge.js'
+import { useRequestNotice } from './home/request-notice.js'
 import './home/home.css'
 
 // The preparation's pause and results, in the header row of every main page
@@ -12,22 +13,24 @@ import './home/home.css'
 
 const nbsp = '\u00a0'
 
-function send(request: () => Promise<unknown>) {
-  request().catch((error: unknown) => console.error('[montage]', error))
-}
-
-/** Pauses the preparation, or resumes it; the answer is not awaited. */
+/** Pauses the preparation, or resumes it; the answer is not awaited, a failure's sentence shows under it. */
 export function ProcessingPauseButton({ paused }: { paused: boolean }) {
-  return paused ? (
-    <Button variant="outline" size="xs" onClick={() => send(() => bridge.resumeProcessing())}>
-      <PlayIcon weight="fill" aria-hidden="true" />
-      Reprendre
-    </Button>
-  ) : (
-    <Button variant="outline" size="xs" onClick={() => send(() => bridge.pauseProcessing())}>
-      <PauseIcon weight="fill" aria-hidden="true" />
-      Mettre en pause
-    </Button>
+  const { notice, send } = useRequestNotice('[montage]')
+  return (
+    <div className="processing-pause">
+      {paused ? (
+        <Button variant="outline" size="xs" onClick={() => send(() => bridge.resumeProcessing())}>
+          <PlayIcon weight="fill" aria-hidden="true" />
+          Reprendre
+        </Button>
+      ) : (
+        <Button variant="outline" size="xs" onClick={() => send(() => bridge.pauseProcessing())}>
+          <PauseIcon weight="fill" aria-hidden="true" />
+          Mettre en pause
+        </Button>
+      )}
+      {notice && <AlertLine>{notice}</AlertLine>}
+    </div>
   )
 }
 
@@ -91,6 +94,7 @@ export function ProcessingQueue({
 
 /** "Montage en pause…": while the preparation is paused, with the way to resume it unless the user's own work holds it. */
 export function ProcessingPausedBanner({ processing }: { processing: PreparationProgress | null }) {
+  const { notice, send } = useRequestNotice('[montage]')
   const progress = processing
   if (!progress?.paused) return null
   let reason: string
@@ -109,6 +113,7 @@ export function ProcessingPausedBanner({ processing }: { processing: Preparation
           {progress.byHand ? 'Reprendre' : 'Reprendre quand même'}
         </Button>
       )}
+      {notice && <AlertLine>{notice}</AlertLine>}
     </div>
   )
 }
@@ -155,6 +160,7 @@ function previousFocusable(element: HTMLElement): HTMLElement | null {
 function FailuresLine({ failed }: { failed: PreparationFailureView[] }) {
   const channels = useMemo(() => failed.map((f) => f.channel).filter((c) => c !== ''), [failed])
   const names = useStreamers(channels)
+  const { notice, send } = useRequestNotice('[montage]')
   const text = failed.map((f) => failureSentence(f, names.get(f.channel)?.name ?? channelLogin(f.channel))).join(' · ')
   const dismiss = (event: MouseEvent<HTMLButtonElement>) => {
     const target = event.currentTarget
@@ -163,13 +169,16 @@ function FailuresLine({ failed }: { failed: PreparationFailureView[] }) {
     send(() => bridge.dismissFailures(failed))
   }
   return (
-    <div role="alert" className="header-banner-line late">
-      <WarningIcon weight="fill" aria-hidden="true" />
-      <span>{text}</span>
-      <Button variant="ghost" size="icon-xs" title="Fermer ce message" aria-label="Fermer ce message" onClick={dismiss}>
-        <XIcon weight="bold" aria-hidden="true" />
-      </Button>
-    </div>
+    <>
+      <div role="alert" className="header-banner-line late">
+        <WarningIcon weight="fill" aria-hidden="true" />
+        <span>{text}</span>
+        <Button variant="ghost" size="icon-xs" title="Fermer ce message" aria-label="Fermer ce message" onClick={dismiss}>
+          <XIcon weight="bold" aria-hidden="true" />
+        </Button>
+      </div>
+      {notice && <AlertLine>{notice}</AlertLine>}
+    </>
   )
 }
 

@@ -202,3 +202,24 @@ describe('the channel card', () => {
     expect(side()).toBe('')
   })
 })
+
+describe('a request the back end refuses', () => {
+  const notAvailable = 'Cette fonction n’est pas encore disponible dans cette version de Quorvane.'
+
+  it.each([
+    ['Mettre en pause la surveillance', 'pauseWatching', '.channel-card-main > [role="alert"]'],
+    ['Fermer l’alerte', 'dismissMissed', '.channel-card-wrap > [role="alert"]'],
+    ['Ouvrir le dossier', 'showLiveFile', '.card-block > [role="alert"]'],
+  ])('shows its sentence by "%s" (%s), until the next request from there', async (name, method, where) => {
+    bridge.answers[method] = () => Promise.reject(new Error(notAvailable))
+    render(<ChannelCard state={lea({ file: '/v/lea_live/lea_live-2026-05-02-20h00m00.ts', missedLives: ['Live du 01/05 pas enregistré.'] })} disk={null} />)
+    await click(button(name))
+    await settle()
+    expect([...document.querySelectorAll('[role="alert"]')].map((a) => a.textContent)).toEqual([notAvailable])
+    expect(document.querySelector(where)).not.toBeNull()
+    delete bridge.answers[method]
+    await click(button(name))
+    await settle()
+    expect(document.querySelector('[role="alert"]')).toBeNull()
+  })
+})

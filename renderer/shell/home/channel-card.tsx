@@ -2,11 +2,12 @@ import { useState, type ReactNode } from 'react'
 import { FolderOpenIcon, PauseIcon, PlayIcon, XIcon } from '@phosphor-icons/react'
 import type { ChannelStatus } from '../../../bridge/types.js'
 import { channelPageUrlFor } from '../../../shared/channel-id.js'
-import { Button, ConfirmDialog, PlatformLogo, SpinnerText, channelLogin, channelPlatform, cx, platformName } from '../../kit/index.js'
+import { AlertLine, Button, ConfirmDialog, PlatformLogo, SpinnerText, channelLogin, channelPlatform, cx, platformName } from '../../kit/index.js'
 import { channelSites } from '../add-channel-form.js'
 import { bridge } from '../bridge.js'
 import { formatCount } from '../format.js'
 import { channelStatusText, chatStatusOf, fileNameOf, formatElapsed, hotkeyClipsText, sentenceCaseWord, statusLook } from './channel-status.js'
+import { useRequestNotice } from './request-notice.js'
 import { useNowTicker } from './use-now-ticker.js'
 
 type Confirmation = 'arreter' | 'pause' | 'retirer'
@@ -17,11 +18,6 @@ const nbsp = '\u00a0'
 export function PendingText({ text }: { text: string }) {
   if (text.endsWith('…')) return <SpinnerText text={text.slice(0, -1)} />
   return <>{text}</>
-}
-
-// Answers are not used: the next snapshot shows the effect.
-function send(tag: string, request: () => Promise<unknown>) {
-  request().catch((error: unknown) => console.error(tag, error))
 }
 
 /** The line and close button of one missed live. */
@@ -40,6 +36,10 @@ export function MissedLiveStrip({ children, onClose }: { children: ReactNode; on
 export function ChannelCard({ state, disk }: { state: ChannelStatus; disk: ReactNode }) {
   const now = useNowTicker()
   const [confirm, setConfirm] = useState<Confirmation | null>(null)
+  // answers are not used, the next snapshot shows the effect; a failure's sentence shows by its controls
+  const { notice, send } = useRequestNotice('[chaîne]')
+  const missed = useRequestNotice('[lives manqués]')
+  const folder = useRequestNotice('[dossier]')
   const channel = state.channel
   const recording = state.recordingSince !== null && state.recordingSince !== undefined
   const look = statusLook(state.status)
@@ -57,19 +57,19 @@ export function ChannelCard({ state, disk }: { state: ChannelStatus; disk: React
       title: `Arrêter l’enregistrement de ce live${nbsp}?`,
       description: 'Le fichier est conservé, et le prochain live sera enregistré automatiquement.',
       confirm: 'Arrêter l’enregistrement',
-      run: () => send('[chaîne]', () => bridge.stopRecording(channel)),
+      run: () => send(() => bridge.stopRecording(channel)),
     },
     pause: {
       title: `Arrêter l’enregistrement et mettre en pause${nbsp}?`,
       description: `Le fichier est conservé et découpé. Aucun live ne sera enregistré tant que tu ne cliques pas sur «${nbsp}Reprendre${nbsp}».`,
       confirm: 'Mettre en pause',
-      run: () => send('[chaîne]', () => bridge.pauseWatching(channel, true)),
+      run: () => send(() => bridge.pauseWatching(channel, true)),
     },
     retirer: {
       title: `Retirer ${name}${nbsp}?`,
       description: `${recording ? 'L’enregistrement en cours s’arrête. ' : ''}Quorvane ne surveillera plus cette chaîne. Ses enregistrements et ses clips sont conservés.`,
       confirm: 'Retirer la chaîne',
-      run: () => send('[chaîne]', () => bridge.removeChannel(channel)),
+      run: () => send(() => bridge.removeChannel(channel)),
     },
   }
   const open = confirm ? confirmations[confirm] : null
@@ -123,18 +123,18 @@ export function ChannelCard({ state, disk }: { state: ChannelStatus; disk: React
               </Button>
             )}
             {state.status === 'live' && (
-              <Button variant="outline" onClick={() => send('[chaîne]', () => bridge.resumeRecording(channel))}>
+              <Button variant="outline" onClick={() => send(() => bridge.resumeRecording(channel))}>
                 <PlayIcon weight="fill" aria-hidden="true" />
                 Reprendre l’enregistrement
               </Button>
             )}
             {state.status === 'paused' ? (
-              <Button variant="outline" onClick={() => send('[chaîne]', () => bridge.pauseWatching(channel, false))}>
+              <Button variant="outline" onClick={() => send(() => bridge.pauseWatching(channel, false))}>
                 <PlayIcon weight="fill" aria-hidden="true" />
                 Reprendre
               </Button>
             ) : (
-              <Button variant="outline" onClick={() => (recording ? setConfirm('pause') : send('[chaîne]', () => bridge.pauseWatching(channel, true)))}>
+              <Button variant="outline" onClick={() => (recording ? setConfirm('pause') : send(() => bridge.pauseWatching(channel, true)))}>
                 <PauseIcon weight="fill" aria-hidden="true" />
                 Mettre en pause la surveillance
               </Button>
@@ -143,6 +143,7 @@ export function ChannelCard({ state, disk }: { state: ChannelStatus; disk: React
               Retirer la chaîne
             </Button>
           </div>
+          {notice && <AlertLine>{notice}</AlertLine>}
         </div>
         <aside className="channel-card-side">
           {disk}
@@ -179,19 +180,21 @@ export function ChannelCard({ state, disk }: { state: ChannelStatus; disk: React
                 {fileNameOf(state.file)}
               </span>
               <span className="muted small">Il se lit dans n’importe quel lecteur vidéo.</span>
-              <Button variant="outline" size="sm" onClick={() => send('[chaîne]', () => bridge.showLiveFile(channel))}>
+              <Button variant="outline" size="sm" onClick={() => folder.send(() => bridge.showLiveFile(channel))}>
                 <FolderOpenIcon weight="bold" aria-hidden="true" />
                 Ouvrir le dossier
               </Button>
+              {folder.notice && <AlertLine>{folder.notice}</AlertLine>}
             </div>
           )}
         </aside>
       </article>
       {state.missedLives.map((line, index) => (
-        <MissedLiveStrip key={`${index}-${line}`} onClose={() => send('[lives manqués]', () => bridge.dismissMissed(channel, index))}>
+        <MissedLiveStrip key={`${index}-${line}`} onClose={() => missed.send(() => bridge.dismissMissed(channel, index))}>
           {line}
         </MissedLiveStrip>
       ))}
+      {missed.notice && <AlertLine>{missed.notice}</AlertLine>}
       {open && (
         <ConfirmDialog
           title={open.title}

@@ -276,3 +276,25 @@ describe('the preparation banners', () => {
     expect(bridge.called('dismissFailures').map((c) => c.args)).toEqual([[failures]])
   })
 })
+
+describe('a preparation request the back end refuses', () => {
+  const notAvailable = 'Cette fonction n’est pas encore disponible dans cette version de Quorvane.'
+
+  it('shows its sentence under the button that sent it', async () => {
+    bridge.answers.pauseProcessing = () => Promise.reject(new Error(notAvailable))
+    bridge.answers.resumeProcessing = () => Promise.reject(new Error(notAvailable))
+    render(
+      <>
+        <ProcessingPausedBanner processing={preparing({ paused: true, byHand: true })} />
+        <Panel state={{ ...mainState, channels: [channel('lea_live')], processing: preparing({}) }} />
+      </>,
+    )
+    await click(button('Mettre en pause'))
+    await settle()
+    expect(text('.processing-pause [role="alert"]')).toBe(notAvailable)
+    expect(text('.header-banner [role="alert"]')).toBeNull()
+    await click(button('Reprendre'))
+    await settle()
+    expect(text('.header-banner [role="alert"]')).toBe(notAvailable)
+  })
+})

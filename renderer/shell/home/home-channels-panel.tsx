@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react'
 import { PlusIcon, XIcon } from '@phosphor-icons/react'
 import type { AppState, ChannelId, ChannelStatus, StreamerSummary } from '../../../bridge/types.js'
 import { useStreamers } from '../../clips/streamers.js'
-import { Button, PlatformFilter, StreamerAvatar, channelLogin, channelPlatform, cx, platformName, type Platform } from '../../kit/index.js'
+import { AlertLine, Button, PlatformFilter, StreamerAvatar, channelLogin, channelPlatform, cx, platformName, type Platform } from '../../kit/index.js'
 import { AddChannelForm, bytesPerRecordingHour, mbpsPerLive } from '../add-channel-form.js'
 import { bridge } from '../bridge.js'
 import { formatBytes, formatCount } from '../format.js'
@@ -12,6 +12,7 @@ import { ChannelCard, MissedLiveStrip } from './channel-card.js'
 import { statusLook } from './channel-status.js'
 import { DeleteRecordingDialog, type PendingDeletion } from './delete-recording-dialog.js'
 import { channelOfRecordingPath } from './preparation.js'
+import { useRequestNotice } from './request-notice.js'
 import './home.css'
 
 const nbsp = '\u00a0'
@@ -106,6 +107,7 @@ export function HomeChannelsPanel({
   const [clicked, setClicked] = useState<ChannelId | null>(null)
   const [total, setTotal] = useState<number | null>(null)
   const [deletion, setDeletion] = useState<PendingDeletion | null>(null)
+  const alerts = useRequestNotice('[alertes]')
 
   useEffect(() => {
     let live = true
@@ -209,7 +211,7 @@ export function HomeChannelsPanel({
           c.missedLives.map((line, index) => (
             <MissedLiveStrip
               key={`${c.channel}-${index}-${line}`}
-              onClose={() => bridge.dismissMissed(c.channel, index).catch((error: unknown) => console.error('[lives manqués]', error))}
+              onClose={() => alerts.send(() => bridge.dismissMissed(c.channel, index))}
             >
               <strong>{channelDisplayName(state.channels, names, c.channel)}</strong>
               {` · ${line}`}
@@ -232,12 +234,13 @@ export function HomeChannelsPanel({
               size="icon-xs"
               title="Fermer la proposition"
               aria-label="Fermer la proposition"
-              onClick={() => bridge.framesPlaced(c.channel).catch((error: unknown) => console.error('[cadres]', error))}
+              onClick={() => alerts.send(() => bridge.framesPlaced(c.channel))}
             >
               <XIcon weight="bold" aria-hidden="true" />
             </Button>
           </div>
         ))}
+      {alerts.notice && <AlertLine>{alerts.notice}</AlertLine>}
       {state.crowdedCut !== null && (
         <p className="home-strip home-strip--late" role="status">
           {`Un enregistrement a été coupé pendant que ${state.crowdedCut}${nbsp}lives s’enregistraient${nbsp}: ta connexion internet est peut-être trop lente (il faut environ ${formatCount(state.crowdedCut * mbpsPerLive)}${nbsp}Mb/s).`}
