@@ -277,6 +277,9 @@ export const eventMethods = {
 /** Requests whose arguments the bridge coerces: `installUpdate`'s flag. */
 export const requestFlagArgs = { 'update:install': [0] } as const satisfies Partial<Record<RequestChannel, readonly number[]>>
 
+/** The failure of a request when the back end cannot be reached. */
+export const unreachableText = 'Quorvane ne répond pas.'
+
 /** The refusal of a request that does not come from the application's page. */
 export const refusedRequestText = 'Demande refusée\u00a0: elle ne vient pas de la page de Quorvane.'
 

@@ -111,18 +111,6 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     void showMainWindow().then(() => sendToWindows('navigate', page))
   })
   finding.initFaces({ aiFolder: join(context.dataDir, 'ia') })
-  finding.initPrepareLive({
-    waitForProcessingTurn: render.waitForProcessingTurn,
-    currentAccount,
-    freeDiskBytes: capture.freeDiskBytes,
-    clipStore: { readSummaryClips: library.readSummaryClips, deleteClipFiles: library.deleteClipFiles, makeClipThumbnail: library.makeClipThumbnail },
-    autoKeepSureClips: library.autoKeepSureClips,
-    clipsReady: (channel, count) => {
-      const name = findChannel(channel)?.profile?.displayName ?? capture.channelLogin(channel)
-      showNotification(clipsReadyNotice(name, count), 'clips')
-    },
-  })
-
   registerMediaRoutes(context.pageServer)
   library.init()
   capture.initRecordings({
@@ -132,7 +120,17 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
   })
   context.onStop(() => capture.stopRetentionSweep())
   finding.init({
-    prepareLive: finding.prepareLive,
+    clipStore: { readSummaryClips: library.readSummaryClips, deleteClipFiles: library.deleteClipFiles, makeClipThumbnail: library.makeClipThumbnail },
+    preparation: {
+      waitForProcessingTurn: render.waitForProcessingTurn,
+      currentAccount,
+      freeDiskBytes: capture.freeDiskBytes,
+      autoKeepSureClips: library.autoKeepSureClips,
+      clipsReady: (channel, count) => {
+        const name = findChannel(channel)?.profile?.displayName ?? capture.channelLogin(channel)
+        showNotification(clipsReadyNotice(name, count), 'clips')
+      },
+    },
     recordingFiles: capture.recordingFiles,
     broadcastState: context.broadcastState,
     blockPowerSave: (reason) => context.desktop.blockPowerSave(reason),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, resolve, dirname, sep } from 'node:path'
-import { appRoot } from '../main/core/resources.js'
+import { appRoot } from '../main/platform/resources.js'
 
 /** Every import of the project's own sources, as [file, imported path or module]. */
 function imports(): Array<[string, string]> {

@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { startQuorvane, type RunningApp, type StartOptions } from '../main/core/app.js'
 import { setLogSink } from '../main/platform/log.js'
-import { appRoot } from '../main/core/resources.js'
+import { appRoot } from '../main/platform/resources.js'
 import { wireAreas } from '../main/wiring.js'
 import type { Desktop } from '../main/platform/desktop.js'
 

@@ -6,7 +6,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { delimiter, dirname, isAbsolute, join } from 'node:path'
 import { makeLog } from '../platform/log.js'
-import { childEnvironment } from '../render/index.js'
+import { childEnvironment } from '../platform/programs.js'
 import { runChild, type ChildJob } from '../platform/child.js'
 import { channelLogin, channelPlatform, type ChannelId } from '../../shared/channel-id.js'
 import { channelPageUrl } from './channels.js'

@@ -8,7 +8,7 @@ import { createLinuxDesktop, type Desktop } from '../platform/desktop.js'
 import { startPageServer, sessionCookieName, type PageServer } from '../platform/page-server.js'
 import { takeInstanceLock, type InstanceLock } from '../platform/single-instance.js'
 import { createAppWindow, findBrowser, hasDisplay, type AppWindow } from '../platform/window.js'
-import { eventMethods, noticeMethods, requestFlagArgs, requestMethods, type NoticeHandlers, type RequestHandlers } from '../../bridge/contract.js'
+import { eventMethods, noticeMethods, requestFlagArgs, requestMethods, unreachableText, type NoticeHandlers, type RequestHandlers } from '../../bridge/contract.js'
 import { installBridge, type BridgeTables } from '../platform/page-bridge.js'
 import { initConfig, readConfig, saveDefaultReadyFolder } from './config.js'
 import { coreHandlers, coreNoticeHandlers, type CoreHandlers } from './handlers.js'
@@ -16,7 +16,7 @@ import { hooks } from './hooks.js'
 import { makeLog } from '../platform/log.js'
 import { closeMainWindow, createMainWindow, createTray, currentMainWindow, setTrayTooltip, showMainWindow, windowProfileDir } from './main-window.js'
 import { createRegistry, guardIpcSenders, isAppPageUrl, type Registry } from './registry.js'
-import { buildInfo, resourcePaths } from './resources.js'
+import { buildInfo, resourcePaths } from '../platform/resources.js'
 import { broadcastState, core, resetCoreFlags, sendToWindows, setStateOutlets } from './state.js'
 
 const log = makeLog('[démarrage]')
@@ -76,6 +76,7 @@ function bridgeScript(title: string): string {
     events: eventMethods,
     flagArgs: requestFlagArgs,
     title,
+    unreachable: unreachableText,
   }
   return `(${installBridge.toString()})(${JSON.stringify(tables)}, globalThis);`
 }

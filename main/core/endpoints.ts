@@ -1,4 +1,4 @@
-import { buildInfo } from './resources.js'
+import { buildInfo } from '../platform/resources.js'
 
 /**
  * Addresses of every outside service. None is a constant of the code that

@@ -3,7 +3,7 @@ import { makeLog } from '../platform/log.js'
 import { endpoints } from './endpoints.js'
 import { readConfig, tryUpdateConfig } from './config.js'
 import { core } from './state.js'
-import { buildInfo, resourcePaths } from './resources.js'
+import { buildInfo, resourcePaths } from '../platform/resources.js'
 import type { AppWindow, BridgeMessage, SenderInfo } from '../platform/window.js'
 import type { Desktop, Tray } from '../platform/desktop.js'
 

@@ -1,8 +1,18 @@
 import { initPreparationQueue, type PreparationDeps } from './preparation-queue.js'
+import { initPrepareLive, prepareLive, type PrepareLiveDeps } from './prepare-live.js'
 
-/** Starts the finding area: the preparation queue with its dependencies. */
-export function init(deps: PreparationDeps): void {
-  initPreparationQueue(deps)
+export interface FindingDeps extends Omit<PreparationDeps, 'prepareLive' | 'clipStore'> {
+  /** The library's clip store, handed once to the preparation and to the queue's clean-up. */
+  clipStore: PrepareLiveDeps['clipStore']
+  /** The preparation's own outlets. */
+  preparation: Partial<Omit<PrepareLiveDeps, 'clipStore'>>
+}
+
+/** Starts the finding area: the preparation of a live and the queue that runs it. */
+export function init(deps: FindingDeps): void {
+  const { clipStore, preparation, ...queue } = deps
+  initPrepareLive({ ...preparation, clipStore })
+  initPreparationQueue({ ...queue, prepareLive, clipStore })
 }
 
 /** The bridge channels this area serves. */
@@ -10,7 +20,6 @@ export { findingHandlers as handlers, isActionableRecording } from './handlers.j
 
 export {
   initPreparationQueue,
-  setPreparationClipStore,
   onPreparationProgress,
   enqueuePreparation,
   resumeUnfinishedPreparations,

@@ -4,7 +4,6 @@ import { UserError } from '../platform/log.js'
 import { readSummaryFile, summarySuffix } from './clip-summary.js'
 import type { ClipId, ClipSessionFlags, ResolvedClip } from './clip-types.js'
 
-export { isInRecordingsDirs } from '../core/media.js'
 
 /** The error of every clip operation whose clip cannot be found. */
 export const clipNotFoundText = 'Clip introuvable'

@@ -1,6 +1,3 @@
-import { setPreparationClipStore } from '../finding/index.js'
-import { deleteClipFiles } from './clip-files.js'
-import { readSummaryClips } from './clip-summary.js'
 import { setLibraryHooks, type LibraryHooks } from './library-hooks.js'
 import { listTexts } from '../../shared/publication-texts.js'
 import { autoKeepSureClips, logChannelDecision, purgeDeletedClips } from './decisions.js'
@@ -11,10 +8,7 @@ export interface LibraryDeps {
   hooks?: Partial<LibraryHooks>
 }
 
-/**
- * Starts the clip store: installs the given steps and hands the preparation
- * worker the store's reading and deleting of clips.
- */
+/** Starts the clip store: installs the given steps. */
 export function init(deps: LibraryDeps = {}): void {
   setLibraryHooks({
     purgeDeletedClips,
@@ -24,7 +18,6 @@ export function init(deps: LibraryDeps = {}): void {
     clipPostTargets,
   })
   if (deps.hooks) setLibraryHooks(deps.hooks)
-  setPreparationClipStore({ readSummaryClips, deleteClipFiles })
 }
 
 /** The bridge channels this area serves. */
@@ -57,7 +50,6 @@ export {
   fusionRecording,
 } from './clip-summary.js'
 export {
-  isInRecordingsDirs,
   clipIdOf,
   splitClipId,
   clipFileOfId,

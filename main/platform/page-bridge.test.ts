@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { eventMethods, noticeMethods, requestFlagArgs, requestMethods } from '../../bridge/contract.js'
+import { eventMethods, noticeMethods, requestFlagArgs, requestMethods, unreachableText } from '../../bridge/contract.js'
 import { installBridge } from './page-bridge.js'
 
 type Sent = { kind: string; channel?: string; args?: unknown[]; url?: string }
@@ -14,7 +14,7 @@ function makePage(answer: (m: Sent) => unknown = () => ({ ok: true, value: null 
     addEventListener: () => {},
   }
   // the same text the back end installs
-  new Function('globalThis', `(${installBridge.toString()})(${JSON.stringify({ requests: requestMethods, notices: noticeMethods, events: eventMethods, flagArgs: requestFlagArgs, title: 'Quorvane 1.0' })}, globalThis)`)(target)
+  new Function('globalThis', `(${installBridge.toString()})(${JSON.stringify({ requests: requestMethods, notices: noticeMethods, events: eventMethods, flagArgs: requestFlagArgs, title: 'Quorvane 1.0', unreachable: unreachableText })}, globalThis)`)(target)
   return { bridge: target.quorvane as Record<string, any>, target, sent }
 }
 

@@ -11,6 +11,8 @@ export interface BridgeTables {
   events: Record<string, { event: string; coerce: string }>
   flagArgs: Record<string, readonly number[]>
   title: string
+  /** The failure of a request when the back end cannot be reached. */
+  unreachable: string
 }
 
 type Listener = (payload?: unknown) => void
@@ -52,7 +54,7 @@ export function installBridge(tables: BridgeTables, target: Record<string, unkno
   if (target.quorvane) return
   const send: Send = (message) => {
     const binding = target.__quorvaneSend as Send | undefined
-    return binding ? binding(message) : Promise.reject(new Error('Quorvane ne répond pas.'))
+    return binding ? binding(message) : Promise.reject(new Error(tables.unreachable))
   }
 
   const decode = (value: unknown): unknown => {
@@ -114,7 +116,7 @@ export function installBridge(tables: BridgeTables, target: Record<string, unkno
         | { ok: false; message: string; code?: string }
         | null
       if (answer && answer.ok === true) return decode(answer.value)
-      const error = new Error(answer && typeof answer.message === 'string' ? answer.message : 'Quorvane ne répond pas.')
+      const error = new Error(answer && typeof answer.message === 'string' ? answer.message : tables.unreachable)
       if (answer && answer.ok === false && answer.code) (error as Error & { code?: string }).code = answer.code
       throw error
     }

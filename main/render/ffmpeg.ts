@@ -1,6 +1,7 @@
 import { lowerPriority, runChild, type ChildExit, type ChildJob, type ChildOptions } from '../platform/child.js'
 import { makeLog } from '../platform/log.js'
-import { childEnvironment, ffmpegPath } from './ffmpeg-paths.js'
+import { childEnvironment } from '../platform/programs.js'
+import { ffmpegPath } from './ffmpeg-paths.js'
 import { adaptGraphOptions, parseFfmpegMajorVersion, parseShowinfoTimes, readProgressLine, type FfmpegProgress } from './ffmpeg-progress.js'
 import { renderDeps } from './render-deps.js'
 

@@ -1,7 +1,7 @@
 // The clip fonts shipped in resources/fonts: their paths, and their bytes for
 // the page, which parses them to measure titles exactly as the render does.
 import { join } from 'node:path'
-import { resourcePaths } from '../core/resources.js'
+import { resourcePaths } from '../platform/resources.js'
 import { readFileRetry } from '../core/files.js'
 import { makeLog } from '../platform/log.js'
 import { FontCatalog, findFont } from '../../shared/look/font-catalog.js'

@@ -11,7 +11,7 @@ export function init(deps: RenderDeps = {}): void {
   setRenderDeps(deps)
 }
 
-export { ffmpegPath, streamlinkPath, childEnvironment } from './ffmpeg-paths.js'
+export { ffmpegPath } from './ffmpeg-paths.js'
 export {
   runFfmpeg,
   startFfmpegChild,

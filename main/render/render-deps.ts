@@ -6,8 +6,6 @@ import { interactivePriority, registerHeavyChild, waitWhilePaused } from './paus
 export interface RenderDeps {
   /** FFmpeg program to run (otherwise QUORVANE_FFMPEG, the shipped copy, or "ffmpeg" on the PATH). */
   ffmpegPath?: string
-  /** Streamlink program to run (otherwise QUORVANE_STREAMLINK, the shipped copy, or "streamlink" on the PATH). */
-  streamlinkPath?: string
   /** Finishes when heavy processing may run (by default the pause while gaming). */
   waitWhilePaused?: (signal?: AbortSignal) => Promise<void>
   /** Hands a heavy child to the pause machinery (suspension, kill when heavy work stops); by default the pause while gaming. */
@@ -21,7 +19,6 @@ export interface RenderDeps {
 
 export interface ResolvedRenderDeps {
   ffmpegPath: string | undefined
-  streamlinkPath: string | undefined
   waitWhilePaused: (signal?: AbortSignal) => Promise<void>
   registerHeavyChild: (job: ChildJob) => void
   interactiveLowPriority: () => boolean
@@ -32,7 +29,6 @@ export interface ResolvedRenderDeps {
 function resolve(deps: RenderDeps): ResolvedRenderDeps {
   return {
     ffmpegPath: deps.ffmpegPath,
-    streamlinkPath: deps.streamlinkPath,
     waitWhilePaused: deps.waitWhilePaused ?? waitWhilePaused,
     registerHeavyChild: deps.registerHeavyChild ?? ((job) => void registerHeavyChild(job)),
     interactiveLowPriority: deps.interactiveLowPriority ?? (() => interactivePriority.low),

@@ -7,6 +7,7 @@ import { bridge } from './bridge.js'
 import { userErrorText } from './error-text.js'
 import { withoutScheme } from './site-links.js'
 import './add-channel-form.css'
+import { reportError } from './report-error.js'
 
 /** The sites whose channel links the page accepts: the ones users paste, whatever the back end's test settings. */
 export const channelSites: ChannelSites = { twitchSite: 'https://www.twitch.tv', kickSite: 'https://kick.com' }
@@ -60,7 +61,7 @@ export function AddChannelForm({
       if (answer.ok) onAdded?.(parseChannelInput(link) ?? channel)
       else setError(typeof answer.error === 'string' && answer.error !== '' ? answer.error : userErrorText(null))
     } catch (failure) {
-      console.error('[chaînes]', failure)
+      reportError('[chaînes]', failure)
       setBusy(false)
       setError(userErrorText(failure))
     }

@@ -22,6 +22,7 @@ import { chooseAccountGate, chooseGate, quitDescription, recordingLives, shownUp
 import { SignOutNotice } from './sign-out-notice.js'
 import { TopNavBar } from './top-nav-bar.js'
 import { UpdateGate, UpdatePendingNotice } from './update-gate.js'
+import { reportError } from './report-error.js'
 import './app.css'
 
 /**
@@ -51,7 +52,7 @@ export function AppRoot() {
     (target: AppPage) => {
       const answer = goToPage(viewRef.current, target, Boolean(snapshotRef.current?.finished))
       update(() => answer.view)
-      if (answer.clipsSeen) bridge.clipsSeen().catch((error: unknown) => console.error('[navigation]', error))
+      if (answer.clipsSeen) bridge.clipsSeen().catch((error: unknown) => reportError('[navigation]', error))
     },
     [update],
   )
@@ -61,7 +62,7 @@ export function AppRoot() {
     const stop = bridge.onState((state) => live && setSnapshot(state))
     bridge.getState().then(
       (state) => live && setSnapshot(state),
-      (error: unknown) => console.error('[état]', error),
+      (error: unknown) => reportError('[état]', error),
     )
     return () => {
       live = false
@@ -122,7 +123,7 @@ export function AppRoot() {
   )
   const onAdded = useCallback((channel: ChannelId) => update((v) => ({ ...v, wizardChannel: channel })), [update])
   const onOpenClips = () => {
-    if (snapshotRef.current?.finished) bridge.clipsSeen().catch((error: unknown) => console.error('[navigation]', error))
+    if (snapshotRef.current?.finished) bridge.clipsSeen().catch((error: unknown) => reportError('[navigation]', error))
     update((v) => ({ ...v, clipsTab: 'a-trier', clipsFilter: null, page: 'clips' }))
   }
 
@@ -135,7 +136,7 @@ export function AppRoot() {
       unsaved={view.unsaved}
       onCancel={() => update((v) => ({ ...v, quitAsked: false }))}
       onQuit={() => {
-        bridge.quit().catch((error: unknown) => console.error('[quitter]', error))
+        bridge.quit().catch((error: unknown) => reportError('[quitter]', error))
       }}
     />
   )
@@ -156,7 +157,7 @@ export function AppRoot() {
       </>
     )
   } else if (gate === 'role') {
-    content = <RoleStep onChoose={(role: Role) => bridge.setRole(role).catch((error: unknown) => console.error('[rôle]', error))} />
+    content = <RoleStep onChoose={(role: Role) => bridge.setRole(role).catch((error: unknown) => reportError('[rôle]', error))} />
   } else if (gate === 'hotkey') {
     content = <ClipKeyStep />
   } else if (gate === 'first-channel') {
@@ -164,7 +165,7 @@ export function AppRoot() {
       <FirstChannelStep
         onAdded={onAdded}
         onLater={() => {
-          bridge.skipOnboarding().catch((error: unknown) => console.error('[accueil]', error))
+          bridge.skipOnboarding().catch((error: unknown) => reportError('[accueil]', error))
         }}
         download={snapshot.ai}
       />
@@ -204,7 +205,7 @@ export function AppRoot() {
               if (target === null) return
               const answer = leaveTo(viewRef.current, target, Boolean(snapshotRef.current?.finished))
               update(() => answer.view)
-              if (answer.clipsSeen) bridge.clipsSeen().catch((error: unknown) => console.error('[navigation]', error))
+              if (answer.clipsSeen) bridge.clipsSeen().catch((error: unknown) => reportError('[navigation]', error))
             }}
           />
         )}

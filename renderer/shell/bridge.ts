@@ -2,7 +2,7 @@
  * The page's one door to the back end. Nothing else in the page touches
  * `window.quorvane`, so a page test replaces this module, or the global.
  */
-import { eventMethods, type QuorvaneBridge } from '../../bridge/contract.js'
+import { eventMethods, noticeMethods, unreachableText, type QuorvaneBridge } from '../../bridge/contract.js'
 
 export type { QuorvaneBridge }
 export type * from '../../bridge/types.js'
@@ -13,11 +13,6 @@ declare global {
   }
 }
 
-const unreachable = 'Quorvane ne répond pas.'
-
-function isEventMethod(name: string): boolean {
-  return Object.hasOwn(eventMethods, name)
-}
 
 /**
  * Looks the method up at each use: the back end defines the global before
@@ -30,8 +25,8 @@ export const bridge: QuorvaneBridge = new Proxy({} as QuorvaneBridge, {
     const real = window.quorvane as Record<string, unknown> | undefined
     const method = real?.[name]
     if (typeof method === 'function') return method
-    if (isEventMethod(name)) return () => () => {}
-    if (name === 'editorDirty' || name === 'updateHold' || name === 'choosingHotkey') return () => {}
-    return () => Promise.reject(new Error(unreachable))
+    if (Object.hasOwn(eventMethods, name)) return () => () => {}
+    if (Object.hasOwn(noticeMethods, name)) return () => {}
+    return () => Promise.reject(new Error(unreachableText))
   },
 })

@@ -2,6 +2,8 @@
  * The sound played when a Clip-key press is taken. The app root calls
  * `playClipChime`; the chime's own module installs the player.
  */
+import { reportError } from './report-error.js'
+
 type ChimePlayer = (volume: number) => void
 
 let player: ChimePlayer | null = null
@@ -14,6 +16,6 @@ export function playClipChime(volume: number): void {
   try {
     player?.(volume)
   } catch (error) {
-    console.error('[son]', error)
+    reportError('[son]', error)
   }
 }

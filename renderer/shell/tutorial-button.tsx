@@ -3,6 +3,7 @@ import { PlayCircleIcon } from '@phosphor-icons/react'
 import { Button } from '../kit/index.js'
 import { bridge } from './bridge.js'
 import { tutorialPage, withoutScheme } from './site-links.js'
+import { reportError } from './report-error.js'
 
 export const tutorialFailedText = `Le navigateur ne s’est pas ouvert\u00a0: va sur ${withoutScheme(tutorialPage)}.`
 
@@ -15,7 +16,7 @@ export function TutorialButton({ wide = false }: { wide?: boolean }) {
     try {
       opened = (await bridge.openTutorial()) === true
     } catch (error) {
-      console.error('[tutoriel]', error)
+      reportError('[tutoriel]', error)
     }
     setFailed(!opened)
   }

@@ -4,6 +4,7 @@ import type { UpdateStatus } from '../../bridge/types.js'
 import { Button, ProgressBar, SpinnerText } from '../kit/index.js'
 import { AppLogo } from './app-logo.js'
 import { bridge } from './bridge.js'
+import { reportError } from './report-error.js'
 
 function text(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null
@@ -11,7 +12,7 @@ function text(value: unknown): string | null {
 
 // Without the flag the bridge sends false, as for a call with no argument.
 function install(evenWhileRecording = false) {
-  bridge.installUpdate(evenWhileRecording).catch((error: unknown) => console.error('[mise à jour]', error))
+  bridge.installUpdate(evenWhileRecording).catch((error: unknown) => reportError('[mise à jour]', error))
 }
 
 /** What the mandatory update dialog shows for the phase it is given; the first case that applies wins. */

@@ -8,6 +8,7 @@ import { playClipChime } from '../clip-chime.js'
 import './chime.js'
 import { clipLengthLabels, hotkeyDisplayName, hotkeyFromKeyEvent, isPlainKey, plainKeyWarning } from './key-names.js'
 import './clip-key.css'
+import { reportError } from '../report-error.js'
 
 type HotkeyPatch = { hotkey: HotkeyBinding } | { hotkeyBefore: number } | { hotkeySound: boolean } | { hotkeyVolume: number }
 
@@ -103,7 +104,7 @@ export function ClipKeySettings({
       if (live.current) onSettings(answer)
     } catch (error) {
       // the control keeps the last settings it was given
-      console.error('[réglages]', error)
+      reportError('[réglages]', error)
     }
   }
 

@@ -6,6 +6,7 @@ import { bridge } from '../bridge.js'
 import { ClipKeySettings } from '../clip-key/clip-key-settings.js'
 import { Em, PresentationSteps, WelcomeFrame } from '../welcome-frame.js'
 import './gates.css'
+import { reportError } from '../report-error.js'
 
 /** The first-run question about the Clip key: what is chosen here is saved at once. */
 export function FirstLaunchClipKeyStep({
@@ -46,14 +47,14 @@ export function ClipKeyStepContainer() {
       (answer) => {
         if (live) setSettings(answer)
       },
-      (error: unknown) => console.error('[réglages]', error),
+      (error: unknown) => reportError('[réglages]', error),
     )
     return () => {
       live = false
     }
   }, [])
   const done = () => {
-    bridge.hotkeyAsked().catch((error: unknown) => console.error('[réglages]', error))
+    bridge.hotkeyAsked().catch((error: unknown) => reportError('[réglages]', error))
   }
   return <FirstLaunchClipKeyStep settings={settings} onSettings={setSettings} onDone={done} />
 }

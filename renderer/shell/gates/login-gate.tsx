@@ -7,6 +7,7 @@ import { userErrorText } from '../error-text.js'
 import { Em, PlatformStrip, WelcomeFrame } from '../welcome-frame.js'
 import { codeDigits, isLocked, lockText, noLoginLimits, readLimits, resendLabel, resendWaitS, wrongCodeText } from './login-rules.js'
 import './gates.css'
+import { reportError } from '../report-error.js'
 
 /**
  * Sign-in by a one-time code sent by e-mail. The back end keeps the limits
@@ -59,7 +60,7 @@ export function LoginScreen() {
     try {
       answer = await request()
     } catch (failure) {
-      console.error('[compte]', failure)
+      reportError('[compte]', failure)
       answer = userErrorText(failure)
     }
     let fresh = limits

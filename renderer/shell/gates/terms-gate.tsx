@@ -6,6 +6,7 @@ import { userErrorText } from '../error-text.js'
 import { legalLinks, withoutScheme } from '../site-links.js'
 import { Em, PlatformStrip, WelcomeFrame } from '../welcome-frame.js'
 import './gates.css'
+import { reportError } from '../report-error.js'
 
 /**
  * A link to a page of the web. It asks for a new window, which the page's
@@ -41,7 +42,7 @@ export function TermsScreen({ updated }: { updated: boolean }) {
     try {
       await bridge.acceptTerms()
     } catch (failure) {
-      console.error('[conditions]', failure)
+      reportError('[conditions]', failure)
       setError(userErrorText(failure))
     } finally {
       setBusy(false)

@@ -4,6 +4,7 @@ import { Button, ConfirmDialog, cx } from '../../kit/index.js'
 import { bridge } from '../bridge.js'
 import { qrPathFromText } from './qr-path.js'
 import './phone-link.css'
+import { reportError } from '../report-error.js'
 
 export const phoneLinkTexts = {
   title: 'Bouton Clip sur ton téléphone',
@@ -77,7 +78,7 @@ export function PhoneLinkCard() {
         setNote(phoneLinkTexts.failed)
       }
     } catch (error) {
-      console.error('[téléphone]', error)
+      reportError('[téléphone]', error)
       if (live.current) setNote(phoneLinkTexts.failed)
     } finally {
       if (live.current) setBusy(false)

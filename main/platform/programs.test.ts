@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { childEnvironment } from './ffmpeg-paths.js'
+import { childEnvironment } from './programs.js'
 
 describe('childEnvironment', () => {
   it.each([
