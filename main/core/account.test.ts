@@ -1,14 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { describe, expect, it, vi } from 'vitest'
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { startFakeCloud, verifyJwt, type FakeCloud } from '../../test/fakes/cloud.js'
+import { verifyJwt } from '../../test/fakes/cloud.js'
+import { useLocalCloud } from '../../test/fakes/cloud-setup.js'
 import { createSecretStore } from '../platform/secrets.js'
 import {
   checkSignupsOpen,
   currentAccount,
-  initAccount,
   onAccountChange,
   readLoginLimits,
   readSessionStore,
@@ -21,38 +20,40 @@ import {
   type AccountDeps,
 } from './account.js'
 import { callAiFunction, signInStorageKey } from './cloud.js'
-import { setLogSink } from '../platform/log.js'
 
 const nb = '\u00a0'
 const email = 'streameuse@example.test'
 const pcId = 'a'.repeat(64)
 
-let cloud: FakeCloud
-let dir: string
 let clock: { now: number }
 let changes: number
 let logLines: string[]
 /** What the service's client itself prints (it writes network failures to the console). */
 let consoleLines: string[]
-let previousSink: ReturnType<typeof setLogSink>
 
-function start(overrides: Partial<AccountDeps> = {}): void {
-  initAccount({
-    dataDir: dir,
-    secrets: createSecretStore(join(dir, 'cle.bin')),
-    now: () => clock.now,
-    service: () => cloud.address,
-    machineId: () => pcId,
-    ...overrides,
-  })
-  onAccountChange(() => {
-    changes++
-  })
-}
+const local = useLocalCloud({
+  folder: 'qv-compte-',
+  deps: () => ({ now: () => clock.now, machineId: () => pcId }),
+  logSink: () => (_level, line) => logLines.push(line),
+  beforeStart: () => {
+    clock = { now: Date.parse('2025-03-01T10:00:00Z') }
+    changes = 0
+    logLines = []
+    consoleLines = []
+    for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void consoleLines.push(args.map(String).join(' ')))
+    }
+  },
+  afterStart: () =>
+    onAccountChange(() => {
+      changes++
+    }),
+})
+const start = (overrides: Partial<AccountDeps> = {}) => local.start(overrides)
 
 async function signIn(address = email): Promise<void> {
   expect(await sendLoginCode(address)).toBeNull()
-  expect(await verifyLoginCode(address, cloud.auth.lastCode(address) ?? '')).toBeNull()
+  expect(await verifyLoginCode(address, local.cloud.auth.lastCode(address) ?? '')).toBeNull()
 }
 
 function storedSession(): { access_token: string; refresh_token: string } {
@@ -68,50 +69,28 @@ async function deadAddress(): Promise<string> {
   return `http://127.0.0.1:${port}`
 }
 
-beforeEach(async () => {
-  cloud = await startFakeCloud()
-  dir = mkdtempSync(join(tmpdir(), 'qv-compte-'))
-  clock = { now: Date.parse('2025-03-01T10:00:00Z') }
-  changes = 0
-  logLines = []
-  consoleLines = []
-  previousSink = setLogSink((_level, line) => logLines.push(line))
-  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void consoleLines.push(args.map(String).join(' ')))
-  }
-  start()
-})
-
-afterEach(async () => {
-  await stopAccount()
-  await cloud.close()
-  setLogSink(previousSink)
-  vi.restoreAllMocks()
-  rmSync(dir, { recursive: true, force: true })
-})
-
 describe('signing in with an e-mail code', () => {
   it('signs the account in with the code the cloud sent, blanks in the code ignored', async () => {
     expect(currentAccount()).toBeNull()
     expect(await sendLoginCode(`  ${email} `)).toBeNull()
-    expect(cloud.calls('POST', '/auth/v1/otp')[0]?.body).toMatchObject({ email, create_user: true })
-    const code = cloud.auth.lastCode(email) ?? ''
+    expect(local.cloud.calls('POST', '/auth/v1/otp')[0]?.body).toMatchObject({ email, create_user: true })
+    const code = local.cloud.auth.lastCode(email) ?? ''
     expect(await verifyLoginCode(email, `${code.slice(0, 3)} ${code.slice(3)}\u00a0`)).toBeNull()
 
-    const user = cloud.auth.user(email)
+    const user = local.cloud.auth.user(email)
     expect(currentAccount()).toEqual({ id: user?.id, email })
     expect(changes).toBeGreaterThan(0)
     expect(readLoginLimits()).toEqual({ failures: 0, lockedUntil: 0, sentAt: clock.now })
     // the client keeps its sign-in in the store alone
     expect(Object.keys(readSessionStore())).toEqual([signInStorageKey])
-    expect(readdirSync(dir).sort()).toEqual(['cle.bin', 'compte.bin', 'connexion.json'])
+    expect(readdirSync(local.dir).sort()).toEqual(['cle.bin', 'compte.bin', 'connexion.json'])
   })
 
   it('keeps no readable token or address in compte.bin', async () => {
     await signIn()
     const { access_token, refresh_token } = storedSession()
-    expect(verifyJwt(access_token, cloud.jwtSecret)?.email).toBe(email)
-    const bytes = readFileSync(join(dir, 'compte.bin'))
+    expect(verifyJwt(access_token, local.cloud.jwtSecret)?.email).toBe(email)
+    const bytes = readFileSync(join(local.dir, 'compte.bin'))
     for (const secret of [access_token, refresh_token, email, access_token.split('.')[1] ?? '', 'auth-token']) {
       expect(bytes.includes(Buffer.from(secret, 'utf8'))).toBe(false)
     }
@@ -122,14 +101,14 @@ describe('signing in with an e-mail code', () => {
     const refreshTokens = [storedSession().refresh_token]
     await refreshSignIn()
     refreshTokens.push(storedSession().refresh_token)
-    cloud.functions.queue('ia', { status: 401, body: { erreur: 'compte' } })
+    local.cloud.functions.queue('ia', { status: 401, body: { erreur: 'compte' } })
     await expect(callAiFunction({ action: 'titre' })).rejects.toThrow()
     await signOutLocal()
     expect(await verifyLoginCode(email, '999999')).not.toBeNull()
 
     const printed = [...logLines, ...consoleLines].join('\n')
-    expect(cloud.auth.accessTokens.length).toBeGreaterThanOrEqual(2)
-    for (const token of [...cloud.auth.accessTokens, ...refreshTokens]) expect(printed).not.toContain(token)
+    expect(local.cloud.auth.accessTokens.length).toBeGreaterThanOrEqual(2)
+    for (const token of [...local.cloud.auth.accessTokens, ...refreshTokens]) expect(printed).not.toContain(token)
   })
 
   it('is still signed in after a restart on the same folder, and the client uses the stored sign-in', async () => {
@@ -140,9 +119,9 @@ describe('signing in with an e-mail code', () => {
     start()
     expect(currentAccount()).toEqual(before)
     await callAiFunction({ action: 'titre' })
-    const call = cloud.functions.calls('ia')[0]
+    const call = local.cloud.functions.calls('ia')[0]
     const token = String(call?.headers.authorization).replace(/^Bearer /, '')
-    expect(verifyJwt(token, cloud.jwtSecret)?.sub).toBe(before?.id)
+    expect(verifyJwt(token, local.cloud.jwtSecret)?.sub).toBe(before?.id)
     expect(call?.headers['x-pc']).toBe(pcId)
   })
 
@@ -150,10 +129,10 @@ describe('signing in with an e-mail code', () => {
     expect(await sendLoginCode(email)).toBeNull()
     clock.now += 15_400
     expect(await sendLoginCode(email)).toBe('Attends encore 45 s avant de demander un nouveau code.')
-    expect(cloud.calls('POST', '/auth/v1/otp')).toHaveLength(1)
+    expect(local.cloud.calls('POST', '/auth/v1/otp')).toHaveLength(1)
     clock.now += 44_600
     expect(await sendLoginCode(email)).toBeNull()
-    expect(cloud.auth.codes).toHaveLength(2)
+    expect(local.cloud.auth.codes).toHaveLength(2)
   })
 })
 
@@ -166,24 +145,24 @@ describe('wrong codes', () => {
     }
     expect(await verifyLoginCode(email, '000000x')).toBe('Trop d’essais. Réessaie dans 15 min ou demande un nouveau code.')
     expect(readLoginLimits()).toMatchObject({ failures: 0, lockedUntil: clock.now + 15 * 60_000 })
-    const checks = cloud.calls('POST', '/auth/v1/verify').length
+    const checks = local.cloud.calls('POST', '/auth/v1/verify').length
 
     clock.now += 6 * 60_000 + 1
-    expect(await verifyLoginCode(email, cloud.auth.lastCode(email) ?? '')).toBe(
+    expect(await verifyLoginCode(email, local.cloud.auth.lastCode(email) ?? '')).toBe(
       'Trop d’essais. Réessaie dans 9 min ou demande un nouveau code.',
     )
-    expect(cloud.calls('POST', '/auth/v1/verify')).toHaveLength(checks)
+    expect(local.cloud.calls('POST', '/auth/v1/verify')).toHaveLength(checks)
     expect(currentAccount()).toBeNull()
 
     // a new code lifts the lock
     expect(await sendLoginCode(email)).toBeNull()
     expect(readLoginLimits()).toEqual({ failures: 0, lockedUntil: 0, sentAt: clock.now })
-    expect(await verifyLoginCode(email, cloud.auth.lastCode(email) ?? '')).toBeNull()
+    expect(await verifyLoginCode(email, local.cloud.auth.lastCode(email) ?? '')).toBeNull()
     expect(currentAccount()?.email).toBe(email)
   })
 
   it('unlocks by itself once the 15 min have passed', async () => {
-    writeFileSync(join(dir, 'connexion.json'), JSON.stringify({ failures: 0, lockedUntil: clock.now + 60_000, sentAt: 0 }))
+    writeFileSync(join(local.dir, 'connexion.json'), JSON.stringify({ failures: 0, lockedUntil: clock.now + 60_000, sentAt: 0 }))
     expect(await verifyLoginCode(email, '1')).toBe('Trop d’essais. Réessaie dans 1 min ou demande un nouveau code.')
     clock.now += 60_000
     expect(await verifyLoginCode(email, '1')).toBe('Ce code ne marche pas. Vérifie-le ou demande-en un nouveau.')
@@ -197,18 +176,18 @@ describe('wrong codes', () => {
     if (failure === 'dead') {
       const address = await deadAddress()
       await stopAccount()
-      start({ service: () => ({ accountService: address, accountKey: cloud.publishableKey }) })
+      start({ service: () => ({ accountService: address, accountKey: local.cloud.publishableKey }) })
     } else {
-      cloud.once('POST', '/auth/v1/verify', { status: failure, body: { message: 'upstream down' } })
+      local.cloud.once('POST', '/auth/v1/verify', { status: failure, body: { message: 'upstream down' } })
     }
     expect(await verifyLoginCode(email, '123456')).toBe('Impossible de vérifier le code. Vérifie ta connexion à internet et réessaie.')
     expect(readLoginLimits().failures).toBe(0)
   })
 
   it('treats an unreadable connexion.json as no failures and no lock', async () => {
-    writeFileSync(join(dir, 'connexion.json'), '{"failures": 4, "lockedUntil": ')
+    writeFileSync(join(local.dir, 'connexion.json'), '{"failures": 4, "lockedUntil": ')
     expect(readLoginLimits()).toEqual({ failures: 0, lockedUntil: 0, sentAt: 0 })
-    writeFileSync(join(dir, 'connexion.json'), JSON.stringify({ failures: 'many', lockedUntil: -5, sentAt: clock.now }))
+    writeFileSync(join(local.dir, 'connexion.json'), JSON.stringify({ failures: 'many', lockedUntil: -5, sentAt: clock.now }))
     expect(readLoginLimits()).toEqual({ failures: 0, lockedUntil: 0, sentAt: clock.now })
   })
 })
@@ -220,15 +199,15 @@ describe('refused code requests', () => {
     ['sign-ups not allowed, by message only', { status: 422, body: { message: 'Signups not allowed for this instance' } }, `Aucun compte Quorvane avec cette adresse${nb}: les inscriptions ne sont pas encore ouvertes.`],
     ['a server error', { status: 500, body: { message: 'boom' } }, 'Impossible d’envoyer le code. Vérifie ta connexion à internet et réessaie.'],
   ])('%s', async (_why, answer, text) => {
-    cloud.once('POST', '/auth/v1/otp', { ...answer, headers: { 'x-supabase-api-version': '2024-01-01' } })
+    local.cloud.once('POST', '/auth/v1/otp', { ...answer, headers: { 'x-supabase-api-version': '2024-01-01' } })
     expect(await sendLoginCode(email)).toBe(text)
     expect(readLoginLimits().sentAt).toBe(0)
     expect(logLines.some((line) => line.startsWith('[compte] code pas envoyé') && line.includes(`status=${answer.status}`))).toBe(true)
   })
 
   it('says that sign-ups are closed for an address without an account', async () => {
-    cloud.auth.signupsOpen = false
-    cloud.auth.addUser('deja@example.test')
+    local.cloud.auth.signupsOpen = false
+    local.cloud.auth.addUser('deja@example.test')
     expect(await sendLoginCode('nouvelle@example.test')).toBe(
       `Aucun compte Quorvane avec cette adresse${nb}: les inscriptions ne sont pas encore ouvertes.`,
     )
@@ -239,8 +218,8 @@ describe('refused code requests', () => {
 describe('checkSignupsOpen', () => {
   it('follows the service settings, sending the publishable key', async () => {
     expect(await checkSignupsOpen()).toBe(true)
-    expect(cloud.calls('GET', '/auth/v1/settings')[0]?.headers.apikey).toBe(cloud.publishableKey)
-    cloud.auth.signupsOpen = false
+    expect(local.cloud.calls('GET', '/auth/v1/settings')[0]?.headers.apikey).toBe(local.cloud.publishableKey)
+    local.cloud.auth.signupsOpen = false
     expect(await checkSignupsOpen()).toBe(false)
   })
 
@@ -252,7 +231,7 @@ describe('checkSignupsOpen', () => {
   ])('gives false on %s', async (_why, answer) => {
     await stopAccount()
     start({ timeouts: { signupCheckMs: 200 } })
-    cloud.once('GET', '/auth/v1/settings', answer)
+    local.cloud.once('GET', '/auth/v1/settings', answer)
     expect(await checkSignupsOpen()).toBe(false)
   })
 })
@@ -264,11 +243,11 @@ describe('refresh and sign-out', () => {
     const writes = changes
     expect(await refreshSignIn()).toBe(true)
     const after = storedSession()
-    expect(cloud.auth.refreshCount()).toBe(1)
+    expect(local.cloud.auth.refreshCount()).toBe(1)
     expect(after.access_token).not.toBe(before.access_token)
     expect(after.refresh_token).not.toBe(before.refresh_token)
     expect(changes).toBeGreaterThan(writes)
-    expect(readFileSync(join(dir, 'compte.bin')).includes(Buffer.from(after.refresh_token))).toBe(false)
+    expect(readFileSync(join(local.dir, 'compte.bin')).includes(Buffer.from(after.refresh_token))).toBe(false)
 
     // the renewed sign-in is what a restart finds
     await stopAccount()
@@ -277,25 +256,25 @@ describe('refresh and sign-out', () => {
   })
 
   it('renews a stored sign-in about to expire as soon as the account-change hook is installed', async () => {
-    cloud.auth.accessTokenTtlS = 60
+    local.cloud.auth.accessTokenTtlS = 60
     await signIn()
     await stopAccount()
     const stored = storedSession().refresh_token
-    const refreshed = cloud.auth.refreshCount()
+    const refreshed = local.cloud.auth.refreshCount()
     changes = 0
     start()
-    await vi.waitFor(() => expect(cloud.auth.refreshCount()).toBeGreaterThan(refreshed))
+    await vi.waitFor(() => expect(local.cloud.auth.refreshCount()).toBeGreaterThan(refreshed))
     await vi.waitFor(() => expect(changes).toBeGreaterThan(0))
     expect(storedSession().refresh_token).not.toBe(stored)
   })
 
   it('renews a sign-in about to expire before a cloud call uses it', async () => {
-    cloud.auth.accessTokenTtlS = 60
+    local.cloud.auth.accessTokenTtlS = 60
     await signIn()
     const first = storedSession().access_token
     await callAiFunction({ action: 'titre' })
-    expect(cloud.auth.refreshCount()).toBeGreaterThanOrEqual(1)
-    const sent = String(cloud.functions.calls('ia')[0]?.headers.authorization)
+    expect(local.cloud.auth.refreshCount()).toBeGreaterThanOrEqual(1)
+    const sent = String(local.cloud.functions.calls('ia')[0]?.headers.authorization)
     expect(sent).not.toBe(`Bearer ${first}`)
     expect(sent).toBe(`Bearer ${storedSession().access_token}`)
   })
@@ -309,11 +288,11 @@ describe('refresh and sign-out', () => {
     await signOutLocal()
     expect(currentAccount()).toBeNull()
     expect(readSessionStore()).toEqual({})
-    expect(cloud.auth.logouts).toEqual([{ scope: 'local', userId: cloud.auth.user(email)?.id }])
+    expect(local.cloud.auth.logouts).toEqual([{ scope: 'local', userId: local.cloud.auth.user(email)?.id }])
     expect(changes).toBeGreaterThan(writes)
 
-    const secrets = createSecretStore(join(dir, 'cle.bin'))
-    expect(secrets.decrypt(readFileSync(join(dir, 'compte.bin'))).toString('utf8')).toBe('{}')
+    const secrets = createSecretStore(join(local.dir, 'cle.bin'))
+    expect(secrets.decrypt(readFileSync(join(local.dir, 'compte.bin'))).toString('utf8')).toBe('{}')
     await stopAccount()
     start()
     expect(currentAccount()).toBeNull()
@@ -323,7 +302,7 @@ describe('refresh and sign-out', () => {
     await stopAccount()
     start({ timeouts: { signOutMs: 200 } })
     await signIn()
-    cloud.once('POST', '/auth/v1/logout', { status: 204, delayMs: Infinity })
+    local.cloud.once('POST', '/auth/v1/logout', { status: 204, delayMs: Infinity })
     const started = Date.now()
     await signOutLocal()
     expect(Date.now() - started).toBeLessThan(2_000)
@@ -333,7 +312,7 @@ describe('refresh and sign-out', () => {
 
 describe('the stored sign-in', () => {
   it('counts an unreadable compte.bin as signed out, and the next write replaces it', async () => {
-    writeFileSync(join(dir, 'compte.bin'), 'not encrypted at all')
+    writeFileSync(join(local.dir, 'compte.bin'), 'not encrypted at all')
     await stopAccount()
     start()
     expect(currentAccount()).toBeNull()

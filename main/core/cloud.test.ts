@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { startFakeCloud, type CloudAnswer, type FakeCloud } from '../../test/fakes/cloud.js'
-import { createSecretStore } from '../platform/secrets.js'
-import { initAccount, refreshSignIn, sendLoginCode, stopAccount, verifyLoginCode, type AccountDeps } from './account.js'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { CloudAnswer } from '../../test/fakes/cloud.js'
+import { useLocalCloud } from '../../test/fakes/cloud-setup.js'
+import { refreshSignIn, sendLoginCode, stopAccount, verifyLoginCode, type AccountDeps } from './account.js'
 import {
   callAiFunction,
   callPhoneFunction,
@@ -14,56 +11,32 @@ import {
   PublicationError,
   PublicationUnlinkedError,
 } from './cloud.js'
-import { UserError, setLogSink } from '../platform/log.js'
+import { UserError } from '../platform/log.js'
 
 const nb = '\u00a0'
 const email = 'clippeur@example.test'
 const pcId = 'b'.repeat(64)
 
-let cloud: FakeCloud
-let dir: string
-let previousSink: ReturnType<typeof setLogSink>
-
-function start(overrides: Partial<AccountDeps> = {}): void {
-  initAccount({
-    dataDir: dir,
-    secrets: createSecretStore(join(dir, 'cle.bin')),
-    service: () => cloud.address,
-    machineId: () => pcId,
-    timeouts: { aiRetryPauseMs: 20 },
-    ...overrides,
-  })
-}
+const local = useLocalCloud({
+  folder: 'qv-cloud-',
+  deps: () => ({ machineId: () => pcId, timeouts: { aiRetryPauseMs: 20 } }),
+  beforeStart: () => void vi.spyOn(console, 'error').mockImplementation(() => {}),
+})
+const start = (overrides: Partial<AccountDeps> = {}) => local.start(overrides)
 
 async function signIn(): Promise<void> {
   expect(await sendLoginCode(email)).toBeNull()
-  expect(await verifyLoginCode(email, cloud.auth.lastCode(email) ?? '')).toBeNull()
+  expect(await verifyLoginCode(email, local.cloud.auth.lastCode(email) ?? '')).toBeNull()
 }
-
-beforeEach(async () => {
-  cloud = await startFakeCloud()
-  dir = mkdtempSync(join(tmpdir(), 'qv-cloud-'))
-  previousSink = setLogSink(() => {})
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  start()
-})
-
-afterEach(async () => {
-  await stopAccount()
-  await cloud.close()
-  setLogSink(previousSink)
-  vi.restoreAllMocks()
-  rmSync(dir, { recursive: true, force: true })
-})
 
 describe('the PC identifier header', () => {
   it('is absent while signed out and present while signed in', async () => {
     await callAiFunction({ action: 'titre' })
-    expect(cloud.functions.calls('ia')[0]?.headers).not.toHaveProperty('x-pc')
+    expect(local.cloud.functions.calls('ia')[0]?.headers).not.toHaveProperty('x-pc')
 
     await signIn()
     await callPublishingFunction({ action: 'etat' })
-    const call = cloud.functions.calls('reseaux')[0]
+    const call = local.cloud.functions.calls('reseaux')[0]
     expect(call?.headers['x-pc']).toBe(pcId)
     expect(call?.headers.authorization).toBe(`Bearer ${await currentAccessToken()}`)
     expect(call?.body).toEqual({ action: 'etat' })
@@ -74,7 +47,7 @@ describe('the PC identifier header', () => {
     start({ machineId: () => null })
     await signIn()
     await callPhoneFunction({ action: 'lien' }, 1_000)
-    expect(cloud.functions.calls('telephone')[0]?.headers['x-pc']).toBe('')
+    expect(local.cloud.functions.calls('telephone')[0]?.headers['x-pc']).toBe('')
   })
 })
 
@@ -82,7 +55,7 @@ describe('callAiFunction', () => {
   beforeEach(signIn)
 
   it('gives the answer as a record, and {} for an empty answer', async () => {
-    cloud.functions.queue('ia', { body: { titre: 'Le clutch' } }, { status: 200 }, { body: '' })
+    local.cloud.functions.queue('ia', { body: { titre: 'Le clutch' } }, { status: 200 }, { body: '' })
     expect(await callAiFunction({ action: 'titre' })).toEqual({ titre: 'Le clutch' })
     expect(await callAiFunction({ action: 'titre' })).toEqual({})
     expect(await callAiFunction({ action: 'titre' })).toEqual({})
@@ -91,19 +64,19 @@ describe('callAiFunction', () => {
   it('fails with the French text when the function does not answer within the time-out, after three tries', async () => {
     await stopAccount()
     start({ timeouts: { aiMs: 150, aiRetryPauseMs: 20 } })
-    cloud.functions.reply('ia', { delayMs: Infinity })
+    local.cloud.functions.reply('ia', { delayMs: Infinity })
     const started = Date.now()
     await expect(callAiFunction({ action: 'titre' })).rejects.toThrow(
       new UserError(`L’IA de Quorvane ne répond pas${nb}: vérifie ta connexion à internet.`),
     )
     expect(Date.now() - started).toBeLessThan(3_000)
-    expect(cloud.functions.calls('ia')).toHaveLength(3)
+    expect(local.cloud.functions.calls('ia')).toHaveLength(3)
   })
 
   it('tries again after server errors and gives the third answer', async () => {
-    cloud.functions.queue('ia', { status: 503 }, { status: 503 }, { body: { note: 4 } })
+    local.cloud.functions.queue('ia', { status: 503 }, { status: 503 }, { body: { note: 4 } })
     expect(await callAiFunction({ action: 'note' })).toEqual({ note: 4 })
-    const [first, second, third] = cloud.functions.calls('ia').map((c) => c.at)
+    const [first, second, third] = local.cloud.functions.calls('ia').map((c) => c.at)
     expect(second! - first!).toBeGreaterThanOrEqual(15)
     expect(third! - second!).toBeGreaterThanOrEqual(15)
   })
@@ -115,11 +88,11 @@ describe('callAiFunction', () => {
     ['429 without a body', { status: 429 }, `Limite du jour atteinte${nb}: l’IA de Quorvane reprend demain.`, 1],
     ['500 three times', { status: 500 }, 'L’IA de Quorvane ne répond pas.', 3],
   ])('%s', async (_why, answer, text, tries) => {
-    cloud.functions.reply('ia', answer)
+    local.cloud.functions.reply('ia', answer)
     const error = await callAiFunction({ action: 'titre' }).catch((e: unknown) => e)
     expect(error).toBeInstanceOf(UserError)
     expect((error as Error).message).toBe(text)
-    expect(cloud.functions.calls('ia')).toHaveLength(tries)
+    expect(local.cloud.functions.calls('ia')).toHaveLength(tries)
   })
 })
 
@@ -129,21 +102,21 @@ describe('callPublishingFunction', () => {
   it('fails with the French text when "reseaux" does not answer within the time-out, without retrying', async () => {
     await stopAccount()
     start({ timeouts: { publishingMs: 150 } })
-    cloud.functions.reply('reseaux', { body: { ok: true }, delayMs: 5_000 })
+    local.cloud.functions.reply('reseaux', { body: { ok: true }, delayMs: 5_000 })
     const error = await callPublishingFunction({ action: 'suivi' }).catch((e: unknown) => e)
     expect(error).toBeInstanceOf(UserError)
     expect(error).not.toBeInstanceOf(PublicationError)
     expect((error as Error).message).toBe(`Pas de réponse du serveur de Quorvane${nb}: nouvel essai dans 15 min.`)
-    expect(cloud.functions.calls('reseaux')).toHaveLength(1)
+    expect(local.cloud.functions.calls('reseaux')).toHaveLength(1)
   })
 
   it('ends at the time-out even while the sign-in it waits on cannot be renewed', async () => {
     await stopAccount()
     start({ timeouts: { publishingMs: 200 } })
     // a sign-in that is due for renewal at every use
-    cloud.auth.accessTokenTtlS = 30
+    local.cloud.auth.accessTokenTtlS = 30
     expect(await refreshSignIn()).toBe(true)
-    cloud.on('POST', '/auth/v1/token', { delayMs: Infinity })
+    local.cloud.on('POST', '/auth/v1/token', { delayMs: Infinity })
     const started = Date.now()
     await expect(callPublishingFunction({ action: 'etat' })).rejects.toThrow(`Pas de réponse du serveur de Quorvane${nb}: nouvel essai dans 15 min.`)
     expect(Date.now() - started).toBeLessThan(2_000)
@@ -159,7 +132,7 @@ describe('callPublishingFunction', () => {
     ['"quota"', { status: 429, body: { erreur: 'quota' } }, 'plain', `Limite de 30 envois par jour atteinte${nb}: Quorvane réessaie demain.`],
     ['an unreadable body', { status: 400, body: '{"erreur": "taille"' }, 'plain', `Pas de réponse du serveur de Quorvane${nb}: nouvel essai dans 15 min.`],
   ])('%s', async (_why, answer, kind, text) => {
-    cloud.functions.queue('reseaux', answer)
+    local.cloud.functions.queue('reseaux', answer)
     const error = await callPublishingFunction({ action: 'programmer' }).catch((e: unknown) => e)
     expect((error as Error).message).toBe(text)
     expect(error instanceof PublicationUnlinkedError).toBe(kind === 'unlinked')
@@ -167,7 +140,7 @@ describe('callPublishingFunction', () => {
   })
 
   it('gives the answer as a record', async () => {
-    cloud.functions.queue('reseaux', { body: { reseaux: [{ reseau: 'tiktok', lie: true }] } })
+    local.cloud.functions.queue('reseaux', { body: { reseaux: [{ reseau: 'tiktok', lie: true }] } })
     expect(await callPublishingFunction({ action: 'etat' })).toEqual({ reseaux: [{ reseau: 'tiktok', lie: true }] })
   })
 })
@@ -175,7 +148,7 @@ describe('callPublishingFunction', () => {
 describe('callPhoneFunction', () => {
   it('keeps the status and body of a failure for its caller', async () => {
     await signIn()
-    cloud.functions.queue('telephone', { status: 409, body: { erreur: 'demande' } })
+    local.cloud.functions.queue('telephone', { status: 409, body: { erreur: 'demande' } })
     const error = await callPhoneFunction({ action: 'lien' }, 1_000).catch((e: unknown) => e)
     expect(error).toBeInstanceOf(CloudCallError)
     expect(error).toMatchObject({ status: 409, body: { erreur: 'demande' } })

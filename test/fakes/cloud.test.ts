@@ -1,20 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { describe, expect, it, vi } from 'vitest'
 import { join } from 'node:path'
-import { createSecretStore } from '../../main/platform/secrets.js'
-import { currentAccount, initAccount, sendLoginCode, stopAccount, verifyLoginCode } from '../../main/core/account.js'
+import { currentAccount, sendLoginCode, verifyLoginCode } from '../../main/core/account.js'
 import { cloudService, currentAccessToken } from '../../main/core/cloud.js'
-import { setLogSink } from '../../main/platform/log.js'
-import { startFakeCloud, verifyJwt, type FakeCloud } from './cloud.js'
+import { verifyJwt } from './cloud.js'
+import { useLocalCloud } from './cloud-setup.js'
 
-let cloud: FakeCloud
-let dir: string
-let previousSink: ReturnType<typeof setLogSink>
+const local = useLocalCloud({ folder: 'qv-nuage-', deps: () => ({ machineId: () => null }) })
 
 async function signIn(email: string): Promise<string> {
   expect(await sendLoginCode(email)).toBeNull()
-  expect(await verifyLoginCode(email, cloud.auth.lastCode(email) ?? '')).toBeNull()
+  expect(await verifyLoginCode(email, local.cloud.auth.lastCode(email) ?? '')).toBeNull()
   return currentAccount()?.id ?? ''
 }
 
@@ -28,31 +23,16 @@ function subscribe(topic: string, onEvent: (payload: unknown) => void): Promise<
   )
 }
 
-beforeEach(async () => {
-  cloud = await startFakeCloud()
-  dir = mkdtempSync(join(tmpdir(), 'qv-nuage-'))
-  previousSink = setLogSink(() => {})
-  initAccount({ dataDir: dir, secrets: createSecretStore(join(dir, 'cle.bin')), service: () => cloud.address, machineId: () => null })
-})
-
-afterEach(async () => {
-  await stopAccount()
-  await cloud.close()
-  setLogSink(previousSink)
-  vi.restoreAllMocks()
-  rmSync(dir, { recursive: true, force: true })
-})
-
 describe('the local cloud', () => {
   it('issues JWTs signed with its test secret, for the user the code was sent to', async () => {
     const id = await signIn('a@example.test')
-    const claims = verifyJwt((await currentAccessToken()) ?? '', cloud.jwtSecret)
+    const claims = verifyJwt((await currentAccessToken()) ?? '', local.cloud.jwtSecret)
     expect(claims).toMatchObject({ sub: id, email: 'a@example.test', role: 'authenticated' })
     expect(verifyJwt((await currentAccessToken()) ?? '', 'another secret')).toBeNull()
   })
 
   it('refuses requests without the publishable key', async () => {
-    const response = await fetch(`${cloud.url}/auth/v1/settings`)
+    const response = await fetch(`${local.cloud.url}/auth/v1/settings`)
     expect(response.status).toBe(401)
   })
 
@@ -60,29 +40,29 @@ describe('the local cloud', () => {
     const id = await signIn('a@example.test')
     const received: unknown[] = []
     expect(await subscribe(`telephone:${id}`, (payload) => received.push(payload))).toBe('SUBSCRIBED')
-    expect(cloud.realtime.joins.at(-1)).toMatchObject({ topic: `telephone:${id}`, private: true, userId: id, ok: true })
+    expect(local.cloud.realtime.joins.at(-1)).toMatchObject({ topic: `telephone:${id}`, private: true, userId: id, ok: true })
 
-    expect(cloud.realtime.broadcast(`telephone:${id}`, 'appui', { pc: 'c'.repeat(64), id: 'appui-1' })).toBe(1)
+    expect(local.cloud.realtime.broadcast(`telephone:${id}`, 'appui', { pc: 'c'.repeat(64), id: 'appui-1' })).toBe(1)
     await vi.waitFor(() => expect(received).toEqual([{ pc: 'c'.repeat(64), id: 'appui-1' }]))
   })
 
   it("refuses another account's private channel", async () => {
     await signIn('a@example.test')
     expect(await subscribe('telephone:someone-else', () => {})).toBe('CHANNEL_ERROR')
-    expect(cloud.realtime.joins.at(-1)).toMatchObject({ topic: 'telephone:someone-else', ok: false })
-    expect(cloud.realtime.broadcast('telephone:someone-else', 'appui', {})).toBe(0)
+    expect(local.cloud.realtime.joins.at(-1)).toMatchObject({ topic: 'telephone:someone-else', ok: false })
+    expect(local.cloud.realtime.broadcast('telephone:someone-else', 'appui', {})).toBe(0)
   })
 
   it('records function calls with their headers and answers from the script', async () => {
-    cloud.functions.reply('ia', (request) => ({ status: 200, body: { echo: request.body } }))
+    local.cloud.functions.reply('ia', (request) => ({ status: 200, body: { echo: request.body } }))
     const { data } = await cloudService().functions.invoke('ia', { body: { action: 'titre' }, headers: { 'x-pc': 'p' } })
     expect(data).toEqual({ echo: { action: 'titre' } })
-    expect(cloud.functions.calls('ia')[0]?.headers).toMatchObject({ 'x-pc': 'p', apikey: cloud.publishableKey })
+    expect(local.cloud.functions.calls('ia')[0]?.headers).toMatchObject({ 'x-pc': 'p', apikey: local.cloud.publishableKey })
   })
 
   it('serves /api/support to a signed-in bearer only', async () => {
     const post = async (token: string | null) =>
-      fetch(`${cloud.url}/api/support`, {
+      fetch(`${local.cloud.url}/api/support`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
         body: JSON.stringify({ message: 'Bonjour' }),
@@ -90,6 +70,6 @@ describe('the local cloud', () => {
     expect((await post(null)).status).toBe(401)
     await signIn('a@example.test')
     expect((await post(await currentAccessToken())).status).toBe(200)
-    expect(cloud.calls('POST', '/api/support').at(-1)?.body).toEqual({ message: 'Bonjour' })
+    expect(local.cloud.calls('POST', '/api/support').at(-1)?.body).toEqual({ message: 'Bonjour' })
   })
 })
