@@ -2,6 +2,7 @@ import type { PreparationProgress } from '../../../bridge/types.js'
 import { ConfirmDialog } from '../../kit/index.js'
 import { bridge } from '../bridge.js'
 import { formatBytes } from '../format.js'
+import { reportError } from '../report-error.js'
 
 export interface PendingDeletion {
   path: string
@@ -40,7 +41,7 @@ export function DeleteRecordingDialog({
     onClose()
     bridge.deleteRecording(recording.path).then(
       () => onRemoved?.(),
-      (error: unknown) => console.error('[stockage]', error),
+      (error: unknown) => reportError('[stockage]', error),
     )
   }
   return (

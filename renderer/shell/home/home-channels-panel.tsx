@@ -13,6 +13,7 @@ import { statusLook } from './channel-status.js'
 import { DeleteRecordingDialog, type PendingDeletion } from './delete-recording-dialog.js'
 import { channelOfRecordingPath } from './preparation.js'
 import { useRequestNotice } from './request-notice.js'
+import { reportError } from '../report-error.js'
 import './home.css'
 
 const nbsp = '\u00a0'
@@ -115,7 +116,7 @@ export function HomeChannelsPanel({
       (settings) => {
         if (live && typeof settings?.totalBytes === 'number') setTotal(settings.totalBytes)
       },
-      (error: unknown) => console.error('[disque]', error),
+      (error: unknown) => reportError('[disque]', error),
     )
     return () => {
       live = false

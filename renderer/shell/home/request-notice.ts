@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { userErrorText } from '../error-text.js'
+import { reportError } from '../report-error.js'
 
 /**
  * For the home screen's one-click requests, whose effect shows with the next
@@ -20,7 +21,7 @@ export function useRequestNotice(tag: string): { notice: string | null; send: (r
     (request: () => Promise<unknown>) => {
       setNotice(null)
       request().catch((error: unknown) => {
-        console.error(tag, error)
+        reportError(tag, error)
         if (mounted.current) setNotice(userErrorText(error))
       })
     },
