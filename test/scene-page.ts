@@ -6,7 +6,7 @@ import { build } from 'vite'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { fontBytes } from '../main/render/index.js'
 import { findBrowser } from '../main/platform/window.js'
-import { appRoot } from '../main/core/resources.js'
+import { appRoot } from '../main/platform/resources.js'
 
 const origin = 'http://scene.quorvane.test'
 

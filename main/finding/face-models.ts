@@ -6,7 +6,7 @@ import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
 import type { InferenceSession } from 'onnxruntime-node'
 import { makeLog } from '../platform/log.js'
-import { resourcePaths } from '../core/resources.js'
+import { resourcePaths } from '../platform/resources.js'
 import { boxIoU, normalizeVector, type FacePrint } from './face-math.js'
 import { detectionHeight, detectionWidth, streamHeight, streamWidth, type DetectionFrame, type StreamFrame } from './frames.js'
 

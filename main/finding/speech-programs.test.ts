@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, test } from 'vitest'
-import { appRoot } from '../core/resources.js'
+import { appRoot } from '../platform/resources.js'
 import { loudSpans, writeSpeechWav } from './test-support/speech-media.js'
 import { chainWords, writeTinySpeechModel } from './test-support/tiny-speech-model.js'
 
