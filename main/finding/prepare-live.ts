@@ -369,6 +369,16 @@ export function clearPreviousClips(clipsDir: string, summaryPath: string): void 
   }
 }
 
+/** The summary `clips/<base>.clips.json` of a live. */
+function summaryPathOf(live: string): string {
+  return join(dirname(live), 'clips', `${basename(live, '.ts')}.clips.json`)
+}
+
+/** Whether parsed data has the clip list every summary holds. */
+function hasClipList(data: unknown): boolean {
+  return typeof data === 'object' && data !== null && Array.isArray((data as { clips?: unknown }).clips)
+}
+
 /** The name an unreadable summary is moved to, beside it. */
 export function unreadableSummaryPath(summaryPath: string, at: Date): string {
   return `${summaryPath.replace(/\.json$/i, '')}.illisible-${at.toISOString().replace(/[:.]/g, '-')}.json`
@@ -387,8 +397,7 @@ function setAsideUnreadableSummary(clipsDir: string, summaryPath: string): boole
     return false
   }
   try {
-    const data: unknown = JSON.parse(text)
-    if (typeof data === 'object' && data !== null && Array.isArray((data as { clips?: unknown }).clips)) return false
+    if (hasClipList(JSON.parse(text))) return false
   } catch {
     // read below for what it still names
   }
@@ -564,8 +573,7 @@ function mayPrepare(live: string, context: PrepareContext): boolean {
 function isPreparedAlready(live: string): boolean {
   if (existsSync(sidePath(live, '.montage.json'))) return false
   try {
-    const data: unknown = JSON.parse(readFileRetry(join(dirname(live), 'clips', `${basename(live, '.ts')}.clips.json`)))
-    return typeof data === 'object' && data !== null && Array.isArray((data as { clips?: unknown }).clips)
+    return hasClipList(JSON.parse(readFileRetry(summaryPathOf(live))))
   } catch {
     return false
   }
@@ -585,7 +593,7 @@ function openPreparation(live: string, context: PrepareContext): LiveBeingPrepar
     base,
     clipsDir,
     checkpointPath,
-    summaryPath: join(clipsDir, `${base}.clips.json`),
+    summaryPath: summaryPathOf(live),
     style: deps.resolveChannelStyle(channel),
     measured: stored !== null,
     checkpoint: stored ?? { duration: 0 },
