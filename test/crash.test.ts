@@ -9,7 +9,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, w
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { processesMatching, spawnApp, startHarness } from './harness.js'
+import { processesMatching, spawnApp, startHarness, waitFor } from './harness.js'
 import { startFakeCloud, type FakeCloud } from './fakes/cloud.js'
 import { startFakeHls, type FakeHls } from './fakes/hls.js'
 import { startFakeTwitch, startFakeTwitchChat, type FakeTwitch, type FakeTwitchChat } from './fakes/twitch.js'
@@ -17,15 +17,8 @@ import { startFakeTwitch, startFakeTwitchChat, type FakeTwitch, type FakeTwitchC
 const here = dirname(fileURLToPath(import.meta.url))
 const plugin = join(here, '..', 'main', 'capture', 'fixtures', 'streamlink-plugins', 'quorvane_test.py')
 
-async function until<T>(what: string, probe: () => T | null | undefined | false, timeoutMs = 60_000): Promise<T> {
-  const end = Date.now() + timeoutMs
-  for (;;) {
-    const value = probe()
-    if (value) return value
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
-}
+/** Waits until the probe gives a truthy value. */
+const until = <T>(what: string, probe: () => T | null | undefined | false, timeoutMs = 60_000) => waitFor(() => probe() || undefined, timeoutMs, what) as Promise<T>
 
 const sizeOf = (path: string) => {
   try {

@@ -55,7 +55,8 @@ const subscribeAll = () => {
   for (const [method, name] of Object.entries(subscriptions)) w.quorvane[method]!((payload) => events.push({ name, payload }))
 }
 
-async function waitFor<T>(probe: () => Promise<T | undefined> | T | undefined, timeoutMs: number, what: string): Promise<T> {
+/** Looks again every 50 ms until the probe gives a value. */
+export async function waitFor<T>(probe: () => Promise<T | undefined> | T | undefined, timeoutMs: number, what: string): Promise<T> {
   const end = Date.now() + timeoutMs
   for (;;) {
     const value = await probe()
