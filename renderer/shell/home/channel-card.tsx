@@ -2,8 +2,9 @@ import { useState, type ReactNode } from 'react'
 import { FolderOpenIcon, PauseIcon, PlayIcon, XIcon } from '@phosphor-icons/react'
 import type { ChannelStatus } from '../../../bridge/types.js'
 import { channelPageUrlFor } from '../../../shared/channel-id.js'
-import { AlertLine, Button, ConfirmDialog, PlatformLogo, SpinnerText, channelLogin, channelPlatform, cx, platformName } from '../../kit/index.js'
+import { AlertLine, Button, ConfirmDialog, PlatformLogo, SpinnerText, channelPlatform, cx, platformName } from '../../kit/index.js'
 import { channelSites } from '../add-channel-form.js'
+import { channelDisplayName } from '../root-rules.js'
 import { bridge } from '../bridge.js'
 import { formatCount } from '../format.js'
 import { channelStatusText, chatStatusOf, fileNameOf, formatElapsed, hotkeyClipsText, sentenceCaseWord, statusLook } from './channel-status.js'
@@ -43,8 +44,7 @@ export function ChannelCard({ state, disk }: { state: ChannelStatus; disk: React
   const channel = state.channel
   const recording = state.recordingSince !== null && state.recordingSince !== undefined
   const look = statusLook(state.status)
-  const displayName = state.profile?.displayName
-  const name = typeof displayName === 'string' && displayName.trim() !== '' ? displayName : channelLogin(channel)
+  const name = channelDisplayName(state)
   const platform = channelPlatform(channel)
   const followers = typeof state.profile?.followers === 'number' ? state.profile.followers : null
   const sentence = channelStatusText(state, now)

@@ -7,6 +7,7 @@ import { AddChannelForm, bytesPerRecordingHour, mbpsPerLive } from '../add-chann
 import { bridge } from '../bridge.js'
 import { formatBytes, formatCount } from '../format.js'
 import { ProcessingQueue } from '../processing-banners.js'
+import { channelDisplayName as profileName } from '../root-rules.js'
 import { TutorialButton } from '../tutorial-button.js'
 import { ChannelCard, MissedLiveStrip } from './channel-card.js'
 import { statusLook } from './channel-status.js'
@@ -29,11 +30,6 @@ export function channelDisplayName(channels: readonly ChannelStatus[], names: Re
   const own = channels.find((c) => c.channel === channel)?.profile?.displayName
   if (typeof own === 'string' && own.trim() !== '') return own
   return names.get(channel)?.name ?? channelLogin(channel)
-}
-
-function profileName(c: ChannelStatus): string {
-  const own = c.profile?.displayName
-  return typeof own === 'string' && own.trim() !== '' ? own : channelLogin(c.channel)
 }
 
 export function diskUsedFraction(total: number | null, free: number | null): number | null {
