@@ -111,8 +111,11 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     void showMainWindow().then(() => sendToWindows('navigate', page))
   })
   finding.initFaces({ aiFolder: join(context.dataDir, 'ia') })
+  finding.initSpeechRecognition({ dataDir: context.dataDir, broadcastState: context.broadcastState })
+  context.onStop(() => finding.stopModelDownload())
   finding.initPrepareLive({
     waitForProcessingTurn: render.waitForProcessingTurn,
+    speech: finding.preparationSpeech,
     currentAccount,
     freeDiskBytes: capture.freeDiskBytes,
     clipStore: { readSummaryClips: library.readSummaryClips, deleteClipFiles: library.deleteClipFiles, makeClipThumbnail: library.makeClipThumbnail },
@@ -139,6 +142,8 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     now: Date.now,
     currentAccount,
     pause: render.preparationPause,
+    killAiChildren: finding.killAiChildren,
+    speechModelReady: finding.speechModelReady,
     busy: {
       isSavingEdit: () => hooks.isSavingEdit(),
       isPasting: () => hooks.isPasting(),
@@ -161,6 +166,8 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     sweepStaleWorkDirs: () => void render.sweepStaleWorkDirs(),
     checkPauseNow: () => void render.checkPauseNow(),
     startRetentionSweep: capture.startRetentionSweep,
+    modelDownloadProgress: finding.modelDownloadProgress,
+    downloadSpeechModel: () => void finding.downloadSpeechModel(),
   })
 
   return joinHandlerTables(

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { isRunning, processesMatching, spawnApp, startHarness, type Harness } from './harness.js'
 import { startFakeCloud, type FakeCloud } from './fakes/cloud.js'
+import { writeTinySpeechModel } from '../main/finding/test-support/tiny-speech-model.js'
 
 const channel = 'testeur'
 const liveLength = 150
@@ -69,6 +70,9 @@ describe('the preparation of a live, through the real back end', { timeout: 300_
 
   beforeAll(async () => {
     cloud = await startFakeCloud()
+    // the speech model is there: the preparation does not wait for its download
+    mkdirSync(join(dataDir, 'ia'), { recursive: true })
+    writeTinySpeechModel(join(dataDir, 'ia', 'sous-titres.bin'))
   })
   afterAll(async () => {
     await cloud?.close()
