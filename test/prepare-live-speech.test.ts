@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startHarness, type Harness } from './harness.js'
 import { startFakeCloud, type FakeCloud } from './fakes/cloud.js'
+import { readJson, until, writeChatWithBurst } from './live-files.js'
 import { appRoot } from '../main/core/resources.js'
 import { writeSpeechWav } from '../main/finding/test-support/speech-media.js'
 
@@ -34,14 +35,7 @@ function makeSpokenLive(dir: string, name: string): string {
     '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '60', '-c:a', 'aac', '-ar', '48000', '-f', 'mpegts', live,
   ])
   rmSync(wav)
-  const start = Date.parse('2026-12-31T20:00:10Z')
-  const lines = [{ type: 'video', at: start }]
-  for (let t = 0; t < liveLength; t += 12) lines.push({ type: 'msg', at: start + t * 1000, sent: start + t * 1000, user: 'calme', text: 'bonsoir' } as never)
-  for (let k = 0; k < 60; k++) {
-    const at = start + burstAt * 1000 + k * 50
-    lines.push({ type: 'msg', at, sent: at, user: `fan${k}`, text: 'MDRRR incroyable' } as never)
-  }
-  writeFileSync(join(dir, `${name}.chat.jsonl`), lines.map((l) => JSON.stringify(l)).join('\n') + '\n')
+  writeChatWithBurst(dir, name, liveLength, burstAt)
   return live
 }
 
@@ -54,24 +48,6 @@ function difference(a: Buffer, b: Buffer): number {
   let sum = 0
   for (let i = 0; i < Math.min(a.length, b.length); i++) sum += Math.abs(a[i]! - b[i]!)
   return sum
-}
-
-async function until<T>(probeFn: () => T | undefined | null | false, timeoutMs: number, what: string): Promise<T> {
-  const end = Date.now() + timeoutMs
-  for (;;) {
-    const value = probeFn()
-    if (value) return value
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
-}
-
-const readJson = (path: string) => {
-  try {
-    return JSON.parse(readFileSync(path, 'utf8'))
-  } catch {
-    return null
-  }
 }
 
 // The real voice program hears the speech; a stand-in transcriber says
