@@ -5,7 +5,17 @@ import { setPriority } from 'node:os'
 import { appRoot, buildInfo, resourcesDir } from '../core/resources.js'
 import { makeLog, UserError } from '../platform/log.js'
 import { runChild, type ChildJob } from '../platform/child.js'
-import { createWorkDir, isDiskFull, removeWorkDir, renderErrorTexts, runFfmpeg } from '../render/index.js'
+import {
+  createWorkDir,
+  interactivePriority,
+  isDiskFull,
+  isProcessingPaused,
+  registerHeavyChild,
+  removeWorkDir,
+  renderErrorTexts,
+  runFfmpeg,
+  waitWhilePaused,
+} from '../render/index.js'
 import type { TimedWord } from '../../shared/look/index.js'
 import type { LivePhrase } from './prepare-live.js'
 import { speechModelFile } from './model-files.js'
@@ -101,10 +111,11 @@ export function initSpeech(given: SpeechDeps): void {
   deps = {
     programsFolder: given.programsFolder ?? speechProgramsFolder(),
     aiFolder: given.aiFolder,
-    isProcessingPaused: given.isProcessingPaused ?? (() => false),
-    waitWhilePaused: given.waitWhilePaused ?? (async () => {}),
-    registerHeavyChild: given.registerHeavyChild ?? (() => {}),
-    interactiveLowPriority: given.interactiveLowPriority ?? (() => false),
+    // by default, the pause while gaming of the render area holds speech too
+    isProcessingPaused: given.isProcessingPaused ?? isProcessingPaused,
+    waitWhilePaused: given.waitWhilePaused ?? waitWhilePaused,
+    registerHeavyChild: given.registerHeavyChild ?? ((job) => void registerHeavyChild(job)),
+    interactiveLowPriority: given.interactiveLowPriority ?? (() => interactivePriority.low),
     threads: given.threads ?? transcriberThreads,
     tickMs: given.tickMs ?? 1000,
   }
