@@ -187,7 +187,17 @@ export interface ChannelRecordings {
 }
 
 export type NetworkState = OpenRecord
-export type ModelDownloadProgress = OpenRecord
+/** `AppState.ai`: the model download while it runs. */
+export interface ModelDownloadProgress {
+  /** Bytes of the missing files already on disk, the partial file included. */
+  done: number
+  /** Sum of the sizes of the files that were missing when the download started. */
+  total: number
+  /** Bytes per second; 0 after a failure. */
+  speed: number
+  /** The last failure's French text, or null once data flows again. */
+  problem: string | null
+}
 export type UpdateStatus = OpenRecord
 export type RenderJobView = OpenRecord
 export type FusionProgress = OpenRecord

@@ -111,6 +111,8 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     void showMainWindow().then(() => sendToWindows('navigate', page))
   })
   finding.initFaces({ aiFolder: join(context.dataDir, 'ia') })
+  finding.initSpeechRecognition({ dataDir: context.dataDir, broadcastState: context.broadcastState })
+  context.onStop(() => finding.stopModelDownload())
   registerMediaRoutes(context.pageServer)
   library.init()
   capture.initRecordings({
@@ -123,6 +125,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     clipStore: { readSummaryClips: library.readSummaryClips, deleteClipFiles: library.deleteClipFiles, makeClipThumbnail: library.makeClipThumbnail },
     preparation: {
       waitForProcessingTurn: render.waitForProcessingTurn,
+      speech: finding.preparationSpeech,
       currentAccount,
       freeDiskBytes: capture.freeDiskBytes,
       autoKeepSureClips: library.autoKeepSureClips,
@@ -137,6 +140,8 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     now: Date.now,
     currentAccount,
     pause: render.preparationPause,
+    killAiChildren: finding.killAiChildren,
+    speechModelReady: finding.speechModelReady,
     busy: {
       isSavingEdit: () => hooks.isSavingEdit(),
       isPasting: () => hooks.isPasting(),
@@ -159,6 +164,8 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     sweepStaleWorkDirs: () => void render.sweepStaleWorkDirs(),
     checkPauseNow: () => void render.checkPauseNow(),
     startRetentionSweep: capture.startRetentionSweep,
+    modelDownloadProgress: finding.modelDownloadProgress,
+    downloadSpeechModel: () => void finding.downloadSpeechModel(),
   })
 
   return joinHandlerTables(

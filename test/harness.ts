@@ -4,7 +4,7 @@
  * exactly as the page does and read what the back end pushes.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
@@ -86,6 +86,13 @@ export const unreachableServices: Record<string, string> = {
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quorvane-data-'))
+  // The speech model counts as downloaded: a download retrying against the
+  // closed port would push snapshots over those a page test sends.
+  const speechModel = join(dataDir, 'ia', 'sous-titres.bin')
+  if (!existsSync(speechModel)) {
+    mkdirSync(join(dataDir, 'ia'), { recursive: true })
+    writeFileSync(speechModel, '')
+  }
   const videosDir = mkdtempSync(join(tmpdir(), 'quorvane-videos-'))
   const env: Record<string, string> = { QUORVANE_DATA: dataDir, QUORVANE_VIDEOS: videosDir, QUORVANE_PORT: '0', ...unreachableServices, ...options.env }
   const saved = new Map<string, string | undefined>()

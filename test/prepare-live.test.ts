@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { isRunning, processesMatching, spawnApp, startHarness, type Harness } from './harness.js'
 import { startFakeCloud, type FakeCloud } from './fakes/cloud.js'
+import { readJson, until, writeChatWithBurst } from './live-files.js'
+import { writeTinySpeechModel } from '../main/finding/test-support/tiny-speech-model.js'
 
 const channel = 'testeur'
 const liveLength = 150
@@ -21,14 +23,7 @@ function makeLive(dir: string, name: string): string {
     '-f', 'lavfi', '-i', `aevalsrc='if(between(t,${shoutAt},${shoutAt + 2}),0.8*sin(2*PI*440*t),0.01*sin(2*PI*220*t))':s=48000:d=${liveLength}`,
     '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '38', '-g', '60', '-c:a', 'aac', '-f', 'mpegts', live,
   ])
-  const start = Date.parse('2026-12-31T20:00:10Z')
-  const lines = [{ type: 'video', at: start }]
-  for (let t = 0; t < liveLength; t += 12) lines.push({ type: 'msg', at: start + t * 1000, sent: start + t * 1000, user: 'calme', text: 'bonsoir' } as never)
-  for (let k = 0; k < 60; k++) {
-    const at = start + burstAt * 1000 + k * 50
-    lines.push({ type: 'msg', at, sent: at, user: `fan${k}`, text: 'MDRRR incroyable' } as never)
-  }
-  writeFileSync(join(dir, `${name}.chat.jsonl`), lines.map((l) => JSON.stringify(l)).join('\n') + '\n')
+  writeChatWithBurst(dir, name, liveLength, burstAt)
   return live
 }
 
@@ -41,24 +36,6 @@ function probe(file: string): { width: number; height: number; video: string; au
   return { width: video.width!, height: video.height!, video: video.codec_name, audio: audio.codec_name, rate: Number(audio.sample_rate) }
 }
 
-async function until<T>(probeFn: () => T | undefined | null | false, timeoutMs: number, what: string): Promise<T> {
-  const end = Date.now() + timeoutMs
-  for (;;) {
-    const value = probeFn()
-    if (value) return value
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
-}
-
-const readJson = (path: string) => {
-  try {
-    return JSON.parse(readFileSync(path, 'utf8'))
-  } catch {
-    return null
-  }
-}
-
 // each case prepares a whole live: renders take their time on a busy machine
 describe('the preparation of a live, through the real back end', { timeout: 300_000 }, () => {
   let cloud: FakeCloud
@@ -69,6 +46,9 @@ describe('the preparation of a live, through the real back end', { timeout: 300_
 
   beforeAll(async () => {
     cloud = await startFakeCloud()
+    // the speech model is there: the preparation does not wait for its download
+    mkdirSync(join(dataDir, 'ia'), { recursive: true })
+    writeTinySpeechModel(join(dataDir, 'ia', 'sous-titres.bin'))
   })
   afterAll(async () => {
     await cloud?.close()

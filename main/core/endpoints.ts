@@ -17,8 +17,8 @@ export interface Endpoints {
   kickSite: string
   kickApi: string
   kickChat: string
-  /** Base address of the speech-model downloads. */
-  downloads: string
+  /** A download host for the model files (each file then comes from "<host>/<name>"), or null: each file's own address. */
+  downloads: string | null
   /** The update feed. */
   updates: string
   /** Domains whose https pages the page may open in the system's browser. */
@@ -61,6 +61,7 @@ export function endpoints(): Endpoints {
   const site = env('QUORVANE_SITE') ?? info.site
   const supabase = env('QUORVANE_SUPABASE')
   const updates = env('QUORVANE_MISES_A_JOUR')
+  const downloads = env('QUORVANE_TELECHARGEMENTS')
   return {
     site,
     accountService: supabase && info.mode === 'development' ? supabase : info.accountService.url,
@@ -71,7 +72,8 @@ export function endpoints(): Endpoints {
     kickSite: env('QUORVANE_KICK_SITE') ?? 'https://kick.com',
     kickApi: env('QUORVANE_KICK_API') ?? 'https://kick.com',
     kickChat: env('QUORVANE_KICK_CHAT') ?? 'wss://ws-us2.pusher.com',
-    downloads: env('QUORVANE_TELECHARGEMENTS') ?? `${site}/telechargements`,
+    // the same rule as the update feed: https, or a loopback address with its port
+    downloads: downloads && (isHttps(downloads) || isLoopbackWithPort(downloads)) ? downloads : null,
     updates: updates && (isHttps(updates) || isLoopbackWithPort(updates)) ? updates : `${site}/mises-a-jour`,
     allowedDomains: (env('QUORVANE_DOMAINES') ?? [hostOf(site), 'twitch.tv', 'kick.com', 'tiktok.com', 'instagram.com', 'youtube.com', 'youtu.be'].join(','))
       .split(',')

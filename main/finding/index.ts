@@ -125,3 +125,35 @@ export { type PeopleAnalysis, type PeopleRun, type PeopleRunKind } from './peopl
 export { findOverlayBoxes, placeClearOfOverlays, crossesOverlay } from './overlays.js'
 export { smoothFollowPath, visageCropSize } from './follow-path.js'
 export { type FrameBox, type FacePrint } from './face-math.js'
+export { speechModelFile, speechModelFiles, type ModelFileEntry } from './model-files.js'
+export {
+  initModelDownload,
+  downloadSpeechModel,
+  downloadModelFile,
+  downloadErrorText,
+  modelDownloadProgress,
+  speechModelReady,
+  speechModelPresent,
+  stopModelDownload,
+  sha256OfFile,
+  aiFolder,
+  type ModelDownloadProgress,
+  type ModelDownloadDeps,
+} from './model-download.js'
+export {
+  initSpeech,
+  runAiChild,
+  runSpeechPrograms,
+  transcribeClipWords,
+  transcribeLiveWindow,
+  killAiChildren,
+  speechErrorFor,
+  speechProgramsFolder,
+  transcriberThreads,
+  speechTexts,
+  type AiChildResult,
+  type AiChildRun,
+  type SpeechDeps,
+} from './speech.js'
+export { wordsFromTokens, voiceSpansFrom, type TranscriberSegment, type TranscriberToken } from './speech-words.js'
+export { initSpeechRecognition, preparationSpeech, type SpeechRecognitionDeps } from './ai.js'

@@ -1,0 +1,27 @@
+import { join } from 'node:path'
+import { initModelDownload, speechModelPresent, type ModelDownloadDeps } from './model-download.js'
+import type { PrepareLiveDeps } from './prepare-live.js'
+import { initSpeech, transcribeClipWords, transcribeLiveWindow, type SpeechDeps } from './speech.js'
+
+export interface SpeechRecognitionDeps {
+  /** The per-user data folder: the model files go into its `ia` folder. */
+  dataDir: string
+  broadcastState(): void
+  speech?: Omit<SpeechDeps, 'aiFolder'>
+  download?: Omit<ModelDownloadDeps, 'aiFolder' | 'broadcastState'>
+}
+
+/** Sets up the speech model download and speech recognition over one `ia` folder. */
+export function initSpeechRecognition(deps: SpeechRecognitionDeps): void {
+  const aiFolder = join(deps.dataDir, 'ia')
+  initModelDownload({ ...deps.download, aiFolder, broadcastState: deps.broadcastState })
+  initSpeech({ ...deps.speech, aiFolder })
+}
+
+/** What the preparation of a live hears with. */
+export const preparationSpeech: PrepareLiveDeps['speech'] = {
+  available: () => true,
+  modelPresent: speechModelPresent,
+  transcribeLiveWindow,
+  transcribeClipWords: (clip) => transcribeClipWords(clip),
+}
