@@ -20,15 +20,18 @@ export interface FaceTestSetup {
   restore(): void
 }
 
-/** A temporary folder and the stand-in print model for one test file, with its log lines kept. */
+/**
+ * A temporary folder and the stand-in print model for one test file, with its
+ * log lines kept. Models run on two threads: test files run side by side.
+ */
 export function useFaceModels(label: string): FaceTestSetup {
   const folder = tempFolder(label)
   const setup: FaceTestSetup = {
     folder,
     printModel: join(folder, 'empreintes.onnx'),
     lines: [],
-    usePrintModel: (paths) => setFaceModelPlaces({ print: paths }),
-    restore: () => setFaceModelPlaces({ print: [setup.printModel] }),
+    usePrintModel: (paths) => setFaceModelPlaces({ print: paths, threads: 2 }),
+    restore: () => setFaceModelPlaces({ print: [setup.printModel], threads: 2 }),
   }
   beforeAll(() => {
     setLogSink((_, line) => setup.lines.push(line))
