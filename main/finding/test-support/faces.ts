@@ -1,8 +1,8 @@
 import { afterAll, beforeAll } from 'vitest'
-import { rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { setLogSink } from '../../platform/log.js'
-import { tempFolder } from '../../render/test-support/media.js'
 import { standInPrintModel } from '../../../scripts/onnx-stand-in.mjs'
 import { setFaceModelPlaces } from '../face-models.js'
 
@@ -25,7 +25,7 @@ export interface FaceTestSetup {
  * log lines kept. Models run on two threads: test files run side by side.
  */
 export function useFaceModels(label: string): FaceTestSetup {
-  const folder = tempFolder(label)
+  const folder = mkdtempSync(join(tmpdir(), `qv-${label}-`))
   const setup: FaceTestSetup = {
     folder,
     printModel: join(folder, 'empreintes.onnx'),
