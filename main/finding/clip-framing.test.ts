@@ -15,7 +15,7 @@ function clipWithBigFace(name: string, shown: string, moving: boolean): string {
     '-f', 'lavfi', '-i', 'testsrc2=s=1280x720:r=10:d=12',
     '-loop', '1', '-framerate', '10', '-t', '12', '-i', photo,
     '-filter_complex', `[1:v]scale=600:600[face];[0:v][face]overlay=x=${x}:y=60:enable='${shown}':shortest=1`,
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '10', '-pix_fmt', 'yuv420p',
+    '-c:v', 'libx264', '-threads', '2', '-preset', 'ultrafast', '-g', '10', '-pix_fmt', 'yuv420p',
   ])
 }
 const noScan = { print: null, webcams: [] }
@@ -65,7 +65,7 @@ describe('the webcam in use during a clip', () => {
       '-f', 'lavfi', '-i', 'testsrc2=s=1280x720:r=10:d=6',
       '-loop', '1', '-framerate', '10', '-t', '6', '-i', photo,
       '-filter_complex', "[1:v]scale=440:440,crop=400:225:'20+15*sin(3*t)':20[cam];[0:v][cam]overlay=40:440:shortest=1",
-      '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '10', '-pix_fmt', 'yuv420p',
+      '-c:v', 'libx264', '-threads', '2', '-preset', 'ultrafast', '-g', '10', '-pix_fmt', 'yuv420p',
     ])
     const other = { rect: { x: 0.7, y: 0.05, w: 0.25, h: 0.25 }, overlays: [] }
     const drawn = { rect: { x: 40 / 1280, y: 440 / 720, w: 400 / 1280, h: 225 / 720 }, overlays: [{ x: 0.02, y: 0.58, w: 0.05, h: 0.02 }] }

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { setLogSink } from '../platform/log.js'
 import { makeMedia, tempFolder } from '../render/test-support/media.js'
 import { boxIoU } from './face-math.js'
-import { alignedFace, decodeDetections, detectFaces, landmarkSimilarity, referenceLandmarks } from './face-models.js'
+import { alignedFace, decodeDetections, detectFaces, landmarkSimilarity, referenceLandmarks, setFaceModelPlaces } from './face-models.js'
 import { grabFrameAt } from './frames.js'
 import { facePhoto as photo } from './test-support/faces.js'
 
@@ -12,8 +12,10 @@ const folder = tempFolder('visages')
 
 beforeAll(() => {
   setLogSink(() => {})
+  setFaceModelPlaces({ threads: 2 })
 })
 afterAll(() => {
+  setFaceModelPlaces({})
   setLogSink(null)
   rmSync(folder, { recursive: true, force: true })
 })

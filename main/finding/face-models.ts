@@ -54,7 +54,8 @@ let places: ModelPlaces = {
  * resources, the print model in the resources and then in the downloaded
  * models folder. Forgets what was loaded (tests point it elsewhere).
  */
-export function setFaceModelPlaces(given: { aiFolder?: string; detector?: string[]; print?: string[] }): void {
+export function setFaceModelPlaces(given: { aiFolder?: string; detector?: string[]; print?: string[]; threads?: number }): void {
+  threadCount = given.threads ?? null
   places = {
     detector: given.detector ?? [join(resourcePaths.models, detectorFileName)],
     print: given.print ?? [join(resourcePaths.models, printModelFileName), ...(given.aiFolder ? [join(given.aiFolder, printModelFileName)] : [])],
@@ -76,8 +77,11 @@ type Loaded = { session: Promise<InferenceSession>; path: string }
 const loaded = new Map<'detector' | 'print', Loaded>()
 const missingSaid = new Set<string>()
 
+let threadCount: number | null = null
+
+/** Threads of one model run: about half the cores, as the pause cannot hold work inside this process. */
 function threads(): number {
-  return Math.max(1, Math.round(availableParallelism() / 2))
+  return threadCount ?? Math.max(1, Math.round(availableParallelism() / 2))
 }
 
 function findModel(kind: 'detector' | 'print'): string | null {

@@ -12,7 +12,7 @@ let clip = ''
 beforeAll(() => {
   setLogSink(() => {})
   // 4 s at 10 frames a second, 960×540; its luma climbs with time so each frame tells when it was taken
-  clip = makeMedia(folder, 'montee.mp4', ['-f', 'lavfi', '-i', "color=c=black:s=960x540:r=10:d=4,format=yuv420p,geq=lum='20+T*50':cb=128:cr=128", '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '10', '-pix_fmt', 'yuv420p'])
+  clip = makeMedia(folder, 'montee.mp4', ['-f', 'lavfi', '-i', "color=c=black:s=960x540:r=10:d=4,format=yuv420p,geq=lum='20+T*50':cb=128:cr=128", '-c:v', 'libx264', '-threads', '2', '-preset', 'ultrafast', '-g', '10', '-pix_fmt', 'yuv420p'])
 })
 afterAll(() => {
   init()

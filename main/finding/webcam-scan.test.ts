@@ -33,7 +33,7 @@ function liveWithWebcam(name: string, seconds: number, still: boolean): string {
     '-f', 'lavfi', '-i', `testsrc2=s=1920x1080:r=5:d=${seconds}`,
     '-loop', '1', '-framerate', '5', '-t', String(seconds), '-i', photo,
     '-filter_complex', `[1:v]scale=600:600,${crop}[cam];[0:v]drawbox=x=1312:y=692:w=556:h=320:color=white:t=8[game];[game][cam]overlay=1320:700:shortest=1`,
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '5', '-pix_fmt', 'yuv420p', '-f', 'mpegts',
+    '-c:v', 'libx264', '-threads', '2', '-preset', 'ultrafast', '-g', '5', '-pix_fmt', 'yuv420p', '-f', 'mpegts',
   ])
 }
 

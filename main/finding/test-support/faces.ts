@@ -1,8 +1,8 @@
 import { afterAll, beforeAll } from 'vitest'
-import { rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { setLogSink } from '../../platform/log.js'
-import { tempFolder } from '../../render/test-support/media.js'
 import { standInPrintModel } from '../../../scripts/onnx-stand-in.mjs'
 import { setFaceModelPlaces } from '../face-models.js'
 
@@ -20,15 +20,18 @@ export interface FaceTestSetup {
   restore(): void
 }
 
-/** A temporary folder and the stand-in print model for one test file, with its log lines kept. */
+/**
+ * A temporary folder and the stand-in print model for one test file, with its
+ * log lines kept. Models run on two threads: test files run side by side.
+ */
 export function useFaceModels(label: string): FaceTestSetup {
-  const folder = tempFolder(label)
+  const folder = mkdtempSync(join(tmpdir(), `qv-${label}-`))
   const setup: FaceTestSetup = {
     folder,
     printModel: join(folder, 'empreintes.onnx'),
     lines: [],
-    usePrintModel: (paths) => setFaceModelPlaces({ print: paths }),
-    restore: () => setFaceModelPlaces({ print: [setup.printModel] }),
+    usePrintModel: (paths) => setFaceModelPlaces({ print: paths, threads: 2 }),
+    restore: () => setFaceModelPlaces({ print: [setup.printModel], threads: 2 }),
   }
   beforeAll(() => {
     setLogSink((_, line) => setup.lines.push(line))
