@@ -60,22 +60,23 @@ function Owner({ picture }: { picture: HTMLImageElement }) {
   )
 }
 
-void loadClipFonts()
-
-const canvas = document.createElement('canvas')
-canvas.width = 1920
-canvas.height = 1080
-const c = canvas.getContext('2d') as CanvasRenderingContext2D
-c.fillStyle = '#C82020'
-c.fillRect(0, 0, 960, 1080)
-c.fillStyle = '#2040C0'
-c.fillRect(960, 0, 960, 1080)
-const picture = new Image()
-picture.src = canvas.toDataURL('image/png')
-void picture.decode().then(() => {
+/** Mounts the preview over a 1920×1080 picture, red on its left half and blue on its right. */
+async function mountPreview(): Promise<void> {
+  void loadClipFonts()
+  const canvas = document.createElement('canvas')
+  canvas.width = 1920
+  canvas.height = 1080
+  const c = canvas.getContext('2d') as CanvasRenderingContext2D
+  c.fillStyle = '#C82020'
+  c.fillRect(0, 0, 960, 1080)
+  c.fillStyle = '#2040C0'
+  c.fillRect(960, 0, 960, 1080)
+  const picture = new Image()
+  picture.src = canvas.toDataURL('image/png')
+  await picture.decode()
   const root = document.createElement('div')
   document.body.appendChild(root)
   createRoot(root).render(<Owner picture={picture} />)
-})
+}
 
-Object.assign(window, { previewLog: log })
+Object.assign(window, { preview: { mountPreview, log } })
