@@ -173,34 +173,15 @@ export function editStateFromClip(clip: EditorClipFields): EditorState {
 }
 
 export function editStateFromDraft(draft: EditDraft): EditorState {
-  const images = draft.images ?? (draft.image ? [draft.image] : [])
-  const state: EditorState = {
-    start: draft.start,
-    end: draft.end,
-    passages: draft.passages,
-    textStyle: draft.textStyle,
-    words: draft.words,
-    title: draft.title ?? '',
-    hashtags: draft.hashtags,
-    description: draft.description ?? emptyDescription(),
-    descriptionYoutube: draft.descriptionYoutube ?? null,
-    commentaire: draft.commentaire ?? emptyFirstComment(),
-    aiText: draft.commentMode === 'ia',
-    hashtagChoice: draft.hashtagChoice,
+  const state = editStateFromClip({
+    ...draft,
     descriptionChoice: draft.descriptionChoice ?? 'ia',
     commentChoice: draft.commentChoice ?? 'ia',
-    descriptionMine: draft.textesMiens?.description === true,
-    commentMine: draft.textesMiens?.commentaire === true,
-    titleLength: draft.titleLength,
-    animationAi: draft.animationIa === true,
     textAi: draft.textAi ?? { title: false, subtitles: false },
     framingAi: draft.framingAi === true,
-    image: draft.image ?? null,
-    images,
-    sound: draft.sound,
-  }
-  if (draft.aiStyle) state.aiStyle = draft.aiStyle
-  return state
+    images: draft.images ?? (draft.image ? [draft.image] : []),
+  })
+  return { ...state, image: draft.image ?? null }
 }
 
 /** "ia" while the AI writes the first comment, "mien" when the user's comment holds text, else "aucun". */

@@ -549,22 +549,13 @@ export function EditorTimeline(props: EditorTimelineProps) {
       </div>
       <div ref={overviewRef} className="timeline__overview" title="Tout l’enregistrement : en clair, ce qui est dans le clip" onPointerDown={overviewSeek}>
         {removedInWindow.map((r) => (
-          <ContextMenu.Root key={r.index} onOpenChange={onMenu}>
-            <ContextMenu.Trigger asChild disabled={locked}>
-              <div
-                className="timeline__removed"
-                title="Morceau supprimé : clic droit pour le remettre"
-                style={{ left: r.from * overviewScale, width: (r.to - r.from) * overviewScale }}
-              />
-            </ContextMenu.Trigger>
-            <ContextMenu.Portal>
-              <ContextMenu.Content className="kit-menu">
-                <ContextMenu.Item className="kit-menu-item" onSelect={() => latest.current.onRestorePiece(r.index)}>
-                  Remettre ce morceau
-                </ContextMenu.Item>
-              </ContextMenu.Content>
-            </ContextMenu.Portal>
-          </ContextMenu.Root>
+          <RestoreMenu key={r.index} locked={locked} onMenu={onMenu} onRestore={() => latest.current.onRestorePiece(r.index)}>
+            <div
+              className="timeline__removed"
+              title="Morceau supprimé : clic droit pour le remettre"
+              style={{ left: r.from * overviewScale, width: (r.to - r.from) * overviewScale }}
+            />
+          </RestoreMenu>
         ))}
         {pieces.map((p) => (
           <div
@@ -584,18 +575,9 @@ export function EditorTimeline(props: EditorTimelineProps) {
             />
           )
           return zone ? (
-            <ContextMenu.Root key={which} onOpenChange={onMenu}>
-              <ContextMenu.Trigger asChild disabled={locked}>
-                {handle}
-              </ContextMenu.Trigger>
-              <ContextMenu.Portal>
-                <ContextMenu.Content className="kit-menu">
-                  <ContextMenu.Item className="kit-menu-item" onSelect={() => latest.current.onRestorePiece(zone.index)}>
-                    Remettre ce morceau
-                  </ContextMenu.Item>
-                </ContextMenu.Content>
-              </ContextMenu.Portal>
-            </ContextMenu.Root>
+            <RestoreMenu key={which} locked={locked} onMenu={onMenu} onRestore={() => latest.current.onRestorePiece(zone.index)}>
+              {handle}
+            </RestoreMenu>
           ) : (
             <span key={which}>{handle}</span>
           )
@@ -704,6 +686,24 @@ export function EditorTimeline(props: EditorTimelineProps) {
         ))}
       </div>
     </div>
+  )
+}
+
+/** The context menu of a removed stretch on the overview: "Remettre ce morceau". */
+function RestoreMenu({ locked, onMenu, onRestore, children }: { locked: boolean; onMenu(open: boolean): void; onRestore(): void; children: ReactNode }) {
+  return (
+    <ContextMenu.Root onOpenChange={onMenu}>
+      <ContextMenu.Trigger asChild disabled={locked}>
+        {children}
+      </ContextMenu.Trigger>
+      <ContextMenu.Portal>
+        <ContextMenu.Content className="kit-menu">
+          <ContextMenu.Item className="kit-menu-item" onSelect={onRestore}>
+            Remettre ce morceau
+          </ContextMenu.Item>
+        </ContextMenu.Content>
+      </ContextMenu.Portal>
+    </ContextMenu.Root>
   )
 }
 

@@ -3,10 +3,12 @@
 // the editor's own piece and sound operations and logs what it was handed.
 import { useRef, useState } from 'react'
 import { createRoot } from 'react-dom/client'
-import { defaultTextStyles, type AddedSound, type Passage } from '../../../shared/look/index.js'
+import type { AddedSound, Passage } from '../../../shared/look/index.js'
 import '../../kit/index.js'
 import { editStateFromClip, passageIndexAt, type EditorState } from '../edit-state.js'
 import { EditorTimeline } from '../editor-timeline.js'
+import { clipFields } from './clip-fixture.js'
+import { bytesOf } from '../../scene/test-support/bytes.js'
 import { cutAtPlayhead, removeAtPlayhead, restoreAllPieces, restoreOnePiece } from '../piece-ops.js'
 
 export interface TimelineSetup {
@@ -22,31 +24,10 @@ export interface TimelineSetup {
 const log: Array<{ kind: string; value: unknown }> = []
 const times: number[] = []
 
-function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
-  const text = atob(base64)
-  const bytes = new Uint8Array(text.length)
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i)
-  return bytes
-}
-
 function Owner({ setup, video }: { setup: TimelineSetup; video: HTMLVideoElement }) {
   const ref = useRef(video)
   const [state, setState] = useState<EditorState>(() =>
-    editStateFromClip({
-      start: setup.start,
-      end: setup.end,
-      passages: setup.passages,
-      textStyle: defaultTextStyles,
-      words: [],
-      hashtags: [],
-      hashtagChoice: { mode: 'ia', max: 3 },
-      descriptionChoice: 'ia',
-      commentChoice: 'ia',
-      titleLength: 'auto',
-      textAi: { title: false, subtitles: false },
-      images: [],
-      sound: setup.sound,
-    }),
+    editStateFromClip(clipFields({ start: setup.start, end: setup.end, passages: setup.passages, sound: setup.sound })),
   )
   const stateRef = useRef(state)
   stateRef.current = state
