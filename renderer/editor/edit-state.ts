@@ -14,20 +14,12 @@ import {
   type TitleLength,
   type VisibleSegment,
 } from '../../shared/look/index.js'
+import { emptyFirstComment as noComment, sanitizeYoutubeDescription, type DescriptionMode } from '../../shared/post-texts.js'
+import type { Description, FirstComment } from '../../bridge/types.js'
 
-export type Network = 'tiktok' | 'youtube' | 'instagram'
-export type DescriptionMode = 'ia' | 'mien' | 'mien-et-ia'
+export type { Description, DescriptionMode, FirstComment }
+/** The comment modes a clip's own save sends. */
 export type CommentMode = 'ia' | 'mien' | 'aucun'
-
-export interface Description {
-  tout: string
-  reseaux: Partial<Record<Network, { texte?: string; mentions?: string }>>
-}
-
-export interface FirstComment {
-  tout: string
-  reseaux: Partial<Record<Network, string>>
-}
 
 export interface HashtagChoice {
   mode: 'ia' | 'miens' | 'miens-et-ia'
@@ -148,7 +140,7 @@ export const passageEdgeSnap = 0.02 - 0.000001
 export const playEndMargin = 0.04
 
 const emptyDescription = (): Description => ({ tout: '', reseaux: {} })
-export const emptyFirstComment = (): FirstComment => ({ tout: '', reseaux: {} })
+const emptyFirstComment = (): FirstComment => ({ tout: noComment.tout, reseaux: {} })
 
 export function editStateFromClip(clip: EditorClipFields): EditorState {
   const state: EditorState = {
@@ -181,34 +173,15 @@ export function editStateFromClip(clip: EditorClipFields): EditorState {
 }
 
 export function editStateFromDraft(draft: EditDraft): EditorState {
-  const images = draft.images ?? (draft.image ? [draft.image] : [])
-  const state: EditorState = {
-    start: draft.start,
-    end: draft.end,
-    passages: draft.passages,
-    textStyle: draft.textStyle,
-    words: draft.words,
-    title: draft.title ?? '',
-    hashtags: draft.hashtags,
-    description: draft.description ?? emptyDescription(),
-    descriptionYoutube: draft.descriptionYoutube ?? null,
-    commentaire: draft.commentaire ?? emptyFirstComment(),
-    aiText: draft.commentMode === 'ia',
-    hashtagChoice: draft.hashtagChoice,
+  const state = editStateFromClip({
+    ...draft,
     descriptionChoice: draft.descriptionChoice ?? 'ia',
     commentChoice: draft.commentChoice ?? 'ia',
-    descriptionMine: draft.textesMiens?.description === true,
-    commentMine: draft.textesMiens?.commentaire === true,
-    titleLength: draft.titleLength,
-    animationAi: draft.animationIa === true,
     textAi: draft.textAi ?? { title: false, subtitles: false },
     framingAi: draft.framingAi === true,
-    image: draft.image ?? null,
-    images,
-    sound: draft.sound,
-  }
-  if (draft.aiStyle) state.aiStyle = draft.aiStyle
-  return state
+    images: draft.images ?? (draft.image ? [draft.image] : []),
+  })
+  return { ...state, image: draft.image ?? null }
 }
 
 /** "ia" while the AI writes the first comment, "mien" when the user's comment holds text, else "aucun". */
@@ -216,35 +189,6 @@ export function commentModeFor(aiText: boolean, comment: FirstComment): CommentM
   if (aiText) return 'ia'
   const texts = [comment.tout, ...Object.values(comment.reseaux)]
   return texts.some((t) => typeof t === 'string' && t.trim() !== '') ? 'mien' : 'aucun'
-}
-
-const hashtagLike = /#[^\s#@]*[\p{L}\p{N}_\p{Extended_Pictographic}\p{Regional_Indicator}][^\s#@]*/gu
-
-/** The YouTube description as the back end keeps it: hashtags past five dropped, blanks tidied; null when nothing is left. */
-export function sanitizeYoutubeDescription(text: unknown): string | null {
-  if (typeof text !== 'string') return null
-  let count = 0
-  const lines = text.split('\n').map((line) =>
-    line
-      .split(' ')
-      .filter((word) => {
-        const found = word.match(hashtagLike)?.length ?? 0
-        if (found === 0) return true
-        if (count + found > 5) return false
-        count += found
-        return true
-      })
-      .join(' '),
-  )
-  const normal = lines
-    .join('\n')
-    .normalize('NFC')
-    .replace(/[^\S\n]+/g, ' ')
-    .replace(/ ?\n\s*/g, '\n')
-    .trim()
-    .slice(0, 100)
-    .trim()
-  return normal === '' ? null : normal
 }
 
 export function editToSavePayload(state: EditorState): EditChangesPayload {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { baseFraming, defaultTextStyles, switchFramingLayout, type Framing, type Passage } from '../../shared/look/index.js'
+import { baseFraming, switchFramingLayout, type Framing, type Passage } from '../../shared/look/index.js'
 import { editStateFromClip, type EditorState } from './edit-state.js'
 import {
   cutAtPlayhead,
@@ -20,6 +20,7 @@ import {
   trimShortEndPieces,
 } from './piece-ops.js'
 import { newAddedSound } from './sound-pieces.js'
+import { clipFields } from './test-support/clip-fixture.js'
 
 const flou = baseFraming
 const visage = switchFramingLayout(baseFraming, 'visage')
@@ -28,24 +29,7 @@ const p = (from: number, to: number, framing: Framing = flou, removed = false): 
 const spans = (list: readonly Passage[]) => list.map((q) => [q.from, q.to, q.removed === true])
 
 function state(passages: Passage[], start: number, end: number, change: Partial<EditorState> = {}): EditorState {
-  return {
-    ...editStateFromClip({
-      start,
-      end,
-      passages,
-      textStyle: defaultTextStyles,
-      words: [],
-      hashtags: [],
-      hashtagChoice: { mode: 'ia', max: 3 },
-      descriptionChoice: 'ia',
-      commentChoice: 'ia',
-      titleLength: 'auto',
-      textAi: { title: false, subtitles: false },
-      images: [],
-      sound: null,
-    }),
-    ...change,
-  }
+  return { ...editStateFromClip(clipFields({ start, end, passages })), ...change }
 }
 
 describe('cut and remove', () => {

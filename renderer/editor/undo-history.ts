@@ -43,6 +43,17 @@ export function createUndoCore<T>(read: () => T, restore: (snapshot: T) => void,
     last = { ...last, at: 0 }
   }
 
+  /** Goes back along `from` to its last snapshot that differs from the value; the value joins `to`. */
+  const step = (from: T[], to: T[]): [T[], T[]] | null => {
+    const value = read()
+    const k = lastDifferentSnapshot(from, value)
+    if (k === -1) return null
+    const snapshot = from[k] as T
+    last = { ...last, at: 0 }
+    restore(snapshot)
+    return [from.slice(0, k), [...to, value]]
+  }
+
   return {
     remember,
     burst(kind) {
@@ -51,24 +62,12 @@ export function createUndoCore<T>(read: () => T, restore: (snapshot: T) => void,
       last = { kind, at: t }
     },
     undo() {
-      const value = read()
-      const k = lastDifferentSnapshot(past, value)
-      if (k === -1) return
-      const snapshot = past[k] as T
-      past = past.slice(0, k)
-      future.push(value)
-      last = { ...last, at: 0 }
-      restore(snapshot)
+      const moved = step(past, future)
+      if (moved) [past, future] = moved
     },
     redo() {
-      const value = read()
-      const k = lastDifferentSnapshot(future, value)
-      if (k === -1) return
-      const snapshot = future[k] as T
-      future = future.slice(0, k)
-      past.push(value)
-      last = { ...last, at: 0 }
-      restore(snapshot)
+      const moved = step(future, past)
+      if (moved) [future, past] = moved
     },
     clear() {
       past = []

@@ -4,6 +4,7 @@
 import { fontById, lookOfStyle, measureText, type OverlayImage, type Passage, type TextStyle, type TimedWord, type VolumeEnvelope } from '../../../shared/look/index.js'
 import { framingAt } from '../../editor/edit-state.js'
 import { previewCaptionGroups } from '../../editor/subtitle-text.js'
+import { base64Of, bytesOf } from './bytes.js'
 import { canvasFont, loadClipFonts, parsedFonts } from '../clip-fonts.js'
 import { drawScene, shownWordsAt, type DrawnBoxes, type PreviewScene } from '../draw-scene.js'
 
@@ -18,19 +19,6 @@ export interface ParityFrame {
   /** Output time of the frame, seconds; the clip starts at 0 of its file. */
   time: number
   length: number
-}
-
-function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
-  const text = atob(base64)
-  const bytes = new Uint8Array(text.length)
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i)
-  return bytes
-}
-
-function base64Of(bytes: Uint8ClampedArray): string {
-  let text = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return btoa(text)
 }
 
 function once(target: EventTarget, name: string): Promise<void> {
