@@ -74,7 +74,7 @@ describe('clip decisions and the trash, through the real back end', () => {
   it('refuses a planned time that is not a whole number of milliseconds, and writes nothing', async () => {
     const clip = live('gotaga', 'gotaga-2026-12-02-20h00m00', { decision: 'garde', scheduledAt: 1_800_000_000_000 })
     const before = readFileSync(clip.summaryPath, 'utf8')
-    for (const bad of ['demain 18:00', 1.5, 1e300, { at: 1 }]) {
+    for (const bad of ['demain 18:00', 1.5, 1e300, Number.NaN, Number.POSITIVE_INFINITY, { at: 1 }]) {
       await expect(h.call('scheduleClip', clip.id, bad)).rejects.toThrow(/^Cette heure de publication n’est pas valable\u00a0: choisis-en une autre\.$/)
     }
     expect(readFileSync(clip.summaryPath, 'utf8')).toBe(before)
