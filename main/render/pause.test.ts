@@ -27,7 +27,8 @@ function standInDesktop() {
     fullScreen: new Set<number>(),
     alive: new Set<number>(),
     now: 1_000_000,
-    ticks: 0,
+    looks: 0,
+    tick: null as (() => unknown) | null,
     /** Puts a process's window in front, full screen. */
     play(pid: number, name: string) {
       desktop.alive.add(pid)
@@ -46,11 +47,17 @@ function standInDesktop() {
   }
   initPauseWhileGaming({
     probe: {
-      foregroundWindowInfo: async () => desktop.front,
+      foregroundWindowInfo: async () => {
+        desktop.looks++
+        return desktop.front
+      },
       hasFullScreenWindow: async (pid) => desktop.fullScreen.has(pid),
     },
     now: () => desktop.now,
-    every: () => () => {},
+    every: (_ms, tick) => {
+      desktop.tick = tick
+      return () => void (desktop.tick = null)
+    },
     isAlive: (pid) => desktop.alive.has(pid),
     ownBrowser: '/opt/navigateur/Quorvane-Navigateur',
   })
@@ -91,6 +98,10 @@ afterEach(async () => {
 })
 
 const start = () => startPauseWatcher((paused) => changes.push(paused))
+/** One tick of the watcher's timer: a look at the windows. */
+const look = async () => {
+  await desktop.tick?.()
+}
 
 describe('why processing pauses', () => {
   it.each([
@@ -104,7 +115,7 @@ describe('why processing pauses', () => {
   ])('%s', async (_label, act, status) => {
     await start()
     act()
-    await checkPauseNow()
+    await look()
     expect(pauseStatus()).toEqual(status)
     expect(changes).toEqual(status.paused ? [true] : [])
   })
@@ -112,12 +123,12 @@ describe('why processing pauses', () => {
   it('tells a change of reason without leaving the pause, and keeps the pause for the user’s work once the game ends', async () => {
     await start()
     desktop.play(4242, 'supertux')
-    await checkPauseNow()
+    await look()
     busy = true
     await checkPauseNow()
     expect(pauseStatus()).toMatchObject({ paused: true, game: 'supertux', userFirst: false })
     desktop.quit(4242)
-    await checkPauseNow()
+    await look()
     expect(pauseStatus()).toEqual({ paused: true, game: '', byHand: false, userFirst: true })
     busy = false
     await checkPauseNow()
@@ -125,24 +136,42 @@ describe('why processing pauses', () => {
     expect(changes).toEqual([true, true, false])
   })
 
+  it('re-reads the user’s work after a state push without looking at the windows, keeping the last look’s game', async () => {
+    await start()
+    desktop.play(4242, 'supertux')
+    await look()
+    const looks = desktop.looks
+    desktop.quit(4242)
+    busy = true
+    await checkPauseNow()
+    expect(pauseStatus()).toMatchObject({ paused: true, game: 'supertux', userFirst: false })
+    expect(desktop.looks).toBe(looks)
+    await look()
+    expect(pauseStatus()).toEqual({ paused: true, game: '', byHand: false, userFirst: true })
+    busy = false
+    await checkPauseNow()
+    expect(pauseStatus().paused).toBe(false)
+    expect(desktop.looks).toBe(looks + 1)
+  })
+
   it('holds a game for 2 minutes after it was last seen full screen, while its process lives', async () => {
     await start()
     desktop.play(4242, 'supertux')
-    await checkPauseNow()
+    await look()
     desktop.now += 60_000
-    await checkPauseNow() // seen again: the hold starts over
+    await look() // seen again: the hold starts over
     desktop.leave(4242)
     desktop.now += 119_999
-    await checkPauseNow()
+    await look()
     expect(pauseStatus()).toMatchObject({ paused: true, game: 'supertux' })
     desktop.now += 1
-    await checkPauseNow()
+    await look()
     expect(pauseStatus().paused).toBe(false)
 
     desktop.play(4242, 'supertux')
-    await checkPauseNow()
+    await look()
     desktop.quit(4242)
-    await checkPauseNow()
+    await look()
     expect(pauseStatus().paused).toBe(false)
     expect(changes).toEqual([true, false, true, false])
   })
@@ -150,25 +179,25 @@ describe('why processing pauses', () => {
   it('ignores the game the user resumed over until its process ends, but not another game', async () => {
     await start()
     desktop.play(4242, 'supertux')
-    await checkPauseNow()
+    await look()
     resumeByHand()
     expect(pauseStatus().paused).toBe(false)
     desktop.now += 10_000
-    await checkPauseNow()
+    await look()
     expect(pauseStatus().paused).toBe(false)
 
     desktop.play(5151, 'xonotic')
-    await checkPauseNow()
+    await look()
     expect(pauseStatus()).toMatchObject({ paused: true, game: 'xonotic' })
     desktop.quit(5151)
     desktop.now += gameHoldMs + 1
-    await checkPauseNow()
+    await look()
 
     // the ignored game's process ends; a new process with the same name is a new game
     desktop.quit(4242)
-    await checkPauseNow()
+    await look()
     desktop.play(4343, 'supertux')
-    await checkPauseNow()
+    await look()
     expect(pauseStatus()).toMatchObject({ paused: true, game: 'supertux' })
     expect(saved).toEqual([false])
   })

@@ -62,7 +62,7 @@ export interface PauseDeps {
   probe?: WindowProbe
   now?: () => number
   /** Starts a repeating timer; answers its stop. */
-  every?: (ms: number, tick: () => void) => () => void
+  every?: (ms: number, tick: () => unknown) => () => void
   /** The program that shows our own window; it never counts as a game. */
   ownBrowser?: string | null
   isAlive?: (pid: number) => boolean
@@ -72,13 +72,13 @@ export interface PauseDeps {
 interface Resolved {
   probe: WindowProbe
   now: () => number
-  every: (ms: number, tick: () => void) => () => void
+  every: (ms: number, tick: () => unknown) => () => void
   isAlive: (pid: number) => boolean
   nameOf: (pid: number) => string
   excluded: Set<string>
 }
 
-const realEvery = (ms: number, tick: () => void) => {
+const realEvery = (ms: number, tick: () => unknown) => {
   const timer = setInterval(tick, ms)
   timer.unref()
   return () => clearInterval(timer)
@@ -170,6 +170,9 @@ const heavyChildren = new Set<ChildJob>()
 let watchGeneration = 0
 let evaluating: Promise<void> | null = null
 let evaluateAgain = false
+let lookAgain = false
+/** What the last look at the windows found: a game holds the front. */
+let lastGame = false
 
 /** Sets up the pause with its probe and clock and forgets every earlier state (a new run, or a test). */
 export function initPauseWhileGaming(given: PauseDeps = {}): void {
@@ -187,6 +190,8 @@ export function initPauseWhileGaming(given: PauseDeps = {}): void {
   watchGeneration++
   evaluating = null
   evaluateAgain = false
+  lookAgain = false
+  lastGame = false
 }
 
 export function isGameRunning(): Promise<boolean> {
@@ -220,14 +225,23 @@ function setPaused(flag: boolean): void {
   notify()
 }
 
-async function pauseTick(generation: number): Promise<void> {
-  let game = false
-  try {
-    game = await gameCheck.running()
-  } catch (error) {
-    log.warn('recherche du jeu en échec', { error })
+/**
+ * One evaluation. Looking at the windows runs the X tools, so only the
+ * watcher's own ticks look; an evaluation after a state push takes the last
+ * answer about the game and reads the user's work afresh.
+ */
+async function pauseTick(generation: number, look: boolean): Promise<void> {
+  let game = lastGame
+  if (look) {
+    try {
+      game = await gameCheck.running()
+    } catch (error) {
+      log.warn('recherche du jeu en échec', { error })
+      game = false
+    }
+    if (generation !== watchGeneration) return
+    lastGame = game
   }
-  if (generation !== watchGeneration) return
   let busy = false
   try {
     busy = userBusyCheck.busy()
@@ -244,18 +258,22 @@ async function pauseTick(generation: number): Promise<void> {
   } else setPaused(false)
 }
 
-/** One evaluation at a time; a call during one asks for one more after it. */
-function evaluate(): Promise<void> {
+/** One evaluation at a time; a call during one asks for one more after it (a look at the windows if any call asked). */
+function evaluate(look: boolean): Promise<void> {
   if (evaluating) {
     evaluateAgain = true
+    lookAgain ||= look
     return evaluating
   }
   const generation = watchGeneration
   const run = async () => {
     try {
+      let looking = look
       do {
         evaluateAgain = false
-        await pauseTick(generation)
+        lookAgain = false
+        await pauseTick(generation, looking)
+        looking = lookAgain
       } while (evaluateAgain && generation === watchGeneration)
     } finally {
       if (evaluating === running) evaluating = null
@@ -279,13 +297,13 @@ export function startPauseWatcher(callback: (paused: boolean) => void): Promise<
   } catch {
     byHand = false
   }
-  stopTimer = deps.every(pauseTickMs, () => void evaluate())
-  return evaluate()
+  stopTimer = deps.every(pauseTickMs, () => evaluate(true))
+  return evaluate(true)
 }
 
-/** Evaluates at once when the watcher runs (after every state push). */
+/** Evaluates at once when the watcher runs (after every state push), with the last look at the windows. */
 export function checkPauseNow(): Promise<void> {
-  return stopTimer ? evaluate() : Promise.resolve()
+  return stopTimer ? evaluate(false) : Promise.resolve()
 }
 
 /** Stops the watcher, forgets the game and the pause by hand (in memory), and leaves the pause. */
@@ -294,6 +312,7 @@ export function stopPauseWatcher(): void {
   stopTimer = null
   watchGeneration++
   evaluateAgain = false
+  lastGame = false
   detector.forget()
   byHand = false
   forUser = false
@@ -317,6 +336,7 @@ export function resumeByHand(): void {
   const pid = detector.pid
   if (pid !== null) detector.ignored.add(pid)
   detector.forget()
+  lastGame = false
   setPaused(false)
 }
 
