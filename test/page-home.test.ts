@@ -224,7 +224,10 @@ describe('the home channels panel', () => {
       `3e${nbsp}: LéaLive, en attente`,
     ])
     expect(await page.locator('.channel-tab[aria-pressed="true"] .channel-tab-name').textContent()).toBe('LéaLive')
-    expect(await page.getByRole('timer').textContent()).toMatch(/^01:02:0\d$/)
+    // the recording began 1 h 2 min 5 s before the snapshot; the timer runs from there
+    const shown = ((await page.getByRole('timer').textContent()) ?? '').split(':').reduce((total, part) => total * 60 + Number(part), 0)
+    expect(shown).toBeGreaterThanOrEqual(3725)
+    expect(shown).toBeLessThanOrEqual(3725 + Math.ceil((Date.now() - now) / 1000))
     await page.getByText(`Découpage terminé${nbsp}: 6${nbsp}clips · 2${nbsp}sûrs`).waitFor()
     await page.getByText('TomLeStreamerAuNomTrèsLong · Live du 30/04 pas enregistré : le PC était éteint.').waitFor()
 
