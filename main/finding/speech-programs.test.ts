@@ -30,7 +30,7 @@ describe('the speech programs built at set-up', { timeout: 240_000 }, () => {
     writeSpeechWav(work, [{ silence: 2 }, { say: 'Bonjour à tous, bienvenue dans le live.' }, { silence: 2.5 }, { say: 'On lance la partie tout de suite.' }, { silence: 1.5 }], speech)
     const spoken = loudSpans(speech)
     expect(spoken).toHaveLength(2)
-    const run = spawnSync(voiceProgram, ['-vm', voiceModel, '-f', speech, '-np'], { encoding: 'utf8' })
+    const run = spawnSync(voiceProgram, ['-vm', voiceModel, '-f', speech, '-np', '-t', '1'], { encoding: 'utf8' })
     const found = spansOf(run.stdout)
     expect(found.length).toBeGreaterThan(0)
     // every span found lies inside a sentence, and each sentence starts and ends with one
@@ -43,7 +43,7 @@ describe('the speech programs built at set-up', { timeout: 240_000 }, () => {
 
     const silent = join(work, 'silence.wav')
     writeSpeechWav(work, [{ silence: 3 }], silent)
-    expect(spansOf(spawnSync(voiceProgram, ['-vm', voiceModel, '-f', silent, '-np'], { encoding: 'utf8' }).stdout)).toEqual([])
+    expect(spansOf(spawnSync(voiceProgram, ['-vm', voiceModel, '-f', silent, '-np', '-t', '1'], { encoding: 'utf8' }).stdout)).toEqual([])
   })
 
   test('the transcriber takes every flag of its command line and writes its JSON with timed tokens', () => {
