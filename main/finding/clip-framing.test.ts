@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import { makeMedia } from '../render/test-support/media.js'
 import { analyzeClipFraming, findMovingZone } from './clip-framing.js'
-import { smoothFollowPath, visageCropSize } from './follow-path.js'
+import { smoothFollowPath } from './follow-path.js'
+import { visageCropSize } from './framing-builders.js'
 import { facePhoto as photo, useFaceModels } from './test-support/faces.js'
 
 const faces = useFaceModels('cadrage')

@@ -1,15 +1,9 @@
 // The face-follow track: how far the full-height face crop moves from its
 // place, sample by sample, smoothed so that it follows without shaking.
-import { baseFraming, maxCropWidth, switchFramingLayout, type FollowPoint } from '../../shared/look/index.js'
+import type { FollowPoint } from '../../shared/look/index.js'
 import { medianValue, roundTo, type FrameBox } from './face-math.js'
+import { visageCropSize } from './framing-builders.js'
 
-const visageCropWidth = maxCropWidth(switchFramingLayout(baseFraming, 'visage'), 'camera')
-
-/** The full-height face crop for a face: 4 face heights tall (0.6 to 1 of the frame), at the camera's 9:16 shape. */
-export function visageCropSize(face: FrameBox): { w: number; h: number } {
-  const t = Math.min(1, Math.max(0.6, 4 * face.h))
-  return { w: visageCropWidth * t, h: t }
-}
 
 export interface FollowSample {
   time: number

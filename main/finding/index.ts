@@ -123,7 +123,21 @@ export { scanLiveForWebcams, findWebcamRect, noFaceScan, type LiveFaceScan, type
 export { analyzeClipFraming, emptyClipFramingScan, type ClipFramingScan, type BigFacePassages, type ClipSample } from './clip-framing.js'
 export { type PeopleAnalysis, type PeopleRun, type PeopleRunKind } from './people-runs.js'
 export { findOverlayBoxes, placeClearOfOverlays, crossesOverlay } from './overlays.js'
-export { smoothFollowPath, visageCropSize } from './follow-path.js'
+export { smoothFollowPath } from './follow-path.js'
+export {
+  cameraBandHeight,
+  cropAroundFaces,
+  cropInsideTile,
+  cropWithAspect,
+  faceFraming,
+  framingForPeopleRun,
+  gameCoversWebcam,
+  stripLayoutExtras,
+  visageCropSize,
+  webcamGameFraming,
+  webcamOrBlurFraming,
+  webcamVideoFraming,
+} from './framing-builders.js'
 export { type FrameBox, type FacePrint } from './face-math.js'
 export { speechModelFile, speechModelFiles, type ModelFileEntry } from './model-files.js'
 export {
