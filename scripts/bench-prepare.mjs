@@ -58,11 +58,13 @@ render.init({ tempDir: join(bench, 'tmp') })
 mkdirSync(join(bench, 'tmp'), { recursive: true })
 const account = { id: 'banc', email: 'banc@exemple.fr' }
 library.init()
-finding.initPrepareLive({
+finding.init({
+  broadcastState: () => {},
+  blockPowerSave: () => ({ release() {} }),
   currentAccount: () => account,
   clipStore: { readSummaryClips: library.readSummaryClips, deleteClipFiles: library.deleteClipFiles, makeClipThumbnail: library.makeClipThumbnail },
+  preparation: { currentAccount: () => account },
 })
-finding.init({ broadcastState: () => {}, blockPowerSave: () => ({ release() {} }), currentAccount: () => account, prepareLive: finding.prepareLive })
 
 // stages by their step text, without the clip numbers
 const stages = new Map()
@@ -96,7 +98,8 @@ say(`live : ${length} s ; préparation : ${total.toFixed(1)} s ; rapport prépar
 say(`clips : ${summary.clips.length} (${summary.clips.filter((c) => c.level === 'sur').length} « sur ») aux pics ${summary.clips.map((c) => c.peak).join(', ')} ; moments voulus vers ${moments.join(', ')}`)
 say(`erreur : ${summary.error ?? 'aucune'}${summary.warning ? ` ; avertissement : ${summary.warning}` : ''}`)
 
-// the whole-live scan: one generated minute, copied end to end into the live's length
+// the whole-live scan: one generated 61-second piece, copied end to end into the live's length
+// (61 s, so that the sampled key frames fall at other places of the piece each time)
 const scanMinutes = Math.max(1, Number(process.env.BENCH_SCAN_MINUTES ?? 120) || 120)
 const scanDir = join(bench, 'scan')
 mkdirSync(join(dataDir, 'ia'), { recursive: true })
@@ -104,18 +107,18 @@ mkdirSync(scanDir, { recursive: true })
 writeFileSync(join(dataDir, 'ia', 'sface-2021dec.onnx'), standInPrintModel())
 finding.initFaces({ aiFolder: join(dataDir, 'ia') })
 const photo = join(root, 'test', 'fixtures', 'faces', 'astronaut.png')
-const minute = join(scanDir, 'minute.ts')
+const piece = join(scanDir, 'morceau.ts')
 say('')
 say(`live pour la recherche de la webcam : ${scanMinutes} min en 1920×1080…`)
 started = Date.now()
 execFileSync('ffmpeg', [
   '-v', 'error', '-y',
-  '-f', 'lavfi', '-i', 'testsrc2=s=1920x1080:r=30:d=60',
-  '-loop', '1', '-framerate', '30', '-t', '60', '-i', photo,
+  '-f', 'lavfi', '-i', 'testsrc2=s=1920x1080:r=30:d=61',
+  '-loop', '1', '-framerate', '30', '-t', '61', '-i', photo,
   '-filter_complex', "[1:v]scale=600:600,crop=540:304:'30+20*sin(0.7*t)':'10+8*sin(0.5*t)'[cam];[0:v]drawbox=x=1312:y=692:w=556:h=320:color=white:t=8[game];[game][cam]overlay=1320:700:shortest=1",
-  '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '35', '-g', '60', '-pix_fmt', 'yuv420p', '-f', 'mpegts', minute,
+  '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '35', '-g', '60', '-pix_fmt', 'yuv420p', '-f', 'mpegts', piece,
 ])
-writeFileSync(join(scanDir, 'liste.txt'), Array.from({ length: scanMinutes }, () => `file '${minute}'`).join('\n') + '\n')
+writeFileSync(join(scanDir, 'liste.txt'), Array.from({ length: Math.ceil((scanMinutes * 60) / 61) }, () => `file '${piece}'`).join('\n') + '\n')
 const scanLive = join(scanDir, 'banc-scan.ts')
 execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', join(scanDir, 'liste.txt'), '-c', 'copy', scanLive])
 say(`  fait en ${((Date.now() - started) / 1000).toFixed(1)} s`)
