@@ -31,11 +31,10 @@ import { findBrowser } from './platform/window.js'
  * channel is in both or in neither).
  */
 const notBuiltYet = [
-  // core: the updater, the phone link and support messages
+  // core: the updater and the phone link
   'update:install',
   'phone:link',
   'phone:new',
-  'help:send',
   // capture: missed lives, the live image and sound
   'missed:dismiss',
   'channel:live-image',
