@@ -35,8 +35,7 @@ const notBuiltYet = [
   'update:install',
   'phone:link',
   'phone:new',
-  // capture: missed lives, the live image and sound
-  'missed:dismiss',
+  // capture: the live image and sound
   'channel:live-image',
   'channel:live-sound',
   // render: the media library's channels
@@ -88,6 +87,9 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     soundUrl: (name) => soundAddress(name) ?? '',
   })
   capture.init({ dataDir: context.dataDir })
+  capture.initMissedLives({ dataDir: context.dataDir })
+  capture.onMissedLivesChanged(() => context.broadcastState())
+  context.onStop(() => capture.stopMissedLiveWatch())
 
   initAccount({ dataDir: context.dataDir, secrets: createSecretStore(join(context.dataDir, 'cle-secrets.bin')) })
   context.onStop(() => stopAccount())
@@ -165,6 +167,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     startRetentionSweep: capture.startRetentionSweep,
     modelDownloadProgress: finding.modelDownloadProgress,
     downloadSpeechModel: () => void finding.downloadSpeechModel(),
+    startMissedLiveWatch: capture.startMissedLiveWatch,
   })
 
   return joinHandlerTables(

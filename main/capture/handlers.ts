@@ -21,6 +21,7 @@ import { broadcastState } from '../core/state.js'
 import type { Desktop } from '../platform/desktop.js'
 import { roleWayPreset } from '../../shared/clip-ways.js'
 import { parseChannelInput } from './channels.js'
+import { dismissMissedLive } from './missed-lives.js'
 import { getStreamerSummaries, lookupChannel } from './profiles.js'
 import {
   dropChannelWatcher,
@@ -132,5 +133,10 @@ export function captureHandlers(deps: CaptureHandlerDeps) {
       await openRecordingsFolder(deps.desktop)
     },
     'recordings:open-folder': () => openRecordingsFolder(deps.desktop),
+    'missed:dismiss': (channel, index) => {
+      // an index that names no message changes nothing
+      dismissMissedLive(requireChannelId(channel), typeof index === 'number' && Number.isInteger(index) ? index : -1)
+      broadcastState()
+    },
   } satisfies Partial<RequestHandlers>
 }
