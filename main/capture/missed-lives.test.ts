@@ -213,6 +213,19 @@ describe('the missed lives of the watched channels', () => {
     expect(twitch.requests.map((r) => r.variables.login)).not.toContain('en_pause')
   })
 
+  it('counts a jump of the wall clock between two heartbeat ticks as a sleep', async () => {
+    twitch.setUser({ login: 'zed_live', videos: [video(gapStart + 15 * min, 60).node] })
+    updateConfig({ channels: [entry('zed_live')] })
+    initMissedLives({ dataDir, now, retryMs: 5, heartbeatMs: 20, followSystemSleep: false })
+    onMissedLivesChanged(() => signalChange())
+    clock = gapStart
+    startMissedLiveWatch()
+    clock = gapStart + 2 * 60 * min
+    await changed
+    expect(missedOf('zed_live')).toEqual([`Tu as raté le live de zed_live (lundi 3 mars, 20:15–21:15)${nb}: ${sleepReason}.`])
+    expect(Number(readFileSync(join(dataDir, 'heartbeat.txt'), 'utf8'))).toBe(clock)
+  })
+
   it('dismisses one message by its index', () => {
     updateConfig({ channels: [entry('zed_live', { missedLives: ['a', 'b', 'c'] })] })
     dismissMissedLive('zed_live', 1)

@@ -159,6 +159,8 @@ export interface MissedLiveOptions {
   now?: () => number
   /** The pause before a failed lookup is tried again. */
   retryMs?: number
+  /** The heartbeat's period. */
+  heartbeatMs?: number
   /** Follows logind's sleep signal (off in tests). */
   followSystemSleep?: boolean
 }
@@ -167,6 +169,7 @@ interface WatchState {
   dataDir: string
   now: () => number
   retryMs: number
+  heartbeatMs: number
   followSystemSleep: boolean
   onChanged: (() => void) | null
   heartbeat: NodeJS.Timeout | null
@@ -189,6 +192,7 @@ export function initMissedLives(options: MissedLiveOptions): void {
     dataDir: options.dataDir,
     now: options.now ?? Date.now,
     retryMs: options.retryMs ?? lookupRetryMs,
+    heartbeatMs: options.heartbeatMs ?? heartbeatPeriodMs,
     followSystemSleep: options.followSystemSleep ?? true,
     onChanged: watch?.onChanged ?? null,
     heartbeat: null,
@@ -269,7 +273,7 @@ export function dismissMissedLive(channel: ChannelId, index: number): void {
 function heartbeatTick(): void {
   const state = current()
   const now = state.now()
-  const slept = state.suspendedAt === null ? wallClockSleep(state.lastTick, now) : null
+  const slept = state.suspendedAt === null ? wallClockSleep(state.lastTick, now, state.heartbeatMs) : null
   state.lastTick = now
   if (slept) checkAllMissedLives(slept.start, slept.end, sleepReason)
   writeHeartbeat()
@@ -325,7 +329,7 @@ export function startMissedLiveWatch(): void {
   if (last !== null) checkAllMissedLives(last, now, closedReason)
   state.lastTick = now
   writeHeartbeat()
-  state.heartbeat = setInterval(heartbeatTick, heartbeatPeriodMs)
+  state.heartbeat = setInterval(heartbeatTick, state.heartbeatMs)
   state.heartbeat.unref()
   if (state.followSystemSleep) followSystemSleep(state)
 }
