@@ -201,7 +201,8 @@ export interface ModelDownloadProgress {
 export type UpdateStatus = OpenRecord
 export type RenderJobView = OpenRecord
 export type FusionProgress = OpenRecord
-export type SupportResult = OpenRecord
+/** What a support message gave: sent, or the sentence that says what to do. */
+export type SupportResult = { ok: true } | { ok: false; text: string }
 export type ImportedImage = OpenRecord
 export type ImportedSound = OpenRecord
 export type SoundInfo = OpenRecord

@@ -31,13 +31,11 @@ import { findBrowser } from './platform/window.js'
  * channel is in both or in neither).
  */
 export const notBuiltYet = [
-  // core: the updater, the phone link and support messages
+  // core: the updater and the phone link
   'update:install',
   'phone:link',
   'phone:new',
-  'help:send',
-  // capture: missed lives, the live image and sound
-  'missed:dismiss',
+  // capture: the live image and sound
   'channel:live-image',
   'channel:live-sound',
   // editing (main/editing, not started): channel styles, ways and profiles, the editor, pasting looks, merging
@@ -84,6 +82,9 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     soundUrl: (name) => soundAddress(name) ?? '',
   })
   capture.init({ dataDir: context.dataDir })
+  capture.initMissedLives({ dataDir: context.dataDir })
+  capture.onMissedLivesChanged(() => context.broadcastState())
+  context.onStop(() => capture.stopMissedLiveWatch())
 
   initAccount({ dataDir: context.dataDir, secrets: createSecretStore(join(context.dataDir, 'cle-secrets.bin')) })
   context.onStop(() => stopAccount())
@@ -161,6 +162,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     startRetentionSweep: capture.startRetentionSweep,
     modelDownloadProgress: finding.modelDownloadProgress,
     downloadSpeechModel: () => void finding.downloadSpeechModel(),
+    startMissedLiveWatch: capture.startMissedLiveWatch,
   })
 
   return joinHandlerTables(

@@ -22,6 +22,7 @@ import type { Desktop } from '../platform/desktop.js'
 import { roleWayPreset } from '../../shared/clip-ways.js'
 import { resetTextStyles } from '../../shared/look/text-style.js'
 import { parseChannelInput } from './channels.js'
+import { dismissMissedLive } from './missed-lives.js'
 import { getStreamerSummaries, lookupChannel } from './profiles.js'
 import {
   dropChannelWatcher,
@@ -135,5 +136,10 @@ export function captureHandlers(deps: CaptureHandlerDeps) {
       await openRecordingsFolder(deps.desktop)
     },
     'recordings:open-folder': () => openRecordingsFolder(deps.desktop),
+    'missed:dismiss': (channel, index) => {
+      // an index that names no message changes nothing
+      dismissMissedLive(requireChannelId(channel), typeof index === 'number' && Number.isInteger(index) ? index : -1)
+      broadcastState()
+    },
   } satisfies Partial<RequestHandlers>
 }

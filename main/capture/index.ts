@@ -32,6 +32,18 @@ export {
   type ChannelSites,
 } from '../../shared/channel-id.js'
 export { parseChannelInput, channelPageUrl } from './channels.js'
+export {
+  initMissedLives,
+  onMissedLivesChanged,
+  startMissedLiveWatch,
+  stopMissedLiveWatch,
+  checkAllMissedLives,
+  checkMissedLive,
+  dismissMissedLive,
+  formatLiveRange,
+  formatMinutes,
+  type LiveHistory,
+} from './missed-lives.js'
 export { channelSites, twitchClientId, imageHosts } from './capture-settings.js'
 export {
   isChannelMissing,

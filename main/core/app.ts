@@ -1,6 +1,5 @@
 import { endpoints } from './endpoints.js'
-import { mkdirSync, readFileSync } from 'node:fs'
-import { release } from 'node:os'
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { createAppLifecycle, type AppLifecycle } from '../platform/app.js'
 import { killAllChildren } from '../platform/child.js'
@@ -251,16 +250,4 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
 function registerAll(registry: Registry, handlers: RequestHandlers, notices: NoticeHandlers): void {
   for (const channel of Object.values(requestMethods)) registry.handle(channel, handlers[channel])
   for (const [channel, listener] of Object.entries(notices)) registry.on(channel, listener)
-}
-
-/** The system's name and version, as support messages give it. */
-export function systemLabel(): string {
-  try {
-    const text = readFileSync('/etc/os-release', 'utf8')
-    const pretty = /^PRETTY_NAME="?([^"\n]*)"?$/m.exec(text)?.[1]
-    if (pretty) return `${pretty} (Linux ${release()})`
-  } catch {
-    // no os-release: the kernel alone
-  }
-  return `Linux ${release()}`
 }

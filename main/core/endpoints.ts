@@ -8,6 +8,8 @@ import { buildInfo } from '../platform/resources.js'
 export interface Endpoints {
   /** The maker's web site (support, phone page, tutorial). */
   site: string
+  /** The maker's support e-mail address, shown in the support texts. */
+  supportEmail: string
   /** The hosted account service. */
   accountService: string
   accountKey: string
@@ -64,6 +66,7 @@ export function endpoints(): Endpoints {
   const downloads = env('QUORVANE_TELECHARGEMENTS')
   return {
     site,
+    supportEmail: env('QUORVANE_SUPPORT_EMAIL') ?? `support@${hostOf(site) || 'quorvane.app'}`,
     accountService: supabase && info.mode === 'development' ? supabase : info.accountService.url,
     accountKey: env('QUORVANE_SUPABASE_KEY') ?? info.accountService.publishableKey,
     twitchSite: env('QUORVANE_TWITCH_SITE') ?? 'https://www.twitch.tv',

@@ -27,6 +27,8 @@ import { ops } from './ops.js'
 import { isSameOrInside } from './paths.js'
 import { broadcastState, buildAppState, core, currentTermsVersion } from './state.js'
 import { openTutorial } from './main-window.js'
+import { buildSupportRequest, sendSupportMessage, systemLabel } from './support.js'
+import { buildInfo } from '../platform/resources.js'
 import { normalizeRole, shouldAskClipKeyAgain } from '../../shared/clip-ways.js'
 import type { Desktop } from '../platform/desktop.js'
 
@@ -170,6 +172,12 @@ export function coreHandlers(deps: CoreHandlerDeps) {
     'account:limits': () => readLoginLimits(),
     'account:signups-open': () => checkSignupsOpen(),
     'account:sign-out': () => signOutLocal(),
+
+    // support
+    'help:send': (message, requestId) =>
+      sendSupportMessage(
+        buildSupportRequest({ message: asText(message), version: buildInfo().version, systemLabel: systemLabel(), requestId: asText(requestId) }),
+      ),
   } satisfies Partial<RequestHandlers>
 }
 

@@ -22,6 +22,10 @@ export interface FakeTwitchUser {
   avatar?: Uint8Array | null
   /** An avatar address of its own (another host, a redirect…), instead of the fake's picture host. */
   avatarUrl?: string
+  /** The current live (its start), for `stream { createdAt }`; left out or null: offline. */
+  stream?: { createdAt: string } | null
+  /** The channel's past lives, for `videos(…) { edges { node { … } } }`. */
+  videos?: { createdAt: string; lengthSeconds: number; status: string }[]
 }
 
 /** A channel's live as the test Streamlink plugin reads it: the live's id (null: the plugin gives none) and its HLS playlist. */
@@ -59,6 +63,8 @@ export interface FakeTwitch {
   /** The paths of every picture asked for. */
   readonly imageRequests: string[]
   failure: TwitchFailure | null
+  /** Failures for the next requests, one each, used before `failure`. */
+  readonly nextFailures: TwitchFailure[]
   /** Live channels (by login) for the test Streamlink plugin; a channel not in it is offline. */
   readonly lives: Map<string, FakeTwitchLive>
   setLive(login: string, live: FakeTwitchLive | null): void
@@ -101,6 +107,8 @@ const userResolver: GqlResolver = (request, fake) => {
       user.avatarUrl ?? (user.avatar === null ? null : `${fake.origin}/images/${user.login}-profile_image-${picture[1]}x${picture[1]}.png`)
   }
   if (/followers\s*\{\s*totalCount\s*\}/.test(request.query)) out.followers = user.followers === null ? null : { totalCount: user.followers ?? 0 }
+  if (/stream\s*\{\s*createdAt\s*\}/.test(request.query)) out.stream = user.stream ?? null
+  if (/videos\(first: \d+, type: ARCHIVE, sort: TIME\)/.test(request.query)) out.videos = { edges: (user.videos ?? []).map((node) => ({ node })) }
   return { user: out }
 }
 
@@ -123,6 +131,7 @@ export async function startFakeTwitch(users: FakeTwitchUser[] = []): Promise<Fak
     requests: [],
     imageRequests: [],
     failure: null,
+    nextFailures: [],
     lives: new Map(),
     setLive(login, live) {
       if (live) fake.lives.set(login.toLowerCase(), live)
@@ -177,7 +186,7 @@ export async function startFakeTwitch(users: FakeTwitchUser[] = []): Promise<Fak
         contentType: request.headers['content-type'],
       }
       fake.requests.push(gql)
-      const failure = fake.failure
+      const failure = fake.nextFailures.shift() ?? fake.failure
       if (failure === 'hang') return
       if (failure === 'garbage') {
         response.writeHead(200, { 'Content-Type': 'text/html' })
