@@ -23,6 +23,16 @@ function heldSend() {
 const plain = (id: string, over: Partial<PublishNowNote> = {}): PublishNowNote =>
   ({ id, left: null, error: null, sending: false, late: false, ...over })
 
+/** A countdown started for "c1" on an attached screen. */
+function counting(kept?: (id: string) => boolean) {
+  const send = heldSend()
+  const countdown = new PublishCountdown(send.send)
+  const s = screen(kept)
+  countdown.attach(s.view)
+  countdown.start('c1')
+  return { send, countdown, s }
+}
+
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
 
@@ -87,11 +97,7 @@ describe('PublishCountdown', () => {
     ['cancel', (c) => c.cancel()],
     ['dropFor of the counting clip', (c) => c.dropFor('c1')],
   ])('%s at 3 s sends nothing and clears the bar', async (_name, stop) => {
-    const send = heldSend()
-    const countdown = new PublishCountdown(send.send)
-    const s = screen()
-    countdown.attach(s.view)
-    countdown.start('c1')
+    const { send, countdown, s } = counting()
     await vi.advanceTimersByTimeAsync(2_000)
     stop(countdown)
     await vi.runAllTimersAsync()
@@ -118,11 +124,7 @@ describe('PublishCountdown', () => {
     ['answers a reason: the reason', (s) => s.answer('Ce clip n’est plus gardé.'), { error: 'Ce clip n’est plus gardé.' }],
     ['is rejected: the failure text', (s) => s.fail(new Error('socket hang up')), { error: publishNowTexts.failed }],
   ])('a cancel landing during the send lets it go on; when it %s', async (_name, settle, outcome) => {
-    const send = heldSend()
-    const countdown = new PublishCountdown(send.send)
-    const s = screen()
-    countdown.attach(s.view)
-    countdown.start('c1')
+    const { send, countdown, s } = counting()
     await vi.advanceTimersByTimeAsync(5_000)
     countdown.cancel()
     expect(s.current()).toEqual(plain('c1', { sending: true, late: true }))
@@ -133,11 +135,7 @@ describe('PublishCountdown', () => {
   })
 
   it('does not send a clip that stopped being kept during the countdown', async () => {
-    const send = heldSend()
-    const countdown = new PublishCountdown(send.send)
-    const s = screen(() => false)
-    countdown.attach(s.view)
-    countdown.start('c1')
+    const { send, countdown, s } = counting(() => false)
     await vi.runAllTimersAsync()
     expect(send.calls).toEqual([])
     expect(s.current()).toEqual(plain('c1', { error: publishNowTexts.changed }))
@@ -145,11 +143,7 @@ describe('PublishCountdown', () => {
   })
 
   it('keeps the bar while counting or sending: close only clears an outcome', async () => {
-    const send = heldSend()
-    const countdown = new PublishCountdown(send.send)
-    const s = screen()
-    countdown.attach(s.view)
-    countdown.start('c1')
+    const { send, countdown, s } = counting()
     countdown.close()
     expect(s.current()?.left).toBe(5)
     await vi.advanceTimersByTimeAsync(5_000)
