@@ -8,6 +8,7 @@ import type { InferenceSession } from 'onnxruntime-node'
 import { makeLog } from '../platform/log.js'
 import { resourcePaths } from '../platform/resources.js'
 import { boxIoU, normalizeVector, type FacePrint } from './face-math.js'
+import { facePrintModelFile } from './model-files.js'
 import { detectionHeight, detectionWidth, streamHeight, streamWidth, type DetectionFrame, type StreamFrame } from './frames.js'
 
 /** A detected face in pixels of the 640×360 frame; `points` are the eyes, the nose tip and the two mouth corners. */
@@ -21,7 +22,7 @@ export interface FaceBox {
 }
 
 export const detectorFileName = 'yunet-2023mar.onnx'
-export const printModelFileName = 'sface-2021dec.onnx'
+export const printModelFileName = facePrintModelFile
 
 export const scoreThreshold = 0.6
 export const overlapThreshold = 0.3

@@ -199,13 +199,19 @@ describe('the speech model download', () => {
     expect(downloadErrorText(error)).toBe(text)
   })
 
-  test('the real entry keeps its size and digest, and its public address by default', () => {
+  test('the real entries keep their sizes and digests, and their public addresses by default', () => {
     expect(speechModelFiles).toEqual([
       {
         name: 'sous-titres.bin',
         size: 574_041_195,
         sha256: '394221709cd5ad1f40c46e6031ca61bce88931e6e088c188294c6d5a55ffa7e2',
         url: 'https://huggingface.co/ggerganov/whisper.cpp/resolve/main/ggml-large-v3-turbo-q5_0.bin',
+      },
+      {
+        name: 'sface-2021dec.onnx',
+        size: 38_696_353,
+        sha256: '0ba9fbfa01b5270c96627c4ef784da859931e02f04419c829e83484087c34e79',
+        url: 'https://media.githubusercontent.com/media/opencv/opencv_zoo/main/models/face_recognition_sface/face_recognition_sface_2021dec.onnx',
       },
     ])
   })

@@ -23,6 +23,9 @@ export interface ModelFileEntry {
 /** The speech model the transcriber runs on. */
 export const speechModelFile = 'sous-titres.bin'
 
+/** The face-print model of the face scans, looked for after the shipped resources. */
+export const facePrintModelFile = 'sface-2021dec.onnx'
+
 /**
  * Every model file to fetch. The GPU libraries of the transcriber are
  * Windows files and have no digest here, so on Linux none is listed.
@@ -33,5 +36,11 @@ export const speechModelFiles: readonly ModelFileEntry[] = [
     size: 574_041_195,
     sha256: '394221709cd5ad1f40c46e6031ca61bce88931e6e088c188294c6d5a55ffa7e2',
     url: 'https://huggingface.co/ggerganov/whisper.cpp/resolve/main/ggml-large-v3-turbo-q5_0.bin',
+  },
+  {
+    name: facePrintModelFile,
+    size: 38_696_353,
+    sha256: '0ba9fbfa01b5270c96627c4ef784da859931e02f04419c829e83484087c34e79',
+    url: 'https://media.githubusercontent.com/media/opencv/opencv_zoo/main/models/face_recognition_sface/face_recognition_sface_2021dec.onnx',
   },
 ]
