@@ -66,6 +66,10 @@ describe('linking a network through the browser', () => {
     const waiting = connectNetworkViaBrowser('instagram')
     await waitOpened(1)
     clock.advance(119_000)
+    // the icon request does not end the wait, and starts it again
+    const retour = new URL(new URL(opened[0]!).searchParams.get('retour')!)
+    expect((await fetch(new URL('/favicon.ico', retour))).status).toBe(404)
+    clock.advance(119_000)
     clock.advance(1_000)
     expect(await waiting).toBe(connectTexts.noAnswer)
     local.cloud.reseaux.reply('connecter', { body: { adresse: 'http://connexion.example/' } })

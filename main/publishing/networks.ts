@@ -87,6 +87,12 @@ export async function connectNetworkViaBrowser(network: Network): Promise<string
   waiting.set(network, stop)
   let server: Server | null = null
   let cancelWait = () => {}
+  let browserOpened = false
+  // the browser has 120 s between requests: each request, the icon's included, starts the wait again
+  const waitForBrowser = () => {
+    cancelWait()
+    if (browserOpened) cancelWait = context.clock.after(publishingTimes.soonMs, () => settle({ kind: 'attente' }))
+  }
   try {
     const outcome = new Promise<Outcome>((resolve) => {
       settle = resolve
@@ -95,6 +101,7 @@ export async function connectNetworkViaBrowser(network: Network): Promise<string
       const url = new URL(req.url ?? '/', 'http://127.0.0.1')
       if (url.pathname !== '/') {
         res.writeHead(404).end()
+        waitForBrowser()
         return
       }
       const status = url.searchParams.get('connect_status') ?? ''
@@ -111,7 +118,8 @@ export async function connectNetworkViaBrowser(network: Network): Promise<string
     if (stopped) return null
     const address = answer.adresse
     if (typeof address !== 'string' || !address.startsWith('https://')) return connectTexts.impossible
-    cancelWait = context.clock.after(publishingTimes.soonMs, () => settle({ kind: 'attente' }))
+    browserOpened = true
+    waitForBrowser()
     void context.openInBrowser(address)
     const result = await outcome
     if (result.kind === 'arret') return null

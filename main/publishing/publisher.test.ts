@@ -40,7 +40,7 @@ let clock: ManualClock
 let notices: NoticeText[]
 let serial = 0
 
-const local = useLocalCloud({ folder: 'qv-publishing-' })
+const local = useLocalCloud({ folder: 'qv-publishing-', deps: () => ({ timeouts: { publishingMs: 500 } }) })
 
 beforeAll(() => {
   world = makeClipWorld('publishing')
@@ -213,6 +213,8 @@ describe('failures of a step', () => {
   it.each([
     ['a server error', reseauxFailures.server, publishingTexts.noAnswer, true],
     ['a refusal with its message', reseauxFailures.refusal('Compte TikTok suspendu'), 'Compte TikTok suspendu', false],
+    ['a cloud that does not answer', reseauxFailures.hang, publishingTexts.noAnswer, true],
+    ['an account the cloud no longer knows', reseauxFailures.signedOut, publishingTexts.signIn, true],
     ['the daily quota', reseauxFailures.quota, `Limite de 30 envois par jour atteinte${nb}: Quorvane réessaie demain.`, true],
     ['a publication no longer linked', reseauxFailures.unlinked, 'Cette publication n’est plus liée à ton compte.', false],
   ])('%s while scheduling: stored on the clip, then 15 min of rest', async (_case, answer, text, depositKept) => {

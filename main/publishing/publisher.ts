@@ -371,7 +371,7 @@ export async function publishingIdle(): Promise<void> {
 
 export function startPublishingLoop(changed: () => void): void {
   context.changed = changed
-  rmSync(oldYoutubeFile(), { force: true })
+  if (context.dataDir) rmSync(oldYoutubeFile(), { force: true })
   publishingTrigger.run = runPass
   void refreshNetworkStates().then(runPass)
   stops = [context.clock.every(publishingTimes.passEveryMs, runPass), context.clock.every(publishingTimes.statesEveryMs, () => void refreshNetworkStates())]
