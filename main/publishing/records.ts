@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Network, NetworkTexts } from '../../bridge/types.js'
 import { writeFileAtomic } from '../core/files.js'
@@ -79,4 +79,3 @@ export function writeToldMissed(told: readonly string[]): void {
 }
 
 export const oldYoutubeFile = (): string => join(context.dataDir, 'youtube.bin')
-export const hasFile = existsSync

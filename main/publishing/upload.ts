@@ -38,7 +38,7 @@ export function checkedUploadAddress(address: unknown, service = serviceBase()):
 
 /**
  * Streams the video to the address in one PUT with its length. Redirects are
- * not followed: any answer but a success status fails the upload.
+ * not followed: every answer but a success status fails the upload.
  */
 export async function putVideo(url: URL, file: string, timeoutMs: number = publishingTimes.uploadTimeoutMs): Promise<void> {
   const size = statSync(file).size
