@@ -22,6 +22,7 @@ import { clipsReadyNotice, initNotifications, showNotification } from './core/no
 import { showMainWindow } from './core/main-window.js'
 import * as library from './library/index.js'
 import { findBrowser } from './platform/window.js'
+import * as publishing from './publishing/index.js'
 
 /**
  * The channels whose feature is not built yet, by the area that will serve
@@ -61,14 +62,9 @@ export const notBuiltYet = [
   'clips:fuse',
   'clips:reorder-fusion',
   'clips:fuse-stop',
-  // publishing (main/publishing, not started): publishing now, AI texts and networks
-  'clips:publish-now',
+  // publishing: the AI texts
   'editor:idea',
   'editor:description',
-  'reseaux:connect',
-  'reseaux:cancel-connect',
-  'reseaux:disconnect',
-  'reseaux:refresh',
 ] as const
 
 export async function wireAreas(context: WiringContext): Promise<RequestHandlers> {
@@ -146,6 +142,14 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     },
   })
 
+  publishing.init({
+    dataDir: context.dataDir,
+    currentAccount,
+    openInBrowser: (url) => context.desktop.openExternal(url),
+    notify: (notice) => showNotification(notice, 'clips'),
+  })
+  context.onStop(() => publishing.stop())
+
   setHooks(capture.watcherHooks)
   setOperations({ rebuildClipLists: library.buildClipLists, readyDirChoiceError: library.readyDirChoiceError, isFolderWritable: library.isFolderWritable })
   setHooks({
@@ -163,6 +167,9 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     modelDownloadProgress: finding.modelDownloadProgress,
     downloadSpeechModel: () => void finding.downloadSpeechModel(),
     startMissedLiveWatch: capture.startMissedLiveWatch,
+    readNetworkStates: publishing.readNetworkStates,
+    startPublishingLoop: () => publishing.startPublishingLoop(context.broadcastState),
+    refreshNetworkStates: () => void publishing.refreshNetworkStates(),
   })
 
   return joinHandlerTables(
@@ -171,6 +178,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     capture.handlers({ desktop: context.desktop, currentAccount, syncClipKey: () => hooks.syncClipKey() }),
     finding.handlers,
     library.handlers,
+    publishing.handlers,
     notAvailableHandlers(notBuiltYet),
   )
 }

@@ -9,6 +9,7 @@ import { notBuiltYet } from '../main/wiring.js'
 import * as capture from '../main/capture/index.js'
 import * as finding from '../main/finding/index.js'
 import * as library from '../main/library/index.js'
+import * as publishing from '../main/publishing/index.js'
 import * as render from '../main/render/index.js'
 import { resetTextStyles } from '../shared/look/text-style.js'
 import type { Desktop } from '../main/platform/desktop.js'
@@ -16,7 +17,7 @@ import type { Desktop } from '../main/platform/desktop.js'
 const notAvailable = /^Cette fonction n’est pas encore disponible dans cette version de Quorvane\.$/
 
 /** Every built channel and the area whose table serves it. A channel built later joins this table as it leaves the not-available list. */
-const servedBy: Record<string, 'core' | 'capture' | 'finding' | 'library' | 'render'> = {
+const servedBy: Record<string, 'core' | 'capture' | 'finding' | 'library' | 'render' | 'publishing'> = {
   'state:get': 'core',
   'settings:get': 'core',
   'settings:notifications': 'core',
@@ -73,6 +74,11 @@ const servedBy: Record<string, 'core' | 'capture' | 'finding' | 'library' | 'ren
   'sons:read': 'render',
   'processing:pause': 'render',
   'processing:resume': 'render',
+  'reseaux:connect': 'publishing',
+  'reseaux:cancel-connect': 'publishing',
+  'reseaux:disconnect': 'publishing',
+  'reseaux:refresh': 'publishing',
+  'clips:publish-now': 'publishing',
 }
 
 /** Every file under the folders with a hash of its content (the window's own browser profile aside), to show that a request changed nothing. */
@@ -121,6 +127,7 @@ describe('every channel of the contract, through the real back end', () => {
       finding: finding.handlers,
       library: library.handlers,
       render: render.handlers,
+      publishing: publishing.handlers,
     } as Record<string, Record<string, unknown>>
     const stub = String(notAvailableHandlers(['state:get'])['state:get'])
     const all = Object.values(requestMethods).sort()

@@ -26,3 +26,35 @@ export function showNotification(notice: NoticeText, page: 'clips' | 'accueil'):
   log.info('montrée', { titre: notice.title })
   desktop.notify({ title: notice.title, body: notice.body, onClick: () => onClick(page) })
 }
+
+/** Escapes a text for the notification body's markup: the desktop reads `&`, `<` and `>` as markup. */
+export function escapeNoticeMarkup(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+}
+
+/** "« <title> » : <error>", the title and the cloud's error escaped for the markup. */
+export function publishFailedNotice(title: string, error: string): NoticeText {
+  return { title: 'Publication ratée', body: `«${nbsp}${escapeNoticeMarkup(title)}${nbsp}»${nbsp}: ${escapeNoticeMarkup(error)}` }
+}
+
+export function missedPublicationNotice(title: string): NoticeText {
+  return {
+    title: 'Publication pas partie',
+    body: `«${nbsp}${escapeNoticeMarkup(title)}${nbsp}» n’est pas parti à son heure${nbsp}: sa carte, dans Mes clips, dit pourquoi.`,
+  }
+}
+
+export interface MissedCandidate {
+  id: string
+  name: string
+  scheduledAt: number
+  sent: boolean
+}
+
+export const missedKey = (candidate: { id: string; scheduledAt: number }): string => `${candidate.id}@${candidate.scheduledAt}`
+
+/** The planned publications that did not leave, planned 2 min to 7 days ago, and not told yet. */
+export function missedPublications(candidates: readonly MissedCandidate[], told: readonly string[], now: number): MissedCandidate[] {
+  const toldSet = new Set(told)
+  return candidates.filter((c) => !c.sent && c.scheduledAt < now - 120_000 && c.scheduledAt > now - 604_800_000 && !toldSet.has(missedKey(c)))
+}

@@ -98,6 +98,7 @@ export {
   savePublicationSheet,
   followChannelNetworks,
   clipPostTargets,
+  channelOfClipsDir,
   channelComment,
   publicationTargets,
   publicationSignature,

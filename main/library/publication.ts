@@ -166,7 +166,7 @@ export interface PublicationTarget {
 }
 
 /** The signature of a publication: a change of any of these means it must be scheduled again. */
-export function publicationSignature(video: { size: number; mtime: number }, date: number, networks: readonly Network[], texts: NetworkTexts): string {
+export function publicationSignature(video: { size: number; mtime: number }, date: number | null, networks: readonly Network[], texts: NetworkTexts): string {
   return JSON.stringify({ video, date, reseaux: networks, texts })
 }
 

@@ -17,6 +17,7 @@
 import { createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto'
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
+import { publishingActions } from '../../main/publishing/actions.js'
 import { WebSocketServer, type WebSocket, type RawData } from 'ws'
 
 // ---------------------------------------------------------------- requests
@@ -30,6 +31,8 @@ export interface RecordedRequest {
   /** The parsed JSON body, the text when it is not JSON, or null when empty. */
   body: unknown
   text: string
+  /** The body's bytes as received. */
+  bytes: Buffer
   at: number
 }
 
@@ -175,6 +178,8 @@ export interface FakeCloud {
   readonly auth: FakeAuth
   readonly functions: FakeFunctions
   readonly realtime: FakeRealtime
+  /** The publishing function "reseaux", dispatched on the body's `action`. */
+  readonly reseaux: FakeReseaux
   /** Replaces (or adds) the handler of a route. */
   on(method: string, path: string, reply: CloudReply): void
   /** Queues answers for the next calls of a route, used before its handler. */
@@ -463,6 +468,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       headers: req.headers,
       body,
       text,
+      bytes: Buffer.concat(chunks),
       at: Date.now(),
     }
     requests.push(request)
@@ -617,7 +623,9 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   await new Promise<void>((resolveListen) => server.listen(0, '127.0.0.1', resolveListen))
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
 
+  const reseaux = fakeReseaux(baseUrl, functions, (method, path, reply) => void routes.set(routeKey(method, path), reply))
   return {
+    reseaux,
     url: baseUrl,
     publishableKey,
     address: { accountService: baseUrl, accountKey: publishableKey },
@@ -641,4 +649,113 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       await new Promise<void>((resolveClose) => server.close(() => resolveClose()))
     },
   }
+}
+
+// ---------------------------------------------------------------- the publishing function
+
+/** One video received by the upload target. */
+export interface FakeUpload {
+  cle: string
+  size: number
+  bytes: Buffer
+  headers: IncomingHttpHeaders
+}
+
+export interface FakeReseaux {
+  /** What "etat" answers as `reseaux`; "connecter" links the network, "couper" sets `coupe`. */
+  states: Record<string, Record<string, unknown>>
+  /** The answer of every call of that action from now on, in place of the default. */
+  reply(action: string, reply: CloudReply): void
+  /** Answers for the next calls of that action, used before the reply. */
+  queue(action: string, ...answers: CloudReply[]): void
+  /** The bodies of the calls, oldest first, of one action or of all. */
+  calls(action?: string): Array<Record<string, unknown>>
+  /** The videos the upload target received. */
+  uploads: FakeUpload[]
+  /** The status the upload target answers (default 200). */
+  uploadStatus: number
+  /** The address "deposer" gives for a key (default: this cloud's upload target). */
+  uploadAddress(cle: string): string
+}
+
+/** The error answers of "reseaux", by kind. */
+export const reseauxFailures = {
+  signedOut: { status: 401, body: { message: 'jwt expired' } },
+  unlinked: { status: 403, body: { erreur: 'demande' } },
+  refusal: (message: string): CloudAnswer => ({ status: 400, body: { erreur: 'refus', message } }),
+  noNetwork: { status: 400, body: { erreur: 'aucun-reseau' } },
+  tooLarge: { status: 400, body: { erreur: 'taille' } },
+  badDate: { status: 400, body: { erreur: 'date' } },
+  quota: { status: 429, body: { erreur: 'quota' } },
+  profiles: { status: 429, body: { erreur: 'profils' } },
+  server: { status: 503, body: { message: 'indisponible' } },
+  hang: { delayMs: Infinity },
+} satisfies Record<string, CloudAnswer | ((message: string) => CloudAnswer)>
+
+function fakeReseaux(baseUrl: string, functions: FakeFunctions, on: (method: string, path: string, reply: CloudReply) => void): FakeReseaux {
+  const replies = new Map<string, CloudReply>()
+  const queued = new Map<string, CloudReply[]>()
+  const bodies: Array<Record<string, unknown>> = []
+  let keys = 0
+  let publications = 0
+  const defaults: Record<string, (body: Record<string, unknown>) => CloudAnswer> = {
+    [publishingActions.states]: () => ({ body: { reseaux: fake.states } }),
+    [publishingActions.connect]: (body) => {
+      // the network's sign-in page is never reached: the stand-in browser only reads `retour` from it,
+      // so the account counts as linked from here on
+      fake.states[String(body.reseau)] = { connecte: true, coupe: false, reconnecter: false, nom: 'clippeur', lien: 'https://reseau.example/clippeur' }
+      const address = new URL(`https://connexion.invalid/${String(body.reseau)}`)
+      address.searchParams.set('retour', String(body.retour))
+      return { body: { adresse: address.href } }
+    },
+    [publishingActions.disconnect]: (body) => {
+      const network = String(body.reseau)
+      fake.states[network] = { ...fake.states[network], coupe: true }
+      return { body: {} }
+    },
+    [publishingActions.deposit]: () => {
+      const cle = `video-${++keys}`
+      return { body: { cle, adresse: fake.uploadAddress(cle) } }
+    },
+    [publishingActions.schedule]: (body) => ({ body: { id: `pub-${++publications}`, reseaux: body.reseaux } }),
+    [publishingActions.cancel]: () => ({ body: { partie: false } }),
+    [publishingActions.followUp]: () => ({ body: { etat: 'en-cours', reseaux: {} } }),
+  }
+  const fake: FakeReseaux = {
+    states: {},
+    reply: (action, reply) => void replies.set(action, reply),
+    queue: (action, ...answers) => void queued.set(action, [...(queued.get(action) ?? []), ...answers]),
+    calls: (action) => bodies.filter((b) => action === undefined || b.action === action),
+    uploads: [],
+    uploadStatus: 200,
+    uploadAddress: (cle) => `${baseUrl}/depot?cle=${encodeURIComponent(cle)}`,
+  }
+  functions.reply('reseaux', async (request) => {
+    const body = request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {}
+    bodies.push(body)
+    const action = String(body.action)
+    const next = queued.get(action)?.shift() ?? replies.get(action)
+    if (next) return typeof next === 'function' ? await next(request) : next
+    return defaults[action]?.(body) ?? { status: 400, body: { message: `action inconnue : ${action}` } }
+  })
+  on('PUT', '/depot', (request) => {
+    fake.uploads.push({ cle: request.query.get('cle') ?? '', size: request.bytes.length, bytes: request.bytes, headers: request.headers })
+    return { status: fake.uploadStatus }
+  })
+  return fake
+}
+
+/**
+ * A stand-in for the system's browser at a sign-in address: it asks for the
+ * icon first (as browsers do), then comes back to the return page with the
+ * outcome. Gives the icon's status and the return page's text.
+ */
+export async function followSignIn(address: string, status = 'success'): Promise<{ iconStatus: number; page: string }> {
+  const retour = new URL(new URL(address).searchParams.get('retour') ?? '')
+  const icon = await fetch(new URL('/favicon.ico', retour))
+  await icon.arrayBuffer()
+  const back = new URL(retour)
+  back.searchParams.set('connect_status', status)
+  const page = await fetch(back)
+  return { iconStatus: icon.status, page: await page.text() }
 }

@@ -1,0 +1,56 @@
+/** Publishing: the networks' accounts, and kept clips sent to the networks through the cloud. */
+import { context, setPublishingContext, type PublishingDeps } from './context.js'
+import { forgetNetworkStates } from './networks.js'
+import { forgetCoolDowns, stopPublishingLoop } from './publisher.js'
+
+/** Gives publishing what it needs from start-up; the loop starts later, with `startPublishingLoop`. */
+export function init(deps: PublishingDeps): void {
+  setPublishingContext(deps)
+  forgetNetworkStates()
+  forgetCoolDowns()
+}
+
+/** Stops the loop's timers (shutdown). */
+export function stop(): void {
+  stopPublishingLoop()
+  context.changed = () => {}
+}
+
+export { publishingHandlers as handlers, unknownNetworkText } from './handlers.js'
+export { publishingActions, type PublishingAction } from './actions.js'
+export { systemClock, publishingTimes, type PublishingClock } from './clock.js'
+export type { PublishingDeps } from './context.js'
+export {
+  readNetworkStates,
+  connectedNetworks,
+  refreshNetworkStates,
+  connectNetworkViaBrowser,
+  cancelNetworkConnect,
+  disconnectNetworkAccount,
+  networkNames,
+  connectTexts,
+  type NetworkStates,
+} from './networks.js'
+export {
+  startPublishingLoop,
+  publishingTrigger,
+  publishingPass,
+  publishingIdle,
+  publishClipNow,
+  setPublishError,
+  uploadAndSchedule,
+  retryPendingDeposit,
+  followPublication,
+  notifyMissedPublications,
+  publishTexts,
+} from './publisher.js'
+export {
+  readSendRecords,
+  writeSendRecord,
+  readDepositRecords,
+  writeDepositRecord,
+  type SendRecord,
+  type DepositRecord,
+  type ScheduleRequest,
+} from './records.js'
+export { checkedUploadAddress, putVideo, uploadFailedText, unsafeUploadText } from './upload.js'

@@ -1,0 +1,315 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { NoticeText } from '../../bridge/types.js'
+import { currentAccount, sendLoginCode, verifyLoginCode } from '../core/account.js'
+import { publishingTexts } from '../core/cloud-errors.js'
+import { useLocalCloud } from '../../test/fakes/cloud-setup.js'
+import { reseauxFailures } from '../../test/fakes/cloud.js'
+import { clipIdOf, clipSessionFlags, init as initLibrary, resetClipSessionFlags, setDecisionClock, setListingClock, type ClipRecord } from '../library/index.js'
+import { clipRecord, makeClipWorld, writeSummary, type ClipWorld } from '../library/test-support/clips.js'
+import { publishingActions } from './actions.js'
+import {
+  checkedUploadAddress,
+  init,
+  publishClipNow,
+  publishingIdle,
+  publishingPass,
+  publishingTrigger,
+  publishTexts,
+  readDepositRecords,
+  readSendRecords,
+  refreshNetworkStates,
+  startPublishingLoop,
+  stop,
+  unsafeUploadText,
+  uploadFailedText,
+  writeDepositRecord,
+  type SendRecord,
+} from './index.js'
+import { manualClock, type ManualClock } from './test-support/manual-clock.js'
+
+const nb = '\u00a0'
+const minute = 60_000
+const hour = 60 * minute
+const day = 24 * hour
+const start = Date.UTC(2026, 5, 1, 10, 0)
+
+let world: ClipWorld
+let clock: ManualClock
+let notices: NoticeText[]
+let serial = 0
+
+const local = useLocalCloud({ folder: 'qv-publishing-', deps: () => ({ timeouts: { publishingMs: 500 } }) })
+
+beforeAll(() => {
+  world = makeClipWorld('publishing')
+  initLibrary()
+})
+afterAll(() => rmSync(world.root, { recursive: true, force: true }))
+
+beforeEach(async () => {
+  clock = manualClock(start)
+  notices = []
+  resetClipSessionFlags()
+  setListingClock(clock.now)
+  setDecisionClock(clock.now)
+  rmSync(join(world.recordings, 'Chaine'), { recursive: true, force: true })
+  for (const file of ['envois.json', 'depots.json', 'notifications.json', 'reseaux.json']) rmSync(join(world.dataDir, file), { force: true })
+  init({ dataDir: world.dataDir, currentAccount, openInBrowser: async () => true, notify: (n) => void notices.push(n), clock })
+  expect(await sendLoginCode('clippeur@example.test')).toBeNull()
+  expect(await verifyLoginCode('clippeur@example.test', local.cloud.auth.lastCode('clippeur@example.test') ?? '')).toBeNull()
+  local.cloud.reseaux.states = { tiktok: { connecte: true }, instagram: { connecte: true }, youtube: { connecte: true, coupe: true } }
+  await refreshNetworkStates()
+  return () => {
+    stop()
+    setListingClock(Date.now)
+    setDecisionClock(Date.now)
+  }
+})
+
+/** A kept clip of its own summary, planned `ahead` ms from now (null: not planned). */
+function keptClip(ahead: number | null, fields: Partial<ClipRecord> = {}) {
+  const live = `chaine-2026-06-01-20h00m${String(serial++).padStart(2, '0')}`
+  const path = writeSummary(world, 'Chaine', `${live}.clips.json`, {
+    clips: [clipRecord(1, { start: 100, end: 110, fileEnd: 111, decision: 'garde', scheduledAt: ahead === null ? null : clock.now() + ahead, networks: ['tiktok', 'instagram'], ...fields }, live)],
+  })
+  const id = clipIdOf(path, `${live}-clip-01.mp4`)
+  const stored = () => JSON.parse(readFileSync(path, 'utf8')).clips[0] as ClipRecord
+  const change = (patch: Partial<ClipRecord>) => {
+    const summary = JSON.parse(readFileSync(path, 'utf8'))
+    Object.assign(summary.clips[0], patch)
+    writeFileSync(path, JSON.stringify(summary, null, 2))
+  }
+  const video = join(path, '..', stored().vertical as string)
+  return { id, path, stored, change, video, send: () => readSendRecords()[id] as SendRecord | undefined }
+}
+
+const calls = (action: string) => local.cloud.reseaux.calls(action)
+const actionsSeen = () => local.cloud.reseaux.calls().map((c) => c.action).filter((a) => a !== publishingActions.states)
+
+describe('the publishing pass against the local cloud', () => {
+  it.each([
+    ['90 s ahead is asked for as soon as possible', 90_000, null],
+    ['3 min ahead keeps its time', 3 * minute, start + 3 * minute],
+  ])('%s: one deposit, one PUT of the whole file, one send record', async (_case, ahead, date) => {
+    const clip = keptClip(ahead)
+    await publishingPass()
+    expect(actionsSeen()).toEqual(['deposer', 'programmer'])
+    expect(calls('deposer')[0]?.taille).toBe(statSync(clip.video).size)
+    const [upload] = local.cloud.reseaux.uploads
+    expect(upload?.bytes.equals(readFileSync(clip.video))).toBe(true)
+    expect(upload?.headers['content-length']).toBe(String(statSync(clip.video).size))
+    expect(upload?.headers['content-type']).toBe('video/mp4')
+    expect(calls('programmer')[0]).toMatchObject({ cle: upload?.cle, date, reseaux: ['tiktok', 'instagram'] })
+    expect(clip.send()).toMatchObject({ id: 'pub-1', date, reseaux: ['tiktok', 'instagram'] })
+    expect(readDepositRecords()).toEqual({})
+  })
+
+  it('leaves a clip 8 days ahead alone until it comes within 7 days less one hour', async () => {
+    const clip = keptClip(8 * day)
+    await publishingPass()
+    expect(actionsSeen()).toEqual([])
+    clock.advance(day + hour)
+    await publishingPass()
+    expect(actionsSeen()).toEqual(['deposer', 'programmer'])
+    expect(clip.send()?.date).toBe(start + 8 * day)
+  })
+
+  it('replaces a publication whose comment changed without uploading the video again', async () => {
+    const clip = keptClip(2 * hour)
+    await publishingPass()
+    clock.advance(hour)
+    clip.change({ commentaire: { tout: 'Nouveau commentaire' } })
+    await publishingPass()
+    expect(actionsSeen()).toEqual(['deposer', 'programmer', 'annuler', 'programmer'])
+    expect(local.cloud.reseaux.uploads).toHaveLength(1)
+    expect(calls('annuler')[0]?.id).toBe('pub-1')
+    expect(calls('programmer')[1]).toMatchObject({ cle: calls('programmer')[0]?.cle, commentaires: { tiktok: 'Nouveau commentaire', instagram: 'Nouveau commentaire' } })
+    expect(clip.send()?.id).toBe('pub-2')
+  })
+
+  it('uploads again once the earlier upload is 23 h old', async () => {
+    const clip = keptClip(5 * day)
+    await publishingPass()
+    clock.advance(23 * hour)
+    clip.change({ commentaire: { tout: 'Plus tard' } })
+    await publishingPass()
+    expect(actionsSeen()).toEqual(['deposer', 'programmer', 'annuler', 'deposer', 'programmer'])
+    expect(local.cloud.reseaux.uploads).toHaveLength(2)
+  })
+
+  it('keeps and follows a publication whose cancellation came too late', async () => {
+    const clip = keptClip(hour)
+    await publishingPass()
+    clip.change({ scheduledAt: null })
+    local.cloud.reseaux.queue('annuler', { body: { partie: true } })
+    clock.advance(minute)
+    await publishingPass()
+    expect(clip.send()).toMatchObject({ id: 'pub-1', date: start + minute })
+    clock.advance(minute)
+    await publishingPass()
+    expect(actionsSeen()).toEqual(['deposer', 'programmer', 'annuler', 'suivi'])
+    expect(calls('suivi')[0]).toMatchObject({ id: 'pub-1', reseaux: ['tiktok', 'instagram'] })
+  })
+
+  it('marks a clip published with the TikTok link and stores and notifies the Instagram message', async () => {
+    const clip = keptClip(3 * minute, { title: '  Le   clutch <final> & co ' })
+    await publishingPass()
+    local.cloud.reseaux.reply('suivi', {
+      body: { etat: 'fini', reseaux: { tiktok: { ok: true, lien: 'https://tiktok.example/v/1' }, instagram: { ok: false, message: 'Format <refusé> & rejeté' } } },
+    })
+    clock.advance(2 * minute)
+    await publishingPass()
+    expect(calls('suivi')).toHaveLength(0)
+    clock.advance(2 * minute)
+    await publishingPass()
+    expect(clip.stored()).toMatchObject({ decision: 'publie', liens: { tiktok: 'https://tiktok.example/v/1' }, publishError: 'Format <refusé> & rejeté', scheduledAt: start + 3 * minute })
+    expect(clip.send()).toBeUndefined()
+    expect(notices).toEqual([{ title: 'Publication ratée', body: `«${nb}Le clutch &lt;final&gt; &amp; co${nb}»${nb}: Format &lt;refusé&gt; &amp; rejeté` }])
+  })
+
+  it('rounds the time of a clip sent as soon as possible down to its quarter hour once it is online', async () => {
+    const clip = keptClip(90_000)
+    await publishingPass()
+    local.cloud.reseaux.reply('suivi', { body: { etat: 'fini', reseaux: { tiktok: { ok: true, lien: 'https://tiktok.example/v/2' } } } })
+    clock.advance(20 * minute)
+    await publishingPass()
+    expect(clip.stored()).toMatchObject({ decision: 'publie', scheduledAt: start + 15 * minute })
+    expect(clip.stored()).not.toHaveProperty('scheduledBefore')
+    expect(clip.stored()).not.toHaveProperty('publishError')
+  })
+
+  it('tells a missed publication once, however many passes see it', async () => {
+    const clip = keptClip(-10 * minute, { title: 'Raté' })
+    await publishingPass()
+    await publishingPass()
+    clock.advance(minute)
+    await publishingPass()
+    expect(notices).toEqual([{ title: 'Publication pas partie', body: `«${nb}Raté${nb}» n’est pas parti à son heure${nb}: sa carte, dans Mes clips, dit pourquoi.` }])
+    expect(JSON.parse(readFileSync(join(world.dataDir, 'notifications.json'), 'utf8'))).toEqual({ dites: [`${clip.id}@${start - 10 * minute}`] })
+    clip.change({ scheduledAt: start - 5 * minute })
+    await publishingPass()
+    expect(notices).toHaveLength(2)
+  })
+
+  it('cancels the publication of a clip that gets a render job, and schedules it again once the render is done', async () => {
+    const clip = keptClip(hour)
+    await publishingPass()
+    clipSessionFlags().editing.add(clip.id)
+    await publishingPass()
+    expect(clip.send()).toBeUndefined()
+    // the render gives a new video
+    writeFileSync(clip.video, Buffer.concat([readFileSync(clip.video), Buffer.alloc(4096)]))
+    clipSessionFlags().editing.delete(clip.id)
+    await publishingPass()
+    expect(actionsSeen()).toEqual(['deposer', 'programmer', 'annuler', 'deposer', 'programmer'])
+    expect(local.cloud.reseaux.uploads[1]?.bytes.equals(readFileSync(clip.video))).toBe(true)
+    expect(clip.send()?.id).toBe('pub-2')
+  })
+})
+
+describe('failures of a step', () => {
+  it.each([
+    ['a server error', reseauxFailures.server, publishingTexts.noAnswer, true],
+    ['a refusal with its message', reseauxFailures.refusal('Compte TikTok suspendu'), 'Compte TikTok suspendu', false],
+    ['a cloud that does not answer', reseauxFailures.hang, publishingTexts.noAnswer, true],
+    ['an account the cloud no longer knows', reseauxFailures.signedOut, publishingTexts.signIn, true],
+    ['the daily quota', reseauxFailures.quota, `Limite de 30 envois par jour atteinte${nb}: Quorvane réessaie demain.`, true],
+    ['a publication no longer linked', reseauxFailures.unlinked, 'Cette publication n’est plus liée à ton compte.', false],
+  ])('%s while scheduling: stored on the clip, then 15 min of rest', async (_case, answer, text, depositKept) => {
+    const clip = keptClip(hour)
+    local.cloud.reseaux.queue('programmer', answer)
+    await publishingPass()
+    expect(clip.stored().publishError).toBe(text)
+    expect(readDepositRecords()[clip.id] !== undefined).toBe(depositKept)
+    expect(clip.send()).toBeUndefined()
+    if (depositKept) {
+      // the pending deposit is sent again at the next pass, without a new upload
+      await publishingPass()
+      expect(actionsSeen()).toEqual(['deposer', 'programmer', 'programmer'])
+      expect(clip.send()?.id).toBe('pub-1')
+      expect(clip.stored()).not.toHaveProperty('publishError')
+      return
+    }
+    clock.advance(14 * minute)
+    await publishingPass()
+    expect(actionsSeen()).toEqual(['deposer', 'programmer'])
+    clock.advance(minute)
+    await publishingPass()
+    expect(actionsSeen()).toEqual(['deposer', 'programmer', 'deposer', 'programmer'])
+    expect(clip.stored()).not.toHaveProperty('publishError')
+  })
+
+  it('a failed step blocks the loop for that clip, not publishing it at once', async () => {
+    const clip = keptClip(hour)
+    local.cloud.reseaux.queue('deposer', reseauxFailures.server)
+    await publishingPass()
+    expect(await publishClipNow(clip.id)).toBeNull()
+    expect(calls('programmer').at(-1)).toMatchObject({ date: null })
+  })
+
+  it.each([
+    ['plain http to another host', 'http://depot.example/v/1'],
+    ['plain http to the loopback while the service is not', null],
+    ['an address that is not one', 'pas une adresse'],
+  ])('refuses an upload address in %s, and no byte leaves', async (_case, address) => {
+    const clip = keptClip(hour)
+    if (address === null) {
+      // the service's own address decides whether loopback http is a development setting
+      expect(() => checkedUploadAddress('http://127.0.0.1:8/depot', 'https://cloud.example')).toThrow(unsafeUploadText)
+      expect(checkedUploadAddress('http://127.0.0.1:8/depot', 'http://127.0.0.1:9').href).toBe('http://127.0.0.1:8/depot')
+      expect(checkedUploadAddress('https://depot.example/v', 'https://cloud.example').href).toBe('https://depot.example/v')
+      return
+    }
+    local.cloud.reseaux.reply('deposer', { body: { cle: 'k', adresse: address } })
+    await publishingPass()
+    expect(clip.stored().publishError).toBe(unsafeUploadText)
+    expect(local.cloud.reseaux.uploads).toHaveLength(0)
+    expect(calls('programmer')).toHaveLength(0)
+  })
+
+  it('does not follow a redirect of the upload, and says the video could not be sent', async () => {
+    const clip = keptClip(hour)
+    local.cloud.reseaux.uploadStatus = 307
+    await publishingPass()
+    expect(clip.stored().publishError).toBe(uploadFailedText)
+    expect(local.cloud.reseaux.uploads).toHaveLength(1)
+    expect(readDepositRecords()).toEqual({})
+  })
+
+  it.each([
+    ['uploaded 23 h ago', start - 23 * hour, start + 2 * day],
+    ['whose time has passed', start - hour, start - minute],
+  ])('gives up a deposit %s and says the send is not confirmed', async (_case, at, date) => {
+    const clip = keptClip(null)
+    writeDepositRecord(clip.id, { cle: 'vieille', signature: 'x', at, demande: { cle: 'vieille', date, textes: { tiktok: '', youtube: '', instagram: '' }, descriptionYoutube: '', commentaires: { tiktok: '', youtube: '', instagram: '' }, reseaux: ['tiktok'] } })
+    await publishingPass()
+    expect(clip.stored().publishError).toBe(publishTexts.unconfirmed)
+    expect(readDepositRecords()).toEqual({})
+    expect(actionsSeen()).toEqual([])
+  })
+})
+
+describe('the loop', () => {
+  it('passes at start, every 60 s, and once more when triggered during a pass', async () => {
+    const clip = keptClip(5 * minute)
+    const changed = vi.fn()
+    writeFileSync(join(world.dataDir, 'youtube.bin'), 'vieux')
+    startPublishingLoop(changed)
+    await vi.waitFor(() => expect(clip.send()).toBeDefined())
+    await publishingIdle()
+    expect(() => statSync(join(world.dataDir, 'youtube.bin'))).toThrow()
+    expect(changed).toHaveBeenCalled()
+    local.cloud.reseaux.reply('suivi', { body: { etat: 'en-cours' } })
+    clock.advance(6 * minute)
+    await publishingIdle()
+    expect(calls('suivi').length).toBeGreaterThanOrEqual(1)
+    const before = calls('suivi').length
+    publishingTrigger.run()
+    publishingTrigger.run()
+    publishingTrigger.run()
+    await publishingIdle()
+    expect(calls('suivi').length - before).toBe(2)
+  })
+})

@@ -1,0 +1,81 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Network, NetworkTexts } from '../../bridge/types.js'
+import { writeFileAtomic } from '../core/files.js'
+import type { ClipId } from '../library/index.js'
+import { context } from './context.js'
+
+/** One publication scheduled in the cloud (`envois.json`). */
+export interface SendRecord {
+  id: string
+  /** The time it was scheduled for; null: as soon as possible. */
+  date: number | null
+  signature: string
+  reseaux: Network[]
+  /** The key of the uploaded video and when it was uploaded, so a replacement of the same video need not upload it again. */
+  cle?: string
+  depot?: number
+}
+
+export interface ScheduleRequest extends NetworkTexts {
+  cle: string
+  date: number | null
+  reseaux: Network[]
+}
+
+/** A video uploaded and not yet scheduled (`depots.json`). */
+export interface DepositRecord {
+  cle: string
+  signature: string
+  at: number
+  demande: ScheduleRequest
+}
+
+const sendsFile = () => join(context.dataDir, 'envois.json')
+const depositsFile = () => join(context.dataDir, 'depots.json')
+const toldFile = () => join(context.dataDir, 'notifications.json')
+const toldKept = 500
+
+function readRecords<T>(path: string): Record<ClipId, T> {
+  let text: string
+  try {
+    text = readFileSync(path, 'utf8')
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {}
+    throw error
+  }
+  const parsed: unknown = JSON.parse(text)
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error(`${path} : contenu illisible`)
+  return parsed as Record<ClipId, T>
+}
+
+function writeRecord<T>(path: string, id: ClipId, record: T | undefined): void {
+  const all = readRecords<T>(path)
+  if (record === undefined) {
+    if (!(id in all)) return
+    delete all[id]
+  } else all[id] = record
+  writeFileAtomic(path, `${JSON.stringify(all, null, 2)}\n`)
+}
+
+export const readSendRecords = (): Record<ClipId, SendRecord> => readRecords<SendRecord>(sendsFile())
+export const writeSendRecord = (id: ClipId, record: SendRecord | undefined): void => writeRecord(sendsFile(), id, record)
+export const readDepositRecords = (): Record<ClipId, DepositRecord> => readRecords<DepositRecord>(depositsFile())
+export const writeDepositRecord = (id: ClipId, record: DepositRecord | undefined): void => writeRecord(depositsFile(), id, record)
+
+/** The missed publications already told, as "<id>@<planned time>"; empty when the file cannot be read. */
+export function readToldMissed(): string[] {
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(toldFile(), 'utf8'))
+    const told = (parsed as { dites?: unknown } | null)?.dites
+    return Array.isArray(told) ? told.filter((t): t is string => typeof t === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+export function writeToldMissed(told: readonly string[]): void {
+  writeFileAtomic(toldFile(), JSON.stringify({ dites: told.slice(-toldKept) }))
+}
+
+export const oldYoutubeFile = (): string => join(context.dataDir, 'youtube.bin')
