@@ -30,7 +30,7 @@ import { findBrowser } from './platform/window.js'
  * `handlers.ts` and take it out of this list (the type check says when a
  * channel is in both or in neither).
  */
-const notBuiltYet = [
+export const notBuiltYet = [
   // core: the updater, the phone link and support messages
   'update:install',
   'phone:link',
@@ -40,11 +40,6 @@ const notBuiltYet = [
   'missed:dismiss',
   'channel:live-image',
   'channel:live-sound',
-  // render: the media library's channels
-  'images:choose',
-  'images:read',
-  'sons:choose',
-  'sons:read',
   // editing (main/editing, not started): channel styles, ways and profiles, the editor, pasting looks, merging
   'style:open',
   'style:save',
@@ -151,7 +146,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
   })
 
   setHooks(capture.watcherHooks)
-  setOperations({ rebuildClipLists: library.buildClipLists })
+  setOperations({ rebuildClipLists: library.buildClipLists, readyDirChoiceError: library.readyDirChoiceError, isFolderWritable: library.isFolderWritable })
   setHooks({
     freeDiskBytes: capture.freeDiskBytes,
     convertLeftoverChatLogs: () => finding.convertLeftoverChatLogs(),

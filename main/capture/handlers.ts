@@ -20,6 +20,7 @@ import { makeLog, UserError } from '../platform/log.js'
 import { broadcastState } from '../core/state.js'
 import type { Desktop } from '../platform/desktop.js'
 import { roleWayPreset } from '../../shared/clip-ways.js'
+import { resetTextStyles } from '../../shared/look/text-style.js'
 import { parseChannelInput } from './channels.js'
 import { getStreamerSummaries, lookupChannel } from './profiles.js'
 import {
@@ -70,7 +71,7 @@ async function addChannel(link: unknown, consent: unknown, deps: CaptureHandlerD
   updateConfig({ channels: [...readConfig().channels, entry], onboarded: true, hotkeyAsked: true })
   offerClipKey(id)
   const config = readConfig()
-  const style = (config.styles[id] ?? {}) as { ways?: unknown }
+  const style = (config.styles[id] ?? {}) as { ways?: unknown; text?: unknown }
   if (style.ways === undefined) {
     const holder = clipKeyChannel()
     const preset = roleWayPreset(config.role, holder === null || holder === id)
@@ -80,6 +81,8 @@ async function addChannel(link: unknown, consent: unknown, deps: CaptureHandlerD
       setChannelStyle(id, { ...(config.styles[id] as object | undefined), ways: stored })
     }
   }
+  // a new channel's clips start with the text style that the page's size reset gives back
+  if (style.text === undefined) setChannelStyle(id, { ...(readConfig().styles[id] as object | undefined), text: resetTextStyles })
   deps.syncClipKey()
   watchChannel(id)
   return { ok: true }

@@ -94,6 +94,8 @@ export {
   recordingClipCounts,
   recordingDeleteAt,
   deleteRecordingFiles,
+  recordingDeleteRefusal,
+  recordingNotDeletableText,
   sweepOldLives,
   startRetentionSweep,
   stopRetentionSweep,

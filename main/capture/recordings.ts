@@ -4,8 +4,8 @@
  * after it was recorded or prepared (whichever is later), never before 7
  * days after the very first sweep. Clips outlive their live.
  */
-import { existsSync, readdirSync, rmSync, statSync, type Stats } from 'node:fs'
-import { join } from 'node:path'
+import { accessSync, constants, existsSync, lstatSync, readdirSync, rmSync, statSync, type Stats } from 'node:fs'
+import { dirname, join } from 'node:path'
 import type { ChannelRecordings, RecordingClipCounts, RecordingEntry } from '../../bridge/types.js'
 import { allRecordingFolders, readConfig, updateConfig } from '../core/config.js'
 import { makeLog } from '../platform/log.js'
@@ -159,6 +159,14 @@ function subFolders(root: string): string[] {
   }
 }
 
+function lstatOrNull(path: string): Stats | null {
+  try {
+    return lstatSync(path)
+  } catch {
+    return null
+  }
+}
+
 function statOrNull(path: string): Stats | null {
   try {
     return statSync(path)
@@ -216,11 +224,36 @@ export async function listRecordingsView(): Promise<ChannelRecordings[]> {
  * summary and renders stay. The first file that cannot be removed stops it
  * with the system's error; the remaining side files stay.
  */
-export function deleteRecordingFiles(path: string): void {
+function recordingFileSet(path: string): string[] {
   const base = path.replace(/\.ts$/, '')
-  for (const file of [path, ...sideFileSuffixes.map((suffix) => base + suffix), `${path}.conversion`]) {
+  return [path, ...sideFileSuffixes.map((suffix) => base + suffix), `${path}.conversion`]
+}
+
+export function deleteRecordingFiles(path: string): void {
+  for (const file of recordingFileSet(path)) {
     if (existsSync(file)) rmSync(file, { force: true })
   }
+}
+
+export const recordingNotDeletableText = 'Quorvane n’arrive pas à effacer ce live\u00a0: son dossier est protégé, ou le disque est retiré.'
+
+/**
+ * Why the live's files could not be deleted, checked before anything else
+ * changes (its preparation is stopped only for a live that can go); null when
+ * they can.
+ */
+export function recordingDeleteRefusal(path: string): string | null {
+  for (const file of recordingFileSet(path)) {
+    const st = lstatOrNull(file)
+    if (!st) continue
+    if (st.isDirectory()) return recordingNotDeletableText
+    try {
+      accessSync(dirname(file), constants.W_OK | constants.X_OK)
+    } catch {
+      return recordingNotDeletableText
+    }
+  }
+  return null
 }
 
 /** The lives not to touch: being recorded, being prepared, or waiting to be prepared; exact resolved paths. */

@@ -66,6 +66,7 @@ export interface CoreHandlerDeps {
 
 export const folderOpenFailedText = 'Quorvane n’arrive pas à ouvrir ce dossier\u00a0: vérifie qu’il existe toujours.'
 export const readyOverlapText = 'Choisis un dossier à part de celui des clips prêts\u00a0: ni dedans, ni autour.'
+export const folderNotWritableText = 'Quorvane ne peut pas écrire dans ce dossier (protégé, ou disque retiré)\u00a0: choisis-en un autre.'
 
 async function chooseRecordingsFolder(desktop: Desktop): Promise<FolderChoice> {
   const chosen = await desktop.chooseFolder({ title: 'Dossier des enregistrements', defaultPath: recordingsFolder() })
@@ -82,7 +83,7 @@ async function chooseReadyFolder(desktop: Desktop): Promise<FolderChoice> {
   const chosen = await desktop.chooseFolder({ title: 'Dossier des clips prêts', defaultPath: readyClipsFolder() })
   let error: string | null = null
   if (chosen) {
-    if (allRecordingFolders().some((dir) => isSameOrInside(chosen, dir) || isSameOrInside(dir, chosen))) error = readyOverlapText
+    error = ops.readyDirChoiceError(chosen, allRecordingFolders()) ?? (ops.isFolderWritable(chosen) ? null : folderNotWritableText)
     if (!error) {
       changeReadyFolder(chosen)
       try {

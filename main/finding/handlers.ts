@@ -2,7 +2,9 @@ import type { RequestHandlers } from '../../bridge/contract.js'
 import { isInRecordingsDirs } from '../core/media.js'
 import { isSamePath } from '../core/paths.js'
 import { broadcastState } from '../core/state.js'
-import { deleteRecordingFiles, listRecordingsView, recordingFiles } from '../capture/index.js'
+import { deleteRecordingFiles, listRecordingsView, recordingDeleteRefusal, recordingFiles } from '../capture/index.js'
+import { notAvailableText } from '../core/handlers.js'
+import { UserError } from '../platform/log.js'
 import { clearPreparationResult, dismissPreparationFailures, enqueuePreparation, stopPreparation } from './preparation-queue.js'
 
 /** A recording the page may act on: a `.ts` inside the recordings folders that is not being written. */
@@ -26,11 +28,15 @@ export const findingHandlers = {
   // the live's preparation ends first, so that nothing writes beside it while it goes
   'storage:delete': async (path) => {
     if (!isActionableRecording(path)) return
+    const refusal = recordingDeleteRefusal(path)
+    if (refusal) throw new UserError(refusal)
     await stopPreparation(path)
     deleteRecordingFiles(path)
   },
-  'storage:process': (path) => {
+  // the framing chosen for the live is saved in the channel's style, which is not in this version yet
+  'storage:process': (path, framing) => {
     if (!isActionableRecording(path)) return
+    if (framing !== undefined && framing !== null) throw new UserError(notAvailableText)
     enqueuePreparation([path])
   },
 } satisfies Partial<RequestHandlers>

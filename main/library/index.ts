@@ -66,6 +66,7 @@ export { clipDisplayTitle, migrateClipTitles, migrateWarningText, migrateAskText
 export { mediaUrl, soundAddress } from './media-url.js'
 export { thumbnailName, thumbnailTime, makeClipThumbnail, lazyThumbnailUrl, thumbnailsSettled, waitingThumbnailCount } from './thumbnails.js'
 export { deleteClipFiles, hideFromExplorer } from './clip-files.js'
+export { isFolderWritable, readyDirChoiceError, readyInsideRecordingsText } from './folder-checks.js'
 export { visibleDuration, partVisibleDuration, keptFusionParts } from './fusion-parts.js'
 export { libraryHooks, setLibraryHooks, resetLibraryHooks, defaultLibraryHooks, type LibraryHooks } from './library-hooks.js'
 export {

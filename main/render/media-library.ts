@@ -21,7 +21,7 @@ import { analyzeSoundLevels, type VolumeEnvelope } from './sound.js'
 
 export type ImportedImage = { file: string; url: string } | { error: string }
 export type ImportedSound = { file: string; name: string; duration: number } | { error: string }
-export interface SoundInfo {
+export type SoundInfo = {
   url: string
   volume: VolumeEnvelope
 }
