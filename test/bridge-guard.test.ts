@@ -35,6 +35,33 @@ describe('the bridge and its guard, through the real back end', () => {
     expect(state.termsAccepted).toBe(false)
   })
 
+  it('leaves the page no raw send function, and refuses every permission it asks for but writing to the clipboard', async () => {
+    const seen = await h.page().evaluate(async () => {
+      const failure = (ask: () => Promise<unknown>) => ask().then(() => 'granted', (error: Error) => error.name)
+      return {
+        senders: Object.getOwnPropertyNames(window).filter((name) => /quorvane/i.test(name) && name !== 'quorvane' && name !== '__quorvaneEvent'),
+        served: typeof (await (window as unknown as { quorvane: { getState(): Promise<unknown> } }).quorvane.getState()),
+        notifications: await Notification.requestPermission(),
+        camera: await failure(() => navigator.mediaDevices.getUserMedia({ video: true })),
+        microphone: await failure(() => navigator.mediaDevices.getUserMedia({ audio: true })),
+        place: await new Promise((done) => navigator.geolocation.getCurrentPosition(() => done('granted'), (error) => done(error.code === error.PERMISSION_DENIED ? 'denied' : error.message))),
+        midi: await failure(() => navigator.requestMIDIAccess({ sysex: true })),
+        clipboard: (await navigator.permissions.query({ name: 'clipboard-write' as PermissionName })).state,
+      }
+    })
+    expect(seen).toEqual({
+      senders: [],
+      served: 'object',
+      notifications: 'denied',
+      // without a device the browser refuses before asking; with one, the refusal is NotAllowedError
+      camera: expect.stringMatching(/^(NotAllowedError|NotFoundError)$/),
+      microphone: expect.stringMatching(/^(NotAllowedError|NotFoundError)$/),
+      place: 'denied',
+      midi: 'NotAllowedError',
+      clipboard: 'granted',
+    })
+  })
+
   it('fails a request with the handler’s French message alone', async () => {
     await expect(h.call('saveEdit', 'x#y.mp4', null)).rejects.toThrow(/^Cette fonction n’est pas encore disponible dans cette version de Quorvane\.$/)
     await expect(h.call('framesLater', 'a b')).rejects.toThrow(/^Chaîne inconnue$/)

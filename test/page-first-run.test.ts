@@ -42,21 +42,22 @@ describe('the first run', () => {
   it('goes from the terms to the main frame: code sign-in, role, Clip key skipped, first channel added', async () => {
     const opened: string[] = []
     const h = await start({
-      env: { QUORVANE_DOMAINES: 'quorvane.app' },
+      // the maker's site comes from the back end's setting: nothing is fetched from it, the browser is stubbed
+      env: { QUORVANE_SITE: 'https://essai.quorvane.app', QUORVANE_DOMAINES: 'essai.quorvane.app' },
       desktop: (real) => ({ ...real, openExternal: async (url: string) => (opened.push(url), true) }),
     })
     const page = h.page()
 
     await page.getByRole('heading', { name: 'Bienvenue sur Quorvane' }).waitFor()
     expect(await page.locator('.external-link-card-address').allTextContents()).toEqual([
-      'quorvane.app/cgu · s’ouvre dans ton navigateur',
-      'quorvane.app/confidentialite · s’ouvre dans ton navigateur',
+      'essai.quorvane.app/cgu · s’ouvre dans ton navigateur',
+      'essai.quorvane.app/confidentialite · s’ouvre dans ton navigateur',
     ])
     expect(await page.locator('label[for="terms"]').textContent()).toBe('J’ai lu et j’accepte les conditions d’utilisation et la politique de confidentialité')
     await shot(page, '/tmp/quorvane-first-run-1-terms.png')
     // the terms open in the system's browser; the page stays where it is
     await page.getByRole('link', { name: /Conditions d’utilisation/ }).click()
-    await expect.poll(() => opened).toEqual(['https://quorvane.app/cgu'])
+    await expect.poll(() => opened).toEqual(['https://essai.quorvane.app/cgu'])
     expect(page.url()).not.toContain('quorvane.app')
 
     const proceed = page.getByRole('button', { name: 'Continuer' })

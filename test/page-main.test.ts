@@ -64,12 +64,15 @@ describe('the main frame', () => {
 
     await page.getByRole('button', { name: 'Clips' }).click()
     await page.getByRole('heading', { name: 'Clips', level: 1 }).waitFor()
+    // a screen of a later version says it is coming, never that there is nothing to show
+    await page.getByText('Cet écran arrive bientôt').waitFor()
     expect(await page.getByRole('button', { name: 'Clips' }).getAttribute('aria-current')).toBe('page')
     expect(await page.getByRole('button', { name: 'Accueil' }).getAttribute('aria-current')).toBeNull()
     await shot(page, '/tmp/quorvane-main-clips.png')
 
     await page.getByRole('button', { name: 'Stockage' }).click()
     await page.getByRole('heading', { name: 'Stockage', level: 1 }).waitFor()
+    await page.getByText('Cet écran arrive bientôt').waitFor()
     await shot(page, '/tmp/quorvane-main-storage.png')
 
     await page.getByRole('button', { name: 'Réglages' }).click()
@@ -146,8 +149,10 @@ describe('the page under its content security policy', () => {
     })
     page.off('console', onConsole)
     expect(look).toEqual({ background: 'rgb(11, 12, 16)', font: true, bodyOverflow: 'hidden', inlineScripts: 0 })
-    // the only thing refused is the style element the dialogs' scroll lock writes; the sheet holds its rule
-    expect(refused.filter((text) => !/directive 'style-src-elem 'self''/.test(text))).toEqual([])
+    // the dialogs' scroll lock writes its own style element: the launch's nonce lets it in, and nothing is refused
+    expect(refused).toEqual([])
+    expect(response?.headers()['content-security-policy']).toMatch(/style-src-elem 'self' 'nonce-[A-Za-z0-9+/=]{24}';/)
+    expect(await page.evaluate(() => Array.from(document.querySelectorAll('style')).some((s) => /data-scroll-locked/.test(s.textContent ?? '')))).toBe(true)
   })
 })
 

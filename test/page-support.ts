@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -38,10 +38,15 @@ export function pageSuite(env: () => Record<string, string> = () => ({})): PageS
   afterAll(async () => {
     await cloud?.close()
   })
+  // a page test fails on any error the page writes to its console or any error it leaves uncaught
+  let consoleErrors: string[] = []
   afterEach(async () => {
     const stopping = started
     started = []
     for (const harness of stopping) await harness.stop()
+    const errors = consoleErrors
+    consoleErrors = []
+    expect(errors, 'errors in the page’s console').toEqual([])
   })
 
   const suite: PageSuite = {
@@ -53,6 +58,11 @@ export function pageSuite(env: () => Record<string, string> = () => ({})): PageS
       const account = { QUORVANE_SUPABASE: suite.cloud.url, QUORVANE_SUPABASE_KEY: suite.cloud.publishableKey }
       const harness = await startHarness({ ...options, env: { ...account, ...env(), ...options.env } })
       started.push(harness)
+      const page = harness.page()
+      page.on('console', (message) => {
+        if (message.type() === 'error') consoleErrors.push(message.text())
+      })
+      page.on('pageerror', (error) => consoleErrors.push(error.message))
       return harness
     },
   }

@@ -1,3 +1,4 @@
+import { endpoints } from './endpoints.js'
 import { mkdirSync, readFileSync } from 'node:fs'
 import { release } from 'node:os'
 import { join } from 'node:path'
@@ -126,7 +127,11 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
   saveDefaultReadyFolder()
 
   const port = options.env.QUORVANE_PORT ? Number(options.env.QUORVANE_PORT) : NaN
-  const pageServer = await startPageServer({ pageDir: resourcePaths.page, port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : undefined })
+  const pageServer = await startPageServer({
+    pageDir: resourcePaths.page,
+    port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : undefined,
+    pageValues: { 'quorvane-site': endpoints().site },
+  })
   const pageUrl = `${pageServer.origin}/`
   const info = buildInfo()
   const registry = guardIpcSenders(createRegistry(), (address) => isAppPageUrl(address, info.mode === 'development' ? info.devServer : null, pageUrl))

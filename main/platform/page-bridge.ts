@@ -52,10 +52,11 @@ type MutationObserverLike = new (callback: () => void) => { observe(node: unknow
 
 export function installBridge(tables: BridgeTables, target: Record<string, unknown>): void {
   if (target.quorvane) return
-  const send: Send = (message) => {
-    const binding = target.__quorvaneSend as Send | undefined
-    return binding ? binding(message) : Promise.reject(new Error(tables.unreachable))
-  }
+  // the raw send function is kept here and taken off the page's globals: the
+  // methods of `quorvane` stay the only way to reach the back end
+  const binding = typeof target.__quorvaneSend === 'function' ? (target.__quorvaneSend as Send) : undefined
+  delete target.__quorvaneSend
+  const send: Send = (message) => (binding ? binding(message) : Promise.reject(new Error(tables.unreachable)))
 
   const decode = (value: unknown): unknown => {
     if (value && typeof value === 'object' && typeof (value as { __bytes?: unknown }).__bytes === 'string') {

@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
-import { createReadStream, realpathSync, statSync } from 'node:fs'
+import { createReadStream, readFileSync, realpathSync, statSync } from 'node:fs'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { extname, join, sep } from 'node:path'
 import { makeLog } from './log.js'
@@ -40,26 +40,43 @@ const contentTypes: Record<string, string> = {
 
 /**
  * The page may load only from its own origin, plus data: images; nothing may
- * frame it. Style elements must come from its own files too; style attributes
- * stay allowed (the toolkit positions its pop-ups with them). The one style
- * element the toolkit writes itself, the dialogs' scroll lock, is refused and
- * the page's own sheet carries that rule instead.
+ * frame it. Style elements must come from its own files too, except those
+ * carrying this launch's nonce: the toolkit writes one itself (the dialogs'
+ * scroll lock), and the page hands it the nonce that the served page holds.
+ * Style attributes stay allowed (the toolkit positions its pop-ups with them).
  */
-export const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "style-src-elem 'self'",
-  "style-src-attr 'unsafe-inline'",
-  "img-src 'self' data:",
-  "media-src 'self'",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ')
+export function contentSecurityPolicy(styleNonce: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `style-src-elem 'self' 'nonce-${styleNonce}'`,
+    "style-src-attr 'unsafe-inline'",
+    "img-src 'self' data:",
+    "media-src 'self'",
+    "font-src 'self'",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/** The name of the page's mark that holds the launch's style nonce. */
+export const styleNonceMeta = 'quorvane-style-nonce'
+
+function attributeText(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+}
+
+/** The page's head marks: the style nonce and the values the back end gives the page as it loads (the maker's site). */
+function headMarks(values: Record<string, string>): string {
+  return Object.entries(values)
+    .map(([name, value]) => `\n    <meta name="${attributeText(name)}" content="${attributeText(value)}" />`)
+    .join('')
+}
+
 
 function readCookie(header: string | undefined, name: string): string | null {
   for (const part of (header ?? '').split(';')) {
@@ -81,7 +98,7 @@ function refuse(res: ServerResponse, status: number, text: string): void {
   res.end(text)
 }
 
-function servePageFile(pageDir: string, url: URL, res: ServerResponse): boolean {
+function servePageFile(pageDir: string, url: URL, res: ServerResponse, styleNonce: string, marks: string): boolean {
   let rel: string
   try {
     rel = decodeURIComponent(url.pathname)
@@ -101,14 +118,20 @@ function servePageFile(pageDir: string, url: URL, res: ServerResponse): boolean 
   if (!file.startsWith(root + sep)) return false
   const st = statSync(file)
   if (!st.isFile()) return false
-  res.writeHead(200, {
+  const headers = {
     'Content-Type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': st.size,
     'Cache-Control': 'no-cache',
-    'Content-Security-Policy': contentSecurityPolicy,
+    'Content-Security-Policy': contentSecurityPolicy(styleNonce),
     'X-Frame-Options': 'DENY',
     'X-Content-Type-Options': 'nosniff',
-  })
+  }
+  if (extname(file).toLowerCase() === '.html') {
+    const page = Buffer.from(readFileSync(file, 'utf8').replace('<head>', `<head>${marks}`))
+    res.writeHead(200, { ...headers, 'Content-Length': page.length })
+    res.end(page)
+    return true
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': st.size })
   createReadStream(file).pipe(res)
   return true
 }
@@ -137,8 +160,10 @@ async function listenOn(server: Server, port: number): Promise<number | null> {
  * local storage is kept by origin); every answer needs this launch's secret
  * cookie and the server's own Host.
  */
-export async function startPageServer(options: { pageDir: string; port?: number }): Promise<PageServer> {
+export async function startPageServer(options: { pageDir: string; port?: number; pageValues?: Record<string, string> }): Promise<PageServer> {
   const secret = randomBytes(32).toString('base64url')
+  const styleNonce = randomBytes(18).toString('base64')
+  const marks = headMarks({ [styleNonceMeta]: styleNonce, ...options.pageValues })
   const routes: Array<{ prefix: string; handler: RouteHandler }> = []
   let hostHeader = ''
 
@@ -151,7 +176,7 @@ export async function startPageServer(options: { pageDir: string; port?: number 
       for (const route of routes) {
         if (url.pathname.startsWith(route.prefix) && (await route.handler(req, res, url))) return
       }
-      if (!servePageFile(options.pageDir, url, res)) refuse(res, 404, 'Not found')
+      if (!servePageFile(options.pageDir, url, res, styleNonce, marks)) refuse(res, 404, 'Not found')
     })().catch((error: unknown) => {
       log.error('requête', { error })
       if (!res.headersSent) refuse(res, 500, 'Error')

@@ -184,6 +184,9 @@ export function createAppWindow(options: WindowOptions): AppWindow {
       '--disable-features=Translate,MediaRouter,OptimizationHints',
       '--password-store=basic',
       '--lang=fr-FR',
+      // every permission the page asks for is refused without a prompt (camera, microphone,
+      // notifications, place, MIDI…); writing to the clipboard, the one it needs, is granted below
+      '--deny-permission-prompts',
     ]
     if (options.autoplay) args.push('--autoplay-policy=no-user-gesture-required')
     // Chromium refuses to start as root with its sandbox; --test-type drops the warning bar about it

@@ -3,7 +3,14 @@
  * them to the system's browser only when their host is an allowed one, so a
  * link here can never open anything else.
  */
-export const makerSite = 'https://quorvane.app'
+export const makerSite = siteFromPage() ?? 'https://quorvane.app'
+
+/** The maker's site as the back end's setting gives it, written in the served page. */
+function siteFromPage(): string | null {
+  if (typeof document === 'undefined') return null
+  const value = document.querySelector<HTMLMetaElement>('meta[name="quorvane-site"]')?.content?.replace(/\/+$/, '')
+  return value && /^https?:\/\//.test(value) ? value : null
+}
 
 /** The terms page and the privacy page. */
 export const legalLinks = {

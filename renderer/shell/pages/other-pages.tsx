@@ -7,6 +7,9 @@ import { userErrorText } from '../error-text.js'
 import { formatBytes } from '../format.js'
 import { EmptyState, PageHeader } from './empty-state.js'
 
+/** The title of a screen that stands in for one of a later version: it never claims there is nothing to show. */
+export const comingTitle = 'Cet écran arrive bientôt'
+
 /** A page with nothing to list yet: its header over one panel saying so. */
 function EmptyPage({ title, text, children }: { title: string; text: string; children: ReactNode }) {
   return (
@@ -34,7 +37,7 @@ function InfoLine({ Icon, title, detail, mono = false, children }: { Icon: Icon;
 export function ClipsScreen(_props: { onEdit: (clip: ClipId, draft?: EditChanges) => void; tab: string; onTab: (tab: string) => void }) {
   return (
     <EmptyPage title="Clips" text="Garde, retouche et planifie les clips de tes lives.">
-      <EmptyState Icon={FilmStripIcon} title="Aucun clip pour l’instant" text="Les clips d’un live apparaissent ici dès la fin de sa préparation." />
+      <EmptyState Icon={FilmStripIcon} title={comingTitle} text="Cet écran, pour trier, retoucher et planifier les clips de tes lives, arrive dans une prochaine version de Quorvane." />
     </EmptyPage>
   )
 }
@@ -50,7 +53,7 @@ export function ClipEditor({ onClose }: { id: ClipId; draft: EditChanges | null;
 export function PersonalizationScreen(_props: { channel: ChannelId | null; onDirty: (dirty: boolean) => void }) {
   return (
     <EmptyPage title="Personnalisation" text="Le cadrage, les textes et la musique des prochains clips de chaque chaîne.">
-      <EmptyState Icon={PaletteIcon} title="Rien à personnaliser pour l’instant" text="Ajoute une chaîne pour régler le look de ses clips." />
+      <EmptyState Icon={PaletteIcon} title={comingTitle} text="Le réglage du look des clips de chaque chaîne arrive dans une prochaine version de Quorvane." />
     </EmptyPage>
   )
 }
@@ -65,7 +68,7 @@ export function StorageScreen({ disk }: { disk: AppState['disk'] }) {
         </InfoLine>
       </div>
       <div className="panel">
-        <EmptyState Icon={HardDrivesIcon} title="Aucun live enregistré" text="Chaque live enregistré apparaît ici avec sa taille et ses clips." />
+        <EmptyState Icon={HardDrivesIcon} title={comingTitle} text="La liste des lives enregistrés, avec leur taille et leurs clips, arrive dans une prochaine version de Quorvane." />
       </div>
     </div>
   )
