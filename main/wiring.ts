@@ -12,7 +12,7 @@ import * as capture from './capture/index.js'
 import * as render from './render/index.js'
 import { join } from 'node:path'
 import { currentAccount, initAccount, onAccountChange, stopAccount } from './core/account.js'
-import { createSecretStore } from './platform/secrets.js'
+import { createSecretStore, secretServiceKeyring } from './platform/secrets.js'
 import { registerMediaRoutes, soundAddress } from './core/media.js'
 import { hooks } from './core/hooks.js'
 import * as finding from './finding/index.js'
@@ -82,7 +82,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
   capture.onMissedLivesChanged(() => context.broadcastState())
   context.onStop(() => capture.stopMissedLiveWatch())
 
-  initAccount({ dataDir: context.dataDir, secrets: createSecretStore(join(context.dataDir, 'cle-secrets.bin')) })
+  initAccount({ dataDir: context.dataDir, secrets: createSecretStore(join(context.dataDir, 'cle-secrets.bin'), secretServiceKeyring(process.env)) })
   context.onStop(() => stopAccount())
 
   capture.initWatchers({

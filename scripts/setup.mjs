@@ -54,6 +54,10 @@ const systemNeeds = [
   // the speech programs are built from source at set-up
   { pkg: 'cmake', present: () => onPath('cmake') },
   { pkg: 'g++', present: () => onPath('g++') },
+  // the sign-in's key in the desktop's secret storage, and the keyring of its tests on a private session bus
+  { pkg: 'libsecret-tools', present: () => onPath('secret-tool') },
+  { pkg: 'gnome-keyring', present: () => onPath('gnome-keyring-daemon') },
+  { pkg: 'dbus-daemon', present: () => onPath('dbus-run-session') },
   // French speech for the tests of the voice-activity program
   { pkg: 'espeak-ng', present: () => onPath('espeak-ng') },
 ]

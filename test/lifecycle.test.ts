@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { spawnApp } from './harness.js'
 
 async function until(test: () => boolean, timeoutMs: number): Promise<void> {
@@ -67,5 +67,44 @@ describe('the application process', () => {
     expect(config.channels).toEqual([])
     app.child.kill('SIGTERM')
     expect(await app.exit).toBe(0)
+  })
+
+  it('removes at start the temporaries of atomic writes that a crash left, and nothing else', async () => {
+    const env = folders()
+    const recordings = join(env.QUORVANE_VIDEOS, 'lives')
+    writeFileSync(join(env.QUORVANE_DATA, 'config.json'), JSON.stringify({ recordingsDir: recordings }))
+    const left = [join(env.QUORVANE_DATA, 'config.json.0a1b2c3d.tmp'), join(recordings, 'lea', 'clips', 'lea-2026-01-01-20h00m00s.clips.json.deadbeef.tmp')]
+    const kept = [join(recordings, 'lea', 'lea-2026-01-01-20h00m00s.ts'), join(recordings, 'lea', 'notes.tmp')]
+    for (const file of [...left, ...kept]) {
+      mkdirSync(dirname(file), { recursive: true })
+      writeFileSync(file, 'half')
+    }
+    const app = spawnApp(['--hidden'], env)
+    onTestFinished(() => void app.child.kill('SIGKILL'))
+    await until(() => app.output().includes('[démarrage] prêt'), 20_000)
+    expect(left.filter((file) => existsSync(file))).toEqual([])
+    expect(kept.filter((file) => existsSync(file))).toEqual(kept)
+    app.child.kill('SIGTERM')
+    expect(await app.exit).toBe(0)
+  })
+
+  it('says in a system dialog why it cannot start when config.json cannot be replaced, and exits', async () => {
+    const env = folders()
+    mkdirSync(join(env.QUORVANE_DATA, 'config.json'))
+    // the desktop's dialog tool, standing in for zenity: it writes down how it was asked
+    const tools = mkdtempSync(join(tmpdir(), 'quorvane-tools-'))
+    const asked = join(tools, 'asked.txt')
+    writeFileSync(join(tools, 'zenity'), `#!/bin/sh\nprintf '%s\\n' "$@" > '${asked}'\n`, { mode: 0o755 })
+    const app = spawnApp(['--hidden'], { ...env, PATH: `${tools}:${process.env.PATH}`, DISPLAY: ':quorvane-test' })
+    onTestFinished(() => void app.child.kill('SIGKILL'))
+    expect(await app.exit).toBe(1)
+    expect(readFileSync(asked, 'utf8').split('\n')).toEqual([
+      '--error',
+      '--no-markup',
+      '--title=Quorvane ne peut pas démarrer',
+      `--text=Quorvane ne peut pas lire ni enregistrer ses réglages dans ${join(env.QUORVANE_DATA, 'config.json')}\u00a0: ce n’est pas un fichier qu’il peut remplacer. Déplace ou supprime cet élément, puis relance Quorvane.`,
+      '',
+    ])
+    expect(app.output()).toContain('réglages illisibles')
   })
 })

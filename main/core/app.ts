@@ -1,6 +1,6 @@
 import { endpoints } from './endpoints.js'
 import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import { createAppLifecycle, type AppLifecycle } from '../platform/app.js'
 import { killAllChildren } from '../platform/child.js'
 import { closeChildLedger, takeOverChildLedger } from '../platform/child-ledger.js'
@@ -10,7 +10,8 @@ import { takeInstanceLock, type InstanceLock } from '../platform/single-instance
 import { createAppWindow, findBrowser, hasDisplay, type AppWindow } from '../platform/window.js'
 import { eventMethods, noticeMethods, requestFlagArgs, requestMethods, unreachableText, type NoticeHandlers, type RequestHandlers } from '../../bridge/contract.js'
 import { installBridge, type BridgeTables } from '../platform/page-bridge.js'
-import { initConfig, readConfig, saveDefaultReadyFolder } from './config.js'
+import { allRecordingFolders, configFilePath, initConfig, readConfig, saveDefaultReadyFolder } from './config.js'
+import { sweepAtomicLeftovers } from './files.js'
 import { coreHandlers, coreNoticeHandlers, type CoreHandlers } from './handlers.js'
 import { hooks } from './hooks.js'
 import { makeLog } from '../platform/log.js'
@@ -23,6 +24,11 @@ const log = makeLog('[démarrage]')
 
 /** The ledger of running children, in the data folder. */
 export const childLedgerName = 'processus.json'
+
+/** The user's message when the settings file cannot be read or replaced. */
+export function settingsUnusableText(file: string): string {
+  return `Quorvane ne peut pas lire ni enregistrer ses réglages dans ${file}\u00a0: ce n’est pas un fichier qu’il peut remplacer. Déplace ou supprime cet élément, puis relance Quorvane.`
+}
 
 export interface StartOptions {
   argv: readonly string[]
@@ -113,17 +119,28 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
 
   await app.whenReady()
 
-  // settings first: everything below reads them
+  const linuxDesktop = createLinuxDesktop(options.env)
+  const desktop = options.desktop ? options.desktop(linuxDesktop) : linuxDesktop
+
+  // settings first: everything below reads them; a settings file that cannot be read or replaced stops the start, said in a dialog
   initConfig({ dataDir: app.paths.data, videosDir: app.paths.videos })
   try {
     readConfig()
+    saveDefaultReadyFolder()
   } catch (error) {
-    log.error('réglages illisibles', { error })
+    log.error('réglages illisibles', { fichier: configFilePath(), error })
+    await desktop.showError({ title: 'Quorvane ne peut pas démarrer', text: settingsUnusableText(configFilePath()) })
     lock.release()
     app.exit(1)
     return null
   }
-  saveDefaultReadyFolder()
+  // what the last run's crash left half written (temporaries of atomic writes), before anything writes again:
+  // the data folder and its own folders (not the window's browser profile), the recordings by channel and their clips
+  const swept = [
+    ...sweepAtomicLeftovers(app.paths.data, 2, [basename(windowProfileDir(app.paths.data))]),
+    ...allRecordingFolders().flatMap((folder) => sweepAtomicLeftovers(folder, 2)),
+  ]
+  if (swept.length > 0) log.info('fichiers temporaires d’un arrêt brutal effacés', { fichiers: swept })
 
   const port = options.env.QUORVANE_PORT ? Number(options.env.QUORVANE_PORT) : NaN
   const pageServer = await startPageServer({
@@ -135,8 +152,6 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
   const info = buildInfo()
   const registry = guardIpcSenders(createRegistry(), (address) => isAppPageUrl(address, info.mode === 'development' ? info.devServer : null, pageUrl))
 
-  const linuxDesktop = createLinuxDesktop(options.env)
-  const desktop = options.desktop ? options.desktop(linuxDesktop) : linuxDesktop
   const stopTasks: Array<() => void | Promise<void>> = []
   const quit = () => {
     core.quitting = true

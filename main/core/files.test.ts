@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { commitTempFile, readFileRetry, retryOnBusy, writeFileAtomic } from './files.js'
+import { dirname, join } from 'node:path'
+import { commitTempFile, readFileRetry, retryOnBusy, sweepAtomicLeftovers, writeFileAtomic } from './files.js'
 
 const folder = () => mkdtempSync(join(tmpdir(), 'qv-files-'))
 const fsError = (code: string) => Object.assign(new Error(code), { code })
@@ -78,6 +78,34 @@ describe('writeFileAtomic', () => {
     writeFileAtomic(file, 'mine')
     expect(readFileSync(`${file}.deadbeef.tmp`, 'utf8')).toBe('other writer')
     expect(readFileSync(file, 'utf8')).toBe('mine')
+  })
+})
+
+describe('sweepAtomicLeftovers', () => {
+  it('removes exactly the temporaries of atomic writes, down to the given depth and not in the skipped folders', () => {
+    const dir = folder()
+    const files: Array<[string, boolean]> = [
+      ['config.json.0a1b2c3d.tmp', true],
+      ['Lea/live.texte.json.deadbeef.tmp', true],
+      ['Lea/clips/live.clips.json.12345678.tmp', true],
+      ['Lea/clips/deeper/x.json.12345678.tmp', false],
+      ['fenetre/Default.abcdef01.tmp', false],
+      ['config.json', false],
+      ['config.json.tmp', false],
+      ['config.json.DEADBEEF.tmp', false],
+      ['config.json.deadbee.tmp', false],
+      ['.0a1b2c3d.tmp', false],
+      ['.0a1b2c3d.quorvane-pret.tmp', false],
+      ['live.ts.0a1b2c3d.tmp.keep', false],
+    ]
+    for (const [name] of files) {
+      mkdirSync(dirname(join(dir, name)), { recursive: true })
+      writeFileSync(join(dir, name), 'half')
+    }
+    const removed = sweepAtomicLeftovers(dir, 2, ['fenetre'])
+    expect(removed.sort()).toEqual(files.filter(([, gone]) => gone).map(([name]) => join(dir, name)).sort())
+    for (const [name, gone] of files) expect(existsSync(join(dir, name)), name).toBe(!gone)
+    expect(sweepAtomicLeftovers(join(dir, 'missing'), 2)).toEqual([])
   })
 })
 

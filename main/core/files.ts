@@ -2,6 +2,7 @@ import {
   closeSync,
   fsyncSync,
   openSync,
+  readdirSync,
   readFileSync,
   renameSync,
   rmSync,
@@ -112,6 +113,39 @@ export function commitTempFile(tempPath: string, targetPath: string): void {
     throw error
   }
   syncFolder(dirname(targetPath))
+}
+
+/** The temporary name of an atomic write: `<file>.<8 hex digits>.tmp`. */
+const atomicLeftover = /^.+\.[0-9a-f]{8}\.tmp$/
+
+/**
+ * Removes the temporaries of atomic writes that a crash left in a folder and
+ * in its subfolders down to `depth` levels (`skip` names subfolders left
+ * alone). Only for start-up, before anything writes: a write in progress has
+ * such a file too. Answers the paths removed; failures are skipped.
+ */
+export function sweepAtomicLeftovers(folder: string, depth: number, skip: readonly string[] = []): string[] {
+  const removed: string[] = []
+  let entries
+  try {
+    entries = readdirSync(folder, { withFileTypes: true })
+  } catch {
+    return removed
+  }
+  for (const entry of entries) {
+    const path = join(folder, entry.name)
+    if (entry.isDirectory()) {
+      if (depth > 0 && !skip.includes(entry.name)) removed.push(...sweepAtomicLeftovers(path, depth - 1))
+    } else if (entry.isFile() && atomicLeftover.test(entry.name)) {
+      try {
+        rmSync(path, { force: true })
+        removed.push(path)
+      } catch {
+        // the next start tries again
+      }
+    }
+  }
+  return removed
 }
 
 /** Reads a whole file (UTF-8 text, or bytes), retried like the writes. */

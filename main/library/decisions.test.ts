@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { thumbnailsSettled } from './thumbnails.js'
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { clipIdOf, clipSessionFlags, resetClipSessionFlags } from './clip-id.js'
@@ -40,7 +41,9 @@ beforeAll(() => {
   world = makeClipWorld('decisions')
   init()
 })
-afterAll(() => {
+afterAll(async () => {
+  // listings queue thumbnails that FFmpeg writes into the clips folders: the folder goes once they are done
+  await thumbnailsSettled()
   rmSync(world.root, { recursive: true, force: true })
   resetLibraryHooks()
 })

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { thumbnailsSettled } from './thumbnails.js'
 import { readFileSync, rmSync, truncateSync, utimesSync } from 'node:fs'
 import { join } from 'node:path'
 import { updateConfig } from '../core/config.js'
@@ -29,7 +30,9 @@ beforeAll(() => {
   world = makeClipWorld('publication')
   init()
 })
-afterAll(() => {
+afterAll(async () => {
+  // listings queue thumbnails that FFmpeg writes into the clips folders: the folder goes once they are done
+  await thumbnailsSettled()
   rmSync(world.root, { recursive: true, force: true })
   resetLibraryHooks()
 })

@@ -48,6 +48,8 @@ export interface Desktop {
   openExternal(url: string): Promise<boolean>
   /** Shows a file in its folder. */
   showItemInFolder(path: string): void
+  /** A system dialog that tells the user of a failure; waits until it is closed (at once where the desktop has none). */
+  showError(options: { title: string; text: string }): Promise<void>
 }
 
 function onPath(name: string): string | null {
@@ -144,6 +146,10 @@ export function createLinuxDesktop(env: NodeJS.ProcessEnv): Desktop {
     },
     onSystemEvent(event) {
       missing(`événement système ${event}`)
+    },
+    async showError({ title, text }) {
+      if (!tools.zenity || !graphical) return missing('fenêtre d’erreur')
+      await runTool(tools.zenity, ['--error', '--no-markup', `--title=${title}`, `--text=${text}`])
     },
     async chooseFolder({ title, defaultPath }) {
       if (!tools.zenity || !graphical) {

@@ -68,7 +68,7 @@ describe('the add-channel form', () => {
     await type(' https://kick.com/Tom ')
     await click(document.getElementById('authorized')!)
     await click(submit())
-    expect(submit().textContent).toBe('Lecture de la page de la chaîne')
+    expect(submit().textContent).toBe('En attente de Kick')
     expect(submit().disabled).toBe(true)
     await click(submit())
     expect(calls).toEqual([[' https://kick.com/Tom ', true]])

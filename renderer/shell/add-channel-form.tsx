@@ -12,6 +12,11 @@ import { reportError } from './report-error.js'
 /** The sites whose channel links the page accepts: the ones users paste, whatever the back end's test settings. */
 export const channelSites: ChannelSites = { twitchSite: 'https://www.twitch.tv', kickSite: 'https://kick.com' }
 
+/** The busy text while the channel's platform is asked about it: a slow answer is the platform's. */
+export function lookupWaitText(id: ChannelId | null): string {
+  return `En attente de ${id?.startsWith('kick-') ? 'Kick' : 'Twitch'}`
+}
+
 export function parseChannelInput(text: string): ChannelId | null {
   return parseChannelInputFor(channelSites, text)
 }
@@ -119,7 +124,7 @@ export function AddChannelForm({
       <div className="button-row">
         <Button type="submit" size={bare ? 'lg' : 'default'} className="grow" disabled={!ready} aria-busy={busy || undefined}>
           {busy ? (
-            <SpinnerText text="Lecture de la page de la chaîne" />
+            <SpinnerText text={lookupWaitText(channel)} />
           ) : (
             <>
               Surveiller cette chaîne

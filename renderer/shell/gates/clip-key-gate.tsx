@@ -8,6 +8,9 @@ import { Em, PresentationSteps, WelcomeFrame } from '../welcome-frame.js'
 import './gates.css'
 import { reportError } from '../report-error.js'
 
+/** What the key does, in one sentence, and where it shows afterwards. */
+export const clipKeyStepText = 'Pendant un live enregistré, un appui sur cette touche garde en clip le moment qui vient de se passer. Tu la retrouves dans Réglages.'
+
 /** The first-run question about the Clip key: what is chosen here is saved at once. */
 export function FirstLaunchClipKeyStep({
   settings,
@@ -22,7 +25,7 @@ export function FirstLaunchClipKeyStep({
   return (
     <div className="clip-key-step">
       {settings && <ClipKeySettings settings={settings} onSettings={onSettings} channel={null} firstLaunch onChanged={() => setChanged(true)} />}
-      <p className="muted small">Tu pourras la changer à tout moment dans Réglages → Touche Clip.</p>
+      <p className="muted small">{clipKeyStepText}</p>
       <div className="clip-key-step-end">
         {changed ? (
           <Button onClick={onDone}>

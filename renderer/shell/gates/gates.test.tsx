@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { SettingsView } from '../../../bridge/types.js'
 import { AiDownloadBanner } from '../ai-download-banner.js'
 import { TutorialButton } from '../tutorial-button.js'
-import { ClipKeyStepContainer } from './clip-key-gate.js'
+import { ClipKeyStepContainer, clipKeyStepText } from './clip-key-gate.js'
 import { LoginScreen } from './login-gate.js'
 import { codeDigits, lockText, resendWaitS } from './login-rules.js'
 import { RoleChoice } from './role-gate.js'
@@ -96,7 +96,7 @@ describe('the sign-in screen', () => {
     expect(document.body.textContent).not.toContain('Pas encore de compte')
   })
 
-  it('shows the back end’s refusal and stays on the address', async () => {
+  it('shows the back end’s refusal, stays on the address with the focus in it, and drops the refusal once the address is edited', async () => {
     fakeBridge({
       signupsOpen: () => Promise.reject(new Error('x')),
       loginLimits: () => ({ failures: 0, lockedUntil: 0, sentAt: 0 }),
@@ -105,11 +105,17 @@ describe('the sign-in screen', () => {
     render(<LoginScreen />)
     await settle()
     await typeInto(document.querySelector<HTMLInputElement>('#email')!, 'lea@exemple.fr')
+    // the request is sent from the button, as a pointer or the keyboard does
+    submitButton().focus()
     await click(submitButton())
     await settle()
     expect(document.getElementById('login-error')!.textContent).toBe('Aucun compte Quorvane avec cette adresse\u00a0: les inscriptions ne sont pas encore ouvertes.')
     expect(document.querySelector('#email')!.getAttribute('aria-describedby')).toBe('login-error')
     expect(document.querySelector('#code')).toBeNull()
+    expect(document.activeElement).toBe(document.querySelector('#email'))
+    await typeInto(document.querySelector<HTMLInputElement>('#email')!, 'lea@exemple.com')
+    expect(document.getElementById('login-error')).toBeNull()
+    expect(document.querySelector('#email')!.getAttribute('aria-invalid')).toBeNull()
   })
 })
 
@@ -200,7 +206,7 @@ describe('the Clip-key step', () => {
     render(<ClipKeyStepContainer />)
     await settle()
     expect(document.querySelector('.clip-key-settings')).toBeNull()
-    expect(document.body.textContent).toBe('Tu pourras la changer à tout moment dans Réglages → Touche Clip.Passer')
+    expect(document.body.textContent).toBe(`${clipKeyStepText}Passer`)
     await click(button('Passer'))
     expect(calls.map(([name]) => name)).toEqual(['getSettings', 'hotkeyAsked'])
   })

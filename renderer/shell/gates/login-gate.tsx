@@ -25,6 +25,9 @@ export function LoginScreen() {
   const [trap, setTrap] = useState('')
   const [signups, setSignups] = useState(false)
   const codeField = useRef<HTMLInputElement>(null)
+  const emailField = useRef<HTMLInputElement>(null)
+  // raised after a refused request: the field of the current stage takes the focus back
+  const [refocus, setRefocus] = useState(0)
   const live = useRef(true)
 
   useEffect(() => {
@@ -54,6 +57,12 @@ export function LoginScreen() {
     if (stage === 'code' && !locked) codeField.current?.focus()
   }, [stage, locked])
 
+  useEffect(() => {
+    if (refocus === 0) return
+    if (stage === 'address') emailField.current?.focus()
+    else if (!locked) codeField.current?.focus()
+  }, [refocus])
+
   const run = async (request: () => Promise<string | null>, after: () => void) => {
     setBusy(true)
     let answer: string | null
@@ -76,6 +85,7 @@ export function LoginScreen() {
     setBusy(false)
     setError(isLocked(fresh, at) ? null : typeof answer === 'string' ? answer : null)
     if (answer === null || answer === undefined) after()
+    else setRefocus((n) => n + 1)
   }
 
   // people never see the trap field; a robot that fills it gets nowhere
@@ -132,6 +142,7 @@ export function LoginScreen() {
             <div className="link-field">
               <EnvelopeSimpleIcon weight="bold" aria-hidden="true" className="link-field-icon" />
               <TextInput
+                ref={emailField}
                 id="email"
                 type="email"
                 autoComplete="email"
@@ -141,7 +152,11 @@ export function LoginScreen() {
                 value={email}
                 aria-invalid={invalid}
                 aria-describedby={describedBy}
-                onChange={(event) => setEmail(event.target.value)}
+                onChange={(event) => {
+                  setEmail(event.target.value)
+                  // an edited address is a new one: the refusal of the last one no longer holds
+                  setError(null)
+                }}
               />
             </div>
           </div>
