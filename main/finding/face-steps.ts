@@ -1,6 +1,5 @@
-// The face steps of a live's preparation: the whole-live scan, the webcam
-// candidates its clips are looked at with, and each clip's framing analysis.
-import { clipWebcamCrop } from '../../shared/look/index.js'
+// The face steps of a live's preparation: the whole-live scan and each clip's
+// framing analysis.
 import { analyzeClipFraming, type ClipFramingScan } from './clip-framing.js'
 import { setFaceModelPlaces } from './face-models.js'
 import { scanLiveForWebcams, type LiveFaceScan, type WebcamCandidate } from './webcam-scan.js'
@@ -13,12 +12,6 @@ export function initFaces(options: { aiFolder: string }): void {
 export const faceSteps = {
   scanLiveForWebcams: (live: string, duration: number, onProgress: (fraction: number) => void): Promise<LiveFaceScan> =>
     scanLiveForWebcams(live, duration, onProgress),
-  /** The scan's own webcams, else the webcam the channel's style remembers, with no overlays. */
-  webcamCandidates: (style: Record<string, unknown>, scan: LiveFaceScan): WebcamCandidate[] => {
-    if (scan.webcams.length > 0) return scan.webcams
-    const known = clipWebcamCrop(style)
-    return known ? [{ rect: known, overlays: [] }] : []
-  },
   analyzeClipFraming: (clip: string, length: number, scan: LiveFaceScan, candidates: WebcamCandidate[]): Promise<ClipFramingScan> =>
     analyzeClipFraming(clip, length, { print: scan.print, webcams: candidates }),
 }

@@ -12,7 +12,7 @@ import { initConfig, readConfig, updateConfig } from '../core/config.js'
 import { setLogSink } from '../platform/log.js'
 import { init as initRender } from '../render/index.js'
 import { deleteClipFiles, readSummaryClips } from '../library/index.js'
-import type { TimedWord } from '../../shared/look/index.js'
+import { baseFraming, switchFramingLayout, type TimedWord } from '../../shared/look/index.js'
 import { initPrepareLive, prepareLive, type PrepareLiveDeps } from './prepare-live.js'
 import {
   enqueuePreparation,
@@ -176,5 +176,23 @@ describe('the end of a preparation', { timeout: 120_000 }, () => {
     await preparationWorkerSettled()
     expect(readSummary(live)).toMatchObject({ error: null, clips: [expect.objectContaining({ file: 'testeur-2027-01-01-14h00m00s-clip-01.mp4' })] })
     expect(readConfig().unfinished).toEqual([])
+  })
+  it('frames every clip of a camera-jeu channel without a webcam "flou", marked without camera, and stores that it has none', async () => {
+    const framing = switchFramingLayout(baseFraming, 'camera-jeu')
+    updateConfig({ styles: { testeur: { framing, text: { size: 72 } } } })
+    // no subtitles: the clips are kept without a render, which keeps the run short
+    startPreparation({ ...speechFailing('sous-titres absents') })
+    const live = newLive('testeur-2027-01-01-16h00m00s')
+    enqueuePreparation([live])
+    await preparationWorkerSettled()
+    const clips = readSummary(live).clips
+    expect(clips.length).toBeGreaterThan(0)
+    for (const clip of clips) {
+      expect(clip.framing).toMatchObject({ layout: 'flou' })
+      expect(clip.noCamera).toBe(true)
+      expect(clip.passages).toBeUndefined()
+    }
+    // the scan found no webcam: the channel has none from now on, the rest of its style untouched
+    expect(readConfig().styles.testeur).toEqual({ framing, text: { size: 72 }, webcam: null })
   })
 })

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'
 import { commitTempFile, readFileRetry, writeFileAtomic } from '../core/files.js'
-import { effectiveClipKeyChannel, markFramesReady, readConfig } from '../core/config.js'
+import { effectiveClipKeyChannel, markFramesReady, readConfig, setChannelStyle } from '../core/config.js'
 import { makeLog } from '../platform/log.js'
 import {
   analyzeSoundLevels,
@@ -40,6 +40,7 @@ import { hotkeyPressesToClips, type HotkeyPress } from './hotkey-clips.js'
 import type { PrepareContext } from './preparation-job.js'
 import { emptyClipFramingScan, type ClipFramingScan } from './clip-framing.js'
 import { faceSteps } from './face-steps.js'
+import { chooseClipFraming, settleChannelWebcam, type ClipFramingChoice } from './clip-framing-choice.js'
 import { noFaceScan, type LiveFaceScan, type WebcamCandidate } from './webcam-scan.js'
 
 const log = makeLog('[préparation]')
@@ -71,12 +72,7 @@ export interface PreparationCheckpoint {
 }
 
 export type { ClipFramingScan, LiveFaceScan, WebcamCandidate }
-export interface ChosenFraming {
-  framing: Framing
-  noCamera?: boolean
-  passages: Passage[]
-  follow?: FollowPoint[]
-}
+export type { ClipFramingChoice }
 
 /** The parts of the preparation that other parts of the application provide. */
 export interface PrepareLiveDeps {
@@ -94,7 +90,7 @@ export interface PrepareLiveDeps {
   scanLiveForWebcams(live: string, duration: number, onProgress: (fraction: number) => void): Promise<LiveFaceScan>
   settleChannelWebcam(channel: string, style: Record<string, unknown>, scan: LiveFaceScan): WebcamCandidate[]
   analyzeClipFraming(clip: string, length: number, scan: LiveFaceScan, candidates: WebcamCandidate[]): Promise<ClipFramingScan>
-  chooseClipFraming(style: Record<string, unknown>, scan: ClipFramingScan, moment: Moment, fileStart: number, fileEnd: number): ChosenFraming
+  chooseClipFraming(style: Record<string, unknown>, scan: ClipFramingScan, moment: Moment, fileStart: number, fileEnd: number): ClipFramingChoice
   resolveChannelStyle(channel: string): Record<string, unknown>
   readHotkeyPresses(live: string): HotkeyPress[]
   writeTitleAndHashtags(login: string, platform: string, text: string, style: Record<string, unknown>): Promise<{ title: string | null; hashtags: string[]; mood?: string } | null>
@@ -129,14 +125,10 @@ export const defaultPrepareLiveDeps: PrepareLiveDeps = {
   },
   rateTranscriptWindow: async () => null,
   scanLiveForWebcams: faceSteps.scanLiveForWebcams,
-  settleChannelWebcam: (_channel, style, scan) => faceSteps.webcamCandidates(style, scan),
+  settleChannelWebcam: (channel, style, scan) =>
+    settleChannelWebcam(channel, style, scan, { read: (id) => deps.resolveChannelStyle(id), save: (id, next) => setChannelStyle(id.toLowerCase(), next) }),
   analyzeClipFraming: faceSteps.analyzeClipFraming,
-  // until the framing of clips is chosen from their scans, every passage is the blurred-background layout
-  chooseClipFraming: (_style, _scan, _moment, fileStart, fileEnd) => ({
-    framing: baseFraming,
-    noCamera: true,
-    passages: [{ from: 0, to: round2(fileEnd - fileStart), framing: baseFraming }],
-  }),
+  chooseClipFraming,
   resolveChannelStyle: (channel) => {
     const stored = readConfig().styles[channel.toLowerCase()]
     return stored && typeof stored === 'object' ? { ...(stored as Record<string, unknown>) } : {}
@@ -925,11 +917,11 @@ function buildClipRecord(
     subtitles: null,
     vertical: null,
     framing: chosen.framing,
-    passages: chosen.passages,
     textStyle: applyAiStyle(sanitizeTextStyle(style.text) as TextStyle, auto, aiStyle),
     aiStyle,
     ...imageFieldsOf(clipImages(style)),
   }
+  if (chosen.passages) record.passages = chosen.passages
   if (chosen.noCamera) record.noCamera = true
   if (chosen.follow && chosen.follow.length > 0) record.follow = chosen.follow
   if (moment.clipWord) {
