@@ -118,6 +118,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     preparation: {
       waitForProcessingTurn: render.waitForProcessingTurn,
       speech: finding.preparationSpeech,
+      rateTranscriptWindow: finding.rateTranscriptWindow,
       currentAccount,
       freeDiskBytes: capture.freeDiskBytes,
       autoKeepSureClips: library.autoKeepSureClips,

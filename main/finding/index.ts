@@ -124,6 +124,8 @@ export { analyzeClipFraming, emptyClipFramingScan, type ClipFramingScan, type Bi
 export { type PeopleAnalysis, type PeopleRun, type PeopleRunKind } from './people-runs.js'
 export { findOverlayBoxes, placeClearOfOverlays, crossesOverlay } from './overlays.js'
 export { smoothFollowPath } from './follow-path.js'
+export { rateTranscriptWindow, type AiNote } from './transcript-rating.js'
+export { chooseClipFraming, settleChannelWebcam, type ClipFramingChoice } from './clip-framing-choice.js'
 export {
   cameraBandHeight,
   cropAroundFaces,

@@ -242,6 +242,8 @@ export async function remuxLiveForCutting(live: string, context: StepContext): P
     if (stopping()) return 0
     throw new Error(remuxFailedText)
   }
+  // kept although FFmpeg failed: every second was written, and what it said shows what went wrong at the end
+  if (!result.ok) log.warn('conversion gardée malgré une erreur de FFmpeg à la fin', { live, code: result.code, secondes: result.seconds, duree: known, erreur: lastLines(result.stderr, 20) })
   try {
     commitTempFile(temp, live)
   } catch (error) {
@@ -249,6 +251,10 @@ export async function remuxLiveForCutting(live: string, context: StepContext): P
     throw new Error(remuxFailedText)
   }
   return result.seconds
+}
+
+function lastLines(text: string, count: number): string {
+  return text.trimEnd().split('\n').slice(-count).join('\n')
 }
 
 function readSpeechCache(live: string): SpeechCache {

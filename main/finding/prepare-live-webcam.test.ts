@@ -1,0 +1,100 @@
+/**
+ * A live whose webcam shows a moving face in one corner, prepared end to end
+ * with the real queue, the real pipeline, real FFmpeg and the face models: the
+ * channel's style learns the webcam and the clips put it in the top band.
+ */
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { initConfig, readConfig, updateConfig } from '../core/config.js'
+import { init as initRender } from '../render/index.js'
+import { deleteClipFiles, readSummaryClips } from '../library/index.js'
+import { makeMedia } from '../render/test-support/media.js'
+import { baseFraming, switchFramingLayout, type Framing } from '../../shared/look/index.js'
+import { detectFaces } from './face-models.js'
+import { grabFrameAt } from './frames.js'
+import { initPrepareLive, prepareLive } from './prepare-live.js'
+import { enqueuePreparation, initPreparationQueue, preparationWorkerSettled, stopAllPreparations } from './preparation-queue.js'
+import { facePhoto, useFaceModels } from './test-support/faces.js'
+
+const faces = useFaceModels('prep-webcam')
+const account = { id: 'u1', email: 'u1@exemple.fr' }
+const seconds = 40
+const shoutAt = 24
+// where the webcam is drawn in the 1920×1080 picture
+const drawn = { x: 1320 / 1920, y: 700 / 1080, w: 540 / 1920, h: 304 / 1080 }
+
+let channelDir: string
+
+beforeAll(() => {
+  const here = faces.folder
+  channelDir = join(here, 'enregistrements', 'testeur')
+  mkdirSync(channelDir, { recursive: true })
+  mkdirSync(join(here, 'travail'))
+  initConfig({ dataDir: join(here, 'donnees'), videosDir: join(here, 'videos') })
+  updateConfig({ recordingsDir: join(here, 'enregistrements') })
+  initRender({ tempDir: join(here, 'travail') })
+})
+afterEach(async () => {
+  await stopAllPreparations()
+  await preparationWorkerSettled()
+})
+
+describe('a live with a webcam, prepared end to end', () => {
+  it('gives the channel its webcam and frames the clips "camera-jeu" with the face in the top band', async () => {
+    const crop = "crop=540:304:'30+20*sin(0.7*t)':'10+8*sin(0.5*t)'"
+    const name = 'testeur-2027-01-01-10h00m00s.ts'
+    const live = makeMedia(channelDir, name, [
+      '-f', 'lavfi', '-i', `testsrc2=s=1920x1080:r=5:d=${seconds}`,
+      '-loop', '1', '-framerate', '5', '-t', String(seconds), '-i', facePhoto,
+      '-f', 'lavfi', '-i', `aevalsrc='if(between(t,${shoutAt},${shoutAt + 2}),0.8*sin(2*PI*440*t),0.01*sin(2*PI*220*t))':s=48000:d=${seconds}`,
+      '-filter_complex', `[1:v]scale=600:600,${crop}[cam];[0:v]drawbox=x=1312:y=692:w=556:h=320:color=white:t=8[game];[game][cam]overlay=1320:700:shortest=1[v]`,
+      '-map', '[v]', '-map', '2:a',
+      '-c:v', 'libx264', '-threads', '2', '-preset', 'ultrafast', '-g', '5', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-f', 'mpegts',
+    ])
+    const framing = switchFramingLayout(baseFraming, 'camera-jeu')
+    updateConfig({ styles: { testeur: { framing } } })
+    initPreparationQueue({ broadcastState: () => {}, blockPowerSave: () => ({ release() {} }), currentAccount: () => account, prepareLive, clipStore: { readSummaryClips, deleteClipFiles } })
+    initPrepareLive({
+      currentAccount: () => account,
+      clipStore: { readSummaryClips, deleteClipFiles, makeClipThumbnail: async () => false },
+      speech: { available: () => true, modelPresent: () => true, transcribeLiveWindow: async () => [], transcribeClipWords: async () => [] },
+    })
+    enqueuePreparation([live])
+    await preparationWorkerSettled()
+
+    const style = readConfig().styles.testeur as { webcam: typeof drawn; framing: Framing }
+    for (const key of ['x', 'y', 'w', 'h'] as const) expect(Math.abs(style.webcam[key] - drawn[key]), key).toBeLessThanOrEqual(0.01)
+    expect(style.framing.layout).toBe('camera-jeu')
+
+    const summary = JSON.parse(readFileSync(join(channelDir, 'clips', name.replace(/\.ts$/, '.clips.json')), 'utf8')) as {
+      error: string | null
+      clips: Array<{ framing: Framing; vertical: string | null; noCamera?: true }>
+    }
+    expect(summary.error).toBeNull()
+    expect(summary.clips.length).toBeGreaterThan(0)
+    for (const clip of summary.clips) {
+      const { layout, camera, game, split } = clip.framing
+      expect(layout).toBe('camera-jeu')
+      expect(clip.noCamera).toBeUndefined()
+      // the camera crop lies over the webcam, the game column beside it on its left
+      expect(camera.x).toBeGreaterThanOrEqual(drawn.x - 0.01)
+      expect(camera.y).toBeGreaterThanOrEqual(drawn.y - 0.01)
+      expect(camera.x + camera.w).toBeLessThanOrEqual(drawn.x + drawn.w + 0.01)
+      expect(camera.y + camera.h).toBeLessThanOrEqual(drawn.y + drawn.h + 0.01)
+      expect(game.x + game.w).toBeLessThanOrEqual(style.webcam.x + 0.001)
+      expect(game.h).toBeCloseTo(1, 6)
+      expect(split).toBeGreaterThanOrEqual(590)
+      expect(split).toBeLessThanOrEqual(630)
+
+      // the vertical's top band shows the face
+      expect(clip.vertical).toMatch(/-vertical\.mp4$/)
+      const band = join(faces.folder, `bande-${clip.vertical}`)
+      execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', join(channelDir, 'clips', clip.vertical!), '-t', '2', '-vf', `crop=1080:${split}:0:0`, '-an', '-c:v', 'libx264', '-preset', 'ultrafast', band])
+      const frame = await grabFrameAt(band, 1)
+      expect(frame).not.toBeNull()
+      expect((await detectFaces(frame!)).length).toBeGreaterThan(0)
+    }
+  }, 300_000)
+})
