@@ -124,6 +124,9 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
       currentAccount,
       freeDiskBytes: capture.freeDiskBytes,
       autoKeepSureClips: library.autoKeepSureClips,
+      placeInReadyFolder: (clipsDir, clip) => {
+        library.placeInReadyFolder(clipsDir, clip)
+      },
       clipsReady: (channel, count) => {
         const name = findChannel(channel)?.profile?.displayName ?? capture.channelLogin(channel)
         showNotification(clipsReadyNotice(name, count), 'clips')
