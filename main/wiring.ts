@@ -21,6 +21,7 @@ import { findChannel } from './core/config.js'
 import { clipsReadyNotice, initNotifications, showNotification } from './core/notifications.js'
 import { showMainWindow } from './core/main-window.js'
 import * as library from './library/index.js'
+import * as editing from './editing/index.js'
 import { findBrowser } from './platform/window.js'
 
 /**
@@ -42,9 +43,6 @@ export const notBuiltYet = [
   'channel:live-sound',
   // editing (main/editing, not started): channel styles, ways and profiles, the editor, pasting looks, merging
   'style:open',
-  'style:save',
-  'ways:list',
-  'ways:save',
   'profiles:get',
   'profiles:values',
   'profiles:create',
@@ -124,6 +122,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
       currentAccount,
       freeDiskBytes: capture.freeDiskBytes,
       autoKeepSureClips: library.autoKeepSureClips,
+      resolveChannelStyle: (channel) => ({ ...editing.resolveChannelStyle(channel) }),
       placeInReadyFolder: (clipsDir, clip) => {
         library.placeInReadyFolder(clipsDir, clip)
       },
@@ -172,6 +171,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     capture.handlers({ desktop: context.desktop, currentAccount, syncClipKey: () => hooks.syncClipKey() }),
     finding.handlers,
     library.handlers,
+    editing.handlers({ syncClipKey: () => hooks.syncClipKey() }),
     notAvailableHandlers(notBuiltYet),
   )
 }
