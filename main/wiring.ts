@@ -21,6 +21,7 @@ import { findChannel } from './core/config.js'
 import { clipsReadyNotice, initNotifications, showNotification } from './core/notifications.js'
 import { showMainWindow } from './core/main-window.js'
 import * as library from './library/index.js'
+import * as editing from './editing/index.js'
 import { findBrowser } from './platform/window.js'
 import * as publishing from './publishing/index.js'
 
@@ -41,9 +42,6 @@ export const notBuiltYet = [
   'channel:live-sound',
   // editing (main/editing, not started): channel styles, ways and profiles, the editor, pasting looks, merging
   'style:open',
-  'style:save',
-  'ways:list',
-  'ways:save',
   'profiles:get',
   'profiles:values',
   'profiles:create',
@@ -122,6 +120,10 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
       currentAccount,
       freeDiskBytes: capture.freeDiskBytes,
       autoKeepSureClips: library.autoKeepSureClips,
+      resolveChannelStyle: (channel) => ({ ...editing.resolveChannelStyle(channel) }),
+      placeInReadyFolder: (clipsDir, clip) => {
+        library.placeInReadyFolder(clipsDir, clip)
+      },
       clipsReady: (channel, count) => {
         const name = findChannel(channel)?.profile?.displayName ?? capture.channelLogin(channel)
         showNotification(clipsReadyNotice(name, count), 'clips')
@@ -180,6 +182,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     finding.handlers,
     library.handlers,
     publishing.handlers,
+    editing.handlers({ syncClipKey: () => hooks.syncClipKey() }),
     notAvailableHandlers(notBuiltYet),
   )
 }

@@ -8,6 +8,7 @@ import { coreHandlers, folderNotWritableText, notAvailableHandlers } from '../ma
 import { notBuiltYet } from '../main/wiring.js'
 import * as capture from '../main/capture/index.js'
 import * as finding from '../main/finding/index.js'
+import * as editing from '../main/editing/index.js'
 import * as library from '../main/library/index.js'
 import * as publishing from '../main/publishing/index.js'
 import * as render from '../main/render/index.js'
@@ -17,7 +18,7 @@ import type { Desktop } from '../main/platform/desktop.js'
 const notAvailable = /^Cette fonction n’est pas encore disponible dans cette version de Quorvane\.$/
 
 /** Every built channel and the area whose table serves it. A channel built later joins this table as it leaves the not-available list. */
-const servedBy: Record<string, 'core' | 'capture' | 'finding' | 'library' | 'render' | 'publishing'> = {
+const servedBy: Record<string, 'core' | 'capture' | 'finding' | 'library' | 'render' | 'publishing' | 'editing'> = {
   'state:get': 'core',
   'settings:get': 'core',
   'settings:notifications': 'core',
@@ -69,6 +70,9 @@ const servedBy: Record<string, 'core' | 'capture' | 'finding' | 'library' | 'ren
   'clips:publication': 'library',
   'clips:save-publication': 'library',
   'clips:follow-networks': 'library',
+  'style:save': 'editing',
+  'ways:list': 'editing',
+  'ways:save': 'editing',
   'app:font': 'render',
   'images:choose': 'render',
   'images:read': 'render',
@@ -130,6 +134,7 @@ describe('every channel of the contract, through the real back end', () => {
       library: library.handlers,
       render: render.handlers,
       publishing: publishing.handlers,
+      editing: editing.handlers({ syncClipKey() {} }),
     } as Record<string, Record<string, unknown>>
     const stub = String(notAvailableHandlers(['state:get'])['state:get'])
     const all = Object.values(requestMethods).sort()
@@ -193,6 +198,17 @@ describe('every channel of the contract, through the real back end', () => {
     await expect(h.call('processRecording', live, 'ia')).rejects.toThrow(notAvailable)
     expect(snapshot(h.dataDir, h.videosDir)).toEqual(before)
     expect(config().unfinished ?? []).toEqual([])
+  })
+
+  it('refuses a channel style with every way off through the bridge, leaving config.json byte-identical', async () => {
+    await h.call('addChannel', 'gotaga', true)
+    const path = join(h.dataDir, 'config.json')
+    const before = readFileSync(path)
+    const off = { chat: false, volume: false, ia: false, chatClip: false, streamerClip: false, touche: false }
+    await expect(h.call('saveStyle', 'gotaga', { ways: off, hashtags: { mode: 'ia', max: 5, mine: [] }, titles: { instructions: '', length: 'auto' } })).rejects.toThrow(
+      /^Garde au moins une façon de faire des clips cochée\.$/,
+    )
+    expect(readFileSync(path).equals(before)).toBe(true)
   })
 
   it('reads the media library through its channels', async () => {

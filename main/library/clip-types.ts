@@ -61,7 +61,14 @@ export interface ClipRecord {
   publishError?: string
   liens?: Partial<Record<Network, string>>
   youtubeId?: string
+  final?: string
   finalIn?: string
+  finalBorn?: number
+  /** `<device>:<inode>` of the ready folder when the copy was placed. */
+  finalDir?: string
+  finalId?: string
+  finalCopy?: true
+  finalTitle?: string | null
   fusion?: { parts: FusionPart[]; at: number }
   [key: string]: unknown
 }

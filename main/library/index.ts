@@ -2,6 +2,7 @@ import { setLibraryHooks, type LibraryHooks } from './library-hooks.js'
 import { listTexts } from '../../shared/publication-texts.js'
 import { autoKeepSureClips, logChannelDecision, purgeDeletedClips } from './decisions.js'
 import { channelComment, clipPostTargets } from './publication.js'
+import { dropReadyCopy, placeInReadyFolder, readyFolderFor, reconcileReadyFolder } from './ready-folder.js'
 
 export interface LibraryDeps {
   /** Steps owned by the trash, the ready folder, the post texts and publishing, as they arrive. */
@@ -16,6 +17,10 @@ export function init(deps: LibraryDeps = {}): void {
     logDecision: logChannelDecision,
     listTexts: (clip, channel) => listTexts(clip, channelComment(channel)),
     clipPostTargets,
+    readyFolderFor,
+    reconcileReadyFolder,
+    dropReadyCopy,
+    placeInReadyFolder,
   })
   if (deps.hooks) setLibraryHooks(deps.hooks)
 }
@@ -67,6 +72,16 @@ export { mediaUrl, soundAddress } from './media-url.js'
 export { thumbnailName, thumbnailTime, makeClipThumbnail, lazyThumbnailUrl, thumbnailsSettled, waitingThumbnailCount } from './thumbnails.js'
 export { deleteClipFiles, hideFromExplorer } from './clip-files.js'
 export { isFolderWritable, readyDirChoiceError, readyInsideRecordingsText } from './folder-checks.js'
+export {
+  readyFileName,
+  clipMomentTime,
+  placeInReadyFolder,
+  restoreFinalFields,
+  reconcileReadyFolder,
+  dropReadyCopy,
+  readyFolderFor,
+  fileIdentity,
+} from './ready-folder.js'
 export { visibleDuration, partVisibleDuration, keptFusionParts } from './fusion-parts.js'
 export { libraryHooks, setLibraryHooks, resetLibraryHooks, defaultLibraryHooks, type LibraryHooks } from './library-hooks.js'
 export {

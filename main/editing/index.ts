@@ -1,0 +1,20 @@
+/** The bridge channels this area serves. */
+export { editingHandlers as handlers, type EditingHandlerDeps } from './handlers.js'
+export {
+  resolveChannelStyle,
+  saveChannelStyle,
+  saveChannelWays,
+  waysOverview,
+  setChannelTextStyle,
+  setChannelFramingChoice,
+  setChannelImages,
+  setChannelSound,
+  setChannelMentions,
+  setChannelDescriptionMode,
+  setChannelHashtagMax,
+  setChannelTitleLength,
+  setChannelComment,
+  noWayLeftText,
+  notWatchedText,
+  unreadableWaysText,
+} from './channel-style.js'
