@@ -25,7 +25,7 @@ const kickPath = /^[a-z0-9_-]{1,30}(?:\/videos)?$/
 const profileQuery = 'query($login: String!) { user(login: $login) { displayName profileImageURL(width: 300) followers { totalCount } } }'
 const summaryQuery = 'query($login: String!) { user(login: $login) { displayName profileImageURL(width: 70) } }'
 
-function isObject(value: unknown): value is Record<string, unknown> {
+export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
@@ -106,7 +106,7 @@ export async function fetchKickChannel(path: string): Promise<unknown> {
   return readJsonAnswer(answer)
 }
 
-function finiteNumber(value: unknown): number | null {
+export function finiteNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null
   if (typeof value === 'string' && value.trim() !== '') {
     const number = Number(value)

@@ -13,7 +13,7 @@ import { writeFileAtomic } from '../core/files.js'
 import { makeLog } from '../platform/log.js'
 import { runChild, type ChildJob } from '../platform/child.js'
 import { channelLogin, channelPlatform, parseKickTime, type ChannelId } from '../../shared/channel-id.js'
-import { fetchKickChannel, twitchGraphql } from './lookups.js'
+import { fetchKickChannel, finiteNumber, isObject, twitchGraphql } from './lookups.js'
 
 const log = makeLog('[live raté]')
 
@@ -40,10 +40,6 @@ export interface LiveHistory {
 
 const historyQuery =
   'query($login: String!) { user(login: $login) { stream { createdAt }\n        videos(first: 20, type: ARCHIVE, sort: TIME) { edges { node { createdAt lengthSeconds status } } } } }'
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The date of a time as French weekday, day and month ("lundi 3 mars"), in local time. */
 function longDate(time: number): string {
@@ -130,11 +126,6 @@ export async function fetchTwitchLiveHistory(login: string): Promise<LiveHistory
   const edges = isObject(user.videos) && Array.isArray(user.videos.edges) ? user.videos.edges : []
   const nodes = edges.map((edge: unknown) => (isObject(edge) ? videoOf(edge.node) : null))
   return { stream, videos: { edges: nodes.filter((node): node is LiveVideo => node !== null).map((node) => ({ node })) } }
-}
-
-function finiteNumber(value: unknown): number | null {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof number === 'number' && Number.isFinite(number) ? number : null
 }
 
 /** A Kick channel's recent lives in the same shape, or null when the channel does not exist. Throws on failure. */
