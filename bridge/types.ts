@@ -210,7 +210,8 @@ export type LiveImageResult = OpenRecord
 export type StylePageData = OpenRecord
 export type ChannelStyle = OpenRecord
 export type WaysOverview = OpenRecord
-export type ProfilesView = OpenRecord
+/** A channel's look profiles as every profile request answers them. */
+export type ProfilesView = { active: string; list: Array<{ id: string; name: string }>; max: number }
 export type ProfileValues = OpenRecord
 export type ClipLists = OpenRecord
 export type EditorClip = OpenRecord

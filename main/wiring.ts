@@ -42,13 +42,6 @@ export const notBuiltYet = [
   'channel:live-sound',
   // editing (main/editing, not started): channel styles, ways and profiles, the editor, pasting looks, merging
   'style:open',
-  'profiles:get',
-  'profiles:values',
-  'profiles:create',
-  'profiles:replace',
-  'profiles:rename',
-  'profiles:use',
-  'profiles:remove',
   'editor:open',
   'editor:volume',
   'editor:save',

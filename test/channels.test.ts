@@ -73,6 +73,13 @@ const servedBy: Record<string, 'core' | 'capture' | 'finding' | 'library' | 'ren
   'style:save': 'editing',
   'ways:list': 'editing',
   'ways:save': 'editing',
+  'profiles:get': 'editing',
+  'profiles:values': 'editing',
+  'profiles:create': 'editing',
+  'profiles:replace': 'editing',
+  'profiles:rename': 'editing',
+  'profiles:use': 'editing',
+  'profiles:remove': 'editing',
   'app:font': 'render',
   'images:choose': 'render',
   'images:read': 'render',
@@ -209,6 +216,23 @@ describe('every channel of the contract, through the real back end', () => {
       /^Garde au moins une façon de faire des clips cochée\.$/,
     )
     expect(readFileSync(path).equals(before)).toBe(true)
+  })
+
+  it('keeps at most three look profiles per channel, and refuses a name another profile has with that text alone', async () => {
+    await h.call('addChannel', 'gotaga', true)
+    await h.call('createProfile', { channel: 'gotaga' }, 'Jeu', false)
+    await h.call('createProfile', { channel: 'GOTAGA' }, '', true)
+    expect(await h.call('profiles', 'gotaga')).toEqual({
+      active: 'p3',
+      list: [{ id: 'p1', name: 'Profil 1' }, { id: 'p2', name: 'Jeu' }, { id: 'p3', name: 'Profil 3' }],
+      max: 3,
+    })
+    const before = readFileSync(join(h.dataDir, 'config.json'))
+    await expect(h.call('createProfile', { channel: 'gotaga' }, 'Soir', false)).rejects.toThrow(
+      /^Tu as déjà 3 profils pour cette chaîne\u00a0: supprimes-en un dans Personnalisation, ou remplace le profil actif\.$/,
+    )
+    await expect(h.call('renameProfile', 'gotaga', 'p3', ' jeu ')).rejects.toThrow(/^Un autre profil de cette chaîne porte déjà ce nom\.$/)
+    expect(readFileSync(join(h.dataDir, 'config.json')).equals(before)).toBe(true)
   })
 
   it('reads the media library through its channels', async () => {

@@ -18,3 +18,14 @@ export {
   notWatchedText,
   unreadableWaysText,
 } from './channel-style.js'
+export {
+  channelProfilesView,
+  createChannelProfile,
+  replaceActiveProfileFromClip,
+  readProfileValues,
+  renameChannelProfile,
+  switchChannelProfile,
+  removeChannelProfile,
+  profileValuesFromClip,
+} from './profiles.js'
+export { profileTexts, maxProfiles, type ProfileValues, type StyleProfile, type StyleProfileSet } from './profile-sets.js'
