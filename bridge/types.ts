@@ -199,8 +199,34 @@ export interface ModelDownloadProgress {
   problem: string | null
 }
 export type UpdateStatus = OpenRecord
-export type RenderJobView = OpenRecord
-export type FusionProgress = OpenRecord
+/** One job of the render queue as the page shows it (`AppState.rendus`). */
+export interface RenderJobView {
+  id: ClipId
+  /** "collage" for a pasted look; absent for an editor save. */
+  kind?: 'collage'
+  /** A paste that waits and is not being taken back. */
+  cancellable: boolean
+  /** "pause": the first waiting job while a full-screen game holds the queue. */
+  etat: 'attente' | 'rendu' | 'raté' | 'pause'
+  /** 0 to 99 while rendering, else 0. */
+  percent: number
+  /** The failure's text of a failed job, else null. */
+  error: string | null
+  /** Why a waiting job waits, or the retry note; else null. */
+  why: string | null
+}
+/** The running merge (`AppState.fusion`). */
+export interface FusionProgress {
+  /** "Fusion de <n> clips", "Ajout à la fusion" or "Nouvel ordre de la fusion". */
+  label: string
+  percent: number
+  /** A full-screen game holds it. */
+  paused: boolean
+  /** The chosen clips in their order; empty for a new order. */
+  ids: ClipId[]
+  /** The merge being rebuilt in a new order, else null. */
+  redo: ClipId | null
+}
 /** What a support message gave: sent, or the sentence that says what to do. */
 export type SupportResult = { ok: true } | { ok: false; text: string }
 export type ImportedImage = OpenRecord
@@ -217,11 +243,17 @@ export type ClipLists = OpenRecord
 export type EditorClip = OpenRecord
 export type LoudnessCurve = OpenRecord
 export type EditChanges = OpenRecord
-export type TakeBackResult = OpenRecord
+/** What taking an edit back from the render queue gave: nothing to take, a paste dropped, a refusal, or the edit. */
+export type TakeBackResult = null | { dropped: true } | { refused: string } | { changes: EditChanges }
 export type Framing = OpenRecord
 export type FramingPasteResult = OpenRecord
 export type CopiedLook = OpenRecord
-export type PasteQueueResult = OpenRecord
+/** What a paste queued: new jobs, waiting or failed pastes it merged into, and the clips it left alone. */
+export interface PasteQueueResult {
+  queued: number
+  replaced: number
+  skipped: ClipId[]
+}
 export type AiCaption = OpenRecord
 
 export interface AppState {

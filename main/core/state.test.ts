@@ -61,12 +61,12 @@ describe('buildAppState', () => {
 
   it('names the paste first when a paste and a fusion both run, and copies the fusion', () => {
     withConfig({})
-    const running = { ids: ['a'], percent: 10 }
+    const running = { label: 'Fusion de 2 clips', percent: 10, paused: false, ids: ['a'], redo: null }
     setHooks({ isPasting: () => true, isFusing: () => true, fusionNow: () => running })
     const state = buildAppState()
     expect(state.busyWork).toBe('collage')
     running.ids.push('b')
-    expect(state.fusion).toEqual({ ids: ['a'], percent: 10 })
+    expect(state.fusion).toEqual({ label: 'Fusion de 2 clips', percent: 10, paused: false, ids: ['a'], redo: null })
   })
 })
 

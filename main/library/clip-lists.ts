@@ -8,6 +8,7 @@ import { hideFromExplorer } from './clip-files.js'
 import { clipIdOf, clipSessionFlags } from './clip-id.js'
 import { isPlainFileName, summarySuffix, tryReadSummaryFile, writeSummaryFile } from './clip-summary.js'
 import { clipDisplayTitle, migrateClipTitles } from './clip-titles.js'
+import { fusionMessages } from '../../shared/fusion-messages.js'
 import type { ClipId, ClipListItem, ClipLists, ClipRecord, ClipSummary, FusionPart, FusionPartItem } from './clip-types.js'
 import { keptFusionParts, partVisibleDuration } from './fusion-parts.js'
 import { libraryHooks } from './library-hooks.js'
@@ -23,7 +24,7 @@ const dayMs = 86_400_000
 const replaceWindowMs = 2_000
 
 /** Shown on a clip while it is a source of the running fusion. */
-export const sourceFusingText = 'Ce clip est en train d’être fusionné avec d’autres clips\u00a0: publie la fusion quand elle est finie.'
+export const sourceFusingText = fusionMessages.sourceFusing
 
 let clock: () => number = Date.now
 

@@ -1,30 +1,8 @@
 import type { Description } from '../../bridge/types.js'
-import { stripEmoji } from '../../shared/look/index.js'
 import { networkText, postNetworks } from '../../shared/post-texts.js'
 import type { ClipSummary } from './clip-types.js'
 
-export interface TitleSource {
-  id: string
-  title?: string | null
-  description?: string | null
-  momentAt: number
-}
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/**
- * The title shown for a clip: its title without emoji, else its post text
- * when that is more than its file name, else "Clip du <jj>/<mm> à <hh>:<mm>".
- */
-export function clipDisplayTitle(item: TitleSource): string {
-  const title = typeof item.title === 'string' ? stripEmoji(item.title).replace(/\s+/gu, ' ').trim() : ''
-  if (title) return title
-  const text = typeof item.description === 'string' ? item.description.trim() : ''
-  const file = item.id.slice(item.id.lastIndexOf('#') + 1).replace(/\.mp4$/i, '')
-  if (text && text !== file) return text
-  const d = new Date(item.momentAt)
-  return `Clip du ${two(d.getDate())}/${two(d.getMonth() + 1)} à ${two(d.getHours())}:${two(d.getMinutes())}`
-}
+export { clipDisplayTitle, type TitleSource } from '../../shared/clip-records.js'
 
 const oldWarning = 'clips choisis avec le chat et le son seulement.'
 const newWarning = 'clips choisis avec le tchat et le son seulement.'

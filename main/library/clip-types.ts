@@ -1,9 +1,10 @@
-import type { ClipId, Decision, Network, NetworkWarning } from '../../bridge/types.js'
-import type { ListTexts } from '../../shared/publication-texts.js'
+import type { ClipId, Decision, Network } from '../../bridge/types.js'
+import type { ClipAsk } from '../../shared/clip-records.js'
 import type { CameraMoments, Framing, Passage, TextStyle } from '../../shared/look/index.js'
 
 export type { ClipId, NetworkWarning } from '../../bridge/types.js'
 export type { ListTexts } from '../../shared/publication-texts.js'
+export type { ClipAsk, ClipListItem, ClipLists, CopiedLook, FusionPartItem, PostTargets } from '../../shared/clip-records.js'
 
 /** One part of a merged clip, in the order of the merged video. */
 export interface FusionPart {
@@ -15,10 +16,6 @@ export interface FusionPart {
   sourceStart?: number
   title: string | null
   channel: string
-}
-
-export interface ClipAsk {
-  [key: string]: unknown
 }
 
 /**
@@ -91,59 +88,6 @@ export interface ResolvedClip {
   clipsDir: string
 }
 
-
-export type PostTargets = {
-  postTo: Network[]
-  ownNetworks: boolean
-  limits: Partial<Record<Network, NetworkWarning>>
-}
-
-
-export type FusionPartItem = {
-  title: string
-  source: ClipId
-  sourceStart: number | null
-  channel: string
-  duration: number
-}
-
-/** One clip as the clips screen and the planner show it. */
-export type ClipListItem = ListTexts & PostTargets & {
-  id: ClipId
-  channel: string
-  level: 'sur' | 'a-valider'
-  score: number
-  clipWord: boolean
-  hotkey: boolean
-  clipAsk: ClipAsk | null
-  fusion: FusionPartItem[] | null
-  duration: number
-  framing: Framing | null
-  noCamera: boolean
-  textStyle: TextStyle
-  momentAt: number
-  thumbnail: string
-  video: string
-  decision: Decision | null
-  scheduledAt: number | null
-  republishAt: number | null
-  deletedAt: number | null
-  republishing: boolean
-  title: string | null
-  links: Partial<Record<Network, string>>
-  sentTo: Network[] | null
-  publishError: string | null
-}
-
-export type ClipLists = {
-  all: ClipListItem[]
-  trash: ClipListItem[]
-  pending: ClipListItem[]
-  published: ClipListItem[]
-  planning: ClipListItem[]
-  kept: number
-  deleted: number
-}
 
 /** In-memory flags shared by publishing, merging and the render queue; lost at exit. */
 export interface ClipSessionFlags {

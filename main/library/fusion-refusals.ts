@@ -1,10 +1,11 @@
 import { clipSessionFlags, latestClipId } from './clip-id.js'
 import type { ClipId } from './clip-types.js'
+import { fusionMessages } from '../../shared/fusion-messages.js'
 
 /** Other clip operations on a clip of the running fusion. */
-export const inFusionText = 'Ce clip est dans la fusion en cours\u00a0: attends qu’elle se termine.'
+export const inFusionText = fusionMessages.inFusion
 /** Publication requests on the merged clip that a fusion is rebuilding. */
-export const fusionRedoingText = 'Cette fusion est en train d’être refaite\u00a0: publie-la quand c’est fini.'
+export const fusionRedoingText = fusionMessages.redoing
 
 /** Whether the running fusion rebuilds this very clip. */
 export function isBeingRebuilt(id: ClipId): boolean {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { RenderJobView } from '../../bridge/types.js'
 import { channel, mainState as base } from './fixtures/app-state.js'
 import { chooseAccountGate, chooseGate, quitDescription, shownUpdate, signOutNoticeText, updateHoldFor } from './root-rules.js'
 
@@ -33,6 +34,8 @@ describe('signOutNoticeText', () => {
   })
 })
 
+const job = (etat: RenderJobView['etat']): RenderJobView => ({ id: '/r/a.clips.json#a.mp4', cancellable: false, etat, percent: 0, error: null, why: null })
+
 describe('the quit dialog’s description', () => {
   const idle = { unsaved: false, editorOpen: false, wizardOpen: false }
 
@@ -41,7 +44,7 @@ describe('the quit dialog’s description', () => {
   })
 
   it('puts every sentence in order', () => {
-    const state = { ...base, busyWork: 'fusion' as const, rendus: [{ etat: 'en-attente' }], channels: [channel('alpha', 'A')] }
+    const state = { ...base, busyWork: 'fusion' as const, rendus: [job('attente')], channels: [channel('alpha', 'A')] }
     expect(quitDescription(state, { unsaved: true, editorOpen: true, wizardOpen: false })).toBe(
       'Tes modifications de ce clip ne sont pas enregistrées\u00a0: elles seront perdues. ' +
         'La fusion en cours sera arrêtée\u00a0: elle ne sera pas faite. ' +
@@ -57,7 +60,7 @@ describe('the quit dialog’s description', () => {
   })
 
   it('adds nothing for a render job that failed', () => {
-    expect(quitDescription({ ...base, rendus: [{ etat: 'raté' }] }, idle)).toBe('')
+    expect(quitDescription({ ...base, rendus: [job('raté')] }, idle)).toBe('')
   })
 })
 
