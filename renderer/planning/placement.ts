@@ -88,7 +88,7 @@ export function normalisePlacementRange(value: unknown): PlacementRange {
       return { from: from as number, to: to as number }
     }
   }
-  return { ...defaultPlacementRange }
+  return { from: 11, to: 21 }
 }
 
 const isQuarterMinute = (value: unknown): value is number =>
