@@ -94,7 +94,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     writeFileSync(speechModel, '')
   }
   const videosDir = mkdtempSync(join(tmpdir(), 'quorvane-videos-'))
-  const env: Record<string, string> = { QUORVANE_DATA: dataDir, QUORVANE_VIDEOS: videosDir, QUORVANE_PORT: '0', ...unreachableServices, ...options.env }
+  // the desktop's own settings (the start-at-login entry) stay inside the test's folder
+  const configHome = join(dataDir, 'config-home')
+  const env: Record<string, string> = { QUORVANE_DATA: dataDir, QUORVANE_VIDEOS: videosDir, QUORVANE_PORT: '0', XDG_CONFIG_HOME: configHome, ...unreachableServices, ...options.env }
   const saved = new Map<string, string | undefined>()
   for (const [key, value] of Object.entries(env)) {
     saved.set(key, process.env[key])
@@ -160,7 +162,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
 /** Runs the built application as its own process, as `npm start` does. */
 export function spawnApp(args: string[], env: Record<string, string>): { child: ChildProcess; output: () => string; exit: Promise<number | null> } {
   const child = spawn(process.execPath, [join(appRoot, 'dist', 'main', 'index.js'), ...args], {
-    env: { ...process.env, QUORVANE_PORT: '0', ...unreachableServices, ...env },
+    env: { ...process.env, QUORVANE_PORT: '0', XDG_CONFIG_HOME: join(env.QUORVANE_DATA ?? tmpdir(), 'config-home'), ...unreachableServices, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

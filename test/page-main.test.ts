@@ -71,8 +71,8 @@ describe('the main frame', () => {
     await shot(page, '/tmp/quorvane-main-clips.png')
 
     await page.getByRole('button', { name: 'Stockage' }).click()
-    await page.getByRole('heading', { name: 'Stockage', level: 1 }).waitFor()
-    await page.getByText('Cet écran arrive bientôt').waitFor()
+    await page.getByRole('heading', { name: 'Enregistrements', level: 1 }).waitFor()
+    await page.getByText('Aucun enregistrement pour l’instant.').waitFor()
     await shot(page, '/tmp/quorvane-main-storage.png')
 
     await page.getByRole('button', { name: 'Réglages' }).click()

@@ -87,9 +87,8 @@ function bridgeScript(title: string): string {
   return `(${installBridge.toString()})(${JSON.stringify(tables)}, globalThis);`
 }
 
-/** In a packaged build, the start-at-login entry follows the setting, with `--hidden`. */
+/** The desktop's start-at-login entry follows the setting: the command that started us, with `--hidden`. */
 function applyLoginItem(desktop: Desktop): void {
-  if (buildInfo().mode !== 'packaged') return
   desktop.setLoginItem({ enabled: readConfig().openAtLogin, command: [process.execPath, process.argv[1] ?? '', '--hidden'] })
 }
 
@@ -146,7 +145,7 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
   const pageServer = await startPageServer({
     pageDir: resourcePaths.page,
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : undefined,
-    pageValues: { 'quorvane-site': endpoints().site },
+    pageValues: { 'quorvane-site': endpoints().site, 'quorvane-support': endpoints().supportEmail },
   })
   const pageUrl = `${pageServer.origin}/`
   const info = buildInfo()

@@ -33,6 +33,8 @@ export { Select, SelectContent, SelectGroup, SelectItem, SelectScrollDownButton,
 export { Tabs, TabsContent, TabsList, TabsTrigger } from './tabs.js'
 export { Checkbox } from './checkbox.js'
 export { AlertLine, FieldLabel, TextInput } from './fields.js'
+export { Textarea } from './textarea.js'
+export { SectionNav, activeSectionIndex, type SectionEntry } from './section-nav.js'
 export { HelpTip } from './help-tip.js'
 export { KeyCap, ProgressBar, SpinnerText } from './bits.js'
 export { Slider } from './slider.js'

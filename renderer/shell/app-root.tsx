@@ -15,7 +15,9 @@ import { TermsScreen } from './gates/terms-gate.js'
 import { goToPage, initialRootView, leaveTo, type RootView } from './navigation.js'
 import { HomeChannelsPanel } from './home/home-channels-panel.js'
 import { HomeClipsPanel } from './pages/home-page.js'
-import { ClipEditor, ClipsScreen, PersonalizationScreen, SettingsScreen, StorageScreen } from './pages/other-pages.js'
+import { ClipEditor, ClipsScreen, PersonalizationScreen } from './pages/other-pages.js'
+import { SettingsScreen } from './settings/settings-screen.js'
+import { StorageScreen } from './storage/storage-screen.js'
 import { ProcessingPausedBanner, ProcessingResultBanner } from './processing-banners.js'
 import { QuitDialog } from './quit-dialog.js'
 import { chooseAccountGate, chooseGate, quitDescription, recordingLives, shownUpdate, signOutNoticeText, updateHoldFor, type AppPage } from './root-rules.js'
@@ -265,8 +267,16 @@ function MainPage({
     case 'style':
       return <PersonalizationScreen key={view.styleChannel ?? ''} channel={view.styleChannel} onDirty={onDirty} />
     case 'storage':
-      return <StorageScreen disk={snapshot.disk} />
+      return (
+        <StorageScreen
+          activeFiles={snapshot.channels.flatMap((c) => (c.file ? [c.file] : []))}
+          processing={snapshot.processing}
+          rendus={snapshot.rendus ?? []}
+        />
+      )
     case 'settings':
-      return snapshot.account ? <SettingsScreen account={snapshot.account} role={snapshot.role} /> : null
+      return snapshot.account ? (
+        <SettingsScreen account={snapshot.account} reseaux={snapshot.reseaux} hotkeyChannel={snapshot.hotkeyChannel} channels={snapshot.channels} role={snapshot.role} />
+      ) : null
   }
 }

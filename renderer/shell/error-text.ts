@@ -55,3 +55,16 @@ export function userErrorText(failure: unknown): string {
   }
   return genericFailureText
 }
+
+const savePrefix = 'Enregistrement impossible\u00a0: '
+
+/** The text of a failed save of the settings: a locked file, a full disk, the back end's sentence, or a retry. */
+export function saveErrorText(failure: unknown): string {
+  const message = failureMessage(failure)
+  if (/EPERM|EACCES|EBUSY/.test(message)) return `${savePrefix}le fichier des réglages est bloqué (lecture seule ou utilisé par un autre programme).`
+  if (message.includes('ENOSPC')) return `${savePrefix}le disque est plein. Libère de la place, puis réessaie.`
+  const text = userErrorText(failure)
+  if (text !== genericFailureText) return savePrefix + text
+  console.error('[réglages]', failure)
+  return `${savePrefix}réessaie dans un instant.`
+}

@@ -12,6 +12,18 @@ function siteFromPage(): string | null {
   return value && /^https?:\/\//.test(value) ? value : null
 }
 
+/** The maker's support address, as the back end's setting gives it. */
+export const supportEmail = supportFromPage() ?? `support@${withoutScheme(makerSite).replace(/[/:].*$/, '')}`
+
+function supportFromPage(): string | null {
+  if (typeof document === 'undefined') return null
+  const value = document.querySelector<HTMLMetaElement>('meta[name="quorvane-support"]')?.content?.trim()
+  return value && /^[^\s@]+@[^\s@]+$/.test(value) ? value : null
+}
+
+/** The host name of the maker's site, as the help card names it. */
+export const makerSiteName = withoutScheme(makerSite).replace(/[/:].*$/, '')
+
 /** The terms page and the privacy page. */
 export const legalLinks = {
   cgu: `${makerSite}/cgu`,

@@ -1,0 +1,390 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
+import { FolderSimpleIcon, HardDrivesIcon } from '@phosphor-icons/react'
+import type { ChannelRecordings, PreparationProgress, RecordingEntry, RenderJobView } from '../../../bridge/types.js'
+import { useStreamers } from '../../clips/streamers.js'
+import {
+  AlertLine,
+  Button,
+  ConfirmDialog,
+  PlatformFilter,
+  PlatformLogo,
+  ProgressBar,
+  SpinnerText,
+  StreamerAvatar,
+  channelLogin,
+  channelPlatform,
+  cx,
+  type Platform,
+} from '../../kit/index.js'
+import { bridge } from '../bridge.js'
+import { formatBytes, formatCount } from '../format.js'
+import { bytesPerRecordingHour } from '../add-channel-form.js'
+import { DeleteRecordingDialog, type PendingDeletion } from '../home/delete-recording-dialog.js'
+import { diskUsedFraction } from '../home/home-channels-panel.js'
+import { DeleteRecordingButton, ProcessingPauseButton } from '../processing-banners.js'
+import { reportError } from '../report-error.js'
+import { RecutFramingDialog } from './recut-framing-dialog.js'
+import {
+  deletionCountdownText,
+  firstLiveToCut,
+  formatRecordingDate,
+  formatRecordingLength,
+  isBusyRecording,
+  lateCountdownMs,
+  recordingClipStatus,
+  recordingsCountText,
+  renderJobNote,
+  storageRefreshMs,
+  storageSummaryLine,
+  totalSize,
+} from './storage-rules.js'
+import './storage.css'
+
+const nbsp = '\u00a0'
+const keptClipsText = 'Le live est effacé automatiquement 30 jours après son enregistrement. Ses clips restent.'
+
+interface Recut {
+  path: string
+  channel: string
+  touched: boolean
+}
+
+/** The page "Stockage": every recorded live by channel, cut, cut again or deleted, with the disk's free space. */
+export function StorageScreen({ activeFiles, processing, rendus }: { activeFiles: readonly string[]; processing: PreparationProgress | null; rendus: readonly RenderJobView[] }) {
+  const [groups, setGroups] = useState<ChannelRecordings[] | null>(null)
+  const [platform, setPlatform] = useState<Platform | null>(null)
+  const [disk, setDisk] = useState<{ free: number | null; total: number | null }>({ free: null, total: null })
+  const [framingAsk, setFramingAsk] = useState<Recut | null>(null)
+  const [confirmRecut, setConfirmRecut] = useState<Recut | null>(null)
+  const [deletion, setDeletion] = useState<PendingDeletion | null>(null)
+  const live = useRef(true)
+  useEffect(() => {
+    live.current = true
+    return () => {
+      live.current = false
+    }
+  }, [])
+
+  const load = useCallback(() => {
+    bridge.listRecordings().then(
+      (answer) => live.current && setGroups(answer),
+      () => {},
+    )
+  }, [])
+  const readDisk = useCallback(() => {
+    bridge.getSettings().then(
+      (settings) => live.current && setDisk({ free: settings.freeBytes, total: settings.totalBytes }),
+      () => {},
+    )
+  }, [])
+
+  useEffect(() => {
+    readDisk()
+  }, [readDisk])
+  const processingFile = processing?.file ?? null
+  useEffect(() => {
+    load()
+    const timer = setInterval(load, storageRefreshMs)
+    return () => clearInterval(timer)
+  }, [load, processingFile])
+
+  const shown = (groups ?? []).filter((group) => platform === null || channelPlatform(group.channel) === platform)
+  const firstToCut = firstLiveToCut(shown, activeFiles, processing)
+
+  const process = (path: string, framing?: string) => {
+    const request = framing === undefined ? bridge.processRecording(path) : bridge.processRecording(path, framing)
+    // a refusal (clips of the live being saved) shows in the list read again at once
+    request.then(load, load)
+  }
+
+  const recut = async (target: Recut) => {
+    let ask = false
+    try {
+      ask = (await bridge.getSettings()).askFraming
+    } catch (error) {
+      reportError('[stockage]', error)
+    }
+    if (!live.current) return
+    if (ask) setFramingAsk(target)
+    else if (target.touched) setConfirmRecut(target)
+    else process(target.path)
+  }
+
+  return (
+    <div className="page storage-page">
+      <div className="storage-header">
+        <div>
+          <span className="card-label">Stockage</span>
+          <h1 className="page-title">Enregistrements</h1>
+          {shown.length > 0 && <p className="muted">{storageSummaryLine(shown)}</p>}
+        </div>
+        <PlatformFilter value={platform} onChange={setPlatform} />
+      </div>
+
+      <div className="storage-folders">
+        <FolderCard title="Clips prêts" which="prets" text="La vidéo finale de chaque clip, prête à poster, un dossier par streamer. Ce dossier se change dans Réglages." />
+        <FolderCard
+          title="Lives enregistrés"
+          which="lives"
+          text="Le live entier, un dossier par streamer. Ils s’ouvrent dans n’importe quel lecteur vidéo (VLC…). Ce dossier se change dans Réglages."
+        />
+      </div>
+
+      <div className="storage-body">
+        <div className="storage-list">
+          {groups === null ? (
+            <EmptyListNotice text={<SpinnerText text="Lecture du dossier" />} />
+          ) : shown.length === 0 ? (
+            <EmptyListNotice text="Aucun enregistrement pour l’instant." />
+          ) : (
+            shown.map((group) => (
+              <RecordingGroup
+                key={group.channel}
+                group={group}
+                activeFiles={activeFiles}
+                processing={processing}
+                rendus={rendus}
+                firstToCut={firstToCut}
+                onCut={(path) => process(path)}
+                onRecut={(entry) => void recut({ path: entry.path, channel: group.channel, touched: (entry.clips?.touched ?? 0) > 0 })}
+                onDelete={(entry) => setDeletion({ path: entry.path, size: entry.size })}
+              />
+            ))
+          )}
+        </div>
+        <StorageSidePanel groups={groups ?? []} free={disk.free} total={disk.total} />
+      </div>
+
+      {framingAsk && (
+        <RecutFramingDialog
+          channel={framingAsk.channel}
+          touched={framingAsk.touched}
+          onCancel={() => setFramingAsk(null)}
+          onConfirm={(choice, askAgain) => {
+            const target = framingAsk
+            setFramingAsk(null)
+            const turnOff = askAgain ? Promise.resolve() : bridge.setAskFraming(false).then(() => undefined)
+            turnOff.catch((error: unknown) => reportError('[stockage]', error)).finally(() => process(target.path, choice))
+          }}
+        />
+      )}
+      {confirmRecut && (
+        <ConfirmDialog
+          title={`Redécouper cet enregistrement${nbsp}?`}
+          description="Tes retouches, tes choix et ton planning pour ces clips seront perdus."
+          confirm="Redécouper"
+          onCancel={() => setConfirmRecut(null)}
+          onConfirm={() => {
+            const target = confirmRecut
+            setConfirmRecut(null)
+            process(target.path)
+          }}
+        />
+      )}
+      {deletion && (
+        <DeleteRecordingDialog
+          recording={deletion}
+          processing={processing}
+          onClose={() => setDeletion(null)}
+          onRemoved={() => {
+            load()
+            readDisk()
+          }}
+        />
+      )}
+    </div>
+  )
+}
+
+function EmptyListNotice({ text }: { text: ReactNode }) {
+  return (
+    <div className="storage-empty">
+      <HardDrivesIcon weight="bold" aria-hidden="true" className="primary" />
+      <span>{text}</span>
+    </div>
+  )
+}
+
+/** A folder of the PC with its button that opens it in the file manager. */
+export function FolderCard({ title, which, text, error, status, action }: { title: string; which: 'prets' | 'lives'; text: string; error?: string; status?: ReactNode; action?: ReactNode }) {
+  const [answer, setAnswer] = useState<string | null>(null)
+  const open = async () => {
+    try {
+      setAnswer(await bridge.openFolder(which))
+    } catch (failure) {
+      reportError('[stockage]', failure)
+      setAnswer('Quorvane n’arrive pas à ouvrir ce dossier\u00a0: vérifie qu’il existe toujours.')
+    }
+  }
+  const shownError = error ?? answer
+  return (
+    <div className="panel storage-folder-card">
+      <span className="card-label">{title}</span>
+      <p className="muted small">{text}</p>
+      {status}
+      {shownError && <AlertLine>{shownError}</AlertLine>}
+      <div className="button-row">
+        <Button variant="outline" size="sm" onClick={() => void open()}>
+          <FolderSimpleIcon weight="bold" aria-hidden="true" />
+          Ouvrir le dossier
+        </Button>
+        {action}
+      </div>
+    </div>
+  )
+}
+
+function RecordingGroup({
+  group,
+  activeFiles,
+  processing,
+  rendus,
+  firstToCut,
+  onCut,
+  onRecut,
+  onDelete,
+}: {
+  group: ChannelRecordings
+  activeFiles: readonly string[]
+  processing: PreparationProgress | null
+  rendus: readonly RenderJobView[]
+  firstToCut: string | null
+  onCut: (path: string) => void
+  onRecut: (entry: RecordingEntry) => void
+  onDelete: (entry: RecordingEntry) => void
+}) {
+  const streamers = useStreamers([group.channel])
+  const size = group.files.reduce((n, f) => n + f.size, 0)
+  const now = Date.now()
+  return (
+    <section className="panel recording-group" aria-label={channelLogin(group.channel)}>
+      <div className="recording-group-head">
+        <StreamerAvatar streamer={streamers.get(group.channel) ?? null} channel={group.channel} />
+        <strong className="recording-group-name">
+          {channelLogin(group.channel)} <PlatformLogo platform={channelPlatform(group.channel)} />
+        </strong>
+        <div className="recording-group-size">
+          <strong>{formatBytes(size)}</strong>
+          <span className="muted small">{recordingsCountText(group.files.length)}</span>
+        </div>
+      </div>
+      <div className="recording-row recording-row--head" aria-hidden="true">
+        <span>Date · heure</span>
+        <span>Durée</span>
+        <span>Clips</span>
+        <span />
+        <span className="recording-size">Taille</span>
+        <span />
+      </div>
+      {group.files.map((entry) => {
+        const recording = activeFiles.includes(entry.path)
+        const busy = isBusyRecording(entry.path, activeFiles, processing)
+        const status = recordingClipStatus(entry, processing)
+        const note = renderJobNote(entry.path, rendus)
+        const late = entry.deleteAt !== null && entry.deleteAt - now < lateCountdownMs
+        return (
+          <div key={entry.path} className={cx('recording-row', recording && 'recording-row--live')} data-path={entry.path}>
+            <span>{formatRecordingDate(entry.startedAt)}</span>
+            <span className="tabular">{entry.duration === null ? '—' : formatRecordingLength(entry.duration)}</span>
+            <span className="recording-clips">
+              {recording ? (
+                <span className="recording-now">
+                  <span className="pulse-dot" aria-hidden="true" /> EN COURS
+                </span>
+              ) : (
+                <>
+                  <ClipStatusView status={status} />
+                  {entry.deleteAt !== null && !busy && (
+                    <span className={late ? 'late' : 'faint'} title={keptClipsText}>
+                      {' · '}
+                      {deletionCountdownText(entry.deleteAt, now)}
+                    </span>
+                  )}
+                </>
+              )}
+            </span>
+            <span className="recording-action">
+              {processing?.file === entry.path ? (
+                <ProcessingPauseButton paused={processing.paused} />
+              ) : busy ? null : entry.clips ? (
+                note !== null ? (
+                  <span className="late small">{note}</span>
+                ) : (
+                  <Button variant="link" size="xs" onClick={() => onRecut(entry)}>
+                    Redécouper
+                  </Button>
+                )
+              ) : (
+                <Button variant={entry.path === firstToCut ? 'default' : 'outline'} size="xs" onClick={() => onCut(entry.path)}>
+                  Découper
+                </Button>
+              )}
+            </span>
+            <span className={cx('recording-size', !recording && 'muted')}>{formatBytes(entry.size)}</span>
+            <span>
+              <DeleteRecordingButton disabled={recording} onClick={() => onDelete(entry)} />
+            </span>
+          </div>
+        )
+      })}
+    </section>
+  )
+}
+
+function ClipStatusView({ status }: { status: ReturnType<typeof recordingClipStatus> }) {
+  if (status.kind === 'none') return null
+  if (status.kind === 'progress') {
+    return (
+      <span className="recording-progress" role="status">
+        <span className="recording-progress-line">
+          <span>{status.text}</span>
+          <span className="mono">
+            {status.percent}
+            {nbsp}%
+          </span>
+        </span>
+        <ProgressBar value={status.percent} className="recording-progress-bar" />
+      </span>
+    )
+  }
+  return (
+    <span className={cx('recording-status', status.tone)} title={status.tone === 'late' ? status.text : undefined}>
+      {status.text}
+    </span>
+  )
+}
+
+function StorageSidePanel({ groups, free, total }: { groups: readonly ChannelRecordings[]; free: number | null; total: number | null }) {
+  const used = diskUsedFraction(total, free)
+  const streamers = useStreamers(groups.map((g) => g.channel))
+  return (
+    <aside className="panel storage-side">
+      <span className="card-label">Espace libre</span>
+      <p className="storage-free">
+        <strong className="mono">{free === null ? '—' : formatBytes(free)}</strong>
+        {total !== null && <span className="muted small">sur {formatBytes(total)}</span>}
+      </p>
+      {used !== null && (
+        <div role="meter" aria-label="Place utilisée sur le disque" aria-valuenow={Math.round(used * 100)} aria-valuemin={0} aria-valuemax={100} className="disk-meter">
+          <div className="disk-meter-fill" style={{ width: `${used * 100}%` }} />
+        </div>
+      )}
+      {free !== null && <span className="muted small">{`≈${nbsp}${formatCount(Math.floor(free / bytesPerRecordingHour))}${nbsp}h d’enregistrement`}</span>}
+      {groups.length > 0 && (
+        <ul className="storage-side-list">
+          {groups.map((group) => (
+            <li key={group.channel}>
+              <StreamerAvatar streamer={streamers.get(group.channel) ?? null} channel={group.channel} className="storage-side-avatar" />
+              <span className="grow">{channelLogin(group.channel)}</span>
+              <span className="tabular small">{formatBytes(group.files.reduce((n, f) => n + f.size, 0))}</span>
+            </li>
+          ))}
+          <li className="storage-side-total">
+            <span className="grow">Enregistrements</span>
+            <span className="tabular small">{formatBytes(totalSize(groups))}</span>
+          </li>
+        </ul>
+      )}
+    </aside>
+  )
+}
