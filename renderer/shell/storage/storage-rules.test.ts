@@ -51,7 +51,7 @@ describe('recordingPathOfClip', () => {
   })
 
   it('matches a job to its live by the exact path, not by a path that differs in case', () => {
-    const jobs = [{ id: '/v/Lea/clips/lea-1.clips.json#c.mp4', etat: 'attente' }]
+    const jobs = [{ id: '/v/Lea/clips/lea-1.clips.json#c.mp4', etat: 'attente' as const }]
     expect(renderJobNote('/v/lea/lea-1.ts', jobs)).toBeNull()
     expect(renderJobNote('/v/Lea/lea-1.ts', jobs)).toBe(recordingBusyText)
     expect(renderJobNote('/v/Lea/lea-1.ts', [{ id: jobs[0]!.id, etat: 'raté' }])).toBe(recordingUnsavedText)

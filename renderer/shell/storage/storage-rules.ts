@@ -57,7 +57,7 @@ export const recordingBusyText = `Des clips de ce live s’enregistrent${nbsp}: 
 export const recordingUnsavedText = `Un clip de ce live n’est pas enregistré${nbsp}: «${nbsp}Rouvrir${nbsp}» ou «${nbsp}Abandonner${nbsp}» sur sa carte dans Mes clips, avant de redécouper.`
 
 /** The note that stands in for "Redécouper" while clips of the live wait in the render queue. */
-export function renderJobNote(path: string, rendus: readonly RenderJobView[]): string | null {
+export function renderJobNote(path: string, rendus: readonly Pick<RenderJobView, 'id' | 'etat'>[]): string | null {
   const jobs = rendus.filter((job) => typeof job.id === 'string' && recordingPathOfClip(job.id) === path)
   if (jobs.length === 0) return null
   return jobs.some((job) => job.etat !== 'raté') ? recordingBusyText : recordingUnsavedText
