@@ -76,7 +76,8 @@ describe('the main frame', () => {
     await shot(page, '/tmp/quorvane-main-storage.png')
 
     await page.getByRole('button', { name: 'Réglages' }).click()
-    await page.getByText('lea@exemple.fr').waitFor()
+    // the screen asks the networks' state again: the back end's own snapshot, without this test's account, may follow
+    await pushUntilShown(h, mainChange(), page.getByText('lea@exemple.fr'))
     await shot(page, '/tmp/quorvane-main-settings.png')
   })
 
