@@ -75,9 +75,12 @@ describe('the main frame', () => {
     await page.getByText('Aucun enregistrement pour l’instant.').waitFor()
     await shot(page, '/tmp/quorvane-main-storage.png')
 
+    // the settings screen asks the back end for the networks' state, and the back end's snapshot
+    // follows: from here on the account is a real one
+    expect(await h.call('sendCode', 'lea@exemple.fr')).toBeNull()
+    expect(await h.call('verifyCode', 'lea@exemple.fr', suite.cloud.auth.lastCode('lea@exemple.fr')!)).toBeNull()
     await page.getByRole('button', { name: 'Réglages' }).click()
-    // the screen asks the networks' state again: the back end's own snapshot, without this test's account, may follow
-    await pushUntilShown(h, mainChange(), page.getByText('lea@exemple.fr'))
+    await page.getByText('lea@exemple.fr').waitFor()
     await shot(page, '/tmp/quorvane-main-settings.png')
   })
 
