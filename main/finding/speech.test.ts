@@ -33,7 +33,11 @@ function programsFolder(name: string, transcriber: 'real' | 'stand-in', voice: '
 
 function calls(folder: string): Array<{ program: string; args: string[] }> {
   const file = join(folder, 'calls.jsonl')
-  return existsSync(file) ? readFileSync(file, 'utf8').trim().split('\n').map((l) => JSON.parse(l)) : []
+  if (!existsSync(file)) return []
+  // a stand-in program may be writing its line right now: a line without its end is not read yet
+  const lines = readFileSync(file, 'utf8').split('\n')
+  lines.pop()
+  return lines.map((l) => JSON.parse(l))
 }
 
 /** A clip file: a test picture with the given sound. */
