@@ -49,12 +49,8 @@ export const notBuiltYet = [
   'profiles:rename',
   'profiles:use',
   'profiles:remove',
-  'editor:open',
-  'editor:volume',
-  'editor:save',
   'editor:take',
   'editor:drop',
-  'editor:apply-framing',
   'clips:paste-look',
   'clips:paste-cancel',
   'clips:fuse',
@@ -182,7 +178,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     finding.handlers,
     library.handlers,
     publishing.handlers,
-    editing.handlers({ syncClipKey: () => hooks.syncClipKey() }),
+    editing.handlers({ syncClipKey: () => hooks.syncClipKey(), isFusing: () => hooks.isFusing() }),
     notAvailableHandlers(notBuiltYet),
   )
 }

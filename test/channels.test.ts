@@ -73,6 +73,10 @@ const servedBy: Record<string, 'core' | 'capture' | 'finding' | 'library' | 'ren
   'style:save': 'editing',
   'ways:list': 'editing',
   'ways:save': 'editing',
+  'editor:open': 'editing',
+  'editor:volume': 'editing',
+  'editor:save': 'editing',
+  'editor:apply-framing': 'editing',
   'app:font': 'render',
   'images:choose': 'render',
   'images:read': 'render',
@@ -134,7 +138,7 @@ describe('every channel of the contract, through the real back end', () => {
       library: library.handlers,
       render: render.handlers,
       publishing: publishing.handlers,
-      editing: editing.handlers({ syncClipKey() {} }),
+      editing: editing.handlers({ syncClipKey() {}, isFusing: () => false }),
     } as Record<string, Record<string, unknown>>
     const stub = String(notAvailableHandlers(['state:get'])['state:get'])
     const all = Object.values(requestMethods).sort()

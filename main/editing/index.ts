@@ -18,3 +18,22 @@ export {
   notWatchedText,
   unreadableWaysText,
 } from './channel-style.js'
+export {
+  openClipForEditor,
+  openEditorSafely,
+  clipLoudnessCurve,
+  editNeedsRender,
+  saveClipEdit,
+  saveEditGuarded,
+  isSavingEdit,
+  applyFramingToLiveClips,
+  type FramingPasteResult,
+  type SaveOptions,
+} from './editor.js'
+export { renderVerticalClip } from './render-clip.js'
+export { writeClipFields, mergePassages, renameWithRetry, deleteLater, lookFields, renderFields, saveFields } from './clip-fields.js'
+export { readClipWords, spreadPhraseWords, channelOfClipsDir, wordsFileOf, recordingOfClipId, titleValue } from './clip-words.js'
+export { isClipLiveInPreparation } from './edit-refusals.js'
+export { editQueue } from './edit-queue.js'
+export { isPasting, pasteLookOnClip, pasteLookOnClips, runLookPaste, pasteBlocker, waitWhileGaming, type CopiedLook } from './look-paste.js'
+export * from './editor-texts.js'
