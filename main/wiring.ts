@@ -42,12 +42,8 @@ export const notBuiltYet = [
   'channel:live-sound',
   // editing (main/editing, not started): channel styles, ways and profiles, the editor, pasting looks, merging
   'style:open',
-  'editor:open',
-  'editor:volume',
-  'editor:save',
   'editor:take',
   'editor:drop',
-  'editor:apply-framing',
   'clips:paste-look',
   'clips:paste-cancel',
   'clips:fuse',
@@ -175,7 +171,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     finding.handlers,
     library.handlers,
     publishing.handlers,
-    editing.handlers({ syncClipKey: () => hooks.syncClipKey() }),
+    editing.handlers({ syncClipKey: () => hooks.syncClipKey(), isFusing: () => hooks.isFusing() }),
     notAvailableHandlers(notBuiltYet),
   )
 }

@@ -63,7 +63,7 @@ describe('the bridge and its guard, through the real back end', () => {
   })
 
   it('fails a request with the handler’s French message alone', async () => {
-    await expect(h.call('saveEdit', 'x#y.mp4', null)).rejects.toThrow(/^Cette fonction n’est pas encore disponible dans cette version de Quorvane\.$/)
+    await expect(h.call('saveEdit', 'x#y.mp4', null)).rejects.toThrow(/^Clip introuvable$/)
     await expect(h.call('framesLater', 'a b')).rejects.toThrow(/^Chaîne inconnue$/)
   })
 

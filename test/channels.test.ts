@@ -80,6 +80,10 @@ const servedBy: Record<string, 'core' | 'capture' | 'finding' | 'library' | 'ren
   'profiles:rename': 'editing',
   'profiles:use': 'editing',
   'profiles:remove': 'editing',
+  'editor:open': 'editing',
+  'editor:volume': 'editing',
+  'editor:save': 'editing',
+  'editor:apply-framing': 'editing',
   'app:font': 'render',
   'images:choose': 'render',
   'images:read': 'render',
@@ -141,7 +145,7 @@ describe('every channel of the contract, through the real back end', () => {
       library: library.handlers,
       render: render.handlers,
       publishing: publishing.handlers,
-      editing: editing.handlers({ syncClipKey() {} }),
+      editing: editing.handlers({ syncClipKey() {}, isFusing: () => false }),
     } as Record<string, Record<string, unknown>>
     const stub = String(notAvailableHandlers(['state:get'])['state:get'])
     const all = Object.values(requestMethods).sort()

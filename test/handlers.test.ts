@@ -101,7 +101,7 @@ describe('the request handlers, through the real back end', () => {
     for (const [method, args] of [
       ['writeIdea', [42]],
       ['fuseClips', [['x#y.mp4', 'x#z.mp4']]],
-      ['saveEdit', ['x#y.mp4', null]],
+      ['installUpdate', [true]],
       ['liveImage', ['a b', 0]],
     ] as const) {
       await expect(h.call(method, ...args)).rejects.toThrow(notAvailable)

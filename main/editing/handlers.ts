@@ -1,5 +1,6 @@
 import type { RequestHandlers } from '../../bridge/contract.js'
-import { broadcastState } from '../core/state.js'
+import { broadcastState, sendToWindows } from '../core/state.js'
+import { UserError } from '../platform/log.js'
 import { requireChannelId } from '../capture/index.js'
 import { asFlag, asText } from '../../bridge/checks.js'
 import { saveChannelStyle, saveChannelWays, waysOverview } from './channel-style.js'
@@ -15,8 +16,6 @@ import {
 } from './profiles.js'
 import type { ProfilesView } from '../../bridge/types.js'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 /** `{clip}` as given (its look-up refuses a bad id), else a checked `{channel}`. */
 function profileSource(from: unknown): ProfileSource {
   const given = isRecord(from) ? from : {}
@@ -29,13 +28,41 @@ function pushed(view: ProfilesView): ProfilesView {
   broadcastState()
   return view
 }
+import { clipNotFoundText, clipSessionFlags, libraryHooks } from '../library/index.js'
+import { publishingTrigger } from '../publishing/index.js'
+import { isRecord } from '../../shared/look/numbers.js'
+import { sanitizeFraming } from '../../shared/look/index.js'
+import { isClipLiveInPreparation } from './edit-refusals.js'
+import { editQueue } from './edit-queue.js'
+import { fusionBusyText, liveRecutText } from './editor-texts.js'
+import { applyFramingToLiveClips, clipLoudnessCurve, editNeedsRender, openEditorSafely } from './editor.js'
 
 export interface EditingHandlerDeps {
   /** Binds the Clip key again after it may have moved. */
   syncClipKey(): void
+  /** Whether a merge runs. */
+  isFusing(): boolean
 }
 
-/** The channels of a channel's look, its named look profiles and its ways of making clips. */
+/** Sends the progress of the user's own render to the page, in whole percent. */
+export function sendRenderProgress(fraction: number): void {
+  sendToWindows('render-progress', Math.round(fraction * 100))
+}
+
+/** Tells the page that a paste list waits for a game to leave the front, or goes on. */
+export function sendPastePaused(paused: boolean): void {
+  sendToWindows('paste-paused', paused)
+}
+
+/** The id, unless a render job holds the clip: then the queue's sentence is raised. */
+function requireNoRenderJob(value: unknown): string {
+  const id = asText(value)
+  const refusal = libraryHooks.queuedClipRefusal(id)
+  if (refusal) throw new UserError(refusal)
+  return id
+}
+
+/** The channels of a channel's look, its named look profiles, its ways of making clips, and of the clip editor. */
 export function editingHandlers(deps: EditingHandlerDeps) {
   return {
     'style:save': (channel, style) => {
@@ -57,5 +84,35 @@ export function editingHandlers(deps: EditingHandlerDeps) {
     'profiles:rename': (channel, profile, name) => renameChannelProfile(requireChannelId(channel), asText(profile), asText(name)),
     'profiles:use': (channel, profile) => pushed(switchChannelProfile(requireChannelId(channel), asText(profile))),
     'profiles:remove': (channel, profile) => pushed(removeChannelProfile(requireChannelId(channel), asText(profile))),
+    'editor:open': (clip) => {
+      const id = asText(clip)
+      if (id === clipSessionFlags().fusing) throw new UserError(fusionBusyText)
+      return openEditorSafely(requireNoRenderJob(id))
+    },
+    'editor:volume': (clip) => {
+      const id = asText(clip)
+      return id === clipSessionFlags().fusing ? null : clipLoudnessCurve(id)
+    },
+    'editor:save': async (clip, changes) => {
+      if (!isRecord(changes)) throw new UserError(clipNotFoundText)
+      const id = asText(clip)
+      const needsRender = editNeedsRender(id, changes)
+      const answer = await editQueue.enqueue(id, changes, needsRender)
+      if (answer !== 'fait') publishingTrigger.run()
+      broadcastState()
+      return answer
+    },
+    'editor:apply-framing': async (clip, framing) => {
+      const id = asText(clip)
+      if (isClipLiveInPreparation(id)) throw new UserError(liveRecutText)
+      if (deps.isFusing()) throw new UserError(fusionBusyText)
+      const running = applyFramingToLiveClips(id, sanitizeFraming(framing), sendRenderProgress, sendPastePaused)
+      broadcastState()
+      try {
+        return await running
+      } finally {
+        broadcastState()
+      }
+    },
   } satisfies Partial<RequestHandlers>
 }

@@ -29,3 +29,22 @@ export {
   profileValuesFromClip,
 } from './profiles.js'
 export { profileTexts, maxProfiles, type ProfileValues, type StyleProfile, type StyleProfileSet } from './profile-sets.js'
+export {
+  openClipForEditor,
+  openEditorSafely,
+  clipLoudnessCurve,
+  editNeedsRender,
+  saveClipEdit,
+  saveEditGuarded,
+  isSavingEdit,
+  applyFramingToLiveClips,
+  type FramingPasteResult,
+  type SaveOptions,
+} from './editor.js'
+export { renderVerticalClip } from './render-clip.js'
+export { writeClipFields, mergePassages, renameWithRetry, deleteLater, lookFields, renderFields, saveFields } from './clip-fields.js'
+export { readClipWords, spreadPhraseWords, channelOfClipsDir, wordsFileOf, recordingOfClipId, titleValue } from './clip-words.js'
+export { isClipLiveInPreparation } from './edit-refusals.js'
+export { editQueue } from './edit-queue.js'
+export { isPasting, pasteLookOnClip, pasteLookOnClips, runLookPaste, pasteBlocker, waitWhileGaming, type CopiedLook } from './look-paste.js'
+export * from './editor-texts.js'
