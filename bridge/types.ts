@@ -232,7 +232,15 @@ export type SupportResult = { ok: true } | { ok: false; text: string }
 export type ImportedImage = OpenRecord
 export type ImportedSound = OpenRecord
 export type SoundInfo = OpenRecord
-export type LiveImageResult = OpenRecord
+/**
+ * A picture of a channel for the page: none to show, the platform out of
+ * reach, or a data URL of its live or last replay with its time (ms) and the
+ * request's picture number.
+ */
+export type LiveImageResult =
+  | { kind: 'aucune' }
+  | { kind: 'injoignable'; platform: 'Twitch' | 'Kick' }
+  | { kind: 'live' | 'rediffusion'; image: string; at: number; index: number }
 export type StylePageData = OpenRecord
 export type ChannelStyle = OpenRecord
 export type WaysOverview = OpenRecord

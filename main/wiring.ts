@@ -37,9 +37,6 @@ export const notBuiltYet = [
   'update:install',
   'phone:link',
   'phone:new',
-  // capture: the live image and sound
-  'channel:live-image',
-  'channel:live-sound',
   // editing (main/editing, not started): channel styles, ways and profiles, the editor, pasting looks, merging
   'style:open',
   'editor:take',
@@ -65,6 +62,10 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     soundUrl: (name) => soundAddress(name) ?? '',
   })
   capture.init({ dataDir: context.dataDir })
+  // one folder of ours for every Streamlink child: the recorder's and the preview's
+  const streamlinkHome = join(context.dataDir, 'streamlink')
+  capture.initLivePreview({ streamlinkHome })
+  context.onStop(() => capture.stopLivePreview())
   capture.initMissedLives({ dataDir: context.dataDir })
   capture.onMissedLivesChanged(() => context.broadcastState())
   context.onStop(() => capture.stopMissedLiveWatch())
@@ -83,7 +84,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     onSessionEnded: (files) => {
       if (!core.quitting && currentAccount()) finding.enqueuePreparation(files)
     },
-    streamlinkHome: join(context.dataDir, 'streamlink'),
+    streamlinkHome,
   })
 
   initNotifications(context.desktop, (page) => {

@@ -52,6 +52,8 @@ const servedBy: Record<string, 'core' | 'capture' | 'finding' | 'library' | 'ren
   'live:show-file': 'capture',
   'recordings:open-folder': 'capture',
   'missed:dismiss': 'capture',
+  'channel:live-image': 'capture',
+  'channel:live-sound': 'capture',
   'clips:seen': 'finding',
   'clips:dismiss-failures': 'finding',
   'storage:list': 'finding',

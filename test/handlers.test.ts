@@ -102,7 +102,7 @@ describe('the request handlers, through the real back end', () => {
       ['writeIdea', [42]],
       ['fuseClips', [['x#y.mp4', 'x#z.mp4']]],
       ['installUpdate', [true]],
-      ['liveImage', ['a b', 0]],
+      ['openStyle', ['a b']],
     ] as const) {
       await expect(h.call(method, ...args)).rejects.toThrow(notAvailable)
     }

@@ -23,6 +23,7 @@ import { roleWayPreset } from '../../shared/clip-ways.js'
 import { resetTextStyles } from '../../shared/look/text-style.js'
 import { parseChannelInput } from './channels.js'
 import { dismissMissedLive } from './missed-lives.js'
+import { fetchLiveSound, getLiveImage } from './live-preview.js'
 import { getStreamerSummaries, lookupChannel } from './profiles.js'
 import {
   dropChannelWatcher,
@@ -136,6 +137,9 @@ export function captureHandlers(deps: CaptureHandlerDeps) {
       await openRecordingsFolder(deps.desktop)
     },
     'recordings:open-folder': () => openRecordingsFolder(deps.desktop),
+    // both check the channel themselves and answer "nothing" for one they cannot use
+    'channel:live-image': (channel, index) => getLiveImage(channel, index),
+    'channel:live-sound': (channel) => fetchLiveSound(channel),
     'missed:dismiss': (channel, index) => {
       // an index that names no message changes nothing
       dismissMissedLive(requireChannelId(channel), typeof index === 'number' && Number.isInteger(index) ? index : -1)

@@ -5,7 +5,7 @@ import { init } from './index.js'
 import { fetchImageAsDataUrl, isAllowedImageUrl, sniffImageType } from './images.js'
 import { tinyPng } from '../../test/fakes/twitch.js'
 
-const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46])
+const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1])
 const webp = Uint8Array.from([...Buffer.from('RIFF'), 0x24, 0, 0, 0, ...Buffer.from('WEBPVP8 ')])
 
 describe('sniffImageType', () => {
@@ -16,6 +16,9 @@ describe('sniffImageType', () => {
     [Uint8Array.from(Buffer.from('<html>')), null],
     [Uint8Array.from(Buffer.from('RIFF....WAVE')), null],
     [new Uint8Array(0), null],
+    // too short to be a whole picture, or larger than any picture taken
+    [jpeg.subarray(0, 11), null],
+    [Uint8Array.from([...jpeg, ...new Uint8Array(8 * 1024 * 1024)]), null],
   ])('%#', (bytes, type) => {
     expect(sniffImageType(bytes)).toBe(type)
   })

@@ -6,14 +6,17 @@ export type ImageType = 'image/jpeg' | 'image/png' | 'image/webp'
 /** Avatars are stored inline in the settings: a profile picture is far below this. */
 export const maxAvatarBytes = 2 * 1024 * 1024
 export const httpTimeoutMs = 15_000
+/** The largest picture taken anywhere (a download, a grabbed frame). */
+export const maxPictureBytes = 8 * 1024 * 1024
 
 const log = makeLog('[images]')
 
 /** The picture type read from the first bytes, never from what a server claims. */
 export function sniffImageType(bytes: Uint8Array): ImageType | null {
+  if (bytes.length < 12 || bytes.length > maxPictureBytes) return null
   const starts = (...values: number[]) => values.every((value, i) => bytes[i] === value)
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png'
   if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg'
+  if (starts(0x89, 0x50, 0x4e, 0x47)) return 'image/png'
   const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to))
   if (bytes.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp'
   return null
@@ -59,28 +62,41 @@ export async function readLimitedBody(answer: Response, limit: number): Promise<
   return whole
 }
 
+/** The data URL of picture bytes, typed from the bytes; null when they are not a picture. */
+export function pictureDataUrl(bytes: Uint8Array): string | null {
+  const type = sniffImageType(bytes)
+  return type ? `data:${type};base64,${Buffer.from(bytes).toString('base64')}` : null
+}
+
+/**
+ * The bytes at a picture address named by a platform's answer; null when
+ * the address is not one of the image hosts, the answer is a redirect or an
+ * error, the body is larger than `limit`, or the request fails or is aborted.
+ */
+export async function fetchPictureBytes(address: unknown, limit: number, signal?: AbortSignal): Promise<Uint8Array | null> {
+  if (!isAllowedImageUrl(address)) {
+    log.warn('adresse refusée', { adresse: typeof address === 'string' ? address.slice(0, 200) : typeof address })
+    return null
+  }
+  try {
+    const timeout = AbortSignal.timeout(httpTimeoutMs)
+    const answer = await fetch(address as string, { redirect: 'manual', signal: signal ? AbortSignal.any([timeout, signal]) : timeout })
+    if (answer.status !== 200) {
+      await answer.body?.cancel().catch(() => {})
+      return null
+    }
+    return await readLimitedBody(answer, limit)
+  } catch {
+    return null
+  }
+}
+
 /**
  * A picture named by a platform's answer, as a data URL; null when the
  * address is not one of the image hosts, the answer is a redirect or an
  * error, the body is too large, or the bytes are not a picture.
  */
 export async function fetchImageAsDataUrl(address: unknown, limit = maxAvatarBytes): Promise<string | null> {
-  if (!isAllowedImageUrl(address)) {
-    log.warn('adresse refusée', { adresse: typeof address === 'string' ? address.slice(0, 200) : typeof address })
-    return null
-  }
-  try {
-    const answer = await fetch(address as string, { redirect: 'manual', signal: AbortSignal.timeout(httpTimeoutMs) })
-    if (answer.status !== 200) {
-      await answer.body?.cancel().catch(() => {})
-      return null
-    }
-    const bytes = await readLimitedBody(answer, limit)
-    if (!bytes) return null
-    const type = sniffImageType(bytes)
-    if (!type) return null
-    return `data:${type};base64,${Buffer.from(bytes).toString('base64')}`
-  } catch {
-    return null
-  }
+  const bytes = await fetchPictureBytes(address, limit)
+  return bytes ? pictureDataUrl(bytes) : null
 }

@@ -46,6 +46,17 @@ export {
 } from './missed-lives.js'
 export { channelSites, twitchClientId, imageHosts } from './capture-settings.js'
 export {
+  initLivePreview,
+  stopLivePreview,
+  getLiveImage,
+  fetchLiveSound,
+  grabFrame,
+  extractSoundSample,
+  fixWavSizes,
+  isKickHlsUrl,
+  type LivePreviewOptions,
+} from './live-preview.js'
+export {
   isChannelMissing,
   twitchGraphql,
   kickApiGet,
@@ -60,7 +71,7 @@ export {
   type ProfileLookup,
   type PlatformAnswer,
 } from './lookups.js'
-export { fetchImageAsDataUrl, isAllowedImageUrl, sniffImageType, readLimitedBody, maxAvatarBytes, type ImageType } from './images.js'
+export { fetchImageAsDataUrl, isAllowedImageUrl, sniffImageType, readLimitedBody, maxAvatarBytes, maxPictureBytes, type ImageType } from './images.js'
 export {
   getStreamerSummaries,
   handleStreamersGet,

@@ -29,7 +29,7 @@ export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-async function readJsonAnswer(answer: Response): Promise<unknown> {
+export async function readJsonAnswer(answer: Response): Promise<unknown> {
   const bytes = await readLimitedBody(answer, maxAnswerBytes)
   if (!bytes) throw new Error(`réponse trop grande (HTTP ${answer.status})`)
   return JSON.parse(Buffer.from(bytes).toString('utf8'))
@@ -45,22 +45,28 @@ export function isChannelMissing(platform: Platform, status: number, body: unkno
   return status === 200 && isObject(body) && isObject(body.data) && 'user' in body.data && body.data.user === null
 }
 
+/** The time-out of a platform request, ended sooner by the caller's own abort when there is one. */
+function requestSignal(signal?: AbortSignal): AbortSignal {
+  const timeout = AbortSignal.timeout(httpTimeoutMs)
+  return signal ? AbortSignal.any([timeout, signal]) : timeout
+}
+
 /** One Twitch GraphQL request for a login (the form every Twitch lookup uses). */
-export async function twitchGraphql(query: string, login: string): Promise<PlatformAnswer> {
+export async function twitchGraphql(query: string, login: string, signal?: AbortSignal): Promise<PlatformAnswer> {
   const answer = await fetch(endpoints().twitchGql, {
     method: 'POST',
     headers: { 'Client-ID': twitchClientId(), 'Content-Type': 'application/json' },
     body: JSON.stringify({ query, variables: { login } }),
-    signal: AbortSignal.timeout(httpTimeoutMs),
+    signal: requestSignal(signal),
   })
   return { status: answer.status, body: await readJsonAnswer(answer) }
 }
 
 /** One GET of the Kick public API (the form every Kick lookup uses). */
-export async function kickApiGet(path: string): Promise<Response> {
+export async function kickApiGet(path: string, signal?: AbortSignal): Promise<Response> {
   return fetch(endpoints().kickApi.replace(/\/+$/, '') + path, {
     headers: { Accept: 'application/json' },
-    signal: AbortSignal.timeout(httpTimeoutMs),
+    signal: requestSignal(signal),
   })
 }
 
@@ -92,9 +98,9 @@ export async function fetchTwitchProfile(login: string): Promise<ProfileLookup> 
  * The Kick channel record at `/api/v2/channels/<path>` (a name, or a name and
  * "/videos"); null when the channel does not exist. Throws on any other failure.
  */
-export async function fetchKickChannel(path: string): Promise<unknown> {
+export async function fetchKickChannel(path: string, signal?: AbortSignal): Promise<unknown> {
   if (!kickPath.test(path)) throw new Error('nom de chaîne Kick invalide')
-  const answer = await kickApiGet(`/api/v2/channels/${path}`)
+  const answer = await kickApiGet(`/api/v2/channels/${path}`, signal)
   if (isChannelMissing('kick', answer.status, null)) {
     await answer.body?.cancel().catch(() => {})
     return null
@@ -104,6 +110,30 @@ export async function fetchKickChannel(path: string): Promise<unknown> {
     throw new Error(`Kick répond ${answer.status}`)
   }
   return readJsonAnswer(answer)
+}
+
+/**
+ * The videos of a Kick channel: the answer's status (null when no answer
+ * came) and its list (null when the answer failed or is not a list).
+ */
+export async function fetchKickVideos(name: string, signal?: AbortSignal): Promise<{ status: number | null; videos: unknown[] | null }> {
+  if (!kickPath.test(name)) throw new Error('nom de chaîne Kick invalide')
+  let answer: Response
+  try {
+    answer = await kickApiGet(`/api/v2/channels/${name}/videos`, signal)
+  } catch {
+    return { status: null, videos: null }
+  }
+  if (!answer.ok) {
+    await answer.body?.cancel().catch(() => {})
+    return { status: answer.status, videos: null }
+  }
+  try {
+    const body = await readJsonAnswer(answer)
+    return { status: answer.status, videos: Array.isArray(body) ? body : null }
+  } catch {
+    return { status: answer.status, videos: null }
+  }
 }
 
 export function finiteNumber(value: unknown): number | null {

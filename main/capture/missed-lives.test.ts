@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startFakeKick, type FakeKick } from '../../test/fakes/kick.js'
@@ -224,6 +224,23 @@ describe('the missed lives of the watched channels', () => {
     await changed
     expect(missedOf('zed_live')).toEqual([`Tu as raté le live de zed_live (lundi 3 mars, 20:15–21:15)${nb}: ${sleepReason}.`])
     expect(Number(readFileSync(join(dataDir, 'heartbeat.txt'), 'utf8'))).toBe(clock)
+  })
+
+  it('logs a settings file that cannot be written, and stores nothing', async () => {
+    twitch.setUser({ login: 'zed_live', videos: [video(gapStart + 15 * min, 60).node] })
+    updateConfig({ channels: [entry('zed_live')] })
+    // a folder in the settings file's place: no rename can go over it
+    const settings = join(dataDir, 'config.json')
+    rmSync(settings)
+    mkdirSync(join(settings, 'occupe'), { recursive: true })
+    const lines: string[] = []
+    setLogSink((_level, line) => lines.push(line))
+    let pushed = false
+    onMissedLivesChanged(() => void (pushed = true))
+    await expect(checkMissedLive('zed_live', gapStart, clock, sleepReason)).resolves.toBeUndefined()
+    expect(lines.filter((line) => line.includes('[live raté]') && line.includes('écriture des réglages'))).toHaveLength(1)
+    expect(pushed).toBe(false)
+    expect(missedOf('zed_live')).toEqual([])
   })
 
   it('dismisses one message by its index', () => {

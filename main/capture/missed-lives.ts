@@ -246,7 +246,13 @@ export async function checkMissedLive(channel: ChannelId, gapStart: number, gapE
   const messages = missedLiveMessages(history, name, { start: gapStart, end: gapEnd, reason })
   const entry = findChannel(channel)
   if (messages.length === 0 || !entry || entry.watchPaused) return
-  updateChannel(channel, { missedLives: [...messages, ...entry.missedLives] })
+  try {
+    updateChannel(channel, { missedLives: [...messages, ...entry.missedLives] })
+  } catch (error) {
+    // the check runs on its own: a settings file that cannot be written must not end the application
+    log.error('écriture des réglages', { chaine: channel, error })
+    return
+  }
   state.onChanged?.()
 }
 

@@ -29,13 +29,15 @@ export function kickChatKey(): string {
 }
 
 /**
- * Where Kick serves its lives: bare host names (https only, subdomains
- * included) or exact origins such as "http://127.0.0.1:4321" for local test
- * servers. QUORVANE_KICK_HLS (comma-separated) replaces the list.
+ * Where Kick serves its videos: its lives' playback addresses (any
+ * subdomain of a bare host) and its replays (exactly a bare host). Bare
+ * host names are https only; exact origins such as "http://127.0.0.1:4321"
+ * stand for local test servers. QUORVANE_KICK_HLS (comma-separated)
+ * replaces the list.
  */
 export function kickHlsHosts(): string[] {
   const fromEnv = envValue('QUORVANE_KICK_HLS')
-  if (!fromEnv) return ['live-video.net']
+  if (!fromEnv) return ['live-video.net', 'stream.kick.com']
   return fromEnv
     .split(',')
     .map((entry) => entry.trim())

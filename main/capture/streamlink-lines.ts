@@ -77,3 +77,9 @@ export function probeArgs(isolation: StreamlinkIsolation, pageUrl: string): stri
 export function recordArgs(isolation: StreamlinkIsolation, path: string, source: string): string[] {
   return ['--loglevel', 'debug', ...isolationArgs(isolation), '--force', '--output', outputPathArgument(path), source, '1080p60,best']
 }
+
+/** Streamlink writing a stream to its standard output (the preview frame and sound sample). */
+export function stdoutArgs(isolation: StreamlinkIsolation, address: string, quality: string, startOffset?: number): string[] {
+  const offset = startOffset === undefined ? [] : ['--hls-start-offset', String(startOffset)]
+  return [...isolationArgs(isolation), ...offset, '--stdout', address, quality]
+}

@@ -21,6 +21,11 @@ export interface FakeHls {
   /** Removes the ended playlist (the address then answers 404 until the next start). */
   clearPlaylist(): void
   readonly running: boolean
+  /**
+   * Writes a finished replay of `seconds` (the same test picture and tone)
+   * as `<name>/master.m3u8` beside the live, and answers its address.
+   */
+  makeReplay(name: string, seconds: number): Promise<string>
   close(): Promise<void>
 }
 
@@ -98,6 +103,27 @@ export async function startFakeHls(folder: string): Promise<FakeHls> {
     },
     clearPlaylist() {
       rmSync(playlistFile, { force: true })
+    },
+    async makeReplay(name, seconds) {
+      const replayFolder = join(folder, name)
+      mkdirSync(replayFolder, { recursive: true })
+      const made = runChild({
+        tag: '[hls de test]',
+        bin: 'ffmpeg',
+        args: [
+          '-hide_banner', '-loglevel', 'error', '-y',
+          '-f', 'lavfi', '-i', `testsrc=size=320x180:rate=25:duration=${seconds}`,
+          '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`,
+          '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '25',
+          '-c:a', 'aac', '-b:a', '64k',
+          '-f', 'hls', '-hls_time', '2', '-hls_playlist_type', 'vod',
+          '-hls_segment_filename', join(replayFolder, 'seg-%d.ts'),
+          join(replayFolder, 'master.m3u8'),
+        ],
+      })
+      const exit = await made.done
+      if (exit.code !== 0) throw new Error(`the replay could not be made: ${exit.stderrTail.join(' ')}`)
+      return `${origin}/${name}/master.m3u8`
     },
     async close() {
       const running = job

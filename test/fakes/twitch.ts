@@ -22,10 +22,10 @@ export interface FakeTwitchUser {
   avatar?: Uint8Array | null
   /** An avatar address of its own (another host, a redirect…), instead of the fake's picture host. */
   avatarUrl?: string
-  /** The current live (its start), for `stream { createdAt }`; left out or null: offline. */
-  stream?: { createdAt: string } | null
+  /** The current live, for `stream { … }` (its start, id and preview picture); left out or null: offline. */
+  stream?: { createdAt: string; id?: string; previewImageURL?: string } | null
   /** The channel's past lives, for `videos(…) { edges { node { … } } }`. */
-  videos?: { createdAt: string; lengthSeconds: number; status: string }[]
+  videos?: { createdAt: string; lengthSeconds: number; status: string; id?: string; previewThumbnailURL?: string }[]
 }
 
 /** A channel's live as the test Streamlink plugin reads it: the live's id (null: the plugin gives none) and its HLS playlist. */
@@ -68,6 +68,8 @@ export interface FakeTwitch {
   /** Live channels (by login) for the test Streamlink plugin; a channel not in it is offline. */
   readonly lives: Map<string, FakeTwitchLive>
   setLive(login: string, live: FakeTwitchLive | null): void
+  /** Replays (by video id) for the test Streamlink plugin, at `/videos/<id>`: their HLS playlist. */
+  readonly replays: Map<string, string>
   setUser(user: FakeTwitchUser): void
   removeUser(login: string): void
   addResolver(resolver: GqlResolver): void
@@ -107,7 +109,7 @@ const userResolver: GqlResolver = (request, fake) => {
       user.avatarUrl ?? (user.avatar === null ? null : `${fake.origin}/images/${user.login}-profile_image-${picture[1]}x${picture[1]}.png`)
   }
   if (/followers\s*\{\s*totalCount\s*\}/.test(request.query)) out.followers = user.followers === null ? null : { totalCount: user.followers ?? 0 }
-  if (/stream\s*\{\s*createdAt\s*\}/.test(request.query)) out.stream = user.stream ?? null
+  if (/stream\s*\{/.test(request.query)) out.stream = user.stream ?? null
   if (/videos\(first: \d+, type: ARCHIVE, sort: TIME\)/.test(request.query)) out.videos = { edges: (user.videos ?? []).map((node) => ({ node })) }
   return { user: out }
 }
@@ -133,6 +135,7 @@ export async function startFakeTwitch(users: FakeTwitchUser[] = []): Promise<Fak
     failure: null,
     nextFailures: [],
     lives: new Map(),
+    replays: new Map(),
     setLive(login, live) {
       if (live) fake.lives.set(login.toLowerCase(), live)
       else fake.lives.delete(login.toLowerCase())
@@ -170,6 +173,11 @@ export async function startFakeTwitch(users: FakeTwitchUser[] = []): Promise<Fak
     if (liveInfo && request.method === 'GET') {
       const live = fake.lives.get(liveInfo[1]!)
       return sendJson(response, 200, live ? { live: true, id: live.id, hls: live.hls } : { live: false })
+    }
+    const replayInfo = /^\/videos\/(\d+)\/quorvane-test-live\.json$/.exec(path)
+    if (replayInfo && request.method === 'GET') {
+      const hls = fake.replays.get(replayInfo[1]!)
+      return sendJson(response, 200, hls ? { live: true, id: replayInfo[1], hls } : { live: false })
     }
 
     if (path === '/gql' && request.method === 'POST') {
