@@ -73,6 +73,8 @@ const servedBy: Record<string, 'core' | 'capture' | 'finding' | 'library' | 'ren
   'style:save': 'editing',
   'ways:list': 'editing',
   'ways:save': 'editing',
+  'editor:idea': 'editing',
+  'editor:description': 'editing',
   'app:font': 'render',
   'images:choose': 'render',
   'images:read': 'render',

@@ -2,13 +2,14 @@ import type { RequestHandlers } from '../../bridge/contract.js'
 import { broadcastState } from '../core/state.js'
 import { requireChannelId } from '../capture/index.js'
 import { saveChannelStyle, saveChannelWays, waysOverview } from './channel-style.js'
+import { writeDescription, writeIdea } from './ai-requests.js'
 
 export interface EditingHandlerDeps {
   /** Binds the Clip key again after it may have moved. */
   syncClipKey(): void
 }
 
-/** The channels of a channel's look and of its ways of making clips. */
+/** The channels of a channel's look, of its ways of making clips, and of the editor's AI texts. */
 export function editingHandlers(deps: EditingHandlerDeps) {
   return {
     'style:save': (channel, style) => {
@@ -23,5 +24,9 @@ export function editingHandlers(deps: EditingHandlerDeps) {
       broadcastState()
       return overview
     },
+    'editor:idea': (channel, spoken, kind, shown, hashtagChoice, titleLength) =>
+      writeIdea({ channel: requireChannelId(channel), spoken, kind, shown, hashtagChoice, titleLength }),
+    'editor:description': (channel, title, spoken, hashtags, mentions, mode, current, shown, hashtagChoice) =>
+      writeDescription({ channel: requireChannelId(channel), title, spoken, hashtags, mentions, mode, current, shown, hashtagChoice }),
   } satisfies Partial<RequestHandlers>
 }

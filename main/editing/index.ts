@@ -18,3 +18,14 @@ export {
   notWatchedText,
   unreadableWaysText,
 } from './channel-style.js'
+export {
+  writeTitleAndHashtags,
+  writeAiCaption,
+  writeAiIdeas,
+  buildHashtagList,
+  tagListKeys,
+  aiIdeaTexts,
+  type AiTitle,
+  type AiCaption,
+} from './ai-texts.js'
+export { descriptionTexts } from './ai-requests.js'
