@@ -46,9 +46,6 @@ export const notBuiltYet = [
   'clips:fuse',
   'clips:reorder-fusion',
   'clips:fuse-stop',
-  // publishing: the AI texts
-  'editor:idea',
-  'editor:description',
 ] as const
 
 export async function wireAreas(context: WiringContext): Promise<RequestHandlers> {
@@ -111,6 +108,9 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
       freeDiskBytes: capture.freeDiskBytes,
       autoKeepSureClips: library.autoKeepSureClips,
       resolveChannelStyle: (channel) => ({ ...editing.resolveChannelStyle(channel) }),
+      writeTitleAndHashtags: editing.writeTitleAndHashtags,
+      writeAiCaption: editing.writeAiCaption,
+      buildHashtagList: editing.buildHashtagList,
       placeInReadyFolder: (clipsDir, clip) => {
         library.placeInReadyFolder(clipsDir, clip)
       },

@@ -86,6 +86,8 @@ const servedBy: Record<string, 'core' | 'capture' | 'finding' | 'library' | 'ren
   'editor:volume': 'editing',
   'editor:save': 'editing',
   'editor:apply-framing': 'editing',
+  'editor:idea': 'editing',
+  'editor:description': 'editing',
   'app:font': 'render',
   'images:choose': 'render',
   'images:read': 'render',

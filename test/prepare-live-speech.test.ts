@@ -78,10 +78,14 @@ describe('the words of a prepared live', { timeout: 300_000 }, () => {
     for (const dir of [dataDir, videosDir, programs]) rmSync(dir, { recursive: true, force: true })
   })
 
+  /** A frame of the burst clip's vertical before anyone speaks, with the fallback title burnt in. */
+  let fallbackTitleFrame: Buffer | null = null
+  const env = () => ({ QUORVANE_SUPABASE: cloud.url, QUORVANE_SUPABASE_KEY: cloud.publishableKey, QUORVANE_VIDEOS: videosDir, QUORVANE_IA: programs })
+
   it('writes the clip’s words file and burns its subtitles into the vertical', async () => {
     const name = `${channel}-2026-12-31-20h00m00s`
     const live = makeSpokenLive(channelDir, name)
-    const h: Harness = await startHarness({ dataDir, env: { QUORVANE_SUPABASE: cloud.url, QUORVANE_SUPABASE_KEY: cloud.publishableKey, QUORVANE_VIDEOS: videosDir, QUORVANE_IA: programs }, keepFolders: true })
+    const h: Harness = await startHarness({ dataDir, env: env(), keepFolders: true })
     try {
       await h.call('sendCode', 'streamer@exemple.fr')
       expect(await h.call('verifyCode', 'streamer@exemple.fr', cloud.auth.lastCode('streamer@exemple.fr')!)).toBeNull()
@@ -106,6 +110,38 @@ describe('the words of a prepared live', { timeout: 300_000 }, () => {
       expect(before).toBeGreaterThan(0.5)
       const vertical = join(channelDir, 'clips', clip.vertical)
       expect(difference(frameAt(vertical, during), frameAt(vertical, before))).toBeGreaterThan(20_000)
+      // the cloud's "titre" answers gave no title: the fallback one is burnt in
+      expect(clip.title).toBe('Moment fort du live')
+      fallbackTitleFrame = frameAt(vertical, before)
+    } finally {
+      await h.stop()
+    }
+  })
+
+  it('burns the AI’s title into the vertical and keeps it, with hashtags by the channel’s mode', async () => {
+    const name = `${channel}-2026-12-31-23h00m00s`
+    const live = makeSpokenLive(channelDir, name)
+    cloud.ia.reply('titre', { body: { titre: 'Bonjour tout le monde !', hashtags: ['Jeu', 'twitchclips'], ambiance: 'calme' } })
+    cloud.ia.reply('legende', { body: { phrase: 'Le live commence', hashtags: ['direct'], commentaire: 'Salut à tous' } })
+    const h: Harness = await startHarness({ dataDir, env: env(), keepFolders: true })
+    try {
+      await h.call('processRecording', live)
+      const summary = await until(() => readJson(join(channelDir, 'clips', `${name}.clips.json`)), 240_000, 'the summary')
+      expect(summary.error).toBeNull()
+      const clip = summary.clips.find((c: { peak: number }) => Math.abs(c.peak - burstAt) <= 6)
+      expect(clip).toMatchObject({
+        title: 'Bonjour tout le monde',
+        hashtags: ['#bavard', '#jeu', '#twitchclips', '#twitch', '#clip'],
+        ambiance: 'calme',
+        description: { tout: 'Le live commence #direct' },
+        commentaire: { tout: 'Salut à tous' },
+      })
+      expect(cloud.ia.bodies('titre').at(-1)).toMatchObject({ chaine: channel, plateforme: 'twitch', texte: 'Bonjour à tous' })
+      // the same live, the same moment: only the title differs from the fallback one
+      const words = readJson(join(channelDir, 'clips', clip.subtitles))
+      const before = words.words[0].start - (clip.start - clip.fileStart) - 1.5
+      expect(fallbackTitleFrame).not.toBeNull()
+      expect(difference(frameAt(join(channelDir, 'clips', clip.vertical), before), fallbackTitleFrame!)).toBeGreaterThan(20_000)
     } finally {
       await h.stop()
     }

@@ -36,6 +36,7 @@ import { isClipLiveInPreparation } from './edit-refusals.js'
 import { editQueue } from './edit-queue.js'
 import { fusionBusyText, liveRecutText } from './editor-texts.js'
 import { applyFramingToLiveClips, clipLoudnessCurve, editNeedsRender, openEditorSafely } from './editor.js'
+import { writeDescription, writeIdea } from './ai-requests.js'
 
 export interface EditingHandlerDeps {
   /** Binds the Clip key again after it may have moved. */
@@ -62,7 +63,7 @@ function requireNoRenderJob(value: unknown): string {
   return id
 }
 
-/** The channels of a channel's look, its named look profiles, its ways of making clips, and of the clip editor. */
+/** The channels of a channel's look, its named look profiles, its ways of making clips, of the clip editor and of its AI texts. */
 export function editingHandlers(deps: EditingHandlerDeps) {
   return {
     'style:save': (channel, style) => {
@@ -114,5 +115,9 @@ export function editingHandlers(deps: EditingHandlerDeps) {
         broadcastState()
       }
     },
+    'editor:idea': (channel, spoken, kind, shown, hashtagChoice, titleLength) =>
+      writeIdea({ channel: requireChannelId(channel), spoken, kind, shown, hashtagChoice, titleLength }),
+    'editor:description': (channel, title, spoken, hashtags, mentions, mode, current, shown, hashtagChoice) =>
+      writeDescription({ channel: requireChannelId(channel), title, spoken, hashtags, mentions, mode, current, shown, hashtagChoice }),
   } satisfies Partial<RequestHandlers>
 }

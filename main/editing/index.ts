@@ -48,3 +48,14 @@ export { isClipLiveInPreparation } from './edit-refusals.js'
 export { editQueue } from './edit-queue.js'
 export { isPasting, pasteLookOnClip, pasteLookOnClips, runLookPaste, pasteBlocker, waitWhileGaming, type CopiedLook } from './look-paste.js'
 export * from './editor-texts.js'
+export {
+  writeTitleAndHashtags,
+  writeAiCaption,
+  writeAiIdeas,
+  buildHashtagList,
+  tagListKeys,
+  aiIdeaTexts,
+  type AiTitle,
+  type AiCaption,
+} from './ai-texts.js'
+export { descriptionTexts } from './ai-requests.js'

@@ -42,6 +42,8 @@ import { emptyClipFramingScan, type ClipFramingScan } from './clip-framing.js'
 import { faceSteps } from './face-steps.js'
 import { chooseClipFraming, settleChannelWebcam, type ClipFramingChoice } from './clip-framing-choice.js'
 import { noFaceScan, type LiveFaceScan, type WebcamCandidate } from './webcam-scan.js'
+import { aiWait, aiWaitPerLiveMs, captionModeFor, clipPostTexts, clipTextRules, type CaptionTexts } from './clip-texts.js'
+import type { HashtagSettings, TitleSettings } from '../../shared/channel-style.js'
 
 const log = makeLog('[préparation]')
 const clipsLog = makeLog('[clips]')
@@ -72,6 +74,26 @@ export interface PreparationCheckpoint {
 }
 
 export type { ClipFramingScan, LiveFaceScan, WebcamCandidate }
+
+/** What a title request of the preparation carries. */
+export interface TitleAsk {
+  login: string
+  platform: 'twitch' | 'kick'
+  text: string
+  style: { hashtags: HashtagSettings; titles: TitleSettings }
+}
+
+/** What a caption request of the preparation carries. */
+export interface CaptionAsk {
+  login: string
+  platform: 'twitch' | 'kick'
+  title: string
+  text: string
+  hashtags: string[]
+  mentions: string
+  settings: HashtagSettings
+  mode: 'all' | 'comment'
+}
 export type { ClipFramingChoice }
 
 /** The parts of the preparation that other parts of the application provide. */
@@ -93,16 +115,14 @@ export interface PrepareLiveDeps {
   chooseClipFraming(style: Record<string, unknown>, scan: ClipFramingScan, moment: Moment, fileStart: number, fileEnd: number): ClipFramingChoice
   resolveChannelStyle(channel: string): Record<string, unknown>
   readHotkeyPresses(live: string): HotkeyPress[]
-  writeTitleAndHashtags(login: string, platform: string, text: string, style: Record<string, unknown>): Promise<{ title: string | null; hashtags: string[]; mood?: string } | null>
-  writeAiCaption(request: Record<string, unknown>): Promise<{ description?: string; comment?: string } | null>
-  /** Texts of the post that a clip starts with. */
-  postTexts(style: Record<string, unknown>, title: string | null, hashtags: string[], caption: { description?: string; comment?: string } | null): {
-    description?: unknown
-    commentaire?: string
-    commentaireIa?: boolean
-    descriptionYoutube?: string
-  }
-  fallbackHashtags(title: string, login: string, platform: string, style: Record<string, unknown>): string[]
+  /** The AI's hook title, its final hashtags and mood for what is said in a clip. */
+  writeTitleAndHashtags(request: TitleAsk): Promise<{ title: string | null; hashtags: string[]; mood: string | null }>
+  /** The AI's description sentence, its hashtags and a first comment; null when it wrote nothing usable. */
+  writeAiCaption(request: CaptionAsk): Promise<CaptionTexts | null>
+  /** The hashtags of a clip whose title is not the AI's. */
+  buildHashtagList(title: string | null, aiTags: readonly string[], login: string, platform: string, settings: HashtagSettings): string[]
+  /** The longest the AI texts of one live may keep it waiting. */
+  aiWaitMs: number
   clipStore: {
     readSummaryClips(summaryPath: string): ClipRecord[]
     deleteClipFiles(clipsDir: string, clip: ClipRecord): void
@@ -142,15 +162,10 @@ export const defaultPrepareLiveDeps: PrepareLiveDeps = {
       return []
     }
   },
-  writeTitleAndHashtags: async () => null,
+  writeTitleAndHashtags: async () => ({ title: null, hashtags: [], mood: null }),
   writeAiCaption: async () => null,
-  postTexts: (style) => {
-    const texts: ReturnType<PrepareLiveDeps['postTexts']> = {}
-    if (typeof style.description === 'string' && style.description.trim()) texts.description = style.description
-    if (typeof style.descriptionYoutube === 'string' && style.descriptionYoutube.trim()) texts.descriptionYoutube = style.descriptionYoutube
-    return texts
-  },
-  fallbackHashtags: () => [],
+  buildHashtagList: () => [],
+  aiWaitMs: aiWaitPerLiveMs,
   clipStore: {
     readSummaryClips: () => [],
     deleteClipFiles: () => {},
@@ -751,12 +766,19 @@ async function writeSubtitles(job: LiveBeingPrepared): Promise<void> {
   }
 }
 
-/** The AI's title, hashtags and post texts of each clip; when the AI fails, fallback titles for every clip still without one. */
+/**
+ * The AI's title, hashtags and post texts of each clip, within one wait for
+ * the whole live; when the AI fails, fallback titles for every clip still
+ * without one.
+ */
 async function writeTitles(job: LiveBeingPrepared): Promise<void> {
   const { context, summary, style } = job
   const phrases = readLivePhrases(job.live)
   const login = channelLogin(job.channel)
   const platform = channelPlatform(job.channel)
+  const rules = clipTextRules(job.channel, style)
+  const captionMode = captionModeFor(rules)
+  const wait = aiWait(deps.aiWaitMs)
   const N = summary.clips.length
   try {
     for (let i = job.checkpoint.titled ?? 0; i < N; i++) {
@@ -765,21 +787,22 @@ async function writeTitles(job: LiveBeingPrepared): Promise<void> {
       await nextTurn(job)
       progress(context, stepTexts.title(i + 1, N), 55 + (10 * i) / N)
       const text = spokenText(clip, job.words[i] ?? [], phrases)
-      const ai = await deps.writeTitleAndHashtags(login, platform, text, style)
+      const ai = await wait.run(() => deps.writeTitleAndHashtags({ login, platform, text, style: { hashtags: rules.hashtags, titles: rules.titles } }))
       goOn(job)
-      clip.title = ai?.title || fallbackClipTitle(clip)
-      clip.hashtags = ai?.hashtags ?? []
-      let caption: { description?: string; comment?: string } | null = null
-      if (ai?.title) {
+      clip.title = ai.title || fallbackClipTitle(clip)
+      clip.hashtags = ai.hashtags
+      let caption: CaptionTexts | null = null
+      if (ai.title && captionMode) {
+        const ask = { login, platform, title: ai.title, text, hashtags: clip.hashtags, mentions: rules.mentions, settings: rules.hashtags, mode: captionMode }
         try {
-          caption = await deps.writeAiCaption({ login, platform, title: ai.title, spoken: text, hashtags: clip.hashtags, style })
+          caption = await wait.run(() => deps.writeAiCaption(ask))
         } catch (error) {
           makeLog('[description]').error('description ratée', { clip: clip.file, error })
         }
+        goOn(job)
       }
-      Object.assign(clip, deps.postTexts(style, clip.title, clip.hashtags, caption))
-      goOn(job)
-      if (ai?.mood) clip.ambiance = ai.mood
+      Object.assign(clip, clipPostTexts(rules, clip.title, clip.hashtags, caption))
+      if (ai.mood) clip.ambiance = ai.mood
       job.checkpoint = { ...job.checkpoint, clips: summary.clips, titled: i + 1 }
       saveCheckpoint(job)
     }
@@ -791,8 +814,9 @@ async function writeTitles(job: LiveBeingPrepared): Promise<void> {
     makeLog('[titres]').error('titres ratés', { live: job.live, error })
     for (const clip of summary.clips) {
       if (!clip.title) clip.title = fallbackClipTitle(clip)
-      if (!clip.hashtags) clip.hashtags = deps.fallbackHashtags(clip.title, login, platform, style)
-      if (clip.description === undefined) Object.assign(clip, deps.postTexts(style, clip.title, clip.hashtags, null))
+      if (!clip.hashtags) clip.hashtags = deps.buildHashtagList(clip.title, [], login, platform, rules.hashtags)
+      // the channel's own comment and YouTube text come with the description, the AI's part left out
+      if (clip.description === undefined) Object.assign(clip, clipPostTexts(rules, clip.title, clip.hashtags, null))
     }
   }
 }

@@ -180,6 +180,8 @@ export interface FakeCloud {
   readonly realtime: FakeRealtime
   /** The publishing function "reseaux", dispatched on the body's `action`. */
   readonly reseaux: FakeReseaux
+  /** The AI function "ia", dispatched on the body's `sorte`. */
+  readonly ia: FakeIa
   /** Replaces (or adds) the handler of a route. */
   on(method: string, path: string, reply: CloudReply): void
   /** Queues answers for the next calls of a route, used before its handler. */
@@ -624,8 +626,10 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
 
   const reseaux = fakeReseaux(baseUrl, functions, (method, path, reply) => void routes.set(routeKey(method, path), reply))
+  const ia = fakeIa(functions)
   return {
     reseaux,
+    ia,
     url: baseUrl,
     publishableKey,
     address: { accountService: baseUrl, accountKey: publishableKey },
@@ -758,4 +762,53 @@ export async function followSignIn(address: string, status = 'success'): Promise
   back.searchParams.set('connect_status', status)
   const page = await fetch(back)
   return { iconStatus: icon.status, page: await page.text() }
+}
+
+// ---------------------------------------------------------------- the AI function
+
+/** The request kinds of "ia". */
+export type IaKind = 'titre' | 'legende' | 'note'
+
+export interface FakeIa {
+  /** Scripted answers for the next requests of one kind, oldest first, used before the reply. */
+  queue(sorte: IaKind, ...answers: CloudReply[]): void
+  /** The answer of every request of that kind once its queue is empty (default: 200 with {}). */
+  reply(sorte: IaKind, reply: CloudReply): void
+  /** The requests of one kind or of all, oldest first, with their bodies and headers. */
+  calls(sorte?: IaKind): RecordedRequest[]
+  /** Only the bodies of `calls`. */
+  bodies(sorte?: IaKind): Array<Record<string, unknown>>
+}
+
+/** The error answers of "ia", by kind. */
+export const iaFailures = {
+  signedOut: { status: 401, body: { message: 'jwt expired' } },
+  clicks: { status: 429, body: { erreur: 'clics' } },
+  dailyLimit: { status: 429, body: {} },
+  badRequest: { status: 400, body: { message: 'requête illisible' } },
+  server: { status: 503, body: { message: 'indisponible' } },
+  hang: { delayMs: Infinity },
+  /** An answer that comes after `ms`, past a shorter time-out. */
+  late: (ms: number, body: unknown = {}): CloudAnswer => ({ delayMs: ms, body }),
+} satisfies Record<string, CloudAnswer | ((ms: number, body?: unknown) => CloudAnswer)>
+
+const bodyOf = (request: RecordedRequest): Record<string, unknown> =>
+  request.body && typeof request.body === 'object' && !Array.isArray(request.body) ? (request.body as Record<string, unknown>) : {}
+
+function fakeIa(functions: FakeFunctions): FakeIa {
+  const replies = new Map<string, CloudReply>()
+  const queued = new Map<string, CloudReply[]>()
+  const calls = (sorte?: IaKind) => functions.calls('ia').filter((r) => sorte === undefined || bodyOf(r).sorte === sorte)
+  functions.reply('ia', async (request) => {
+    const sorte = String(bodyOf(request).sorte)
+    const next = queued.get(sorte)?.shift() ?? replies.get(sorte)
+    if (next) return typeof next === 'function' ? await next(request) : next
+    return { status: 200, body: {} }
+  })
+  return {
+    queue: (sorte, ...answers) => void queued.set(sorte, [...(queued.get(sorte) ?? []), ...answers]),
+    reply: (sorte, reply) => void replies.set(sorte, reply),
+    calls,
+    bodies: (sorte) => calls(sorte).map(bodyOf),
+  }
 }
