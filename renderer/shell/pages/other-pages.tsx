@@ -6,6 +6,7 @@ import { bridge } from '../bridge.js'
 import { userErrorText } from '../error-text.js'
 import { formatBytes } from '../format.js'
 import { EmptyState, PageHeader } from './empty-state.js'
+import { waylandKeyText } from '../clip-key/clip-key-settings.js'
 
 /** The title of a screen that stands in for one of a later version: it never claims there is nothing to show. */
 export const comingTitle = 'Cet écran arrive bientôt'
@@ -109,7 +110,11 @@ export function SettingsScreen({ account, role }: { account: AccountInfo; role: 
         <div className="panel settings-list">
           <InfoLine Icon={FolderSimpleIcon} title="Dossier des enregistrements" detail={settings.recordingsDir} mono />
           <InfoLine Icon={FolderSimpleIcon} title="Dossier des clips prêts" detail={settings.readyDir} mono />
-          <InfoLine Icon={KeyboardIcon} title="Touche Clip" detail={<>Garde les {settings.hotkeyBefore}&nbsp;secondes d’avant l’appui.</>}>
+          <InfoLine
+            Icon={KeyboardIcon}
+            title="Touche Clip"
+            detail={settings.waylandKeyboard ? waylandKeyText : <>Garde les {settings.hotkeyBefore}&nbsp;secondes d’avant l’appui.</>}
+          >
             <KeyCap className="keycap-large">{settings.hotkey.name}</KeyCap>
           </InfoLine>
         </div>
