@@ -98,6 +98,8 @@ export interface SettingsView {
   hotkeySound: boolean
   hotkeyVolume: number
   notifications: boolean
+  /** A Wayland session: no program may read the keyboard while another has the focus, so the Clip key cannot work. */
+  waylandKeyboard: boolean
 }
 
 export interface FolderChoice {

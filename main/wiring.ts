@@ -19,7 +19,9 @@ import * as finding from './finding/index.js'
 import { core, sendToWindows } from './core/state.js'
 import { findChannel } from './core/config.js'
 import { clipsReadyNotice, initNotifications, showNotification } from './core/notifications.js'
-import { showMainWindow } from './core/main-window.js'
+import { currentMainWindow, showMainWindow } from './core/main-window.js'
+import { createKeyboardListener } from './platform/keyboard-listener.js'
+import { createWindowProbe } from './platform/window-probe.js'
 import * as library from './library/index.js'
 import * as editing from './editing/index.js'
 import { findBrowser } from './platform/window.js'
@@ -82,7 +84,21 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
       if (!core.quitting && currentAccount()) finding.enqueuePreparation(files)
     },
     streamlinkHome,
+    countHotkeyClips: (files) => capture.countHotkeyClips(files, (presses, start) => finding.hotkeyPressesToClips(presses, start, Infinity).length),
   })
+  capture.initClipKey({
+    listener: createKeyboardListener({ env: context.env }),
+    probe: createWindowProbe({ env: context.env }),
+    windowExists: () => currentMainWindow() !== null,
+    choosing: () => core.choosingClipKey,
+    sendTaken: (volume) => sendToWindows('hotkey:taken', volume),
+    notifyBlock: (notice) => showNotification(notice, 'accueil'),
+    waysOf: (channel) => editing.effectiveWays(channel),
+    broadcastState: context.broadcastState,
+    phone: { ready: () => false, listen: () => () => {}, acknowledge: () => {} },
+  })
+  context.desktop.onSystemEvent('lock-screen', () => capture.resetClipKey())
+  context.onStop(() => capture.stopClipKey())
 
   initNotifications(context.desktop, (page) => {
     void showMainWindow().then(() => sendToWindows('navigate', page))
@@ -144,6 +160,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
   context.onStop(() => publishing.stop())
 
   setHooks(capture.watcherHooks)
+  setHooks({ syncClipKey: capture.syncClipKey, syncPhoneRelay: capture.syncPhoneRelay, hotkeyBlockNotice: capture.hotkeyBlockNoticeFor })
   setOperations({ rebuildClipLists: library.buildClipLists, readyDirChoiceError: library.readyDirChoiceError, isFolderWritable: library.isFolderWritable })
   setHooks({
     freeDiskBytes: capture.freeDiskBytes,

@@ -162,3 +162,23 @@ export const watcherHooks = {
   resumeSignInPausedWatchers: resumeSignInPaused,
   haltAllWatchers: haltAll,
 } satisfies Partial<CoreHooks>
+
+// The Clip key and the phone's Clip button
+export {
+  initClipKey,
+  stopClipKey,
+  syncClipKey,
+  resetClipKey,
+  syncPhoneRelay,
+  hotkeyBlockNoticeFor,
+  takeClipKeyPress,
+  onClipKeyPress,
+  clipKeyChannelState,
+  makeHotkeyMatcher,
+  attachKeyboard,
+  tickHotkeyBlock,
+  clipKeyPressesSettled,
+  type ClipKeyDeps,
+} from './clip-key.js'
+export { readHotkeyPresses, recordHotkeyPress, countHotkeyClips, touchesPathOf, type HotkeyPress } from './hotkey-presses.js'
+export { hotkeyBlockNotice, classifyHotkeyBlock, knownGames, type HotkeyBlock } from './hotkey-block.js'

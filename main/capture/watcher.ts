@@ -17,6 +17,7 @@ import { isChannelId, type ChannelId } from '../../shared/channel-id.js'
 import { defaultTimings, systemClock, type CaptureClock, type CaptureTimings, type Cancel } from './capture-clock.js'
 import { ChatCapture, type ChatStatus } from './chat-capture.js'
 import { chatPathOf, debutPathOf, streamlinkLogReader } from './live-start.js'
+import { recordHotkeyPress } from './hotkey-presses.js'
 import {
   chooseRecordingPath,
   findProgram,
@@ -63,9 +64,9 @@ export interface WatchersDeps {
   now?: () => number
   clock?: CaptureClock
   timings?: Partial<CaptureTimings>
-  /** Clip-key presses of a session's files (the Clip key's own module; 0 until it is there). */
+  /** The Clip-key clips of a session's files so far (0 when not given). */
   countHotkeyClips?: (files: string[]) => number
-  /** Stores a Clip-key press for a watcher's current file; whether it did. */
+  /** Stores a Clip-key press for a watcher's current file; whether it did (default: into its `.touches.json`). */
   recordHotkeyPress?: (state: WatcherState, at: number, before: number) => boolean
 }
 
@@ -108,7 +109,7 @@ export function initWatchers(options: WatchersDeps): void {
     clock,
     timings: { ...defaultTimings, ...options.timings },
     countHotkeyClips: options.countHotkeyClips ?? (() => 0),
-    recordHotkeyPress: options.recordHotkeyPress ?? (() => false),
+    recordHotkeyPress: options.recordHotkeyPress ?? recordHotkeyPress,
   }
 }
 

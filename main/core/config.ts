@@ -4,6 +4,7 @@ import type { ChannelEntry } from './config-types.js'
 import { readFileRetry, writeFileAtomic } from './files.js'
 import { makeLog } from '../platform/log.js'
 import { isSameOrInside, realPath } from './paths.js'
+import { keyboardAccess } from '../platform/keyboard-listener.js'
 import type { ChannelId, ChannelProfile, HotkeyBinding, Network, Role, SettingsView } from '../../bridge/types.js'
 import { clampHotkeyVolume, hotkeyDurations, isUsableHotkey, normalizeHotkey, normalizeRole } from '../../shared/clip-ways.js'
 
@@ -406,5 +407,6 @@ export function buildSettingsView(): SettingsView {
     hotkeySound: config.hotkeySound,
     hotkeyVolume: config.hotkeyVolume,
     notifications: config.notifications,
+    waylandKeyboard: keyboardAccess(process.env) === 'wayland',
   }
 }

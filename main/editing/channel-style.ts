@@ -74,16 +74,17 @@ export function saveChannelStyle(channel: string, style: unknown): void {
   if (stored.image) updateConfig({ lastImage: stored.image, lastImages: images, lastImagesFrom: id })
 }
 
+/** The ways a channel makes clips with now: its stored ways, the Clip key where it is, within the role. */
+export function effectiveWays(channel: string): ClipWays {
+  return restrictWaysToRole(normaliseWays(resolveChannelStyle(channel).ways, effectiveClipKeyChannel() === channel), readConfig().role)
+}
+
 export function waysOverview(): WaysOverview {
   const config = readConfig()
-  const holder = effectiveClipKeyChannel()
   return {
-    hotkeyChannel: holder,
+    hotkeyChannel: effectiveClipKeyChannel(),
     role: config.role,
-    channels: config.channels.map(({ channel }) => ({
-      channel,
-      ways: restrictWaysToRole(normaliseWays(resolveChannelStyle(channel).ways, holder === channel), config.role),
-    })),
+    channels: config.channels.map(({ channel }) => ({ channel, ways: effectiveWays(channel) })),
   }
 }
 

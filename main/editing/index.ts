@@ -5,6 +5,7 @@ export {
   saveChannelStyle,
   saveChannelWays,
   waysOverview,
+  effectiveWays,
   setChannelTextStyle,
   setChannelFramingChoice,
   setChannelImages,

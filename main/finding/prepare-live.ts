@@ -13,7 +13,7 @@ import {
   renderVertical,
   runFfmpeg,
 } from '../render/index.js'
-import { channelLogin, channelPlatform, readVideoStartStamp, videoStartTime } from '../capture/index.js'
+import { channelLogin, channelPlatform, readHotkeyPresses, readVideoStartStamp, videoStartTime } from '../capture/index.js'
 import { normaliseWays, restrictWaysToRole } from '../../shared/clip-ways.js'
 import {
   applyAiStyle,
@@ -153,15 +153,7 @@ export const defaultPrepareLiveDeps: PrepareLiveDeps = {
     const stored = readConfig().styles[channel.toLowerCase()]
     return stored && typeof stored === 'object' ? { ...(stored as Record<string, unknown>) } : {}
   },
-  readHotkeyPresses: (live) => {
-    try {
-      const data = JSON.parse(readFileSync(sidePath(live, '.touches.json'), 'utf8')) as unknown
-      const list = Array.isArray(data) ? data : Array.isArray((data as { presses?: unknown })?.presses) ? (data as { presses: unknown[] }).presses : []
-      return list.filter((p): p is HotkeyPress => !!p && typeof (p as HotkeyPress).at === 'number' && typeof (p as HotkeyPress).before === 'number')
-    } catch {
-      return []
-    }
-  },
+  readHotkeyPresses,
   writeTitleAndHashtags: async () => ({ title: null, hashtags: [], mood: null }),
   writeAiCaption: async () => null,
   buildHashtagList: () => [],

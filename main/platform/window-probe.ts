@@ -162,3 +162,53 @@ export function createX11WindowProbe(options: X11ProbeOptions = {}): WindowProbe
     },
   }
 }
+
+/** The parent of a process (`/proc/<pid>/stat`), or null when it cannot be read. */
+function parentOf(pid: number): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+    // the command name in brackets may hold spaces and brackets: the fields follow the last ") "
+    const parent = Number(stat.slice(stat.lastIndexOf(') ') + 2).split(' ')[1])
+    return Number.isInteger(parent) && parent > 0 ? parent : null
+  } catch {
+    return null
+  }
+}
+
+/** Whether the process is `root` itself or one of its descendants (the window's browser is a child of the back end). */
+export function isInProcessTree(pid: number, root: number): boolean {
+  let current: number | null = pid
+  for (let depth = 0; current !== null && depth < 64; depth++) {
+    if (current === root) return true
+    if (current === 1) return false
+    current = parentOf(current)
+  }
+  return false
+}
+
+/** The process's command name (`/proc/<pid>/comm`) in lower case; a Wine or Proton game keeps its Windows file name there. */
+export function processCommandName(pid: number): string {
+  if (!Number.isInteger(pid) || pid <= 0) return ''
+  try {
+    return readFileSync(`/proc/${pid}/comm`, 'utf8').trim().toLowerCase()
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * Whether the process runs as root (its effective user id, from
+ * `/proc/<pid>/status`); null when that cannot be read.
+ */
+export function isProcessElevated(pid: number): boolean | null {
+  if (!Number.isInteger(pid) || pid <= 0) return null
+  try {
+    const line = readFileSync(`/proc/${pid}/status`, 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('Uid:'))
+    const effective = line ? Number(line.split(/\s+/)[2]) : NaN
+    return Number.isInteger(effective) ? effective === 0 : null
+  } catch {
+    return null
+  }
+}

@@ -2,7 +2,7 @@ import { button, click, render, settle } from '../../test-setup.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SettingsView } from '../../../bridge/types.js'
 import { setClipChimePlayer } from '../clip-chime.js'
-import { ClipKeySettings } from './clip-key-settings.js'
+import { ClipKeySettings, waylandKeyText } from './clip-key-settings.js'
 import { plainKeyWarning } from './key-names.js'
 
 const settings: SettingsView = {
@@ -17,6 +17,7 @@ const settings: SettingsView = {
   hotkeySound: true,
   hotkeyVolume: 1,
   notifications: true,
+  waylandKeyboard: false,
 } as SettingsView
 
 let sent: unknown[]
@@ -102,11 +103,17 @@ describe('the Clip-key settings', () => {
   it('warns about a plain key and not about F8', () => {
     const view = render(<Harness />)
     expect(document.body.textContent).not.toContain(plainKeyWarning)
+    expect(document.body.textContent).not.toContain(waylandKeyText)
     view.rerender(
       <ClipKeySettings settings={{ ...settings, hotkey: { ...settings.hotkey, vk: 65, name: 'a' } }} onSettings={() => {}} channel={null} />,
     )
     expect(document.body.textContent).toContain(plainKeyWarning)
     expect(document.body.textContent).toContain('Sur aucune chaîne\u00a0: coche «\u00a0La touche Clip\u00a0» sur une chaîne')
+  })
+
+  it('says once that the key cannot work under Wayland', () => {
+    render(<ClipKeySettings settings={{ ...settings, waylandKeyboard: true }} onSettings={() => {}} channel={null} />)
+    expect(document.body.textContent?.split(waylandKeyText).length).toBe(2)
   })
 
   it('sends the chosen length and marks the saved one', async () => {

@@ -14,6 +14,9 @@ type HotkeyPatch = { hotkey: HotkeyBinding } | { hotkeyBefore: number } | { hotk
 
 export const choosingText = 'Appuie sur la touche ou la combinaison voulue (un Stream Deck aussi). Échap pour annuler. Ctrl + R et Ctrl + Maj + I sont réservés.'
 
+export const waylandKeyText =
+  'Sous Wayland, aucun programme ne peut lire le clavier pendant que tu joues\u00a0: la touche Clip ne marche pas ici, fais tes clips avec le bouton Clip de ton téléphone.'
+
 export function keyPlaceText(channel: string | null): string {
   return channel
     ? `Sur la chaîne ${channel}. Elle prend un clip pendant son live, même en plein jeu.`
@@ -138,6 +141,7 @@ export function ClipKeySettings({
         </div>
         {showPlace && <p className="muted small">{choosing ? choosingText : keyPlaceText(channel)}</p>}
         {!choosing && isPlainKey(settings.hotkey) && <p className="late small">{plainKeyWarning}</p>}
+        {settings.waylandKeyboard && <p className="late small">{waylandKeyText}</p>}
       </Row>
       <Row
         action={

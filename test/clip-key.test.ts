@@ -1,0 +1,211 @@
+/**
+ * The Clip key on a real X server: the real keyboard helper, xdotool's key
+ * presses, a window of another program in front, a live recorded by the real
+ * Streamlink from a local HLS stream, and the real preparation of that live.
+ */
+import { execFileSync } from 'node:child_process'
+import { copyFileSync, mkdirSync, readFileSync, statSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import type { WatcherState } from '../bridge/types.js'
+import { initConfig, updateConfig } from '../main/core/config.js'
+import { setLogSink } from '../main/platform/log.js'
+import { killAllChildren } from '../main/platform/child.js'
+import { createKeyboardListener, type KeyboardListener } from '../main/platform/keyboard-listener.js'
+import { createX11WindowProbe } from '../main/platform/window-probe.js'
+import { showWindow, startXServer, type ShownWindow, type XServer } from '../main/platform/test-support/xvfb.js'
+import { setEnv, tempFolder } from '../main/capture/test-support/env.js'
+import * as capture from '../main/capture/index.js'
+import * as finding from '../main/finding/index.js'
+import { init as initRender } from '../main/render/index.js'
+import { deleteClipFiles, readSummaryClips } from '../main/library/index.js'
+import { startFakeTwitch, startFakeTwitchChat, type FakeTwitch, type FakeTwitchChat } from './fakes/twitch.js'
+import { startFakeHls, type FakeHls } from './fakes/hls.js'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const plugin = join(here, '..', 'main', 'capture', 'fixtures', 'streamlink-plugins', 'quorvane_test.py')
+const account = { id: 'u1', email: 'u1@exemple.fr' }
+
+let x: XServer
+let other: ShownWindow
+let twitch: FakeTwitch
+let chat: FakeTwitchChat
+let hls: FakeHls
+let listener: KeyboardListener
+let restoreEnv: () => void
+let root: string
+const taken: number[] = []
+const logs: string[] = []
+const ended: string[][] = []
+
+async function waitFor<T>(what: string, probe: () => T | null | undefined | false, timeoutMs = 30_000): Promise<T> {
+  const until = Date.now() + timeoutMs
+  for (;;) {
+    const value = probe()
+    if (value) return value
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
+
+const state = (): WatcherState | undefined => capture.watcherStates().find((s) => s.channel === 'chan')
+const sizeOf = (path: string) => {
+  try {
+    return statSync(path).size
+  } catch {
+    return 0
+  }
+}
+const touches = (file: string): unknown[] => {
+  try {
+    return (JSON.parse(readFileSync(capture.touchesPathOf(file), 'utf8')) as { presses: unknown[] }).presses
+  } catch {
+    return []
+  }
+}
+/** Seconds of video in a file (also while it is being written). */
+function recordedSeconds(file: string): number {
+  try {
+    const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file], { encoding: 'utf8' })
+    return Number(out.trim()) || 0
+  } catch {
+    return 0
+  }
+}
+const key = async (combo: string) => x.run('xdotool', ['key', combo])
+
+beforeAll(async () => {
+  root = tempFolder('touche-clip')
+  logs.length = 0
+  setLogSink((_level, line) => logs.push(line))
+  x = await startXServer()
+  twitch = await startFakeTwitch([{ login: 'chan' }])
+  chat = await startFakeTwitchChat()
+  hls = await startFakeHls(join(root, 'hls'))
+  restoreEnv = setEnv({ ...twitch.env(), ...chat.env() })
+  initConfig({ dataDir: join(root, 'donnees'), videosDir: join(root, 'videos') })
+  updateConfig({
+    recordingsDir: join(root, 'enregistrements'),
+    channels: [{ channel: 'chan', authorizedAt: new Date().toISOString(), profile: null, watchPaused: false, missedLives: [] }],
+    hotkeyChannel: 'chan',
+    role: 'streamer',
+    hotkeyVolume: 0.6,
+  })
+  const home = join(root, 'donnees', 'streamlink')
+  mkdirSync(join(home, 'data', 'streamlink', 'plugins'), { recursive: true })
+  copyFileSync(plugin, join(home, 'data', 'streamlink', 'plugins', 'quorvane_test.py'))
+  capture.initWatchers({
+    broadcastState: () => capture.syncClipKey(),
+    currentAccount: () => account,
+    onSessionEnded: (files) => void ended.push(files),
+    streamlinkHome: home,
+    countHotkeyClips: (files) => capture.countHotkeyClips(files, (presses, start) => finding.hotkeyPressesToClips(presses, start, Infinity).length),
+    timings: { checkMs: 1_500, dropCheckMs: 400, stallLimitMs: 20_000, chatRetryMs: 500, chatTickMs: 500 },
+  })
+  listener = createKeyboardListener({ env: x.env })
+  capture.initClipKey({
+    listener,
+    probe: createX11WindowProbe({ env: x.env }),
+    windowExists: () => true,
+    choosing: () => false,
+    sendTaken: (volume) => void taken.push(volume),
+    notifyBlock: () => {},
+    waysOf: () => ({ chat: false, volume: false, ia: false, chatClip: true, streamerClip: true, touche: true }),
+    broadcastState: () => {},
+    phone: { ready: () => false, listen: () => () => {}, acknowledge: () => {} },
+  })
+  // another program's window has the focus (its process is not one of ours)
+  other = await showWindow(x, { x: 0, y: 0, width: 1280, height: 720 })
+  await other.setPid(1)
+  await other.focus()
+})
+
+afterAll(async () => {
+  capture.stopClipKey()
+  await capture.clearWatchers()
+  await finding.stopAllPreparations()
+  await other?.close()
+  await x?.stop()
+  await hls?.close()
+  await chat?.close()
+  await twitch?.close()
+  restoreEnv?.()
+  await killAllChildren()
+  setLogSink(null)
+})
+
+test('F8 in another program marks one press of the live, and the prepared live has its Clip-key clip', { timeout: 180_000 }, async () => {
+  await hls.start()
+  twitch.setLive('chan', { id: 'L1', hls: hls.playlist })
+  capture.watchChannel('chan')
+  const file = await waitFor('the recording', () => {
+    const s = state()
+    return s?.status === 'recording' && s.file && sizeOf(s.file) > 0 ? s.file : null
+  })
+  await waitFor('the keyboard listener', () => listener.isListening())
+  await waitFor('a few seconds of video', () => sizeOf(file) > 200_000)
+
+  const before = Date.now()
+  await key('F8')
+  const [press] = (await waitFor('the press', () => (touches(file).length === 1 ? touches(file) : null))) as Array<{ at: number; before: number }>
+  expect(press!.before).toBe(30)
+  expect(press!.at).toBeGreaterThanOrEqual(before)
+  expect(taken).toEqual([0.6])
+  await waitFor('the count of Clip-key clips', () => state()?.hotkeyClips === 1)
+
+  // Ctrl+F8 is not the binding; our own window in front takes nothing; each is followed by a press that counts
+  await key('ctrl+F8')
+  await key('F8')
+  await waitFor('the second press', () => touches(file).length === 2)
+  await other.setPid(process.pid)
+  await key('F8')
+  await capture.clipKeyPressesSettled()
+  await other.setPid(1)
+  await key('F8')
+  await waitFor('the third press', () => touches(file).length === 3)
+  await capture.clipKeyPressesSettled()
+  const presses = touches(file) as Array<{ at: number; before: number }>
+  expect(presses).toHaveLength(3)
+  expect(taken).toHaveLength(3)
+
+  // nothing of the keys reached the log
+  expect(logs.filter((line) => /\bF8\b|keycode|"vk"/.test(line))).toEqual([])
+
+  // the live goes on past 5 s after the last press, then ends
+  const stamp = capture.readVideoStartStamp(file)!
+  const inFile = (at: number) => (at - capture.videoStartTime(stamp)) / 1000
+  const last = inFile(presses[2]!.at)
+  await waitFor('6 s of video after the last press', () => recordedSeconds(file) > last + 6, 60_000)
+  twitch.setLive('chan', null)
+  await hls.stop()
+  await waitFor('offline', () => state()?.status === 'offline')
+  expect(listener.isListening()).toBe(false)
+  expect(ended).toEqual([[file]])
+
+  // the real preparation (the speech programs stand aside: what is said is not under test here)
+  mkdirSync(join(root, 'travail'), { recursive: true })
+  initRender({ tempDir: join(root, 'travail') })
+  finding.init({
+    broadcastState: () => {},
+    blockPowerSave: () => ({ release() {} }),
+    currentAccount: () => account,
+    clipStore: { readSummaryClips, deleteClipFiles, makeClipThumbnail: async () => false },
+    preparation: {
+      currentAccount: () => account,
+      speech: { available: () => true, modelPresent: () => true, transcribeLiveWindow: async () => [], transcribeClipWords: async () => [] },
+    },
+  })
+  finding.enqueuePreparation([file])
+  await finding.preparationWorkerSettled()
+  const summary = JSON.parse(readFileSync(join(dirname(file), 'clips', file.split('/').pop()!.replace(/\.ts$/, '.clips.json')), 'utf8')) as {
+    error: string | null
+    clips: Array<{ start: number; end: number; hotkey?: boolean }>
+  }
+  expect(summary.error).toBeNull()
+  // the presses, a few seconds apart, make one clip: from 30 s before the first to 5 s after the last
+  const keyed = summary.clips.filter((clip) => clip.hotkey)
+  expect(keyed).toHaveLength(1)
+  expect(Math.abs(keyed[0]!.end - (last + 5))).toBeLessThanOrEqual(0.05)
+  expect(keyed[0]!.start).toBeLessThanOrEqual(Math.max(0, inFile(presses[0]!.at) + 5 - 30) + 0.05)
+})
