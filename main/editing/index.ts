@@ -60,3 +60,26 @@ export {
   type AiCaption,
 } from './ai-texts.js'
 export { descriptionTexts } from './ai-requests.js'
+export {
+  roundToMs,
+  sliceSegmentsToWindow,
+  followPointAt,
+  sliceFollowToWindow,
+  slicePassagesToWindow,
+  sliceFusionPartsToWindow,
+  fusionPieceOf,
+  fusionPiecesOf,
+  reorderPieces,
+  letterboxFraming,
+  concatPieces,
+  probeVideoStream,
+  fusionFrameRate,
+  fusionFilterGraph,
+  type FusionSource,
+  type FusionPiece,
+  type MergedTimeline,
+  type VideoProbe,
+  type FusionGraph,
+} from './fusion-timeline.js'
+export { renderFusionPackets, renderFusionPiece, checkFusionRender, type FusionRenderJob } from './fusion-render.js'
+export { fusionMessages, type FusionMessage } from './fusion-texts.js'
