@@ -1,10 +1,11 @@
-import { button, click, render } from '../test-setup.js'
+import { button, click, render, settle } from '../test-setup.js'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ClipId } from '../../bridge/types.js'
 import { fusionMessages } from '../services/index.js'
 import { installFakeBridge, type FakeBridge } from '../shell/fixtures/fake-bridge.js'
 import { mainState } from '../shell/fixtures/app-state.js'
 import { MergeDialog } from './merge-dialog.js'
+import { useMergeFlow, type MergeFlow } from './merge-flow.js'
 import {
   formatMergeLength,
   fuseChecked,
@@ -199,5 +200,46 @@ describe('the merge dialog', () => {
     expect(button('Enregistrer l’ordre')).toBeTruthy()
     await click(button('Annuler'))
     expect(onClose).toHaveBeenCalled()
+  })
+})
+
+describe('the screen’s merge dialogs', () => {
+  let flow: MergeFlow | undefined
+  function Screen({ unfuse }: { unfuse(id: string): void }) {
+    const { host } = recordingHost([plain, merge])
+    flow = useMergeFlow(host, { alpha: 'Alpha' }, unfuse)
+    return <>{flow.dialogs}</>
+  }
+
+  let bridge: FakeBridge
+  beforeEach(() => {
+    bridge = installFakeBridge(mainState)
+    bridge.answers.reorderFusion = () => 'refaite'
+  })
+
+  it('asks before undoing a merge, and deletes it only on confirmation', async () => {
+    const unfuse = vi.fn()
+    render(<Screen unfuse={unfuse} />)
+    await settle(() => flow!.askUnfuse(merge))
+    expect(document.querySelector('[role="dialog"] h2')?.textContent).toBe(`Défusionner${nb}?`)
+    await click(button('Annuler'))
+    expect(unfuse).not.toHaveBeenCalled()
+    await settle(() => flow!.askUnfuse(merge))
+    await click(button('Défusionner'))
+    expect(unfuse).toHaveBeenCalledWith(merge.id)
+    expect(document.querySelector('[role="dialog"]')).toBeNull()
+  })
+
+  it('opens a merge on the chosen clips and a new order on the parts, closing on confirmation', async () => {
+    render(<Screen unfuse={() => {}} />)
+    await settle(() => flow!.openMerge([plain.id, 'plus là', merge.id]))
+    expect([...document.querySelectorAll('.merge-order-title')].map((t) => t.textContent)).toEqual(['Le but', 'Trois buts'])
+    await click(button('Annuler'))
+    await settle(() => flow!.openReorder(merge))
+    expect([...document.querySelectorAll('.merge-order-title')].map((t) => t.textContent)).toEqual(['Premier', 'Deuxième', 'Troisième'])
+    await click(button('Descendre Premier'))
+    await click(button('Enregistrer l’ordre'))
+    expect(document.querySelector('[role="dialog"]')).toBeNull()
+    expect(bridge.called('reorderFusion')).toEqual([{ method: 'reorderFusion', args: [merge.id, [1, 0, 2]] }])
   })
 })
