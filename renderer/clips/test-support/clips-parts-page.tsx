@@ -1,0 +1,63 @@
+// A bare page holding the clips screen's parts that a real browser must drive:
+// the merge dialog with its native drag and drop, over a bridge that records
+// the requests it gets. Its owner runs the screen's own merge operations.
+import { createRoot, type Root } from 'react-dom/client'
+import '../../kit/index.js'
+import { MergeDialog } from '../merge-dialog.js'
+import { fuseChecked, reorderMerge, type MergeHost, type MergeItem, type MergeMode } from '../merge-order.js'
+
+const calls: Array<{ method: string; args: unknown[] }> = []
+const log: string[] = []
+
+const w = window as unknown as { quorvane?: Record<string, unknown> }
+w.quorvane = {
+  ...w.quorvane,
+  fuseClips: async (...args: unknown[]) => {
+    calls.push({ method: 'fuseClips', args })
+    return 'nouvelle-fusion'
+  },
+  reorderFusion: async (...args: unknown[]) => {
+    calls.push({ method: 'reorderFusion', args })
+    return 'fusion-refaite'
+  },
+}
+
+let root: Root | null = null
+const host = document.createElement('div')
+document.body.appendChild(host)
+
+const ownerHost: MergeHost = {
+  all: () => [],
+  shown: () => [],
+  checked: () => [],
+  setChecked: () => {},
+  renamed: (a, b) => log.push(`renamed ${a} → ${b}`),
+  select: () => {},
+  pinAndGlow: () => {},
+  notice: (n) => {
+    if (n) log.push(n.text)
+  },
+  closeDialog: () => {
+    root?.render(null)
+  },
+  errorText: () => 'échec',
+  refresh: () => log.push('refresh'),
+}
+
+/** Opens the merge dialog; "ordre" saves the order of the merge `merge`, "fusionner" merges the item keys. */
+function mountMerge(mode: MergeMode, items: MergeItem[], merge = 'fusion'): void {
+  root ??= createRoot(host)
+  root.render(
+    <MergeDialog
+      mode={mode}
+      items={items}
+      onConfirm={(order) => {
+        if (mode === 'ordre') void reorderMerge(ownerHost, merge, order)
+        else void fuseChecked(ownerHost, order.map((i) => items[i]!.key))
+      }}
+      onClose={() => root?.render(null)}
+    />,
+  )
+}
+
+Object.assign(window, { clipsParts: { mountMerge, calls, log } })
