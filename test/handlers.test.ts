@@ -102,7 +102,7 @@ describe('the request handlers, through the real back end', () => {
       ['profiles', [42]],
       ['fuseClips', [['x#y.mp4', 'x#z.mp4']]],
       ['installUpdate', [true]],
-      ['openStyle', ['a b']],
+      ['newPhoneLink', []],
     ] as const) {
       await expect(h.call(method, ...args)).rejects.toThrow(notAvailable)
     }
