@@ -99,7 +99,7 @@ describe('the request handlers, through the real back end', () => {
 
   it('answers "not available" for a feature not built yet, whatever the arguments, and a folder name it does not know with nothing', async () => {
     for (const [method, args] of [
-      ['profiles', [42]],
+      ['stopFusion', [42]],
       ['fuseClips', [['x#y.mp4', 'x#z.mp4']]],
       ['installUpdate', [true]],
       ['newPhoneLink', []],
