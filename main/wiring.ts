@@ -41,7 +41,6 @@ export const notBuiltYet = [
   'channel:live-image',
   'channel:live-sound',
   // editing (main/editing, not started): channel styles, ways and profiles, the editor, pasting looks, merging
-  'style:open',
   'profiles:get',
   'profiles:values',
   'profiles:create',

@@ -3,6 +3,7 @@ import { broadcastState } from '../core/state.js'
 import { requireChannelId } from '../capture/index.js'
 import { saveChannelStyle, saveChannelWays, waysOverview } from './channel-style.js'
 import { writeDescription, writeIdea } from './ai-requests.js'
+import { buildStylePageData } from './style-page.js'
 
 export interface EditingHandlerDeps {
   /** Binds the Clip key again after it may have moved. */
@@ -12,6 +13,8 @@ export interface EditingHandlerDeps {
 /** The channels of a channel's look, of its ways of making clips, and of the editor's AI texts. */
 export function editingHandlers(deps: EditingHandlerDeps) {
   return {
+    // no channel asked: the screen opens on the first one there is
+    'style:open': (channel) => buildStylePageData(channel === null || channel === undefined ? null : requireChannelId(channel)),
     'style:save': (channel, style) => {
       saveChannelStyle(requireChannelId(channel), style)
       deps.syncClipKey()

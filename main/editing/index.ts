@@ -29,3 +29,4 @@ export {
   type AiCaption,
 } from './ai-texts.js'
 export { descriptionTexts } from './ai-requests.js'
+export { buildStylePageData, findSampleClip, findCameraSample, styleStreamers } from './style-page.js'
