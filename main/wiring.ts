@@ -40,7 +40,6 @@ export const notBuiltYet = [
   'phone:link',
   'phone:new',
   // editing (main/editing, not started): channel styles, ways and profiles, the editor, pasting looks, merging
-  'style:open',
   'editor:take',
   'editor:drop',
   'clips:paste-look',

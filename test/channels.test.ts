@@ -72,6 +72,7 @@ const servedBy: Record<string, 'core' | 'capture' | 'finding' | 'library' | 'ren
   'clips:publication': 'library',
   'clips:save-publication': 'library',
   'clips:follow-networks': 'library',
+  'style:open': 'editing',
   'style:save': 'editing',
   'ways:list': 'editing',
   'ways:save': 'editing',
@@ -201,7 +202,7 @@ describe('every channel of the contract, through the real back end', () => {
     expect(config().styles.gotaga.text).toEqual(resetTextStyles)
   })
 
-  it('changes nothing when a live cannot be deleted or its framing cannot be saved', async () => {
+  it('changes nothing when a live cannot be deleted', async () => {
     const folder = join(await recordingsDir(), 'gotaga')
     mkdirSync(folder, { recursive: true })
     const live = join(folder, 'gotaga-2026-12-31-20h00m00s.ts')
@@ -210,9 +211,31 @@ describe('every channel of the contract, through the real back end', () => {
     mkdirSync(live.replace(/\.ts$/, '.chat.jsonl'))
     const before = snapshot(h.dataDir, h.videosDir)
     await expect(h.call('deleteRecording', live)).rejects.toThrow(/^Quorvane n’arrive pas à effacer ce live/)
-    await expect(h.call('processRecording', live, 'ia')).rejects.toThrow(notAvailable)
     expect(snapshot(h.dataDir, h.videosDir)).toEqual(before)
     expect(config().unfinished ?? []).toEqual([])
+  })
+
+  it('opens the personalisation screen’s data through the bridge, on the first channel when none is asked', async () => {
+    await h.call('addChannel', 'gotaga', true)
+    expect(await h.call('openStyle', null)).toMatchObject({ channel: config().channels[0].channel, sample: null, cameraSample: null })
+    expect(await h.call('openStyle', 'GOTAGA')).toMatchObject({ channel: 'gotaga', style: { text: resetTextStyles } })
+    await expect(h.call('openStyle', '../gotaga')).rejects.toThrow(/^Chaîne inconnue$/)
+  })
+
+  it('prepares a live again with the framing chosen for it, which becomes its channel’s', async () => {
+    await h.call('addChannel', 'gotaga', true)
+    const folder = join(await recordingsDir(), 'gotaga')
+    mkdirSync(folder, { recursive: true })
+    const live = join(folder, 'gotaga-2026-12-31-21h00m00s.ts')
+    writeFileSync(live, 'x')
+    await h.call('processRecording', live, 'visage')
+    expect(config().styles.gotaga).toMatchObject({ framingAuto: false, framing: { layout: 'visage' } })
+    // an unknown choice changes nothing and the live is still prepared
+    const stored = JSON.stringify(config().styles.gotaga)
+    await h.call('processRecording', live, 'panoramique')
+    expect(JSON.stringify(config().styles.gotaga)).toBe(stored)
+    await h.call('processRecording', live, 'ia')
+    expect(config().styles.gotaga.framingAuto).toBe(true)
   })
 
   it('refuses a channel style with every way off through the bridge, leaving config.json byte-identical', async () => {

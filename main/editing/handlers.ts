@@ -37,6 +37,7 @@ import { editQueue } from './edit-queue.js'
 import { fusionBusyText, liveRecutText } from './editor-texts.js'
 import { applyFramingToLiveClips, clipLoudnessCurve, editNeedsRender, openEditorSafely } from './editor.js'
 import { writeDescription, writeIdea } from './ai-requests.js'
+import { buildStylePageData } from './style-page.js'
 
 export interface EditingHandlerDeps {
   /** Binds the Clip key again after it may have moved. */
@@ -66,6 +67,8 @@ function requireNoRenderJob(value: unknown): string {
 /** The channels of a channel's look, its named look profiles, its ways of making clips, of the clip editor and of its AI texts. */
 export function editingHandlers(deps: EditingHandlerDeps) {
   return {
+    // no channel asked: the screen opens on the first one there is
+    'style:open': (channel) => buildStylePageData(channel === null || channel === undefined ? null : requireChannelId(channel)),
     'style:save': (channel, style) => {
       saveChannelStyle(requireChannelId(channel), style)
       deps.syncClipKey()

@@ -83,3 +83,4 @@ export {
 } from './fusion-timeline.js'
 export { renderFusionPackets, renderFusionPiece, checkFusionRender, type FusionRenderJob } from './fusion-render.js'
 export { fusionMessages, type FusionMessage } from './fusion-texts.js'
+export { buildStylePageData, findSampleClip, findCameraSample, styleStreamers } from './style-page.js'

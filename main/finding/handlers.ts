@@ -3,8 +3,10 @@ import { isInRecordingsDirs } from '../core/media.js'
 import { isSamePath } from '../core/paths.js'
 import { broadcastState } from '../core/state.js'
 import { deleteRecordingFiles, listRecordingsView, recordingDeleteRefusal, recordingFiles } from '../capture/index.js'
-import { notAvailableText } from '../core/handlers.js'
 import { UserError } from '../platform/log.js'
+import { isChannelId } from '../../bridge/checks.js'
+import { setChannelFramingChoice } from '../editing/index.js'
+import { basename, dirname } from 'node:path'
 import { clearPreparationResult, dismissPreparationFailures, enqueuePreparation, stopPreparation } from './preparation-queue.js'
 
 /** A recording the page may act on: a `.ts` inside the recordings folders that is not being written. */
@@ -33,10 +35,11 @@ export const findingHandlers = {
     await stopPreparation(path)
     deleteRecordingFiles(path)
   },
-  // the framing chosen for the live is saved in the channel's style, which is not in this version yet
+  // a framing chosen for the live becomes its channel's, so the clips of its next lives start from it too
   'storage:process': (path, framing) => {
     if (!isActionableRecording(path)) return
-    if (framing !== undefined && framing !== null) throw new UserError(notAvailableText)
+    const channel = basename(dirname(path))
+    if (framing !== undefined && framing !== null && isChannelId(channel)) setChannelFramingChoice(channel, framing)
     enqueuePreparation([path])
   },
 } satisfies Partial<RequestHandlers>
