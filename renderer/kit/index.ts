@@ -35,6 +35,23 @@ export { Checkbox } from './checkbox.js'
 export { AlertLine, FieldLabel, TextInput } from './fields.js'
 export { Textarea } from './textarea.js'
 export { SectionNav, activeSectionIndex, type SectionEntry } from './section-nav.js'
+export { NumberedSection } from './numbered-section.js'
+export {
+  ColumnResizer,
+  clampColumnWidths,
+  expandSideWidth,
+  fitPreviewWidth,
+  parseColumnWidths,
+  previewChrome,
+  previewMinHeight,
+  settingsColumnLimits,
+  sideColumnLimits,
+  twoColumnQuery,
+  useColumnWidths,
+  usePreviewFit,
+  type ColumnWidths,
+  type PreviewFit,
+} from './page-layout.js'
 export { HelpTip } from './help-tip.js'
 export { KeyCap, ProgressBar, SpinnerText } from './bits.js'
 export { Slider } from './slider.js'
