@@ -1,5 +1,8 @@
 import type { ChannelRecordings, PreparationProgress, RecordingEntry, RenderJobView } from '../../../bridge/types.js'
+import { recordingBusyText, recordingUnsavedText } from '../../../shared/render-queue-texts.js'
 import { formatBytes } from '../format.js'
+
+export { recordingBusyText, recordingUnsavedText }
 
 // What the storage screen works out from the recorded lives: their lengths,
 // their deletion countdowns, their clip results and whether they can be cut again.
@@ -53,8 +56,6 @@ export function recordingPathOfClip(id: string): string | null {
   return [...parts, `${live}.ts`].join(separator)
 }
 
-export const recordingBusyText = `Des clips de ce live s’enregistrent${nbsp}: attends la fin.`
-export const recordingUnsavedText = `Un clip de ce live n’est pas enregistré${nbsp}: «${nbsp}Rouvrir${nbsp}» ou «${nbsp}Abandonner${nbsp}» sur sa carte dans Mes clips, avant de redécouper.`
 
 /** The note that stands in for "Redécouper" while clips of the live wait in the render queue. */
 export function renderJobNote(path: string, rendus: readonly Pick<RenderJobView, 'id' | 'etat'>[]): string | null {
