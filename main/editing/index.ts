@@ -29,3 +29,26 @@ export {
   profileValuesFromClip,
 } from './profiles.js'
 export { profileTexts, maxProfiles, type ProfileValues, type StyleProfile, type StyleProfileSet } from './profile-sets.js'
+export {
+  roundToMs,
+  sliceSegmentsToWindow,
+  followPointAt,
+  sliceFollowToWindow,
+  slicePassagesToWindow,
+  sliceFusionPartsToWindow,
+  fusionPieceOf,
+  fusionPiecesOf,
+  reorderPieces,
+  letterboxFraming,
+  concatPieces,
+  probeVideoStream,
+  fusionFrameRate,
+  fusionFilterGraph,
+  type FusionSource,
+  type FusionPiece,
+  type MergedTimeline,
+  type VideoProbe,
+  type FusionGraph,
+} from './fusion-timeline.js'
+export { renderFusionPackets, renderFusionPiece, checkFusionRender, type FusionRenderJob } from './fusion-render.js'
+export { fusionMessages, type FusionMessage } from './fusion-texts.js'

@@ -82,7 +82,7 @@ export {
   readyFolderFor,
   fileIdentity,
 } from './ready-folder.js'
-export { visibleDuration, partVisibleDuration, keptFusionParts } from './fusion-parts.js'
+export { visibleDuration, partVisibleDuration, keptFusionParts, shortestShownPart } from './fusion-parts.js'
 export { libraryHooks, setLibraryHooks, resetLibraryHooks, defaultLibraryHooks, type LibraryHooks } from './library-hooks.js'
 export {
   applyClipDecision,
