@@ -50,9 +50,6 @@ export const notBuiltYet = [
   'editor:apply-framing',
   'clips:paste-look',
   'clips:paste-cancel',
-  'clips:fuse',
-  'clips:reorder-fusion',
-  'clips:fuse-stop',
   // publishing: the AI texts
   'editor:idea',
   'editor:description',
@@ -166,6 +163,9 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     readNetworkStates: publishing.readNetworkStates,
     startPublishingLoop: () => publishing.startPublishingLoop(context.broadcastState),
     refreshNetworkStates: () => void publishing.refreshNetworkStates(),
+    isFusing: editing.isFusing,
+    fusionNow: () => editing.fusionStatus.now,
+    sweepFusionOrphans: editing.sweepFusionOrphans,
   })
 
   return joinHandlerTables(
