@@ -100,7 +100,7 @@ describe('the request handlers, through the real back end', () => {
   it('answers "not available" for a feature not built yet, whatever the arguments, and a folder name it does not know with nothing', async () => {
     for (const [method, args] of [
       ['writeIdea', [42]],
-      ['fuseClips', [['x#y.mp4', 'x#z.mp4']]],
+      ['pasteLook', [['x#y.mp4', 'x#z.mp4'], { title: true }]],
       ['saveEdit', ['x#y.mp4', null]],
       ['liveImage', ['a b', 0]],
     ] as const) {
