@@ -1,7 +1,12 @@
 import type { RequestHandlers } from '../../bridge/contract.js'
 import { broadcastState, sendToWindows } from '../core/state.js'
 import { UserError } from '../platform/log.js'
+import { hooks } from '../core/hooks.js'
+import { currentPreparation } from '../finding/index.js'
+import { abortFusion, createFusion, fusionStatus, notifyOnChange, reorderFusionParts, type FusionCallbacks } from './fusion.js'
+import { fusionMessages } from './fusion-texts.js'
 import { requireChannelId } from '../capture/index.js'
+import { resolve } from 'node:path'
 import { asFlag, asText } from '../../bridge/checks.js'
 import { saveChannelStyle, saveChannelWays, waysOverview } from './channel-style.js'
 import {
@@ -23,12 +28,51 @@ function profileSource(from: unknown): ProfileSource {
   return { channel: requireChannelId(given.channel) }
 }
 
+/** The recording a clip was cut from: `<channel>/clips/<live>.clips.json` gives `<channel>/<live>.ts`. */
+function liveOfClip(id: string): string | null {
+  const parts = splitClipId(id)
+  const match = parts ? /^(.*)[\\/]clips[\\/]([^\\/]+)\.clips\.json$/.exec(parts.summaryPath) : null
+  return match ? resolve(match[1]!, `${match[2]}.ts`) : null
+}
+
+/** The refusals of the request layer, before a merge is even tried. */
+function fusionRefusal(ids: readonly string[]): string | null {
+  for (const id of ids) {
+    const queued = libraryHooks.queuedClipRefusal(id)
+    if (queued) return queued
+  }
+  const preparing = currentPreparation()?.file
+  if (preparing && ids.some((id) => liveOfClip(id) === resolve(preparing))) return fusionMessages.recut
+  if (hooks.isPasting() || hooks.isSavingEdit()) return fusionMessages.other
+  return null
+}
+
+/** Progress to the page as "render-progress", the game wait as "paste-paused", the state pushed only when the progress changed. */
+async function withFusionEvents(run: (callbacks: FusionCallbacks) => Promise<string>): Promise<string> {
+  const push = notifyOnChange(() => fusionStatus.now, broadcastState)
+  broadcastState()
+  try {
+    return await run({
+      onProgress: (fraction) => {
+        sendToWindows('render-progress', Math.round(fraction * 100))
+        push()
+      },
+      onPaused: (paused) => {
+        sendToWindows('paste-paused', paused)
+        push()
+      },
+    })
+  } finally {
+    broadcastState()
+  }
+}
+
 /** A change of the channel's look shows on every screen that reads the state. */
 function pushed(view: ProfilesView): ProfilesView {
   broadcastState()
   return view
 }
-import { clipNotFoundText, clipSessionFlags, libraryHooks } from '../library/index.js'
+import { clipNotFoundText, clipSessionFlags, libraryHooks, splitClipId } from '../library/index.js'
 import { publishingTrigger } from '../publishing/index.js'
 import { isRecord } from '../../shared/look/numbers.js'
 import { sanitizeFraming } from '../../shared/look/index.js'
@@ -81,6 +125,19 @@ export function editingHandlers(deps: EditingHandlerDeps) {
       broadcastState()
       return overview
     },
+    'clips:fuse': (clips) => {
+      const ids = (Array.isArray(clips) ? clips : []).map((id) => asText(id))
+      const refusal = fusionRefusal(ids)
+      if (refusal) throw new UserError(refusal)
+      return withFusionEvents((callbacks) => createFusion(ids, callbacks))
+    },
+    'clips:reorder-fusion': (clip, order) => {
+      const id = asText(clip)
+      const refusal = fusionRefusal([id])
+      if (refusal) throw new UserError(refusal)
+      return withFusionEvents((callbacks) => reorderFusionParts(id, order, callbacks))
+    },
+    'clips:fuse-stop': () => abortFusion(),
     'profiles:get': (channel) => channelProfilesView(requireChannelId(channel)),
     'profiles:values': (channel, profile) => readProfileValues(requireChannelId(channel), asText(profile)),
     'profiles:create': (from, name, switchTo) => pushed(createChannelProfile(profileSource(from), asText(name), asFlag(switchTo))),
