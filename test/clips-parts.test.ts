@@ -1,7 +1,8 @@
 // The clips screen's parts in Chromium, driven by a real pointer: the merge
 // dialog reorders its rows while a native drag passes over them, keeps the
 // order when the drag ends outside the list, and saves it through the
-// screen's own operation over a bridge that records the requests.
+// screen's own operation over a bridge that records the requests; the paste
+// dialog, at the window's largest and smallest sizes.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openScenePage, type ScenePage } from './scene-page.js'
@@ -99,5 +100,27 @@ describe('the merge dialog in a browser', () => {
     const dialog = await page.getByRole('dialog').boundingBox()
     expect(dialog!.height).toBeLessThanOrEqual(600 - 48)
 
+  })
+})
+
+describe('the paste dialog in a browser', () => {
+  it.each([
+    [1280, 800],
+    [760, 600],
+  ])('fits %i×%i and pastes on the clips the chosen scope reaches', async (width, height) => {
+    await page.setViewportSize({ width, height })
+    await page.reload()
+    await page.waitForFunction(() => 'clipsParts' in window)
+    await page.evaluate(() => (window as unknown as { clipsParts: { mountPaste(): void } }).clipsParts.mountPaste())
+    await page.getByRole('radio', { name: /Sur tous les clips de ce live/ }).waitFor()
+    expect(await page.getByRole('radio', { name: /Sur tous les clips de ce live/ }).getAttribute('aria-checked')).toBe('true')
+    await page.getByRole('checkbox').click()
+    await page.screenshot({ path: `/tmp/quorvane-paste-${width}.png` })
+    const dialog = await page.getByRole('dialog').boundingBox()
+    expect(dialog!.y).toBeGreaterThanOrEqual(0)
+    expect(dialog!.y + dialog!.height).toBeLessThanOrEqual(height)
+    await page.getByRole('radio', { name: /Sur toutes mes chaînes/ }).click()
+    await page.getByRole('button', { name: `Coller sur 5${nb}clips` }).click()
+    expect((await recorded()).log).toEqual(['paste 5'])
   })
 })

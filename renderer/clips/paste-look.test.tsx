@@ -1,5 +1,7 @@
 import { button, click, render } from '../test-setup.js'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installFakeBridge, type FakeBridge } from '../shell/fixtures/fake-bridge.js'
+import { mainState } from '../shell/fixtures/app-state.js'
 import type { ClipListItem } from '../services/index.js'
 import { PasteLookDialog } from './paste-look-dialog.js'
 import {
@@ -10,6 +12,8 @@ import {
   copiedLookOf,
   copyFramingLook,
   liveLabelOf,
+  pasteOnClips,
+  type PasteHost,
   pasteSkippedText,
   pasteTargets,
   renameCopiedSource,
@@ -172,5 +176,45 @@ describe('the paste dialog', () => {
     expect(summary()).toEqual(['Aucun clip ne change.', `1${nb}clip déjà publié n’est pas changé${nb}: il est en ligne.`])
     expect(document.querySelector('.paste-look-include')?.textContent).toBe('Le changer aussi sur le PC (la vidéo en ligne ne change pas)')
     expect(button(`Coller sur 0${nb}clip`).disabled).toBe(true)
+  })
+})
+
+describe('pasting from the clips screen', () => {
+  let fake: FakeBridge
+  beforeEach(() => {
+    fake = installFakeBridge(mainState)
+  })
+  function host() {
+    const log: string[] = []
+    const h: PasteHost = {
+      closeDialog: () => log.push('close'),
+      clearChecks: () => log.push('unticked'),
+      message: (text) => log.push(`message ${text}`),
+      errorText: (failure) => `erreur ${failure instanceof Error ? failure.message : ''}`,
+      refresh: () => log.push('refresh'),
+    }
+    return { h, log }
+  }
+
+  it('sends the copied look with the clips, says how many were skipped, and reloads', async () => {
+    setCopiedLook('titre', copiedLookOf('titre', source), source.id)
+    fake.answers.pasteLook = () => ({ queued: 1, replaced: 0, skipped: [a5.id, bravo.id] })
+    const { h, log } = host()
+    await pasteOnClips(h, [a4.id, a5.id, bravo.id])
+    expect(fake.called('pasteLook')).toEqual([{ method: 'pasteLook', args: [[a4.id, a5.id, bravo.id], { title: source.textStyle.title }] }])
+    expect(log).toEqual(['close', 'unticked', 'message null', `message ${pasteSkippedText(2)}`, 'refresh'])
+  })
+
+  it('shows a refusal, and does nothing without a copied look or clips', async () => {
+    const { h, log } = host()
+    await pasteOnClips(h, [a4.id])
+    setCopiedLook('cadrage', copiedLookOf('cadrage', source), source.id)
+    await pasteOnClips(h, [])
+    expect(log).toEqual([])
+    fake.answers.pasteLook = () => {
+      throw new Error('illisible')
+    }
+    await pasteOnClips(h, [a4.id])
+    expect(log).toEqual(['close', 'unticked', 'message null', 'message erreur illisible', 'refresh'])
   })
 })

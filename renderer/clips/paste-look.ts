@@ -8,7 +8,7 @@ import { useSyncExternalStore } from 'react'
 import type { ChannelId, ClipId, RenderJobView } from '../../bridge/types.js'
 import type { Framing } from '../../shared/look/index.js'
 import { channelLogin } from '../../shared/channel-id.js'
-import { clipDisplayTitle, type ClipListItem, type CopiedLook } from '../services/index.js'
+import { clipDisplayTitle, pasteLook, type ClipListItem, type CopiedLook } from '../services/index.js'
 
 const nb = '\u00a0'
 
@@ -308,4 +308,31 @@ export function waitingPasteCount(jobs: readonly RenderJobView[]): number {
 export function cancelPastesLabel(waiting: number): string | null {
   if (waiting <= 0) return null
   return waiting === 1 ? 'Annuler celui en attente' : `Annuler les ${waiting} en attente`
+}
+
+/** What the clips screen lends its paste. */
+export interface PasteHost {
+  closeDialog(): void
+  clearChecks(): void
+  /** The bar's message; null clears it. */
+  message(text: string | null): void
+  errorText(failure: unknown): string
+  refresh(): void
+}
+
+/** Pastes the copied look on these clips and says which could not take it. */
+export async function pasteOnClips(host: PasteHost, ids: readonly ClipId[]): Promise<void> {
+  const copied = copiedLook()
+  if (!copied || ids.length === 0) return
+  host.closeDialog()
+  host.clearChecks()
+  host.message(null)
+  try {
+    const answer = await pasteLook([...ids], copied.look)
+    if (answer.skipped.length > 0) host.message(pasteSkippedText(answer.skipped.length))
+  } catch (failure) {
+    host.message(host.errorText(failure))
+  } finally {
+    host.refresh()
+  }
 }
