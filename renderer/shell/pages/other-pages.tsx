@@ -1,6 +1,6 @@
-import { FilmStripIcon, PaletteIcon } from '@phosphor-icons/react'
+import { FilmStripIcon } from '@phosphor-icons/react'
 import type { ReactNode } from 'react'
-import type { ChannelId, ClipId, EditChanges } from '../../../bridge/types.js'
+import type { ClipId, EditChanges } from '../../../bridge/types.js'
 import { Button } from '../../kit/index.js'
 import { EmptyState, PageHeader } from './empty-state.js'
 
@@ -33,10 +33,3 @@ export function ClipEditor({ onClose }: { id: ClipId; draft: EditChanges | null;
   )
 }
 
-export function PersonalizationScreen(_props: { channel: ChannelId | null; onDirty: (dirty: boolean) => void }) {
-  return (
-    <EmptyPage title="Personnalisation" text="Le cadrage, les textes et la musique des prochains clips de chaque chaîne.">
-      <EmptyState Icon={PaletteIcon} title={comingTitle} text="Le réglage du look des clips de chaque chaîne arrive dans une prochaine version de Quorvane." />
-    </EmptyPage>
-  )
-}

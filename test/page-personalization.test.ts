@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { RequestHandlers } from '../bridge/contract.js'
+import { dataDirWith, nbsp, pageSuite, storedConfig, termsDone, waitForConfig } from './page-support.js'
+
+// The personalisation screen on the real back end and the built page: one
+// channel's look for its next clips, edited and saved.
+
+const suite = pageSuite()
+const watched = (channel: string) => ({ channel, authorizedAt: '2026-01-01T10:00:00.000Z', profile: null, watchPaused: true, missedLives: [] })
+
+async function look(page: Page, width: number, height: number, path: string): Promise<void> {
+  await page.setViewportSize({ width, height })
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await page.evaluate(() => document.fonts.ready)
+  await page.screenshot({ path, animations: 'disabled' })
+}
+
+describe('the personalisation screen', () => {
+  it('edits the next clips’ title font and saves it, and says when it cannot open', async () => {
+    let failures = 1
+    const h = await suite.start({
+      dataDir: dataDirWith({ ...termsDone, role: 'streamer', hotkeyAsked: true, onboarded: true, channels: [watched('lea_live')] }),
+      handlers: (base) =>
+        ({
+          ...base,
+          'style:open': (...args: unknown[]) => {
+            if (failures-- > 0) throw new Error('EIO: lecture impossible')
+            return base['style:open'](...args)
+          },
+        }) as RequestHandlers,
+    })
+    expect(await h.call('sendCode', 'lea@exemple.fr')).toBeNull()
+    expect(await h.call('verifyCode', 'lea@exemple.fr', suite.cloud.auth.lastCode('lea@exemple.fr')!)).toBeNull()
+    const page = h.page()
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await page.getByRole('button', { name: 'Personnalisation' }).click()
+    await page.getByText(`Quorvane n’arrive pas à ouvrir la personnalisation${nbsp}: réessaie.`).waitFor()
+    await page.getByRole('button', { name: 'Réessayer' }).click()
+    await page.getByRole('heading', { name: 'Style du titre' }).waitFor()
+    await look(page, 1280, 800, '/tmp/quorvane-style-1280.png')
+
+    const section = page.locator('#style')
+    // the title is left to the AI at first: choosing by hand shows the fonts
+    const toggle = section.getByRole('button', { name: 'Laisser faire l’IA' })
+    if ((await toggle.getAttribute('aria-pressed')) === 'true') await toggle.click()
+    await section.getByRole('button', { name: 'Anton', exact: true }).click()
+    await page.getByRole('button', { name: 'Enregistrer' }).click()
+    await page.getByText(/Enregistré\. S’applique aux prochains clips de lea_live\./).waitFor()
+    const saved = await waitForConfig(h, (c) => (c.styles as Record<string, { text?: { title?: { font?: string } } }> | undefined)?.lea_live?.text?.title?.font === 'anton')
+    expect((saved.styles as Record<string, { styleAuto?: { title?: boolean } }>).lea_live?.styleAuto?.title).toBe(false)
+    expect(await page.getByRole('button', { name: 'Enregistrer' }).count()).toBe(0)
+    await look(page, 760, 600, '/tmp/quorvane-style-760.png')
+    expect(storedConfig(h).channels).toHaveLength(1)
+  })
+})
