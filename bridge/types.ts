@@ -200,7 +200,25 @@ export interface ModelDownloadProgress {
   /** The last failure's French text, or null once data flows again. */
   problem: string | null
 }
-export type UpdateStatus = OpenRecord
+/** Where an update stands: none known, known, downloading, ready, being installed, failed. */
+export type UpdatePhase = 'rien' | 'disponible' | 'telechargement' | 'prete' | 'installation' | 'erreur'
+/** `AppState.update`: a newer version and what the updater does with it (null while none is known). */
+export interface UpdateStatus {
+  version: string
+  phase: UpdatePhase
+  /** Download progress, a whole number from 0 to 100. */
+  percent: number
+  /** The French text of the last failure, in the phase "erreur". */
+  error: string | null
+  /** To be installed as soon as allowed. */
+  wanted: boolean
+  /** What the installation waits for, or null. */
+  waiting: string | null
+  /** The user accepted that installing stops the lives being recorded. */
+  stopping: boolean
+  /** Why an installation that could start by itself is held, or null. */
+  holding: string | null
+}
 /** One job of the render queue as the page shows it (`AppState.rendus`). */
 export interface RenderJobView {
   id: ClipId

@@ -16,8 +16,10 @@ import { createSecretStore, secretServiceKeyring } from './platform/secrets.js'
 import { registerMediaRoutes, soundAddress } from './core/media.js'
 import { hooks } from './core/hooks.js'
 import * as finding from './finding/index.js'
-import { core, sendToWindows } from './core/state.js'
-import { findChannel } from './core/config.js'
+import { core, sendToWindows, updateBlockerText } from './core/state.js'
+import { findChannel, tryUpdateConfig } from './core/config.js'
+import * as updater from './core/updater.js'
+import { appRoot, buildInfo, resourcePaths } from './platform/resources.js'
 import { clipsReadyNotice, initNotifications, showNotification } from './core/notifications.js'
 import { currentMainWindow, showMainWindow } from './core/main-window.js'
 import { createKeyboardListener } from './platform/keyboard-listener.js'
@@ -35,8 +37,7 @@ import * as publishing from './publishing/index.js'
  * channel is in both or in neither).
  */
 export const notBuiltYet = [
-  // core: the updater and the phone link
-  'update:install',
+  // core: the phone link
   'phone:link',
   'phone:new',
   // editing (main/editing, not started): channel styles, ways and profiles, the editor, pasting looks, merging
@@ -180,6 +181,29 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     readNetworkStates: publishing.readNetworkStates,
     startPublishingLoop: () => publishing.startPublishingLoop(context.broadcastState),
     refreshNetworkStates: () => void publishing.refreshNetworkStates(),
+  })
+
+  setHooks({ currentUpdateStatus: updater.currentUpdateStatus, syncUpdateDownload: updater.syncUpdateDownload })
+  updater.setupUpdater({
+    recordingCount: () => hooks.watcherStates().filter((state) => state.recordingSince !== null).length,
+    changed: context.broadcastState,
+    waitingText: updateBlockerText,
+    beforeInstall: () => {
+      core.quitting = true
+      const window = currentMainWindow()
+      tryUpdateConfig({ hiddenAfterUpdate: !window || !window.isVisible() })
+    },
+    gameRunning: () => render.gameCheck.running(),
+    quitApp: context.quit,
+    build: buildInfo(),
+    dataDir: context.dataDir,
+    appFolder: appRoot,
+    installer: resourcePaths.updateInstaller,
+  })
+  // an update ready at quit is installed then, whatever the reason of the quit
+  context.onStop(async () => {
+    await updater.installAtQuit()
+    updater.stopUpdater()
   })
 
   return joinHandlerTables(

@@ -41,6 +41,7 @@ const servedBy: Record<string, 'core' | 'capture' | 'finding' | 'library' | 'ren
   'account:signups-open': 'core',
   'account:sign-out': 'core',
   'help:send': 'core',
+  'update:install': 'core',
   'channel:add': 'capture',
   'channel:remove': 'capture',
   'channel:frames-later': 'capture',

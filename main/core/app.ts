@@ -58,6 +58,8 @@ export interface WiringContext {
   desktop: Desktop
   pageServer: PageServer
   broadcastState: () => void
+  /** Quits the application in order (the before-quit step does not hold it). */
+  quit: () => void
   /** The core's own channels, for the composed table. */
   coreHandlers: CoreHandlers
   /** Runs at the end of the orderly stop, after the queues and watchers have stopped. */
@@ -164,6 +166,7 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
     desktop,
     pageServer,
     broadcastState,
+    quit,
     coreHandlers: coreHandlers({ quit, applyLoginItem: () => applyLoginItem(desktop), desktop }),
     onStop: (task) => void stopTasks.push(task),
   })

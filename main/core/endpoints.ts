@@ -57,12 +57,23 @@ function isHttps(address: string): boolean {
   }
 }
 
+/**
+ * The update feed: QUORVANE_MISES_A_JOUR when it is https with a host, or
+ * exactly http://127.0.0.1:<port> (a local test feed); otherwise the maker's
+ * update address. The feed's answers decide what is installed, so a name
+ * that any resolver could send elsewhere ("localhost") is not taken.
+ */
+export function updateFeedUrl(variables: NodeJS.ProcessEnv, makerAddress: string): string {
+  const value = variables.QUORVANE_MISES_A_JOUR ?? ''
+  if (/^https:\/\/[^/]/.test(value) || /^http:\/\/127\.0\.0\.1:\d{2,5}\/?$/.test(value)) return value
+  return makerAddress
+}
+
 /** Read at the moment of use, so a test can change the environment between starts. */
 export function endpoints(): Endpoints {
   const info = buildInfo()
   const site = env('QUORVANE_SITE') ?? info.site
   const supabase = env('QUORVANE_SUPABASE')
-  const updates = env('QUORVANE_MISES_A_JOUR')
   const downloads = env('QUORVANE_TELECHARGEMENTS')
   return {
     site,
@@ -75,9 +86,9 @@ export function endpoints(): Endpoints {
     kickSite: env('QUORVANE_KICK_SITE') ?? 'https://kick.com',
     kickApi: env('QUORVANE_KICK_API') ?? 'https://kick.com',
     kickChat: env('QUORVANE_KICK_CHAT') ?? 'wss://ws-us2.pusher.com',
-    // the same rule as the update feed: https, or a loopback address with its port
+    // https, or a loopback address with its port (local test servers)
     downloads: downloads && (isHttps(downloads) || isLoopbackWithPort(downloads)) ? downloads : null,
-    updates: updates && (isHttps(updates) || isLoopbackWithPort(updates)) ? updates : `${site}/mises-a-jour`,
+    updates: updateFeedUrl(process.env, `${site}/mises-a-jour`),
     allowedDomains: (env('QUORVANE_DOMAINES') ?? [hostOf(site), 'twitch.tv', 'kick.com', 'tiktok.com', 'instagram.com', 'youtube.com', 'youtu.be'].join(','))
       .split(',')
       .map((d) => d.trim().toLowerCase())

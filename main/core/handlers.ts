@@ -28,6 +28,7 @@ import { isSameOrInside } from './paths.js'
 import { broadcastState, buildAppState, core, currentTermsVersion } from './state.js'
 import { openTutorial } from './main-window.js'
 import { buildSupportRequest, sendSupportMessage, systemLabel } from './support.js'
+import { currentUpdateStatus, requestUpdateInstall } from './updater.js'
 import { buildInfo } from '../platform/resources.js'
 import { normalizeRole, shouldAskClipKeyAgain } from '../../shared/clip-ways.js'
 import type { Desktop } from '../platform/desktop.js'
@@ -164,6 +165,10 @@ export function coreHandlers(deps: CoreHandlerDeps) {
 
     // application
     'app:quit': () => deps.quit(),
+    // the flag comes from the bridge as true only when it is exactly true
+    'update:install': async (evenWhileRecording) => {
+      if (currentUpdateStatus()) await requestUpdateInstall(evenWhileRecording === true)
+    },
     'app:tutorial': () => openTutorial(),
 
     // account

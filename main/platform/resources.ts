@@ -23,6 +23,8 @@ export const resourcePaths = {
   fonts: join(resourcesDir, 'fonts'),
   models: join(resourcesDir, 'models'),
   buildInfo: join(resourcesDir, 'build-info.json'),
+  /** The script that installs a downloaded update once the application has ended. */
+  updateInstaller: join(resourcesDir, 'mise-a-jour.sh'),
   /** The built page (Vite's output). */
   page: join(appRoot, 'dist', 'page'),
 }
@@ -33,6 +35,8 @@ export interface BuildInfo {
   devServer: string | null
   accountService: { url: string; publishableKey: string }
   site: string
+  /** The public key (Ed25519, SPKI PEM) that update archives are signed for; null: this build takes no update. */
+  updateKey: string | null
 }
 
 let cached: BuildInfo | null = null
@@ -49,6 +53,7 @@ export function buildInfo(): BuildInfo {
       publishableKey: raw.accountService?.publishableKey ?? '',
     },
     site: typeof raw.site === 'string' ? raw.site : '',
+    updateKey: typeof raw.updateKey === 'string' && raw.updateKey ? raw.updateKey : null,
   }
   return cached
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { RenderJobView } from '../../bridge/types.js'
 import { channel, mainState as base } from './fixtures/app-state.js'
+import type { UpdateStatus } from '../../bridge/types.js'
 import { chooseAccountGate, chooseGate, quitDescription, shownUpdate, signOutNoticeText, updateHoldFor } from './root-rules.js'
 
 describe('chooseGate', () => {
@@ -74,7 +75,7 @@ describe('the update hold', () => {
   })
 
   it('shows the update only when nothing holds it back', () => {
-    const update = { version: '2.0.0', phase: 'disponible' }
+    const update: UpdateStatus = { version: '2.0.0', phase: 'disponible', percent: 0, error: null, wanted: false, waiting: null, stopping: false, holding: null }
     const state = { ...base, update }
     expect(shownUpdate(state, false, false, false)).toBe(update)
     expect(shownUpdate(state, true, false, false)).toBeNull()

@@ -7,7 +7,7 @@ const nbsp = '\u00a0'
 const base: UpdateStatus = { version: '1.4.0', phase: 'disponible', percent: 0, error: null, wanted: true, waiting: null, stopping: false, holding: null }
 
 describe('UpdateDialogBody', () => {
-  it.each([
+  it.each<[Partial<UpdateStatus>, number, string]>([
     [{ wanted: false }, 0, 'Mettre à jour'],
     [{}, 0, `Téléchargement de la mise à jour0${nbsp}%`],
     [{ phase: 'telechargement', percent: 37 }, 0, `Téléchargement de la mise à jour37${nbsp}%`],
