@@ -309,6 +309,20 @@ describe('pictures and sound of a channel, with the real Streamlink and FFmpeg',
     expect(await second).toMatchObject({ kind: 'live', index: 1 })
   })
 
+  it('ends the children of a sound request when a new one comes, and leaves a picture request alone', async () => {
+    const first = fetchLiveSound('chan')
+    const children = await waitFor(() => {
+      const jobs = previewChildren()
+      return jobs.length === 2 ? jobs : null
+    })
+    const picture = getLiveImage('kick-old', 1)
+    const second = fetchLiveSound('kick-old')
+    expect(await first).toBeNull()
+    for (const job of children) expect(isAlive(job.pid!)).toBe(false)
+    expect((await second)?.length).toBeGreaterThan(smallestSoundBytes)
+    expect(await picture).toMatchObject({ kind: 'rediffusion', index: 1 })
+  })
+
   it.each([
     ['the live', 'chan'],
     ['a Twitch replay', 'replayer'],

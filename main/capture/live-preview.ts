@@ -14,7 +14,7 @@ import { ffmpegPath } from '../render/index.js'
 import { channelLogin, channelPlatform, parseKickTime, type ChannelId } from '../../shared/channel-id.js'
 import type { LiveImageResult } from '../../bridge/types.js'
 import { channelPageUrl, parseChannelInput } from './channels.js'
-import { fetchPictureBytes, isAllowedImageUrl, maxPictureBytes, sniffImageType } from './images.js'
+import { fetchPictureBytes, isAllowedImageUrl, maxPictureBytes, pictureDataUrl } from './images.js'
 import { fetchKickChannel, fetchKickVideos, finiteNumber, isObject, twitchGraphql } from './lookups.js'
 import { findProgram, streamlinkSetup, type StreamlinkSetup } from './recorder.js'
 import { isAllowedKickPlayback, kickHlsHosts } from './recorder-settings.js'
@@ -412,9 +412,8 @@ function endTurn(kind: 'image' | 'sound', request: AbortController): void {
 }
 
 function pictureOf(bytes: Uint8Array | null, kind: 'live' | 'rediffusion', at: number, index: number): LiveImageResult | null {
-  const type = bytes ? sniffImageType(bytes) : null
-  if (!bytes || !type) return null
-  return { kind, image: `data:${type};base64,${Buffer.from(bytes).toString('base64')}`, at, index }
+  const image = bytes ? pictureDataUrl(bytes) : null
+  return image ? { kind, image, at, index } : null
 }
 
 /** A picture of a channel's live, else of its last replay (`index` picks another picture of the same replay). */

@@ -560,13 +560,18 @@ export async function acceptDownloadedUpdate(path: string): Promise<void> {
   syncUpdateDownload()
 }
 
+/** Whether the update is to be installed, whether the user asked for it, and whether it may stop the lives. */
+function setIntent(s: UpdaterState, wanted: boolean, explicit: boolean, stopping: boolean): void {
+  s.wanted = wanted
+  s.explicit = explicit
+  s.stopping = stopping
+  s.holding = null
+}
+
 function failUpdate(s: UpdaterState, text: string): void {
   s.phase = 'erreur'
   s.error = text
-  s.wanted = false
-  s.explicit = false
-  s.stopping = false
-  s.holding = null
+  setIntent(s, false, false, false)
   if (text === updateTexts().signature) s.refusedVersion = s.release?.version ?? null
   s.options.changed()
 }
@@ -579,10 +584,7 @@ export async function requestUpdateInstall(stopping: boolean): Promise<void> {
     s.phase = 'disponible'
     s.error = null
   }
-  s.stopping = stopping
-  s.explicit = true
-  s.wanted = true
-  s.holding = null
+  setIntent(s, true, true, stopping)
   s.options.changed()
   syncUpdateDownload()
   await tryInstallUpdate()
