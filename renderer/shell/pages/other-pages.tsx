@@ -1,4 +1,4 @@
-import { FilmStripIcon, PaletteIcon } from '@phosphor-icons/react'
+import { PaletteIcon } from '@phosphor-icons/react'
 import type { ReactNode } from 'react'
 import type { ChannelId, ClipId, EditChanges } from '../../../bridge/types.js'
 import { Button } from '../../kit/index.js'
@@ -14,14 +14,6 @@ function EmptyPage({ title, text, children }: { title: string; text: string; chi
       <PageHeader title={title} text={text} />
       <div className="panel">{children}</div>
     </div>
-  )
-}
-
-export function ClipsScreen(_props: { onEdit: (clip: ClipId, draft?: EditChanges) => void; tab: string; onTab: (tab: string) => void }) {
-  return (
-    <EmptyPage title="Clips" text="Garde, retouche et planifie les clips de tes lives.">
-      <EmptyState Icon={FilmStripIcon} title={comingTitle} text="Cet écran, pour trier, retoucher et planifier les clips de tes lives, arrive dans une prochaine version de Quorvane." />
-    </EmptyPage>
   )
 }
 
