@@ -61,6 +61,7 @@ import {
 } from './clips-texts.js'
 import { FlameIcons, MomentFlames } from './moment-flames.js'
 import { publishCountdown, seenBarMargin, type PublishNowNote } from './publish-countdown.js'
+import { ProfileFromClipDialog } from './profiles-panel.js'
 import { PublishNowBar } from './publish-now-bar.js'
 import { SeenMarginContext } from './seen-observer.js'
 import { useStreamers } from './streamers.js'
@@ -412,7 +413,7 @@ export function ClipsScreen(props: ClipsScreenProps) {
       onCancelRepublish={() => operate(clip, (id) => services.cancelRepublish(id))}
       onPublishNow={() => startPublish(clip)}
       onEdit={() => props.onEdit(clip.id)}
-      onProfile={profileOffered ? () => setProfileClip(clip) : undefined}
+      onProfile={() => setProfileClip(clip)}
       onSeen={(note) => onSeen(clip, note)}
     />
   )
@@ -571,7 +572,7 @@ export function ClipsScreen(props: ClipsScreenProps) {
             onConfirm={emptyTrash}
           />
         )}
-        {profileClip && <ProfileSlot clip={profileClip} name={nameOf(names, profileClip.channel)} onClose={() => setProfileClip(null)} />}
+        {profileClip && <ProfileFromClipDialog clip={profileClip} name={nameOf(names, profileClip.channel)} onClose={() => setProfileClip(null)} />}
         {publishNote && (
           <PublishNowBar
             note={publishNote}
@@ -587,18 +588,12 @@ export function ClipsScreen(props: ClipsScreenProps) {
 
 const closePublishNote = () => publishCountdown.close()
 
-/** Whether the card menu offers to make a profile from a clip. */
-const profileOffered = false
 
 /** The card drawn in place of a clip's own while it is saved, pasted or merged; none until those cards exist. */
 function jobCardFor(_clip: ClipListItem, _busy: Busy): ReactNode {
   return null
 }
 
-/** Where the profile dialog of a clip opens. */
-function ProfileSlot(_props: { clip: ClipListItem; name: string; onClose(): void }): ReactNode {
-  return null
-}
 
 function TabButton({ id, label, count, chosen, onChoose }: { id: ClipsTab; label: string; count: number | null; chosen: boolean; onChoose(): void }) {
   return (
