@@ -7,7 +7,17 @@ import type { ClipId, Decision, Network, NetworkWarning } from '../bridge/types.
 import { stripEmoji, type Framing, type SubtitleStyle, type TextStyle, type TitleStyle } from './look/index.js'
 import type { ListTexts } from './publication-texts.js'
 
-export type ClipAsk = { [key: string]: unknown }
+/** Who asked for a clip by saying or writing "clip": the earliest ask, the counts of each source, and the other source's first ask. */
+export type ClipAsk = {
+  /** Seconds into the live. */
+  at: number
+  from: 'chat' | 'streamer'
+  /** The word asked, "" for a plain "clip". */
+  word: string
+  chat: number
+  streamer: number
+  also?: { from: 'chat' | 'streamer'; word: string; at: number }
+}
 
 /** Where a clip goes when it is published, and what each network's limits say of it. */
 export type PostTargets = {

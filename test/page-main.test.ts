@@ -63,9 +63,8 @@ describe('the main frame', () => {
     await shot(page, '/tmp/quorvane-main-home.png')
 
     await page.getByRole('button', { name: 'Clips' }).click()
-    await page.getByRole('heading', { name: 'Clips', level: 1 }).waitFor()
-    // a screen of a later version says it is coming, never that there is nothing to show
-    await page.getByText('Cet écran arrive bientôt').waitFor()
+    await page.getByRole('heading', { name: 'Mes clips', level: 1 }).waitFor()
+    await page.getByText('Aucun clip pour l’instant.').waitFor()
     expect(await page.getByRole('button', { name: 'Clips' }).getAttribute('aria-current')).toBe('page')
     expect(await page.getByRole('button', { name: 'Accueil' }).getAttribute('aria-current')).toBeNull()
     await shot(page, '/tmp/quorvane-main-clips.png')

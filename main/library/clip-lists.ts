@@ -8,8 +8,9 @@ import { hideFromExplorer } from './clip-files.js'
 import { clipIdOf, clipSessionFlags } from './clip-id.js'
 import { isPlainFileName, summarySuffix, tryReadSummaryFile, writeSummaryFile } from './clip-summary.js'
 import { clipDisplayTitle, migrateClipTitles } from './clip-titles.js'
+import { trashRetentionDays } from '../../shared/trash.js'
 import { fusionMessages } from '../../shared/fusion-messages.js'
-import type { ClipId, ClipListItem, ClipLists, ClipRecord, ClipSummary, FusionPart, FusionPartItem } from './clip-types.js'
+import type { ClipAsk, ClipId, ClipListItem, ClipLists, ClipRecord, ClipSummary, FusionPart, FusionPartItem } from './clip-types.js'
 import { keptFusionParts, partVisibleDuration } from './fusion-parts.js'
 import { libraryHooks } from './library-hooks.js'
 import { recordingStartTime } from '../capture/index.js'
@@ -17,8 +18,7 @@ import { mediaUrl } from './media-url.js'
 import { lazyThumbnailUrl } from './thumbnails.js'
 import { isSummaryWriteQueued } from './summary-writes.js'
 
-/** Days a clip stays in the trash before the listing purges it. */
-export const trashRetentionDays = 30
+export { trashRetentionDays } from '../../shared/trash.js'
 const dayMs = 86_400_000
 /** How long a listing may spend re-placing ready copies. */
 const replaceWindowMs = 2_000
@@ -51,6 +51,22 @@ function entries(dir: string): Dirent[] {
 const num = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback)
 const orNull = <T>(v: T | undefined | null): T | null => (v === undefined || v === null ? null : v)
 const isDecision = (v: unknown): v is Decision => v === 'garde' || v === 'supprime' || v === 'publie'
+
+const isAskSource = (v: unknown): v is 'chat' | 'streamer' => v === 'chat' || v === 'streamer'
+
+/** A stored clip request in the shape the lists give, or null when it is not one. */
+function askOf(value: unknown): ClipAsk | null {
+  if (!value || typeof value !== 'object') return null
+  const ask = value as Record<string, unknown>
+  if (!isAskSource(ask.from)) return null
+  const shown: ClipAsk = { at: num(ask.at), from: ask.from, word: typeof ask.word === 'string' ? ask.word : '', chat: num(ask.chat), streamer: num(ask.streamer) }
+  const also = ask.also
+  if (also && typeof also === 'object') {
+    const other = also as Record<string, unknown>
+    if (isAskSource(other.from)) shown.also = { from: other.from, word: typeof other.word === 'string' ? other.word : '', at: num(other.at) }
+  }
+  return shown
+}
 
 function safePassages(clip: ClipRecord): Passage[] {
   try {
@@ -125,7 +141,7 @@ function buildItem(summaryPath: string, clipsDir: string, channelDir: string, cl
     score: num(clip.score),
     clipWord: clip.clipWord === true,
     hotkey: clip.hotkey === true,
-    clipAsk: orNull(clip.clipAsk),
+    clipAsk: askOf(clip.clipAsk),
     fusion,
     duration: keptDuration(passages, from, to),
     framing: segments[0]?.framing ?? passages[0]?.framing ?? null,

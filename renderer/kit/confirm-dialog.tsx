@@ -1,4 +1,4 @@
-import { Button } from './button.js'
+import { Button, type ButtonVariant } from './button.js'
 import type { ReactNode } from 'react'
 import { cx } from './cx.js'
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from './dialog.js'
@@ -10,10 +10,12 @@ export interface ConfirmDialogProps {
   onCancel: () => void
   onConfirm: () => void
   className?: string
+  /** The confirm button's look: red unless the action loses nothing. */
+  confirmVariant?: ButtonVariant
 }
 
 /** Open while mounted; every way of closing it other than the red button counts as "Annuler". */
-export function ConfirmDialog({ title, description, confirm, onCancel, onConfirm, className }: ConfirmDialogProps) {
+export function ConfirmDialog({ title, description, confirm, onCancel, onConfirm, className, confirmVariant = 'destructive' }: ConfirmDialogProps) {
   return (
     <Dialog
       open
@@ -30,7 +32,7 @@ export function ConfirmDialog({ title, description, confirm, onCancel, onConfirm
           <Button variant="outline" onClick={onCancel}>
             Annuler
           </Button>
-          <Button variant="destructive" onClick={onConfirm}>
+          <Button variant={confirmVariant} onClick={onConfirm}>
             {confirm}
           </Button>
         </DialogFooter>

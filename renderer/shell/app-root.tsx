@@ -15,7 +15,8 @@ import { TermsScreen } from './gates/terms-gate.js'
 import { goToPage, initialRootView, leaveTo, type RootView } from './navigation.js'
 import { HomeChannelsPanel } from './home/home-channels-panel.js'
 import { HomeClipsPanel } from './pages/home-page.js'
-import { ClipEditor, ClipsScreen } from './pages/other-pages.js'
+import { ClipsScreen } from '../clips/clips-screen.js'
+import { ClipEditor } from './pages/other-pages.js'
 import { PersonalizationScreen } from '../style/personalization-screen.js'
 import { SettingsScreen } from './settings/settings-screen.js'
 import { StorageScreen } from './storage/storage-screen.js'
@@ -263,7 +264,17 @@ function MainPage({
       return view.editorClip !== null ? (
         <ClipEditor id={view.editorClip} draft={view.editorDraft} onDirty={onDirty} onClose={onEditorClose} />
       ) : (
-        <ClipsScreen onEdit={onEdit} tab={view.clipsTab} onTab={(tab) => update((v) => ({ ...v, clipsTab: tab, clipsFilter: null }))} />
+        <ClipsScreen
+          tab={view.clipsTab}
+          onTab={(tab) => update((v) => ({ ...v, clipsTab: tab, clipsFilter: null }))}
+          filter={view.clipsFilter}
+          onFilter={(filter) => update((v) => ({ ...v, clipsFilter: filter }))}
+          view={view.clipsView}
+          onView={(change) => update((v) => ({ ...v, clipsView: { ...v.clipsView, ...change } }))}
+          rendus={snapshot.rendus}
+          fusion={snapshot.fusion}
+          onEdit={onEdit}
+        />
       )
     case 'style':
       return <PersonalizationScreen key={view.styleChannel ?? ''} channel={view.styleChannel} onDirty={onDirty} />

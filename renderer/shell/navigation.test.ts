@@ -31,7 +31,7 @@ describe('goToPage', () => {
   })
 
   it('leaves at once otherwise, clearing what the page had open and keeping the tab and platform', () => {
-    const before = view({ page: 'style', styleChannel: 'lea', clipsTab: 'garde', clipsFilter: 'x', clipsView: { channel: 'lea' }, homePlatform: 'kick', noticeUp: true })
+    const before = view({ page: 'style', styleChannel: 'lea', clipsTab: 'gardes', clipsFilter: 'mot-clip', clipsView: { ...defaultClipsView, channel: 'lea' }, homePlatform: 'kick', noticeUp: true })
     const answer = goToPage(before, 'clips', true)
     expect(answer.clipsSeen).toBe(true)
     expect(answer.view).toEqual({

@@ -3,17 +3,17 @@
  * applies the answer and runs the side effects it names.
  */
 import type { ChannelId, ClipId, EditChanges } from '../../bridge/types.js'
+import { defaultClipsView, type ClipsFilter, type ClipsTab, type ClipsView } from '../clips/clip-lists-view.js'
 import type { AppPage } from './root-rules.js'
 
-export type ClipsView = Record<string, unknown>
-export const defaultClipsView: ClipsView = Object.freeze({})
+export { defaultClipsView, type ClipsView }
 
 export interface RootView {
   page: AppPage
   editorClip: ClipId | null
   editorDraft: EditChanges | null
-  clipsTab: string
-  clipsFilter: unknown
+  clipsTab: ClipsTab
+  clipsFilter: ClipsFilter
   clipsView: ClipsView
   mainScroll: number | null
   wizardChannel: ChannelId | null

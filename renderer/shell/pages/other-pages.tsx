@@ -1,5 +1,4 @@
 import { FilmStripIcon } from '@phosphor-icons/react'
-import type { ReactNode } from 'react'
 import type { ClipId, EditChanges } from '../../../bridge/types.js'
 import { Button } from '../../kit/index.js'
 import { EmptyState, PageHeader } from './empty-state.js'
@@ -7,28 +6,13 @@ import { EmptyState, PageHeader } from './empty-state.js'
 /** The title of a screen that stands in for one of a later version: it never claims there is nothing to show. */
 export const comingTitle = 'Cet écran arrive bientôt'
 
-/** A page with nothing to list yet: its header over one panel saying so. */
-function EmptyPage({ title, text, children }: { title: string; text: string; children: ReactNode }) {
-  return (
-    <div className="page">
-      <PageHeader title={title} text={text} />
-      <div className="panel">{children}</div>
-    </div>
-  )
-}
-
-export function ClipsScreen(_props: { onEdit: (clip: ClipId, draft?: EditChanges) => void; tab: string; onTab: (tab: string) => void }) {
-  return (
-    <EmptyPage title="Clips" text="Garde, retouche et planifie les clips de tes lives.">
-      <EmptyState Icon={FilmStripIcon} title={comingTitle} text="Cet écran, pour trier, retoucher et planifier les clips de tes lives, arrive dans une prochaine version de Quorvane." />
-    </EmptyPage>
-  )
-}
-
 export function ClipEditor({ onClose }: { id: ClipId; draft: EditChanges | null; onDirty: (dirty: boolean) => void; onClose: () => void }) {
   return (
     <div className="page">
       <PageHeader title="Montage du clip" action={<Button variant="outline" onClick={onClose}>Fermer</Button>} />
+      <div className="panel">
+        <EmptyState Icon={FilmStripIcon} title={comingTitle} text="Le montage d’un clip, avec sa timeline, son cadrage et ses textes, arrive dans une prochaine version de Quorvane." />
+      </div>
     </div>
   )
 }

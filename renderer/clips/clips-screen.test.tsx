@@ -1,0 +1,152 @@
+import { byText, key, render, settle } from '../test-setup.js'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { useState } from 'react'
+import type { RenderJobView } from '../../bridge/types.js'
+import type { ClipListItem, ClipLists } from '../../shared/clip-records.js'
+import { mainState } from '../shell/fixtures/app-state.js'
+import { installFakeBridge, type FakeBridge } from '../shell/fixtures/fake-bridge.js'
+import { ClipsScreen, resetLastClipLists } from './clips-screen.js'
+import { defaultClipsView, type ClipsView } from './clip-lists-view.js'
+import type { ClipsTab } from './clip-card.js'
+
+function clip(n: number, fields: Partial<ClipListItem> = {}): ClipListItem {
+  return {
+    id: `/r/lea/clips/live-${n}.clips.json#live-${n}-clip-01.mp4`,
+    channel: 'lea',
+    level: 'a-valider',
+    score: 10,
+    clipWord: false,
+    hotkey: false,
+    clipAsk: null,
+    fusion: null,
+    duration: 20,
+    framing: null,
+    noCamera: false,
+    textStyle: {} as ClipListItem['textStyle'],
+    momentAt: Date.UTC(2026, 11, 31, 20 - n),
+    thumbnail: '',
+    video: `/media/${n}.mp4`,
+    decision: null,
+    scheduledAt: null,
+    republishAt: null,
+    deletedAt: null,
+    republishing: false,
+    title: `Moment ${n}`,
+    links: {},
+    sentTo: null,
+    publishError: null,
+    description: '',
+    ownVersions: [],
+    commentaire: '',
+    postTo: [],
+    ownNetworks: false,
+    limits: {},
+    ...fields,
+  }
+}
+
+const listsOf = (all: ClipListItem[], trash: ClipListItem[] = []): ClipLists => ({ all, trash, pending: all, published: [], planning: [], kept: 0, deleted: 0 })
+
+/** The screen as the root holds it: tab, filter and view kept above it. */
+function Host({ rendus = [], tab: initialTab = 'a-trier' }: { rendus?: RenderJobView[]; tab?: ClipsTab }) {
+  const [tab, setTab] = useState<ClipsTab>(initialTab)
+  const [view, setView] = useState<ClipsView>(defaultClipsView)
+  return (
+    <ClipsScreen
+      tab={tab}
+      onTab={setTab}
+      filter={null}
+      onFilter={() => {}}
+      view={view}
+      onView={(change) => setView((v) => ({ ...v, ...change }))}
+      rendus={rendus}
+      fusion={null}
+      onEdit={() => {}}
+    />
+  )
+}
+
+let bridge: FakeBridge
+/** The list requests in the order they were sent, each answered by the test. */
+let asked: Array<(lists: ClipLists) => Promise<void>>
+
+beforeEach(() => {
+  resetLastClipLists()
+  bridge = installFakeBridge(mainState)
+  asked = []
+  bridge.answers.listClips = () =>
+    new Promise<ClipLists>((resolve) => {
+      asked.push((lists) => settle(() => resolve(lists)))
+    })
+})
+afterEach(() => {
+  delete window.quorvane
+})
+
+const three = [clip(1), clip(2), clip(3)]
+
+describe('the clips screen', () => {
+  it('drops a list answer that was asked before the latest change made on screen', async () => {
+    const view = render(<Host />)
+    await settle()
+    await asked[0]!(listsOf(three))
+    expect(byText('Clip 1 sur 3 · à trier')).toBeTruthy()
+    // a render job changes: the screen lists again, and the answer is late
+    view.rerender(<Host rendus={[{ id: 'other', etat: 'attente', cancellable: false, percent: 0, error: null, why: null }]} />)
+    await settle()
+    expect(asked).toHaveLength(2)
+    await key(document.body, 's')
+    expect(byText('Clip 1 sur 2 · à trier')).toBeTruthy()
+    expect(bridge.called('decideClip').map((c) => c.args)).toEqual([[three[0]!.id, 'supprime']])
+    // the late answer still holds the deleted clip: it must not bring it back
+    await asked[1]!(listsOf(three))
+    expect(byText('Clip 1 sur 2 · à trier')).toBeTruthy()
+    expect(document.body.textContent).not.toContain('Moment 1')
+    // the listing asked after the decision is the one shown
+    await settle()
+    expect(asked).toHaveLength(3)
+    await asked[2]!(listsOf([clip(2), clip(3)], [clip(1, { deletedAt: Date.now() })]))
+    expect(byText('Clip 1 sur 2 · à trier')).toBeTruthy()
+  })
+
+  it('keeps the triage keys away from text fields, menus, held keys and modifiers', async () => {
+    render(<Host />)
+    await settle()
+    await asked[0]!(listsOf(three))
+    const field = document.createElement('input')
+    document.body.appendChild(field)
+    const menu = document.createElement('div')
+    menu.setAttribute('role', 'menu')
+    document.body.appendChild(menu)
+    const press = (target: Element, init: KeyboardEventInit) => settle(() => target.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, ...init })))
+    await press(field, { key: 'g' })
+    await press(menu, { key: 's' })
+    await press(document.body, { key: 'g', repeat: true })
+    await press(document.body, { key: 's', ctrlKey: true })
+    await press(document.body, { key: 'G', altKey: true })
+    expect(bridge.called('decideClip')).toEqual([])
+    await press(document.body, { key: 'G' })
+    expect(bridge.called('decideClip').map((c) => c.args)).toEqual([[three[0]!.id, 'garde']])
+  })
+
+  it('clears the ticks with Escape only when nothing else took the key and it was not pressed in a dialog', async () => {
+    render(<Host tab="tous" />)
+    await settle()
+    await asked[0]!(listsOf(three))
+    const box = document.querySelector<HTMLButtonElement>('button[aria-label="Cocher ce clip"]')!
+    await settle(() => box.click())
+    expect(byText('1\u00a0clip coché')).toBeTruthy()
+
+    const taken = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })
+    taken.preventDefault()
+    await settle(() => document.body.dispatchEvent(taken))
+    const dialog = document.createElement('div')
+    dialog.setAttribute('role', 'dialog')
+    document.body.appendChild(dialog)
+    await key(dialog, 'Escape')
+    expect(byText('1\u00a0clip coché')).toBeTruthy()
+
+    await key(document.body, 'Escape')
+    expect(document.body.textContent).not.toContain('clip coché')
+  })
+})

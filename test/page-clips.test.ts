@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { rmSync } from 'node:fs'
+import type { Page } from 'playwright-core'
+import type { Harness, HarnessOptions } from './harness.js'
+import { UserError } from '../main/platform/log.js'
+import { dataDirWith, nbsp, pageSuite, termsDone } from './page-support.js'
+import { clipsWorld, prepareClips, storedClip, type PreparedClips, type ShownClip } from './prepared-clips.js'
+
+// The clips screen on the real back end and the built page, over clips made
+// by the project's own preparation of a generated live.
+
+const suite = pageSuite()
+let prepared: PreparedClips
+const worlds: string[] = []
+
+beforeAll(async () => {
+  prepared = await prepareClips(suite.cloud)
+}, 300_000)
+afterAll(() => {
+  prepared?.remove()
+  for (const dir of worlds) rmSync(dir, { recursive: true, force: true })
+})
+
+const config = { ...termsDone, role: 'streamer', hotkeyAsked: true, onboarded: true, channels: [] }
+
+/** The back end on a world of the given clips, signed in, on the clips screen's tab. */
+async function openClips(
+  wanted: ShownClip[],
+  tab: string,
+  handlers?: (ids: string[]) => HarnessOptions['handlers'],
+): Promise<{ h: Harness; page: Page; summaries: string[]; ids: string[] }> {
+  const world = clipsWorld(prepared, wanted)
+  worlds.push(world.videosDir)
+  const h = await suite.start({ dataDir: dataDirWith(config), env: { QUORVANE_VIDEOS: world.videosDir }, handlers: handlers?.(world.ids) })
+  await h.call('sendCode', 'lea@exemple.fr')
+  await h.call('verifyCode', 'lea@exemple.fr', suite.cloud.auth.lastCode('lea@exemple.fr')!)
+  const page = h.page()
+  await page.getByRole('button', { name: 'Clips' }).click()
+  await page.getByRole('heading', { name: 'Mes clips' }).waitFor()
+  await page.getByRole('tab', { name: new RegExp(`^${tab}`) }).click()
+  return { h, page, summaries: world.summaries, ids: world.ids }
+}
+
+const toSort = (n: number, from = 1): ShownClip[] => Array.from({ length: n }, (_, i) => ({ title: `Moment ${from + i}` }))
+
+async function look(page: Page, width: number, height: number, path: string): Promise<void> {
+  await page.setViewportSize({ width, height })
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await page.evaluate(() => document.fonts.ready)
+  await page.screenshot({ path, animations: 'disabled' })
+}
+
+describe('the clips screen', { timeout: 120_000 }, () => {
+  it('lists twelve prepared clips by tab, with their thumbnails once made', async () => {
+    const wanted: ShownClip[] = [
+      ...toSort(6),
+      { title: 'Gardé 1', decision: 'garde', score: 19 },
+      { title: 'Gardé 2', decision: 'garde', level: 'sur' },
+      { title: 'Planifié', decision: 'garde', fields: { scheduledAt: Date.now() + 86_400_000 } },
+      { title: 'Publié', decision: 'publie', fields: { liens: { tiktok: 'https://www.tiktok.com/@lea/video/1' } } },
+      { title: 'Sur Kick', channel: 'kick-tom' },
+      { title: 'Jeté', decision: 'supprime' },
+    ]
+    const { page } = await openClips(wanted, 'Tous')
+    const tab = (name: string) => page.getByRole('tab', { name: new RegExp(`^${name}`) })
+    await page.locator('.clip-card').first().waitFor()
+    expect(await page.locator('.clip-card').count()).toBe(11)
+    const counts = await page.locator('.clips-tab').allTextContents()
+    expect(counts).toEqual(['Tous11', 'À trier7', 'Gardés2', 'Planifiés1', 'Publiés1', 'Corbeille1'])
+    await page.getByText('Voir sur TikTok').waitFor()
+    expect(await page.getByText('Voir sur TikTok').getAttribute('href')).toBe('https://www.tiktok.com/@lea/video/1')
+
+    // the thumbnails are made in the background and come with a later listing
+    await page.waitForFunction(
+      () => {
+        const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('.clip-grid .clip-picture img'))
+        return pictures.length === 11 && pictures.every((img) => img.complete && img.naturalWidth > 0)
+      },
+      null,
+      { timeout: 30_000 },
+    )
+
+    // the platform filter keeps the Kick clip, and the counts follow
+    await page.getByRole('button', { name: 'Kick' }).click()
+    await page.waitForFunction(() => document.querySelectorAll('.clip-card').length === 1)
+    expect(await tab('À trier').textContent()).toBe('À trier1')
+    await page.getByRole('button', { name: 'Kick' }).click()
+    await page.waitForFunction(() => document.querySelectorAll('.clip-card').length === 11)
+
+    await look(page, 1280, 800, '/tmp/quorvane-clips-all-1280.png')
+    await look(page, 760, 600, '/tmp/quorvane-clips-all-760.png')
+    await tab('À trier').click()
+    await page.getByText('Clip 1 sur 7').waitFor()
+    await look(page, 1280, 800, '/tmp/quorvane-clips-sort-1280.png')
+    await look(page, 760, 600, '/tmp/quorvane-clips-sort-760.png')
+    await tab('Corbeille').click()
+    await page.getByText(`supprimé dans 29${nbsp}jours`).waitFor()
+  })
+
+  it('on "À trier", S deletes the current clip and G keeps the next, but not while a dialog is open', async () => {
+    const { page, summaries } = await openClips(toSort(3), 'À trier')
+    await page.getByText('Clip 1 sur 3').waitFor()
+    await page.getByRole('heading', { name: 'Moment 1', level: 2 }).waitFor()
+    await page.keyboard.press('s')
+    await page.getByText('Clip 1 sur 2').waitFor()
+    await page.getByRole('heading', { name: 'Moment 2', level: 2 }).waitFor()
+    await expect.poll(() => storedClip(summaries[0]!).decision).toBe('supprime')
+
+    // a question over the screen keeps the keys for itself
+    await page.getByRole('button', { name: 'Tout garder' }).click()
+    await page.getByRole('dialog').waitFor()
+    await page.keyboard.press('s')
+    await page.keyboard.press('Escape')
+    await page.getByRole('dialog').waitFor({ state: 'detached' })
+    expect(storedClip(summaries[1]!).decision).toBeUndefined()
+    await page.getByText('Clip 1 sur 2').waitFor()
+
+    await page.keyboard.press('g')
+    await page.getByText('Clip 1 sur 1').waitFor()
+    await expect.poll(() => storedClip(summaries[1]!).decision).toBe('garde')
+    await page.keyboard.press('Delete')
+    await page.getByText('Rien à trier pour l’instant.').waitFor()
+    await expect.poll(() => storedClip(summaries[2]!).decision).toBe('supprime')
+  })
+
+  it('the viewer plays a prepared clip and walks the list with its keys', async () => {
+    const { page, summaries } = await openClips(toSort(3), 'À trier')
+    await page.getByText('Clip 1 sur 3').waitFor()
+    await page.getByRole('button', { name: 'Agrandir' }).first().click()
+    const viewer = page.getByRole('dialog', { name: 'Moment 1' })
+    await viewer.waitFor()
+    await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.viewer-video')?.readyState ?? 0) >= 3, null, { timeout: 20_000 })
+    expect(await viewer.getByRole('button', { name: 'Clip précédent (←)' }).isDisabled()).toBe(true)
+    await viewer.getByRole('button', { name: 'Vitesse : x1' }).click()
+    await viewer.getByRole('button', { name: 'Vitesse : x1,5' }).waitFor()
+    expect(await page.evaluate(() => document.querySelector<HTMLVideoElement>('.viewer-video')!.playbackRate)).toBe(1.5)
+
+    await page.keyboard.press('ArrowRight')
+    await page.getByRole('dialog', { name: 'Moment 2' }).waitFor()
+    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('.viewer-video')!.playbackRate === 1.5)
+    await page.keyboard.press('g')
+    await page.getByRole('dialog', { name: 'Moment 3' }).waitFor()
+    await expect.poll(() => storedClip(summaries[1]!).decision).toBe('garde')
+    await page.keyboard.press('s')
+    await page.getByRole('dialog', { name: 'Moment 1' }).waitFor()
+    await expect.poll(() => storedClip(summaries[2]!).decision).toBe('supprime')
+    await page.keyboard.press('Escape')
+    await page.getByRole('dialog').waitFor({ state: 'detached' })
+    await page.getByText('Clip 1 sur 1').waitFor()
+  })
+
+  it('moves three ticked clips to the trash one by one; a failure is told, and "Annuler" restores the others in order', async () => {
+    const restored: unknown[] = []
+    // the second clip's request fails as the back end refuses a clip being saved
+    const { page, summaries, ids } = await openClips(toSort(3), 'Tous', (ids) => (base) => ({
+      ...base,
+      'clips:decide': (id, decision) => (id === ids[1] ? Promise.reject(new UserError(`Ce clip s’enregistre${nbsp}: attends la fin.`)) : base['clips:decide'](id, decision)),
+      'clips:restore': (id) => {
+        restored.push(id)
+        return base['clips:restore'](id)
+      },
+    }))
+    await page.locator('.clip-card').nth(2).waitFor()
+    for (const i of [0, 1, 2]) {
+      const card = page.locator('.clip-card').nth(i)
+      await card.hover()
+      await card.getByRole('checkbox', { name: 'Cocher ce clip' }).click()
+    }
+    await page.getByText(`3${nbsp}clips cochés`).waitFor()
+    await page.getByRole('button', { name: 'Corbeille (3)' }).click()
+    await page.getByText(`2${nbsp}clips mis à la corbeille. Ce clip s’enregistre${nbsp}: attends la fin.`).waitFor()
+    expect(storedClip(summaries[0]!).deletedAt).toEqual(expect.any(Number))
+    expect(storedClip(summaries[1]!).deletedAt).toBeUndefined()
+    expect(storedClip(summaries[2]!).deletedAt).toEqual(expect.any(Number))
+    await page.waitForFunction(() => document.querySelectorAll('.clip-card').length === 1)
+
+    await page.getByRole('button', { name: 'Annuler' }).click()
+    await page.waitForFunction(() => document.querySelectorAll('.clip-card').length === 3)
+    expect(restored).toEqual([ids[0], ids[2]])
+    for (const path of summaries) expect(storedClip(path).deletedAt).toBeUndefined()
+  })
+
+  it('makes a style profile from a clip of the card menu, through the real profiles', async () => {
+    const { h, page } = await openClips([{ title: 'Beau cadrage' }], 'Tous')
+    const card = page.locator('.clip-card').first()
+    await card.getByRole('button', { name: 'Autres actions' }).click()
+    await page.getByRole('menuitem', { name: 'Créer un profil avec ce clip' }).click()
+    const dialog = page.getByRole('dialog', { name: 'Créer un profil avec ce clip' })
+    await dialog.getByLabel('Nom du profil').fill('Gaming')
+    await dialog.getByRole('button', { name: 'Créer le profil' }).click()
+    await dialog.getByText(`Profil créé${nbsp}: les prochains clips de testeur le prennent.`).waitFor()
+    const profiles = await h.call<{ active: string; list: Array<{ id: string; name: string }> }>('profiles', 'testeur')
+    expect(profiles.list.map((p) => p.name)).toContain('Gaming')
+    expect(profiles.list.find((p) => p.id === profiles.active)?.name).toBe('Gaming')
+    await dialog.getByRole('button', { name: 'Fermer' }).first().click()
+    await dialog.waitFor({ state: 'detached' })
+  })
+})

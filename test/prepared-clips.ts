@@ -1,0 +1,125 @@
+import { execFileSync } from 'node:child_process'
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { writeTinySpeechModel } from '../main/finding/test-support/tiny-speech-model.js'
+import { startHarness } from './harness.js'
+import type { FakeCloud } from './fakes/cloud.js'
+import { readJson, until, writeChatWithBurst } from './live-files.js'
+
+// Clips made the way the user gets them: a generated live with a chat burst
+// and a shout, prepared by the project's own preparation, once per test file.
+
+export interface PreparedClips {
+  /** The clips folder of the prepared live: its summary, cut files and verticals. */
+  clipsDir: string
+  clips: Array<Record<string, unknown>>
+  remove(): void
+}
+
+const channel = 'testeur'
+const liveLength = 150
+
+/** Prepares one live through the real back end and keeps its clips. */
+export async function prepareClips(cloud: FakeCloud): Promise<PreparedClips> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-clips-data-'))
+  const videosDir = mkdtempSync(join(tmpdir(), 'quorvane-clips-videos-'))
+  mkdirSync(join(dataDir, 'ia'), { recursive: true })
+  writeTinySpeechModel(join(dataDir, 'ia', 'sous-titres.bin'))
+  const liveDir = join(videosDir, 'quorvane', 'enregistrements', channel)
+  mkdirSync(liveDir, { recursive: true })
+  const name = `${channel}-2026-12-31-20h00m00s`
+  const live = join(liveDir, `${name}.ts`)
+  execFileSync('ffmpeg', [
+    '-v', 'error', '-y',
+    '-f', 'lavfi', '-i', `testsrc2=size=1280x720:rate=30:duration=${liveLength}`,
+    '-f', 'lavfi', '-i', `aevalsrc='if(between(t,110,112),0.8*sin(2*PI*440*t),0.01*sin(2*PI*220*t))':s=48000:d=${liveLength}`,
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '38', '-g', '60', '-c:a', 'aac', '-f', 'mpegts', live,
+  ])
+  writeChatWithBurst(liveDir, name, liveLength, 50)
+  const env = { QUORVANE_SUPABASE: cloud.url, QUORVANE_SUPABASE_KEY: cloud.publishableKey, QUORVANE_VIDEOS: videosDir }
+  const h = await startHarness({ dataDir, env, keepFolders: true })
+  const clipsDir = join(liveDir, 'clips')
+  try {
+    await h.call('sendCode', 'prepa@exemple.fr')
+    await h.call('verifyCode', 'prepa@exemple.fr', cloud.auth.lastCode('prepa@exemple.fr')!)
+    await h.call('processRecording', live)
+    const summary = await until(() => readJson(join(clipsDir, `${name}.clips.json`)), 240_000, 'the prepared summary')
+    if (summary.error) throw new Error(`the preparation failed: ${summary.error}`)
+    return {
+      clipsDir,
+      clips: summary.clips,
+      remove() {
+        rmSync(dataDir, { recursive: true, force: true })
+        rmSync(videosDir, { recursive: true, force: true })
+      },
+    }
+  } finally {
+    await h.stop()
+  }
+}
+
+export interface ShownClip {
+  /** Its title, unique in the world. */
+  title: string
+  channel?: string
+  score?: number
+  decision?: 'garde' | 'publie' | 'supprime'
+  level?: 'sur' | 'a-valider'
+  fields?: Record<string, unknown>
+}
+
+/**
+ * A videos folder whose recordings hold one live per clip asked, each with a
+ * copy of a prepared clip (its files renamed), so that every clip is a real
+ * prepared one. Lives start an hour apart, the first clip asked newest.
+ */
+export function clipsWorld(prepared: PreparedClips, wanted: ShownClip[]): { videosDir: string; summaries: string[]; ids: string[] } {
+  const videosDir = mkdtempSync(join(tmpdir(), 'quorvane-clips-world-'))
+  const recordings = join(videosDir, 'quorvane', 'enregistrements')
+  const summaries: string[] = []
+  const ids: string[] = []
+  const base = Date.parse('2026-12-31T20:00:00Z')
+  wanted.forEach((want, i) => {
+    const source = prepared.clips[i % prepared.clips.length]!
+    const channelName = want.channel ?? 'testeur'
+    const clipsDir = join(recordings, channelName, 'clips')
+    mkdirSync(clipsDir, { recursive: true })
+    const at = new Date(base - i * 3_600_000)
+    const stamp = `${at.getUTCFullYear()}-${String(at.getUTCMonth() + 1).padStart(2, '0')}-${String(at.getUTCDate()).padStart(2, '0')}-${String(at.getUTCHours()).padStart(2, '0')}h00m00s`
+    const name = `${channelName}-${stamp}`
+    const file = `${name}-clip-01.mp4`
+    const vertical = `${name}-clip-01-vertical.mp4`
+    copyFileSync(join(prepared.clipsDir, source.file as string), join(clipsDir, file))
+    copyFileSync(join(prepared.clipsDir, source.vertical as string), join(clipsDir, vertical))
+    for (const extra of readdirSync(prepared.clipsDir)) {
+      const stem = (source.file as string).replace(/\.mp4$/, '')
+      if (extra.startsWith(stem) && extra.endsWith('.json') && !extra.endsWith('.clips.json')) copyFileSync(join(prepared.clipsDir, extra), join(clipsDir, extra.replace(stem, `${name}-clip-01`)))
+    }
+    const clip: Record<string, unknown> = {
+      ...source,
+      file,
+      vertical,
+      title: want.title,
+      level: want.level ?? 'a-valider',
+      score: want.score ?? source.score,
+      ...(want.decision ? { decision: want.decision } : {}),
+      ...(want.decision === 'supprime' ? { deletedAt: Date.now() - 86_400_000 } : {}),
+      ...want.fields,
+    }
+    delete clip.autoKept
+    if (!want.decision) delete clip.decision
+    if (typeof clip.words === 'string') clip.words = (clip.words as string).replace((source.file as string).replace(/\.mp4$/, ''), `${name}-clip-01`)
+    const summaryPath = join(clipsDir, `${name}.clips.json`)
+    // sureKept: the automatic keeping of sure clips has already run for this live
+    writeFileSync(summaryPath, JSON.stringify({ recording: `${name}.ts`, createdAt: at.toISOString(), error: null, sureKept: true, clips: [clip] }, null, 2))
+    summaries.push(summaryPath)
+    ids.push(`${summaryPath}#${file}`)
+  })
+  return { videosDir, summaries, ids }
+}
+
+/** A stored clip of a world's summary. */
+export function storedClip(summaryPath: string): Record<string, unknown> {
+  return JSON.parse(readFileSync(summaryPath, 'utf8')).clips[0]
+}
