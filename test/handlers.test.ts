@@ -101,7 +101,7 @@ describe('the request handlers, through the real back end', () => {
     for (const [method, args] of [
       ['stopFusion', [42]],
       ['fuseClips', [['x#y.mp4', 'x#z.mp4']]],
-      ['newPhoneLink', []],
+      ['takeEdit', ['x#y.mp4']],
     ] as const) {
       await expect(h.call(method, ...args)).rejects.toThrow(notAvailable)
     }
