@@ -45,9 +45,6 @@ export const notBuiltYet = [
   'editor:drop',
   'clips:paste-look',
   'clips:paste-cancel',
-  'clips:fuse',
-  'clips:reorder-fusion',
-  'clips:fuse-stop',
 ] as const
 
 export async function wireAreas(context: WiringContext): Promise<RequestHandlers> {
@@ -180,6 +177,9 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     readNetworkStates: publishing.readNetworkStates,
     startPublishingLoop: () => publishing.startPublishingLoop(context.broadcastState),
     refreshNetworkStates: () => void publishing.refreshNetworkStates(),
+    isFusing: editing.isFusing,
+    fusionNow: () => editing.fusionStatus.now,
+    sweepFusionOrphans: editing.sweepFusionOrphans,
   })
 
   setHooks({ currentUpdateStatus: updater.currentUpdateStatus, syncUpdateDownload: updater.syncUpdateDownload })

@@ -77,6 +77,9 @@ const servedBy: Record<string, 'core' | 'capture' | 'finding' | 'library' | 'ren
   'style:save': 'editing',
   'ways:list': 'editing',
   'ways:save': 'editing',
+  'clips:fuse': 'editing',
+  'clips:reorder-fusion': 'editing',
+  'clips:fuse-stop': 'editing',
   'profiles:get': 'editing',
   'profiles:values': 'editing',
   'profiles:create': 'editing',
@@ -265,6 +268,14 @@ describe('every channel of the contract, through the real back end', () => {
     )
     await expect(h.call('renameProfile', 'gotaga', 'p3', ' jeu ')).rejects.toThrow(/^Un autre profil de cette chaîne porte déjà ce nom\.$/)
     expect(readFileSync(join(h.dataDir, 'config.json')).equals(before)).toBe(true)
+  })
+
+  it('refuses a merge of fewer than two clips, and a stop with no merge running changes nothing', async () => {
+    const before = snapshot(h.dataDir, h.videosDir)
+    await expect(h.call('fuseClips', ['/nulle/part/x.clips.json#x-clip-01.mp4'])).rejects.toThrow(/^Choisis au moins deux clips à fusionner\.$/)
+    await expect(h.call('fuseClips', 'pas une liste')).rejects.toThrow(/^Choisis au moins deux clips à fusionner\.$/)
+    expect(await h.call('stopFusion')).toBeNull()
+    expect(snapshot(h.dataDir, h.videosDir)).toEqual(before)
   })
 
   it('reads the media library through its channels', async () => {

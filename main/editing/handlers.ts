@@ -1,8 +1,14 @@
 import type { RequestHandlers } from '../../bridge/contract.js'
+import type { ProfilesView } from '../../bridge/types.js'
+import { asFlag, asText } from '../../bridge/checks.js'
+import { isRecord } from '../../shared/look/numbers.js'
+import { sanitizeFraming } from '../../shared/look/index.js'
 import { broadcastState, sendToWindows } from '../core/state.js'
+import { hooks } from '../core/hooks.js'
 import { UserError } from '../platform/log.js'
 import { requireChannelId } from '../capture/index.js'
-import { asFlag, asText } from '../../bridge/checks.js'
+import { clipNotFoundText, clipSessionFlags, libraryHooks } from '../library/index.js'
+import { publishingTrigger } from '../publishing/index.js'
 import { saveChannelStyle, saveChannelWays, waysOverview } from './channel-style.js'
 import {
   channelProfilesView,
@@ -14,7 +20,14 @@ import {
   switchChannelProfile,
   type ProfileSource,
 } from './profiles.js'
-import type { ProfilesView } from '../../bridge/types.js'
+import { abortFusion, createFusion, fusionStatus, notifyOnChange, reorderFusionParts, type FusionCallbacks } from './fusion.js'
+import { fusionMessages } from './fusion-texts.js'
+import { isClipLiveInPreparation } from './edit-refusals.js'
+import { editQueue } from './edit-queue.js'
+import { fusionBusyText, liveRecutText } from './editor-texts.js'
+import { applyFramingToLiveClips, clipLoudnessCurve, editNeedsRender, openEditorSafely } from './editor.js'
+import { writeDescription, writeIdea } from './ai-requests.js'
+import { buildStylePageData } from './style-page.js'
 
 /** `{clip}` as given (its look-up refuses a bad id), else a checked `{channel}`. */
 function profileSource(from: unknown): ProfileSource {
@@ -23,22 +36,42 @@ function profileSource(from: unknown): ProfileSource {
   return { channel: requireChannelId(given.channel) }
 }
 
+/** The refusals of the request layer, before a merge is even tried. */
+function fusionRefusal(ids: readonly string[]): string | null {
+  for (const id of ids) {
+    const queued = libraryHooks.queuedClipRefusal(id)
+    if (queued) return queued
+  }
+  if (ids.some((id) => isClipLiveInPreparation(id))) return fusionMessages.recut
+  if (hooks.isPasting() || hooks.isSavingEdit()) return fusionMessages.other
+  return null
+}
+
+/** Progress to the page as "render-progress", the game wait as "paste-paused", the state pushed only when the progress changed. */
+async function withFusionEvents(run: (callbacks: FusionCallbacks) => Promise<string>): Promise<string> {
+  const push = notifyOnChange(() => fusionStatus.now, broadcastState)
+  broadcastState()
+  try {
+    return await run({
+      onProgress: (fraction) => {
+        sendRenderProgress(fraction)
+        push()
+      },
+      onPaused: (paused) => {
+        sendPastePaused(paused)
+        push()
+      },
+    })
+  } finally {
+    broadcastState()
+  }
+}
+
 /** A change of the channel's look shows on every screen that reads the state. */
 function pushed(view: ProfilesView): ProfilesView {
   broadcastState()
   return view
 }
-import { clipNotFoundText, clipSessionFlags, libraryHooks } from '../library/index.js'
-import { publishingTrigger } from '../publishing/index.js'
-import { isRecord } from '../../shared/look/numbers.js'
-import { sanitizeFraming } from '../../shared/look/index.js'
-import { isClipLiveInPreparation } from './edit-refusals.js'
-import { editQueue } from './edit-queue.js'
-import { fusionBusyText, liveRecutText } from './editor-texts.js'
-import { applyFramingToLiveClips, clipLoudnessCurve, editNeedsRender, openEditorSafely } from './editor.js'
-import { writeDescription, writeIdea } from './ai-requests.js'
-import { buildStylePageData } from './style-page.js'
-
 export interface EditingHandlerDeps {
   /** Binds the Clip key again after it may have moved. */
   syncClipKey(): void
@@ -81,6 +114,19 @@ export function editingHandlers(deps: EditingHandlerDeps) {
       broadcastState()
       return overview
     },
+    'clips:fuse': (clips) => {
+      const ids = (Array.isArray(clips) ? clips : []).map((id) => asText(id))
+      const refusal = fusionRefusal(ids)
+      if (refusal) throw new UserError(refusal)
+      return withFusionEvents((callbacks) => createFusion(ids, callbacks))
+    },
+    'clips:reorder-fusion': (clip, order) => {
+      const id = asText(clip)
+      const refusal = fusionRefusal([id])
+      if (refusal) throw new UserError(refusal)
+      return withFusionEvents((callbacks) => reorderFusionParts(id, order, callbacks))
+    },
+    'clips:fuse-stop': () => abortFusion(),
     'profiles:get': (channel) => channelProfilesView(requireChannelId(channel)),
     'profiles:values': (channel, profile) => readProfileValues(requireChannelId(channel), asText(profile)),
     'profiles:create': (from, name, switchTo) => pushed(createChannelProfile(profileSource(from), asText(name), asFlag(switchTo))),

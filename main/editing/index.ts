@@ -84,3 +84,16 @@ export {
 export { renderFusionPackets, renderFusionPiece, checkFusionRender, type FusionRenderJob } from './fusion-render.js'
 export { fusionMessages, type FusionMessage } from './fusion-texts.js'
 export { buildStylePageData, findSampleClip, findCameraSample, styleStreamers } from './style-page.js'
+export {
+  createFusion,
+  reorderFusionParts,
+  abortFusion,
+  isFusing,
+  fusingClipId,
+  fusionStatus,
+  whenFusionEnds,
+  notifyOnChange,
+  type FusionCallbacks,
+} from './fusion.js'
+export { buildFusion, isClipBeingSent, fusionRecordFields, type FusionBuild } from './fusion-build.js'
+export { sweepFusionOrphans, fusionWorkFilePattern } from './fusion-sweep.js'
