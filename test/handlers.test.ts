@@ -99,8 +99,8 @@ describe('the request handlers, through the real back end', () => {
 
   it('answers "not available" for a feature not built yet, whatever the arguments, and a folder name it does not know with nothing', async () => {
     for (const [method, args] of [
-      ['stopFusion', [42]],
-      ['fuseClips', [['x#y.mp4', 'x#z.mp4']]],
+      ['cancelPastes', [42]],
+      ['pasteLook', [['x#y.mp4', 'x#z.mp4'], { title: true }]],
       ['newPhoneLink', []],
     ] as const) {
       await expect(h.call(method, ...args)).rejects.toThrow(notAvailable)

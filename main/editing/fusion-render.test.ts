@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { setLogSink } from '../platform/log.js'
+import { streamsOf } from './test-support/streams.js'
 import { init, runFfmpeg } from '../render/index.js'
 import { resetEncoderChoice } from '../render/encoder.js'
 import { makeMedia, makeStandInFfmpeg, tempFolder } from '../render/test-support/media.js'
@@ -17,19 +17,6 @@ let wide = ''
 let square = ''
 let short = ''
 let lines: string[] = []
-
-interface Stream {
-  codec_type: string
-  width?: number
-  height?: number
-  sample_rate?: string
-  channels?: number
-}
-function streamsOf(path: string): { streams: Stream[]; duration: number } {
-  const text = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,width,height,sample_rate,channels:format=duration', '-of', 'json', path]).toString()
-  const parsed = JSON.parse(text) as { streams: Stream[]; format: { duration: string } }
-  return { streams: parsed.streams, duration: Number(parsed.format.duration) }
-}
 
 async function probeFile(path: string): Promise<VideoProbe | null> {
   return probeVideoStream((await runFfmpeg(['-i', path], { interactive: true })).stderr)

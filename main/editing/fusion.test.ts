@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process'
 import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { setLogSink } from '../platform/log.js'
+import { streamsOf } from './test-support/streams.js'
 import { appRoot } from '../platform/resources.js'
 import { clipIdOf, clipSessionFlags, latestClipId, listClips, resetClipSessionFlags, resolveClipId, type ClipRecord } from '../library/index.js'
 import { clipRecord, makeClipWorld, writeSummary, type ClipWorld } from '../library/test-support/clips.js'
@@ -16,18 +17,6 @@ import { handlers } from './index.js'
 import { resetHooks, setHooks } from '../core/hooks.js'
 import { setLibraryHooks } from '../library/index.js'
 
-interface Stream {
-  codec_type: string
-  width?: number
-  height?: number
-  sample_rate?: string
-  channels?: number
-}
-function streamsOf(path: string): { streams: Stream[]; duration: number } {
-  const text = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,width,height,sample_rate,channels:format=duration', '-of', 'json', path]).toString()
-  const parsed = JSON.parse(text) as { streams: Stream[]; format: { duration: string } }
-  return { streams: parsed.streams, duration: Number(parsed.format.duration) }
-}
 function ffmpeg(args: string[]): void {
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', ...args])
 }
