@@ -38,7 +38,7 @@ import * as publishing from './publishing/index.js'
  * channel is in both or in neither).
  */
 export const notBuiltYet = [
-  // editing (main/editing, not started): channel styles, ways and profiles, the editor, pasting looks, merging
+  // editing: taking back and dropping edits, pasting looks
   'editor:take',
   'editor:drop',
   'clips:paste-look',

@@ -99,6 +99,7 @@ describe('the request handlers, through the real back end', () => {
 
   it('answers "not available" for a feature not built yet, whatever the arguments, and a folder name it does not know with nothing', async () => {
     for (const [method, args] of [
+      ['cancelPastes', [42]],
       ['pasteLook', [['x#y.mp4', 'x#z.mp4'], { title: true }]],
       ['takeEdit', ['x#y.mp4']],
     ] as const) {
