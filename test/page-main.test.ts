@@ -30,9 +30,15 @@ function watcher(entry: (typeof channels)[number], status: string) {
   }
 }
 
-function startSetUp(withChannels: boolean): Promise<Harness> {
+async function startSetUp(withChannels: boolean, signedIn = false): Promise<Harness> {
   const config = { ...termsDone, role: 'streamer', hotkeyAsked: true, onboarded: true, channels: withChannels ? channels : [] }
-  return suite.start({ dataDir: dataDirWith(config) })
+  const h = await suite.start({ dataDir: dataDirWith(config) })
+  // signed in for real, the back end's own snapshots (the screens ask for lists that push one) keep the main frame
+  if (signedIn) {
+    expect(await h.call('sendCode', 'lea@exemple.fr')).toBeNull()
+    expect(await h.call('verifyCode', 'lea@exemple.fr', suite.cloud.auth.lastCode('lea@exemple.fr')!)).toBeNull()
+  }
+  return h
 }
 
 // signed in, with both channels of the settings watched
@@ -54,7 +60,7 @@ function showMainFrame(harness: Harness): Promise<void> {
 
 describe('the main frame', () => {
   it('draws the top bar and the pages, marking the current one', async () => {
-    const h = await startSetUp(false)
+    const h = await startSetUp(false, true)
     const page = h.page()
     await showMainFrame(h)
     expect(await page.getByRole('button', { name: 'Accueil' }).getAttribute('aria-current')).toBe('page')
@@ -74,17 +80,13 @@ describe('the main frame', () => {
     await page.getByText('Aucun enregistrement pour l’instant.').waitFor()
     await shot(page, '/tmp/quorvane-main-storage.png')
 
-    // the settings screen asks the back end for the networks' state, and the back end's snapshot
-    // follows: from here on the account is a real one
-    expect(await h.call('sendCode', 'lea@exemple.fr')).toBeNull()
-    expect(await h.call('verifyCode', 'lea@exemple.fr', suite.cloud.auth.lastCode('lea@exemple.fr')!)).toBeNull()
     await page.getByRole('button', { name: 'Réglages' }).click()
     await page.getByText('lea@exemple.fr').waitFor()
     await shot(page, '/tmp/quorvane-main-settings.png')
   })
 
   it('shows the mandatory update over the home page, inert behind it', async () => {
-    const h = await startSetUp(false)
+    const h = await startSetUp(false, true)
     const page = h.page()
     await showMainFrame(h)
     await page.getByRole('button', { name: 'Stockage' }).click()
