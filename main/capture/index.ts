@@ -128,6 +128,7 @@ export {
   retentionDays,
   firstSweepGraceDays,
   sweepPeriodMs,
+  subFolders,
   type RecordingsDeps,
   type SummaryFacts,
 } from './recordings.js'

@@ -149,7 +149,8 @@ function namesOf(dir: string): string[] {
   }
 }
 
-function subFolders(root: string): string[] {
+/** The names of a folder's sub-folders; none when it cannot be read. */
+export function subFolders(root: string): string[] {
   try {
     return readdirSync(root, { withFileTypes: true })
       .filter((entry) => entry.isDirectory())

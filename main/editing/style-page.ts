@@ -7,26 +7,16 @@ import type { ClipWays, StylePageData } from '../../bridge/types.js'
 import { roleWayPreset, normaliseWays, restrictWaysToRole } from '../../shared/clip-ways.js'
 import { baseFraming, clipImages, clipPassages, sanitizeOverlayImage, switchFramingLayout, type Framing } from '../../shared/look/index.js'
 import { allRecordingFolders, clipKeyChannel, effectiveClipKeyChannel, readConfig } from '../core/config.js'
-import { recordingStartTime } from '../capture/index.js'
+import { recordingStartTime, subFolders } from '../capture/index.js'
 import { webcamGameFraming } from '../finding/index.js'
 import { isClipSummary, mediaUrl, summarySuffix, type ClipRecord, type ClipSummary } from '../library/index.js'
 import { resolveChannelStyle } from './channel-style.js'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-function folderNames(dir: string): string[] {
-  try {
-    return readdirSync(dir, { withFileTypes: true })
-      .filter((entry) => entry.isDirectory())
-      .map((entry) => entry.name)
-  } catch {
-    return []
-  }
-}
-
 /** Every watched channel and every channel folder of every recordings folder, lower-cased, sorted. */
 export function styleStreamers(): string[] {
-  const names = [...readConfig().channels.map((c) => c.channel), ...allRecordingFolders().flatMap(folderNames)].map((n) => n.toLowerCase())
+  const names = [...readConfig().channels.map((c) => c.channel), ...allRecordingFolders().flatMap(subFolders)].map((n) => n.toLowerCase())
   return [...new Set(names)].sort()
 }
 
