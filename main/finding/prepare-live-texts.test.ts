@@ -36,7 +36,8 @@ beforeAll(() => {
     '-f', 'lavfi', '-i', `aevalsrc='if(between(t,${shoutAt},${shoutAt + 2}),0.8*sin(2*PI*440*t),0.01*sin(2*PI*220*t))':s=48000:d=${liveLength}`,
     '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '40', '-g', '20', '-c:a', 'aac', '-f', 'mpegts', liveSource,
   ])
-})
+  // a busy machine makes even this small live slow to encode
+}, 180_000)
 afterAll(() => {
   initRender()
   rmSync(root, { recursive: true, force: true })
