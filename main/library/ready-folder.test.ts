@@ -186,4 +186,22 @@ describe('the listing keeps the ready folder in step', () => {
     expect(result.deleted).toEqual([])
     expect(readdirSync(ready).sort()).toEqual(['Second.mp4', 'Seul.mp4'])
   })
+
+  // as on a file system that gives no birth time: the folder's own identity decides
+  it.each([
+    ['a folder moved away and made again is taken as deleted, its copies re-created', true, [], ['Second.mp4', 'Seul.mp4']],
+    ['in the same folder, a deleted copy trashes its clip', false, ['Second'], ['Seul.mp4']],
+  ])('without birth times, %s', (_case, remade, trashed, left) => {
+    const { clipsDir, clips, ready } = channelWith([clipRecord(1, { title: 'Seul' }), clipRecord(2, { title: 'Second' })])
+    for (const clip of clips) placeInReadyFolder(clipsDir, clip)
+    if (remade) {
+      // the old folder stays in the trash: the new one cannot take its inode
+      renameSync(ready, `${ready}.corbeille`)
+      placeInReadyFolder(clipsDir, clips[0]!)
+    } else unlinkSync(join(ready, 'Second.mp4'))
+    for (const clip of clips) clip.finalBorn = 0
+    const result = reconcileReadyFolder(clipsDir, clips, Date.now(), false)
+    expect(result.deleted.map((c) => c.title)).toEqual(trashed)
+    expect(readdirSync(ready).sort()).toEqual(left)
+  })
 })
