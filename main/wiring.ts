@@ -23,6 +23,7 @@ import { appRoot, buildInfo, resourcePaths } from './platform/resources.js'
 import { clipsReadyNotice, initNotifications, showNotification } from './core/notifications.js'
 import { currentMainWindow, showMainWindow } from './core/main-window.js'
 import { createKeyboardListener } from './platform/keyboard-listener.js'
+import { acknowledgePhonePress, listenPhoneButton, storedPhoneLink } from './core/phone.js'
 import { createWindowProbe } from './platform/window-probe.js'
 import * as library from './library/index.js'
 import * as editing from './editing/index.js'
@@ -37,9 +38,6 @@ import * as publishing from './publishing/index.js'
  * channel is in both or in neither).
  */
 export const notBuiltYet = [
-  // core: the phone link
-  'phone:link',
-  'phone:new',
   // editing (main/editing, not started): channel styles, ways and profiles, the editor, pasting looks, merging
   'editor:take',
   'editor:drop',
@@ -92,7 +90,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     notifyBlock: (notice) => showNotification(notice, 'accueil'),
     waysOf: (channel) => editing.effectiveWays(channel),
     broadcastState: context.broadcastState,
-    phone: { ready: () => false, listen: () => () => {}, acknowledge: () => {} },
+    phone: { ready: () => storedPhoneLink() !== null, listen: listenPhoneButton, acknowledge: acknowledgePhonePress },
   })
   context.desktop.onSystemEvent('lock-screen', () => capture.resetClipKey())
   context.onStop(() => capture.stopClipKey())

@@ -42,6 +42,8 @@ const servedBy: Record<string, 'core' | 'capture' | 'finding' | 'library' | 'ren
   'account:sign-out': 'core',
   'help:send': 'core',
   'update:install': 'core',
+  'phone:link': 'core',
+  'phone:new': 'core',
   'channel:add': 'capture',
   'channel:remove': 'capture',
   'channel:frames-later': 'capture',

@@ -1,7 +1,8 @@
 /**
  * The Clip key on a real X server: the real keyboard helper, xdotool's key
  * presses, a window of another program in front, a live recorded by the real
- * Streamlink from a local HLS stream, and the real preparation of that live.
+ * Streamlink from a local HLS stream, the phone's Clip button through the
+ * local cloud's realtime channel, and the real preparation of that live.
  */
 import { execFileSync } from 'node:child_process'
 import { copyFileSync, mkdirSync, readFileSync, statSync } from 'node:fs'
@@ -22,16 +23,23 @@ import { init as initRender } from '../main/render/index.js'
 import { deleteClipFiles, readSummaryClips } from '../main/library/index.js'
 import { startFakeTwitch, startFakeTwitchChat, type FakeTwitch, type FakeTwitchChat } from './fakes/twitch.js'
 import { startFakeHls, type FakeHls } from './fakes/hls.js'
+import { startFakeCloud, type FakeCloud } from './fakes/cloud.js'
+import { currentAccount, initAccount, sendLoginCode, stopAccount, verifyLoginCode } from '../main/core/account.js'
+import { acknowledgePhonePress, listenPhoneButton, newPhoneLink, storedPhoneLink } from '../main/core/phone.js'
+import { createSecretStore } from '../main/platform/secrets.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const plugin = join(here, '..', 'main', 'capture', 'fixtures', 'streamlink-plugins', 'quorvane_test.py')
 const account = { id: 'u1', email: 'u1@exemple.fr' }
+const pc = 'e'.repeat(64)
+const email = 'streameur@example.test'
 
 let x: XServer
 let other: ShownWindow
 let twitch: FakeTwitch
 let chat: FakeTwitchChat
 let hls: FakeHls
+let cloud: FakeCloud
 let listener: KeyboardListener
 let restoreEnv: () => void
 let root: string
@@ -83,8 +91,10 @@ beforeAll(async () => {
   twitch = await startFakeTwitch([{ login: 'chan' }])
   chat = await startFakeTwitchChat()
   hls = await startFakeHls(join(root, 'hls'))
+  cloud = await startFakeCloud()
   restoreEnv = setEnv({ ...twitch.env(), ...chat.env() })
   initConfig({ dataDir: join(root, 'donnees'), videosDir: join(root, 'videos') })
+  initAccount({ dataDir: join(root, 'donnees'), secrets: createSecretStore(join(root, 'donnees', 'cle.bin')), service: () => cloud.address, machineId: () => pc })
   updateConfig({
     recordingsDir: join(root, 'enregistrements'),
     channels: [{ channel: 'chan', authorizedAt: new Date().toISOString(), profile: null, watchPaused: false, missedLives: [] }],
@@ -96,7 +106,10 @@ beforeAll(async () => {
   mkdirSync(join(home, 'data', 'streamlink', 'plugins'), { recursive: true })
   copyFileSync(plugin, join(home, 'data', 'streamlink', 'plugins', 'quorvane_test.py'))
   capture.initWatchers({
-    broadcastState: () => capture.syncClipKey(),
+    broadcastState: () => {
+      capture.syncClipKey()
+      capture.syncPhoneRelay()
+    },
     currentAccount: () => account,
     onSessionEnded: (files) => void ended.push(files),
     streamlinkHome: home,
@@ -113,7 +126,7 @@ beforeAll(async () => {
     notifyBlock: () => {},
     waysOf: () => ({ chat: false, volume: false, ia: false, chatClip: true, streamerClip: true, touche: true }),
     broadcastState: () => {},
-    phone: { ready: () => false, listen: () => () => {}, acknowledge: () => {} },
+    phone: { ready: () => storedPhoneLink() !== null, listen: listenPhoneButton, acknowledge: acknowledgePhonePress },
   })
   // another program's window has the focus (its process is not one of ours)
   other = await showWindow(x, { x: 0, y: 0, width: 1280, height: 720 })
@@ -125,6 +138,8 @@ afterAll(async () => {
   capture.stopClipKey()
   await capture.clearWatchers()
   await finding.stopAllPreparations()
+  await stopAccount()
+  await cloud?.close()
   await other?.close()
   await x?.stop()
   await hls?.close()
@@ -135,7 +150,15 @@ afterAll(async () => {
   setLogSink(null)
 })
 
-test('F8 in another program marks one press of the live, and the prepared live has its Clip-key clip', { timeout: 180_000 }, async () => {
+test('F8 in another program and the phone button mark presses of the live, and the prepared live has its Clip-key clip', { timeout: 180_000 }, async () => {
+  // signed in, with a phone link
+  expect(await sendLoginCode(email)).toBeNull()
+  expect(await verifyLoginCode(email, cloud.auth.lastCode(email) ?? '')).toBeNull()
+  const accountId = currentAccount()!.id
+  const made = await newPhoneLink()
+  expect(made).toEqual({ adresse: `${cloud.url}/clip#${cloud.telephone.links[0]!.link}` })
+  expect((made as { adresse: string }).adresse).toMatch(/\/clip#[A-Za-z0-9_-]{43}$/)
+
   await hls.start()
   twitch.setLive('chan', { id: 'L1', hls: hls.playlist })
   capture.watchChannel('chan')
@@ -165,9 +188,22 @@ test('F8 in another program marks one press of the live, and the prepared live h
   await key('F8')
   await waitFor('the third press', () => touches(file).length === 3)
   await capture.clipKeyPressesSettled()
-  const presses = touches(file) as Array<{ at: number; before: number }>
-  expect(presses).toHaveLength(3)
+  expect(touches(file)).toHaveLength(3)
   expect(taken).toHaveLength(3)
+
+  // the phone: another PC's press is not ours; the same press twice is one press, acknowledged once
+  await cloud.realtime.waitForJoin(`telephone:${accountId}`)
+  cloud.telephone.press(accountId, 'f'.repeat(64), 'appui-autre-pc')
+  cloud.telephone.press(accountId, pc, 'appui-1')
+  cloud.telephone.press(accountId, pc, 'appui-1')
+  await waitFor('the phone press', () => touches(file).length === 4)
+  await waitFor('its acknowledgement', () => cloud.telephone.taken.length === 1)
+  cloud.telephone.press(accountId, pc, 'appui-2')
+  await waitFor('the next phone press', () => touches(file).length === 5)
+  await waitFor('its acknowledgement', () => cloud.telephone.taken.length === 2)
+  expect(cloud.telephone.taken).toEqual(['appui-1', 'appui-2'])
+  expect(taken).toHaveLength(5)
+  const presses = touches(file) as Array<{ at: number; before: number }>
 
   // nothing of the keys reached the log
   expect(logs.filter((line) => /\bF8\b|keycode|"vk"/.test(line))).toEqual([])
@@ -175,12 +211,14 @@ test('F8 in another program marks one press of the live, and the prepared live h
   // the live goes on past 5 s after the last press, then ends
   const stamp = capture.readVideoStartStamp(file)!
   const inFile = (at: number) => (at - capture.videoStartTime(stamp)) / 1000
-  const last = inFile(presses[2]!.at)
+  const last = inFile(presses.at(-1)!.at)
   await waitFor('6 s of video after the last press', () => recordedSeconds(file) > last + 6, 60_000)
   twitch.setLive('chan', null)
   await hls.stop()
   await waitFor('offline', () => state()?.status === 'offline')
   expect(listener.isListening()).toBe(false)
+  // the phone's channel is left with the recording
+  await waitFor('the phone channel left', () => cloud.telephone.press(accountId, pc, 'appui-3') === 0)
   expect(ended).toEqual([[file]])
 
   // the real preparation (the speech programs stand aside: what is said is not under test here)

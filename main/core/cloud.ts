@@ -116,6 +116,11 @@ export async function stopCloud(): Promise<void> {
   if (client) await stopClient(client)
 }
 
+/** This PC's identifier for the cloud, or null when it cannot be had. */
+export function pcIdentifier(): string | null {
+  return current().deps.machineId()
+}
+
 /** The service's base address without a trailing slash. */
 export function serviceBase(): string {
   return current().deps.service().accountService.trim().replace(/\/+$/, '')

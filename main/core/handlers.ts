@@ -29,6 +29,7 @@ import { broadcastState, buildAppState, core, currentTermsVersion } from './stat
 import { openTutorial } from './main-window.js'
 import { buildSupportRequest, sendSupportMessage, systemLabel } from './support.js'
 import { currentUpdateStatus, requestUpdateInstall } from './updater.js'
+import { newPhoneLink, phoneLink } from './phone.js'
 import { buildInfo } from '../platform/resources.js'
 import { normalizeRole, shouldAskClipKeyAgain } from '../../shared/clip-ways.js'
 import type { Desktop } from '../platform/desktop.js'
@@ -177,6 +178,14 @@ export function coreHandlers(deps: CoreHandlerDeps) {
     'account:limits': () => readLoginLimits(),
     'account:signups-open': () => checkSignupsOpen(),
     'account:sign-out': () => signOutLocal(),
+
+    // the phone link
+    'phone:link': () => phoneLink(),
+    'phone:new': async () => {
+      const answer = await newPhoneLink()
+      broadcastState()
+      return answer
+    },
 
     // support
     'help:send': (message, requestId) =>

@@ -86,14 +86,18 @@ export function supportResultText(status: number, kind: string | null, address =
 }
 
 /**
- * Where messages go: "/api/support" of the maker's site, or of the account
- * service's address when a development build was pointed at another service.
+ * The maker's site without a trailing slash, or the account service's
+ * address when a development build was pointed at another service.
  */
-export function supportEndpoint(): string {
+export function makerSiteRoot(): string {
   const base = serviceBase()
   const built = buildInfo().accountService.url.trim().replace(/\/+$/, '')
-  const root = base !== built ? base : endpoints().site.trim().replace(/\/+$/, '')
-  return `${root}/api/support`
+  return base !== built ? base : endpoints().site.trim().replace(/\/+$/, '')
+}
+
+/** Where messages go: "/api/support" of the maker's site (or of the replacing service). */
+export function supportEndpoint(): string {
+  return `${makerSiteRoot()}/api/support`
 }
 
 async function errorKindOf(answer: Response): Promise<string | null> {

@@ -182,6 +182,8 @@ export interface FakeCloud {
   readonly reseaux: FakeReseaux
   /** The AI function "ia", dispatched on the body's `sorte`. */
   readonly ia: FakeIa
+  /** The phone function "telephone" and the phone's presses. */
+  readonly telephone: FakeTelephone
   /** Replaces (or adds) the handler of a route. */
   on(method: string, path: string, reply: CloudReply): void
   /** Queues answers for the next calls of a route, used before its handler. */
@@ -627,9 +629,11 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
 
   const reseaux = fakeReseaux(baseUrl, functions, (method, path, reply) => void routes.set(routeKey(method, path), reply))
   const ia = fakeIa(functions)
+  const telephone = fakeTelephone(functions, auth, realtime)
   return {
     reseaux,
     ia,
+    telephone,
     url: baseUrl,
     publishableKey,
     address: { accountService: baseUrl, accountKey: publishableKey },
@@ -745,6 +749,41 @@ function fakeReseaux(baseUrl: string, functions: FakeFunctions, on: (method: str
   on('PUT', '/depot', (request) => {
     fake.uploads.push({ cle: request.query.get('cle') ?? '', size: request.bytes.length, bytes: request.bytes, headers: request.headers })
     return { status: fake.uploadStatus }
+  })
+  return fake
+}
+
+// ---------------------------------------------------------------- the phone function
+
+export interface FakeTelephone {
+  /** The links "lien" issued, newest last, with the account each was made for. */
+  readonly links: Array<{ account: string; link: string }>
+  /** The press ids acknowledged with "pris", in order. */
+  readonly taken: string[]
+  /** Sends the phone's Clip-button press "appui" on the account's channel; gives how many sockets got it. */
+  press(accountId: string, pc: string, id: string): number
+}
+
+function fakeTelephone(functions: FakeFunctions, auth: FakeAuth, realtime: FakeRealtime): FakeTelephone {
+  const fake: FakeTelephone = {
+    links: [],
+    taken: [],
+    press: (accountId, pc, id) => realtime.broadcast(`telephone:${accountId}`, 'appui', { pc, id }),
+  }
+  functions.reply('telephone', (request) => {
+    const user = auth.userOf(request.headers)
+    if (!user) return { status: 401, body: { message: 'jwt expired' } }
+    const body = request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {}
+    if (body.action === 'lien') {
+      const link = randomBytes(32).toString('base64url')
+      fake.links.push({ account: user.id, link })
+      return { body: { lien: link } }
+    }
+    if (body.action === 'pris' && typeof body.id === 'string') {
+      fake.taken.push(body.id)
+      return { body: {} }
+    }
+    return { status: 400, body: { erreur: 'demande' } }
   })
   return fake
 }
