@@ -151,6 +151,8 @@ export function createKeyboardListener(options: KeyboardListenerOptions): Keyboa
   let child: ChildProcess | null = null
   let listening = false
   let toldWhy = false
+  /** Bumped by every stop, so a start still waiting for its helper knows it was called off. */
+  let stops = 0
 
   const refuse = (why: string): false => {
     if (!toldWhy) log.warn(why)
@@ -171,6 +173,7 @@ export function createKeyboardListener(options: KeyboardListenerOptions): Keyboa
       } catch (error) {
         return refuse(`module de lecture du clavier introuvable : ${error instanceof Error ? error.message : String(error)}`)
       }
+      const stopsBefore = stops
       const helper = spawn(process.execPath, ['-e', helperScript, modulePath], {
         env: { ...env, NODE_OPTIONS: '' },
         stdio: ['pipe', 'pipe', 'pipe'],
@@ -208,10 +211,10 @@ export function createKeyboardListener(options: KeyboardListenerOptions): Keyboa
       })
       helper.once('error', () => {})
       const ok = await ready
-      if (child !== helper) return false
+      if (stops !== stopsBefore) return false
       if (!ok) {
         helper.kill('SIGKILL')
-        child = null
+        if (child === helper) child = null
         return refuse(`lecture du clavier impossible : ${stderr.trim() || 'pas de réponse'}`)
       }
       listening = true
@@ -219,6 +222,7 @@ export function createKeyboardListener(options: KeyboardListenerOptions): Keyboa
       return true
     },
     stop() {
+      stops++
       const helper = child
       child = null
       listening = false
