@@ -24,6 +24,7 @@ import { deleteClipFiles, readSummaryClips } from '../main/library/index.js'
 import { startFakeTwitch, startFakeTwitchChat, type FakeTwitch, type FakeTwitchChat } from './fakes/twitch.js'
 import { startFakeHls, type FakeHls } from './fakes/hls.js'
 import { startFakeCloud, type FakeCloud } from './fakes/cloud.js'
+import { until } from './live-files.js'
 import { currentAccount, initAccount, sendLoginCode, stopAccount, verifyLoginCode } from '../main/core/account.js'
 import { acknowledgePhonePress, listenPhoneButton, newPhoneLink, storedPhoneLink } from '../main/core/phone.js'
 import { createSecretStore } from '../main/platform/secrets.js'
@@ -46,16 +47,6 @@ let root: string
 const taken: number[] = []
 const logs: string[] = []
 const ended: string[][] = []
-
-async function waitFor<T>(what: string, probe: () => T | null | undefined | false, timeoutMs = 30_000): Promise<T> {
-  const until = Date.now() + timeoutMs
-  for (;;) {
-    const value = probe()
-    if (value) return value
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-}
 
 const state = (): WatcherState | undefined => capture.watcherStates().find((s) => s.channel === 'chan')
 const sizeOf = (path: string) => {
@@ -162,31 +153,31 @@ test('F8 in another program and the phone button mark presses of the live, and t
   await hls.start()
   twitch.setLive('chan', { id: 'L1', hls: hls.playlist })
   capture.watchChannel('chan')
-  const file = await waitFor('the recording', () => {
+  const file = await until(() => {
     const s = state()
     return s?.status === 'recording' && s.file && sizeOf(s.file) > 0 ? s.file : null
-  })
-  await waitFor('the keyboard listener', () => listener.isListening())
-  await waitFor('a few seconds of video', () => sizeOf(file) > 200_000)
+  }, 30_000, 'the recording')
+  await until(() => listener.isListening(), 30_000, 'the keyboard listener')
+  await until(() => sizeOf(file) > 200_000, 30_000, 'a few seconds of video')
 
   const before = Date.now()
   await key('F8')
-  const [press] = (await waitFor('the press', () => (touches(file).length === 1 ? touches(file) : null))) as Array<{ at: number; before: number }>
+  const [press] = (await until(() => (touches(file).length === 1 ? touches(file) : null), 30_000, 'the press')) as Array<{ at: number; before: number }>
   expect(press!.before).toBe(30)
   expect(press!.at).toBeGreaterThanOrEqual(before)
   expect(taken).toEqual([0.6])
-  await waitFor('the count of Clip-key clips', () => state()?.hotkeyClips === 1)
+  await until(() => state()?.hotkeyClips === 1, 30_000, 'the count of Clip-key clips')
 
   // Ctrl+F8 is not the binding; our own window in front takes nothing; each is followed by a press that counts
   await key('ctrl+F8')
   await key('F8')
-  await waitFor('the second press', () => touches(file).length === 2)
+  await until(() => touches(file).length === 2, 30_000, 'the second press')
   await other.setPid(process.pid)
   await key('F8')
   await capture.clipKeyPressesSettled()
   await other.setPid(1)
   await key('F8')
-  await waitFor('the third press', () => touches(file).length === 3)
+  await until(() => touches(file).length === 3, 30_000, 'the third press')
   await capture.clipKeyPressesSettled()
   expect(touches(file)).toHaveLength(3)
   expect(taken).toHaveLength(3)
@@ -196,11 +187,11 @@ test('F8 in another program and the phone button mark presses of the live, and t
   cloud.telephone.press(accountId, 'f'.repeat(64), 'appui-autre-pc')
   cloud.telephone.press(accountId, pc, 'appui-1')
   cloud.telephone.press(accountId, pc, 'appui-1')
-  await waitFor('the phone press', () => touches(file).length === 4)
-  await waitFor('its acknowledgement', () => cloud.telephone.taken.length === 1)
+  await until(() => touches(file).length === 4, 30_000, 'the phone press')
+  await until(() => cloud.telephone.taken.length === 1, 30_000, 'its acknowledgement')
   cloud.telephone.press(accountId, pc, 'appui-2')
-  await waitFor('the next phone press', () => touches(file).length === 5)
-  await waitFor('its acknowledgement', () => cloud.telephone.taken.length === 2)
+  await until(() => touches(file).length === 5, 30_000, 'the next phone press')
+  await until(() => cloud.telephone.taken.length === 2, 30_000, 'its acknowledgement')
   expect(cloud.telephone.taken).toEqual(['appui-1', 'appui-2'])
   expect(taken).toHaveLength(5)
   const presses = touches(file) as Array<{ at: number; before: number }>
@@ -212,13 +203,13 @@ test('F8 in another program and the phone button mark presses of the live, and t
   const stamp = capture.readVideoStartStamp(file)!
   const inFile = (at: number) => (at - capture.videoStartTime(stamp)) / 1000
   const last = inFile(presses.at(-1)!.at)
-  await waitFor('6 s of video after the last press', () => recordedSeconds(file) > last + 6, 60_000)
+  await until(() => recordedSeconds(file) > last + 6, 60_000, '6 s of video after the last press')
   twitch.setLive('chan', null)
   await hls.stop()
-  await waitFor('offline', () => state()?.status === 'offline')
+  await until(() => state()?.status === 'offline', 30_000, 'offline')
   expect(listener.isListening()).toBe(false)
   // the phone's channel is left with the recording
-  await waitFor('the phone channel left', () => cloud.telephone.press(accountId, pc, 'appui-3') === 0)
+  await until(() => cloud.telephone.press(accountId, pc, 'appui-3') === 0, 30_000, 'the phone channel left')
   expect(ended).toEqual([[file]])
 
   // the real preparation (the speech programs stand aside: what is said is not under test here)

@@ -99,8 +99,8 @@ describe('the request handlers, through the real back end', () => {
 
   it('answers "not available" for a feature not built yet, whatever the arguments, and a folder name it does not know with nothing', async () => {
     for (const [method, args] of [
-      ['newPhoneLink', []],
       ['pasteLook', [['x#y.mp4', 'x#z.mp4'], { title: true }]],
+      ['takeEdit', ['x#y.mp4']],
     ] as const) {
       await expect(h.call(method, ...args)).rejects.toThrow(notAvailable)
     }
