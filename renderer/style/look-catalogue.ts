@@ -1,3 +1,5 @@
+import type { Description, Network } from '../../bridge/types.js'
+import { networkText, postNetworks, splitPostText } from '../../shared/post-texts.js'
 import { FontCatalog, maxOutlineWidth, type FontId, type OverlayImage, type SubtitleStyle, type TitleStyle } from '../../shared/look/index.js'
 
 // The choices that the editor, the personalisation screen and the setup wizard
@@ -75,4 +77,10 @@ export function withImages<T extends object>(record: T, images: readonly Overlay
   const result = { ...rest, image: images[0] ?? null } as T & { image: OverlayImage | null; images?: OverlayImage[] }
   if (images.length > 1) result.images = [...images]
   return result
+}
+
+/** Each network's mentions and the own hashtags written in a description. */
+export function mentionsAndHashtagsOf(description: Description): { mentions: Record<Network, string>; mine: string[] } {
+  const mentions = Object.fromEntries(postNetworks.map((n) => [n, splitPostText(networkText(description, n)).mentions])) as Record<Network, string>
+  return { mentions, mine: splitPostText(description.tout).hashtags }
 }

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import { ArrowArcLeftIcon, ArrowArcRightIcon, CheckCircleIcon } from '@phosphor-icons/react'
-import type { ChannelStyle, Network, StylePageData } from '../../bridge/types.js'
+import type { ChannelStyle, StylePageData } from '../../bridge/types.js'
 import type { ChannelId } from '../../shared/channel-id.js'
 import { hashtagChoiceFor, type ResolvedChannelStyle } from '../../shared/channel-style.js'
 import {
@@ -25,11 +25,8 @@ import {
   commentModeOf,
   descriptionFromMentions,
   descriptionModeOf,
-  networkText,
-  postNetworks,
   sanitizeFirstComment,
   sanitizeMentions,
-  splitPostText,
 } from '../../shared/post-texts.js'
 import type { Description, FirstComment } from '../../bridge/types.js'
 import { useStreamers } from '../clips/streamers.js'
@@ -71,7 +68,7 @@ import { bridge } from '../shell/bridge.js'
 import { saveErrorText } from '../shell/error-text.js'
 import { ImageOverlayList } from './image-overlay-panel.js'
 import { overlayImagesToDraw, useOverlayImages } from './image-overlays.js'
-import { bandColors, cameraFramingHelp, descriptionHelp, firstCommentHelp, framingAutoHelp, sampleCaptionWords, subtitleColors, titleLengthLabels, withImages } from './look-catalogue.js'
+import { mentionsAndHashtagsOf, bandColors, cameraFramingHelp, descriptionHelp, firstCommentHelp, framingAutoHelp, sampleCaptionWords, subtitleColors, titleLengthLabels, withImages } from './look-catalogue.js'
 import { SoundOverlayPanel } from './sound-overlay-panel.js'
 import { AiChoiceToggle, AnimationSection, FontAndColorSection, pickOtherAiStyle, type StylePatch } from './text-style-controls.js'
 import './personalization.css'
@@ -126,12 +123,6 @@ export function describeWebcam(webcam: EditedStyle['webcam']): string {
   const r = w / h
   const shape = Math.abs(r - 16 / 9) < 0.12 ? '16:9' : Math.abs(r - 4 / 3) < 0.08 ? '4:3' : r > 0.8 && r < 1.25 ? 'presque carrée' : `${two(r)}:1`
   return `Webcam trouvée automatiquement${nbsp}: ${w} × ${h} px (${shape}). Les cadres ci-dessous en viennent${nbsp}; tu peux les ajuster.`
-}
-
-/** Each network's mentions and the own hashtags written in a description. */
-export function mentionsAndHashtagsOf(description: Description): { mentions: Record<Network, string>; mine: string[] } {
-  const mentions = Object.fromEntries(postNetworks.map((n) => [n, splitPostText(networkText(description, n)).mentions])) as Record<Network, string>
-  return { mentions, mine: splitPostText(description.tout).hashtags }
 }
 
 const sections = [
