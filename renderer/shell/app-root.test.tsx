@@ -1,6 +1,7 @@
 import { button, byText, click, render, settle } from '../test-setup.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppState } from '../../bridge/types.js'
+import { resolveStoredStyle } from '../../shared/channel-style.js'
 import { AppRoot } from './app-root.js'
 import { setClipChimePlayer } from './clip-chime.js'
 import { channel, mainState } from './fixtures/app-state.js'
@@ -106,6 +107,8 @@ describe('AppRoot', () => {
 
   it('opens the wizard for a channel added from the first-channel step; every page button then counts toward leaving it', async () => {
     use({ ...mainState, onboarded: false })
+    // the wizard opens the new channel's style
+    bridge.answers.openStyle = () => ({ channel: 'lea_live', streamers: ['lea_live'], style: resolveStoredStyle('lea_live', {}), sample: null, cameraSample: null })
     render(<AppRoot />)
     await settle()
     const field = document.querySelector<HTMLInputElement>('input[aria-label="Lien de la chaîne Twitch ou Kick"]')!

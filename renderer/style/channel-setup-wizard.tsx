@@ -17,6 +17,7 @@ import {
   type SubtitleLook,
 } from '../../shared/look/index.js'
 import { sanitizeFirstComment } from '../../shared/post-texts.js'
+import { ProfilesPanel } from '../clips/profiles-panel.js'
 import { useStreamers } from '../clips/streamers.js'
 import { maxSoundStart } from '../editor/sound-pieces.js'
 import { AlertLine, Button, Segmented, SegmentedItem, SpinnerText, Textarea, channelLogin, cx } from '../kit/index.js'
@@ -249,6 +250,7 @@ export function ChannelSetupWizard({ channel, toLast, onDirty, onDone }: { chann
       <div className="wizard-step-body">
         <PageTitle title="Place tes cadres sur ton live" text="Glisse le cadre Caméra sur ta caméra et le cadre Jeu sur le jeu, puis tire les coins pour la taille. Chaque format garde ses cadres." />
         <div className="wizard-row">
+          <ProfilesPanel channel={channel} dirty={false} steps compact channelName={name} />
           <Segmented aria-label="Cadrage">
             <SegmentedItem pressed={!cameraMode} onClick={() => setCameraMode(false)}>
               Jeu

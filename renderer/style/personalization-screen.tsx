@@ -29,6 +29,7 @@ import {
   sanitizeMentions,
 } from '../../shared/post-texts.js'
 import type { Description, FirstComment } from '../../bridge/types.js'
+import { ProfilesPanel } from '../clips/profiles-panel.js'
 import { useStreamers } from '../clips/streamers.js'
 import { maxSoundStart, soundChangeKind } from '../editor/sound-pieces.js'
 import { useUndoHistory } from '../editor/undo-history.js'
@@ -343,6 +344,7 @@ export function PersonalizationScreen({ channel, onDirty }: { channel: ChannelId
   const settings = (
     <div className="style-settings" ref={setZone}>
       {header}
+      <ProfilesPanel channel={data.channel} dirty={dirty} channelName={nameOf(data.channel)} onChanged={() => setRound((n) => n + 1)} />
       {message && (message.error ? <AlertLine>{message.text}</AlertLine> : <p className="style-message" role="status"><CheckCircleIcon weight="fill" aria-hidden="true" /> {message.text}</p>)}
       <NumberedSection id="cadrage" n={1} titre="Cadrage">
         <div className="style-row-inline">
