@@ -40,7 +40,7 @@ export const notBuiltYet = [
   // core: the phone link
   'phone:link',
   'phone:new',
-  // editing (main/editing, not started): channel styles, ways and profiles, the editor, pasting looks, merging
+  // editing: taking back and dropping edits, pasting looks
   'editor:take',
   'editor:drop',
   'clips:paste-look',

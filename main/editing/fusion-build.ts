@@ -39,8 +39,11 @@ import {
   type ResolvedClip,
 } from '../library/index.js'
 import { readDepositRecords, readSendRecords, writeSendRecord } from '../publishing/index.js'
-import { renderVertical, runFfmpeg } from '../render/index.js'
-import { speechModelFile, transcribeClipWords } from '../finding/index.js'
+import { runFfmpeg } from '../render/index.js'
+import { speechModelFile } from '../finding/index.js'
+import { readClipWords } from './clip-words.js'
+import { deleteLater } from './clip-fields.js'
+import { renderVerticalClip } from './render-clip.js'
 import { fusionMessages } from './fusion-texts.js'
 import { renderFusionPackets } from './fusion-render.js'
 import {
@@ -76,17 +79,7 @@ const fail = (key: keyof typeof fusionMessages): never => {
 
 /** A clip's words: null without subtitles, none when its words file cannot be read. */
 function readWords(clipsDir: string, clip: ClipRecord): TimedWord[] | null {
-  if (typeof clip.subtitles !== 'string' || clip.subtitles === '') return null
-  try {
-    const data = JSON.parse(readFileRetry(join(clipsDir, clip.subtitles))) as { words?: unknown }
-    if (!Array.isArray(data.words)) return []
-    return data.words.filter(
-      (w): w is TimedWord =>
-        typeof w === 'object' && w !== null && typeof w.text === 'string' && Number.isFinite(w.start) && Number.isFinite(w.end),
-    )
-  } catch {
-    return []
-  }
+  return typeof clip.subtitles === 'string' && clip.subtitles !== '' ? readClipWords(clipsDir, clip) : null
 }
 
 export function fusionSourceOf(found: ResolvedClip, id: ClipId): FusionSource {
@@ -194,37 +187,6 @@ async function probeInput(file: string, signal?: AbortSignal): Promise<VideoProb
   const probe = probeVideoStream(result.stderr)
   if (probe) return probe
   return fail(signal?.aborted ? 'stopped' : 'gone')
-}
-
-/**
- * The merged clip's vertical, over its own record. A record without words
- * file gets its words by speech recognition first, written beside the video.
- */
-async function renderMergedVertical(folder: string, record: ClipRecord, words: readonly TimedWord[], progress: (f: number) => void, signal?: AbortSignal) {
-  let shown = words
-  if (typeof record.subtitles !== 'string') {
-    shown = await transcribeClipWords(join(folder, record.file), true, signal)
-    if (signal?.aborted) fail('stopped')
-    const name = record.file.replace(/\.mp4$/, '.mots.json')
-    writeFileAtomic(join(folder, name), JSON.stringify({ language: 'fr', model: speechModelFile, words: shown }, null, 2))
-    record.subtitles = name
-  }
-  await renderVertical({
-    source: join(folder, record.file),
-    output: join(folder, record.vertical!),
-    start: 0,
-    length: record.end - record.start,
-    words: shown,
-    onProgress: progress,
-    passages: clipPassages(record),
-    title: typeof record.title === 'string' ? record.title : null,
-    textStyle: sanitizeTextStyle(record.textStyle ?? defaultTextStyles),
-    follow: sanitizeFollowTrack(record.follow),
-    images: clipImages({ image: record.image, images: record.images } as Parameters<typeof clipImages>[0]),
-    sound: record.sound ?? null,
-    signal,
-    interactive: true,
-  })
 }
 
 /** Writes the record and answers its new id. */
@@ -340,7 +302,8 @@ export async function buildFusion(job: FusionBuild): Promise<ClipId> {
       delete record.subtitles
     }
     record.vertical = names.vertical
-    await renderMergedVertical(folder, record, timeline.words ?? [], (f) => job.report(landscapeShare + (1 - landscapeShare) * f), signal)
+    // a record without words file gets its words by speech recognition first
+    await renderVerticalClip(folder, record, timeline.words ?? [], (f) => job.report(landscapeShare + (1 - landscapeShare) * f), signal, false)
     if (signal.aborted) fail('stopped')
     if (concerned && isClipBeingSent(concerned.id)) fail('sending')
     if (job.sources.some((id) => isClipBeingSent(id))) fail('sourceSending')
@@ -353,21 +316,12 @@ export async function buildFusion(job: FusionBuild): Promise<ClipId> {
       const old = concerned.found.clip
       const kept = new Set([names.video, names.words, names.vertical])
       for (const name of [old.file, old.subtitles, old.vertical, thumbnailName(old)]) {
-        if (typeof name === 'string' && name !== '' && !kept.has(name)) removeLater(join(folder, name))
+        if (typeof name === 'string' && name !== '' && !kept.has(name)) deleteLater(join(folder, name))
       }
     }
     await resyncReadyCopy(id)
     return id
   } finally {
     if (!stored) for (const name of Object.values(names)) rmSync(join(folder, name), { force: true })
-  }
-}
-
-/** An old file of a rebuilt merged clip; one that cannot go now is only logged. */
-function removeLater(path: string): void {
-  try {
-    rmSync(path, { force: true })
-  } catch (error) {
-    log.warn('ancien fichier pas supprimé', { fichier: path, error })
   }
 }

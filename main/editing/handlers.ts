@@ -1,13 +1,14 @@
 import type { RequestHandlers } from '../../bridge/contract.js'
-import { broadcastState, sendToWindows } from '../core/state.js'
-import { UserError } from '../platform/log.js'
-import { hooks } from '../core/hooks.js'
-import { currentPreparation } from '../finding/index.js'
-import { abortFusion, createFusion, fusionStatus, notifyOnChange, reorderFusionParts, type FusionCallbacks } from './fusion.js'
-import { fusionMessages } from './fusion-texts.js'
-import { requireChannelId } from '../capture/index.js'
-import { resolve } from 'node:path'
+import type { ProfilesView } from '../../bridge/types.js'
 import { asFlag, asText } from '../../bridge/checks.js'
+import { isRecord } from '../../shared/look/numbers.js'
+import { sanitizeFraming } from '../../shared/look/index.js'
+import { broadcastState, sendToWindows } from '../core/state.js'
+import { hooks } from '../core/hooks.js'
+import { UserError } from '../platform/log.js'
+import { requireChannelId } from '../capture/index.js'
+import { clipNotFoundText, clipSessionFlags, libraryHooks } from '../library/index.js'
+import { publishingTrigger } from '../publishing/index.js'
 import { saveChannelStyle, saveChannelWays, waysOverview } from './channel-style.js'
 import {
   channelProfilesView,
@@ -19,7 +20,14 @@ import {
   switchChannelProfile,
   type ProfileSource,
 } from './profiles.js'
-import type { ProfilesView } from '../../bridge/types.js'
+import { abortFusion, createFusion, fusionStatus, notifyOnChange, reorderFusionParts, type FusionCallbacks } from './fusion.js'
+import { fusionMessages } from './fusion-texts.js'
+import { isClipLiveInPreparation } from './edit-refusals.js'
+import { editQueue } from './edit-queue.js'
+import { fusionBusyText, liveRecutText } from './editor-texts.js'
+import { applyFramingToLiveClips, clipLoudnessCurve, editNeedsRender, openEditorSafely } from './editor.js'
+import { writeDescription, writeIdea } from './ai-requests.js'
+import { buildStylePageData } from './style-page.js'
 
 /** `{clip}` as given (its look-up refuses a bad id), else a checked `{channel}`. */
 function profileSource(from: unknown): ProfileSource {
@@ -28,21 +36,13 @@ function profileSource(from: unknown): ProfileSource {
   return { channel: requireChannelId(given.channel) }
 }
 
-/** The recording a clip was cut from: `<channel>/clips/<live>.clips.json` gives `<channel>/<live>.ts`. */
-function liveOfClip(id: string): string | null {
-  const parts = splitClipId(id)
-  const match = parts ? /^(.*)[\\/]clips[\\/]([^\\/]+)\.clips\.json$/.exec(parts.summaryPath) : null
-  return match ? resolve(match[1]!, `${match[2]}.ts`) : null
-}
-
 /** The refusals of the request layer, before a merge is even tried. */
 function fusionRefusal(ids: readonly string[]): string | null {
   for (const id of ids) {
     const queued = libraryHooks.queuedClipRefusal(id)
     if (queued) return queued
   }
-  const preparing = currentPreparation()?.file
-  if (preparing && ids.some((id) => liveOfClip(id) === resolve(preparing))) return fusionMessages.recut
+  if (ids.some((id) => isClipLiveInPreparation(id))) return fusionMessages.recut
   if (hooks.isPasting() || hooks.isSavingEdit()) return fusionMessages.other
   return null
 }
@@ -54,11 +54,11 @@ async function withFusionEvents(run: (callbacks: FusionCallbacks) => Promise<str
   try {
     return await run({
       onProgress: (fraction) => {
-        sendToWindows('render-progress', Math.round(fraction * 100))
+        sendRenderProgress(fraction)
         push()
       },
       onPaused: (paused) => {
-        sendToWindows('paste-paused', paused)
+        sendPastePaused(paused)
         push()
       },
     })
@@ -72,17 +72,6 @@ function pushed(view: ProfilesView): ProfilesView {
   broadcastState()
   return view
 }
-import { clipNotFoundText, clipSessionFlags, libraryHooks, splitClipId } from '../library/index.js'
-import { publishingTrigger } from '../publishing/index.js'
-import { isRecord } from '../../shared/look/numbers.js'
-import { sanitizeFraming } from '../../shared/look/index.js'
-import { isClipLiveInPreparation } from './edit-refusals.js'
-import { editQueue } from './edit-queue.js'
-import { fusionBusyText, liveRecutText } from './editor-texts.js'
-import { applyFramingToLiveClips, clipLoudnessCurve, editNeedsRender, openEditorSafely } from './editor.js'
-import { writeDescription, writeIdea } from './ai-requests.js'
-import { buildStylePageData } from './style-page.js'
-
 export interface EditingHandlerDeps {
   /** Binds the Clip key again after it may have moved. */
   syncClipKey(): void
