@@ -6,9 +6,6 @@ import { sanitizeFraming } from '../../shared/look/index.js'
 import { broadcastState, sendToWindows } from '../core/state.js'
 import { hooks } from '../core/hooks.js'
 import { UserError } from '../platform/log.js'
-import { currentPreparation } from '../finding/index.js'
-import { abortFusion, createFusion, fusionStatus, notifyOnChange, reorderFusionParts, type FusionCallbacks } from './fusion.js'
-import { fusionMessages } from './fusion-texts.js'
 import { requireChannelId } from '../capture/index.js'
 import { clipNotFoundText, clipSessionFlags, libraryHooks } from '../library/index.js'
 import { publishingTrigger } from '../publishing/index.js'
@@ -23,6 +20,8 @@ import {
   switchChannelProfile,
   type ProfileSource,
 } from './profiles.js'
+import { abortFusion, createFusion, fusionStatus, notifyOnChange, reorderFusionParts, type FusionCallbacks } from './fusion.js'
+import { fusionMessages } from './fusion-texts.js'
 import { isClipLiveInPreparation } from './edit-refusals.js'
 import { editQueue } from './edit-queue.js'
 import { fusionBusyText, liveRecutText } from './editor-texts.js'
