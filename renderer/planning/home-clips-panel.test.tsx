@@ -6,6 +6,7 @@ import { resetStreamerLookups } from '../clips/streamers.js'
 import { mainState } from '../shell/fixtures/app-state.js'
 import { installFakeBridge, type FakeBridge } from '../shell/fixtures/fake-bridge.js'
 import { HomeClipsPanel } from './home-clips-panel.js'
+import { listedClip } from './test-support/planner-fixtures.js'
 
 // The home clips panel over a fake bridge: what it draws of the lists, the
 // planning changes shown at once and undone by the back end's answer, and
@@ -18,31 +19,7 @@ const tomorrowAt = (h: number) => {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, h).getTime()
 }
 
-function clip(id: string, fields: Partial<ClipListItem> = {}): ClipListItem {
-  return {
-    id: `/videos/gotaga/clips/live.clips.json#${id}.mp4`,
-    channel: 'gotaga',
-    title: id,
-    description: '',
-    score: 12,
-    duration: 20,
-    momentAt: Date.now() - 86_400_000,
-    thumbnail: '',
-    video: '',
-    decision: 'garde',
-    scheduledAt: null,
-    republishAt: null,
-    republishing: false,
-    deletedAt: null,
-    sentTo: null,
-    publishError: null,
-    postTo: ['tiktok', 'youtube', 'instagram'],
-    ownNetworks: false,
-    limits: {},
-    links: {},
-    ...fields,
-  } as ClipListItem
-}
+const clip = (id: string, fields: Partial<ClipListItem> = {}) => listedClip(`/videos/gotaga/clips/live.clips.json#${id}.mp4`, { title: id, ...fields })
 
 const lists = (planning: ClipListItem[], pending: ClipListItem[] = []): ClipLists => ({ all: [...planning, ...pending], trash: [], pending, published: [], planning, kept: planning.length, deleted: 0 })
 const connected: Partial<Record<Network, NetworkState>> = { tiktok: { connecte: true, coupe: false }, youtube: { connecte: true, coupe: false } }

@@ -1,5 +1,6 @@
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ClipListItem } from '../../shared/clip-records.js'
+import { listedClip, useParisTime } from './test-support/planner-fixtures.js'
 import {
   autoScrollSpeed,
   cellKeyOf,
@@ -20,31 +21,12 @@ import {
   weekStart,
 } from './planning-model.js'
 
-const zoneBefore = process.env.TZ
-process.env.TZ = 'Europe/Paris'
-afterAll(() => {
-  process.env.TZ = zoneBefore
-})
+useParisTime()
 
 const nbsp = '\u00a0'
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime()
 
-function clip(id: string, fields: Partial<ClipListItem> = {}): ClipListItem {
-  return {
-    id,
-    channel: 'gotaga',
-    decision: 'garde',
-    scheduledAt: null,
-    republishAt: null,
-    republishing: false,
-    sentTo: null,
-    postTo: ['tiktok', 'youtube', 'instagram'],
-    ownNetworks: false,
-    limits: {},
-    links: {},
-    ...fields,
-  } as ClipListItem
-}
+const clip = listedClip
 
 describe('the entries of the planning', () => {
   const now = at(2026, 3, 3, 12)

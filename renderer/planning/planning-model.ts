@@ -10,7 +10,7 @@ import { clipSavingText, editUnsavedText } from '../../shared/render-queue-texts
 import { postNetworks } from '../../shared/post-texts.js'
 import type { ClipListItem } from '../../shared/clip-records.js'
 import { channelPlatform, type Platform } from '../kit/index.js'
-import { dayStart, localTimeOfDay, plannedNetworksOf, quarterHourMs } from './placement.js'
+import { dayStart, localTimeOfDay, pageStorage, plannedNetworksOf } from './placement.js'
 
 const nbsp = '\u00a0'
 
@@ -175,14 +175,6 @@ export function saveFoldedChannels(list: readonly string[], storage: Pick<Storag
   }
 }
 
-function pageStorage(): Storage | undefined {
-  try {
-    return typeof localStorage === 'undefined' ? undefined : localStorage
-  } catch {
-    return undefined
-  }
-}
-
 export type ClearChoice = 'tout' | 'non-publies' | 'publies'
 
 export interface ClearingSets {
@@ -256,8 +248,6 @@ export function withPlannedNetworks(clip: ClipListItem, off: readonly Network[])
 export function linkedNetworks(clip: ClipListItem): Network[] {
   return postNetworks.filter((n) => typeof clip.links[n] === 'string' && clip.links[n] !== '')
 }
-
-export const cellOfNow = (nowMs: number): number => Math.floor(nowMs / quarterHourMs)
 
 // ---- the home panel ------------------------------------------------------------------
 
