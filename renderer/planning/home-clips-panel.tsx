@@ -9,9 +9,9 @@ import type { FusionProgress, Network, NetworkState, RenderJobView } from '../..
 import { clipDisplayTitle, type ClipListItem, type ClipLists } from '../../shared/clip-records.js'
 import { Button, NetworkLogo, channelLogin, type Platform } from '../kit/index.js'
 import { MomentFlames } from '../clips/moment-flames.js'
-import { flameLevelOfScore, momentName } from '../clips/clip-format.js'
+import { flameLevelOfScore, formatClipLength, momentName } from '../clips/clip-format.js'
 import { cancelRepublish, listClips, scheduleClip, unplaceClip, unpublishClip } from '../services/index.js'
-import { formatMinSec, networkNames, passesPlatform, queuedClips, upcomingPublications, upcomingTimeText } from './planning-model.js'
+import { networkNames, passesPlatform, queuedClips, upcomingPublications, upcomingTimeText } from './planning-model.js'
 import { PublicationPlanner } from './publication-planner.js'
 import './planner.css'
 
@@ -121,7 +121,7 @@ export function ClipsToSortCard({ clips, onOpen, accent }: { clips: readonly Cli
               <button key={clip.id} type="button" className="home-tile" title={`${title} · ${channelLogin(clip.channel)} · moment ${momentName(flameLevelOfScore(clip.score))}`} onClick={onOpen}>
                 <span className="home-tile-thumb">
                   {clip.thumbnail && <img src={clip.thumbnail} alt="" />}
-                  <span className="home-tile-duration">{formatMinSec(clip.duration)}</span>
+                  <span className="home-tile-duration">{formatClipLength(clip.duration)}</span>
                 </span>
                 <span className="home-tile-title">{title}</span>
                 <MomentFlames score={clip.score} />

@@ -11,7 +11,6 @@ import {
   daySlots,
   followFailureText,
   formatDurationShort,
-  formatMinSec,
   planningEntries,
   queuedClips,
   upcomingPublications,
@@ -132,12 +131,11 @@ describe('the home panel', () => {
     expect(upcomingPublications(clips, now, 1).map((u) => u.clip.id)).toEqual(['again'])
   })
 
-  it.each<[number, string, string]>([
-    [7, '0:07', `7${nbsp}s`],
-    [59.6, '1:00', `1${nbsp}min${nbsp}00`],
-    [754, '12:34', `12${nbsp}min${nbsp}34`],
-  ])('%f s reads %s and %s', (seconds, minSec, short) => {
-    expect(formatMinSec(seconds)).toBe(minSec)
+  it.each<[number, string]>([
+    [7, `7${nbsp}s`],
+    [59.6, `1${nbsp}min${nbsp}00`],
+    [754, `12${nbsp}min${nbsp}34`],
+  ])('a sheet writes %f s as %s', (seconds, short) => {
     expect(formatDurationShort(seconds)).toBe(short)
   })
 

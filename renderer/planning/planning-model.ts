@@ -260,11 +260,6 @@ export function upcomingPublications(clips: readonly ClipListItem[], nowMs: numb
   return next.sort((a, b) => a.at - b.at).slice(0, count)
 }
 
-export function formatMinSec(seconds: number): string {
-  const whole = Math.round(Number.isFinite(seconds) ? seconds : 0)
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`
-}
-
 export function formatDurationShort(seconds: number): string {
   const whole = Math.round(Number.isFinite(seconds) ? seconds : 0)
   return whole >= 60 ? `${Math.floor(whole / 60)}${nbsp}min${nbsp}${String(whole % 60).padStart(2, '0')}` : `${whole}${nbsp}s`
