@@ -130,6 +130,9 @@ describe('the planner on the home screen', () => {
     await cell(page, `${dayLabel} 21:00`).locator('.planning-entry').waitFor()
     await look(page, 1280, 800, '/tmp/quorvane-planner-week-1280.png')
     await look(page, 760, 600, '/tmp/quorvane-planner-week-760.png')
+    // the seven days fit the window's narrowest width without a sideways scroll
+    expect(await page.locator('.planner-scroll').evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0)
+    expect(await page.locator('.home-clips').evaluate((el) => el.getBoundingClientRect().right <= window.innerWidth)).toBe(true)
     // drags go from the middle of the grid, away from the edges that scroll it
     await page.setViewportSize({ width: 1280, height: 1400 })
     const centre = (label: string) => cell(page, label).evaluate((el) => el.scrollIntoView({ block: 'center' }))
