@@ -3,7 +3,7 @@
  * cells, the clips waiting to be placed, drag and drop between them, the
  * placement and clearing dialogs, and the publication sheet of a clip.
  */
-import { useEffect, useMemo, useRef, useState, type DragEvent } from 'react'
+import { useEffect, useMemo, useRef, useState, type DragEvent, type RefObject } from 'react'
 import { CaretLeftIcon, CaretRightIcon, CaretDownIcon, CircleNotchIcon, FloppyDiskIcon, WarningIcon, XIcon, ArrowUUpLeftIcon } from '@phosphor-icons/react'
 import type { Network, NetworkState } from '../../bridge/types.js'
 import { clipDisplayTitle, type ClipListItem } from '../../shared/clip-records.js'
@@ -381,7 +381,7 @@ export function PublicationPlanner({ platform, clips, onSchedule, onUnpublish, o
 }
 
 /** Scrolls the grid while a dragged clip is held near its top or bottom edge. */
-function useAutoScroll(box: React.RefObject<HTMLDivElement | null>) {
+function useAutoScroll(box: RefObject<HTMLDivElement | null>) {
   useEffect(() => {
     let speed = 0
     let frame = 0
