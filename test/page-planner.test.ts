@@ -104,7 +104,7 @@ describe('the planner on the home screen', () => {
     const ahead = new Date(Date.now() + 40 * 86_400_000)
     const day = new Date(ahead.getFullYear(), ahead.getMonth(), ahead.getDate() + ((2 - ahead.getDay() + 7) % 7))
     const [y, m, d] = [day.getFullYear(), day.getMonth() + 1, day.getDate()]
-    const { page, recordings, h } = await startHome(paris(y, m, d, 10))
+    const { page, recordings } = await startHome(paris(y, m, d, 10))
     const summary = writeLive(recordings, 'gotaga', 'gotaga-2026-03-01-20h00m00', [
       { file: 'gotaga-2026-03-01-20h00m00-clip-01.mp4', title: 'Le clutch', decision: 'garde', scheduledAt: null },
       { file: 'gotaga-2026-03-01-20h00m00-clip-02.mp4', title: 'Le fou rire', decision: 'garde', scheduledAt: null },
