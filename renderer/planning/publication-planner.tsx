@@ -303,7 +303,7 @@ export function PublicationPlanner({ platform, clips, onSchedule, onUnpublish, o
           ))}
           {Array.from({ length: 24 }, (_, hour) => (
             <div key={`h${hour}`} className="planner-hour" style={{ gridRow: `${hour * 4 + 2} / span 4` }}>
-              {String(hour).padStart(2, '0')}:00
+              <span>{String(hour).padStart(2, '0')}:00</span>
             </div>
           ))}
           {days.map((day, col) =>
