@@ -182,6 +182,28 @@ describe('the sheet', () => {
     expect(edit.textes.tiktok).toBe('long')
   })
 
+  it('keeps a save running when the sheet is closed, and reloads the planner when it succeeds', async () => {
+    bridge.answers.publicationOf = () => ({
+      textes: { tiktok: 'a', youtube: 'a', instagram: 'a' },
+      commentaires: { tiktok: '', youtube: '', instagram: '' },
+      descriptionYoutube: '',
+      description: { tout: 'a', reseaux: {} },
+      commentaire: { tout: '', reseaux: {} },
+    })
+    let done: (answer: null) => void = () => {}
+    bridge.answers.savePublication = () => new Promise((r) => (done = r))
+    await show(lists([clip('a', { scheduledAt: tomorrowAt(9) })]))
+    await click(entry('a')!)
+    await settle()
+    await click(button('Enregistrer'))
+    byText('Enregistrement…')
+    await click(button('Annuler'))
+    expect(document.querySelector('[role="dialog"]')).toBeNull()
+    const loadsBefore = bridge.called('listClips').length
+    await settle(() => done(null))
+    expect(bridge.called('listClips').length).toBe(loadsBefore + 1)
+  })
+
   it('says so when the clip no longer exists', async () => {
     await show(lists([clip('gone', { scheduledAt: tomorrowAt(9) })]))
     await click(entry('gone')!)
