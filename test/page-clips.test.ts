@@ -35,7 +35,7 @@ async function openClips(
   await h.call('sendCode', 'lea@exemple.fr')
   await h.call('verifyCode', 'lea@exemple.fr', suite.cloud.auth.lastCode('lea@exemple.fr')!)
   const page = h.page()
-  await page.getByRole('button', { name: 'Clips' }).click()
+  await page.getByRole('button', { name: 'Clips', exact: true }).click()
   await page.getByRole('heading', { name: 'Mes clips' }).waitFor()
   await page.getByRole('tab', { name: new RegExp(`^${tab}`) }).click()
   return { h, page, summaries: world.summaries, ids: world.ids }

@@ -68,10 +68,10 @@ describe('the main frame', () => {
     await page.getByRole('heading', { name: 'LéaLive' }).waitFor()
     await shot(page, '/tmp/quorvane-main-home.png')
 
-    await page.getByRole('button', { name: 'Clips' }).click()
+    await page.getByRole('button', { name: 'Clips', exact: true }).click()
     await page.getByRole('heading', { name: 'Mes clips', level: 1 }).waitFor()
     await page.getByText('Aucun clip pour l’instant.').waitFor()
-    expect(await page.getByRole('button', { name: 'Clips' }).getAttribute('aria-current')).toBe('page')
+    expect(await page.getByRole('button', { name: 'Clips', exact: true }).getAttribute('aria-current')).toBe('page')
     expect(await page.getByRole('button', { name: 'Accueil' }).getAttribute('aria-current')).toBeNull()
     await shot(page, '/tmp/quorvane-main-clips.png')
 

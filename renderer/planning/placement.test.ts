@@ -1,4 +1,5 @@
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { useParisTime } from './test-support/planner-fixtures.js'
 import type { Network, NetworkWarning } from '../../bridge/types.js'
 import {
   autoPlacementTimes,
@@ -20,11 +21,7 @@ import {
 } from './placement.js'
 
 // Local times are Paris times here, so the summer-time days are real ones.
-const zoneBefore = process.env.TZ
-process.env.TZ = 'Europe/Paris'
-afterAll(() => {
-  process.env.TZ = zoneBefore
-})
+useParisTime()
 
 const nbsp = '\u00a0'
 const at = (y: number, m: number, d: number, h: number, min = 0) => new Date(y, m - 1, d, h, min).getTime()

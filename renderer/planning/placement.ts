@@ -122,7 +122,7 @@ export function parsePlacementSettings(text: string | null): PlacementSettings {
 }
 
 /** Read once when the planner first shows; an unreadable storage gives the defaults. */
-export function loadPlacementSettings(storage: Pick<Storage, 'getItem'> | undefined = safeStorage()): PlacementSettings {
+export function loadPlacementSettings(storage: Pick<Storage, 'getItem'> | undefined = pageStorage()): PlacementSettings {
   try {
     return parsePlacementSettings(storage?.getItem(placementStorageKey) ?? null)
   } catch {
@@ -130,7 +130,7 @@ export function loadPlacementSettings(storage: Pick<Storage, 'getItem'> | undefi
   }
 }
 
-export function savePlacementSettings(settings: PlacementSettings, storage: Pick<Storage, 'setItem'> | undefined = safeStorage()): void {
+export function savePlacementSettings(settings: PlacementSettings, storage: Pick<Storage, 'setItem'> | undefined = pageStorage()): void {
   try {
     storage?.setItem(placementStorageKey, JSON.stringify(settings))
   } catch {
@@ -138,7 +138,8 @@ export function savePlacementSettings(settings: PlacementSettings, storage: Pick
   }
 }
 
-function safeStorage(): Storage | undefined {
+/** The page's local storage, or nothing where reading it is refused. */
+export function pageStorage(): Storage | undefined {
   try {
     return typeof localStorage === 'undefined' ? undefined : localStorage
   } catch {

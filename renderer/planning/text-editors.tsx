@@ -4,7 +4,7 @@
  * controls the hosts put around them. They keep only view state; every
  * change goes to the host.
  */
-import { useEffect, useId, useLayoutEffect, useRef, useState, type ComponentProps, type KeyboardEvent, type ReactNode } from 'react'
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ComponentProps, type KeyboardEvent, type ReactNode, type Ref } from 'react'
 import { ArrowArcLeftIcon, ArrowArcRightIcon, CopyIcon, PencilSimpleIcon, SparkleIcon } from '@phosphor-icons/react'
 import type { Description, FirstComment, Network } from '../../bridge/types.js'
 import {
@@ -94,6 +94,19 @@ function TabRow({ value, onValue, differs }: { value: TextTab; onValue: (tab: Te
 // A toolbar button must not take the focus from the field it acts on.
 const keepFocus = { onMouseDown: (e: { preventDefault(): void }) => e.preventDefault() }
 
+/** A labelled text box of the editors: it keeps its own undo keys. */
+function EditorField({ label, fieldRef, ...props }: { label: string; fieldRef?: Ref<HTMLTextAreaElement> } & ComponentProps<'textarea'>) {
+  const id = useId()
+  return (
+    <>
+      <label htmlFor={id} className="text-editor-label">
+        {label}
+      </label>
+      <Textarea id={id} ref={fieldRef} data-native-undo="" className="text-editor-field" {...props} />
+    </>
+  )
+}
+
 // ---- the description ---------------------------------------------------------------
 
 export interface DescriptionEditorProps {
@@ -110,7 +123,6 @@ export interface DescriptionEditorProps {
 type Mark = null | 'burst' | { except: TextTab }
 
 export function DescriptionEditor({ description, onChange, loads, onAi, thinking = false, canWrite = true, error = null }: DescriptionEditorProps) {
-  const id = useId()
   const field = useRef<HTMLTextAreaElement>(null)
   const [tab, setTab] = useState<TextTab>('tout')
   const [draft, setDraft] = useState<string | null>(null)
@@ -240,16 +252,11 @@ export function DescriptionEditor({ description, onChange, loads, onAi, thinking
   return (
     <div className="text-editor">
       <TabRow value={tab} onValue={switchTab} differs={(t) => t !== 'tout' && hasOwnNetworkText(description, t)} />
-      <label htmlFor={id} className="text-editor-label">
-        {label}
-      </label>
-      <Textarea
-        id={id}
-        ref={field}
+      <EditorField
+        label={label}
+        fieldRef={field}
         rows={3}
         maxLength={postTextLimit}
-        data-native-undo=""
-        className="text-editor-field"
         placeholder="Une phrase, tes @mentions et des #hashtags"
         value={shown}
         onChange={(e) => onInput(e.target.value)}
@@ -343,18 +350,12 @@ export function DescriptionEditor({ description, onChange, loads, onAi, thinking
 // ---- the YouTube description -------------------------------------------------------------
 
 export function YoutubeDescriptionField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
-  const id = useId()
   return (
     <div className="text-editor">
-      <label htmlFor={id} className="text-editor-label">
-        Description YouTube
-      </label>
-      <Textarea
-        id={id}
+      <EditorField
+        label="Description YouTube"
         rows={2}
         maxLength={postTextLimit}
-        data-native-undo=""
-        className="text-editor-field"
         placeholder="Tes liens (Twitch, Discord…)"
         value={value}
         onChange={(e) => onChange(limitTypedHashtags(value, e.target.value).text)}
@@ -380,22 +381,16 @@ export interface FirstCommentAi {
 }
 
 export function FirstCommentEditor({ commentaire, onChange, ai }: { commentaire: FirstComment; onChange: (next: FirstComment) => void; ai?: FirstCommentAi }) {
-  const id = useId()
   const [tab, setTab] = useState<TextTab>('tout')
   const shown = tab === 'tout' ? commentaire.tout : networkCommentText(commentaire, tab)
   const own = (t: TextTab) => t !== 'tout' && commentaire.reseaux[t] !== undefined
   return (
     <div className="text-editor">
       <TabRow value={tab} onValue={setTab} differs={own} />
-      <label htmlFor={id} className="text-editor-label">
-        Premier commentaire · {textTabLabels[tab]}
-      </label>
-      <Textarea
-        id={id}
+      <EditorField
+        label={`Premier commentaire · ${textTabLabels[tab]}`}
         rows={2}
         maxLength={commentLimit}
-        data-native-undo=""
-        className="text-editor-field"
         placeholder={`Ex.${nbsp}: Le live complet est sur ma chaîne Twitch`}
         value={shown}
         onChange={(e) => onChange(setCommentText(commentaire, tab, e.target.value.replace(/\r?\n/g, ' ')))}

@@ -14,7 +14,7 @@ import { RoleStep } from './gates/role-gate.js'
 import { TermsScreen } from './gates/terms-gate.js'
 import { goToPage, initialRootView, leaveTo, type RootView } from './navigation.js'
 import { HomeChannelsPanel } from './home/home-channels-panel.js'
-import { HomeClipsPanel } from './pages/home-page.js'
+import { HomeClipsPanel } from '../planning/home-clips-panel.js'
 import { ClipsScreen } from '../clips/clips-screen.js'
 import { ClipEditor } from './pages/other-pages.js'
 import { PersonalizationScreen } from '../style/personalization-screen.js'
@@ -257,7 +257,15 @@ function MainPage({
             onAdded={onAdded}
             onPlaceFrames={(channel) => update((v) => ({ ...v, styleChannel: channel, page: 'style' }))}
           />
-          <HomeClipsPanel platform={view.homePlatform} onOpenClips={onOpenClips} accent={snapshot.channels.length > 0} />
+          <HomeClipsPanel
+            platform={view.homePlatform}
+            onOpenClips={onOpenClips}
+            accent={snapshot.channels.length > 0}
+            reseaux={snapshot.reseaux}
+            offNetworks={snapshot.offNetworks}
+            rendus={snapshot.rendus}
+            fusion={snapshot.fusion}
+          />
         </div>
       )
     case 'clips':

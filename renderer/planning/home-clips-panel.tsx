@@ -1,0 +1,180 @@
+/**
+ * The clips side of the home page: the clips waiting for a decision, the
+ * next publications and the weekly planner, over a clip list fetched here
+ * every 10 s. Planning changes show at once and the back end's next answer
+ * wins.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react'
+import type { FusionProgress, Network, NetworkState, RenderJobView } from '../../bridge/types.js'
+import { clipDisplayTitle, type ClipListItem, type ClipLists } from '../../shared/clip-records.js'
+import { Button, NetworkLogo, channelLogin, type Platform } from '../kit/index.js'
+import { MomentFlames } from '../clips/moment-flames.js'
+import { flameLevelOfScore, formatClipLength, momentName } from '../clips/clip-format.js'
+import { cancelRepublish, listClips, scheduleClip, unplaceClip, unpublishClip } from '../services/index.js'
+import { networkNames, passesPlatform, queuedClips, upcomingPublications, upcomingTimeText } from './planning-model.js'
+import { PublicationPlanner } from './publication-planner.js'
+import './planner.css'
+
+const nbsp = '\u00a0'
+export const clipListRefreshMs = 10_000
+
+export interface HomeClipsPanelProps {
+  platform: Platform | null
+  onOpenClips: () => void
+  accent: boolean
+  reseaux: Partial<Record<Network, NetworkState>> | null
+  offNetworks: readonly Network[]
+  rendus: readonly RenderJobView[]
+  fusion: FusionProgress | null
+}
+
+export function HomeClipsPanel({ platform, onOpenClips, accent, reseaux, offNetworks, rendus, fusion }: HomeClipsPanelProps) {
+  const [lists, setLists] = useState<ClipLists | null>(null)
+  const alive = useRef(true)
+
+  const load = useCallback(() => {
+    listClips().then(
+      (answer) => {
+        if (alive.current) setLists(answer)
+      },
+      () => undefined,
+    )
+  }, [])
+
+  useEffect(() => {
+    alive.current = true
+    load()
+    const timer = setInterval(load, clipListRefreshMs)
+    return () => {
+      alive.current = false
+      clearInterval(timer)
+    }
+  }, [load])
+
+  // a merge that ends changes the lists
+  const fusionRunning = fusion !== null
+  const wasRunning = useRef(fusionRunning)
+  useEffect(() => {
+    if (wasRunning.current && !fusionRunning) load()
+    wasRunning.current = fusionRunning
+  }, [fusionRunning, load])
+
+  const changePlanning = (id: string, change: (clip: ClipListItem) => ClipListItem) =>
+    setLists((current) => (current ? { ...current, planning: current.planning.map((c) => (c.id === id ? change(c) : c)) } : current))
+
+  const onSchedule = async (id: string, at: number | null) => {
+    changePlanning(id, (c) => (c.decision === 'publie' ? { ...c, republishing: true, republishAt: at } : { ...c, scheduledAt: at }))
+    try {
+      await scheduleClip(id, at)
+    } catch {
+      load()
+    }
+  }
+  const onUnplace = async (id: string) => {
+    changePlanning(id, (c) => ({ ...c, scheduledAt: null }))
+    try {
+      await unplaceClip(id)
+    } catch {
+      // the reload below shows the back end's state
+    }
+    load()
+  }
+  const reloadAfter = (call: Promise<unknown>) => void call.then(load, load)
+
+  if (!lists) return null
+  const pending = lists.pending.filter((c) => passesPlatform(c, platform))
+  const planning = lists.planning.filter((c) => passesPlatform(c, platform))
+  return (
+    <section className="panel home-clips" aria-label="Clips">
+      <div className="home-clips-cards">
+        <ClipsToSortCard clips={pending} onOpen={onOpenClips} accent={accent} />
+        <UpcomingPublications clips={planning} />
+      </div>
+      <PublicationPlanner
+        platform={platform}
+        clips={lists.planning}
+        onSchedule={onSchedule}
+        onUnplace={onUnplace}
+        onUnpublish={(id) => reloadAfter(unpublishClip(id))}
+        onCancelRepublish={(id) => reloadAfter(cancelRepublish(id))}
+        reseaux={reseaux}
+        offNetworks={offNetworks}
+        onReload={load}
+        queued={queuedClips({ rendus, fusion })}
+      />
+    </section>
+  )
+}
+
+export function ClipsToSortCard({ clips, onOpen, accent }: { clips: readonly ClipListItem[]; onOpen: () => void; accent: boolean }) {
+  const n = clips.length
+  const heading = n === 0 ? 'Aucun clip n’attend ton avis' : n === 1 ? `1${nbsp}clip attend ton avis` : `${n}${nbsp}clips attendent ton avis`
+  return (
+    <div className="home-card">
+      <p className="home-card-label">Clips à trier</p>
+      <h3 className="home-card-heading">{heading}</h3>
+      {n > 0 && (
+        <div className="home-card-tiles">
+          {clips.slice(0, 5).map((clip) => {
+            const title = clipDisplayTitle(clip)
+            return (
+              <button key={clip.id} type="button" className="home-tile" title={`${title} · ${channelLogin(clip.channel)} · moment ${momentName(flameLevelOfScore(clip.score))}`} onClick={onOpen}>
+                <span className="home-tile-thumb">
+                  {clip.thumbnail && <img src={clip.thumbnail} alt="" />}
+                  <span className="home-tile-duration">{formatClipLength(clip.duration)}</span>
+                </span>
+                <span className="home-tile-title">{title}</span>
+                <MomentFlames score={clip.score} />
+              </button>
+            )
+          })}
+          {n > 5 && (
+            <button type="button" className="home-tile home-tile--more" onClick={onOpen}>
+              +{n - 5}
+            </button>
+          )}
+        </div>
+      )}
+      <Button variant={accent ? 'default' : 'outline'} size="sm" disabled={n === 0} onClick={onOpen} className="home-card-action">
+        Trier les clips
+      </Button>
+    </div>
+  )
+}
+
+export function UpcomingPublications({ clips }: { clips: readonly ClipListItem[] }) {
+  const now = Date.now()
+  const all = upcomingPublications(clips, now, Number.POSITIVE_INFINITY)
+  const heading = all.length === 0 ? 'Rien de prévu cette semaine.' : all.length === 1 ? `1${nbsp}clip prévu` : `${all.length}${nbsp}clips prévus`
+  return (
+    <div className="home-card">
+      <p className="home-card-label">Prochaines publications</p>
+      <h3 className="home-card-heading">{heading}</h3>
+      <div className="home-card-tiles">
+        {all.length === 0 ? (
+          <div className="home-tile home-tile--placeholder">Glisse un clip sur le planning</div>
+        ) : (
+          all.slice(0, 4).map(({ clip, at }) => {
+            const title = clipDisplayTitle(clip)
+            return (
+              <div key={`${clip.id}-${at}`} className="home-tile" title={title}>
+                <span className="home-tile-thumb">
+                  {clip.thumbnail && <img src={clip.thumbnail} alt="" />}
+                  <span className="home-tile-networks">
+                    {(clip.sentTo ?? []).map((n) => (
+                      <span key={n} className="network-badge" title={networkNames[n]}>
+                        <NetworkLogo network={n} label={networkNames[n]} />
+                      </span>
+                    ))}
+                  </span>
+                </span>
+                <span className="home-tile-title">{title}</span>
+                <span className="home-tile-when">{upcomingTimeText(at)}</span>
+              </div>
+            )
+          })
+        )}
+      </div>
+    </div>
+  )
+}
