@@ -200,6 +200,22 @@ describe('merging clips', { timeout: 120_000 }, () => {
   })
 })
 
+describe('a folder whose merged clips file is broken', { timeout: 120_000 }, () => {
+  it('fails a new merge there without touching that file, and leaves no new file', async () => {
+    const dir = join(world.recordings, 'zeta', 'clips')
+    const zetaLive = 'zeta-2025-03-04-19h00m00s'
+    const one = placeClip(dir, zetaLive, 1, wideVideo, { start: 100, end: 100.8 })
+    const two = placeClip(dir, zetaLive, 2, squareVideo, { start: 100, end: 100.8 })
+    const summary = writeSummary(world, 'zeta', `${zetaLive}.clips.json`, { clips: [one, two] })
+    const broken = join(dir, 'fusions.clips.json')
+    writeFileSync(broken, '{"recording": "fusions", "clips": [{"file": 3}]}')
+    const before = readdirSync(dir).sort()
+    await expect(createFusion([clipIdOf(summary, one.file), clipIdOf(summary, two.file)])).rejects.toThrow(fusionMessages.failed)
+    expect(readFileSync(broken, 'utf8')).toBe('{"recording": "fusions", "clips": [{"file": 3}]}')
+    expect(readdirSync(dir).sort()).toEqual(before)
+  })
+})
+
 describe('a merge of clips without words', { timeout: 120_000 }, () => {
   it('gets its words from speech recognition during its vertical render', async () => {
     const programs = join(world.root, 'ia-programmes')
