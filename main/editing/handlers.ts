@@ -10,16 +10,7 @@ import { requireChannelId } from '../capture/index.js'
 import { clipNotFoundText, clipSessionFlags, libraryHooks } from '../library/index.js'
 import { publishingTrigger } from '../publishing/index.js'
 import { saveChannelStyle, saveChannelWays, waysOverview } from './channel-style.js'
-import {
-  channelProfilesView,
-  createChannelProfile,
-  readProfileValues,
-  removeChannelProfile,
-  renameChannelProfile,
-  replaceActiveProfileFromClip,
-  switchChannelProfile,
-  type ProfileSource,
-} from './profiles.js'
+import * as profiles from './profiles.js'
 import { abortFusion, createFusion, fusionStatus, notifyOnChange, reorderFusionParts, type FusionCallbacks } from './fusion.js'
 import { fusionMessages } from './fusion-texts.js'
 import { isClipLiveInPreparation } from './edit-refusals.js'
@@ -30,7 +21,7 @@ import { writeDescription, writeIdea } from './ai-requests.js'
 import { buildStylePageData } from './style-page.js'
 
 /** `{clip}` as given (its look-up refuses a bad id), else a checked `{channel}`. */
-function profileSource(from: unknown): ProfileSource {
+function profileSource(from: unknown): profiles.ProfileSource {
   const given = isRecord(from) ? from : {}
   if ('clip' in given) return { clip: asText(given.clip) }
   return { channel: requireChannelId(given.channel) }
@@ -127,13 +118,13 @@ export function editingHandlers(deps: EditingHandlerDeps) {
       return withFusionEvents((callbacks) => reorderFusionParts(id, order, callbacks))
     },
     'clips:fuse-stop': () => abortFusion(),
-    'profiles:get': (channel) => channelProfilesView(requireChannelId(channel)),
-    'profiles:values': (channel, profile) => readProfileValues(requireChannelId(channel), asText(profile)),
-    'profiles:create': (from, name, switchTo) => pushed(createChannelProfile(profileSource(from), asText(name), asFlag(switchTo))),
-    'profiles:replace': (clip) => pushed(replaceActiveProfileFromClip(clip)),
-    'profiles:rename': (channel, profile, name) => renameChannelProfile(requireChannelId(channel), asText(profile), asText(name)),
-    'profiles:use': (channel, profile) => pushed(switchChannelProfile(requireChannelId(channel), asText(profile))),
-    'profiles:remove': (channel, profile) => pushed(removeChannelProfile(requireChannelId(channel), asText(profile))),
+    'profiles:get': (channel) => profiles.channelProfilesView(requireChannelId(channel)),
+    'profiles:values': (channel, profile) => profiles.readProfileValues(requireChannelId(channel), asText(profile)),
+    'profiles:create': (from, name, switchTo) => pushed(profiles.createChannelProfile(profileSource(from), asText(name), asFlag(switchTo))),
+    'profiles:replace': (clip) => pushed(profiles.replaceActiveProfileFromClip(clip)),
+    'profiles:rename': (channel, profile, name) => profiles.renameChannelProfile(requireChannelId(channel), asText(profile), asText(name)),
+    'profiles:use': (channel, profile) => pushed(profiles.switchChannelProfile(requireChannelId(channel), asText(profile))),
+    'profiles:remove': (channel, profile) => pushed(profiles.removeChannelProfile(requireChannelId(channel), asText(profile))),
     'editor:open': (clip) => {
       const id = asText(clip)
       if (id === clipSessionFlags().fusing) throw new UserError(fusionBusyText)
