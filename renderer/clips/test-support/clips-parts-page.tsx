@@ -5,7 +5,8 @@
 import { createRoot, type Root } from 'react-dom/client'
 import '../../kit/index.js'
 import { MergeDialog } from '../merge-dialog.js'
-import { fuseChecked, reorderMerge, type MergeHost, type MergeItem, type MergeMode } from '../merge-order.js'
+import { fuseChecked, mergeItemsOf, partItemsOf, reorderMerge, type MergeHost, type MergeItem, type MergeMode } from '../merge-order.js'
+import { listClips, type ClipListItem } from '../../services/index.js'
 import { PasteLookDialog } from '../paste-look-dialog.js'
 import { copiedLookOf } from '../paste-look.js'
 import { clipItem } from './clip-items.js'
@@ -30,8 +31,10 @@ let root: Root | null = null
 const host = document.createElement('div')
 document.body.appendChild(host)
 
+let listed: ClipListItem[] = []
+
 const ownerHost: MergeHost = {
-  all: () => [],
+  all: () => listed,
   shown: () => [],
   checked: () => [],
   setChecked: () => {},
@@ -44,7 +47,7 @@ const ownerHost: MergeHost = {
   closeDialog: () => {
     root?.render(null)
   },
-  errorText: () => 'échec',
+  errorText: (failure) => (failure instanceof Error ? failure.message : String(failure)),
   refresh: () => log.push('refresh'),
 }
 
@@ -90,4 +93,33 @@ function mountPaste(): void {
   )
 }
 
-Object.assign(window, { clipsParts: { mountMerge, mountPaste, calls, log } })
+/** Sends the clip lists and merge requests to the test's own back end, through a function it exposes. */
+function useRealBackEnd(): void {
+  const serve = (window as unknown as { __serve(channel: string, args: unknown[]): Promise<unknown> }).__serve
+  Object.assign(w.quorvane!, {
+    listClips: () => serve('clips:list', []),
+    fuseClips: (...args: unknown[]) => serve('clips:fuse', args),
+    reorderFusion: (...args: unknown[]) => serve('clips:reorder-fusion', args),
+  })
+}
+
+/** Lists the clips and opens a merge of every listed clip, or the new order of the first merged clip. */
+async function mountFromLists(mode: MergeMode): Promise<void> {
+  listed = (await listClips()).all
+  root ??= createRoot(host)
+  const merge = listed.find((clip) => clip.fusion)
+  const items = mode === 'ordre' && merge ? partItemsOf(merge, {}) : mergeItemsOf(listed.map((c) => c.id), listed, {})
+  root.render(
+    <MergeDialog
+      mode={mode}
+      items={items}
+      onConfirm={(order) => {
+        if (mode === 'ordre' && merge) void reorderMerge(ownerHost, merge.id, order)
+        else void fuseChecked(ownerHost, order.map((i) => items[i]!.key))
+      }}
+      onClose={() => root?.render(null)}
+    />,
+  )
+}
+
+Object.assign(window, { clipsParts: { mountMerge, mountPaste, useRealBackEnd, mountFromLists, calls, log } })
