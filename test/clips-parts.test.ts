@@ -2,7 +2,8 @@
 // dialog reorders its rows while a native drag passes over them, keeps the
 // order when the drag ends outside the list, and saves it through the
 // screen's own operation over a bridge that records the requests; the paste
-// dialog, at the window's largest and smallest sizes.
+// dialog and the cards of clips being rendered or merged, at the window's
+// largest and smallest sizes.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openScenePage, type ScenePage } from './scene-page.js'
@@ -122,5 +123,30 @@ describe('the paste dialog in a browser', () => {
     await page.getByRole('radio', { name: /Sur toutes mes chaînes/ }).click()
     await page.getByRole('button', { name: `Coller sur 5${nb}clips` }).click()
     expect((await recorded()).log).toEqual(['paste 5'])
+  })
+})
+
+describe('the cards of render jobs and merges in a browser', () => {
+  it.each([
+    [1280, 800],
+    [760, 600],
+  ])('lay out at %i×%i without overflowing their pictures', async (width, height) => {
+    await page.setViewportSize({ width, height })
+    await page.reload()
+    await page.waitForFunction(() => 'clipsParts' in window)
+    await page.evaluate(() => (window as unknown as { clipsParts: { mountCards(): void } }).clipsParts.mountCards())
+    await page.getByText('Fusion de 3 clips').waitFor()
+    await page.screenshot({ path: `/tmp/quorvane-job-cards-${width}.png`, fullPage: true })
+    // everything drawn over a picture stays inside it
+    const spill = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('.job-card-over > *')).filter((el) => {
+        const inner = el.getBoundingClientRect()
+        const outer = el.closest('.clip-picture')!.getBoundingClientRect()
+        return inner.left < outer.left - 0.5 || inner.right > outer.right + 0.5 || inner.top < outer.top - 0.5 || inner.bottom > outer.bottom + 0.5
+      }).map((el) => el.textContent),
+    )
+    expect(spill).toEqual([])
+    await page.getByRole('button', { name: 'Rouvrir' }).click()
+    expect((await recorded()).log).toEqual(['take Modifications perdues'])
   })
 })

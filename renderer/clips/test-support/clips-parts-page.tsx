@@ -1,6 +1,6 @@
 // A bare page holding the clips screen's parts that a real browser must drive
-// or that are looked at: the merge dialog with its native drag and drop and the
-// paste dialog, over a bridge that records the requests it gets. Its owner runs
+// or that are looked at: the merge dialog with its native drag and drop, the
+// paste dialog and the cards of clips being rendered or merged, over a bridge that records the requests it gets. Its owner runs
 // the screen's own merge operations.
 import { createRoot, type Root } from 'react-dom/client'
 import '../../kit/index.js'
@@ -10,6 +10,8 @@ import { listClips, type ClipListItem } from '../../services/index.js'
 import { PasteLookDialog } from '../paste-look-dialog.js'
 import { copiedLookOf } from '../paste-look.js'
 import { clipItem } from './clip-items.js'
+import { FusingClipCard, FusionProgressCard, RenderJobCard } from '../render-job-cards.js'
+import type { RenderJobView } from '../../../bridge/types.js'
 
 const calls: Array<{ method: string; args: unknown[] }> = []
 const log: string[] = []
@@ -93,6 +95,43 @@ function mountPaste(): void {
   )
 }
 
+/** A striped picture standing in for a thumbnail. */
+function stripes(hue: number): string {
+  const canvas = document.createElement('canvas')
+  canvas.width = 90
+  canvas.height = 160
+  const g = canvas.getContext('2d')!
+  for (let i = 0; i < 8; i++) {
+    g.fillStyle = `hsl(${hue + i * 12} 60% ${30 + (i % 2) * 20}%)`
+    g.fillRect(0, i * 20, 90, 20)
+  }
+  return canvas.toDataURL()
+}
+
+/** The cards of clips being rendered and merged, one of each state, in a grid of card columns. */
+function mountCards(): void {
+  const clip = (n: number, title: string) => clipItem({ file: `c${n}.mp4`, title, score: 8 + n * 2, duration: 20 + n * 7, thumbnail: stripes(n * 40) })
+  const job = (fields: Partial<RenderJobView>): RenderJobView => ({ id: 'x', cancellable: false, etat: 'attente', percent: 0, error: null, why: null, ...fields })
+  const jobs: Array<[string, RenderJobView]> = [
+    ['Le retourné de la soirée', job({ etat: 'rendu', percent: 42, kind: 'collage' })],
+    ['Clutch à un contre trois', job({ etat: 'attente', why: 'après le live en cours' })],
+    ['La parade', job({ etat: 'pause' })],
+    ['Un titre raté', job({ etat: 'raté', kind: 'collage' })],
+    ['Modifications perdues', job({ etat: 'raté', error: 'Clip introuvable' })],
+  ]
+  root ??= createRoot(host)
+  root.render(
+    <div style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(170px, 1fr))', gap: 12, padding: 16 }}>
+      <FusionProgressCard label="Fusion de 3 clips" percent={35} paused={false} ids={[]} redo={null} onCancel={() => log.push('stop')} />
+      <FusingClipCard clip={clip(1, 'Premier but')} streamer="Alpha TV" at={1} onCancel={() => log.push('stop')} />
+      <FusingClipCard clip={clip(2, 'Fusion en nouvel ordre')} streamer="Alpha TV" at={0} onCancel={() => log.push('stop')} />
+      {jobs.map(([title, j], i) => (
+        <RenderJobCard key={title} clip={clip(i + 3, title)} streamer="Bravo" job={j} onTake={() => void log.push(`take ${title}`)} onDrop={() => void log.push(`drop ${title}`)} />
+      ))}
+    </div>,
+  )
+}
+
 /** Sends the clip lists and merge requests to the test's own back end, through a function it exposes. */
 function useRealBackEnd(): void {
   const serve = (window as unknown as { __serve(channel: string, args: unknown[]): Promise<unknown> }).__serve
@@ -122,4 +161,4 @@ async function mountFromLists(mode: MergeMode): Promise<void> {
   )
 }
 
-Object.assign(window, { clipsParts: { mountMerge, mountPaste, useRealBackEnd, mountFromLists, calls, log } })
+Object.assign(window, { clipsParts: { mountMerge, mountPaste, mountCards, useRealBackEnd, mountFromLists, calls, log } })
