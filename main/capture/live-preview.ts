@@ -258,7 +258,10 @@ async function runPiped(run: PipedRun): Promise<{ code: number | null; bytes: Ui
   }
   const onAbort = () => finish(null)
   run.signal.addEventListener('abort', onAbort, { once: true })
-  const timer = setTimeout(() => finish(null), run.timeoutMs)
+  const timer = setTimeout(() => {
+    run.log.warn('délai dépassé', { secondes: run.timeoutMs / 1000 })
+    finish(null)
+  }, run.timeoutMs)
   const ffmpeg = runChild({
     tag: run.tag,
     bin: ffmpegPath(),
@@ -268,7 +271,10 @@ async function runPiped(run: PipedRun): Promise<{ code: number | null; bytes: Ui
     signal: stop.signal,
     onStdoutData: (chunk) => {
       size += chunk.byteLength
-      if (size > run.limit) finish(null)
+      if (size > run.limit) {
+        if (!settled) run.log.warn('sortie trop grande', { octets: size })
+        finish(null)
+      }
       else chunks.push(chunk)
     },
   })
