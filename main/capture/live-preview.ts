@@ -283,8 +283,14 @@ async function runPiped(run: PipedRun): Promise<{ code: number | null; bytes: Ui
     const streamlink = runChild({ tag: run.tag, bin: run.setup.bin, args: run.streamlinkArgs, env: run.setup.env, signal: stop.signal })
     jobs.push(streamlink)
     streamlink.child.once('error', () => finish(null))
-    // FFmpeg stops reading once it has what it needs: the broken pipe is expected
-    ffmpeg.child.stdin?.on('error', () => {})
+    // FFmpeg stops reading once it has what it needs: the broken pipe is expected. What Streamlink still
+    // writes is then read and dropped; left unread, it would hold Streamlink and its exit would never be seen.
+    const drain = () => {
+      streamlink.child.stdout?.unpipe()
+      streamlink.child.stdout?.resume()
+    }
+    ffmpeg.child.stdin?.on('error', drain)
+    ffmpeg.child.stdin?.on('close', drain)
     streamlink.child.stdout?.on('error', () => {})
     if (ffmpeg.child.stdin) streamlink.child.stdout?.pipe(ffmpeg.child.stdin)
   }
