@@ -20,7 +20,7 @@ import { core, sendToWindows, updateBlockerText } from './core/state.js'
 import { findChannel, tryUpdateConfig } from './core/config.js'
 import * as updater from './core/updater.js'
 import { appRoot, buildInfo, resourcePaths } from './platform/resources.js'
-import { clipsReadyNotice, initNotifications, showNotification } from './core/notifications.js'
+import { clipsReadyNotice, initNotifications, notifyUpdateReady, showNotification } from './core/notifications.js'
 import { currentMainWindow, showMainWindow } from './core/main-window.js'
 import { createKeyboardListener } from './platform/keyboard-listener.js'
 import { acknowledgePhonePress, listenPhoneButton, storedPhoneLink } from './core/phone.js'
@@ -180,30 +180,16 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     sweepFusionOrphans: editing.sweepFusionOrphans,
   })
 
-  setHooks({ currentUpdateStatus: updater.currentUpdateStatus, syncUpdateDownload: updater.syncUpdateDownload })
-  updater.setupUpdater({
-    recordingCount: () => hooks.watcherStates().filter((state) => state.recordingSince !== null).length,
-    changed: context.broadcastState,
-    waitingText: updateBlockerText,
-    beforeInstall: () => {
-      core.quitting = true
-      const window = currentMainWindow()
-      tryUpdateConfig({ hiddenAfterUpdate: !window || !window.isVisible() })
-    },
-    gameRunning: () => render.gameCheck.running(),
-    quitApp: context.quit,
-    build: buildInfo(),
-    dataDir: context.dataDir,
-    appFolder: appRoot,
-    installer: resourcePaths.updateInstaller,
+  setHooks({
+    currentUpdateStatus: updater.currentUpdateStatus,
+    syncUpdateDownload: updater.syncUpdateDownload,
+    notifyUpdateReady: () =>
+      void notifyUpdateReady({
+        status: updater.currentUpdateStatus,
+        windowShown: () => currentMainWindow()?.isVisible() === true,
+        gameRunning: () => render.gameCheck.running(),
+      }),
   })
-  // an update ready at quit is installed then, whatever the reason of the quit
-  context.onStop(async () => {
-    await updater.installAtQuit()
-    updater.stopUpdater()
-  })
-
-  setHooks({ currentUpdateStatus: updater.currentUpdateStatus, syncUpdateDownload: updater.syncUpdateDownload })
   updater.setupUpdater({
     recordingCount: () => hooks.watcherStates().filter((state) => state.recordingSince !== null).length,
     changed: context.broadcastState,

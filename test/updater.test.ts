@@ -16,7 +16,14 @@ import { appRoot, resourcesDir } from '../main/platform/resources.js'
 import { signedMessage } from '../main/core/updater.js'
 import { isRunning, processesMatching, unreachableServices, waitFor } from './harness.js'
 
-const until = (what: string, probe: () => boolean, timeoutMs = 90_000) => waitFor(() => (probe() ? true : undefined), timeoutMs, what)
+/** Waits for the probe; a time-out tells what the application and the installer wrote. */
+async function until(what: string, probe: () => boolean, context: () => string, timeoutMs = 90_000): Promise<void> {
+  try {
+    await waitFor(() => (probe() ? true : undefined), timeoutMs, what)
+  } catch (error) {
+    throw new Error(`${(error as Error).message}\n${context()}`)
+  }
+}
 
 describe('an update installed at quit', { timeout: 240_000 }, () => {
   const root = mkdtempSync(join(tmpdir(), 'quorvane-maj-'))
@@ -84,19 +91,24 @@ describe('an update installed at quit', { timeout: 240_000 }, () => {
       QUORVANE_HEADLESS: '1',
       XDG_CONFIG_HOME: join(root, 'config'),
       QUORVANE_MISES_A_JOUR: feed,
+      // no window: the quit comes at once, and a browser still starting is not what this test is about
+      QUORVANE_BROWSER: join(root, 'pas-de-navigateur'),
     }
     const first = spawn(process.execPath, [join(app, 'dist', 'main', 'index.js'), '--hidden'], { env, stdio: ['ignore', 'pipe', 'pipe'] })
     let output = ''
     first.stdout.on('data', (chunk) => (output += chunk))
     first.stderr.on('data', (chunk) => (output += chunk))
     const exited = new Promise<number | null>((resolve) => first.on('exit', (code) => resolve(code)))
-    await until('the update to be ready', () => /\[mise à jour\] prête version=0\.2\.0/.test(output))
+    // the quit comes once the start is over and the update is ready
+    const written = () => `${output}\n--- ${journal}\n${existsSync(journal) ? readFileSync(journal, 'utf8') : '(none)'}`
+    await until('the update to be ready', () => /\[démarrage\] prêt version=0\.1\.0/.test(output) && /\[mise à jour\] prête version=0\.2\.0/.test(output), written)
     expect(served).toEqual(['/version.json', '/quorvane-0.2.0-linux.tar.gz', '/quorvane-0.2.0-linux.tar.gz.sig'])
 
     first.kill('SIGTERM')
-    expect(await exited).toBe(0)
+    const code = await Promise.race([exited, new Promise<string>((resolve) => setTimeout(() => resolve('still running'), 90_000).unref())])
+    expect(code, written()).toBe(0)
     expect(output).toMatch(/\[mise à jour\] installation à la fermeture version=0\.2\.0/)
-    await until('the new version to start', () => existsSync(journal) && /\[démarrage\] prêt version=0\.2\.0/.test(readFileSync(journal, 'utf8')))
+    await until('the new version to start', () => existsSync(journal) && /\[démarrage\] prêt version=0\.2\.0/.test(readFileSync(journal, 'utf8')), written)
     const log = readFileSync(journal, 'utf8')
     expect(log).toMatch(/\[installation\] mise à jour installée/)
     expect(JSON.parse(readFileSync(join(app, 'resources', 'build-info.json'), 'utf8')).version).toBe('0.2.0')
@@ -108,6 +120,6 @@ describe('an update installed at quit', { timeout: 240_000 }, () => {
     expect(again).toHaveLength(1)
     expect(readFileSync(`/proc/${again[0]}/cmdline`, 'utf8').split('\0')).toContain('--updated')
     process.kill(again[0]!, 'SIGTERM')
-    await until('the new version to quit', () => !isRunning(again[0]!), 30_000)
+    await until('the new version to quit', () => !isRunning(again[0]!), written, 30_000)
   })
 })

@@ -169,6 +169,7 @@ describe('pictures and sound of a channel, with the real Streamlink and FFmpeg',
   let outside: FakeTwitch
   let restoreEnv: () => void
   let replay = ''
+  let home = ''
   const jpegBytes = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 1])
   const webpBytes = Uint8Array.from([...Buffer.from('RIFF'), 0x24, 0, 0, 0, ...Buffer.from('WEBPVP8 '), 0, 0, 0, 0])
   const served: string[] = []
@@ -198,7 +199,7 @@ describe('pictures and sound of a channel, with the real Streamlink and FFmpeg',
     replay = await hls.makeReplay('vod', 40)
     restoreEnv = setEnv({ ...twitch.env(), ...kick.env(), QUORVANE_KICK_HLS: hls.origin })
     init({ dataDir: join(root, 'donnees'), imageHosts: [twitch.origin, kick.origin] })
-    const home = join(root, 'donnees', 'streamlink')
+    home = join(root, 'donnees', 'streamlink')
     mkdirSync(join(home, 'data', 'streamlink', 'plugins'), { recursive: true })
     copyFileSync(plugin, join(home, 'data', 'streamlink', 'plugins', 'quorvane_test.py'))
     initLivePreview({ streamlinkHome: home })
@@ -337,6 +338,25 @@ describe('pictures and sound of a channel, with the real Streamlink and FFmpeg',
     // 15 s of 48 kHz 16-bit stereo
     expect(u32(wav!, at + 4)).toBe(15 * 48_000 * 4)
     expect(previewChildren()).toEqual([])
+  })
+
+  it('ends a sample whose source writes on after FFmpeg has what it needs', async () => {
+    // a Streamlink that pours two minutes of sound at once, far more than the sample takes
+    const standIn = join(tempFolder('streamlink-bavard'), 'streamlink')
+    writeFileSync(
+      standIn,
+      '#!/bin/sh\nif [ "$1" = "--version" ]; then echo "streamlink 5.2.1"; exit 0; fi\n' +
+        'exec ffmpeg -hide_banner -loglevel error -f lavfi -i sine=frequency=440:sample_rate=48000:duration=120 -f wav -\n',
+    )
+    chmodSync(standIn, 0o755)
+    initLivePreview({ streamlinkHome: home, streamlinkPath: () => standIn })
+    try {
+      const wav = await fetchLiveSound('chan')
+      expect(u32(wav!, dataChunkAt(wav!) + 4)).toBe(15 * 48_000 * 4)
+      expect(previewChildren()).toEqual([])
+    } finally {
+      initLivePreview({ streamlinkHome: home })
+    }
   })
 
   it.each([

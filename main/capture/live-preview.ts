@@ -258,7 +258,10 @@ async function runPiped(run: PipedRun): Promise<{ code: number | null; bytes: Ui
   }
   const onAbort = () => finish(null)
   run.signal.addEventListener('abort', onAbort, { once: true })
-  const timer = setTimeout(() => finish(null), run.timeoutMs)
+  const timer = setTimeout(() => {
+    run.log.warn('délai dépassé', { secondes: run.timeoutMs / 1000 })
+    finish(null)
+  }, run.timeoutMs)
   const ffmpeg = runChild({
     tag: run.tag,
     bin: ffmpegPath(),
@@ -268,7 +271,10 @@ async function runPiped(run: PipedRun): Promise<{ code: number | null; bytes: Ui
     signal: stop.signal,
     onStdoutData: (chunk) => {
       size += chunk.byteLength
-      if (size > run.limit) finish(null)
+      if (size > run.limit) {
+        if (!settled) run.log.warn('sortie trop grande', { octets: size })
+        finish(null)
+      }
       else chunks.push(chunk)
     },
   })
@@ -277,8 +283,14 @@ async function runPiped(run: PipedRun): Promise<{ code: number | null; bytes: Ui
     const streamlink = runChild({ tag: run.tag, bin: run.setup.bin, args: run.streamlinkArgs, env: run.setup.env, signal: stop.signal })
     jobs.push(streamlink)
     streamlink.child.once('error', () => finish(null))
-    // FFmpeg stops reading once it has what it needs: the broken pipe is expected
-    ffmpeg.child.stdin?.on('error', () => {})
+    // FFmpeg stops reading once it has what it needs: the broken pipe is expected. What Streamlink still
+    // writes is then read and dropped; left unread, it would hold Streamlink and its exit would never be seen.
+    const drain = () => {
+      streamlink.child.stdout?.unpipe()
+      streamlink.child.stdout?.resume()
+    }
+    ffmpeg.child.stdin?.on('error', drain)
+    ffmpeg.child.stdin?.on('close', drain)
     streamlink.child.stdout?.on('error', () => {})
     if (ffmpeg.child.stdin) streamlink.child.stdout?.pipe(ffmpeg.child.stdin)
   }
