@@ -4,7 +4,6 @@
  * Streamlink from a local HLS stream, the phone's Clip button through the
  * local cloud's realtime channel, and the real preparation of that live.
  */
-import { execFileSync } from 'node:child_process'
 import { copyFileSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -63,13 +62,14 @@ const touches = (file: string): unknown[] => {
     return []
   }
 }
-/** Seconds of video in a file (also while it is being written). */
-function recordedSeconds(file: string): number {
-  try {
-    const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file], { encoding: 'utf8' })
-    return Number(out.trim()) || 0
-  } catch {
-    return 0
+/** Waits until a file being recorded holds more than this many seconds of video (FFmpeg reads it again as it grows). */
+async function videoBeyond(file: string, seconds: number, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs
+  for (;;) {
+    const { size, mtimeMs } = statSync(file)
+    if (((await capture.probeDurationCached(file, size, mtimeMs)) ?? 0) > seconds) return
+    if (Date.now() > end) throw new Error(`the recording did not reach ${seconds} s within ${timeoutMs} ms`)
+    await new Promise((resolve) => setTimeout(resolve, 500))
   }
 }
 const key = async (combo: string) => x.run('xdotool', ['key', combo])
@@ -141,7 +141,7 @@ afterAll(async () => {
   setLogSink(null)
 })
 
-test('F8 in another program and the phone button mark presses of the live, and the prepared live has its Clip-key clip', { timeout: 180_000 }, async () => {
+test('F8 in another program and the phone button mark presses of the live, and the prepared live has its Clip-key clip', { timeout: 300_000 }, async () => {
   // signed in, with a phone link
   expect(await sendLoginCode(email)).toBeNull()
   expect(await verifyLoginCode(email, cloud.auth.lastCode(email) ?? '')).toBeNull()
@@ -203,7 +203,8 @@ test('F8 in another program and the phone button mark presses of the live, and t
   const stamp = capture.readVideoStartStamp(file)!
   const inFile = (at: number) => (at - capture.videoStartTime(stamp)) / 1000
   const last = inFile(presses.at(-1)!.at)
-  await until(() => recordedSeconds(file) > last + 6, 60_000, '6 s of video after the last press')
+  // (on a local stream the first picture is reckoned 6.5 s before the first bytes, so this is more video than it says)
+  await videoBeyond(file, last + 6, 150_000)
   twitch.setLive('chan', null)
   await hls.stop()
   await until(() => state()?.status === 'offline', 30_000, 'offline')

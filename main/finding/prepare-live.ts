@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'
 import { commitTempFile, readFileRetry, writeFileAtomic } from '../core/files.js'
 import { effectiveClipKeyChannel, markFramesReady, readConfig, setChannelStyle } from '../core/config.js'
