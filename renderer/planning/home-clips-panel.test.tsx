@@ -21,6 +21,14 @@ const tomorrowAt = (h: number) => {
 
 const clip = (id: string, fields: Partial<ClipListItem> = {}) => listedClip(`/videos/gotaga/clips/live.clips.json#${id}.mp4`, { title: id, ...fields })
 
+/** A publication sheet whose every text is `text`, without first comment. */
+const sheetOf = (text: string) => ({
+  textes: { tiktok: text, youtube: text, instagram: text },
+  commentaires: { tiktok: '', youtube: '', instagram: '' },
+  descriptionYoutube: '',
+  description: { tout: text, reseaux: {} },
+  commentaire: { tout: '', reseaux: {} },
+})
 const lists = (planning: ClipListItem[], pending: ClipListItem[] = []): ClipLists => ({ all: [...planning, ...pending], trash: [], pending, published: [], planning, kept: planning.length, deleted: 0 })
 const connected: Partial<Record<Network, NetworkState>> = { tiktok: { connecte: true, coupe: false }, youtube: { connecte: true, coupe: false } }
 
@@ -157,13 +165,7 @@ describe('the sheet', () => {
       postTo: ['tiktok'],
       limits: { tiktok: { text: `TikTok${nbsp}: 10 min au maximum`, blocks: true }, youtube: { text: `YouTube Shorts${nbsp}: 3 min au maximum`, blocks: true } },
     })
-    bridge.answers.publicationOf = () => ({
-      textes: { tiktok: 'long', youtube: 'long', instagram: 'long' },
-      commentaires: { tiktok: '', youtube: '', instagram: '' },
-      descriptionYoutube: '',
-      description: { tout: 'long', reseaux: {} },
-      commentaire: { tout: '', reseaux: {} },
-    })
+    bridge.answers.publicationOf = () => sheetOf('long')
     await show(lists([long]))
     await click(entry('long')!)
     await settle()
@@ -183,13 +185,7 @@ describe('the sheet', () => {
   })
 
   it('keeps a save running when the sheet is closed, and reloads the planner when it succeeds', async () => {
-    bridge.answers.publicationOf = () => ({
-      textes: { tiktok: 'a', youtube: 'a', instagram: 'a' },
-      commentaires: { tiktok: '', youtube: '', instagram: '' },
-      descriptionYoutube: '',
-      description: { tout: 'a', reseaux: {} },
-      commentaire: { tout: '', reseaux: {} },
-    })
+    bridge.answers.publicationOf = () => sheetOf('a')
     let done: (answer: null) => void = () => {}
     bridge.answers.savePublication = () => new Promise((r) => (done = r))
     await show(lists([clip('a', { scheduledAt: tomorrowAt(9) })]))
