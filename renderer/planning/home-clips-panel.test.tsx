@@ -76,18 +76,22 @@ describe('the cards', () => {
 
 describe('planning changes', () => {
   it('moves an entry back to "À placer" at once, and back into its cell when the back end refuses', async () => {
-    await show(lists([clip('a', { scheduledAt: tomorrowAt(9) })]))
+    const answer = lists([clip('a', { scheduledAt: tomorrowAt(9) })])
+    await show(answer)
     expect(entry('a')).not.toBeNull()
+    // the 10 s reloads stay unanswered until the refusal, so only the change in the page shows meanwhile
+    bridge.answers.listClips = () => new Promise(() => {})
     let refuse: (error: Error) => void = () => {}
     bridge.answers.scheduleClip = () => new Promise((_, reject) => (refuse = reject))
-    const loadsBefore = bridge.called('listClips').length
     await click(button('Retirer du planning', entry('a')!))
     expect(bridge.called('scheduleClip').map((c) => c.args)).toEqual([[clip('a').id, null]])
     expect(entry('a')).toBeNull()
     expect(chip('a')).not.toBeNull()
+    bridge.answers.listClips = () => answer
+    const loadsBefore = bridge.called('listClips').length
     await settle(() => refuse(new Error('Ce clip s’enregistre : attends la fin.')))
     await settle()
-    expect(bridge.called('listClips').length).toBe(loadsBefore + 1)
+    expect(bridge.called('listClips').length).toBeGreaterThan(loadsBefore)
     expect(entry('a')).not.toBeNull()
     expect(chip('a')).toBeNull()
   })
@@ -197,7 +201,7 @@ describe('the sheet', () => {
     expect(document.querySelector('[role="dialog"]')).toBeNull()
     const loadsBefore = bridge.called('listClips').length
     await settle(() => done(null))
-    expect(bridge.called('listClips').length).toBe(loadsBefore + 1)
+    expect(bridge.called('listClips').length).toBeGreaterThan(loadsBefore)
   })
 
   it('says so when the clip no longer exists', async () => {
@@ -214,6 +218,6 @@ describe('loading', () => {
     const before = bridge.called('listClips').length
     view.rerender(panel({ fusion: null }))
     await settle()
-    expect(bridge.called('listClips').length).toBe(before + 1)
+    expect(bridge.called('listClips').length).toBeGreaterThan(before)
   })
 })
