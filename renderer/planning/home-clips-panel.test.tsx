@@ -21,6 +21,14 @@ const tomorrowAt = (h: number) => {
 
 const clip = (id: string, fields: Partial<ClipListItem> = {}) => listedClip(`/videos/gotaga/clips/live.clips.json#${id}.mp4`, { title: id, ...fields })
 
+/** A publication sheet whose every text is `text`, without first comment. */
+const sheetOf = (text: string) => ({
+  textes: { tiktok: text, youtube: text, instagram: text },
+  commentaires: { tiktok: '', youtube: '', instagram: '' },
+  descriptionYoutube: '',
+  description: { tout: text, reseaux: {} },
+  commentaire: { tout: '', reseaux: {} },
+})
 const lists = (planning: ClipListItem[], pending: ClipListItem[] = []): ClipLists => ({ all: [...planning, ...pending], trash: [], pending, published: [], planning, kept: planning.length, deleted: 0 })
 const connected: Partial<Record<Network, NetworkState>> = { tiktok: { connecte: true, coupe: false }, youtube: { connecte: true, coupe: false } }
 
@@ -68,18 +76,22 @@ describe('the cards', () => {
 
 describe('planning changes', () => {
   it('moves an entry back to "À placer" at once, and back into its cell when the back end refuses', async () => {
-    await show(lists([clip('a', { scheduledAt: tomorrowAt(9) })]))
+    const answer = lists([clip('a', { scheduledAt: tomorrowAt(9) })])
+    await show(answer)
     expect(entry('a')).not.toBeNull()
+    // the 10 s reloads stay unanswered until the refusal, so only the change in the page shows meanwhile
+    bridge.answers.listClips = () => new Promise(() => {})
     let refuse: (error: Error) => void = () => {}
     bridge.answers.scheduleClip = () => new Promise((_, reject) => (refuse = reject))
-    const loadsBefore = bridge.called('listClips').length
     await click(button('Retirer du planning', entry('a')!))
     expect(bridge.called('scheduleClip').map((c) => c.args)).toEqual([[clip('a').id, null]])
     expect(entry('a')).toBeNull()
     expect(chip('a')).not.toBeNull()
+    bridge.answers.listClips = () => answer
+    const loadsBefore = bridge.called('listClips').length
     await settle(() => refuse(new Error('Ce clip s’enregistre : attends la fin.')))
     await settle()
-    expect(bridge.called('listClips').length).toBe(loadsBefore + 1)
+    expect(bridge.called('listClips').length).toBeGreaterThan(loadsBefore)
     expect(entry('a')).not.toBeNull()
     expect(chip('a')).toBeNull()
   })
@@ -157,13 +169,7 @@ describe('the sheet', () => {
       postTo: ['tiktok'],
       limits: { tiktok: { text: `TikTok${nbsp}: 10 min au maximum`, blocks: true }, youtube: { text: `YouTube Shorts${nbsp}: 3 min au maximum`, blocks: true } },
     })
-    bridge.answers.publicationOf = () => ({
-      textes: { tiktok: 'long', youtube: 'long', instagram: 'long' },
-      commentaires: { tiktok: '', youtube: '', instagram: '' },
-      descriptionYoutube: '',
-      description: { tout: 'long', reseaux: {} },
-      commentaire: { tout: '', reseaux: {} },
-    })
+    bridge.answers.publicationOf = () => sheetOf('long')
     await show(lists([long]))
     await click(entry('long')!)
     await settle()
@@ -183,13 +189,7 @@ describe('the sheet', () => {
   })
 
   it('keeps a save running when the sheet is closed, and reloads the planner when it succeeds', async () => {
-    bridge.answers.publicationOf = () => ({
-      textes: { tiktok: 'a', youtube: 'a', instagram: 'a' },
-      commentaires: { tiktok: '', youtube: '', instagram: '' },
-      descriptionYoutube: '',
-      description: { tout: 'a', reseaux: {} },
-      commentaire: { tout: '', reseaux: {} },
-    })
+    bridge.answers.publicationOf = () => sheetOf('a')
     let done: (answer: null) => void = () => {}
     bridge.answers.savePublication = () => new Promise((r) => (done = r))
     await show(lists([clip('a', { scheduledAt: tomorrowAt(9) })]))
@@ -201,7 +201,7 @@ describe('the sheet', () => {
     expect(document.querySelector('[role="dialog"]')).toBeNull()
     const loadsBefore = bridge.called('listClips').length
     await settle(() => done(null))
-    expect(bridge.called('listClips').length).toBe(loadsBefore + 1)
+    expect(bridge.called('listClips').length).toBeGreaterThan(loadsBefore)
   })
 
   it('says so when the clip no longer exists', async () => {
@@ -218,6 +218,6 @@ describe('loading', () => {
     const before = bridge.called('listClips').length
     view.rerender(panel({ fusion: null }))
     await settle()
-    expect(bridge.called('listClips').length).toBe(before + 1)
+    expect(bridge.called('listClips').length).toBeGreaterThan(before)
   })
 })

@@ -11,8 +11,9 @@ import { Button, NetworkLogo, channelLogin, type Platform } from '../kit/index.j
 import { MomentFlames } from '../clips/moment-flames.js'
 import { flameLevelOfScore, formatClipLength, momentName } from '../clips/clip-format.js'
 import { cancelRepublish, listClips, scheduleClip, unplaceClip, unpublishClip } from '../services/index.js'
-import { networkNames, passesPlatform, queuedClips, upcomingPublications, upcomingTimeText } from './planning-model.js'
+import { passesPlatform, queuedClips, upcomingPublications, upcomingTimeText } from './planning-model.js'
 import { PublicationPlanner } from './publication-planner.js'
+import { networkLabels } from './post-text-model.js'
 import './planner.css'
 
 const nbsp = '\u00a0'
@@ -162,8 +163,8 @@ export function UpcomingPublications({ clips }: { clips: readonly ClipListItem[]
                   {clip.thumbnail && <img src={clip.thumbnail} alt="" />}
                   <span className="home-tile-networks">
                     {(clip.sentTo ?? []).map((n) => (
-                      <span key={n} className="network-badge" title={networkNames[n]}>
-                        <NetworkLogo network={n} label={networkNames[n]} />
+                      <span key={n} className="network-badge" title={networkLabels[n]}>
+                        <NetworkLogo network={n} label={networkLabels[n]} />
                       </span>
                     ))}
                   </span>

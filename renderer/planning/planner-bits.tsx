@@ -8,7 +8,8 @@ import type { Network, NetworkState } from '../../bridge/types.js'
 import type { ClipListItem } from '../../shared/clip-records.js'
 import { Button, NetworkLogo, cx } from '../kit/index.js'
 import { followNetworks } from '../services/index.js'
-import { badgeTitle, clipsOffGeneralNetworks, followFailureText, followNetworksTexts, networkNames, networksResetErrorText } from './planning-model.js'
+import { badgeTitle, clipsOffGeneralNetworks, followFailureText, followNetworksTexts, networksResetErrorText } from './planning-model.js'
+import { networkLabels } from './post-text-model.js'
 import { usableNetworks } from './placement.js'
 
 /** A tab stop that runs `action` on a click and on Enter pressed on the element itself. */
@@ -85,7 +86,7 @@ export function PostToToggles({ reseaux, off, onChange }: { reseaux: Partial<Rec
               onClick={() => onChange(pressed ? [...off, n] : off.filter((x) => x !== n))}
             >
               <NetworkIcon network={n} off={!pressed} />
-              {networkNames[n]}
+              {networkLabels[n]}
             </button>
           )
         })

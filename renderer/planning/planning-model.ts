@@ -11,6 +11,7 @@ import { postNetworks } from '../../shared/post-texts.js'
 import type { ClipListItem } from '../../shared/clip-records.js'
 import { channelPlatform, type Platform } from '../kit/index.js'
 import { dayStart, localTimeOfDay, pageStorage, plannedNetworksOf } from './placement.js'
+import { networkLabels } from './post-text-model.js'
 
 const nbsp = '\u00a0'
 
@@ -30,8 +31,6 @@ export const planningEntryLooks: ReadonlyArray<{ look: PlanningLook; label: stri
   { look: 'envoi', label: 'Envoi en cours' },
 ]
 export const lookLabel = (look: PlanningLook): string => planningEntryLooks.find((l) => l.look === look)!.label
-
-export const networkNames: Record<Network, string> = { tiktok: 'TikTok', youtube: 'YouTube', instagram: 'Instagram' }
 
 /** Every entry of the planning: one per planned time, and a second for a republication. */
 export function planningEntries(clips: readonly ClipListItem[], nowMs: number): PlanningItem[] {
@@ -206,7 +205,7 @@ export function joinNames(list: readonly string[]): string {
 }
 
 export function badgeTitle(networks: readonly Network[], gone: boolean): string {
-  return `${gone ? 'Parti' : 'Part'} sur ${joinNames(networks.map((n) => networkNames[n]))}`
+  return `${gone ? 'Parti' : 'Part'} sur ${joinNames(networks.map((n) => networkLabels[n]))}`
 }
 
 /** The clips with networks of their own that differ from the general ones. */

@@ -12,7 +12,8 @@ import { publicationOf, savePublication } from '../services/index.js'
 import { DescriptionEditor, FirstCommentEditor, YoutubeDescriptionField } from './text-editors.js'
 import { NetworkIcon } from './planner-bits.js'
 import { allowedNetworks, noNetworkConnectedText, usableNetworks } from './placement.js'
-import { formatDurationShort, networkNames } from './planning-model.js'
+import { formatDurationShort } from './planning-model.js'
+import { networkLabels } from './post-text-model.js'
 
 const nbsp = '\u00a0'
 export const sheetSaveFailedText = `Quorvane n’a pas pu enregistrer cette fiche${nbsp}: réessaie dans un instant.`
@@ -162,10 +163,10 @@ export function PublicationSheetForm({ clip, sheet, reseaux, off, onSave, onSave
               const id = `sheet-${n}`
               return (
                 <span key={n} className={cx('sheet-network', blocks && 'sheet-network--blocked')}>
-                  <Checkbox id={id} aria-label={`Publier sur ${networkNames[n]}`} checked={ticked.includes(n)} disabled={blocks} onCheckedChange={(v) => toggle(n, v === true)} />
+                  <Checkbox id={id} aria-label={`Publier sur ${networkLabels[n]}`} checked={ticked.includes(n)} disabled={blocks} onCheckedChange={(v) => toggle(n, v === true)} />
                   <label htmlFor={id} className="sheet-network-label">
                     <NetworkIcon network={n} />
-                    {networkNames[n]}
+                    {networkLabels[n]}
                   </label>
                 </span>
               )
