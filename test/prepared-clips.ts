@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { writeTinySpeechModel } from '../main/finding/test-support/tiny-speech-model.js'
@@ -122,4 +122,39 @@ export function clipsWorld(prepared: PreparedClips, wanted: ShownClip[]): { vide
 /** A stored clip of a world's summary. */
 export function storedClip(summaryPath: string): Record<string, unknown> {
   return JSON.parse(readFileSync(summaryPath, 'utf8')).clips[0]
+}
+
+/**
+ * Many clips for the load test: lives of 10 clips each on four channels, every
+ * clip's vertical and thumbnail a hard link of one prepared clip's files.
+ */
+export function manyClipsWorld(prepared: PreparedClips, count: number): string {
+  const videosDir = mkdtempSync(join(tmpdir(), 'quorvane-clips-many-'))
+  const recordings = join(videosDir, 'quorvane', 'enregistrements')
+  const source = prepared.clips[0]!
+  const vertical = join(prepared.clipsDir, source.vertical as string)
+  const picture = join(prepared.clipsDir, 'vignette-source.jpg')
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-ss', '1', '-i', vertical, '-frames:v', '1', '-vf', 'scale=360:640', picture])
+  const channels = ['testeur', 'lea_live', 'kick-tom', 'gotaga']
+  const base = Date.parse('2026-12-31T20:00:00Z')
+  for (let live = 0; live * 10 < count; live++) {
+    const channel = channels[live % channels.length]!
+    const clipsDir = join(recordings, channel, 'clips')
+    mkdirSync(clipsDir, { recursive: true })
+    const at = new Date(base - live * 3_600_000)
+    const p = (n: number) => String(n).padStart(2, '0')
+    const name = `${channel}-${at.getUTCFullYear()}-${p(at.getUTCMonth() + 1)}-${p(at.getUTCDate())}-${p(at.getUTCHours())}h00m00s`
+    const clips: Array<Record<string, unknown>> = []
+    for (let k = 0; k < 10 && live * 10 + k < count; k++) {
+      const file = `${name}-clip-${p(k + 1)}.mp4`
+      const clip = { ...source, file, vertical: file.replace(/\.mp4$/, '-vertical.mp4'), title: `Moment ${live}-${k}`, level: 'a-valider' }
+      delete clip.decision
+      delete clip.autoKept
+      linkSync(vertical, join(clipsDir, clip.vertical))
+      linkSync(picture, join(clipsDir, file.replace(/\.mp4$/, '-vignette.jpg')))
+      clips.push(clip)
+    }
+    writeFileSync(join(clipsDir, `${name}.clips.json`), JSON.stringify({ recording: `${name}.ts`, createdAt: at.toISOString(), error: null, sureKept: true, clips }))
+  }
+  return videosDir
 }
