@@ -210,26 +210,44 @@ describe('the clips screen', { timeout: 120_000 }, () => {
   it('with 2,000 clips, times the list request and draws only the cards near the view', async () => {
     const world = manyClipsWorld(prepared, 2000)
     worlds.push(world)
-    const h = await suite.start({ dataDir: dataDirWith(config), env: { QUORVANE_VIDEOS: world } })
+    const backEnd: number[] = []
+    const h = await suite.start({
+      dataDir: dataDirWith(config),
+      env: { QUORVANE_VIDEOS: world },
+      handlers: (base) => ({
+        ...base,
+        'clips:list': () => {
+          const started = performance.now()
+          const lists = base['clips:list']()
+          backEnd.push(performance.now() - started)
+          return lists
+        },
+      }),
+    })
     await h.call('sendCode', 'lea@exemple.fr')
     await h.call('verifyCode', 'lea@exemple.fr', suite.cloud.auth.lastCode('lea@exemple.fr')!)
     // the first listings tidy each summary once; then the page's request is timed
     for (let i = 0; i < 3; i++) await h.call('listClips')
-    const times: number[] = []
-    for (let i = 0; i < 7; i++) {
-      const started = performance.now()
-      const lists = await h.call<{ all: unknown[] }>('listClips')
-      times.push(performance.now() - started)
-      expect(lists.all).toHaveLength(2000)
-    }
+    // timed in the page, as the screen asks: the request, the back end's listing and the answer's way back
+    const times = await h.page().evaluate(async () => {
+      const bridge = (window as unknown as { quorvane: { listClips(): Promise<{ all: unknown[] }> } }).quorvane
+      const out: number[] = []
+      for (let i = 0; i < 7; i++) {
+        const started = performance.now()
+        const lists = await bridge.listClips()
+        out.push(performance.now() - started)
+        if (lists.all.length !== 2000) throw new Error(`${lists.all.length} clips listed`)
+      }
+      return out
+    })
     times.sort((a, b) => a - b)
     const median = times[3]!
     // the figure for the record; the machine is shared, so the time is told rather than asserted
-    console.info(`clips:list sur 2000 clips, par le pont : médiane ${median.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})`)
+    console.info(`clips:list sur 2000 clips, par le pont : médiane ${median.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')}) ; dans le back end : ${backEnd.map((t) => t.toFixed(0)).join(', ')} ms`)
 
     const page = h.page()
     await page.getByRole('button', { name: 'Clips' }).click()
-    await page.getByRole('tab', { name: /^Tous2000/ }).waitFor()
+    await page.locator('.clips-tab', { hasText: 'Tous2000' }).waitFor()
     const drawn = () => page.locator('.clip-grid .clip-card').count()
     const first = await drawn()
     expect(first).toBeLessThan(100)

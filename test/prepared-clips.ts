@@ -59,6 +59,15 @@ export async function prepareClips(cloud: FakeCloud): Promise<PreparedClips> {
   }
 }
 
+/**
+ * A prepared clip's record without its automatic keeping and its ready-folder
+ * copy: a copy of the record keeps none of those of the clip it copies.
+ */
+function withoutReadyCopy(record: Record<string, unknown>): Record<string, unknown> {
+  const { autoKept: _kept, final: _final, finalIn: _in, finalBorn: _born, finalDir: _dir, finalId: _id, finalCopy: _copy, finalTitle: _title, ...rest } = record
+  return rest
+}
+
 export interface ShownClip {
   /** Its title, unique in the world. */
   title: string
@@ -97,7 +106,7 @@ export function clipsWorld(prepared: PreparedClips, wanted: ShownClip[]): { vide
       if (extra.startsWith(stem) && extra.endsWith('.json') && !extra.endsWith('.clips.json')) copyFileSync(join(prepared.clipsDir, extra), join(clipsDir, extra.replace(stem, `${name}-clip-01`)))
     }
     const clip: Record<string, unknown> = {
-      ...source,
+      ...withoutReadyCopy(source),
       file,
       vertical,
       title: want.title,
@@ -107,7 +116,6 @@ export function clipsWorld(prepared: PreparedClips, wanted: ShownClip[]): { vide
       ...(want.decision === 'supprime' ? { deletedAt: Date.now() - 86_400_000 } : {}),
       ...want.fields,
     }
-    delete clip.autoKept
     if (!want.decision) delete clip.decision
     if (typeof clip.words === 'string') clip.words = (clip.words as string).replace((source.file as string).replace(/\.mp4$/, ''), `${name}-clip-01`)
     const summaryPath = join(clipsDir, `${name}.clips.json`)
@@ -125,16 +133,19 @@ export function storedClip(summaryPath: string): Record<string, unknown> {
 }
 
 /**
- * Many clips for the load test: lives of 10 clips each on four channels, every
- * clip's vertical and thumbnail a hard link of one prepared clip's files.
+ * Many clips for the load test: lives of 10 clips each on four channels, each
+ * a prepared clip's record with a small video of its own (the ready folder
+ * tells copies apart by their files, so they are not links of one file) and
+ * a thumbnail.
  */
 export function manyClipsWorld(prepared: PreparedClips, count: number): string {
   const videosDir = mkdtempSync(join(tmpdir(), 'quorvane-clips-many-'))
   const recordings = join(videosDir, 'quorvane', 'enregistrements')
   const source = prepared.clips[0]!
-  const vertical = join(prepared.clipsDir, source.vertical as string)
-  const picture = join(prepared.clipsDir, 'vignette-source.jpg')
-  execFileSync('ffmpeg', ['-v', 'error', '-y', '-ss', '1', '-i', vertical, '-frames:v', '1', '-vf', 'scale=360:640', picture])
+  const vertical = join(videosDir, 'petite.mp4')
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=108x192:rate=10:duration=1', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', vertical])
+  const picture = join(videosDir, 'vignette.jpg')
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', vertical, '-frames:v', '1', picture])
   const channels = ['testeur', 'lea_live', 'kick-tom', 'gotaga']
   const base = Date.parse('2026-12-31T20:00:00Z')
   for (let live = 0; live * 10 < count; live++) {
@@ -147,10 +158,22 @@ export function manyClipsWorld(prepared: PreparedClips, count: number): string {
     const clips: Array<Record<string, unknown>> = []
     for (let k = 0; k < 10 && live * 10 + k < count; k++) {
       const file = `${name}-clip-${p(k + 1)}.mp4`
-      const clip = { ...source, file, vertical: file.replace(/\.mp4$/, '-vertical.mp4'), title: `Moment ${live}-${k}`, level: 'a-valider' }
+      // each clip a minute after the one before in its live
+      const shift = (field: string) => (source[field] as number) + k * 60
+      const clip = withoutReadyCopy({
+        ...source,
+        file,
+        vertical: file.replace(/\.mp4$/, '-vertical.mp4'),
+        title: `Moment ${live}-${k}`,
+        level: 'a-valider',
+        start: shift('start'),
+        end: shift('end'),
+        peak: shift('peak'),
+        fileStart: shift('fileStart'),
+        fileEnd: shift('fileEnd'),
+      })
       delete clip.decision
-      delete clip.autoKept
-      linkSync(vertical, join(clipsDir, clip.vertical))
+      copyFileSync(vertical, join(clipsDir, clip.vertical as string))
       linkSync(picture, join(clipsDir, file.replace(/\.mp4$/, '-vignette.jpg')))
       clips.push(clip)
     }
