@@ -246,7 +246,7 @@ describe('the clips screen', { timeout: 120_000 }, () => {
     console.info(`clips:list sur 2000 clips, par le pont : médiane ${median.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')}) ; dans le back end : ${backEnd.map((t) => t.toFixed(0)).join(', ')} ms`)
 
     const page = h.page()
-    await page.getByRole('button', { name: 'Clips' }).click()
+    await page.getByRole('button', { name: 'Clips', exact: true }).click()
     await page.locator('.clips-tab', { hasText: 'Tous2000' }).waitFor()
     const drawn = () => page.locator('.clip-grid .clip-card').count()
     const first = await drawn()
