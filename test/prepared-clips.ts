@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { writeTinySpeechModel } from '../main/finding/test-support/tiny-speech-model.js'
 import { startHarness } from './harness.js'
 import type { FakeCloud } from './fakes/cloud.js'
-import { readJson, until, writeChatWithBurst } from './live-files.js'
+import { makeGeneratedLive, readJson, until } from './live-files.js'
 
 // Clips made the way the user gets them: a generated live with a chat burst
 // and a shout, prepared by the project's own preparation, once per test file.
@@ -18,7 +18,6 @@ export interface PreparedClips {
 }
 
 const channel = 'testeur'
-const liveLength = 150
 
 /** Prepares one live through the real back end and keeps its clips. */
 export async function prepareClips(cloud: FakeCloud): Promise<PreparedClips> {
@@ -27,16 +26,8 @@ export async function prepareClips(cloud: FakeCloud): Promise<PreparedClips> {
   mkdirSync(join(dataDir, 'ia'), { recursive: true })
   writeTinySpeechModel(join(dataDir, 'ia', 'sous-titres.bin'))
   const liveDir = join(videosDir, 'quorvane', 'enregistrements', channel)
-  mkdirSync(liveDir, { recursive: true })
   const name = `${channel}-2026-12-31-20h00m00s`
-  const live = join(liveDir, `${name}.ts`)
-  execFileSync('ffmpeg', [
-    '-v', 'error', '-y',
-    '-f', 'lavfi', '-i', `testsrc2=size=1280x720:rate=30:duration=${liveLength}`,
-    '-f', 'lavfi', '-i', `aevalsrc='if(between(t,110,112),0.8*sin(2*PI*440*t),0.01*sin(2*PI*220*t))':s=48000:d=${liveLength}`,
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '38', '-g', '60', '-c:a', 'aac', '-f', 'mpegts', live,
-  ])
-  writeChatWithBurst(liveDir, name, liveLength, 50)
+  const live = makeGeneratedLive(liveDir, name)
   const env = { QUORVANE_SUPABASE: cloud.url, QUORVANE_SUPABASE_KEY: cloud.publishableKey, QUORVANE_VIDEOS: videosDir }
   const h = await startHarness({ dataDir, env, keepFolders: true })
   const clipsDir = join(liveDir, 'clips')

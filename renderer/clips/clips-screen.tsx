@@ -400,8 +400,8 @@ export function ClipsScreen(props: ClipsScreenProps) {
     refresh()
   }
 
-  const undoTrash = async (ids: readonly ClipId[]) => {
-    setNotice(null)
+  /** Restores the clips one after the other; a failure stops the rest, and only a full run lists again. */
+  const restoreInTurn = async (ids: readonly ClipId[]) => {
     for (const id of ids) {
       try {
         await services.restoreClip(id)
@@ -412,17 +412,15 @@ export function ClipsScreen(props: ClipsScreenProps) {
     refresh()
   }
 
-  const restoreChecked = async () => {
+  const undoTrash = (ids: readonly ClipId[]) => {
+    setNotice(null)
+    return restoreInTurn(ids)
+  }
+
+  const restoreChecked = () => {
     const ids = checks
     setChecks([])
-    for (const id of ids) {
-      try {
-        await services.restoreClip(id)
-      } catch {
-        return
-      }
-    }
-    refresh()
+    return restoreInTurn(ids)
   }
 
   const keepAll = async () => {
