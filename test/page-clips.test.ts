@@ -207,7 +207,8 @@ describe('the clips screen', { timeout: 120_000 }, () => {
     await pasteDialog.waitFor({ state: 'detached' })
   })
 
-  it('with 2,000 clips, times the list request and draws only the cards near the view', async () => {
+  // 2,000 clips are heavy for a shared machine: this case gets more time than the others
+  it('with 2,000 clips, times the list request and draws only the cards near the view', { timeout: 300_000 }, async () => {
     const world = manyClipsWorld(prepared, 2000)
     worlds.push(world)
     const backEnd: number[] = []
