@@ -64,6 +64,8 @@ import { publishCountdown, seenBarMargin, type PublishNowNote } from './publish-
 import { useMergeFlow } from './merge-flow.js'
 import { fuseButtonLabel, mergeableChecked, mergeGlowMs, mergeTexts, type MergeHost } from './merge-order.js'
 import { PasteLookDialog } from './paste-look-dialog.js'
+import { FusingClipCard, FusionProgressCard, RenderJobCard } from './render-job-cards.js'
+import { takeBackEdit } from './render-jobs.js'
 import {
   cancelPastesLabel,
   copiedLookOf,
@@ -457,6 +459,26 @@ export function ClipsScreen(props: ClipsScreenProps) {
     seenNotes.current.set(clip.id, { id: clip.id, publishError: note.publishError })
   }
 
+  const rendusRef = useRef(rendus)
+  rendusRef.current = rendus
+  const takeBackHost = {
+    jobs: () => rendusRef.current,
+    edit: (id: ClipId, changes: EditChanges) => props.onEdit(id, changes),
+    notice: (text: string) => setNotice({ message: text }),
+    errorText: clipsErrorText,
+    refresh,
+  }
+  const stopFusion = () => void services.stopFusion().catch(() => {})
+  /** The card drawn in place of a clip's own while it is in the running merge or has a render job. */
+  const jobCardFor = (clip: ClipListItem): ReactNode => {
+    const streamer = nameOf(names, clip.channel)
+    const at = fusingPosition(fusion, clip.id)
+    if (at !== null) return <FusingClipCard clip={clip} streamer={streamer} at={at} onCancel={stopFusion} />
+    const job = busy.jobs.get(clip.id)
+    if (job) return <RenderJobCard clip={clip} streamer={streamer} job={job} onTake={() => takeBackEdit(takeBackHost, clip.id)} onDrop={() => services.dropEdit(clip.id).then(refresh)} />
+    return null
+  }
+
   const cardFor = (clip: ClipListItem, bare: boolean) => (
     <ClipCard
       key={clip.id}
@@ -470,7 +492,7 @@ export function ClipsScreen(props: ClipsScreenProps) {
       checking={checking}
       word={filter === 'mot-clip'}
       publishBusy={publishBusy(clip)}
-      jobCard={jobCardFor(clip, busy)}
+      jobCard={jobCardFor(clip)}
       nowMs={nowMs}
       onSelect={() => select(clip.id)}
       onEnlarge={() => {
@@ -663,10 +685,13 @@ export function ClipsScreen(props: ClipsScreenProps) {
             onEdit={() => props.onEdit(current.id)}
             copied={copiedMark === current.id}
             onCopy={() => copyLook(current, 'cadrage')}
-            next={shown.filter((clip) => clip.id !== current.id).map((clip) => cardFor(clip, true))}
+            next={[
+              ...(fusion ? [<FusionProgressCard key="fusion" {...fusion} onCancel={stopFusion} />] : []),
+              ...shown.filter((clip) => clip.id !== current.id).map((clip) => cardFor(clip, true)),
+            ]}
           />
         ) : (
-          <Progressive className="clip-grid">{shown.map((clip) => cardFor(clip, false))}</Progressive>
+          <Progressive className="clip-grid">{[...(fusion ? [<FusionProgressCard key="fusion" {...fusion} onCancel={stopFusion} />] : []), ...shown.map((clip) => cardFor(clip, false))]}</Progressive>
         )}
 
         {viewer}
@@ -717,10 +742,6 @@ const copiedMarkMs = 2_000
 const copyMenu = copyKinds.map((kind) => ({ id: kind.id, label: kind.label, hint: kind.hint ?? '' }))
 
 
-/** The card drawn in place of a clip's own while it is saved, pasted or merged; none until those cards exist. */
-function jobCardFor(_clip: ClipListItem, _busy: Busy): ReactNode {
-  return null
-}
 
 
 function TabButton({ id, label, count, chosen, onChoose }: { id: ClipsTab; label: string; count: number | null; chosen: boolean; onChoose(): void }) {
