@@ -1,4 +1,5 @@
-import { readFileSync, writeFileSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 /** A chat log of a calm chat with a burst of 60 messages at `burstAt` seconds. */
@@ -31,4 +32,22 @@ export const readJson = (path: string) => {
   } catch {
     return null
   }
+}
+
+/** The generated live's length and its two moments, in seconds. */
+export const generatedLive = { length: 150, burstAt: 50, shoutAt: 110 } as const
+
+/** A 720p live with a quiet tone, a shout at `shoutAt`, and a chat log with a burst at `burstAt`; answers its path. */
+export function makeGeneratedLive(dir: string, name: string): string {
+  const { length, burstAt, shoutAt } = generatedLive
+  mkdirSync(dir, { recursive: true })
+  const live = join(dir, `${name}.ts`)
+  execFileSync('ffmpeg', [
+    '-v', 'error', '-y',
+    '-f', 'lavfi', '-i', `testsrc2=size=1280x720:rate=30:duration=${length}`,
+    '-f', 'lavfi', '-i', `aevalsrc='if(between(t,${shoutAt},${shoutAt + 2}),0.8*sin(2*PI*440*t),0.01*sin(2*PI*220*t))':s=48000:d=${length}`,
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '38', '-g', '60', '-c:a', 'aac', '-f', 'mpegts', live,
+  ])
+  writeChatWithBurst(dir, name, length, burstAt)
+  return live
 }

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import type { Harness, HarnessOptions } from './harness.js'
 import { UserError } from '../main/platform/log.js'
 import { dataDirWith, nbsp, pageSuite, termsDone } from './page-support.js'
-import { clipsWorld, prepareClips, storedClip, type PreparedClips, type ShownClip } from './prepared-clips.js'
+import { clipsWorld, manyClipsWorld, prepareClips, storedClip, type PreparedClips, type ShownClip } from './prepared-clips.js'
 
 // The clips screen on the real back end and the built page, over clips made
 // by the project's own preparation of a generated live.
@@ -194,5 +194,66 @@ describe('the clips screen', { timeout: 120_000 }, () => {
     expect(profiles.list.find((p) => p.id === profiles.active)?.name).toBe('Gaming')
     await dialog.getByRole('button', { name: 'Fermer' }).first().click()
     await dialog.waitFor({ state: 'detached' })
+
+    // a copied framing offers its paste in the bar
+    await card.getByRole('button', { name: 'Autres actions' }).click()
+    await page.getByRole('menuitem', { name: 'Copier' }).click()
+    await page.getByRole('menuitem', { name: /^Cadrage/ }).click()
+    const pasteButton = page.getByRole('button', { name: `Coller${nbsp}: Cadrage` })
+    await pasteButton.click()
+    const pasteDialog = page.getByRole('dialog', { name: `Coller${nbsp}: Cadrage` })
+    await pasteDialog.waitFor()
+    await page.keyboard.press('Escape')
+    await pasteDialog.waitFor({ state: 'detached' })
+  })
+
+  // 2,000 clips are heavy for a shared machine: this case gets more time than the others
+  it('with 2,000 clips, times the list request and draws only the cards near the view', { timeout: 300_000 }, async () => {
+    const world = manyClipsWorld(prepared, 2000)
+    worlds.push(world)
+    const backEnd: number[] = []
+    const h = await suite.start({
+      dataDir: dataDirWith(config),
+      env: { QUORVANE_VIDEOS: world },
+      handlers: (base) => ({
+        ...base,
+        'clips:list': () => {
+          const started = performance.now()
+          const lists = base['clips:list']()
+          backEnd.push(performance.now() - started)
+          return lists
+        },
+      }),
+    })
+    await h.call('sendCode', 'lea@exemple.fr')
+    await h.call('verifyCode', 'lea@exemple.fr', suite.cloud.auth.lastCode('lea@exemple.fr')!)
+    // the first listings tidy each summary once; then the page's request is timed
+    for (let i = 0; i < 3; i++) await h.call('listClips')
+    // timed in the page, as the screen asks: the request, the back end's listing and the answer's way back
+    const times = await h.page().evaluate(async () => {
+      const bridge = (window as unknown as { quorvane: { listClips(): Promise<{ all: unknown[] }> } }).quorvane
+      const out: number[] = []
+      for (let i = 0; i < 7; i++) {
+        const started = performance.now()
+        const lists = await bridge.listClips()
+        out.push(performance.now() - started)
+        if (lists.all.length !== 2000) throw new Error(`${lists.all.length} clips listed`)
+      }
+      return out
+    })
+    times.sort((a, b) => a - b)
+    const median = times[3]!
+    // the figure for the record; the machine is shared, so the time is told rather than asserted
+    console.info(`clips:list sur 2000 clips, par le pont : médiane ${median.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')}) ; dans le back end : ${backEnd.map((t) => t.toFixed(0)).join(', ')} ms`)
+
+    const page = h.page()
+    await page.getByRole('button', { name: 'Clips', exact: true }).click()
+    await page.locator('.clips-tab', { hasText: 'Tous2000' }).waitFor()
+    const drawn = () => page.locator('.clip-grid .clip-card').count()
+    const first = await drawn()
+    expect(first).toBeLessThan(100)
+    await page.locator('.main-area').evaluate((main) => main.scrollTo(0, main.scrollHeight))
+    await page.waitForFunction((before) => document.querySelectorAll('.clip-grid .clip-card').length > before, first)
+    expect(await drawn()).toBeLessThan(2000)
   })
 })

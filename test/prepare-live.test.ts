@@ -5,27 +5,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { isRunning, processesMatching, spawnApp, startHarness, type Harness } from './harness.js'
 import { startFakeCloud, type FakeCloud } from './fakes/cloud.js'
-import { readJson, until, writeChatWithBurst } from './live-files.js'
+import { generatedLive, makeGeneratedLive, readJson, until } from './live-files.js'
 import { writeTinySpeechModel } from '../main/finding/test-support/tiny-speech-model.js'
 
 const channel = 'testeur'
-const liveLength = 150
-const burstAt = 50
-const shoutAt = 110
-
-/** A 720p live with a quiet tone, a shout at `shoutAt`, and a chat log with a burst at `burstAt`. */
-function makeLive(dir: string, name: string): string {
-  mkdirSync(dir, { recursive: true })
-  const live = join(dir, `${name}.ts`)
-  execFileSync('ffmpeg', [
-    '-v', 'error', '-y',
-    '-f', 'lavfi', '-i', `testsrc2=size=1280x720:rate=30:duration=${liveLength}`,
-    '-f', 'lavfi', '-i', `aevalsrc='if(between(t,${shoutAt},${shoutAt + 2}),0.8*sin(2*PI*440*t),0.01*sin(2*PI*220*t))':s=48000:d=${liveLength}`,
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '38', '-g', '60', '-c:a', 'aac', '-f', 'mpegts', live,
-  ])
-  writeChatWithBurst(dir, name, liveLength, burstAt)
-  return live
-}
+const { length: liveLength, burstAt, shoutAt } = generatedLive
 
 function probe(file: string): { width: number; height: number; video: string; audio: string; rate: number } {
   const out = JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-of', 'json', file], { encoding: 'utf8' })) as {
@@ -57,7 +41,7 @@ describe('the preparation of a live, through the real back end', { timeout: 300_
   })
 
   it('finds the chat burst and the shout, renders them vertical, and cleans up', async () => {
-    const live = makeLive(channelDir, `${channel}-2026-12-31-20h00m00s`)
+    const live = makeGeneratedLive(channelDir, `${channel}-2026-12-31-20h00m00s`)
     const h: Harness = await startHarness({ dataDir, env: env(), keepFolders: true })
     try {
       await h.call('sendCode', 'streamer@exemple.fr')
@@ -94,7 +78,7 @@ describe('the preparation of a live, through the real back end', { timeout: 300_
 
   it('resumes a preparation killed during the renders without remuxing or rendering twice', async () => {
     const name = `${channel}-2026-12-31-22h00m00s`
-    const live = makeLive(channelDir, name)
+    const live = makeGeneratedLive(channelDir, name)
     const config = JSON.parse(readFileSync(join(dataDir, 'config.json'), 'utf8'))
     writeFileSync(join(dataDir, 'config.json'), JSON.stringify({ ...config, unfinished: [live] }, null, 2))
     const checkpointPath = live.replace(/\.ts$/, '.montage.json')
@@ -137,7 +121,7 @@ describe('the preparation of a live, through the real back end', { timeout: 300_
 
   it('notes a cut that FFmpeg refuses and still renders the other clips', async () => {
     const name = `${channel}-2027-01-01-10h00m00s`
-    const live = makeLive(channelDir, name)
+    const live = makeGeneratedLive(channelDir, name)
     const wrapper = join(dataDir, 'ffmpeg-refusant-un-clip.sh')
     writeFileSync(wrapper, `#!/bin/sh\ncase "$*" in *${name}-clip-01.mp4) echo "refused by the test" >&2; exit 1;; esac\nexec ffmpeg "$@"\n`, { mode: 0o755 })
     const h = await startHarness({ dataDir, env: { ...env(), QUORVANE_FFMPEG: wrapper }, keepFolders: true })
@@ -155,7 +139,7 @@ describe('the preparation of a live, through the real back end', { timeout: 300_
 
   it('keeps a live stopped by SIGTERM in the queue and takes it up again after a restart', async () => {
     const name = `${channel}-2027-01-01-12h00m00s`
-    const live = makeLive(channelDir, name)
+    const live = makeGeneratedLive(channelDir, name)
     const configPath = join(dataDir, 'config.json')
     writeFileSync(configPath, JSON.stringify({ ...JSON.parse(readFileSync(configPath, 'utf8')), unfinished: [live] }, null, 2))
     const app = spawnApp(['--hidden'], { QUORVANE_DATA: dataDir, QUORVANE_HEADLESS: '1', ...env() })

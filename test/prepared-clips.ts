@@ -1,11 +1,11 @@
 import { execFileSync } from 'node:child_process'
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { writeTinySpeechModel } from '../main/finding/test-support/tiny-speech-model.js'
 import { startHarness } from './harness.js'
 import type { FakeCloud } from './fakes/cloud.js'
-import { readJson, until, writeChatWithBurst } from './live-files.js'
+import { makeGeneratedLive, readJson, until } from './live-files.js'
 
 // Clips made the way the user gets them: a generated live with a chat burst
 // and a shout, prepared by the project's own preparation, once per test file.
@@ -18,7 +18,6 @@ export interface PreparedClips {
 }
 
 const channel = 'testeur'
-const liveLength = 150
 
 /** Prepares one live through the real back end and keeps its clips. */
 export async function prepareClips(cloud: FakeCloud): Promise<PreparedClips> {
@@ -27,16 +26,8 @@ export async function prepareClips(cloud: FakeCloud): Promise<PreparedClips> {
   mkdirSync(join(dataDir, 'ia'), { recursive: true })
   writeTinySpeechModel(join(dataDir, 'ia', 'sous-titres.bin'))
   const liveDir = join(videosDir, 'quorvane', 'enregistrements', channel)
-  mkdirSync(liveDir, { recursive: true })
   const name = `${channel}-2026-12-31-20h00m00s`
-  const live = join(liveDir, `${name}.ts`)
-  execFileSync('ffmpeg', [
-    '-v', 'error', '-y',
-    '-f', 'lavfi', '-i', `testsrc2=size=1280x720:rate=30:duration=${liveLength}`,
-    '-f', 'lavfi', '-i', `aevalsrc='if(between(t,110,112),0.8*sin(2*PI*440*t),0.01*sin(2*PI*220*t))':s=48000:d=${liveLength}`,
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '38', '-g', '60', '-c:a', 'aac', '-f', 'mpegts', live,
-  ])
-  writeChatWithBurst(liveDir, name, liveLength, 50)
+  const live = makeGeneratedLive(liveDir, name)
   const env = { QUORVANE_SUPABASE: cloud.url, QUORVANE_SUPABASE_KEY: cloud.publishableKey, QUORVANE_VIDEOS: videosDir }
   const h = await startHarness({ dataDir, env, keepFolders: true })
   const clipsDir = join(liveDir, 'clips')
@@ -57,6 +48,15 @@ export async function prepareClips(cloud: FakeCloud): Promise<PreparedClips> {
   } finally {
     await h.stop()
   }
+}
+
+/**
+ * A prepared clip's record without its automatic keeping and its ready-folder
+ * copy: a copy of the record keeps none of those of the clip it copies.
+ */
+function withoutReadyCopy(record: Record<string, unknown>): Record<string, unknown> {
+  const { autoKept: _kept, final: _final, finalIn: _in, finalBorn: _born, finalDir: _dir, finalId: _id, finalCopy: _copy, finalTitle: _title, ...rest } = record
+  return rest
 }
 
 export interface ShownClip {
@@ -97,7 +97,7 @@ export function clipsWorld(prepared: PreparedClips, wanted: ShownClip[]): { vide
       if (extra.startsWith(stem) && extra.endsWith('.json') && !extra.endsWith('.clips.json')) copyFileSync(join(prepared.clipsDir, extra), join(clipsDir, extra.replace(stem, `${name}-clip-01`)))
     }
     const clip: Record<string, unknown> = {
-      ...source,
+      ...withoutReadyCopy(source),
       file,
       vertical,
       title: want.title,
@@ -107,7 +107,6 @@ export function clipsWorld(prepared: PreparedClips, wanted: ShownClip[]): { vide
       ...(want.decision === 'supprime' ? { deletedAt: Date.now() - 86_400_000 } : {}),
       ...want.fields,
     }
-    delete clip.autoKept
     if (!want.decision) delete clip.decision
     if (typeof clip.words === 'string') clip.words = (clip.words as string).replace((source.file as string).replace(/\.mp4$/, ''), `${name}-clip-01`)
     const summaryPath = join(clipsDir, `${name}.clips.json`)
@@ -122,4 +121,54 @@ export function clipsWorld(prepared: PreparedClips, wanted: ShownClip[]): { vide
 /** A stored clip of a world's summary. */
 export function storedClip(summaryPath: string): Record<string, unknown> {
   return JSON.parse(readFileSync(summaryPath, 'utf8')).clips[0]
+}
+
+/**
+ * Many clips for the load test: lives of 10 clips each on four channels, each
+ * a prepared clip's record with a small video of its own (the ready folder
+ * tells copies apart by their files, so they are not links of one file) and
+ * a thumbnail.
+ */
+export function manyClipsWorld(prepared: PreparedClips, count: number): string {
+  const videosDir = mkdtempSync(join(tmpdir(), 'quorvane-clips-many-'))
+  const recordings = join(videosDir, 'quorvane', 'enregistrements')
+  const source = prepared.clips[0]!
+  const vertical = join(videosDir, 'petite.mp4')
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=108x192:rate=10:duration=1', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', vertical])
+  const picture = join(videosDir, 'vignette.jpg')
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', vertical, '-frames:v', '1', picture])
+  const channels = ['testeur', 'lea_live', 'kick-tom', 'gotaga']
+  const base = Date.parse('2026-12-31T20:00:00Z')
+  for (let live = 0; live * 10 < count; live++) {
+    const channel = channels[live % channels.length]!
+    const clipsDir = join(recordings, channel, 'clips')
+    mkdirSync(clipsDir, { recursive: true })
+    const at = new Date(base - live * 3_600_000)
+    const p = (n: number) => String(n).padStart(2, '0')
+    const name = `${channel}-${at.getUTCFullYear()}-${p(at.getUTCMonth() + 1)}-${p(at.getUTCDate())}-${p(at.getUTCHours())}h00m00s`
+    const clips: Array<Record<string, unknown>> = []
+    for (let k = 0; k < 10 && live * 10 + k < count; k++) {
+      const file = `${name}-clip-${p(k + 1)}.mp4`
+      // each clip a minute after the one before in its live
+      const shift = (field: string) => (source[field] as number) + k * 60
+      const clip = withoutReadyCopy({
+        ...source,
+        file,
+        vertical: file.replace(/\.mp4$/, '-vertical.mp4'),
+        title: `Moment ${live}-${k}`,
+        level: 'a-valider',
+        start: shift('start'),
+        end: shift('end'),
+        peak: shift('peak'),
+        fileStart: shift('fileStart'),
+        fileEnd: shift('fileEnd'),
+      })
+      delete clip.decision
+      copyFileSync(vertical, join(clipsDir, clip.vertical as string))
+      linkSync(picture, join(clipsDir, file.replace(/\.mp4$/, '-vignette.jpg')))
+      clips.push(clip)
+    }
+    writeFileSync(join(clipsDir, `${name}.clips.json`), JSON.stringify({ recording: `${name}.ts`, createdAt: at.toISOString(), error: null, sureKept: true, clips }))
+  }
+  return videosDir
 }

@@ -1,3 +1,4 @@
+import { notAvailableText } from '../../shared/not-available.js'
 import { mkdirSync } from 'node:fs'
 import { type NoticeHandlers, type RequestChannel, type RequestHandlers } from '../../bridge/contract.js'
 import { asFlag, asHold, asText } from '../../bridge/checks.js'
@@ -38,7 +39,7 @@ const folderLog = makeLog('[dossier]')
 const readyLog = makeLog('[clips prêts]')
 
 /** The answer of a channel whose feature is not in this version yet. */
-export const notAvailableText = 'Cette fonction n’est pas encore disponible dans cette version de Quorvane.'
+export { notAvailableText } from '../../shared/not-available.js'
 
 /** One handler for every channel given: each answers "not available" and changes nothing. */
 export function notAvailableHandlers<K extends RequestChannel>(channels: readonly K[]): Record<K, () => never> {

@@ -347,7 +347,7 @@ function CopyItem({ kind, onCopy }: { kind: CopyKindView; onCopy(kind: string): 
       <DropdownMenuItem onSelect={() => onCopy(kind.id)}>
         <span className="stack-tight">
           <span>{kind.label}</span>
-          <span className="muted small">{kind.hint}</span>
+          {kind.hint && <span className="muted small">{kind.hint}</span>}
         </span>
       </DropdownMenuItem>
     </>

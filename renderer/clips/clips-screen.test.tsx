@@ -6,43 +6,13 @@ import type { ClipListItem, ClipLists } from '../../shared/clip-records.js'
 import { mainState } from '../shell/fixtures/app-state.js'
 import { installFakeBridge, type FakeBridge } from '../shell/fixtures/fake-bridge.js'
 import { ClipsScreen, resetLastClipLists } from './clips-screen.js'
+import { clipItem } from './test-support/clip-items.js'
 import { defaultClipsView, type ClipsView } from './clip-lists-view.js'
 import type { ClipsTab } from './clip-card.js'
 
+/** The clip n of its own live, an hour before clip n - 1. */
 function clip(n: number, fields: Partial<ClipListItem> = {}): ClipListItem {
-  return {
-    id: `/r/lea/clips/live-${n}.clips.json#live-${n}-clip-01.mp4`,
-    channel: 'lea',
-    level: 'a-valider',
-    score: 10,
-    clipWord: false,
-    hotkey: false,
-    clipAsk: null,
-    fusion: null,
-    duration: 20,
-    framing: null,
-    noCamera: false,
-    textStyle: {} as ClipListItem['textStyle'],
-    momentAt: Date.UTC(2026, 11, 31, 20 - n),
-    thumbnail: '',
-    video: `/media/${n}.mp4`,
-    decision: null,
-    scheduledAt: null,
-    republishAt: null,
-    deletedAt: null,
-    republishing: false,
-    title: `Moment ${n}`,
-    links: {},
-    sentTo: null,
-    publishError: null,
-    description: '',
-    ownVersions: [],
-    commentaire: '',
-    postTo: [],
-    ownNetworks: false,
-    limits: {},
-    ...fields,
-  }
+  return clipItem({ channel: 'lea', file: `live-${n}-clip-01.mp4`, momentAt: Date.UTC(2026, 11, 31, 20 - n), video: `/media/${n}.mp4`, title: `Moment ${n}`, ...fields, id: `/r/lea/clips/live-${n}.clips.json#live-${n}-clip-01.mp4` })
 }
 
 const listsOf = (all: ClipListItem[], trash: ClipListItem[] = []): ClipLists => ({ all, trash, pending: all, published: [], planning: [], kept: 0, deleted: 0 })

@@ -1,4 +1,4 @@
-import { ArrowsOutIcon, BookmarkSimpleIcon, CheckIcon, FilmStripIcon, FireIcon, PencilSimpleIcon, TrashIcon, XIcon } from '@phosphor-icons/react'
+import { ArrowsMergeIcon, ArrowsOutIcon, BookmarkSimpleIcon, CheckIcon, ClipboardTextIcon, CopyIcon, FilmStripIcon, FireIcon, PencilSimpleIcon, TrashIcon, XIcon } from '@phosphor-icons/react'
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import type { ChannelId, ClipId, Decision, EditChanges, FusionProgress, RenderJobView, StreamerSummary } from '../../bridge/types.js'
 import {
@@ -61,6 +61,24 @@ import {
 } from './clips-texts.js'
 import { FlameIcons, MomentFlames } from './moment-flames.js'
 import { publishCountdown, seenBarMargin, type PublishNowNote } from './publish-countdown.js'
+import { useMergeFlow } from './merge-flow.js'
+import { fuseButtonLabel, mergeableChecked, mergeGlowMs, mergeTexts, type MergeHost } from './merge-order.js'
+import { PasteLookDialog } from './paste-look-dialog.js'
+import { FusingClipCard, FusionProgressCard, RenderJobCard } from './render-job-cards.js'
+import { takeBackEdit } from './render-jobs.js'
+import {
+  cancelPastesLabel,
+  copiedLookOf,
+  copyKinds,
+  pasteButtonLabel,
+  pasteOnClips,
+  renameCopiedSource,
+  setCopiedLook,
+  useCopiedLook,
+  waitingPasteCount,
+  type CopyKind,
+  type PasteScope,
+} from './paste-look.js'
 import { ProfileFromClipDialog } from './profiles-panel.js'
 import { PublishNowBar } from './publish-now-bar.js'
 import { SeenMarginContext } from './seen-observer.js'
@@ -132,6 +150,11 @@ export function ClipsScreen(props: ClipsScreenProps) {
   const [keepAllOpen, setKeepAllOpen] = useState(false)
   const [emptyTrashOpen, setEmptyTrashOpen] = useState(false)
   const [profileClip, setProfileClip] = useState<ClipListItem | null>(null)
+  const [copiedMark, setCopiedMark] = useState<ClipId | null>(null)
+  const [pasteRequest, setPasteRequest] = useState<{ target: ClipListItem | null; scope: PasteScope } | null>(null)
+  const [fuseAnchor, setFuseAnchor] = useState<ClipId | null>(null)
+  const [glowClip, setGlowClip] = useState<ClipId | null>(null)
+  const copied = useCopiedLook()
   const [publishNote, setPublishNote] = useState<PublishNowNote | null>(() => publishCountdown.note())
   const seenNotes = useRef(new Map<ClipId, { id: ClipId; publishError: string }>())
   const nowMs = Date.now()
@@ -204,8 +227,9 @@ export function ClipsScreen(props: ClipsScreenProps) {
   const shown = useMemo(() => (filtered ? shownList(filtered[key], view.flameSort, pinnedClip) : []), [filtered, key, view.flameSort, pinnedClip])
   const current = currentClip(shown, tab, view.selected, busy)
   const currentIndex = current ? shown.indexOf(current) : -1
-  const names = useStreamers(useMemo(() => (lists ? channelChoices(lists, null).map((c) => c.channel) : []), [lists]))
   const checking = checks.length > 0
+  const checksRef = useRef(checks)
+  checksRef.current = checks
   const trash = tab === 'corbeille'
 
   // ticks of clips no longer shown go
@@ -219,6 +243,7 @@ export function ClipsScreen(props: ClipsScreenProps) {
     }
     setChecks([])
     setPinnedClip(null)
+    setFuseAnchor(null)
   }, [tab])
   useEffect(() => {
     if (viewerOpen && !current) setViewerOpen(false)
@@ -228,8 +253,8 @@ export function ClipsScreen(props: ClipsScreenProps) {
   onViewRef.current = props.onView
   const select = useCallback((id: ClipId | null) => onViewRef.current({ selected: id }), [])
 
-  const latest = useRef({ shown, current, tab })
-  latest.current = { shown, current, tab }
+  const latest = useRef({ shown, current, tab, selected: view.selected })
+  latest.current = { shown, current, tab, selected: view.selected }
 
   const decide = useCallback(
     (clip: ClipListItem, decision: Decision) => {
@@ -270,6 +295,58 @@ export function ClipsScreen(props: ClipsScreenProps) {
     [refresh],
   )
 
+  const copyTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  const copyLook = useCallback((clip: ClipListItem, kind: CopyKind) => {
+    setCopiedLook(kind, copiedLookOf(kind, clip), clip.id)
+    setCopiedMark(clip.id)
+    clearTimeout(copyTimer.current)
+    copyTimer.current = setTimeout(() => setCopiedMark((mark) => (mark === clip.id ? null : mark)), copiedMarkMs)
+  }, [])
+  useEffect(() => () => clearTimeout(copyTimer.current), [])
+
+  const glowTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  useEffect(() => () => clearTimeout(glowTimer.current), [])
+  const mergeHost: Omit<MergeHost, 'closeDialog'> = {
+    all: () => listsRef.current?.all ?? [],
+    shown: () => latest.current.shown.map((clip) => clip.id),
+    checked: () => [...checksRef.current],
+    setChecked: (ids) => setChecks(ids),
+    renamed: (oldId, newId) => {
+      setChecks((ticks) => (ticks.includes(oldId) ? ticks.map((id) => (id === oldId ? newId : id)) : ticks))
+      if (latest.current.selected === oldId) select(newId)
+      setCopiedMark((mark) => (mark === oldId ? newId : mark))
+      renameCopiedSource(oldId, newId)
+    },
+    select: (id) => select(id),
+    pinAndGlow: (id) => {
+      setPinnedClip(id)
+      setGlowClip(id)
+      clearTimeout(glowTimer.current)
+      glowTimer.current = setTimeout(() => setGlowClip((glow) => (glow === id ? null : glow)), mergeGlowMs)
+    },
+    notice: (next) => setNotice(next ? { message: next.text, ...(next.open ? { open: next.open } : {}) } : null),
+    errorText: clipsErrorText,
+    refresh,
+  }
+  const names = useStreamers(useMemo(() => (lists ? channelChoices(lists, null).map((c) => c.channel) : []), [lists]))
+  const nameRecord = useMemo(() => Object.fromEntries([...names].map(([channel, summary]) => [channel, summary.name])), [names])
+  const merge = useMergeFlow(mergeHost, nameRecord, (id) => {
+    const clip = listsRef.current?.all.find((c) => c.id === id)
+    if (clip) decide(clip, 'supprime')
+  })
+
+  const paste = (ids: ClipId[]) =>
+    void pasteOnClips(
+      {
+        closeDialog: () => setPasteRequest(null),
+        clearChecks: () => setChecks([]),
+        message: (text) => setNotice(text === null ? null : { message: text }),
+        errorText: clipsErrorText,
+        refresh,
+      },
+      ids,
+    )
+
   // the triage keys of "À trier" and Escape for the ticks
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -307,6 +384,7 @@ export function ClipsScreen(props: ClipsScreenProps) {
     })
     for (const id of ids) publishCountdown.dropFor(id)
     setChecks([])
+    setFuseAnchor(null)
     change((l) => ({ ...l, all: l.all.filter((clip) => !ids.includes(clip.id)) }))
     const done: ClipId[] = []
     let failure: string | null = null
@@ -324,8 +402,8 @@ export function ClipsScreen(props: ClipsScreenProps) {
     refresh()
   }
 
-  const undoTrash = async (ids: readonly ClipId[]) => {
-    setNotice(null)
+  /** Restores the clips one after the other; a failure stops the rest, and only a full run lists again. */
+  const restoreInTurn = async (ids: readonly ClipId[]) => {
     for (const id of ids) {
       try {
         await services.restoreClip(id)
@@ -336,17 +414,15 @@ export function ClipsScreen(props: ClipsScreenProps) {
     refresh()
   }
 
-  const restoreChecked = async () => {
+  const undoTrash = (ids: readonly ClipId[]) => {
+    setNotice(null)
+    return restoreInTurn(ids)
+  }
+
+  const restoreChecked = () => {
     const ids = checks
     setChecks([])
-    for (const id of ids) {
-      try {
-        await services.restoreClip(id)
-      } catch {
-        return
-      }
-    }
-    refresh()
+    return restoreInTurn(ids)
   }
 
   const keepAll = async () => {
@@ -383,6 +459,26 @@ export function ClipsScreen(props: ClipsScreenProps) {
     seenNotes.current.set(clip.id, { id: clip.id, publishError: note.publishError })
   }
 
+  const rendusRef = useRef(rendus)
+  rendusRef.current = rendus
+  const takeBackHost = {
+    jobs: () => rendusRef.current,
+    edit: (id: ClipId, changes: EditChanges) => props.onEdit(id, changes),
+    notice: (text: string) => setNotice({ message: text }),
+    errorText: clipsErrorText,
+    refresh,
+  }
+  const stopFusion = () => void services.stopFusion().catch(() => {})
+  /** The card drawn in place of a clip's own while it is in the running merge or has a render job. */
+  const jobCardFor = (clip: ClipListItem): ReactNode => {
+    const streamer = nameOf(names, clip.channel)
+    const at = fusingPosition(fusion, clip.id)
+    if (at !== null) return <FusingClipCard clip={clip} streamer={streamer} at={at} onCancel={stopFusion} />
+    const job = busy.jobs.get(clip.id)
+    if (job) return <RenderJobCard clip={clip} streamer={streamer} job={job} onTake={() => takeBackEdit(takeBackHost, clip.id)} onDrop={() => services.dropEdit(clip.id).then(refresh)} />
+    return null
+  }
+
   const cardFor = (clip: ClipListItem, bare: boolean) => (
     <ClipCard
       key={clip.id}
@@ -396,7 +492,7 @@ export function ClipsScreen(props: ClipsScreenProps) {
       checking={checking}
       word={filter === 'mot-clip'}
       publishBusy={publishBusy(clip)}
-      jobCard={jobCardFor(clip, busy)}
+      jobCard={jobCardFor(clip)}
       nowMs={nowMs}
       onSelect={() => select(clip.id)}
       onEnlarge={() => {
@@ -414,6 +510,18 @@ export function ClipsScreen(props: ClipsScreenProps) {
       onPublishNow={() => startPublish(clip)}
       onEdit={() => props.onEdit(clip.id)}
       onProfile={() => setProfileClip(clip)}
+      glow={glowClip === clip.id}
+      copy={{ kinds: copyMenu, copied: copiedMark === clip.id, onCopy: (kind) => copyLook(clip, kind as CopyKind) }}
+      pasteLabel={copied && copied.from !== clip.id && !trash ? pasteButtonLabel(copied.kind) : null}
+      onPasteHere={() => setPasteRequest({ target: clip, scope: 'clip' })}
+      merge={{
+        onFuseWith: () => {
+          setChecks([clip.id])
+          setFuseAnchor(clip.id)
+        },
+        onReorder: () => merge.openReorder(clip),
+        onUnfuse: () => merge.askUnfuse(clip),
+      }}
       onSeen={(note) => onSeen(clip, note)}
     />
   )
@@ -443,13 +551,16 @@ export function ClipsScreen(props: ClipsScreenProps) {
           restore(current)
         }}
         onEdit={() => props.onEdit(current.id)}
-        copied={false}
-        onCopy={null}
+        copied={copiedMark === current.id}
+        onCopy={() => copyLook(current, 'cadrage')}
         onClose={() => setViewerOpen(false)}
       />
     ) : null
 
   const focus = tab === 'a-trier' && current !== null
+  const cancelLabel = cancelPastesLabel(waitingPasteCount(rendus))
+  const fusable = mergeableChecked(checks, lists?.all ?? [], rendus)
+  const checkedForPaste = checks.filter((id) => (lists?.all ?? []).some((clip) => clip.id === id) && !busy.jobs.has(id))
   const idleShown = shown.filter((clip) => isIdle(clip, busy))
 
   return (
@@ -502,6 +613,23 @@ export function ClipsScreen(props: ClipsScreenProps) {
                   Vider la corbeille
                 </Button>
               )}
+              {!trash && copied && (
+                <Button
+                  variant="outline"
+                  size="sm"
+                  onClick={() =>
+                    setPasteRequest({ target: current ?? listsRef.current?.all.find((clip) => clip.id === copied.from) ?? null, scope: 'live' })
+                  }
+                >
+                  <ClipboardTextIcon weight="bold" aria-hidden="true" />
+                  {pasteButtonLabel(copied.kind)}
+                </Button>
+              )}
+              {!trash && cancelLabel && (
+                <button type="button" className="text-link" onClick={() => void services.cancelPastes().catch(() => {})}>
+                  {cancelLabel}
+                </button>
+              )}
               <FlameSortMenu level={view.flameSort} onChoose={(flameSort) => props.onView({ flameSort })} />
             </div>
           </div>
@@ -530,6 +658,8 @@ export function ClipsScreen(props: ClipsScreenProps) {
             onOpen={(id) => props.onEdit(id)}
             onUndo={(ids) => void undoTrash(ids)}
             onCloseNotice={() => setNotice(null)}
+            hint={fuseAnchor !== null && checks.includes(fuseAnchor) ? mergeTexts.fuseHint : copied ? null : copyFirstHint}
+            fuse={fusable.length >= 2 ? { label: fuseButtonLabel(fusable.length), run: () => merge.openMerge(fusable) } : null}
           />
         </div>
 
@@ -553,10 +683,15 @@ export function ClipsScreen(props: ClipsScreenProps) {
             onKeep={() => decide(current, 'garde')}
             onDelete={() => decide(current, 'supprime')}
             onEdit={() => props.onEdit(current.id)}
-            next={shown.filter((clip) => clip.id !== current.id).map((clip) => cardFor(clip, true))}
+            copied={copiedMark === current.id}
+            onCopy={() => copyLook(current, 'cadrage')}
+            next={[
+              ...(fusion ? [<FusionProgressCard key="fusion" {...fusion} onCancel={stopFusion} />] : []),
+              ...shown.filter((clip) => clip.id !== current.id).map((clip) => cardFor(clip, true)),
+            ]}
           />
         ) : (
-          <ClipGrid>{shown.map((clip) => cardFor(clip, false))}</ClipGrid>
+          <Progressive className="clip-grid">{[...(fusion ? [<FusionProgressCard key="fusion" {...fusion} onCancel={stopFusion} />] : []), ...shown.map((clip) => cardFor(clip, false))]}</Progressive>
         )}
 
         {viewer}
@@ -572,6 +707,19 @@ export function ClipsScreen(props: ClipsScreenProps) {
             onConfirm={emptyTrash}
           />
         )}
+        {pasteRequest && copied && lists && (
+          <PasteLookDialog
+            copied={copied}
+            clips={lists.all}
+            target={pasteRequest.target}
+            scope={pasteRequest.scope}
+            checked={checkedForPaste}
+            names={nameRecord}
+            onPaste={paste}
+            onClose={() => setPasteRequest(null)}
+          />
+        )}
+        {merge.dialogs}
         {profileClip && <ProfileFromClipDialog clip={profileClip} name={nameOf(names, profileClip.channel)} onClose={() => setProfileClip(null)} />}
         {publishNote && (
           <PublishNowBar
@@ -588,11 +736,12 @@ export function ClipsScreen(props: ClipsScreenProps) {
 
 const closePublishNote = () => publishCountdown.close()
 
+/** How long "Copié" stays on the clip whose look was just copied. */
+const copiedMarkMs = 2_000
 
-/** The card drawn in place of a clip's own while it is saved, pasted or merged; none until those cards exist. */
-function jobCardFor(_clip: ClipListItem, _busy: Busy): ReactNode {
-  return null
-}
+const copyMenu = copyKinds.map((kind) => ({ id: kind.id, label: kind.label, hint: kind.hint ?? '' }))
+
+
 
 
 function TabButton({ id, label, count, chosen, onChoose }: { id: ClipsTab; label: string; count: number | null; chosen: boolean; onChoose(): void }) {
@@ -678,6 +827,8 @@ function TickedBar(props: {
   onOpen(id: ClipId): void
   onUndo(ids: readonly ClipId[]): void
   onCloseNotice(): void
+  hint: string | null
+  fuse: { label: string; run(): void } | null
 }) {
   const n = props.checks.length
   const notice = props.trash ? null : props.notice
@@ -715,11 +866,17 @@ function TickedBar(props: {
             {notice.message}
           </span>
         )}
-        {n > 0 && <span className="muted small">{copyFirstHint}</span>}
+        {n > 0 && props.hint && <span className="muted small">{props.hint}</span>}
       </div>
       <div className="button-row">
         {n > 0 ? (
           <>
+            {props.fuse && (
+              <Button size="sm" onClick={props.fuse.run}>
+                <ArrowsMergeIcon weight="bold" aria-hidden="true" />
+                {props.fuse.label}
+              </Button>
+            )}
             <Button variant="destructive" size="sm" onClick={props.onTrash}>
               <TrashIcon weight="bold" aria-hidden="true" />
               Corbeille ({n})
@@ -751,8 +908,8 @@ function TickedBar(props: {
   )
 }
 
-/** The grid of cards; only the first cards are drawn at first, the next ones as the end comes into view. */
-function ClipGrid({ children }: { children: ReactNode[] }) {
+/** Cards drawn a step at a time: the first ones at once, the next ones as the end of the list comes near the view. */
+function Progressive({ className, children }: { className: string; children: ReactNode[] }) {
   const [limit, setLimit] = useState(gridStep)
   const end = useRef<HTMLDivElement>(null)
   const total = children.length
@@ -767,8 +924,10 @@ function ClipGrid({ children }: { children: ReactNode[] }) {
   }, [limit, total])
   return (
     <>
-      <div className="clip-grid">{children.slice(0, limit)}</div>
-      {limit < total && <div ref={end} className="clip-grid-end" aria-hidden="true" />}
+      <div className={className}>
+        {children.slice(0, limit)}
+        {limit < total && <div ref={end} className="clip-list-end" aria-hidden="true" />}
+      </div>
     </>
   )
 }
@@ -788,6 +947,8 @@ function FocusLayout(props: {
   onKeep(): void
   onDelete(): void
   onEdit(): void
+  copied: boolean
+  onCopy(): void
   next: ReactNode[]
 }) {
   const { clip } = props
@@ -849,12 +1010,16 @@ function FocusLayout(props: {
             <PencilSimpleIcon weight="bold" aria-hidden="true" />
             Modifier
           </Button>
+          <Button variant="outline" title="Cadre et position de la caméra et du contenu, à coller sur des clips cochés" onClick={props.onCopy}>
+            {props.copied ? <CheckIcon weight="bold" aria-hidden="true" /> : <CopyIcon weight="bold" aria-hidden="true" />}
+            {props.copied ? 'Cadrage copié' : 'Copier le cadrage'}
+          </Button>
         </div>
       </div>
       {props.next.length > 0 && (
         <aside className="clips-focus-next">
           <h3 className="clips-focus-heading">Ensuite</h3>
-          <div className="clips-focus-next-list">{props.next}</div>
+          <Progressive className="clips-focus-next-list">{props.next}</Progressive>
         </aside>
       )}
     </div>

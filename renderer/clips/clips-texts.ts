@@ -2,25 +2,28 @@
  * The clips screen's sentences: the outcome notices of its operations and
  * the error text of a failed request.
  */
+import { fusionMessages } from '../../shared/fusion-messages.js'
+import { notAvailableText } from '../../shared/not-available.js'
+import { clipSavingText, editorSavingText, pasteRedoFailedText, pasteRunningText } from '../../shared/render-queue-texts.js'
 import { failureMessage } from '../shell/error-text.js'
 import { reportError } from '../shell/report-error.js'
 
 const nbsp = '\u00a0'
 
 export const clipUnreadableText = `Quorvane n’arrive pas à ouvrir ce clip${nbsp}: son résumé est abîmé ou inaccessible.`
-export const pasteRedoFailedText = `Quorvane n’a pas pu refaire tous les clips${nbsp}: réessaie dans un instant.`
-export const pasteRunningText = `Un collage est en cours${nbsp}: attends qu’il se termine.`
-export const editorSavingText = `Un clip est en train de s’enregistrer dans l’éditeur${nbsp}: attends qu’il se termine.`
-export const clipSavingText = `Ce clip s’enregistre${nbsp}: attends la fin.`
 export const clipsFailureText = `Quorvane n’a pas pu refaire ces clips${nbsp}: réessaie dans un instant.`
 
-/** The failure texts shown as the back end words them; the merge texts join them where the merge is offered. */
-export const knownClipsErrors = new Set<string>([clipUnreadableText, pasteRedoFailedText, pasteRunningText, editorSavingText, clipSavingText])
-
-/** Adds texts that the screen shows unchanged (the merge's). */
-export function addKnownClipsErrors(texts: Iterable<string>): void {
-  for (const text of texts) knownClipsErrors.add(text)
-}
+/** The failure texts shown as the back end words them. */
+export const knownClipsErrors: ReadonlySet<string> = new Set<string>([
+  clipUnreadableText,
+  ...Object.values(fusionMessages),
+  pasteRedoFailedText,
+  pasteRunningText,
+  editorSavingText,
+  clipSavingText,
+  // a request of a feature not built yet says so
+  notAvailableText,
+])
 
 /** A failure's text as the screen shows it: a known sentence unchanged, anything else the general one (and the console). */
 export function clipsErrorText(failure: unknown): string {
@@ -55,13 +58,8 @@ export function emptyTrashText(n: number): string {
   return n === 1 ? 'Sa vidéo sera effacée du disque. On ne pourra plus le restaurer.' : 'Leurs vidéos seront effacées du disque. On ne pourra plus les restaurer.'
 }
 
-export const mergeHint = `Coche les clips à fusionner avec lui, puis «${nbsp}Fusionner${nbsp}».`
 export const copyFirstHint = `Copie d’abord${nbsp}: «${nbsp}Copier${nbsp}» dans les «${nbsp}⋯${nbsp}» d’un clip, ou «${nbsp}Copier le cadrage${nbsp}» dans l’éditeur.`
 
 export function trashLine(days: number): string {
   return `Les clips supprimés restent ici ${days}${nbsp}jours, puis sont effacés pour de bon.`
-}
-
-export function cancelWaitingText(n: number): string {
-  return n === 1 ? 'Annuler celui en attente' : `Annuler les ${n} en attente`
 }
