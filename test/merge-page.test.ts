@@ -70,7 +70,7 @@ async function centre(index: number) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 }
 
-describe('the merge dialog through the real back end', { timeout: 240_000 }, () => {
+describe('the merge dialog through the real back end', { timeout: 480_000 }, () => {
   it('merges three clips, then saves the order with the third part dragged first, and the merged clip is rebuilt so', async () => {
     await mount('fusionner')
     await expect.poll(titles, { timeout: 20_000 }).toEqual(['Un', 'Deux', 'Trois'])

@@ -57,8 +57,7 @@ export function PasteLookDialog(props: PasteLookDialogProps) {
 }
 
 /** Where to paste, what it changes, and the two buttons. */
-export function PasteLookPanel({ copied, clips, target: given, scope: asked, checked, names, onPaste, onClose }: PasteLookDialogProps) {
-  const target = given
+export function PasteLookPanel({ copied, clips, target, scope: asked, checked, names, onPaste, onClose }: PasteLookDialogProps) {
   const [scope, setScope] = useState<PasteScope>(() => initialPasteScope({ copied, target, checked }, asked))
   const [includePublished, setIncludePublished] = useState(false)
   const groupLabel = useId()

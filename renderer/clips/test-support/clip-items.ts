@@ -1,7 +1,7 @@
 import { baseFraming, defaultTextStyles } from '../../../shared/look/index.js'
 import type { ClipListItem } from '../../services/index.js'
 
-/** A kept-free, listed clip of the live "<channel>-2025-06-09-20h00m17s", the fields given on top. */
+/** A listed clip without a decision, of the live "<channel>-2025-06-09-20h00m17s", the fields given on top. */
 export function clipItem(fields: Partial<ClipListItem> & { file?: string } = {}): ClipListItem {
   const { file = 'clip-01.mp4', ...rest } = fields
   const channel = rest.channel ?? 'alpha'
@@ -37,5 +37,5 @@ export function clipItem(fields: Partial<ClipListItem> & { file?: string } = {})
     ownNetworks: false,
     limits: {},
     ...rest,
-  } as ClipListItem
+  }
 }
