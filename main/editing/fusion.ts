@@ -191,7 +191,8 @@ export async function createFusion(given: unknown, callbacks: FusionCallbacks = 
           signal,
           sources,
         })
-        await carrySchedule(id, times, Date.now())
+        // the merged clip stands once stored: a planned time that cannot be carried over is only logged
+        await carrySchedule(id, times, Date.now()).catch((error: unknown) => log.error('horaire pas repris', { error }))
         return id
       },
     },
