@@ -4,12 +4,13 @@
  * rendering when the back end was killed ends after the next start.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { AppState } from '../bridge/types.js'
-import { baseFraming, switchFramingLayout } from '../shared/look/index.js'
+import { baseFraming, switchFramingLayout, type Passage } from '../shared/look/index.js'
 import { recordingsFolder } from '../main/core/config.js'
-import { makeMedia, tempFolder } from '../main/render/test-support/media.js'
+import { tempFolder } from '../main/render/test-support/media.js'
+import { liveClipRecord, makeLiveSource, writeLiveClips } from '../main/editing/test-support/live-clips.js'
 import { spawnApp, startHarness, waitFor, type Harness } from './harness.js'
 
 const nb = '\u00a0'
@@ -17,42 +18,18 @@ const live = 'chaine-2025-03-01-19h00m00s'
 const cameraJeu = switchFramingLayout(baseFraming, 'camera-jeu')
 const visage = switchFramingLayout(baseFraming, 'visage')
 const media = tempFolder('rendus-bout')
-// A 16:9 live: blue above, red below, with a tone.
-const source = makeMedia(media, 'source.mp4', [
-  '-f', 'lavfi', '-i', 'color=c=0x2040C0:s=320x180:r=10:d=3,drawbox=x=0:y=90:w=320:h=90:color=0xC82020:t=fill',
-  '-f', 'lavfi', '-i', 'sine=f=440:r=48000:d=3', '-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac', '-shortest',
-])
+const source = makeLiveSource(media, 3)
 
 const clipFile = (n: number) => `${live}-clip-0${n}.mp4`
 
 /** A live's summary of `count` rendered clips framed "camera-jeu" over two passages, with their files. */
 function writeLive(clipsDir: string, count: number): string {
-  mkdirSync(clipsDir, { recursive: true })
-  const clips = Array.from({ length: count }, (_, i) => {
-    const file = clipFile(i + 1)
-    copyFileSync(source, join(clipsDir, file))
-    copyFileSync(source, join(clipsDir, file.replace('.mp4', '-vertical.mp4')))
-    writeFileSync(join(clipsDir, file.replace('.mp4', '.mots.json')), JSON.stringify({ language: 'fr', model: 'sous-titres.bin', words: [{ text: 'salut', start: 1, end: 1.5 }] }))
-    return {
-      file,
-      level: 'sur',
-      score: 5,
-      peak: 11,
-      start: 10,
-      end: 13,
-      fileStart: 10,
-      fileEnd: 13,
-      subtitles: file.replace('.mp4', '.mots.json'),
-      vertical: file.replace('.mp4', '-vertical.mp4'),
-      title: null,
-      passages: [
-        { from: 0, to: 1.5, framing: cameraJeu },
-        { from: 1.5, to: 3, framing: cameraJeu, removed: true },
-      ],
-    }
-  })
   const summary = join(clipsDir, `${live}.clips.json`)
-  writeFileSync(summary, JSON.stringify({ recording: `${live}.ts`, createdAt: '2025-03-01T19:00:00.000Z', error: null, clips }, null, 2))
+  const passages: Passage[] = [
+    { from: 0, to: 1.5, framing: cameraJeu },
+    { from: 1.5, to: 3, framing: cameraJeu, removed: true },
+  ]
+  writeLiveClips(summary, source, Array.from({ length: count }, (_, i) => liveClipRecord(live, i + 1, { passages })), { verticals: true })
   return summary
 }
 

@@ -1,6 +1,7 @@
 import { clipNotFoundText } from '../library/index.js'
 import { diskFullTexts, renderErrorTexts } from '../render/index.js'
-import { allPassagesGoneText, clipUnreadableText, clipVideoGoneText, fusionBusyText } from './editor-texts.js'
+import { allPassagesGoneText, clipUnreadableText, clipVideoGoneText } from './editor-texts.js'
+import { fusionMessages } from './fusion-texts.js'
 
 /** The no-break spaces of a French text written with plain ones: before « : ; ? ! » and inside « ». */
 function french(text: string): string {
@@ -58,7 +59,7 @@ export const knownUserMessages: readonly string[] = [
 ].map(french)
 
 const knownJobErrors = new Set<string>([
-  fusionBusyText,
+  ...(Object.values(fusionMessages) as string[]),
   ...Object.values(diskFullTexts),
   ...Object.values(renderErrorTexts),
   clipUnreadableText,

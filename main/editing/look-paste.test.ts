@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { baseFraming, defaultTitleY, sanitizeFraming, switchFramingLayout, type Framing } from '../../shared/look/index.js'
 import { setLogSink } from '../platform/log.js'
 import { clipIdOf, readSummaryFile, type ClipRecord } from '../library/index.js'
 import { makeClipWorld, type ClipWorld } from '../library/test-support/clips.js'
 import { gameCheck, init as initRender } from '../render/index.js'
-import { makeMedia } from '../render/test-support/media.js'
+import { liveClipRecord, makeLiveSource, writeLiveClips } from './test-support/live-clips.js'
 import { editorSavingText, pasteRunningText } from './editor-texts.js'
 import { saveEditGuarded } from './editor.js'
 import { isPasting, pasteLookOnClip, pasteLookOnClips, pasteQueueCheck } from './look-paste.js'
@@ -21,32 +21,10 @@ const visage = switchFramingLayout(baseFraming, 'visage')
 const realGameCheck = gameCheck.running
 
 function record(n: number, fields: Partial<ClipRecord> = {}): ClipRecord {
-  const file = `${live}-clip-0${n}.mp4`
-  return {
-    file,
-    level: 'sur',
-    score: 5,
-    peak: 11,
-    start: 10,
-    end: 12,
-    fileStart: 10,
-    fileEnd: 12,
-    subtitles: file.replace('.mp4', '.mots.json'),
-    vertical: file.replace('.mp4', '-vertical.mp4'),
-    title: 'Titre',
-    ...fields,
-  }
+  return liveClipRecord(live, n, { end: 12, fileEnd: 12, title: 'Titre', ...fields })
 }
 
-function writeLive(clips: ClipRecord[]): void {
-  rmSync(clipsDir, { recursive: true, force: true })
-  mkdirSync(clipsDir, { recursive: true })
-  for (const clip of clips) {
-    copyFileSync(source, join(clipsDir, clip.file))
-    writeFileSync(join(clipsDir, clip.subtitles as string), JSON.stringify({ words: [{ text: 'salut', start: 0.5, end: 1 }] }))
-  }
-  writeFileSync(summaryPath, JSON.stringify({ recording: `${live}.ts`, createdAt: '2025-04-02T20:00:00.000Z', error: null, clips }, null, 2))
-}
+const writeLive = (clips: ClipRecord[]) => writeLiveClips(summaryPath, source, clips)
 
 const idOf = (n: number) => clipIdOf(summaryPath, `${live}-clip-0${n}.mp4`)
 const stored = (n: number) => readSummaryFile(summaryPath)!.clips[n - 1]!
@@ -58,7 +36,7 @@ beforeAll(() => {
   initRender({ tempDir: world.root })
   clipsDir = join(world.recordings, 'chaine', 'clips')
   summaryPath = join(clipsDir, `${live}.clips.json`)
-  source = makeMedia(world.root, 'source.mp4', ['-f', 'lavfi', '-i', 'testsrc=s=320x180:r=10:d=2', '-c:v', 'libx264', '-preset', 'ultrafast'])
+  source = makeLiveSource(world.root, 2)
 })
 afterEach(() => {
   gameCheck.running = realGameCheck
