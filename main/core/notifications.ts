@@ -132,7 +132,10 @@ async function windowInView(): Promise<boolean> {
  * as told even when notifications are off.
  */
 export async function notifyUpdateReady(): Promise<void> {
-  const version = updateNoticeVersion(hooks.currentUpdateStatus(), readConfig().updateTold, await windowInView())
+  const status = hooks.currentUpdateStatus()
+  // the window is asked only when there is a version to tell: after most pushes there is none
+  if (updateNoticeVersion(status, readConfig().updateTold, false) === null) return
+  const version = updateNoticeVersion(status, readConfig().updateTold, await windowInView())
   if (version === null) return
   if (await noticeGameCheck.running().catch(() => false)) {
     retry ??= setTimeout(() => {
