@@ -231,29 +231,6 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     updater.stopUpdater()
   })
 
-  setHooks({ currentUpdateStatus: updater.currentUpdateStatus, syncUpdateDownload: updater.syncUpdateDownload })
-  updater.setupUpdater({
-    recordingCount: () => hooks.watcherStates().filter((state) => state.recordingSince !== null).length,
-    changed: context.broadcastState,
-    waitingText: updateBlockerText,
-    beforeInstall: () => {
-      core.quitting = true
-      const window = currentMainWindow()
-      tryUpdateConfig({ hiddenAfterUpdate: !window || !window.isVisible() })
-    },
-    gameRunning: () => render.gameCheck.running(),
-    quitApp: context.quit,
-    build: buildInfo(),
-    dataDir: context.dataDir,
-    appFolder: appRoot,
-    installer: resourcePaths.updateInstaller,
-  })
-  // an update ready at quit is installed then, whatever the reason of the quit
-  context.onStop(async () => {
-    await updater.installAtQuit()
-    updater.stopUpdater()
-  })
-
   return joinHandlerTables(
     context.coreHandlers,
     render.handlers,
