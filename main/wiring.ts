@@ -17,10 +17,22 @@ import { registerMediaRoutes, soundAddress } from './core/media.js'
 import { hooks } from './core/hooks.js'
 import * as finding from './finding/index.js'
 import { core, sendToWindows, updateBlockerText } from './core/state.js'
-import { findChannel, tryUpdateConfig } from './core/config.js'
+import { findChannel, readConfig, tryUpdateConfig } from './core/config.js'
 import * as updater from './core/updater.js'
 import { appRoot, buildInfo, resourcePaths } from './platform/resources.js'
-import { clipsReadyNotice, initNotifications, notifyUpdateReady, showNotification } from './core/notifications.js'
+import {
+  clipsReadyNotice,
+  initNotifications,
+  missedPublicationNotice,
+  noticeGameCheck,
+  notificationHooks,
+  notifyUpdateReady,
+  publishFailedNotice,
+  setNotificationClickHandler,
+  setNotificationsEnabledTest,
+  showNotification,
+  stopUpdateNotices,
+} from './core/notifications.js'
 import { currentMainWindow, showMainWindow } from './core/main-window.js'
 import { createKeyboardListener } from './platform/keyboard-listener.js'
 import { acknowledgePhonePress, listenPhoneButton, storedPhoneLink } from './core/phone.js'
@@ -28,6 +40,7 @@ import { createWindowProbe } from './platform/window-probe.js'
 import * as library from './library/index.js'
 import * as editing from './editing/index.js'
 import { findBrowser } from './platform/window.js'
+import { makeLog } from './platform/log.js'
 import * as publishing from './publishing/index.js'
 
 /**
@@ -38,11 +51,6 @@ import * as publishing from './publishing/index.js'
  * channel is in both or in neither).
  */
 export const notBuiltYet = [
-  // editing: taking back and dropping edits, pasting looks
-  'editor:take',
-  'editor:drop',
-  'clips:paste-look',
-  'clips:paste-cancel',
 ] as const
 
 export async function wireAreas(context: WiringContext): Promise<RequestHandlers> {
@@ -95,9 +103,21 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
   context.desktop.onSystemEvent('lock-screen', () => capture.resetClipKey())
   context.onStop(() => capture.stopClipKey())
 
-  initNotifications(context.desktop, (page) => {
+  initNotifications(context.desktop)
+  setNotificationsEnabledTest(() => readConfig().notifications !== false)
+  setNotificationClickHandler((page) => {
     void showMainWindow().then(() => sendToWindows('navigate', page))
   })
+  Object.assign(notificationHooks, {
+    clipsReady: (channel: string, count: number) => {
+      const name = findChannel(channel)?.profile?.displayName ?? capture.channelLogin(channel)
+      showNotification(clipsReadyNotice(name, count), 'clips')
+    },
+    publishFailed: (title: string, error: string) => showNotification(publishFailedNotice(title, error), 'clips'),
+    missed: (title: string) => showNotification(missedPublicationNotice(title), 'clips'),
+  })
+  noticeGameCheck.running = () => render.gameCheck.running()
+  context.onStop(() => stopUpdateNotices())
   finding.initFaces({ aiFolder: join(context.dataDir, 'ia') })
   finding.initSpeechRecognition({ dataDir: context.dataDir, broadcastState: context.broadcastState })
   context.onStop(() => finding.stopModelDownload())
@@ -125,10 +145,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
       placeInReadyFolder: (clipsDir, clip) => {
         library.placeInReadyFolder(clipsDir, clip)
       },
-      clipsReady: (channel, count) => {
-        const name = findChannel(channel)?.profile?.displayName ?? capture.channelLogin(channel)
-        showNotification(clipsReadyNotice(name, count), 'clips')
-      },
+      clipsReady: (channel, count) => notificationHooks.clipsReady(channel, count),
     },
     recordingFiles: capture.recordingFiles,
     broadcastState: context.broadcastState,
@@ -154,6 +171,9 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
   })
   context.onStop(() => publishing.stop())
 
+  editing.setUpRenderQueue({ dataDir: context.dataDir, isFusing: () => hooks.isFusing() })
+  editing.setRenderDoneHook((id, done, plannedAt) => renderDone(id, done, plannedAt, context.broadcastState))
+
   setHooks(capture.watcherHooks)
   setHooks({ syncClipKey: capture.syncClipKey, syncPhoneRelay: capture.syncPhoneRelay, hotkeyBlockNotice: capture.hotkeyBlockNoticeFor })
   setOperations({ rebuildClipLists: library.buildClipLists, readyDirChoiceError: library.readyDirChoiceError, isFolderWritable: library.isFolderWritable })
@@ -178,18 +198,17 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     isFusing: editing.isFusing,
     fusionNow: () => editing.fusionStatus.now,
     sweepFusionOrphans: editing.sweepFusionOrphans,
+    notifyUpdateReady: () => void notifyUpdateReady(),
+    loadRenderQueue: () => editing.loadRenderQueue(context.broadcastState, editing.filterSavedJobError),
+    stopRenderQueue: editing.stopRenderQueue,
+    renderQueueView: editing.renderQueueView,
+    isRenderQueueBusy: editing.isRenderQueueBusy,
+    hasRunnableRenders: editing.hasRunnableRenders,
+    isPasting: editing.isPasting,
+    isSavingEdit: editing.isSavingEdit,
   })
 
-  setHooks({
-    currentUpdateStatus: updater.currentUpdateStatus,
-    syncUpdateDownload: updater.syncUpdateDownload,
-    notifyUpdateReady: () =>
-      void notifyUpdateReady({
-        status: updater.currentUpdateStatus,
-        windowShown: () => currentMainWindow()?.isVisible() === true,
-        gameRunning: () => render.gameCheck.running(),
-      }),
-  })
+  setHooks({ currentUpdateStatus: updater.currentUpdateStatus, syncUpdateDownload: updater.syncUpdateDownload })
   updater.setupUpdater({
     recordingCount: () => hooks.watcherStates().filter((state) => state.recordingSince !== null).length,
     changed: context.broadcastState,
@@ -219,7 +238,38 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     finding.handlers,
     library.handlers,
     publishing.handlers,
-    editing.handlers({ syncClipKey: () => hooks.syncClipKey(), isFusing: () => hooks.isFusing() }),
+    editing.handlers({
+      syncClipKey: () => hooks.syncClipKey(),
+      isFusing: () => hooks.isFusing(),
+      retrySetAsidePreparations: () => {
+        if (currentAccount()) finding.retrySetAsidePreparations()
+      },
+    }),
     notAvailableHandlers(notBuiltYet),
   )
+}
+
+const renderLog = makeLog('[rendus]')
+
+/**
+ * After each render job: publishing looks again, the lives set aside for
+ * their clips' jobs are prepared once no job is left, and a kept clip whose
+ * planned time passed while it rendered is published at once.
+ */
+function renderDone(id: string, done: boolean, plannedAt: number | null, broadcastState: () => void): void {
+  publishing.publishingTrigger.run()
+  if (!currentAccount()) return
+  if (!editing.isRenderQueueBusy()) finding.retrySetAsidePreparations()
+  if (!done || plannedAt === null || plannedAt > Date.now()) return
+  try {
+    const clip = library.resolveClipId(id)?.clip
+    if (!clip || clip.decision !== 'garde' || clip.scheduledAt !== plannedAt) return
+    if (publishing.readSendRecords()[id] !== undefined) return
+    publishing
+      .publishClipNow(id)
+      .then(() => broadcastState())
+      .catch((error: unknown) => renderLog.error('publication après le rendu', { id, error }))
+  } catch (error) {
+    renderLog.error('publication après le rendu', { id, error })
+  }
 }

@@ -49,6 +49,8 @@ const systemNeeds = [
   { pkg: 'xdotool', present: () => onPath('xdotool') },
   { pkg: 'x11-xserver-utils', present: () => onPath('xrandr') },
   { pkg: 'xvfb', present: () => onPath('Xvfb') },
+  // the system notifications (clips ready, publication failed, update ready)
+  { pkg: 'libnotify-bin', present: () => onPath('notify-send') },
   // logind's sleep signal for the missed lives
   { pkg: 'libglib2.0-bin', present: () => onPath('gdbus') },
   // the speech programs are built from source at set-up

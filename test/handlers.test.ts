@@ -5,6 +5,7 @@ import { startHarness, type Harness } from './harness.js'
 import { startFakeTwitch, type FakeTwitch } from './fakes/twitch.js'
 import { noticeMethods, requestMethods, type RequestHandlers } from '../bridge/contract.js'
 import { joinHandlerTables, notAvailableHandlers } from '../main/core/handlers.js'
+import { notBuiltYet } from '../main/wiring.js'
 
 const notAvailable = /^Cette fonction n’est pas encore disponible dans cette version de Quorvane\.$/
 
@@ -98,12 +99,10 @@ describe('the request handlers, through the real back end', () => {
   })
 
   it('answers "not available" for a feature not built yet, whatever the arguments, and a folder name it does not know with nothing', async () => {
-    for (const [method, args] of [
-      ['cancelPastes', [42]],
-      ['pasteLook', [['x#y.mp4', 'x#z.mp4'], { title: true }]],
-      ['takeEdit', ['x#y.mp4']],
-    ] as const) {
-      await expect(h.call(method, ...args)).rejects.toThrow(notAvailable)
+    // every channel still waiting for its feature, with arguments it does not expect
+    const waiting = new Set<string>(notBuiltYet)
+    for (const [method, channel] of Object.entries(requestMethods)) {
+      if (waiting.has(channel)) await expect(h.call(method, 42, 'x#y.mp4')).rejects.toThrow(notAvailable)
     }
     expect(await h.call('openFolder', 'clips')).toBeNull()
   })

@@ -167,6 +167,20 @@ describe('what is served', () => {
   })
 })
 
+describe('the launch cookie and the Host', () => {
+  it.each([
+    ['without the launch cookie', { Cookie: '' }],
+    ['with another launch’s cookie', { Cookie: `${sessionCookieName}=autre` }],
+    ['with a foreign Host', { Host: 'localhost' }],
+  ])('a media or sound request %s is refused', async (_what, headers) => {
+    for (const address of [media(clip), soundAddress('0123456789abcdef.mp3') as string]) {
+      const answer = await get(address, headers)
+      expect(answer.status).toBe(403)
+      expect(answer.body.toString()).not.toContain('mp3')
+    }
+  })
+})
+
 describe('isInRecordingsDirs', () => {
   it.each([
     [() => join(recordings, 'chaine', 'live.ts'), true],

@@ -1,77 +1,181 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { UpdateStatus } from '../../bridge/types.js'
-import type { Desktop } from '../platform/desktop.js'
-import { tempFolder } from '../capture/test-support/env.js'
+import { createLinuxDesktop } from '../platform/desktop.js'
+import { setLogSink } from '../platform/log.js'
 import { initConfig, readConfig, updateConfig } from './config.js'
-import { initNotifications, notifyUpdateReady, updateNoticeVersion } from './notifications.js'
+import { resetHooks, setHooks } from './hooks.js'
+import {
+  clipsReadyNotice,
+  initNotifications,
+  missedPublicationNotice,
+  missedPublications,
+  noticeGameCheck,
+  notifyUpdateReady,
+  publishFailedNotice,
+  setNotificationClickHandler,
+  setNotificationsEnabledTest,
+  showNotification,
+  shownNotificationCount,
+  stopUpdateNotices,
+  updateNoticeVersion,
+  updateReadyNotice,
+} from './notifications.js'
+import { standInNotifySend, type StandInNotifier } from './test-support/notify-send.js'
+
+/** Looks again every 20 ms until the probe holds. */
+async function waitFor(probe: () => true | undefined, timeoutMs: number, what: string): Promise<void> {
+  const end = Date.now() + timeoutMs
+  while (!probe()) {
+    if (Date.now() > end) throw new Error(`${what} did not come`)
+    await new Promise((done) => setTimeout(done, 20))
+  }
+}
 
 const nb = '\u00a0'
-const ready: UpdateStatus = { version: '0.2.0', phase: 'prete', percent: 100, error: null, wanted: false, waiting: null, stopping: false, holding: null }
+const status = (phase: UpdateStatus['phase'], version: string): UpdateStatus => ({ version, phase, percent: 100, error: null, wanted: false, waiting: null, stopping: false, holding: null })
+let root: string
+let notifier: StandInNotifier
+const clicks: string[] = []
 
-describe('the update-ready notice', () => {
-  it.each<[string, UpdateStatus | null, string | null, boolean, string | null]>([
-    ['a ready update, window hidden', ready, null, false, '0.2.0'],
-    ['no update', null, null, false, null],
-    ['still downloading', { ...ready, phase: 'telechargement' }, null, false, null],
-    ['asked for by the user already', { ...ready, wanted: true }, null, false, null],
-    ['the window shown', ready, null, true, null],
-    ['this version told already', ready, '0.2.0', false, null],
-    ['an older version told', ready, '0.1.9', false, '0.2.0'],
-  ])('%s', (_what, status, told, shown, version) => {
-    expect(updateNoticeVersion(status, told, shown)).toBe(version)
+beforeAll(() => {
+  setLogSink(() => {})
+  root = mkdtempSync(join(tmpdir(), 'qv-notices-'))
+  notifier = standInNotifySend()
+  initConfig({ dataDir: join(root, 'data'), videosDir: join(root, 'videos') })
+  initNotifications(createLinuxDesktop({ PATH: `${notifier.dir}:${process.env.PATH}`, DISPLAY: ':0' }))
+  setNotificationsEnabledTest(() => readConfig().notifications !== false)
+  setNotificationClickHandler((page) => clicks.push(page))
+})
+beforeEach(() => updateConfig({ notifications: true, updateTold: null }))
+afterEach(() => {
+  resetHooks()
+  stopUpdateNotices()
+  noticeGameCheck.running = async () => false
+})
+afterAll(() => {
+  setLogSink(null)
+  rmSync(root, { recursive: true, force: true })
+})
+
+describe('the texts', () => {
+  it.each([
+    [clipsReadyNotice('Zerator', 1), 'Clips prêts', `Zerator${nb}: 1 clip prêt.`],
+    [clipsReadyNotice('zerator', 3), 'Clips prêts', `zerator${nb}: 3 clips prêts.`],
+    [publishFailedNotice('Ton clip', 'Refusé par TikTok.'), 'Publication ratée', `«${nb}Ton clip${nb}»${nb}: Refusé par TikTok.`],
+    [missedPublicationNotice('Le clutch'), 'Publication pas partie', `«${nb}Le clutch${nb}» n’est pas parti à son heure${nb}: sa carte, dans Mes clips, dit pourquoi.`],
+    [updateReadyNotice('1.4.0'), 'Quorvane 1.4.0', `Mise à jour de Quorvane prête${nb}: ouvre Quorvane pour l’installer.`],
+  ])('%j', (notice, title, body) => {
+    expect(notice).toEqual({ title, body })
   })
 
-  const shown: { title: string; body: string }[] = []
-  beforeEach(() => {
-    shown.length = 0
-    const dataDir = tempFolder('avis-maj')
-    initConfig({ dataDir, videosDir: join(dataDir, 'videos') })
-    initNotifications({ notify: (request: { title: string; body: string }) => void shown.push({ title: request.title, body: request.body }) } as unknown as Desktop, () => {})
+  it('picks the missed publications planned 2 min to 7 days ago, not sent and not told', () => {
+    const now = 1_000_000_000_000
+    const at = (ms: number, id = 'c#1.mp4', sent = false) => ({ id, name: id, scheduledAt: now - ms, sent })
+    const candidates = [at(90_000, 'a'), at(180_000, 'b'), at(8 * 86_400_000, 'c'), at(180_000, 'd', true), at(600_000, 'e')]
+    expect(missedPublications(candidates, [`e@${now - 600_000}`], now).map((c) => c.id)).toEqual(['b'])
   })
 
-  it('announces a version once, across calls made at the same time, and remembers it', async () => {
-    const deps = { status: () => ready, windowShown: () => false, gameRunning: () => false }
-    await Promise.all([notifyUpdateReady(deps), notifyUpdateReady(deps)])
-    await notifyUpdateReady(deps)
-    expect(shown).toEqual([{ title: 'Quorvane 0.2.0', body: `Mise à jour de Quorvane prête${nb}: ouvre Quorvane pour l’installer.` }])
-    expect(readConfig().updateTold).toBe('0.2.0')
-  })
-
-  it('counts the version as told with notifications off', async () => {
-    updateConfig({ notifications: false })
-    await notifyUpdateReady({ status: () => ready, windowShown: () => false, gameRunning: () => false })
-    expect(shown).toEqual([])
-    expect(readConfig().updateTold).toBe('0.2.0')
-  })
-
-  it('waits for the end of a full-screen game, trying again once at a time', async () => {
-    let game = true
-    let asked = 0
-    const deps = {
-      status: () => ready,
-      windowShown: () => false,
-      gameRunning: () => {
-        asked++
-        return game
-      },
-      retryMs: 30,
-    }
-    await notifyUpdateReady(deps)
-    await notifyUpdateReady(deps)
-    expect(shown).toEqual([])
-    game = false
-    await until(() => shown.length > 0)
-    // the two calls during the game left one retry, not two
-    expect(asked).toBe(3)
-    expect(shown).toHaveLength(1)
+  it.each([
+    [null, null, false, null],
+    [status('prete', '2.0.0'), null, false, '2.0.0'],
+    [status('prete', '2.0.0'), '2.0.0', false, null],
+    [status('prete', '2.0.0'), null, true, null],
+    [{ ...status('prete', '2.0.0'), wanted: true }, null, false, null],
+    [status('telechargement', '2.0.0'), null, false, null],
+  ])('updateNoticeVersion(%j, %s, shown %s) is %s', (given, told, shown, expected) => {
+    expect(updateNoticeVersion(given, told, shown)).toBe(expected)
   })
 })
 
-async function until(probe: () => boolean, timeoutMs = 5_000): Promise<void> {
-  const end = Date.now() + timeoutMs
-  while (!probe()) {
-    if (Date.now() > end) throw new Error('timed out')
-    await new Promise((resolve) => setTimeout(resolve, 5))
-  }
-}
+describe('showing a notification on the Linux desktop', () => {
+  it('passes the texts as arguments with their markup escaped, and a click opens the page', async () => {
+    const marker = join(root, 'jamais')
+    notifier.clickNext(true)
+    const before = notifier.calls().length
+    showNotification(publishFailedNotice('Le <b>clutch</b> & co', `x $(touch ${marker}); \`touch ${marker}\``), 'clips')
+    expect(shownNotificationCount()).toBe(1)
+    await waitFor(() => (clicks.length > 0 ? true : undefined), 10_000, 'the click')
+    expect(clicks).toEqual(['clips'])
+    expect(shownNotificationCount()).toBe(0)
+    expect(notifier.calls()[before]).toEqual([
+      '--app-name=Quorvane',
+      '--action=default=Ouvrir',
+      '--wait',
+      '--',
+      'Publication ratée',
+      `«${nb}Le &lt;b&gt;clutch&lt;/b&gt; &amp; co${nb}»${nb}: x $(touch ${marker}); \`touch ${marker}\``,
+    ])
+    expect(existsSync(marker)).toBe(false)
+  })
+
+  it('a notification closed without a click leaves the set and opens nothing', async () => {
+    notifier.clickNext(false)
+    clicks.length = 0
+    showNotification(clipsReadyNotice('abc', 2), 'clips')
+    await waitFor(() => (shownNotificationCount() === 0 ? true : undefined), 10_000, 'the close')
+    expect(clicks).toEqual([])
+  })
+
+  it('shows nothing with notifications off, or on a desktop without a notifier', () => {
+    const before = notifier.calls().length
+    updateConfig({ notifications: false })
+    showNotification(clipsReadyNotice('abc', 2), 'clips')
+    updateConfig({ notifications: true })
+    initNotifications(createLinuxDesktop({ PATH: '/nowhere', DISPLAY: ':0' }))
+    showNotification(clipsReadyNotice('abc', 2), 'clips')
+    initNotifications(createLinuxDesktop({ PATH: `${notifier.dir}:${process.env.PATH}` }))
+    showNotification(clipsReadyNotice('abc', 2), 'clips')
+    initNotifications(createLinuxDesktop({ PATH: `${notifier.dir}:${process.env.PATH}`, DISPLAY: ':0' }))
+    expect(shownNotificationCount()).toBe(0)
+    expect(notifier.calls().length).toBe(before)
+  })
+})
+
+describe('the update notice', () => {
+  const ready = (version: string) => setHooks({ currentUpdateStatus: () => status('prete', version) })
+  const updateCalls = () => notifier.calls().filter((args) => args.some((a) => a.startsWith('Quorvane ')))
+
+  it('is told once per version, also with notifications off, and not again after a restart', async () => {
+    notifier.clickNext(false)
+    updateConfig({ notifications: false })
+    ready('1.2.0')
+    await notifyUpdateReady()
+    expect(readConfig().updateTold).toBe('1.2.0')
+    expect(updateCalls()).toEqual([])
+
+    updateConfig({ notifications: true })
+    // a restart reads the told version back from the settings
+    initConfig({ dataDir: join(root, 'data'), videosDir: join(root, 'videos') })
+    await notifyUpdateReady()
+    expect(updateCalls()).toEqual([])
+
+    ready('1.3.0')
+    await Promise.all([notifyUpdateReady(), notifyUpdateReady()])
+    await waitFor(() => (updateCalls().length > 0 ? true : undefined), 10_000, 'the update notice')
+    expect(updateCalls()).toEqual([['--app-name=Quorvane', '--action=default=Ouvrir', '--wait', '--', 'Quorvane 1.3.0', `Mise à jour de Quorvane prête${nb}: ouvre Quorvane pour l’installer.`]])
+  })
+
+  it('waits while a game holds the front, with one retry a minute however many pushes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      let game = true
+      noticeGameCheck.running = async () => game
+      ready('1.5.0')
+      await notifyUpdateReady()
+      await notifyUpdateReady()
+      expect(vi.getTimerCount()).toBe(1)
+      expect(readConfig().updateTold).toBeNull()
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(vi.getTimerCount()).toBe(1)
+      game = false
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(readConfig().updateTold).toBe('1.5.0')
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

@@ -1,10 +1,15 @@
 import type { Desktop } from '../platform/desktop.js'
 import type { NoticeText, UpdateStatus } from '../../bridge/types.js'
 import { readConfig, tryUpdateConfig } from './config.js'
+import { hooks } from './hooks.js'
+import { currentMainWindow } from './main-window.js'
 import { makeLog } from '../platform/log.js'
 
 const log = makeLog('[notification]')
 const nbsp = '\u00a0'
+
+/** The screens a notification leads to. */
+export type NoticePage = 'clips' | 'accueil'
 
 /** "<name> : 3 clips prêts." */
 export function clipsReadyNotice(name: string, count: number): NoticeText {
@@ -12,36 +17,79 @@ export function clipsReadyNotice(name: string, count: number): NoticeText {
   return { title: 'Clips prêts', body: `${name}${nbsp}: ${count} clip${many ? 's' : ''} prêt${many ? 's' : ''}.` }
 }
 
-let desktop: Desktop | null = null
-let onClick: (page: 'clips' | 'accueil') => void = () => {}
-
-export function initNotifications(given: Desktop, click: (page: 'clips' | 'accueil') => void): void {
-  desktop = given
-  onClick = click
-}
-
-/** Shows a system notification unless notifications are switched off; a click opens the page. */
-export function showNotification(notice: NoticeText, page: 'clips' | 'accueil'): void {
-  if (readConfig().notifications === false || !desktop) return
-  log.info('montrée', { titre: notice.title })
-  desktop.notify({ title: notice.title, body: notice.body, onClick: () => onClick(page) })
-}
-
-/** Escapes a text for the notification body's markup: the desktop reads `&`, `<` and `>` as markup. */
-export function escapeNoticeMarkup(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-}
-
-/** "« <title> » : <error>", the title and the cloud's error escaped for the markup. */
+/** "« <title> » : <error>" */
 export function publishFailedNotice(title: string, error: string): NoticeText {
-  return { title: 'Publication ratée', body: `«${nbsp}${escapeNoticeMarkup(title)}${nbsp}»${nbsp}: ${escapeNoticeMarkup(error)}` }
+  return { title: 'Publication ratée', body: `«${nbsp}${title}${nbsp}»${nbsp}: ${error}` }
 }
 
 export function missedPublicationNotice(title: string): NoticeText {
   return {
     title: 'Publication pas partie',
-    body: `«${nbsp}${escapeNoticeMarkup(title)}${nbsp}» n’est pas parti à son heure${nbsp}: sa carte, dans Mes clips, dit pourquoi.`,
+    body: `«${nbsp}${title}${nbsp}» n’est pas parti à son heure${nbsp}: sa carte, dans Mes clips, dit pourquoi.`,
   }
+}
+
+export function updateReadyNotice(version: string): NoticeText {
+  return { title: `Quorvane ${version}`, body: `Mise à jour de Quorvane prête${nbsp}: ouvre Quorvane pour l’installer.` }
+}
+
+let desktop: Desktop | null = null
+let enabledTest: () => boolean = () => false
+let clickHandler: (page: NoticePage) => void = () => {}
+/** The notifications shown and not yet clicked or closed. */
+const shown = new Set<object>()
+
+/** Gives the notifier the desktop it shows notifications on. */
+export function initNotifications(given: Desktop | null): void {
+  desktop = given
+}
+
+export function setNotificationsEnabledTest(test: () => boolean): void {
+  enabledTest = test
+}
+
+export function setNotificationClickHandler(handler: (page: NoticePage) => void): void {
+  clickHandler = handler
+}
+
+/** How many notifications are on screen (tests). */
+export function shownNotificationCount(): number {
+  return shown.size
+}
+
+/**
+ * Shows a system notification unless notifications are off or the desktop
+ * has none; a click brings the window to the front on `page`. A failure is
+ * logged, never passed to the caller.
+ */
+export function showNotification(notice: NoticeText, page: NoticePage): void {
+  try {
+    if (!enabledTest() || !desktop?.canNotify()) return
+    const entry = {}
+    shown.add(entry)
+    desktop.notify({
+      title: notice.title,
+      body: notice.body,
+      onClick: () => {
+        shown.delete(entry)
+        clickHandler(page)
+      },
+      onClose: () => shown.delete(entry),
+    })
+  } catch (error) {
+    log.error('pas montrée', { error })
+  }
+}
+
+/** What the other components call to notify; start-up fills them. */
+export const notificationHooks: {
+  clipsReady(channel: string, count: number): void
+  publishFailed(title: string, error: string): void
+  missed(title: string): void
+} = {
+  clipsReady: () => {},
+  publishFailed: () => {},
+  missed: () => {},
 }
 
 export interface MissedCandidate {
@@ -59,47 +107,50 @@ export function missedPublications(candidates: readonly MissedCandidate[], told:
   return candidates.filter((c) => !c.sent && c.scheduledAt < now - 120_000 && c.scheduledAt > now - 604_800_000 && !toldSet.has(missedKey(c)))
 }
 
-export function updateReadyNotice(version: string): NoticeText {
-  return { title: `Quorvane ${version}`, body: `Mise à jour de Quorvane prête${nbsp}: ouvre Quorvane pour l’installer.` }
+/** The version of a ready update to announce: not while the window is in view, not twice. */
+export function updateNoticeVersion(status: UpdateStatus | null, told: string | null, windowShown: boolean): string | null {
+  if (!status || status.phase !== 'prete' || status.wanted === true || windowShown) return null
+  return typeof status.version === 'string' && status.version !== told ? status.version : null
 }
 
-/** The version to announce: a ready update the user has not asked for, while the window is not shown, once per version. */
-export function updateNoticeVersion(status: UpdateStatus | null, told: string | null, shown: boolean): string | null {
-  if (!status || status.phase !== 'prete' || status.wanted || shown || status.version === told) return null
-  return status.version
-}
+/** Whether a full-screen game holds the front (set at start-up by the pause while gaming). */
+export const noticeGameCheck: { running(): Promise<boolean> } = { running: async () => false }
 
-export interface UpdateNoticeDeps {
-  status(): UpdateStatus | null
-  /** The main window exists and is visible. */
-  windowShown(): boolean
-  gameRunning(): boolean | Promise<boolean>
-  /** While a game holds the front, the notice is tried again after this long. */
-  retryMs?: number
-}
+let retry: NodeJS.Timeout | null = null
+export const updateRetryMs = 60_000
 
-let updateNoticeRetry: NodeJS.Timeout | null = null
+async function windowInView(): Promise<boolean> {
+  const window = currentMainWindow()
+  if (!window || !window.isOpen() || !window.isVisible()) return false
+  const bounds = await window.getBounds().catch(() => null)
+  return bounds?.state !== 'minimized'
+}
 
 /**
- * Announces a ready update once per version (the settings' `updateTold`
- * remembers it across restarts, even with notifications switched off), but
- * not over a full-screen game: then it is tried again a minute later.
+ * Announces a downloaded update once per version: after every state push,
+ * and again every minute while a game holds the front. The version counts
+ * as told even when notifications are off.
  */
-export async function notifyUpdateReady(deps: UpdateNoticeDeps): Promise<void> {
-  if (!updateNoticeVersion(deps.status(), readConfig().updateTold, deps.windowShown())) return
-  if (await deps.gameRunning()) {
-    if (!updateNoticeRetry) {
-      updateNoticeRetry = setTimeout(() => {
-        updateNoticeRetry = null
-        void notifyUpdateReady(deps)
-      }, deps.retryMs ?? 60_000)
-      updateNoticeRetry.unref()
-    }
+export async function notifyUpdateReady(): Promise<void> {
+  const status = hooks.currentUpdateStatus()
+  // the window is asked only when there is a version to tell: after most pushes there is none
+  if (updateNoticeVersion(status, readConfig().updateTold, false) === null) return
+  const version = updateNoticeVersion(status, readConfig().updateTold, await windowInView())
+  if (version === null) return
+  if (await noticeGameCheck.running().catch(() => false)) {
+    retry ??= setTimeout(() => {
+      retry = null
+      void notifyUpdateReady()
+    }, updateRetryMs)
     return
   }
-  // looked at again after the wait: a call made meanwhile may have told it
-  const version = updateNoticeVersion(deps.status(), readConfig().updateTold, deps.windowShown())
-  if (!version) return
+  if (readConfig().updateTold === version) return
   tryUpdateConfig({ updateTold: version })
   showNotification(updateReadyNotice(version), 'accueil')
+}
+
+/** Drops the pending retry (shutdown, tests). */
+export function stopUpdateNotices(): void {
+  if (retry) clearTimeout(retry)
+  retry = null
 }

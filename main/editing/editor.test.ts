@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { baseFraming, sanitizeFraming, switchFramingLayout, type Passage } from '../../shared/look/index.js'
 import { setLogSink } from '../platform/log.js'
@@ -7,7 +7,7 @@ import { clipIdOf, readSummaryFile, resetClipSessionFlags, type ClipRecord } fro
 import { makeClipWorld, type ClipWorld } from '../library/test-support/clips.js'
 import { init as initRender } from '../render/index.js'
 import { frameAt } from '../render/test-support/frames.js'
-import { makeMedia } from '../render/test-support/media.js'
+import { liveClipRecord, makeLiveSource, writeLiveClips } from './test-support/live-clips.js'
 import { rememberPlacedRender, renameWithRetry, writeClipFields } from './clip-fields.js'
 import { recordingOfClipId, spreadPhraseWords } from './clip-words.js'
 import { allPassagesGoneText, pasteRunningText } from './editor-texts.js'
@@ -28,38 +28,11 @@ let source: string
 const live = 'chaine-2025-03-01-19h00m00s'
 const cameraJeu = switchFramingLayout(baseFraming, 'camera-jeu')
 
-// A 16:9 live: blue above, red below, with a tone.
-const scene = 'color=c=0x2040C0:s=320x180:r=10:d=4,drawbox=x=0:y=90:w=320:h=90:color=0xC82020:t=fill'
-
 function record(n: number, fields: Partial<ClipRecord> = {}): ClipRecord {
-  const file = `${live}-clip-${String(n).padStart(2, '0')}.mp4`
-  return {
-    file,
-    level: 'sur',
-    score: 7,
-    peak: 12,
-    start: 10.5,
-    end: 13.5,
-    fileStart: 10,
-    fileEnd: 14,
-    subtitles: file.replace(/\.mp4$/, '.mots.json'),
-    vertical: null,
-    title: null,
-    hashtags: ['avant'],
-    ...fields,
-  }
+  return liveClipRecord(live, n, { score: 7, peak: 12, start: 10.5, end: 13.5, fileEnd: 14, vertical: null, hashtags: ['avant'], ...fields })
 }
 
-/** A fresh summary of `clips`, each with its file and words file. */
-function writeLive(clips: ClipRecord[]): void {
-  rmSync(clipsDir, { recursive: true, force: true })
-  mkdirSync(clipsDir, { recursive: true })
-  for (const clip of clips) {
-    copyFileSync(source, join(clipsDir, clip.file))
-    if (clip.subtitles) writeFileSync(join(clipsDir, clip.subtitles), JSON.stringify({ language: 'fr', model: 'sous-titres.bin', words: [{ text: 'salut', start: 1, end: 1.5 }] }, null, 2))
-  }
-  writeFileSync(summaryPath, JSON.stringify({ recording: `${live}.ts`, createdAt: '2025-03-01T19:00:00.000Z', error: null, clips }, null, 2))
-}
+const writeLive = (clips: ClipRecord[]) => writeLiveClips(summaryPath, source, clips)
 
 const idOf = (n: number) => clipIdOf(summaryPath, `${live}-clip-${String(n).padStart(2, '0')}.mp4`)
 const stored = (n: number) => readSummaryFile(summaryPath)!.clips[n - 1]!
@@ -104,7 +77,7 @@ beforeAll(() => {
   initRender({ tempDir: world.root })
   clipsDir = join(world.recordings, 'chaine', 'clips')
   summaryPath = join(clipsDir, `${live}.clips.json`)
-  source = makeMedia(world.root, 'source.mp4', ['-f', 'lavfi', '-i', scene, '-f', 'lavfi', '-i', 'sine=f=440:r=48000:d=4', '-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac', '-shortest'])
+  source = makeLiveSource(world.root, 4)
 })
 beforeEach(() => resetClipSessionFlags())
 afterAll(() => {

@@ -17,6 +17,7 @@ import { isClipLiveInPreparation } from './edit-refusals.js'
 import { editQueue } from './edit-queue.js'
 import { fusionBusyText, liveRecutText } from './editor-texts.js'
 import { applyFramingToLiveClips, clipLoudnessCurve, editNeedsRender, openEditorSafely } from './editor.js'
+import { cancelWaitingPastes, dropFailedEdit, enqueuePaste, isRenderQueueBusy, takeBackJob } from './render-queue.js'
 import { writeDescription, writeIdea } from './ai-requests.js'
 import { buildStylePageData } from './style-page.js'
 
@@ -68,6 +69,13 @@ export interface EditingHandlerDeps {
   syncClipKey(): void
   /** Whether a merge runs. */
   isFusing(): boolean
+  /** Prepares again the lives set aside while their clips had jobs, once no job is left and an account is signed in. */
+  retrySetAsidePreparations?(): void
+}
+
+/** The clip ids of a request: a list, each as text; anything else none. */
+function clipIds(value: unknown): string[] {
+  return Array.isArray(value) ? value.map((v) => asText(v)) : []
 }
 
 /** Sends the progress of the user's own render to the page, in whole percent. */
@@ -143,6 +151,20 @@ export function editingHandlers(deps: EditingHandlerDeps) {
       broadcastState()
       return answer
     },
+    'editor:take': async (clip) => {
+      const answer = await takeBackJob(asText(clip))
+      publishingTrigger.run()
+      if (!isRenderQueueBusy()) deps.retrySetAsidePreparations?.()
+      broadcastState()
+      return answer
+    },
+    'editor:drop': (clip) => {
+      const dropped = dropFailedEdit(asText(clip))
+      broadcastState()
+      return dropped
+    },
+    'clips:paste-look': (clips, look) => enqueuePaste(clipIds(clips), look),
+    'clips:paste-cancel': () => cancelWaitingPastes(),
     'editor:apply-framing': async (clip, framing) => {
       const id = asText(clip)
       if (isClipLiveInPreparation(id)) throw new UserError(liveRecutText)

@@ -97,3 +97,26 @@ export {
 } from './fusion.js'
 export { buildFusion, isClipBeingSent, fusionRecordFields, type FusionBuild } from './fusion-build.js'
 export { sweepFusionOrphans, fusionWorkFilePattern } from './fusion-sweep.js'
+export { setUpRenderQueue, renderQueueAdapter, type RenderQueueSetup } from './render-queue-setup.js'
+export {
+  loadRenderQueue,
+  stopRenderQueue,
+  setRenderDoneHook,
+  renderQueueView,
+  enqueueEdit,
+  enqueuePaste,
+  takeBackJob,
+  dropFailedEdit,
+  cancelWaitingPastes,
+  dropJobsOfVanishedClips,
+  isRenderQueueBusy,
+  hasRunnableRenders,
+  queuedClipRefusal,
+  liveJobsRefusal,
+  parseEditChanges,
+  parseLook,
+  type RenderJob,
+  type RenderQueueAdapter,
+} from './render-queue.js'
+export { userMessageOrGeneric, filterSavedJobError, knownUserMessages, genericJobErrorText } from './job-errors.js'
+export { isInRunningFusion, isClipGone } from './edit-refusals.js'

@@ -11,6 +11,8 @@ export interface NotificationRequest {
   body: string
   icon?: string
   onClick?: () => void
+  /** The notification went away without a click. */
+  onClose?: () => void
 }
 
 export interface TrayMenuItem {
@@ -32,6 +34,9 @@ export type SystemEvent = 'suspend' | 'resume' | 'lock-screen'
 
 /** The desktop's services, each a logged no-op where the desktop lacks the tool. */
 export interface Desktop {
+  /** Whether the desktop can show notifications at all. */
+  canNotify(): boolean
+  /** Shows a notification; its texts are plain (the desktop escapes what its markup would read). */
   notify(request: NotificationRequest): void
   /** Null when the desktop offers no tray. */
   createTray(options: { icon: string; tooltip: string; menu: TrayMenuItem[]; onClick(): void }): Tray | null
@@ -52,8 +57,13 @@ export interface Desktop {
   showError(options: { title: string; text: string }): Promise<void>
 }
 
-function onPath(name: string): string | null {
-  for (const dir of (process.env.PATH ?? '').split(':').filter(Boolean)) {
+/** Escapes a text for the notification body's markup, where `&`, `<` and `>` are read as markup. */
+export function escapeNoticeMarkup(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+}
+
+function onPath(name: string, env: NodeJS.ProcessEnv = process.env): string | null {
+  for (const dir of (env.PATH ?? '').split(':').filter(Boolean)) {
     const path = join(dir, name)
     if (existsSync(path)) return path
   }
@@ -79,7 +89,7 @@ function desktopEntry(command: string[]): string {
 
 export function createLinuxDesktop(env: NodeJS.ProcessEnv): Desktop {
   const tools = {
-    notify: onPath('notify-send'),
+    notify: onPath('notify-send', env),
     zenity: onPath('zenity'),
     open: onPath('xdg-open'),
     inhibit: onPath('systemd-inhibit'),
@@ -94,13 +104,19 @@ export function createLinuxDesktop(env: NodeJS.ProcessEnv): Desktop {
   const graphical = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY)
 
   return {
+    canNotify() {
+      if (tools.notify && graphical) return true
+      missing('notifications')
+      return false
+    },
     notify(request) {
       if (!tools.notify || !graphical) return missing('notifications')
+      // no shell: the texts are arguments; the body's markup characters are escaped
       const args = ['--app-name=Quorvane', ...(request.icon ? [`--icon=${request.icon}`] : [])]
-      if (request.onClick) args.push('--action=default=Ouvrir', '--wait')
-      args.push('--', request.title, request.body)
-      void runTool(tools.notify, args).then(({ stdout }) => {
-        if (stdout.trim() === 'default') request.onClick?.()
+      args.push('--action=default=Ouvrir', '--wait', '--', request.title, escapeNoticeMarkup(request.body))
+      void runTool(tools.notify, args).then(({ code, stdout }) => {
+        if (code !== null && stdout.split('\n').some((line) => line.trim() === 'default')) request.onClick?.()
+        else request.onClose?.()
       })
     },
     createTray() {

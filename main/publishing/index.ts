@@ -48,6 +48,7 @@ export {
   readSendRecords,
   writeSendRecord,
   readDepositRecords,
+  isVideoOnItsWay,
   writeDepositRecord,
   type SendRecord,
   type DepositRecord,

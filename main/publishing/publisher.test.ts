@@ -166,7 +166,7 @@ describe('the publishing pass against the local cloud', () => {
     await publishingPass()
     expect(clip.stored()).toMatchObject({ decision: 'publie', liens: { tiktok: 'https://tiktok.example/v/1' }, publishError: 'Format <refusé> & rejeté', scheduledAt: start + 3 * minute })
     expect(clip.send()).toBeUndefined()
-    expect(notices).toEqual([{ title: 'Publication ratée', body: `«${nb}Le clutch &lt;final&gt; &amp; co${nb}»${nb}: Format &lt;refusé&gt; &amp; rejeté` }])
+    expect(notices).toEqual([{ title: 'Publication ratée', body: `«${nb}Le clutch <final> & co${nb}»${nb}: Format <refusé> & rejeté` }])
   })
 
   it('rounds the time of a clip sent as soon as possible down to its quarter hour once it is online', async () => {

@@ -79,3 +79,18 @@ export function writeToldMissed(told: readonly string[]): void {
 }
 
 export const oldYoutubeFile = (): string => join(context.dataDir, 'youtube.bin')
+
+/**
+ * Whether a clip's video is on its way to the networks: its upload runs
+ * (the `sending` flag) or an uploaded video waits to be scheduled (a
+ * deposit record). Deposits that cannot be read count as on the way, so that
+ * nothing re-renders a video the cloud may still take.
+ */
+export function isVideoOnItsWay(id: ClipId, sending: ReadonlySet<ClipId>): boolean {
+  if (sending.has(id)) return true
+  try {
+    return readDepositRecords()[id] !== undefined
+  } catch {
+    return true
+  }
+}

@@ -1,0 +1,111 @@
+/**
+ * The render queue through the real back end and real FFmpeg: edits and
+ * pasted looks re-render clips one after the other, and a job that was
+ * rendering when the back end was killed ends after the next start.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { AppState } from '../bridge/types.js'
+import { baseFraming, switchFramingLayout, type Passage } from '../shared/look/index.js'
+import { recordingsFolder } from '../main/core/config.js'
+import { tempFolder } from '../main/render/test-support/media.js'
+import { liveClipRecord, makeLiveSource, writeLiveClips } from '../main/editing/test-support/live-clips.js'
+import { spawnApp, startHarness, waitFor, type Harness } from './harness.js'
+
+const nb = '\u00a0'
+const live = 'chaine-2025-03-01-19h00m00s'
+const cameraJeu = switchFramingLayout(baseFraming, 'camera-jeu')
+const visage = switchFramingLayout(baseFraming, 'visage')
+const media = tempFolder('rendus-bout')
+const source = makeLiveSource(media, 3)
+
+const clipFile = (n: number) => `${live}-clip-0${n}.mp4`
+
+/** A live's summary of `count` rendered clips framed "camera-jeu" over two passages, with their files. */
+function writeLive(clipsDir: string, count: number): string {
+  const summary = join(clipsDir, `${live}.clips.json`)
+  const passages: Passage[] = [
+    { from: 0, to: 1.5, framing: cameraJeu },
+    { from: 1.5, to: 3, framing: cameraJeu, removed: true },
+  ]
+  writeLiveClips(summary, source, Array.from({ length: count }, (_, i) => liveClipRecord(live, i + 1, { passages })), { verticals: true })
+  return summary
+}
+
+const editChanges = (title: string) => ({
+  start: 0,
+  end: 3,
+  passages: [{ from: 0, to: 3, framing: cameraJeu }],
+  words: [{ text: 'salut toi', start: 1, end: 2 }],
+  title,
+  hashtags: [],
+})
+
+const storedClips = (summary: string) => (JSON.parse(readFileSync(summary, 'utf8')) as { clips: Array<Record<string, unknown>> }).clips
+
+describe('the render queue, through the real back end', { timeout: 240_000 }, () => {
+  let h: Harness
+  let clipsDir: string
+  let summary: string
+  const ids = () => [1, 2, 3].map((n) => `${summary}#${clipFile(n)}`)
+
+  beforeAll(async () => {
+    h = await startHarness({ keepFolders: true })
+    clipsDir = join(recordingsFolder(), 'chaine', 'clips')
+    summary = writeLive(clipsDir, 3)
+  }, 60_000)
+  afterAll(async () => {
+    await h?.stop()
+    rmSync(h.dataDir, { recursive: true, force: true })
+    rmSync(h.videosDir, { recursive: true, force: true })
+    rmSync(media, { recursive: true, force: true })
+  })
+
+  it('queues an edit, refuses a second save of the same clip with its text unchanged, and burns the title in', async () => {
+    const [first] = ids()
+    const before = statSync(join(clipsDir, clipFile(1).replace('.mp4', '-vertical.mp4'))).size
+    expect(await h.call('saveEdit', first, editChanges('Le clutch'))).toBe('file')
+    await expect(h.call('saveEdit', first, editChanges('Encore'))).rejects.toThrow(new RegExp(`^Ce clip s’enregistre${nb}: attends la fin\\.$`))
+    await h.waitForEvent('state', (s: AppState) => s.rendus.length === 0 && storedClips(summary)[0]!.title === 'Le clutch', 60_000)
+    expect(storedClips(summary)[0]).toMatchObject({ title: 'Le clutch', edited: true })
+    expect(statSync(join(clipsDir, clipFile(1).replace('.mp4', '-vertical.mp4'))).size).not.toBe(before)
+    expect(await h.call('saveEdit', first, editChanges('Le clutch'))).toBe('fait')
+  })
+
+  it('pastes a "visage" framing onto every "camera-jeu" passage of the live and re-renders the clips one after the other', async () => {
+    expect(await h.call('pasteLook', [...ids(), ids()[0]], { framing: visage })).toEqual({ queued: 3, replaced: 0, skipped: [] })
+    const layout = (c: Record<string, unknown>) => (c.framing as { layout: string } | undefined)?.layout
+    await waitFor(() => (storedClips(summary).every((c) => layout(c) === 'visage') ? true : undefined), 120_000, 'the three pastes')
+    await h.waitForEvent('state', (s: AppState) => s.rendus.length === 0, 30_000)
+    for (const clip of storedClips(summary)) {
+      const passages = (clip.passages as Array<{ framing: { layout: string } }> | undefined) ?? []
+      expect(passages.every((p) => p.framing.layout === 'visage')).toBe(true)
+    }
+    const all = (await h.events('state')).map((e) => e.payload as AppState)
+    expect(all.some((s) => s.rendus.filter((j) => j.etat === 'rendu').length > 1)).toBe(false)
+    expect(all.some((s) => s.rendus.length === 3)).toBe(true)
+  })
+
+  it('a job rendering when the back end is killed ends after the next start, and the queue empties', async () => {
+    await h.stop()
+    const env = { QUORVANE_DATA: h.dataDir, QUORVANE_VIDEOS: h.videosDir, QUORVANE_HEADLESS: '1' }
+    const queue = join(h.dataDir, 'rendus.json')
+    writeFileSync(queue, JSON.stringify({ jobs: [{ id: ids()[1], changes: editChanges('Après le crash'), etat: 'attente', error: null, wordsBefore: null, started: false, plannedAt: null }] }))
+    const first = spawnApp([], env)
+    const rendering = () => existsSync(queue) && (JSON.parse(readFileSync(queue, 'utf8')) as { jobs: Array<{ etat: string }> }).jobs[0]?.etat === 'rendu'
+    await waitFor(() => (rendering() ? true : undefined), 60_000, 'the job rendering')
+    first.child.kill('SIGKILL')
+    await first.exit
+    expect(storedClips(summary)[1]!.title).not.toBe('Après le crash')
+
+    const second = spawnApp([], env)
+    try {
+      await waitFor(() => ((JSON.parse(readFileSync(queue, 'utf8')) as { jobs: unknown[] }).jobs.length === 0 ? true : undefined), 120_000, 'the queue emptied')
+      expect(storedClips(summary)[1]).toMatchObject({ title: 'Après le crash', edited: true })
+    } finally {
+      second.child.kill('SIGTERM')
+      await second.exit
+    }
+  })
+})
