@@ -11,7 +11,6 @@ import {
   freezeAutoTitleY,
   keptDuration,
   lookOfStyle,
-  stripEmoji,
   visibleSegments,
   type AddedSound,
   type AiStyle,
@@ -59,7 +58,7 @@ import {
 } from './edit-state.js'
 import { EditorTimeline } from './editor-timeline.js'
 import { editorErrorText } from './editor-error-text.js'
-import { changesToSave, isEditDirty, readDraft, readOpenedClip, type OpenedClip, type RememberFlags } from './opened-clip.js'
+import { changesToSave, isEditDirty, readDraft, readOpenedClip, stripEmojiKeepSpacing, type OpenedClip, type RememberFlags } from './opened-clip.js'
 import {
   appliedFramingKey,
   applyFramingLabel,
@@ -106,12 +105,6 @@ const timelineAllowance = 48
 interface Progress {
   label: string
   percent: number
-}
-
-/** A title typed with an emoji: the emoji dropped and the spaces it leaves made one. */
-export function stripEmojiKeepSpacing(text: string): string {
-  const stripped = stripEmoji(text)
-  return stripped === text ? text : stripped.replace(/ {2,}/g, ' ')
 }
 
 /** The loudness curve as the timeline and the captions read it, or none. */

@@ -1,7 +1,7 @@
 // The clip as the editor opened it, and the page's rules over the edit as a
 // whole: whether it differs from the opened clip, and what a save sends.
 import type { ClipId, EditChanges, EditorClip, NetworkMentions } from '../../bridge/types.js'
-import type { AiStyle, FollowPoint, Framing } from '../../shared/look/index.js'
+import { stripEmoji, type AiStyle, type FollowPoint, type Framing } from '../../shared/look/index.js'
 import { editStateFromDraft, editToSavePayload, stableJson, type EditChangesPayload, type EditDraft, type EditorClipFields, type EditorState } from './edit-state.js'
 
 /** What `openEditor` answers, as the page reads it. */
@@ -70,4 +70,10 @@ export function changesToSave(state: EditorState, clip: Pick<OpenedClip, 'images
     rememberImage: remember.image && (state.images.length > 0 || clip.images.length > 0),
     rememberSound: remember.sound && (state.sound !== null || clip.sound !== null),
   }
+}
+
+/** A title typed with an emoji: the emoji dropped and the spaces it leaves made one. */
+export function stripEmojiKeepSpacing(text: string): string {
+  const stripped = stripEmoji(text)
+  return stripped === text ? text : stripped.replace(/ {2,}/g, ' ')
 }
