@@ -31,7 +31,7 @@ async function openClips(wanted: ShownClip[]): Promise<{ h: Harness; page: Page;
   await h.call('verifyCode', 'lea@exemple.fr', suite.cloud.auth.lastCode('lea@exemple.fr')!)
   const page = h.page()
   await page.setViewportSize({ width: 1280, height: 800 })
-  await page.getByRole('button', { name: 'Clips' }).click()
+  await page.getByRole('button', { name: 'Clips', exact: true }).click()
   await page.getByRole('heading', { name: 'Mes clips' }).waitFor()
   await page.getByRole('tab', { name: /^Tous/ }).click()
   await page.locator('.clip-card').first().waitFor()
