@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { rmSync } from 'node:fs'
+import type { Page } from 'playwright-core'
+import type { Harness } from './harness.js'
+import { dataDirWith, nbsp, pageSuite, termsDone } from './page-support.js'
+import { clipsWorld, prepareClips, storedClip, type PreparedClips, type ShownClip } from './prepared-clips.js'
+
+// The clip editor on the real back end and the built page, over clips made by
+// the project's own preparation of a generated live, opened from the clips screen.
+
+const suite = pageSuite()
+let prepared: PreparedClips
+const worlds: string[] = []
+
+beforeAll(async () => {
+  prepared = await prepareClips(suite.cloud)
+}, 300_000)
+afterAll(() => {
+  prepared?.remove()
+  for (const dir of worlds) rmSync(dir, { recursive: true, force: true })
+})
+
+const config = { ...termsDone, role: 'streamer', hotkeyAsked: true, onboarded: true, channels: [] }
+const notAvailable = 'Cette fonction n’est pas encore disponible dans cette version de Quorvane.'
+
+async function openClips(wanted: ShownClip[]): Promise<{ h: Harness; page: Page; summaries: string[] }> {
+  const world = clipsWorld(prepared, wanted)
+  worlds.push(world.videosDir)
+  const h = await suite.start({ dataDir: dataDirWith(config), env: { QUORVANE_VIDEOS: world.videosDir } })
+  await h.call('sendCode', 'lea@exemple.fr')
+  await h.call('verifyCode', 'lea@exemple.fr', suite.cloud.auth.lastCode('lea@exemple.fr')!)
+  const page = h.page()
+  await page.setViewportSize({ width: 1280, height: 800 })
+  await page.getByRole('button', { name: 'Clips', exact: true }).click()
+  await page.getByRole('heading', { name: 'Mes clips' }).waitFor()
+  await page.getByRole('tab', { name: /^Tous/ }).click()
+  await page.locator('.clip-card').first().waitFor()
+  return { h, page, summaries: world.summaries }
+}
+
+const titleField = (page: Page) => page.getByRole('textbox', { name: 'Titre d’accroche' })
+const card = (page: Page, title: string) => page.locator('.clip-card', { hasText: title })
+
+/** Waits for the editor to show its clip, with the video ready to draw. */
+async function editorShown(page: Page): Promise<void> {
+  await titleField(page).waitFor()
+  await page.waitForFunction(() => {
+    const video = document.querySelector<HTMLVideoElement>('.clip-editor-video')
+    return video !== null && video.readyState >= 2
+  })
+}
+
+async function look(page: Page, width: number, height: number, path: string): Promise<void> {
+  await page.setViewportSize({ width, height })
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await page.evaluate(() => document.fonts.ready)
+  await page.screenshot({ path, animations: 'disabled' })
+}
+
+describe('the clip editor', { timeout: 180_000 }, () => {
+  it('opens the same clip from a card and from the viewer, leaves at once while clean and asks once edited', async () => {
+    const { page } = await openClips([{ title: 'Moment un' }, { title: 'Moment deux' }])
+
+    await card(page, 'Moment deux').getByRole('button', { name: 'Modifier' }).click()
+    await editorShown(page)
+    expect(await titleField(page).inputValue()).toBe('Moment deux')
+    // nothing changed: no save button, and leaving asks nothing
+    expect(await page.getByRole('button', { name: 'Enregistrer', exact: true }).count()).toBe(0)
+    await page.getByRole('button', { name: 'Retour', exact: true }).click()
+    await page.getByRole('heading', { name: 'Mes clips' }).waitFor()
+    expect(await page.getByRole('dialog').count()).toBe(0)
+
+    // the viewer of the same card lands on the same clip
+    await card(page, 'Moment deux').getByRole('button', { name: 'Agrandir' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: 'Modifier' }).click()
+    await editorShown(page)
+    expect(await titleField(page).inputValue()).toBe('Moment deux')
+
+    // one edit: the leave button says so and asks; cancelling keeps the edit
+    await titleField(page).fill('Moment deux revu')
+    await page.getByRole('button', { name: 'Enregistrer', exact: true }).waitFor()
+    await page.getByRole('button', { name: 'Quitter sans enregistrer', exact: true }).click()
+    const ask = page.getByRole('dialog', { name: `Quitter sans enregistrer${nbsp}?` })
+    await ask.waitFor()
+    await ask.getByRole('button', { name: 'Annuler' }).click()
+    await ask.waitFor({ state: 'detached' })
+    expect(await titleField(page).inputValue()).toBe('Moment deux revu')
+
+    // undo brings the clean page back
+    await page.getByRole('button', { name: 'Annuler', exact: true }).click()
+    await page.getByRole('button', { name: 'Retour', exact: true }).waitFor()
+    expect(await titleField(page).inputValue()).toBe('Moment deux')
+
+    // screenshots of every section at the two sizes
+    await titleField(page).fill('Moment deux revu')
+    for (const [width, height] of [
+      [1280, 800],
+      [760, 600],
+    ] as const) {
+      await page.setViewportSize({ width, height })
+      for (const section of ['cadrage', 'image', 'titre', 'style', 'animation', 'police', 'texte', 'description', 'youtube', 'commentaire']) {
+        await page.locator(`#${section}`).scrollIntoViewIfNeeded()
+        await look(page, width, height, `/tmp/quorvane-editor-${section}-${width}.png`)
+      }
+      await page.locator('.clip-editor-timeline').scrollIntoViewIfNeeded()
+      await look(page, width, height, `/tmp/quorvane-editor-timeline-${width}.png`)
+    }
+
+    // confirming leaves without saving
+    await page.getByRole('button', { name: 'Quitter sans enregistrer', exact: true }).click()
+    await ask.getByRole('button', { name: 'Quitter sans enregistrer', exact: true }).click()
+    await page.getByRole('heading', { name: 'Mes clips' }).waitFor()
+    await card(page, 'Moment deux').waitFor()
+  })
+
+  it('saves a change of the texts at once, and shows the back end’s answer to one that needs a render', async () => {
+    const { page, summaries } = await openClips([{ title: 'Moment seul' }])
+    await card(page, 'Moment seul').getByRole('button', { name: 'Modifier' }).click()
+    await editorShown(page)
+
+    // the title changes the video: the answer is shown and the edit stays
+    await titleField(page).fill('Un autre titre')
+    await page.getByRole('button', { name: 'Enregistrer', exact: true }).click()
+    await page.getByRole('status').filter({ hasText: notAvailable }).waitFor()
+    expect(await titleField(page).inputValue()).toBe('Un autre titre')
+    expect(storedClip(summaries[0]!).title).toBe('Moment seul')
+    // the next edit clears the answer
+    await titleField(page).fill('Moment seul')
+    await page.getByRole('status').filter({ hasText: notAvailable }).waitFor({ state: 'detached' })
+
+    // the YouTube description is stored without a render, and the page closes
+    await page.locator('#youtube').scrollIntoViewIfNeeded()
+    await page.locator('#youtube textarea').fill('Mes liens : https://exemple.fr')
+    await page.getByRole('button', { name: 'Enregistrer', exact: true }).click()
+    await page.getByRole('heading', { name: 'Mes clips' }).waitFor()
+    await expect.poll(() => storedClip(summaries[0]!).descriptionYoutube).toBe('Mes liens : https://exemple.fr')
+    expect(storedClip(summaries[0]!).title).toBe('Moment seul')
+  })
+})
