@@ -21,7 +21,6 @@ afterAll(() => {
 })
 
 const config = { ...termsDone, role: 'streamer', hotkeyAsked: true, onboarded: true, channels: [] }
-const notAvailable = 'Cette fonction n’est pas encore disponible dans cette version de Quorvane.'
 
 async function openClips(wanted: ShownClip[]): Promise<{ h: Harness; page: Page; summaries: string[] }> {
   const world = clipsWorld(prepared, wanted)
@@ -113,20 +112,10 @@ describe('the clip editor', { timeout: 180_000 }, () => {
     await card(page, 'Moment deux').waitFor()
   })
 
-  it('saves a change of the texts at once, and shows the back end’s answer to one that needs a render', async () => {
+  it('saves a change of the texts at once, and a change of the picture through the render queue', async () => {
     const { page, summaries } = await openClips([{ title: 'Moment seul' }])
     await card(page, 'Moment seul').getByRole('button', { name: 'Modifier' }).click()
     await editorShown(page)
-
-    // the title changes the video: the answer is shown and the edit stays
-    await titleField(page).fill('Un autre titre')
-    await page.getByRole('button', { name: 'Enregistrer', exact: true }).click()
-    await page.getByRole('status').filter({ hasText: notAvailable }).waitFor()
-    expect(await titleField(page).inputValue()).toBe('Un autre titre')
-    expect(storedClip(summaries[0]!).title).toBe('Moment seul')
-    // the next edit clears the answer
-    await titleField(page).fill('Moment seul')
-    await page.getByRole('status').filter({ hasText: notAvailable }).waitFor({ state: 'detached' })
 
     // the YouTube description is stored without a render, and the page closes
     await page.locator('#youtube').scrollIntoViewIfNeeded()
@@ -135,5 +124,13 @@ describe('the clip editor', { timeout: 180_000 }, () => {
     await page.getByRole('heading', { name: 'Mes clips' }).waitFor()
     await expect.poll(() => storedClip(summaries[0]!).descriptionYoutube).toBe('Mes liens : https://exemple.fr')
     expect(storedClip(summaries[0]!).title).toBe('Moment seul')
+
+    // the title changes the video: the save goes to the render queue, and the clip is rendered again with it
+    await card(page, 'Moment seul').getByRole('button', { name: 'Modifier' }).click()
+    await editorShown(page)
+    await titleField(page).fill('Un autre titre')
+    await page.getByRole('button', { name: 'Enregistrer', exact: true }).click()
+    await page.getByRole('heading', { name: 'Mes clips' }).waitFor()
+    await expect.poll(() => storedClip(summaries[0]!).title, { timeout: 120_000 }).toBe('Un autre titre')
   })
 })
