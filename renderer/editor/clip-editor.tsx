@@ -77,20 +77,10 @@ import { soundChangeKind } from './sound-pieces.js'
 import { previewCaptionGroups, revealScrollTop, spokenText, spokenWords, commitSentence, type SpokenWord } from './subtitle-text.js'
 import { useUndoHistory } from './undo-history.js'
 import { EditorSections, type AiCall, type EditorOps } from './editor-sections.js'
+import { lookSections } from '../style/look-catalogue.js'
 import './clip-editor.css'
 
-export const editorSections: readonly SectionEntry[] = [
-  { id: 'cadrage', label: 'Cadrage' },
-  { id: 'image', label: 'Image et son' },
-  { id: 'titre', label: 'Titre d’accroche' },
-  { id: 'style', label: 'Style du titre' },
-  { id: 'animation', label: 'Animation' },
-  { id: 'police', label: 'Police des sous-titres' },
-  { id: 'texte', label: 'Texte des sous-titres' },
-  { id: 'description', label: 'Description' },
-  { id: 'youtube', label: 'Description YouTube' },
-  { id: 'commentaire', label: 'Premier commentaire' },
-]
+export const editorSections: readonly SectionEntry[] = lookSections
 
 export const leaveTexts = {
   title: 'Quitter sans enregistrer\u00a0?',

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 're
 import { ImageIcon } from '@phosphor-icons/react'
 import { sanitizeOverlayImage, type OverlayImage } from '../../shared/look/index.js'
 import { AlertLine, Button, Checkbox, FieldLabel, HelpTip, Slider } from '../kit/index.js'
-import { backgroundNoteText, fullListText, loadImageCached, maxImageWidth, maxOverlayImages, notAnImageText, pickOverlayImage, placeImageInFreeCorner } from './image-overlays.js'
+import { backgroundNoteText, fullListText, loadImageCached, maxImageWidth, maxOverlayImages, pickOverlayImageOrError, placeImageInFreeCorner } from './image-overlays.js'
 import './overlay-panels.css'
 
 export type ImageChangeKind = 'changer' | 'taille' | 'transparence' | 'visible' | 'retirer'
@@ -34,12 +34,7 @@ export function ImageOverlayList({
 
   const add = async () => {
     setChoosing(true)
-    let picked: Awaited<ReturnType<typeof pickOverlayImage>>
-    try {
-      picked = await pickOverlayImage()
-    } catch {
-      picked = { error: notAnImageText }
-    }
+    const picked = await pickOverlayImageOrError()
     setChoosing(false)
     if (!picked) return
     if ('error' in picked) return setError(picked.error)
@@ -124,12 +119,7 @@ export function ImageOverlayPanel({
 
   const change = async () => {
     setChoosing(true)
-    let picked: Awaited<ReturnType<typeof pickOverlayImage>>
-    try {
-      picked = await pickOverlayImage()
-    } catch {
-      picked = { error: notAnImageText }
-    }
+    const picked = await pickOverlayImageOrError()
     setChoosing(false)
     if (!picked) return
     if ('error' in picked) return setError(picked.error)

@@ -121,3 +121,12 @@ export function overlayImagesToDraw(images: readonly OverlayImage[], elements: r
     return element ? { place, element } : null
   })
 }
+
+/** `pickOverlayImage`, a thrown failure counting as a file that is not an image. */
+export async function pickOverlayImageOrError(): Promise<PickedImage | null> {
+  try {
+    return await pickOverlayImage()
+  } catch {
+    return { error: notAnImageText }
+  }
+}

@@ -84,3 +84,17 @@ export function mentionsAndHashtagsOf(description: Description): { mentions: Rec
   const mentions = Object.fromEntries(postNetworks.map((n) => [n, splitPostText(networkText(description, n)).mentions])) as Record<Network, string>
   return { mentions, mine: splitPostText(description.tout).hashtags }
 }
+
+/** The numbered sections of a look's settings column, on the clip editor and the personalisation page alike. */
+export const lookSections: readonly { id: string; label: string }[] = [
+  { id: 'cadrage', label: 'Cadrage' },
+  { id: 'image', label: 'Image et son' },
+  { id: 'titre', label: 'Titre d’accroche' },
+  { id: 'style', label: 'Style du titre' },
+  { id: 'animation', label: 'Animation' },
+  { id: 'police', label: 'Police des sous-titres' },
+  { id: 'texte', label: 'Texte des sous-titres' },
+  { id: 'description', label: 'Description' },
+  { id: 'youtube', label: 'Description YouTube' },
+  { id: 'commentaire', label: 'Premier commentaire' },
+]

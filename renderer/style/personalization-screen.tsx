@@ -69,7 +69,7 @@ import { bridge } from '../shell/bridge.js'
 import { saveErrorText } from '../shell/error-text.js'
 import { ImageOverlayList } from './image-overlay-panel.js'
 import { overlayImagesToDraw, useOverlayImages } from './image-overlays.js'
-import { mentionsAndHashtagsOf, bandColors, cameraFramingHelp, descriptionHelp, firstCommentHelp, framingAutoHelp, sampleCaptionWords, subtitleColors, titleLengthLabels, withImages } from './look-catalogue.js'
+import { lookSections, mentionsAndHashtagsOf, bandColors, cameraFramingHelp, descriptionHelp, firstCommentHelp, framingAutoHelp, sampleCaptionWords, subtitleColors, titleLengthLabels, withImages } from './look-catalogue.js'
 import { SoundOverlayPanel } from './sound-overlay-panel.js'
 import { AiChoiceToggle, AnimationSection, FontAndColorSection, pickOtherAiStyle, type StylePatch } from './text-style-controls.js'
 import './personalization.css'
@@ -126,18 +126,7 @@ export function describeWebcam(webcam: EditedStyle['webcam']): string {
   return `Webcam trouvée automatiquement${nbsp}: ${w} × ${h} px (${shape}). Les cadres ci-dessous en viennent${nbsp}; tu peux les ajuster.`
 }
 
-const sections = [
-  { id: 'cadrage', label: 'Cadrage' },
-  { id: 'image', label: 'Image et son' },
-  { id: 'titre', label: 'Titre d’accroche' },
-  { id: 'style', label: 'Style du titre' },
-  { id: 'animation', label: 'Animation' },
-  { id: 'police', label: 'Police des sous-titres' },
-  { id: 'texte', label: 'Texte des sous-titres' },
-  { id: 'description', label: 'Description' },
-  { id: 'youtube', label: 'Description YouTube' },
-  { id: 'commentaire', label: 'Premier commentaire' },
-]
+const sections = lookSections
 
 const captionWords: ShownWord[] = sampleCaptionWords.map((w, i) => ({ text: w.text, active: w.active, spoken: i === 0, loud: false, since: 0 }))
 
