@@ -13,7 +13,7 @@ import {
   type FramingElement,
   type FramingLayout,
 } from '../../shared/look/index.js'
-import { Button, Checkbox, FieldLabel, HelpTip, cx } from '../kit/index.js'
+import { Button, Checkbox, FieldLabel, HelpTip, Segmented, SegmentedItem, cx } from '../kit/index.js'
 import { addZone, copyFramingElement, framingInLayoutOf, isRoundElement, removeFramingElement, setElementCrop, setElementRatio } from './framing-edits.js'
 import { frameName } from './scene-preview.js'
 import { snapBoxToGuides, trackPointerDrag, type Guides } from './preview-view.js'
@@ -142,6 +142,20 @@ export function resizeCrop(start: ResizeStart, dx: number, dy: number): { crop: 
   const place = (direction: number, start0: number, size0: number, size: number) =>
     direction === 1 ? start0 : direction === -1 ? start0 + size0 - size : start0 + size0 / 2 - size / 2
   return { crop: { x: place(h, crop.x, crop.w, w), y: place(v, crop.y, crop.h, hh), w, h: hh }, guides }
+}
+
+/** "Jeu" or "Scènes caméra": which of a channel's two framings the board edits. */
+export function CameraScenesSwitch({ camera, onChange }: { camera: boolean; onChange: (camera: boolean) => void }) {
+  return (
+    <Segmented aria-label="Cadrage">
+      <SegmentedItem pressed={!camera} onClick={() => onChange(false)}>
+        Jeu
+      </SegmentedItem>
+      <SegmentedItem pressed={camera} onClick={() => onChange(true)}>
+        Scènes caméra
+      </SegmentedItem>
+    </Segmented>
+  )
 }
 
 export function FrameShapeButtons({ framing, frame, base, onChange }: { framing: Framing; frame: FramingElement; base: Framing; onChange: (framing: Framing) => void }) {

@@ -22,7 +22,7 @@ import { useStreamers } from '../clips/streamers.js'
 import { maxSoundStart } from '../editor/sound-pieces.js'
 import { AlertLine, Button, Segmented, SegmentedItem, SpinnerText, Textarea, channelLogin, cx } from '../kit/index.js'
 import { AiHashtagCountField, DescriptionEditor, FirstCommentEditor, YoutubeDescriptionField } from '../planning/text-editors.js'
-import { FramingBoardEditor } from '../scene/framing-board.js'
+import { CameraScenesSwitch, FramingBoardEditor } from '../scene/framing-board.js'
 import { LiveImageLine, describeLiveImage, useLiveImage } from '../scene/live-image.js'
 import { ScenePreview, type TextKind, type TextPatch } from '../scene/scene-preview.js'
 import type { ShownWord } from '../scene/draw-scene.js'
@@ -251,14 +251,7 @@ export function ChannelSetupWizard({ channel, toLast, onDirty, onDone }: { chann
         <PageTitle title="Place tes cadres sur ton live" text="Glisse le cadre Caméra sur ta caméra et le cadre Jeu sur le jeu, puis tire les coins pour la taille. Chaque format garde ses cadres." />
         <div className="wizard-row">
           <ProfilesPanel channel={channel} dirty={false} steps compact channelName={name} />
-          <Segmented aria-label="Cadrage">
-            <SegmentedItem pressed={!cameraMode} onClick={() => setCameraMode(false)}>
-              Jeu
-            </SegmentedItem>
-            <SegmentedItem pressed={cameraMode} onClick={() => setCameraMode(true)}>
-              Scènes caméra
-            </SegmentedItem>
-          </Segmented>
+          <CameraScenesSwitch camera={cameraMode} onChange={setCameraMode} />
           {cameraMode ? (
             <AiChoiceToggle on={!choices.cameraFraming} onChange={() => set({ cameraFraming: undefined })} text={cameraFramingHelp(Boolean(choices.cameraFraming))} />
           ) : (

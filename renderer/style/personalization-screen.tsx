@@ -60,7 +60,7 @@ import {
   usePreviewFit,
 } from '../kit/index.js'
 import { AiHashtagCountField, DescriptionEditor, FirstCommentEditor, NextClipsModePicker, YoutubeDescriptionField } from '../planning/text-editors.js'
-import { FramingBoardEditor } from '../scene/framing-board.js'
+import { CameraScenesSwitch, FramingBoardEditor } from '../scene/framing-board.js'
 import { pruneLayoutFramings } from '../scene/framing-edits.js'
 import { LiveImageLine, useLiveImage } from '../scene/live-image.js'
 import { ScenePreview, type TextKind, type TextPatch } from '../scene/scene-preview.js'
@@ -337,14 +337,7 @@ export function PersonalizationScreen({ channel, onDirty }: { channel: ChannelId
       {message && (message.error ? <AlertLine>{message.text}</AlertLine> : <p className="style-message" role="status"><CheckCircleIcon weight="fill" aria-hidden="true" /> {message.text}</p>)}
       <NumberedSection id="cadrage" n={1} titre="Cadrage">
         <div className="style-row-inline">
-          <Segmented aria-label="Cadrage">
-            <SegmentedItem pressed={!cameraMode} onClick={() => setCameraMode(false)}>
-              Jeu
-            </SegmentedItem>
-            <SegmentedItem pressed={cameraMode} onClick={() => setCameraMode(true)}>
-              Scènes caméra
-            </SegmentedItem>
-          </Segmented>
+          <CameraScenesSwitch camera={cameraMode} onChange={setCameraMode} />
           <HelpTip
             text={
               cameraMode
