@@ -1,17 +1,22 @@
 import { describe, expect, it } from 'vitest'
-import type { Harness } from './harness.js'
-import { dataDirWith, nbsp, pageSuite, pushUntilShown, shot, termsDone, waitForConfig } from './page-support.js'
+import type { Page } from 'playwright-core'
+import { dataDirWith, nbsp, pageSuite, shot, termsDone, waitForConfig } from './page-support.js'
 
 // The real page, built and served by the real back end, in headless Chromium.
 
 const suite = pageSuite()
 const { start } = suite
 
-function showWith(harness: Harness, change: Record<string, unknown>, heading: string): Promise<void> {
-  return pushUntilShown(harness, change, harness.page().getByRole('heading', { name: heading }))
+/** Asks the local account service for a code and types it in. */
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.getByRole('heading', { name: 'Connecte-toi à Quorvane' }).waitFor()
+  await page.getByLabel('Ton adresse e-mail').fill(email)
+  await page.getByRole('button', { name: 'Recevoir un code' }).click()
+  const code = page.getByLabel('Code reçu par e-mail')
+  await code.waitFor()
+  await code.fill(suite.cloud.auth.lastCode(email)!)
+  await page.getByRole('button', { name: 'Me connecter' }).click()
 }
-
-const signedIn = { account: { id: 'u', email: 'lea@exemple.fr' } }
 
 describe('the gates of the page', () => {
   it('opens on the terms on an empty data folder, and accepting them reaches the back end', async () => {
@@ -49,20 +54,21 @@ describe('the gates of the page', () => {
   it('walks the role, Clip-key and first-channel steps, each sending its request', async () => {
     const h = await start({ dataDir: dataDirWith(termsDone) })
     const page = h.page()
-    await page.getByRole('heading', { name: 'Connecte-toi à Quorvane' }).waitFor()
-
-    await showWith(h, { ...signedIn, role: null }, `Tu es streamer ou clipper${nbsp}?`)
+    // every step below is drawn from the back end's own snapshot, so no later push can undo it
+    await signIn(page, 'lea@exemple.fr')
+    await page.getByRole('heading', { name: `Tu es streamer ou clipper${nbsp}?` }).waitFor()
     await shot(page, '/tmp/quorvane-gate-role.png')
-    await page.getByRole('button', { name: /Je suis clipper/ }).click()
-    await waitForConfig(h, (c) => c.role === 'clipper')
+    // a streamer without channels is asked for the Clip key next
+    await page.getByRole('button', { name: /Je suis streamer/ }).click()
+    await waitForConfig(h, (c) => c.role === 'streamer')
 
-    await showWith(h, { ...signedIn, role: 'streamer', hotkeyAsk: true }, 'Ta touche Clip')
+    await page.getByRole('heading', { name: 'Ta touche Clip' }).waitFor()
     await shot(page, '/tmp/quorvane-gate-clip-key.png')
     // nothing changed on the step: its one button reads "Passer"
     await page.getByRole('button', { name: 'Passer' }).click()
     await waitForConfig(h, (c) => c.hotkeyAsked === true)
 
-    await showWith(h, { ...signedIn, role: 'streamer', hotkeyAsk: false, onboarded: false }, 'Colle le lien de la chaîne Twitch ou Kick')
+    await page.getByRole('heading', { name: 'Colle le lien de la chaîne Twitch ou Kick' }).waitFor()
     await page.getByRole('textbox', { name: 'Lien de la chaîne Twitch ou Kick' }).fill('https://exemple.fr/pseudo')
     expect(await page.getByRole('alert').textContent()).toBe('Ce lien Twitch ou Kick n’est pas valide.')
     await page.getByRole('textbox', { name: 'Lien de la chaîne Twitch ou Kick' }).fill('')
