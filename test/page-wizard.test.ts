@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import type { RequestHandlers } from '../bridge/contract.js'
+import { defaultWindowSize, minWindowSize } from '../main/core/main-window.js'
 import { baseFraming, sceneWidth, switchFramingLayout, type FramingLayout } from '../shared/look/index.js'
-import { placeholderColor, placeholderPx, placeholderWords } from '../renderer/style/wizard-layout.js'
+import { placeholderWords } from '../renderer/style/wizard-layout.js'
 import type { Harness } from './harness.js'
 import { startFakeTwitch } from './fakes/twitch.js'
 import { dataDirWith, pageSuite, termsDone, waitForConfig } from './page-support.js'
@@ -36,6 +37,10 @@ async function addChannel(h: Harness): Promise<Page> {
   await page.getByRole('heading', { name: 'Configurer la chaîne · Gotaga' }).waitFor()
   return page
 }
+
+// the placeholder words' colour and size (scene pixels), as the wizard draws them
+const placeholderColor = '#8A8078'
+const placeholderPx = 66
 
 interface Canvas {
   width: number
@@ -221,22 +226,19 @@ describe('the setup wizard', () => {
     }
   })
 
-  it('fits the framing step’s three columns to the window, from 1280×800 down to the least window', async () => {
+  it('fits the framing step’s three columns to the window, from 1280×800 and the usual window down to the least one', async () => {
     const twitch = await startFakeTwitch([{ login: 'gotaga', displayName: 'Gotaga', followers: 1000 }])
     try {
       const h = await suite.start({ dataDir: dataDirWith({ ...termsDone, role: 'streamer', hotkeyAsked: true }), env: twitch.env() })
       const page = await addChannel(h)
       await page.locator('.wizard-no-picture').waitFor()
       const seen: Record<string, Awaited<ReturnType<typeof framingStepBoxes>>> = {}
-      for (const [width, height] of [
-        [1280, 800],
-        [760, 600],
-      ] as const) {
+      for (const { width, height } of [{ width: 1280, height: 800 }, defaultWindowSize, minWindowSize]) {
         await page.setViewportSize({ width, height })
         const boxes = await settled(page, () => framingStepBoxes(page))
-        seen[width] = boxes
+        seen[`${width}x${height}`] = boxes
         await page.emulateMedia({ reducedMotion: 'reduce' })
-        await page.screenshot({ path: `/tmp/quorvane-wizard-framing-sizes-${width}.png`, animations: 'disabled' })
+        await page.screenshot({ path: `/tmp/quorvane-wizard-framing-${width}x${height}.png`, animations: 'disabled' })
         const { board, picture, previewColumn, preview, bar, images, main, mainScroll } = boxes
         for (const part of [board, picture, previewColumn, preview, bar, images]) expect(part).not.toBeNull()
         expect(preview!.w).toBeGreaterThanOrEqual(120)
@@ -256,8 +258,8 @@ describe('the setup wizard', () => {
         expect(bar!.w).toBeGreaterThanOrEqual(160)
         expect(inside(bar!, previewColumn!)).toBe(true)
       }
-      const wide = seen[1280]!
-      const least = seen[760]!
+      const wide = seen['1280x800']!
+      const least = seen[`${minWindowSize.width}x${minWindowSize.height}`]!
       // at 1280×800 the whole step and its footer show without scrolling
       expect(wide.mainScroll.height).toBeLessThanOrEqual(wide.mainScroll.clientHeight)
       expect(wide.foot!.y + wide.foot!.h).toBeLessThanOrEqual(wide.main!.y + wide.main!.h)
