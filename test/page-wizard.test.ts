@@ -239,6 +239,12 @@ describe('the setup wizard', () => {
         seen[`${width}x${height}`] = boxes
         await page.emulateMedia({ reducedMotion: 'reduce' })
         await page.screenshot({ path: `/tmp/quorvane-wizard-framing-${width}x${height}.png`, animations: 'disabled' })
+        if (boxes.mainScroll.height > boxes.mainScroll.clientHeight) {
+          // and what the page shows once scrolled to its end
+          await page.locator('main').evaluate((main) => main.scrollTo(0, main.scrollHeight))
+          await page.screenshot({ path: `/tmp/quorvane-wizard-framing-${width}x${height}-end.png`, animations: 'disabled' })
+          await page.locator('main').evaluate((main) => main.scrollTo(0, 0))
+        }
         const { board, picture, previewColumn, preview, bar, images, main, mainScroll } = boxes
         for (const part of [board, picture, previewColumn, preview, bar, images]) expect(part).not.toBeNull()
         expect(preview!.w).toBeGreaterThanOrEqual(120)
