@@ -14,6 +14,7 @@ import {
   switchLayoutRemembering,
   type Framing,
   type FramingElement,
+  type OverlayImage,
   type SubtitleLook,
 } from '../../shared/look/index.js'
 import { sanitizeFirstComment } from '../../shared/post-texts.js'
@@ -24,8 +25,8 @@ import { AlertLine, Button, Segmented, SegmentedItem, SpinnerText, Textarea, cha
 import { AiHashtagCountField, DescriptionEditor, FirstCommentEditor, YoutubeDescriptionField } from '../planning/text-editors.js'
 import { CameraScenesSwitch, FramingBoardEditor } from '../scene/framing-board.js'
 import { LiveImageLine, describeLiveImage, useLiveImage } from '../scene/live-image.js'
-import { ScenePreview, type TextKind, type TextPatch } from '../scene/scene-preview.js'
-import type { ShownWord } from '../scene/draw-scene.js'
+import type { TextKind, TextPatch } from '../scene/scene-preview.js'
+import type { PreviewScene, ShownWord } from '../scene/draw-scene.js'
 import { bridge } from '../shell/bridge.js'
 import { ClipWaysChecklist } from '../shell/clip-ways/clip-ways-checklist.js'
 import { saveErrorText } from '../shell/error-text.js'
@@ -51,6 +52,8 @@ import {
   type WizardData,
   type WizardPosition,
 } from './wizard-model.js'
+import { boardSideColumn, minPreviewColumn } from './wizard-layout.js'
+import { PreviewColumnLayout, WizardPreview, useFramingSizes } from './wizard-preview.js'
 import '../shell/app.css'
 import './wizard.css'
 
@@ -120,6 +123,9 @@ export function ChannelSetupWizard({ channel, toLast, onDirty, onDone }: { chann
   const [saving, setSaving] = useState(false)
   const seenToLast = useRef(toLast)
   const video = useRef<HTMLVideoElement | HTMLImageElement | null>(null)
+  const stillSource = useRef<HTMLImageElement | null>(null)
+  const framingColumns = { container: useRef<HTMLDivElement>(null), board: useRef<HTMLDivElement>(null), preview: useRef<HTMLDivElement>(null) }
+  const sizes = useFramingSizes(framingColumns, data !== null && position.step === 0)
 
   useEffect(() => {
     let live = true
@@ -186,21 +192,19 @@ export function ChannelSetupWizard({ channel, toLast, onDirty, onDone }: { chann
   const flags = textsAi ? { title: true, subtitles: true, animation: true } : choices.auto
   const styles = applyAiStyle({ title: choices.title, subtitles: choices.subtitles }, flags, choices.aiStyle)
   const sceneImages = overlayImagesToDraw(choices.images, elements).map((e) => (e && !e.place.hidden ? e : null))
-  const stillImage = !cameraMode && liveImage.image && 'image' in liveImage.image ? liveImage.image.image : null
-  const preview = (options: { framing: Framing; title: string; caption: boolean; onText?: (kind: TextKind, patch: TextPatch) => void; onFraming?: (framing: Framing) => void }) => (
-    <div className="wizard-preview">
-      <span className="card-label">Résultat</span>
-      <ScenePreview
-        video={video}
-        width={240}
-        frame={frame}
-        onFrame={setFrame}
-        scene={() => ({ framing: options.framing, title: options.title, styles, caption: options.caption ? captionWords : null, sample: true, images: sceneImages })}
-        onText={options.onText}
-        onFraming={options.onFraming}
-        onImage={(image, index) => set({ images: choices.images.map((img, i) => (i === index ? image : img)) })}
-      />
-    </div>
+  const liveStill = liveImage.image && 'image' in liveImage.image ? liveImage.image.image : null
+  const stillImage = cameraMode ? null : liveStill
+  const sceneOf = (options: { framing: Framing; title: string; caption: boolean }) => (): PreviewScene => ({
+    framing: options.framing,
+    title: options.title,
+    styles,
+    caption: options.caption ? captionWords : null,
+    sample: true,
+    images: sceneImages,
+  })
+  const onImage = (image: OverlayImage, index: number) => set({ images: choices.images.map((img, i) => (i === index ? image : img)) })
+  const stepPreview = (options: { framing: Framing; title: string; caption: boolean; onText?: (kind: TextKind, patch: TextPatch) => void }) => (width: number) => (
+    <WizardPreview still={liveStill} source={stillSource} width={width} frame={frame} onFrame={setFrame} scene={sceneOf(options)} onText={options.onText} onImage={onImage} />
   )
 
   const setFraming = (framing: Framing) => {
@@ -246,6 +250,8 @@ export function ChannelSetupWizard({ channel, toLast, onDirty, onDone }: { chann
     const boardFraming = cameraMode ? (choices.cameraFraming ?? data.baseCamera ?? switchFramingLayout(baseFraming, 'visage')) : choices.framing
     const boardBase = cameraMode ? (data.baseCamera ?? switchFramingLayout(baseFraming, 'visage')) : data.baseFraming
     const source = cameraMode ? (data.cameraSample?.source ?? data.sample?.source ?? null) : (data.sample?.source ?? null)
+    // the board's picture, which the preview draws from; without one the preview writes what each frame will show
+    const picture = noPicture ? null : (stillImage ?? source)
     body = (
       <div className="wizard-step-body">
         <PageTitle title="Place tes cadres sur ton live" text="Glisse le cadre Caméra sur ta caméra et le cadre Jeu sur le jeu, puis tire les coins pour la taille. Chaque format garde ses cadres." />
@@ -258,8 +264,8 @@ export function ChannelSetupWizard({ channel, toLast, onDirty, onDone }: { chann
             <AiChoiceToggle on={choices.framingAuto} onChange={(on) => set({ framingAuto: on })} text={framingAutoHelp(choices.framingAuto)} />
           )}
         </div>
-        <div className="wizard-framing">
-          <div className="wizard-board">
+        <div ref={framingColumns.container} className="wizard-framing">
+          <div ref={framingColumns.board} className="wizard-board" style={{ width: boardSideColumn + sizes.board }}>
             {noPicture && liveImage.image ? (
               <FramingBoardEditor framing={boardFraming} base={boardBase} onChange={setFraming} frame={frame} onFrame={setFrame} side board={false}>
               <div className="wizard-no-picture">
@@ -302,13 +308,26 @@ export function ChannelSetupWizard({ channel, toLast, onDirty, onDone }: { chann
                   frame={frame}
                   onFrame={setFrame}
                   side
+                  boardWidth={sizes.board}
                 />
                 {!cameraMode && <LiveImageLine channel={channel} state={liveImage} />}
               </>
             )}
           </div>
-          {preview({ framing: boardFraming, title: '', caption: false, onFraming: setFraming })}
-          <div className="wizard-images">
+          <div ref={framingColumns.preview} className="wizard-preview-column" style={{ width: Math.max(sizes.preview, minPreviewColumn) }}>
+            <WizardPreview
+              still={picture}
+              source={video}
+              width={sizes.preview}
+              barWidth={minPreviewColumn}
+              frame={frame}
+              onFrame={setFrame}
+              scene={sceneOf({ framing: boardFraming, title: '', caption: false })}
+              onFraming={setFraming}
+              onImage={onImage}
+            />
+          </div>
+          <div className="wizard-images" style={{ maxHeight: sizes.room }}>
             {choices.images.length === 0 && choices.lastImages.length > 0 && (
               <Button variant="outline" size="sm" onClick={() => set({ images: choices.lastImages })}>
                 {data.lastImagesFrom ? `Reprendre mes images de ${nameOf(data.lastImagesFrom)}` : 'Reprendre mes dernières images'}
@@ -329,8 +348,7 @@ export function ChannelSetupWizard({ channel, toLast, onDirty, onDone }: { chann
   } else if (position.step === 1) {
     const length = choices.titlesChoice === 'ia' ? 'court' : choices.titleLength
     body = (
-      <div className="wizard-columns">
-        {preview({ framing: previewFraming, title: sampleHookTitles[length], caption: false })}
+      <PreviewColumnLayout preview={stepPreview({ framing: previewFraming, title: sampleHookTitles[length], caption: false })}>
         <div className="wizard-step-body">
           <PageTitle title={`Quels titres d’accroche${nbsp}?`} text="L’IA écrit un titre pour chaque clip, affiché en gros sur la vidéo." />
           <div className="choice-cards">
@@ -358,17 +376,18 @@ export function ChannelSetupWizard({ channel, toLast, onDirty, onDone }: { chann
             </>
           )}
         </div>
-      </div>
+      </PreviewColumnLayout>
     )
   } else if (position.step === 2) {
     body = (
-      <div className="wizard-columns">
-        {preview({
+      <PreviewColumnLayout
+        preview={stepPreview({
           framing: previewFraming,
           title: sampleHookTitles[choices.titlesChoice === 'ia' ? 'court' : choices.titleLength],
           caption: true,
           onText: (kind, patch) => textPatch(kind, patch as StylePatch, false),
         })}
+      >
         <div className="wizard-step-body">
           <PageTitle title={`Quel style pour le titre et les sous${'-' + wj}titres${nbsp}?`} text={`Le style du titre d’accroche, puis celui des sous-${wj}titres.`} />
           <div className="choice-cards">
@@ -437,7 +456,7 @@ export function ChannelSetupWizard({ channel, toLast, onDirty, onDone }: { chann
             </div>
           )}
         </div>
-      </div>
+      </PreviewColumnLayout>
     )
   } else if (position.step === 3) {
     body = (
@@ -481,7 +500,7 @@ export function ChannelSetupWizard({ channel, toLast, onDirty, onDone }: { chann
 
   const last = position.step === lastWizardStep
   return (
-    <div className="wizard">
+    <div className={cx('wizard', position.step === 0 && data && 'wizard--framing')}>
       <div className="wizard-head">
         <h1 className="page-title">
           Configurer la chaîne · <span className="accent">{name}</span>
@@ -497,6 +516,8 @@ export function ChannelSetupWizard({ channel, toLast, onDirty, onDone }: { chann
         </ol>
       </div>
       {body}
+      {/* the live image the previews of the titles and text-style steps draw over */}
+      {position.step !== 0 && liveStill && <img ref={stillSource} src={liveStill} alt="" hidden />}
       <div className="wizard-foot">
         {error && <AlertLine>{error}</AlertLine>}
         {!last && (
