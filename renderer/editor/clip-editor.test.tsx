@@ -1,14 +1,16 @@
 import { button, click, render, settle } from '../test-setup.js'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { baseFraming, switchFramingLayout } from '../../shared/look/index.js'
+import { baseFraming, switchFramingLayout, type AddedSound } from '../../shared/look/index.js'
 import { momentName, flameLevelOfScore } from '../clips/clip-format.js'
 import { resetStreamerLookups } from '../clips/streamers.js'
 import { mainState } from '../shell/fixtures/app-state.js'
 import { installFakeBridge, type FakeBridge } from '../shell/fixtures/fake-bridge.js'
+import { forgetSoundInfo } from '../style/sound-info.js'
 import { ClipEditor } from './clip-editor.js'
 import { clipFields } from './test-support/clip-fixture.js'
 
-// The whole editor page over a fake bridge: what its heading names.
+// The whole editor page over a fake bridge: what its heading names, and what
+// its sound section offers and does with the preview's own sound.
 
 // happy-dom has no font set; the look samples only listen to it
 if (!('fonts' in document)) {
@@ -17,6 +19,8 @@ if (!('fonts' in document)) {
 }
 
 const nbsp = '\u00a0'
+const soundFile = '0123456789abcdef.mp3'
+const music: AddedSound = { file: soundFile, name: 'ma-musique.mp3', duration: 30, volume: 0.5, liveVolume: 0.8, pieces: [{ at: 0, from: 0, to: 30 }] }
 
 const clipId = (channel: string) => `/videos/quorvane/enregistrements/${channel}/clips/${channel}-2026-12-31-20h00m00s.clips.json#clip-1.mp4`
 function opened(channel: string, change: Record<string, unknown> = {}) {
@@ -44,6 +48,7 @@ function opened(channel: string, change: Record<string, unknown> = {}) {
 let bridge: FakeBridge
 beforeEach(() => {
   resetStreamerLookups()
+  forgetSoundInfo(soundFile)
   localStorage.clear()
   bridge = installFakeBridge(mainState)
   bridge.answers.profiles = () => ({ list: [], active: null, max: 3 })
@@ -81,5 +86,40 @@ describe('the editor’s heading', () => {
     bridge.answers.streamers = () => ({ gotaga: { name: 'Gotaga', avatar: null } })
     await openEditorOn('gotaga')
     expect(bridge.called('streamers').map((c) => c.args[0])).toEqual([['gotaga']])
+  })
+})
+
+describe('the editor’s sound section', () => {
+  // the video the user hears: the page's only one
+  const video = () => {
+    const all = document.querySelectorAll('video')
+    expect(all).toHaveLength(1)
+    return all[0]!
+  }
+
+  it('plays the clip’s own sound at the live volume under the music, with no separate listen', async () => {
+    bridge.answers.openEditor = () => opened('gotaga', { sound: music })
+    bridge.answers.readSound = () => ({ url: 'quorvane://media/sons/0123456789abcdef.mp3', volume: { step: 1, db: [] } })
+    await openEditorOn('gotaga')
+    expect(document.querySelector('#image')?.textContent).toContain('ma-musique.mp3')
+    expect(document.querySelector('[aria-label="Écouter avec le son du live"]')).toBeNull()
+    expect(video().volume).toBeCloseTo(0.8)
+
+    const thumb = document.querySelector<HTMLElement>('[role="slider"][aria-label="Volume du live"]')!
+    thumb.focus()
+    await settle(() => thumb.dispatchEvent(new KeyboardEvent('keydown', { key: 'Home', bubbles: true })))
+    expect(video().volume).toBe(0)
+    expect(bridge.called('liveSound')).toEqual([])
+
+    // without the added sound the clip plays at its full volume again
+    await click(button('Retirer le son'))
+    expect(video().volume).toBe(1)
+  })
+
+  it('says when the sound’s file is not in the library any more', async () => {
+    bridge.answers.openEditor = () => opened('gotaga', { sound: music })
+    bridge.answers.readSound = () => null
+    await openEditorOn('gotaga')
+    expect(document.querySelector('#image')?.textContent).toContain('Le son de ce clip est introuvable. Ajoute-le à nouveau.')
   })
 })

@@ -139,6 +139,7 @@ export function ClipEditor({ id, draft, onDirty, onClose }: { id: ClipId; draft:
   const copiedSlot = useCopiedLook()
   const copied = copiedSlot?.look.framing ?? null
 
+  // the one video of the page: the framing board's picture, which the preview draws and the timeline drives
   const videoRef = useRef<HTMLVideoElement | null>(null)
   const previewArea = useRef<HTMLDivElement>(null)
   const timelineRow = useRef<HTMLDivElement>(null)
@@ -690,7 +691,6 @@ export function ClipEditor({ id, draft, onDirty, onClose }: { id: ClipId; draft:
         onReset={() => widths.reset('side')}
       />
       <div className="clip-editor-preview" ref={previewArea}>
-        <video ref={videoRef} className="clip-editor-video" src={clip.source} preload="auto" playsInline />
         <ScenePreview
           video={videoRef}
           width={fit.width}
