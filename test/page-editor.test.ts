@@ -195,6 +195,16 @@ describe('the clip editor', { timeout: 180_000 }, () => {
         await look(page, width, height, `/tmp/quorvane-editor-heading-${width}.png`)
         await page.evaluate(() => document.querySelector('#image')!.scrollIntoView({ block: 'center' }))
         await look(page, width, height, `/tmp/quorvane-editor-sound-${width}.png`)
+        // the settings scrolled under the sticky header: nothing of them shows above it
+        const above = await page.evaluate(() => {
+          const header = document.querySelector('.clip-editor-header')!
+          const zone = document.querySelector('.clip-editor-settings')!
+          const scroller = getComputedStyle(zone).overflowY === 'visible' ? zone.closest('.main-area')! : zone
+          const top = scroller.getBoundingClientRect().top
+          const x = header.getBoundingClientRect().left + 40
+          return [1, 8, 16].map((dy) => document.elementFromPoint(x, top + dy)?.closest('.clip-editor-header') === header)
+        })
+        expect(above).toEqual([true, true, true])
       }
       await page.setViewportSize({ width: 1280, height: 800 })
 
