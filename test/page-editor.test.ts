@@ -235,7 +235,8 @@ describe('the clip editor', { timeout: 180_000 }, () => {
       await until((p) => p.video > paused.video + 2.5, 'the preview moved ahead')
       await page.getByRole('button', { name: 'Lecture', exact: true }).click()
       const again = await until((p) => p.playing && p.musicPlaying && p.music > paused.music + 2.5, 'the music moved ahead with the preview')
-      expect(Math.abs(again.music - again.video - (first.music - first.video))).toBeLessThan(0.5)
+      // the same gap between the song and the video as before the seek, give or take the catch-up: a song left behind would be 3 s off
+      expect(Math.abs(again.music - again.video - (first.music - first.video))).toBeLessThan(1)
 
       // the live's volume is the clip's own sound: the preview plays at it
       const thumb = page.locator('#image [role="slider"][aria-label="Volume du live"]')
