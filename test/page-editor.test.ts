@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { rmSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import type { Harness } from './harness.js'
+import type { Harness, HarnessOptions } from './harness.js'
+import { makeMedia, tempFolder } from '../main/render/test-support/media.js'
+import { startFakeTwitch, type FakeTwitch } from './fakes/twitch.js'
 import { dataDirWith, nbsp, pageSuite, termsDone } from './page-support.js'
 import { clipsWorld, prepareClips, storedClip, type PreparedClips, type ShownClip } from './prepared-clips.js'
 
@@ -22,10 +24,10 @@ afterAll(() => {
 
 const config = { ...termsDone, role: 'streamer', hotkeyAsked: true, onboarded: true, channels: [] }
 
-async function openClips(wanted: ShownClip[]): Promise<{ h: Harness; page: Page; summaries: string[] }> {
+async function openClips(wanted: ShownClip[], options: HarnessOptions = {}): Promise<{ h: Harness; page: Page; summaries: string[] }> {
   const world = clipsWorld(prepared, wanted)
   worlds.push(world.videosDir)
-  const h = await suite.start({ dataDir: dataDirWith(config), env: { QUORVANE_VIDEOS: world.videosDir } })
+  const h = await suite.start({ ...options, dataDir: dataDirWith(config), env: { ...options.env, QUORVANE_VIDEOS: world.videosDir } })
   await h.call('sendCode', 'lea@exemple.fr')
   await h.call('verifyCode', 'lea@exemple.fr', suite.cloud.auth.lastCode('lea@exemple.fr')!)
   const page = h.page()
@@ -44,7 +46,7 @@ const card = (page: Page, title: string) => page.locator('.clip-card', { hasText
 async function editorShown(page: Page): Promise<void> {
   await titleField(page).waitFor()
   await page.waitForFunction(() => {
-    const video = document.querySelector<HTMLVideoElement>('.clip-editor-video')
+    const video = document.querySelector<HTMLVideoElement>('.clip-editor video')
     return video !== null && video.readyState >= 2
   })
 }
@@ -132,5 +134,120 @@ describe('the clip editor', { timeout: 180_000 }, () => {
     await page.getByRole('button', { name: 'Enregistrer', exact: true }).click()
     await page.getByRole('heading', { name: 'Mes clips' }).waitFor()
     await expect.poll(() => storedClip(summaries[0]!).title, { timeout: 120_000 }).toBe('Un autre titre')
+  })
+
+  it('names the clip’s channel by its streamer, and plays an added sound over the clip’s own sound, following the preview', async () => {
+    const twitch: FakeTwitch = await startFakeTwitch([{ login: 'testeur', displayName: 'LeTesteur' }])
+    const folder = tempFolder('editeur-son')
+    worlds.push(folder)
+    const mp3 = makeMedia(folder, 'ma musique.mp3', ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=30', '-c:a', 'libmp3lame', '-b:a', '64k'])
+    const liveSoundAsks: unknown[] = []
+    try {
+      const { page } = await openClips([{ title: 'Moment sonore' }], {
+        env: twitch.env(),
+        desktop: (real) => ({ ...real, chooseFile: async () => mp3 }),
+        handlers: (base) => ({
+          ...base,
+          'channel:live-sound': (...args: Parameters<(typeof base)['channel:live-sound']>) => {
+            liveSoundAsks.push(args)
+            return base['channel:live-sound'](...args)
+          },
+        }),
+      })
+      await card(page, 'Moment sonore').getByRole('button', { name: 'Modifier' }).click()
+      await editorShown(page)
+
+      // the heading names the streamer as the back end knows them, with the moment's flames
+      const heading = page.locator('h2.clip-editor-title')
+      await heading.filter({ hasText: 'LeTesteur' }).waitFor()
+      expect((await heading.textContent())?.trim()).toBe('LeTesteur')
+      await heading.getByRole('img', { name: /^Moment / }).waitFor()
+
+      // every music element the page makes, to follow it
+      await page.evaluate(() => {
+        const Real = window.Audio
+        const made: HTMLAudioElement[] = []
+        Object.assign(window, { __music: made })
+        window.Audio = function (src?: string) {
+          const element = new Real(src)
+          made.push(element)
+          return element
+        } as unknown as typeof Audio
+      })
+      await page.locator('#image').scrollIntoViewIfNeeded()
+      await page.locator('#image').getByRole('button', { name: 'Ajouter un son (MP3)' }).click()
+      await page.locator('#image .sound-name', { hasText: 'ma musique' }).waitFor()
+      // in the editor the sound is heard with the clip itself, through the preview: no separate listen
+      expect(await page.getByRole('button', { name: 'Écouter avec le son du live' }).count()).toBe(0)
+
+      for (const [width, height] of [
+        [1280, 800],
+        [760, 600],
+      ] as const) {
+        await page.setViewportSize({ width, height })
+        // the settings column at its top: scrolled by itself when wide, with the page when stacked
+        await page.evaluate(() => {
+          const settings = document.querySelector<HTMLElement>('.clip-editor-settings')!
+          settings.scrollTop = 0
+          if (getComputedStyle(settings).overflowY === 'visible') settings.scrollIntoView({ block: 'start' })
+          else settings.closest('.main-area')?.scrollTo(0, 0)
+        })
+        await look(page, width, height, `/tmp/quorvane-editor-heading-${width}.png`)
+        await page.evaluate(() => document.querySelector('#image')!.scrollIntoView({ block: 'center' }))
+        await look(page, width, height, `/tmp/quorvane-editor-sound-${width}.png`)
+        // the settings scrolled under the sticky header: nothing of them shows above it
+        const above = await page.evaluate(() => {
+          const header = document.querySelector('.clip-editor-header')!
+          const zone = document.querySelector('.clip-editor-settings')!
+          const scroller = getComputedStyle(zone).overflowY === 'visible' ? zone.closest('.main-area')! : zone
+          const top = scroller.getBoundingClientRect().top
+          const x = header.getBoundingClientRect().left + 40
+          return [1, 8, 16].map((dy) => document.elementFromPoint(x, top + dy)?.closest('.clip-editor-header') === header)
+        })
+        expect(above).toEqual([true, true, true])
+      }
+      await page.setViewportSize({ width: 1280, height: 800 })
+
+      type Probe = { playing: boolean; video: number; music: number; volume: number; musicPlaying: boolean }
+      const probe = () =>
+        page.evaluate((): Probe => {
+          const video = document.querySelector<HTMLVideoElement>('.clip-editor video')!
+          const music = (window as unknown as { __music: HTMLAudioElement[] }).__music.filter((m) => m.src.includes('.mp3')).at(-1)
+          return { playing: !video.paused, video: video.currentTime, music: music?.currentTime ?? -1, volume: video.volume, musicPlaying: music !== undefined && !music.paused }
+        })
+      const until = async (test: (p: Probe) => boolean, what: string) => {
+        await expect.poll(async () => test(await probe()), { timeout: 30_000, message: what }).toBe(true)
+        return probe()
+      }
+
+      // playing the preview plays the music with it, from the sound's start in the clip
+      await page.locator('.clip-editor-timeline').scrollIntoViewIfNeeded()
+      await page.getByRole('button', { name: 'Lecture', exact: true }).click()
+      const first = await until((p) => p.playing && p.musicPlaying && p.music > 0.3, 'the music plays with the video')
+      expect(first.volume).toBe(1)
+
+      // pausing the video pauses the music
+      await page.getByRole('button', { name: 'Pause', exact: true }).click()
+      const paused = await until((p) => !p.playing && !p.musicPlaying, 'the music pauses with the video')
+
+      // 3 s ahead in the clip: the music comes along when the preview plays again
+      await page.getByRole('button', { name: 'Avancer de 3 secondes' }).click()
+      await until((p) => p.video > paused.video + 2.5, 'the preview moved ahead')
+      await page.getByRole('button', { name: 'Lecture', exact: true }).click()
+      const again = await until((p) => p.playing && p.musicPlaying && p.music > paused.music + 2.5, 'the music moved ahead with the preview')
+      // the same gap between the song and the video as before the seek, give or take the catch-up: a song left behind would be 3 s off
+      expect(Math.abs(again.music - again.video - (first.music - first.video))).toBeLessThan(1)
+
+      // the live's volume is the clip's own sound: the preview plays at it
+      const thumb = page.locator('#image [role="slider"][aria-label="Volume du live"]')
+      await thumb.focus()
+      await thumb.press('Home')
+      await until((p) => p.volume === 0, 'the preview plays at the live volume')
+      await page.getByRole('button', { name: 'Pause', exact: true }).click()
+      await until((p) => !p.musicPlaying, 'the music stops with the video')
+      expect(liveSoundAsks).toEqual([])
+    } finally {
+      await twitch.close()
+    }
   })
 })

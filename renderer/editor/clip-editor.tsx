@@ -34,6 +34,7 @@ import { overlayImagesToDraw, useOverlayImages } from '../style/image-overlays.j
 import { useMusicFollowsVideo, useSoundInfo } from '../style/sound-info.js'
 import { copiedFraming, copyFramingLook, useCopiedLook } from '../clips/paste-look.js'
 import { MomentFlames } from '../clips/moment-flames.js'
+import { useStreamers } from '../clips/streamers.js'
 import { ProfilesPanel } from '../clips/profiles-panel.js'
 import { swapLeadingPhrase } from '../planning/post-text-model.js'
 import { applyFraming, editorVolume, openEditor, onRenderProgress, saveEdit, writeDescription } from '../services/editing.js'
@@ -105,6 +106,7 @@ function readVolume(curve: unknown): { step: number; db: number[] } | null {
 }
 
 const emptyRemember: RememberFlags = { image: false, sound: false }
+const noChannels: readonly string[] = []
 
 export function ClipEditor({ id, draft, onDirty, onClose }: { id: ClipId; draft: EditChanges | null; onDirty: (dirty: boolean) => void; onClose: () => void }) {
   const [clip, setClip] = useState<OpenedClip | null>(null)
@@ -132,9 +134,12 @@ export function ClipEditor({ id, draft, onDirty, onClose }: { id: ClipId; draft:
   const shownIdeas = useRef<{ title: string[]; hashtags: string[]; description: string[] }>({ title: [], hashtags: [], description: [] })
   const [playTime, setPlayTime] = useState(0)
   const [timelineWidth, setTimelineWidth] = useState(600)
+  const names = useStreamers(clip ? [clip.channel] : noChannels)
+  const channelName = clip ? (names.get(clip.channel)?.name ?? channelLogin(clip.channel)) : ''
   const copiedSlot = useCopiedLook()
   const copied = copiedSlot?.look.framing ?? null
 
+  // the one video of the page: the framing board's picture, which the preview draws and the timeline drives
   const videoRef = useRef<HTMLVideoElement | null>(null)
   const previewArea = useRef<HTMLDivElement>(null)
   const timelineRow = useRef<HTMLDivElement>(null)
@@ -686,7 +691,6 @@ export function ClipEditor({ id, draft, onDirty, onClose }: { id: ClipId; draft:
         onReset={() => widths.reset('side')}
       />
       <div className="clip-editor-preview" ref={previewArea}>
-        <video ref={videoRef} className="clip-editor-video" src={clip.source} preload="auto" playsInline />
         <ScenePreview
           video={videoRef}
           width={fit.width}
@@ -721,7 +725,7 @@ export function ClipEditor({ id, draft, onDirty, onClose }: { id: ClipId; draft:
               <span>Clips</span> / <span>Modifier le clip</span>
             </div>
             <h2 className="clip-editor-title">
-              {channelLogin(clip.channel)} <MomentFlames score={clip.score} />
+              {channelName} <MomentFlames score={clip.score} />
             </h2>
           </div>
           <div className="clip-editor-actions">
@@ -755,7 +759,7 @@ export function ClipEditor({ id, draft, onDirty, onClose }: { id: ClipId; draft:
             </div>
           )}
         </div>
-        <ProfilesPanel channel={clip.channel} dirty={dirty} clip={clip.id} apply={applyProfile} channelName={channelLogin(clip.channel)} compact />
+        <ProfilesPanel channel={clip.channel} dirty={dirty} clip={clip.id} apply={applyProfile} channelName={channelName} compact />
         {clip.noCamera && <p className="clip-editor-line">{noCameraText}</p>}
         {notice !== null && !locked && (
           <div className="clip-editor-notice" role="status">
