@@ -199,7 +199,7 @@ export function ChannelSetupWizard({ channel, toLast, onDirty, onDone }: { chann
     title: options.title,
     styles,
     caption: options.caption ? captionWords : null,
-    sample: true,
+    sample: options.caption,
     images: sceneImages,
   })
   const onImage = (image: OverlayImage, index: number) => set({ images: choices.images.map((img, i) => (i === index ? image : img)) })
