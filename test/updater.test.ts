@@ -6,15 +6,11 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { spawn, spawnSync } from 'node:child_process'
-import { createHash, generateKeyPairSync, sign } from 'node:crypto'
-import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { appRoot, resourcesDir } from '../main/platform/resources.js'
-import { signedMessage } from '../main/core/updater.js'
 import { isRunning, processesMatching, unreachableServices, waitFor } from './harness.js'
+import { makeUpdateKey, packagedCopy, signedRelease, startUpdateFeed, type UpdateFeed } from './packaged-app.js'
 
 /** Waits for the probe; a time-out tells what the application and the installer wrote. */
 async function until(what: string, probe: () => boolean, context: () => string, timeoutMs = 90_000): Promise<void> {
@@ -30,54 +26,22 @@ describe('an update installed at quit', { timeout: 240_000 }, () => {
   const app = join(root, 'Quorvane')
   const dataDir = join(root, 'donnees')
   const journal = join(dataDir, 'mises-a-jour', 'installation.log')
-  const pair = generateKeyPairSync('ed25519')
-  const publicPem = pair.publicKey.export({ type: 'spki', format: 'pem' }).toString()
-  let server: Server
+  const key = makeUpdateKey()
+  let updateFeed: UpdateFeed
   let feed = ''
-  const served: string[] = []
-
-  /** A packaged application folder at a version: the built code, and resources whose build information holds the test's key. */
-  function packagedCopy(folder: string, version: string): void {
-    mkdirSync(join(folder, 'resources'), { recursive: true })
-    cpSync(join(appRoot, 'dist'), join(folder, 'dist'), { recursive: true })
-    copyFileSync(join(appRoot, 'package.json'), join(folder, 'package.json'))
-    symlinkSync(join(appRoot, 'node_modules'), join(folder, 'node_modules'))
-    for (const name of ['fonts', 'models', 'icon.png']) symlinkSync(join(resourcesDir, name), join(folder, 'resources', name))
-    copyFileSync(join(resourcesDir, 'mise-a-jour.sh'), join(folder, 'resources', 'mise-a-jour.sh'))
-    const info = JSON.parse(readFileSync(join(resourcesDir, 'build-info.json'), 'utf8')) as Record<string, unknown>
-    writeFileSync(join(folder, 'resources', 'build-info.json'), JSON.stringify({ ...info, version, mode: 'packaged', updateKey: publicPem }, null, 2))
-  }
+  let served: string[] = []
 
   beforeAll(async () => {
-    packagedCopy(app, '0.1.0')
-    const stage = join(root, 'version-0.2.0')
-    packagedCopy(stage, '0.2.0')
-    const archive = join(root, 'quorvane-0.2.0-linux.tar.gz')
-    expect(spawnSync('tar', ['-czf', archive, '-C', stage, '.']).status).toBe(0)
-    const bytes = readFileSync(archive)
-    const digest = createHash('sha512').update(bytes).digest('base64')
-    const signature = sign(null, Buffer.from(signedMessage('0.2.0', digest)), pair.privateKey).toString('base64')
-    server = createServer((request, response) => {
-      const path = new URL(request.url ?? '/', 'http://feed').pathname
-      served.push(path)
-      const answers: Record<string, Buffer | string> = {
-        '/version.json': JSON.stringify({ version: '0.2.0', files: [{ url: 'quorvane-0.2.0-linux.tar.gz', sha512: digest, size: bytes.length }], needsAdmin: false }),
-        '/quorvane-0.2.0-linux.tar.gz': bytes,
-        '/quorvane-0.2.0-linux.tar.gz.sig': signature,
-      }
-      const body = answers[path]
-      response.writeHead(body === undefined ? 404 : 200)
-      response.end(body)
-    })
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-    feed = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+    packagedCopy(app, '0.1.0', key)
+    updateFeed = await startUpdateFeed(signedRelease(join(root, 'version-0.2.0'), '0.2.0', key))
+    feed = updateFeed.url
+    served = updateFeed.served
   })
 
   afterAll(async () => {
     // whatever a failed run left, found by this test's own folder
     for (const pid of processesMatching(root)) process.kill(pid, 'SIGKILL')
-    server.closeAllConnections()
-    await new Promise<void>((resolve) => server.close(() => resolve()))
+    await updateFeed?.close()
     rmSync(root, { recursive: true, force: true })
   })
 

@@ -67,6 +67,7 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
       if (isAllowedExternalUrl(url)) void deps.desktop.openExternal(url)
     },
     onPageLoad() {
+      log.info('page chargée')
       core.unsavedClip = false
       core.choosingClipKey = false
       void clampWindowBounds()

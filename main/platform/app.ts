@@ -57,11 +57,16 @@ export function appPaths(env: NodeJS.ProcessEnv): AppPaths {
   }
 }
 
+/** The ordered stop gets this long; past it the application ends without waiting for the rest. */
+export const stopTimeLimitMs = 30_000
+
 export interface AppOptions {
   argv: readonly string[]
   env: NodeJS.ProcessEnv
   /** The real process: quit on SIGTERM, SIGINT and SIGHUP, and end the process at the end. */
   ownsProcess: boolean
+  /** Replaces `stopTimeLimitMs` (tests). */
+  stopTimeLimitMs?: number
 }
 
 export function createAppLifecycle(options: AppOptions): AppLifecycle {
@@ -101,6 +106,12 @@ export function createAppLifecycle(options: AppOptions): AppLifecycle {
     }
     if (prevented) return
     quitting = true
+    // whatever a step of the stop waits for, the application ends in time:
+    // the exit code tells that the stop was cut short
+    const limit = setTimeout(() => {
+      log.error('arrêt trop long : Quorvane s’arrête sans attendre la fin', { limiteMs: options.stopTimeLimitMs ?? stopTimeLimitMs })
+      finish(1)
+    }, options.stopTimeLimitMs ?? stopTimeLimitMs)
     void (async () => {
       for (const listener of willQuit) {
         try {
@@ -109,6 +120,7 @@ export function createAppLifecycle(options: AppOptions): AppLifecycle {
           log.error('will-quit', { error })
         }
       }
+      clearTimeout(limit)
       finish(0)
     })()
   }

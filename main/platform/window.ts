@@ -46,6 +46,20 @@ export interface WindowOptions {
   onPageGone(): void
   /** The window was closed by the user or the system. */
   onClosed(): void
+  /** Replaces `windowCloseLimitMs` (tests). */
+  closeLimitMs?: number
+}
+
+/** How long closing the window for good waits for its browser, to start and then to end. */
+export const windowCloseLimitMs = 5_000
+
+/** Settles with the promise, or with `fallback` once `ms` have passed. */
+function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(fallback), ms)
+  })
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer))
 }
 
 export interface AppWindow {
@@ -60,7 +74,11 @@ export interface AppWindow {
    * window on a screen is closed and reopened by the next `show`.
    */
   hide(): Promise<void>
-  /** Closes the window for good (quitting). */
+  /**
+   * Closes the window for good (quitting): a browser still starting is
+   * waited for, then closed; nothing opens it again. Ends within
+   * `windowCloseLimitMs` twice over whatever the browser does.
+   */
   close(): Promise<void>
   /** Pushes an event to the page's top frame; dropped while no page runs. */
   send(event: string, payload: unknown): void
@@ -132,6 +150,8 @@ export function createAppWindow(options: WindowOptions): AppWindow {
   let opening: Promise<boolean> | null = null
   let visible = false
   let closingOnPurpose = false
+  let closedForGood = false
+  const closeLimitMs = options.closeLimitMs ?? windowCloseLimitMs
   const windowIds = new WeakMap<Page, number>()
 
   const senderOf = (page: Page, frame: ReturnType<Page['mainFrame']>): SenderInfo => ({
@@ -194,6 +214,13 @@ export function createAppWindow(options: WindowOptions): AppWindow {
     if (asRoot) args.push('--test-type')
     const ctx = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: options.browserPath,
+      // the application owns its signals: its ordered stop closes the browser
+      // in turn. Left to the library, a signal closes the browser behind the
+      // stop's back (a close awaited then never ends) and SIGINT ends the
+      // process before the stop is over.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       // Playwright turns the sandbox off unless asked; only root must do without it
       chromiumSandbox: !asRoot,
       headless: options.headless,
@@ -206,7 +233,20 @@ export function createAppWindow(options: WindowOptions): AppWindow {
       acceptDownloads: false,
       serviceWorkers: 'block',
     })
+    if (closedForGood) {
+      // the application began to quit while the browser was starting
+      await within(ctx.close().catch(() => {}), closeLimitMs, undefined)
+      return false
+    }
     context = ctx
+    ctx.on('close', () => {
+      if (context === ctx) {
+        context = null
+        mainPage = null
+        visible = false
+        if (!closingOnPurpose) options.onClosed()
+      }
+    })
     await ctx.addCookies([
       { name: options.cookie.name, value: options.cookie.value, url: appOrigin, httpOnly: true, sameSite: 'Strict' },
     ])
@@ -229,14 +269,6 @@ export function createAppWindow(options: WindowOptions): AppWindow {
       // still opens a window is closed at once
       void page.close().catch(() => {})
     })
-    ctx.on('close', () => {
-      if (context === ctx) {
-        context = null
-        mainPage = null
-        visible = false
-        if (!closingOnPurpose) options.onClosed()
-      }
-    })
     const page = ctx.pages()[0] ?? (await ctx.newPage())
     mainPage = page
     page.on('framenavigated', (frame) => {
@@ -257,6 +289,7 @@ export function createAppWindow(options: WindowOptions): AppWindow {
   }
 
   const open = (): Promise<boolean> => {
+    if (closedForGood) return Promise.resolve(false)
     if (context) return Promise.resolve(true)
     opening ??= launch()
       .catch((error: unknown) => {
@@ -274,7 +307,14 @@ export function createAppWindow(options: WindowOptions): AppWindow {
     if (!ctx) return
     closingOnPurpose = true
     try {
-      await ctx.close()
+      // a browser that went away on its own may never report the close
+      await within(
+        ctx.close().then(() => true),
+        closeLimitMs,
+        false,
+      ).then((closed) => {
+        if (!closed) log.warn('le navigateur ne répond pas à la fermeture : il est laissé à l’arrêt du processus')
+      })
     } catch {
       // already gone
     } finally {
@@ -297,7 +337,16 @@ export function createAppWindow(options: WindowOptions): AppWindow {
       visible = false
       if (!options.headless) await closeBrowser()
     },
-    close: closeBrowser,
+    async close() {
+      closedForGood = true
+      visible = false
+      const starting = opening
+      if (starting && !(await within(starting.then(() => true), closeLimitMs, false))) {
+        // the start closes what it opens once it returns
+        log.warn('le navigateur démarre encore : il est fermé dès qu’il répond')
+      }
+      await closeBrowser()
+    },
     send(event, payload) {
       const page = mainPage
       if (!page) return
