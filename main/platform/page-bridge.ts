@@ -15,6 +15,45 @@ export interface BridgeTables {
   unreachable: string
 }
 
+/**
+ * An answer as it goes to the page: JSON text when JSON carries it exactly
+ * (plain objects and lists, texts, finite numbers, booleans and null; a
+ * property left undefined reads the same once absent), which the browser reads
+ * far faster than the binding's own value encoding; otherwise the answer
+ * itself, left to that encoding. An object met again (a clip in two lists)
+ * is written once and then named by its place, `{"__ref": n}` for the n-th
+ * object of the text, so the page gets the one object back in each place.
+ */
+export function answerForPage(answer: unknown): unknown {
+  if (answer === null || answer === undefined) return answer
+  let exact = true
+  const seen = new Map<object, number>()
+  let text: string
+  // the replacer sees what a toJSON made of a value: its holder still has the value itself
+  try {
+    text = JSON.stringify(answer, function (this: Record<string, unknown>, key: string) {
+      const value = this[key]
+      if (typeof value === 'number') {
+        if (!Number.isFinite(value)) exact = false
+      } else if (typeof value === 'object') {
+        if (value === null) return value
+        const at = seen.get(value)
+        if (at !== undefined) return { __ref: at }
+        seen.set(value, seen.size)
+        const proto: unknown = Object.getPrototypeOf(value)
+        if (!Array.isArray(value) && ((proto !== Object.prototype && proto !== null) || Object.prototype.hasOwnProperty.call(value, '__ref'))) exact = false
+      } else if (value === undefined ? Array.isArray(this) : typeof value !== 'string' && typeof value !== 'boolean') {
+        exact = false
+      }
+      return value
+    })
+  } catch {
+    // a big integer: the binding's encoding carries it
+    return answer
+  }
+  return exact ? text : answer
+}
+
 type Listener = (payload?: unknown) => void
 type Send = (message: unknown) => Promise<unknown>
 
@@ -68,6 +107,25 @@ export function installBridge(tables: BridgeTables, target: Record<string, unkno
     return value
   }
 
+  // the answer's JSON text read back, each `{"__ref": n}` given the n-th object met before it
+  const readAnswer = (text: string): unknown => {
+    const objects: unknown[] = []
+    const revive = (value: unknown): unknown => {
+      if (typeof value !== 'object' || value === null) return value
+      const ref = (value as { __ref?: unknown }).__ref
+      if (typeof ref === 'number' && Object.prototype.hasOwnProperty.call(value, '__ref')) return objects[ref]
+      objects.push(value)
+      const holder = value as Record<string, unknown>
+      for (const key of Array.isArray(value) ? value.keys() : Object.keys(value)) {
+        const inner = holder[key]
+        const revived = revive(inner)
+        if (revived !== inner) holder[key] = revived
+      }
+      return value
+    }
+    return revive(JSON.parse(text))
+  }
+
   const coerceNotice = (kind: string, value: unknown): unknown => {
     if (kind === 'flag') return value === true
     if (kind === 'hold') return value === 'etapes' || value === 'fenetre' ? value : null
@@ -112,7 +170,9 @@ export function installBridge(tables: BridgeTables, target: Record<string, unkno
     api[method] = async (...args: unknown[]) => {
       const sent = args.map((arg, i) => (flags.includes(i) ? arg === true : arg))
       for (const i of flags) if (i >= sent.length) sent[i] = false
-      const answer = (await send({ kind: 'request', channel, args: sent })) as
+      const raw = await send({ kind: 'request', channel, args: sent })
+      // the back end sends its answers as JSON text when that carries them exactly
+      const answer = (typeof raw === 'string' ? readAnswer(raw) : raw) as
         | { ok: true; value: unknown }
         | { ok: false; message: string; code?: string }
         | null

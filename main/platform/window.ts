@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { chromium, type BrowserContext, type Page, type Request, type Route } from 'playwright-core'
 import { makeLog } from './log.js'
+import { answerForPage } from './page-bridge.js'
 
 const log = makeLog('[fenêtre]')
 
@@ -219,7 +220,7 @@ export function createAppWindow(options: WindowOptions): AppWindow {
         return null
       }
       if ((m?.kind !== 'request' && m?.kind !== 'notice') || typeof m.channel !== 'string') return null
-      return options.onMessage({ kind: m.kind, channel: m.channel, args: Array.isArray(m.args) ? m.args : [] }, sender)
+      return options.onMessage({ kind: m.kind, channel: m.channel, args: Array.isArray(m.args) ? m.args : [] }, sender).then(answerForPage)
     })
     await ctx.addInitScript({ content: options.initScript })
     await ctx.route((url) => url.origin !== appOrigin && (url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'ws:' || url.protocol === 'wss:'), guardForeign)
