@@ -88,11 +88,11 @@ describe('placing copies on the real file system', () => {
     const clip = clips[0]!
     placeInReadyFolder(clipsDir, clip)
     renameSync(join(ready, 'Avant.mp4'), join(ready, 'Mon nom à moi.mp4'))
-    expect(reconcileReadyFolder(clipsDir, clips, Date.now(), false).changed).toBe(true)
+    expect(reconcileReadyFolder(clipsDir, clips, { now: Date.now(), folderWasMissing: false }).changed).toBe(true)
     expect(clip.final).toBe('Mon nom à moi.mp4')
 
     renderAgain(clipsDir, clip)
-    reconcileReadyFolder(clipsDir, clips, Date.now(), false)
+    reconcileReadyFolder(clipsDir, clips, { now: Date.now(), folderWasMissing: false })
     expect(readdirSync(ready)).toEqual(['Mon nom à moi.mp4'])
     expect(inode(join(ready, 'Mon nom à moi.mp4'))).toBe(inode(join(clipsDir, String(clip.vertical))))
 
@@ -112,7 +112,7 @@ describe('placing copies on the real file system', () => {
       expect(readFileSync(join(ready, 'Ailleurs.mp4')).equals(readFileSync(world.sampleVideo))).toBe(true)
       // a copy the user renamed is no longer the clip's video: taken as deleted
       renameSync(join(ready, 'Ailleurs.mp4'), join(ready, 'Renommé.mp4'))
-      expect(reconcileReadyFolder(clipsDir, clips, Date.now(), false).deleted).toEqual(clips)
+      expect(reconcileReadyFolder(clipsDir, clips, { now: Date.now(), folderWasMissing: false }).deleted).toEqual(clips)
     } finally {
       updateConfig({ readyDir: null })
       rmSync(elsewhere, { recursive: true, force: true })
@@ -127,7 +127,7 @@ describe('placing copies on the real file system', () => {
     updateConfig({ readyDir: newRoot, oldReadyDirs: [join(world.root, 'Clips prêts')] })
     try {
       const moved = readyFolderFor(clipsDir)
-      expect(reconcileReadyFolder(clipsDir, clips, Date.now(), true).changed).toBe(true)
+      expect(reconcileReadyFolder(clipsDir, clips, { now: Date.now(), folderWasMissing: true }).changed).toBe(true)
       expect(readdirSync(moved).sort()).toEqual(['Choisi.mp4', 'Un.mp4'])
       expect(existsSync(ready)).toBe(false)
       expect(inode(join(moved, 'Choisi.mp4'))).toBe(inode(join(clipsDir, String(clips[1]!.vertical))))
@@ -182,7 +182,7 @@ describe('the listing keeps the ready folder in step', () => {
     for (const clip of clips) placeInReadyFolder(clipsDir, clip)
     rmSync(ready, { recursive: true })
     placeInReadyFolder(clipsDir, clips[0]!) // something makes the folder again before the listing looks
-    const result = reconcileReadyFolder(clipsDir, clips, Date.now(), false)
+    const result = reconcileReadyFolder(clipsDir, clips, { now: Date.now(), folderWasMissing: false })
     expect(result.deleted).toEqual([])
     expect(readdirSync(ready).sort()).toEqual(['Second.mp4', 'Seul.mp4'])
   })
@@ -200,7 +200,7 @@ describe('the listing keeps the ready folder in step', () => {
       placeInReadyFolder(clipsDir, clips[0]!)
     } else unlinkSync(join(ready, 'Second.mp4'))
     for (const clip of clips) clip.finalBorn = 0
-    const result = reconcileReadyFolder(clipsDir, clips, Date.now(), false)
+    const result = reconcileReadyFolder(clipsDir, clips, { now: Date.now(), folderWasMissing: false })
     expect(result.deleted.map((c) => c.title)).toEqual(trashed)
     expect(readdirSync(ready).sort()).toEqual(left)
   })
