@@ -17,7 +17,7 @@ export interface BridgeTables {
 
 /**
  * An answer as it goes to the page: JSON text when JSON carries it exactly
- * (plain objects and lists, texts, finite numbers, booleans and null; a
+ * (plain objects and lists, texts, finite numbers but -0, booleans and null; a
  * property left undefined reads the same once absent), which the browser reads
  * far faster than the binding's own value encoding; otherwise the answer
  * itself, left to that encoding. An object met again (a clip in two lists)
@@ -34,7 +34,7 @@ export function answerForPage(answer: unknown): unknown {
     text = JSON.stringify(answer, function (this: Record<string, unknown>, key: string) {
       const value = this[key]
       if (typeof value === 'number') {
-        if (!Number.isFinite(value)) exact = false
+        if (!Number.isFinite(value) || Object.is(value, -0)) exact = false
       } else if (typeof value === 'object') {
         if (value === null) return value
         const at = seen.get(value)
@@ -56,6 +56,7 @@ export function answerForPage(answer: unknown): unknown {
 
 type Listener = (payload?: unknown) => void
 type Send = (message: unknown) => Promise<unknown>
+type FetchLike = (address: string, init: Record<string, string>) => Promise<{ ok: boolean; text(): Promise<string> }>
 
 // The few DOM shapes the script touches, declared here so that the back end,
 // which has no DOM types, can compile it too.
@@ -96,6 +97,8 @@ export function installBridge(tables: BridgeTables, target: Record<string, unkno
   const binding = typeof target.__quorvaneSend === 'function' ? (target.__quorvaneSend as Send) : undefined
   delete target.__quorvaneSend
   const send: Send = (message) => (binding ? binding(message) : Promise.reject(new Error(tables.unreachable)))
+  // taken now, as the binding is: large answers are fetched from the page server
+  const fetchAnswer = typeof target.fetch === 'function' ? (target.fetch as FetchLike).bind(target) : undefined
 
   const decode = (value: unknown): unknown => {
     if (value && typeof value === 'object' && typeof (value as { __bytes?: unknown }).__bytes === 'string') {
@@ -124,6 +127,20 @@ export function installBridge(tables: BridgeTables, target: Record<string, unkno
       return value
     }
     return revive(JSON.parse(text))
+  }
+
+  // what the binding brought: the answer, its JSON text, or for a large one the address of its text; null when lost
+  const receive = async (raw: unknown): Promise<unknown> => {
+    if (typeof raw === 'string') return readAnswer(raw)
+    const at = raw && typeof raw === 'object' ? (raw as { __answerAt?: unknown }).__answerAt : undefined
+    if (typeof at !== 'string') return raw
+    if (!fetchAnswer) return null
+    try {
+      const response = await fetchAnswer(at, { cache: 'no-store', credentials: 'same-origin' })
+      return response.ok ? readAnswer(await response.text()) : null
+    } catch {
+      return null
+    }
   }
 
   const coerceNotice = (kind: string, value: unknown): unknown => {
@@ -170,9 +187,7 @@ export function installBridge(tables: BridgeTables, target: Record<string, unkno
     api[method] = async (...args: unknown[]) => {
       const sent = args.map((arg, i) => (flags.includes(i) ? arg === true : arg))
       for (const i of flags) if (i >= sent.length) sent[i] = false
-      const raw = await send({ kind: 'request', channel, args: sent })
-      // the back end sends its answers as JSON text when that carries them exactly
-      const answer = (typeof raw === 'string' ? readAnswer(raw) : raw) as
+      const answer = (await receive(await send({ kind: 'request', channel, args: sent }))) as
         | { ok: true; value: unknown }
         | { ok: false; message: string; code?: string }
         | null
