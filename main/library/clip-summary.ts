@@ -73,10 +73,24 @@ export function writeSummaryFile(path: string, summary: ClipSummary): void {
  */
 const listed = new Map<string, { stamp: string; summary: ClipSummary | null }>()
 
-function stampOf(path: string): string | null {
+/**
+ * File times advance by clock ticks (milliseconds on Linux, two seconds on
+ * some USB disks): a file changed less than this before it was read could
+ * change again within the same tick, keeping its stamp. Such a file is read
+ * again by every listing until it is older.
+ */
+let settleMs = 3_000
+
+/** How long after its last change a summary file is kept parsed (tests). */
+export function setSummarySettleTime(ms: number): void {
+  settleMs = ms
+}
+
+function stampOf(path: string): { stamp: string; changedAt: number } | null {
   try {
     const st = statSync(path, { bigint: true })
-    return `${st.dev}:${st.ino}:${st.size}:${st.mtimeNs}:${st.ctimeNs}`
+    const changedAt = Number(st.mtimeMs > st.ctimeMs ? st.mtimeMs : st.ctimeMs)
+    return { stamp: `${st.dev}:${st.ino}:${st.size}:${st.mtimeNs}:${st.ctimeNs}`, changedAt }
   } catch {
     return null
   }
@@ -91,13 +105,13 @@ function stampOf(path: string): string | null {
  */
 export function listedSummaryFile(path: string): ClipSummary | null {
   const key = resolve(path)
-  const stamp = stampOf(key)
-  if (stamp === null) {
+  const file = stampOf(key)
+  if (file === null) {
     listed.delete(key)
     return null
   }
   const known = listed.get(key)
-  if (known && known.stamp === stamp) return known.summary
+  if (known && known.stamp === file.stamp) return known.summary
   let summary: ClipSummary | null
   try {
     summary = readSummaryFile(key)
@@ -106,7 +120,8 @@ export function listedSummaryFile(path: string): ClipSummary | null {
     return null
   }
   // stamped as it was before the read: a change during the read is seen next time
-  listed.set(key, { stamp, summary })
+  if (Date.now() - file.changedAt >= settleMs) listed.set(key, { stamp: file.stamp, summary })
+  else listed.delete(key)
   return summary
 }
 

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { updateConfig } from '../core/config.js'
 import { buildClipLists } from './clip-lists.js'
 import type { ClipRecord, ClipSummary } from './clip-types.js'
 import { init } from './index.js'
 import { resetLibraryHooks } from './library-hooks.js'
-import { clipMomentTime, placeInReadyFolder, readyFileName, readyFolderFor, reconcileReadyFolder, restoreFinalFields } from './ready-folder.js'
+import { clipMomentTime, newReadyPass, placeInReadyFolder, readyFileName, readyFolderFor, reconcileReadyFolder, restoreFinalFields, type ReadyPass } from './ready-folder.js'
 import { clipRecord, makeClipWorld, writeSummary, type ClipWorld } from './test-support/clips.js'
 
 let world: ClipWorld
@@ -81,6 +81,33 @@ describe('placing copies on the real file system', () => {
       expect(clip.finalIn).toBe(ready)
     }
     expect(readdirSync(ready).filter((n) => n.endsWith('.tmp'))).toEqual([])
+  })
+
+  // one listing reads a ready folder once and then follows its own placements and removals
+  it.each([
+    ['each on its own', () => undefined],
+    ['in one listing', () => newReadyPass()],
+  ])('names copies placed %s alike: numbered, renamed, freed names taken again, a stray link adopted', (_how, pass: () => ReadyPass | undefined) => {
+    const { clipsDir, clips, ready } = channelWith([
+      clipRecord(1, { title: 'Le but' }),
+      clipRecord(2, { title: 'le BUT' }),
+      clipRecord(3, { title: 'Le but' }),
+      clipRecord(4, { title: 'Le but' }),
+      clipRecord(5, { title: 'Perdu' }),
+    ])
+    const [one, two, three, four, five] = clips as [ClipRecord, ClipRecord, ClipRecord, ClipRecord, ClipRecord]
+    // a link of clip 5's video that its record no longer knows
+    mkdirSync(ready, { recursive: true })
+    linkSync(join(clipsDir, String(five.vertical)), join(ready, 'Trouvé.mp4'))
+    const listing = pass()
+    for (const clip of [one, two, three]) expect(placeInReadyFolder(clipsDir, clip, listing)).toBe(true)
+    one.title = 'Nouveau'
+    placeInReadyFolder(clipsDir, one, listing)
+    placeInReadyFolder(clipsDir, four, listing)
+    placeInReadyFolder(clipsDir, five, listing)
+    expect(clips.map((c) => c.final)).toEqual(['Nouveau.mp4', 'le BUT (2).mp4', 'Le but (3).mp4', 'Le but.mp4', 'Perdu.mp4'])
+    expect(readdirSync(ready).sort()).toEqual(['Le but (3).mp4', 'Le but.mp4', 'Nouveau.mp4', 'Perdu.mp4', 'le BUT (2).mp4'])
+    for (const clip of clips) expect(inode(join(ready, String(clip.final)))).toBe(inode(join(clipsDir, String(clip.vertical))))
   })
 
   it('keeps a name the user gave through a re-render, and takes the new title when it changes', () => {
