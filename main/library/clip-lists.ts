@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, statSync, type Dirent, type Stats } from 'node:fs'
+import { existsSync, readdirSync, type Dirent } from 'node:fs'
 import { basename, join } from 'node:path'
 import type { Decision, Network } from '../../bridge/types.js'
 import { allRecordingFolders, postNetworks } from '../core/config.js'
@@ -15,7 +15,7 @@ import { keptFusionParts, partVisibleDuration } from './fusion-parts.js'
 import { libraryHooks } from './library-hooks.js'
 import { recordingStartTime } from '../capture/index.js'
 import { mediaAddress } from '../core/media.js'
-import { newReadyPass, type ReadyPass } from './ready-folder.js'
+import { lookAtVideo, newReadyPass, type ReadyPass, type VideoFile } from './ready-folder.js'
 import { lazyThumbnailUrl } from './thumbnails.js'
 import { isSummaryWriteQueued } from './summary-writes.js'
 
@@ -46,14 +46,6 @@ function entries(dir: string): Dirent[] {
     return readdirSync(dir, { withFileTypes: true })
   } catch {
     return []
-  }
-}
-
-function statOrNull(path: string): Stats | null {
-  try {
-    return statSync(path, { throwIfNoEntry: false }) ?? null
-  } catch {
-    return null
   }
 }
 
@@ -130,7 +122,7 @@ interface ClipPlace {
   channelDir: string
   clip: ClipRecord
   liveStart: number
-  video: { path: string; size: number; modified: number }
+  video: VideoFile
 }
 
 function buildItem(place: ClipPlace, ctx: ListingContext): Listed {
@@ -204,7 +196,11 @@ function tidySummary(summaryPath: string, summary: ClipSummary, clipsDir: string
   let reconciled = false
   const readyFolder = libraryHooks.readyFolderFor(clipsDir)
   if (readyFolder !== null) {
-    const key = realPath(readyFolder)
+    let key = ctx.ready.realPaths.get(readyFolder)
+    if (key === undefined) {
+      key = realPath(readyFolder)
+      ctx.ready.realPaths.set(readyFolder, key)
+    }
     let missing = ctx.readyMissing.get(key)
     if (missing === undefined) {
       missing = !existsSync(readyFolder)
@@ -274,10 +270,9 @@ export function buildClipLists(): ClipLists {
             if (typeof clip.deletedAt !== 'number') continue
           }
           if (!isPlainFileName(clip.vertical)) continue
-          const path = join(clipsDir, clip.vertical)
-          const st = statOrNull(path)
-          if (!st) continue
-          const video = { path, size: st.size, modified: st.mtimeMs }
+          // the ready copies' check has usually looked at the video already
+          const video = lookAtVideo(join(clipsDir, clip.vertical), ctx.ready)
+          if (!video) continue
           listed.push(buildItem({ summaryPath, clipsDir, channelDir, clip, liveStart, video }, ctx))
         }
       }

@@ -75,14 +75,28 @@ const isMp4Name = (v: unknown): v is string => isPlainFileName(v) && lower(v).en
 /**
  * What one listing has learnt of the ready folders, so that over thousands of
  * clips it asks the disk each of these once: the real paths of the folders it
- * compares, the folders whose leftover temporaries it removed, and for a
- * folder it places copies into, its files by name and by identity (kept up
- * to date with its own placements and removals).
+ * compares, the folders whose leftover temporaries it removed, for a folder
+ * it places copies into its files by name and by identity (kept up to date
+ * with its own placements and removals), and the clips' vertical videos as
+ * it found them (a placement links a video, which changes neither its size
+ * nor its modification time; the listing shows them from there).
  */
 export interface ReadyPass {
   realPaths: Map<string, string>
   swept: Set<string>
   folders: Map<string, FolderFiles>
+  videos: Map<string, VideoFile | null>
+}
+
+/** A vertical video as one look at the disk found it. */
+export interface VideoFile {
+  path: string
+  /** `<device>:<inode>`. */
+  identity: string
+  size: number
+  /** Modification time in whole milliseconds. */
+  modified: number
+  isFile: boolean
 }
 
 interface FolderFiles {
@@ -94,7 +108,7 @@ interface FolderFiles {
 
 /** An empty pass, for one listing. */
 export function newReadyPass(): ReadyPass {
-  return { realPaths: new Map(), swept: new Set(), folders: new Map() }
+  return { realPaths: new Map(), swept: new Set(), folders: new Map(), videos: new Map() }
 }
 
 function realPathIn(pass: ReadyPass | undefined, path: string): string {
@@ -164,16 +178,26 @@ function recognisedCopyFolder(clipsDir: string, clip: ClipRecord, pass?: ReadyPa
   return recognisedFolders(clipsDir).some((known) => samePlace(known, dir, pass)) ? dir : null
 }
 
-/** The clip's vertical video when it is a file, with its `<device>:<inode>`, from one look at the disk. */
-function verticalFile(clipsDir: string, clip: ClipRecord): { path: string; identity: string } | null {
-  if (!isPlainFileName(clip.vertical)) return null
-  const path = join(clipsDir, clip.vertical)
+/** What is at a vertical video's path, null when nothing is; looked at once per pass. */
+export function lookAtVideo(path: string, pass?: ReadyPass): VideoFile | null {
+  const known = pass?.videos.get(path)
+  if (known !== undefined) return known
+  let found: VideoFile | null
   try {
     const st = statSync(path, { bigint: true })
-    return st.isFile() ? { path, identity: `${st.dev}:${st.ino}` } : null
+    found = { path, identity: `${st.dev}:${st.ino}`, size: Number(st.size), modified: Number(st.mtimeMs), isFile: st.isFile() }
   } catch {
-    return null
+    found = null
   }
+  pass?.videos.set(path, found)
+  return found
+}
+
+/** The clip's vertical video when it is a file. */
+function verticalFile(clipsDir: string, clip: ClipRecord, pass?: ReadyPass): VideoFile | null {
+  if (!isPlainFileName(clip.vertical)) return null
+  const found = lookAtVideo(join(clipsDir, clip.vertical), pass)
+  return found?.isFile ? found : null
 }
 
 function clearReadyFields(clip: ClipRecord): void {
@@ -251,7 +275,7 @@ function removeQuietly(path: string): void {
  * caller writes the summary. Never throws: a failure is logged and answers false.
  */
 export function placeInReadyFolder(clipsDir: string, clip: ClipRecord, pass?: ReadyPass): boolean {
-  const found = verticalFile(clipsDir, clip)
+  const found = verticalFile(clipsDir, clip, pass)
   if (found === null) return false
   const video = found.path
   const target = readyFolderFor(clipsDir)
@@ -418,7 +442,7 @@ export function reconcileReadyFolder(clipsDir: string, clips: ClipRecord[], run:
       }
       continue
     }
-    const video = verticalFile(clipsDir, clip)
+    const video = verticalFile(clipsDir, clip, pass)
     if (video === null) continue
     const dir = isMp4Name(clip.final) ? recognisedCopyFolder(clipsDir, clip, pass) : null
     if (dir === null || !isMp4Name(clip.final)) {
