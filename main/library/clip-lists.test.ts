@@ -349,18 +349,33 @@ describe('a summary changed on disk behind the listing', () => {
     expect(titleOf(buildClipLists(), 2)).toBe('Changé après le tri')
   })
 
-  it('reads the file again after a tidy that failed half way, not what the failed tidy left in memory', () => {
+  // a small fixture of each: the record left in memory differs from the file, which did not change
+  it.each([
+    ['a tidy that failed half way', () =>
+      setLibraryHooks({
+        autoKeepSureClips: (summary) => {
+          if (summary.recording !== `${live}.ts`) return false
+          summary.clips[0]!.title = 'Jamais écrit'
+          throw new Error('disque plein')
+        },
+      }), 'disque plein'],
+    ['a purge that emptied the summary and could not remove its file', () =>
+      setLibraryHooks({
+        purgeDeletedClips: (_path, summary) => {
+          if (summary.recording !== `${live}.ts`) return false
+          summary.clips = []
+          return true
+        },
+      }), null],
+  ])('reads the file again after %s, not what it left in memory', (_what, hook, failure) => {
     setSummarySettleTime(0)
-    const path = summaryWith('Titre A')
-    buildClipLists()
-    setLibraryHooks({
-      autoKeepSureClips: (summary) => {
-        if (summary.recording !== `${live}.ts`) return false
-        summary.clips[0]!.title = 'Jamais écrit'
-        throw new Error('disque plein')
-      },
+    const path = writeSummary(world, 'derriere', `${live}.clips.json`, {
+      clips: [clipRecord(1, { title: 'Titre A' }, live), clipRecord(2, { decision: 'supprime', deletedAt: now - (trashRetentionDays + 1) * day }, live)],
     })
-    expect(() => buildClipLists()).toThrow('disque plein')
+    buildClipLists()
+    hook()
+    if (failure) expect(() => buildClipLists()).toThrow(failure)
+    else buildClipLists()
     resetLibraryHooks()
     expect(titleOf(buildClipLists(), 1)).toBe('Titre A')
     expect(stored(path).clips[0]!.title).toBe('Titre A')

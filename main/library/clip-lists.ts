@@ -218,15 +218,17 @@ function tidySummary(summaryPath: string, summary: ClipSummary, clipsDir: string
 
 /**
  * Tidies a summary the listing keeps parsed between calls. A tidy that fails
- * half way may have changed the record in memory and not on disk: the
- * summary is then read again by the next listing.
+ * half way, or a purge that emptied the summary to remove its file, may have
+ * changed the record in memory and not on disk: the summary is then read
+ * again by the next listing.
  */
 function tidyListed(summaryPath: string, summary: ClipSummary, clipsDir: string, channelDir: string, ctx: ListingContext): boolean {
+  let stays = false
   try {
-    return tidySummary(summaryPath, summary, clipsDir, channelDir, ctx)
-  } catch (error) {
-    forgetListedSummary(summaryPath)
-    throw error
+    stays = tidySummary(summaryPath, summary, clipsDir, channelDir, ctx)
+    return stays
+  } finally {
+    if (!stays) forgetListedSummary(summaryPath)
   }
 }
 
