@@ -1,12 +1,12 @@
 import { existsSync, readdirSync, type Dirent } from 'node:fs'
-import { basename, join } from 'node:path'
+import { basename, join, resolve } from 'node:path'
 import type { Decision, Network } from '../../bridge/types.js'
 import { allRecordingFolders, postNetworks } from '../core/config.js'
 import { realPath } from '../core/paths.js'
 import { clipPassages, defaultTextStyles, keptDuration, roundTo, visibleSegments, type Passage } from '../../shared/look/index.js'
 import { hideFromExplorer } from './clip-files.js'
 import { clipIdOf, clipSessionFlags } from './clip-id.js'
-import { forgetListedSummary, isPlainFileName, listedSummaryFile, summarySuffix, writeSummaryFile } from './clip-summary.js'
+import { forgetListedSummary, forgetUnlistedSummaries, isPlainFileName, listedSummaryFile, summarySuffix, writeSummaryFile } from './clip-summary.js'
 import { clipDisplayTitle, migrateClipTitles } from './clip-titles.js'
 import { trashRetentionDays } from '../../shared/trash.js'
 import { fusionMessages } from '../../shared/fusion-messages.js'
@@ -250,6 +250,7 @@ export function buildClipLists(): ClipLists {
   let kept = 0
   let deleted = 0
   const listed: Listed[] = []
+  const met = new Set<string>()
 
   for (const folder of allRecordingFolders()) {
     for (const channelEntry of entries(folder)) {
@@ -259,6 +260,7 @@ export function buildClipLists(): ClipLists {
       for (const file of entries(clipsDir)) {
         if (!file.isFile() || !file.name.endsWith(summarySuffix)) continue
         const summaryPath = join(clipsDir, file.name)
+        met.add(resolve(summaryPath))
         const summary = listedSummaryFile(summaryPath)
         if (!summary) continue
         hideFromExplorer(clipsDir)
@@ -280,6 +282,8 @@ export function buildClipLists(): ClipLists {
       }
     }
   }
+
+  forgetUnlistedSummaries(met)
 
   const byId = new Map(listed.map((entry) => [entry.item.id, entry]))
   const hiddenNow = new Set<ClipId>()

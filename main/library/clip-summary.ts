@@ -101,7 +101,8 @@ function stampOf(path: string): { stamp: string; changedAt: number } | null {
  * when its file changed since the last call. The object is the listing's own
  * and is handed out again by later calls: the listing changes it only to
  * write it back through `writeSummaryFile`, which forgets it. A file that
- * cannot be read is asked again next time.
+ * cannot be read is asked again next time; one the test refuses stays
+ * refused until it changes.
  */
 export function listedSummaryFile(path: string): ClipSummary | null {
   const key = resolve(path)
@@ -128,6 +129,11 @@ export function listedSummaryFile(path: string): ClipSummary | null {
 /** Makes the listing read this summary again. */
 export function forgetListedSummary(path: string): void {
   listed.delete(resolve(path))
+}
+
+/** Forgets the summaries a whole listing did not meet (their folder gone, a recordings folder no longer used). */
+export function forgetUnlistedSummaries(met: ReadonlySet<string>): void {
+  for (const key of listed.keys()) if (!met.has(key)) listed.delete(key)
 }
 
 /** The summary file of a live (`<live>.ts`) in its channel's clips folder. */
