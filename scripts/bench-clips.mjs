@@ -5,8 +5,8 @@
 // its thumbnail on disk, then `clips:list` as the page calls it. Prints the
 // first listings (which tidy every summary once and place the ready copies),
 // the median and worst of the next ones, a listing after one summary was
-// rewritten behind the app, and the size of the answer with the time it
-// takes to turn into text and back, as it crosses the bridge.
+// rewritten behind the app, and the size of the answer's text with the time
+// it takes to write it and parse it back, as it crosses the bridge.
 // Run after a build: `npm run bench:clips` (BENCH_CLIPS changes the count).
 import { execFileSync } from 'node:child_process'
 import { copyFileSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -19,6 +19,7 @@ const load = (path) => import(pathToFileURL(join(root, 'dist', path)).href)
 const { setLogSink } = await load('main/platform/log.js')
 const { initConfig, saveDefaultReadyFolder } = await load('main/core/config.js')
 const library = await load('main/library/index.js')
+const { answerForPage } = await load('main/platform/page-bridge.js')
 
 const count = Math.max(10, Number(process.env.BENCH_CLIPS ?? 2000) || 2000)
 const perLive = 10
@@ -108,12 +109,13 @@ const after = time()
 const seen = after.lists.all.some((item) => item.title === 'Changé à la main')
 say(`après un résumé changé sur le disque : ${after.ms.toFixed(0)} ms, changement ${seen ? 'vu' : 'PAS VU'}`)
 
-// the answer as it crosses the bridge: turned into text in the back end, read back in the page
+// the answer as it crosses the bridge: turned into its text in the back end, parsed back in the page
 const crossings = []
 let size = 0
 for (let i = 0; i < 7; i++) {
   const started = process.hrtime.bigint()
-  const text = JSON.stringify({ ok: true, value: last })
+  const text = answerForPage({ ok: true, value: last })
+  if (typeof text !== 'string') throw new Error('the lists do not go as text')
   JSON.parse(text)
   crossings.push(Number(process.hrtime.bigint() - started) / 1e6)
   size = text.length
