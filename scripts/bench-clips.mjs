@@ -1,11 +1,15 @@
 // Times the clip lists of the clips screen over 2,000 clips: 200 lives of 10
-// clips each on four channels, every clip with its vertical video and its
-// thumbnail on disk (hard links of one small file), then `clips:list` as the
-// page calls it. Prints the first listing (which tidies every summary once)
-// and the median and worst of the next ones.
+// clips each on four channels, each record shaped like a prepared clip's
+// (framing, styles, post text, hashtags), every clip with a small vertical
+// video of its own (the ready folder tells copies apart by their files) and
+// its thumbnail on disk, then `clips:list` as the page calls it. Prints the
+// first listings (which tidy every summary once and place the ready copies),
+// the median and worst of the next ones, a listing after one summary was
+// rewritten behind the app, and the size of the answer's text with the time
+// it takes to write it and parse it back, as it crosses the bridge.
 // Run after a build: `npm run bench:clips` (BENCH_CLIPS changes the count).
 import { execFileSync } from 'node:child_process'
-import { linkSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, dirname } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -15,6 +19,7 @@ const load = (path) => import(pathToFileURL(join(root, 'dist', path)).href)
 const { setLogSink } = await load('main/platform/log.js')
 const { initConfig, saveDefaultReadyFolder } = await load('main/core/config.js')
 const library = await load('main/library/index.js')
+const { answerForPage } = await load('main/platform/page-bridge.js')
 
 const count = Math.max(10, Number(process.env.BENCH_CLIPS ?? 2000) || 2000)
 const perLive = 10
@@ -31,8 +36,16 @@ execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=
 const picture = join(bench, 'vignette.jpg')
 execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', video, '-frames:v', '1', picture])
 
+const framing = { layout: 'flou', game: { x: 0.0004, y: 0, w: 0.9992, h: 1 }, camera: { x: 0, y: 0, w: 0.25, h: 0.2634 } }
+const textStyle = {
+  subtitles: { font: 'montserrat', color: '#FFE600', x: 540, y: 1400, size: 1 },
+  title: { font: 'montserrat', color: '#FFFFFF', x: 540, y: 640, size: 1, radius: 0 },
+}
+const aiStyle = { title: 'lilita-one', look: 'classique', font: 'poppins', color: '#FF4FD8' }
+
 const channels = ['lea_live', 'gotaga', 'kick-tom', 'zerator']
 const two = (n) => String(n).padStart(2, '0')
+const summaries = []
 for (let live = 0; live * perLive < count; live++) {
   const channel = channels[live % channels.length]
   const clipsDir = join(recordings, channel, 'clips')
@@ -43,16 +56,22 @@ for (let live = 0; live * perLive < count; live++) {
   for (let k = 0; k < perLive && live * perLive + k < count; k++) {
     const file = `${name}-clip-${two(k + 1)}.mp4`
     const vertical = file.replace(/\.mp4$/, '-vertical.mp4')
-    linkSync(video, join(clipsDir, vertical))
+    copyFileSync(video, join(clipsDir, vertical))
     linkSync(picture, join(clipsDir, file.replace(/\.mp4$/, '-vignette.jpg')))
     const start = 60 + k * 90
+    const title = `Moment ${live}-${k}`
+    const hashtags = [`#${channel.replace(/[^a-z]/g, '')}`, '#twitch', '#clip', '#fyp']
     clips.push({
       file, vertical, level: k % 3 === 0 ? 'sur' : 'a-valider', score: 6 + ((live + k) % 15), peak: start + 10,
-      start, end: start + 25, fileStart: start - 1, fileEnd: start + 26, subtitles: null, title: `Moment ${live}-${k}`, hashtags: [],
+      start, end: start + 25, fileStart: start - 21, fileEnd: start + 45, subtitles: file.replace(/\.mp4$/, '.mots.json'),
+      framing, textStyle, aiStyle, aiFraming: framing, framingAi: true, title, hashtags,
+      description: { tout: `${title} ${hashtags.join(' ')}`, reseaux: {} },
       scheduledAt: null, ...(k % 4 === 1 ? { decision: 'garde' } : {}), ...(k === 9 ? { decision: 'supprime', deletedAt: Date.now() - 3_600_000 } : {}),
     })
   }
-  writeFileSync(join(clipsDir, `${name}.clips.json`), JSON.stringify({ recording: `${name}.ts`, createdAt: at.toISOString(), error: null, clips }, null, 2))
+  const path = join(clipsDir, `${name}.clips.json`)
+  writeFileSync(path, JSON.stringify({ recording: `${name}.ts`, createdAt: at.toISOString(), error: null, clips }, null, 2))
+  summaries.push(path)
 }
 
 setLogSink(() => {})
@@ -65,12 +84,42 @@ const time = () => {
   const lists = library.listClips()
   return { ms: Number(process.hrtime.bigint() - started) / 1e6, lists }
 }
-// the first listings tidy every summary once and place the kept clips' ready copies, 2 s of it per listing
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+// the first listings tidy every summary once and place the kept clips' ready copies
 const first = [time(), time(), time()]
 const total = first[0].lists.all.length + first[0].lists.trash.length
 say(`${total} clips (${first[0].lists.all.length} hors corbeille) : premières listes ${first.map((r) => r.ms.toFixed(0)).join(', ')} ms`)
 const runs = []
-for (let i = 0; i < 15; i++) runs.push(time().ms)
+let last = first[2].lists
+for (let i = 0; i < 15; i++) {
+  const run = time()
+  runs.push(run.ms)
+  last = run.lists
+}
 runs.sort((a, b) => a - b)
-say(`listes suivantes : médiane ${runs[Math.floor(runs.length / 2)].toFixed(0)} ms, pire ${runs[runs.length - 1].toFixed(0)} ms (${runs.length} fois)`)
+say(`listes suivantes : médiane ${median(runs).toFixed(0)} ms, pire ${runs[runs.length - 1].toFixed(0)} ms (${runs.length} fois)`)
+
+// one summary rewritten behind the app (a title changed by hand): the next listing must show it
+const changed = summaries[summaries.length - 1]
+const summary = JSON.parse(readFileSync(changed, 'utf8'))
+summary.clips[0].title = 'Changé à la main'
+writeFileSync(changed, JSON.stringify(summary, null, 2))
+const after = time()
+const seen = after.lists.all.some((item) => item.title === 'Changé à la main')
+say(`après un résumé changé sur le disque : ${after.ms.toFixed(0)} ms, changement ${seen ? 'vu' : 'PAS VU'}`)
+
+// the answer as it crosses the bridge: turned into its text in the back end, parsed back in the page
+const crossings = []
+let size = 0
+for (let i = 0; i < 7; i++) {
+  const started = process.hrtime.bigint()
+  const text = answerForPage({ ok: true, value: last })
+  if (typeof text !== 'string') throw new Error('the lists do not go as text')
+  JSON.parse(text)
+  crossings.push(Number(process.hrtime.bigint() - started) / 1e6)
+  size = text.length
+}
+say(`réponse : ${(size / 1e6).toFixed(2)} Mo de texte, mise en texte et relecture : médiane ${median(crossings).toFixed(0)} ms`)
 if (!process.env.BENCH_KEEP) rmSync(bench, { recursive: true, force: true })
+if (!seen) process.exitCode = 1

@@ -243,8 +243,9 @@ describe('the clips screen', { timeout: 120_000 }, () => {
     })
     times.sort((a, b) => a - b)
     const median = times[3]!
-    // the figure for the record; the machine is shared, so the time is told rather than asserted
+    // the figure for the record; the machine is shared, so the time is told, and held only to a bound far above it
     console.info(`clips:list sur 2000 clips, par le pont : médiane ${median.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')}) ; dans le back end : ${backEnd.map((t) => t.toFixed(0)).join(', ')} ms`)
+    expect(median, 'the list request through the bridge, in ms').toBeLessThan(1500)
 
     const page = h.page()
     await page.getByRole('button', { name: 'Clips', exact: true }).click()

@@ -10,6 +10,7 @@ import { takeInstanceLock, type InstanceLock } from '../platform/single-instance
 import { createAppWindow, findBrowser, hasDisplay, type AppWindow } from '../platform/window.js'
 import { eventMethods, noticeMethods, requestFlagArgs, requestMethods, unreachableText, type NoticeHandlers, type RequestHandlers } from '../../bridge/contract.js'
 import { installBridge, type BridgeTables } from '../platform/page-bridge.js'
+import { createBridgeAnswers } from '../platform/bridge-answers.js'
 import { allRecordingFolders, configFilePath, initConfig, readConfig, saveDefaultReadyFolder } from './config.js'
 import { sweepAtomicLeftovers } from './files.js'
 import { coreHandlers, coreNoticeHandlers, type CoreHandlers } from './handlers.js'
@@ -179,6 +180,7 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
   const browserPath = findBrowser(options.env)
   const headless = options.headless === true || (!hasDisplay(options.env) && options.env.QUORVANE_HEADLESS === '1')
   const canShowWindow = browserPath !== null && (headless || hasDisplay(options.env))
+  const answers = createBridgeAnswers(pageServer)
   createMainWindow({
     makeWindow: (w) =>
       createAppWindow({
@@ -190,6 +192,7 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
         headless,
         browserPath,
         autoplay: true,
+        handAnswer: answers.hand,
       }),
     desktop,
     headless,

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { execFileSync } from 'node:child_process'
-import { copyFileSync, rmSync, existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync } from 'node:fs'
+import { copyFileSync, renameSync, rmSync, existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { request } from 'node:http'
 import { setLogSink } from '../platform/log.js'
@@ -12,6 +12,7 @@ import { buildClipLists, hiddenFusionSources, setListingClock, sourceFusingText,
 import type { ClipListItem, ClipLists } from './clip-types.js'
 import { resetLibraryHooks, setLibraryHooks } from './library-hooks.js'
 import { thumbnailsSettled, waitingThumbnailCount } from './thumbnails.js'
+import { setSummarySettleTime } from './clip-summary.js'
 import { clipRecord, makeClipWorld, writeSummary, type ClipWorld } from './test-support/clips.js'
 
 const day = 86_400_000
@@ -273,6 +274,111 @@ describe('a summary that cannot be written', () => {
       },
     })
     expect(() => buildClipLists()).toThrow(/ENOENT/)
+  })
+})
+
+describe('a summary changed on disk behind the listing', () => {
+  const live = 'derriere-2025-03-01-20h00m00'
+  const titleOf = (lists: ClipLists, n: number) => lists.all.find((i) => i.id.endsWith(`${live}-clip-0${n}.mp4`))?.title
+  const stored = (path: string) => JSON.parse(readFileSync(path, 'utf8')) as { clips: Array<Record<string, unknown>> }
+  const write = (path: string, summary: unknown) => writeFileSync(path, JSON.stringify(summary, null, 2))
+  const summaryWith = (title: string) =>
+    writeSummary(world, 'derriere', `${live}.clips.json`, { clips: [clipRecord(1, { title }, live), clipRecord(2, { title: 'Autre' }, live)] })
+
+  afterEach(() => setSummarySettleTime(3_000))
+
+  it('is read again when it changed within the same instants as the listing that parsed it', () => {
+    // a file changed just now may change again without its times moving: it is not kept parsed
+    const path = summaryWith('Titre A')
+    expect(titleOf(buildClipLists(), 1)).toBe('Titre A')
+    const summary = stored(path)
+    summary.clips[0]!.title = 'Titre B'
+    write(path, summary)
+    expect(titleOf(buildClipLists(), 1)).toBe('Titre B')
+  })
+
+  // the listing keeps every summary parsed at once here; each change below moves the file's stamp
+  it.each([
+    ['rewritten in place with another length', (path: string) => {
+      const summary = stored(path)
+      summary.clips[0]!.title = 'Un titre plus long'
+      write(path, summary)
+      return 'Un titre plus long'
+    }],
+    ['replaced whole by another file of the same length', (path: string) => {
+      const summary = stored(path)
+      summary.clips[0]!.title = 'Titre B'
+      write(`${path}.neuf`, summary)
+      renameSync(`${path}.neuf`, path)
+      return 'Titre B'
+    }],
+    ['turned into text that is not a summary', (path: string) => {
+      writeFileSync(path, '{"recording": 3, "clips": []}')
+      return undefined
+    }],
+    ['removed', (path: string) => {
+      rmSync(path)
+      return undefined
+    }],
+  ])('shows the change on the next listing when %s', (_how, change) => {
+    setSummarySettleTime(0)
+    const path = summaryWith('Titre A')
+    expect(titleOf(buildClipLists(), 1)).toBe('Titre A')
+    expect(titleOf(buildClipLists(), 1)).toBe('Titre A')
+    const title = change(path)
+    const lists = buildClipLists()
+    expect(titleOf(lists, 1)).toBe(title)
+    expect(titleOf(lists, 2)).toBe(title === undefined ? undefined : 'Autre')
+  })
+
+  it('reads again a summary that its own tidy changed and wrote', () => {
+    setSummarySettleTime(0)
+    const path = summaryWith('Titre A')
+    setLibraryHooks({
+      autoKeepSureClips: (summary) => {
+        if (summary.recording !== `${live}.ts` || summary.sureKept) return false
+        summary.sureKept = true
+        return true
+      },
+    })
+    buildClipLists()
+    expect(stored(path)).toMatchObject({ sureKept: true })
+    const summary = stored(path)
+    summary.clips[1]!.title = 'Changé après le tri'
+    write(path, summary)
+    expect(titleOf(buildClipLists(), 2)).toBe('Changé après le tri')
+  })
+
+  // a small fixture of each: the record left in memory differs from the file, which did not change
+  it.each([
+    ['a tidy that failed half way', () =>
+      setLibraryHooks({
+        autoKeepSureClips: (summary) => {
+          if (summary.recording !== `${live}.ts`) return false
+          summary.clips[0]!.title = 'Jamais écrit'
+          throw new Error('disque plein')
+        },
+      }), 'disque plein'],
+    ['a purge that emptied the summary and could not remove its file', () =>
+      setLibraryHooks({
+        purgeDeletedClips: (_path, summary) => {
+          if (summary.recording !== `${live}.ts`) return false
+          summary.clips = []
+          return true
+        },
+      }), null],
+  ])('reads the file again after %s, not what it left in memory', (_what, hook, failure) => {
+    setSummarySettleTime(0)
+    const path = writeSummary(world, 'derriere', `${live}.clips.json`, {
+      clips: [clipRecord(1, { title: 'Titre A' }, live), clipRecord(2, { decision: 'supprime', deletedAt: now - (trashRetentionDays + 1) * day }, live)],
+    })
+    buildClipLists()
+    hook()
+    if (failure) expect(() => buildClipLists()).toThrow(failure)
+    else buildClipLists()
+    resetLibraryHooks()
+    expect(titleOf(buildClipLists(), 1)).toBe('Titre A')
+    expect(stored(path).clips[0]!.title).toBe('Titre A')
   })
 })
 

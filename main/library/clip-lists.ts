@@ -1,12 +1,12 @@
 import { existsSync, readdirSync, type Dirent } from 'node:fs'
-import { basename, join } from 'node:path'
+import { basename, join, resolve } from 'node:path'
 import type { Decision, Network } from '../../bridge/types.js'
 import { allRecordingFolders, postNetworks } from '../core/config.js'
 import { realPath } from '../core/paths.js'
 import { clipPassages, defaultTextStyles, keptDuration, roundTo, visibleSegments, type Passage } from '../../shared/look/index.js'
 import { hideFromExplorer } from './clip-files.js'
 import { clipIdOf, clipSessionFlags } from './clip-id.js'
-import { isPlainFileName, summarySuffix, tryReadSummaryFile, writeSummaryFile } from './clip-summary.js'
+import { forgetListedSummary, forgetUnlistedSummaries, isPlainFileName, listedSummaryFile, summarySuffix, writeSummaryFile } from './clip-summary.js'
 import { clipDisplayTitle, migrateClipTitles } from './clip-titles.js'
 import { trashRetentionDays } from '../../shared/trash.js'
 import { fusionMessages } from '../../shared/fusion-messages.js'
@@ -14,7 +14,8 @@ import type { ClipAsk, ClipId, ClipListItem, ClipLists, ClipRecord, ClipSummary,
 import { keptFusionParts, partVisibleDuration } from './fusion-parts.js'
 import { libraryHooks } from './library-hooks.js'
 import { recordingStartTime } from '../capture/index.js'
-import { mediaUrl } from './media-url.js'
+import { mediaAddress } from '../core/media.js'
+import { lookAtVideo, newReadyPass, type ReadyPass, type VideoFile } from './ready-folder.js'
 import { lazyThumbnailUrl } from './thumbnails.js'
 import { isSummaryWriteQueued } from './summary-writes.js'
 
@@ -110,10 +111,22 @@ interface ListingContext {
   now: number
   deadline: number
   readyMissing: Map<string, boolean>
+  ready: ReadyPass
   sent: Map<ClipId, Network[]> | null
 }
 
-function buildItem(summaryPath: string, clipsDir: string, channelDir: string, clip: ClipRecord, liveStart: number, ctx: ListingContext): Listed {
+/** A clip to list: where it is, its record, its live's start and what one look at its vertical video gave. */
+interface ClipPlace {
+  summaryPath: string
+  clipsDir: string
+  channelDir: string
+  clip: ClipRecord
+  liveStart: number
+  video: VideoFile
+}
+
+function buildItem(place: ClipPlace, ctx: ListingContext): Listed {
+  const { summaryPath, clipsDir, channelDir, clip, liveStart, video } = place
   const id = clipIdOf(summaryPath, clip.file)
   const channel = basename(channelDir).toLowerCase()
   const fileStart = num(clip.fileStart)
@@ -149,7 +162,7 @@ function buildItem(summaryPath: string, clipsDir: string, channelDir: string, cl
     textStyle: clip.textStyle ?? defaultTextStyles,
     momentAt,
     thumbnail: lazyThumbnailUrl(clipsDir, clip),
-    video: mediaUrl(join(clipsDir, clip.vertical as string)),
+    video: mediaAddress(video.path, video.modified),
     decision: isDecision(clip.decision) ? clip.decision : null,
     scheduledAt: orNull(clip.scheduledAt),
     republishAt: orNull(clip.republishAt),
@@ -160,7 +173,7 @@ function buildItem(summaryPath: string, clipsDir: string, channelDir: string, cl
     sentTo: ctx.sent?.get(id) ?? null,
     publishError: flags.fusingSources.has(id) ? sourceFusingText : typeof clip.publishError === 'string' ? clip.publishError : null,
     ...libraryHooks.listTexts(clip, channel),
-    ...libraryHooks.clipPostTargets(clipsDir, clip),
+    ...libraryHooks.clipPostTargets(clipsDir, clip, video.size),
   }
   return { item, record: clip, parts, groupAt: fusionAt ?? liveStart, start: num(clip.start), inTrash: typeof clip.deletedAt === 'number' }
 }
@@ -183,13 +196,17 @@ function tidySummary(summaryPath: string, summary: ClipSummary, clipsDir: string
   let reconciled = false
   const readyFolder = libraryHooks.readyFolderFor(clipsDir)
   if (readyFolder !== null) {
-    const key = realPath(readyFolder)
+    let key = ctx.ready.realPaths.get(readyFolder)
+    if (key === undefined) {
+      key = realPath(readyFolder)
+      ctx.ready.realPaths.set(readyFolder, key)
+    }
     let missing = ctx.readyMissing.get(key)
     if (missing === undefined) {
       missing = !existsSync(readyFolder)
       ctx.readyMissing.set(key, missing)
     }
-    const result = libraryHooks.reconcileReadyFolder(clipsDir, summary.clips, ctx.now, missing, ctx.deadline)
+    const result = libraryHooks.reconcileReadyFolder(clipsDir, summary.clips, { now: ctx.now, folderWasMissing: missing, deadline: ctx.deadline, pass: ctx.ready })
     reconciled = result.changed
     for (const clip of result.deleted) libraryHooks.logDecision(channelDir, summary.recording, clip, 'supprime')
   }
@@ -197,6 +214,22 @@ function tidySummary(summaryPath: string, summary: ClipSummary, clipsDir: string
   const kept = libraryHooks.autoKeepSureClips(summary)
   if (purged || reconciled || migrated || kept) writeSummaryFile(summaryPath, summary)
   return true
+}
+
+/**
+ * Tidies a summary the listing keeps parsed between calls. A tidy that fails
+ * half way, or a purge that emptied the summary to remove its file, may have
+ * changed the record in memory and not on disk: the summary is then read
+ * again by the next listing.
+ */
+function tidyListed(summaryPath: string, summary: ClipSummary, clipsDir: string, channelDir: string, ctx: ListingContext): boolean {
+  let stays = false
+  try {
+    stays = tidySummary(summaryPath, summary, clipsDir, channelDir, ctx)
+    return stays
+  } finally {
+    if (!stays) forgetListedSummary(summaryPath)
+  }
 }
 
 const byGroupThenMoment = (a: Listed, b: Listed) => b.groupAt - a.groupAt || a.item.momentAt - b.item.momentAt
@@ -208,7 +241,7 @@ const byGroupThenMoment = (a: Listed, b: Listed) => b.groupAt - a.groupAt || a.i
  */
 export function buildClipLists(): ClipLists {
   const now = clock()
-  const ctx: ListingContext = { now, deadline: now + replaceWindowMs, readyMissing: new Map(), sent: null }
+  const ctx: ListingContext = { now, deadline: now + replaceWindowMs, readyMissing: new Map(), ready: newReadyPass(), sent: null }
   try {
     ctx.sent = libraryHooks.readSentNetworks()
   } catch {
@@ -217,6 +250,7 @@ export function buildClipLists(): ClipLists {
   let kept = 0
   let deleted = 0
   const listed: Listed[] = []
+  const met = new Set<string>()
 
   for (const folder of allRecordingFolders()) {
     for (const channelEntry of entries(folder)) {
@@ -226,11 +260,12 @@ export function buildClipLists(): ClipLists {
       for (const file of entries(clipsDir)) {
         if (!file.isFile() || !file.name.endsWith(summarySuffix)) continue
         const summaryPath = join(clipsDir, file.name)
-        const summary = tryReadSummaryFile(summaryPath)
+        met.add(resolve(summaryPath))
+        const summary = listedSummaryFile(summaryPath)
         if (!summary) continue
         hideFromExplorer(clipsDir)
         // a summary that a decision, a save or a render is changing is tidied by a later listing
-        if (!isSummaryWriteQueued(summaryPath) && !tidySummary(summaryPath, summary, clipsDir, channelDir, ctx)) continue
+        if (!isSummaryWriteQueued(summaryPath) && !tidyListed(summaryPath, summary, clipsDir, channelDir, ctx)) continue
         const liveStart = recordingStartTime(channelDir, summary.recording, summary.createdAt, clock)
         for (const clip of summary.clips) {
           if (clip.decision === 'garde') kept++
@@ -238,12 +273,17 @@ export function buildClipLists(): ClipLists {
             deleted++
             if (typeof clip.deletedAt !== 'number') continue
           }
-          if (!isPlainFileName(clip.vertical) || !existsSync(join(clipsDir, clip.vertical))) continue
-          listed.push(buildItem(summaryPath, clipsDir, channelDir, clip, liveStart, ctx))
+          if (!isPlainFileName(clip.vertical)) continue
+          // the ready copies' check has usually looked at the video already
+          const video = lookAtVideo(join(clipsDir, clip.vertical), ctx.ready)
+          if (!video) continue
+          listed.push(buildItem({ summaryPath, clipsDir, channelDir, clip, liveStart, video }, ctx))
         }
       }
     }
   }
+
+  forgetUnlistedSummaries(met)
 
   const byId = new Map(listed.map((entry) => [entry.item.id, entry]))
   const hiddenNow = new Set<ClipId>()

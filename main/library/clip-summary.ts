@@ -1,3 +1,5 @@
+import { statSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { readFileRetry, writeFileAtomic } from '../core/files.js'
 import type { ClipRecord, ClipSummary } from './clip-types.js'
 
@@ -57,7 +59,81 @@ export function readSummaryClips(path: string): ClipRecord[] {
 
 /** A summary is always written whole, as two-space JSON, atomically. */
 export function writeSummaryFile(path: string, summary: ClipSummary): void {
+  // whatever happens to the write, the listing reads this file again
+  listed.delete(resolve(path))
   writeFileAtomic(path, JSON.stringify(summary, null, 2))
+}
+
+/**
+ * The listing's summaries, each with the stamp of the file it was parsed
+ * from: device, inode, size, and modification and change times in
+ * nanoseconds. An atomic write gives the file a new inode, an edit in place
+ * moves its change time (which no program can set back), so any change
+ * behind the app gives a new stamp.
+ */
+const listed = new Map<string, { stamp: string; summary: ClipSummary | null }>()
+
+/**
+ * File times advance by clock ticks (milliseconds on Linux, two seconds on
+ * some USB disks): a file changed less than this before it was read could
+ * change again within the same tick, keeping its stamp. Such a file is read
+ * again by every listing until it is older.
+ */
+let settleMs = 3_000
+
+/** How long after its last change a summary file is kept parsed (tests). */
+export function setSummarySettleTime(ms: number): void {
+  settleMs = ms
+}
+
+function stampOf(path: string): { stamp: string; changedAt: number } | null {
+  try {
+    const st = statSync(path, { bigint: true })
+    const changedAt = Number(st.mtimeMs > st.ctimeMs ? st.mtimeMs : st.ctimeMs)
+    return { stamp: `${st.dev}:${st.ino}:${st.size}:${st.mtimeNs}:${st.ctimeNs}`, changedAt }
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The summary as `tryReadSummaryFile` gives it, read and parsed again only
+ * when its file changed since the last call. The object is the listing's own
+ * and is handed out again by later calls: the listing changes it only to
+ * write it back through `writeSummaryFile`, which forgets it. A file that
+ * cannot be read is asked again next time; one the test refuses stays
+ * refused until it changes.
+ */
+export function listedSummaryFile(path: string): ClipSummary | null {
+  const key = resolve(path)
+  const file = stampOf(key)
+  if (file === null) {
+    listed.delete(key)
+    return null
+  }
+  const known = listed.get(key)
+  if (known && known.stamp === file.stamp) return known.summary
+  let summary: ClipSummary | null
+  try {
+    summary = readSummaryFile(key)
+  } catch {
+    listed.delete(key)
+    return null
+  }
+  // stamped as it was before the read: a change during the read is seen next time
+  if (Date.now() - file.changedAt >= settleMs) listed.set(key, { stamp: file.stamp, summary })
+  else listed.delete(key)
+  return summary
+}
+
+/** Makes the listing read this summary again. */
+export function forgetListedSummary(path: string): void {
+  listed.delete(resolve(path))
+}
+
+/** Forgets the summaries a whole listing did not meet (their folder gone, a recordings folder no longer used). */
+export function forgetUnlistedSummaries(met: ReadonlySet<string>): void {
+  for (const key of listed.keys()) if (!met.has(key)) listed.delete(key)
 }
 
 /** The summary file of a live (`<live>.ts`) in its channel's clips folder. */

@@ -1,6 +1,7 @@
 import type { ClipId, Network } from '../../bridge/types.js'
 import { postNetworks, readConfig } from '../core/config.js'
 import type { ClipRecord, ClipSummary, ListTexts, PostTargets } from './clip-types.js'
+import type { ReconcileRun } from './ready-folder.js'
 
 /**
  * The steps of the clip store that belong to the trash, the ready-clips
@@ -13,13 +14,7 @@ export interface LibraryHooks {
   /** The channel's ready folder for a clips folder; null while there is none. */
   readyFolderFor(clipsDir: string): string | null
   /** Re-places and checks the ready copies of a summary's clips. */
-  reconcileReadyFolder(
-    clipsDir: string,
-    clips: ClipRecord[],
-    now: number,
-    folderWasMissing: boolean,
-    deadline: number,
-  ): { changed: boolean; deleted: ClipRecord[] }
+  reconcileReadyFolder(clipsDir: string, clips: ClipRecord[], run: ReconcileRun): { changed: boolean; deleted: ClipRecord[] }
   /** Appends a decision to the decisions log. */
   logDecision(channelDir: string, recording: string, clip: ClipRecord, decision: 'supprime'): void
   /** Keeps the sure clips of a summary once; true when it changed the summary. */
@@ -36,8 +31,8 @@ export interface LibraryHooks {
   readSentNetworks(): Map<ClipId, Network[]> | null
   /** The post texts shown in the lists. */
   listTexts(clip: ClipRecord, channel: string): ListTexts
-  /** Where the clip should be posted, with the networks' warnings. */
-  clipPostTargets(clipsDir: string, clip: ClipRecord): PostTargets
+  /** Where the clip should be posted, with the networks' warnings; `videoSize` is the vertical video's byte size when the caller has read it. */
+  clipPostTargets(clipsDir: string, clip: ClipRecord, videoSize?: number): PostTargets
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)

@@ -140,12 +140,12 @@ function verticalSize(clipsDir: string, clip: ClipRecord): number {
 }
 
 /** Where a clip should go, whether that is its own choice, and the warnings of the networks' limits. */
-export function clipPostTargets(clipsDir: string, clip: ClipRecord): PostTargets {
+export function clipPostTargets(clipsDir: string, clip: ClipRecord, videoSize?: number): PostTargets {
   const own = Array.isArray(clip.networks) ? knownNetworks(clip.networks) : null
   return {
     postTo: networksToPost(own, readConfig().offNetworks),
     ownNetworks: own !== null,
-    limits: networkLimitWarnings(clipKeptDuration(clip), verticalSize(clipsDir, clip)),
+    limits: networkLimitWarnings(clipKeptDuration(clip), videoSize ?? verticalSize(clipsDir, clip)),
   }
 }
 

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { updateConfig } from '../core/config.js'
 import { buildClipLists } from './clip-lists.js'
 import type { ClipRecord, ClipSummary } from './clip-types.js'
 import { init } from './index.js'
 import { resetLibraryHooks } from './library-hooks.js'
-import { clipMomentTime, placeInReadyFolder, readyFileName, readyFolderFor, reconcileReadyFolder, restoreFinalFields } from './ready-folder.js'
+import { clipMomentTime, newReadyPass, placeInReadyFolder, readyFileName, readyFolderFor, reconcileReadyFolder, restoreFinalFields, type ReadyPass } from './ready-folder.js'
 import { clipRecord, makeClipWorld, writeSummary, type ClipWorld } from './test-support/clips.js'
 
 let world: ClipWorld
@@ -83,16 +83,43 @@ describe('placing copies on the real file system', () => {
     expect(readdirSync(ready).filter((n) => n.endsWith('.tmp'))).toEqual([])
   })
 
+  // one listing reads a ready folder once and then follows its own placements and removals
+  it.each([
+    ['each on its own', () => undefined],
+    ['in one listing', () => newReadyPass()],
+  ])('names copies placed %s alike: numbered, renamed, freed names taken again, a stray link adopted', (_how, pass: () => ReadyPass | undefined) => {
+    const { clipsDir, clips, ready } = channelWith([
+      clipRecord(1, { title: 'Le but' }),
+      clipRecord(2, { title: 'le BUT' }),
+      clipRecord(3, { title: 'Le but' }),
+      clipRecord(4, { title: 'Le but' }),
+      clipRecord(5, { title: 'Perdu' }),
+    ])
+    const [one, two, three, four, five] = clips as [ClipRecord, ClipRecord, ClipRecord, ClipRecord, ClipRecord]
+    // a link of clip 5's video that its record no longer knows
+    mkdirSync(ready, { recursive: true })
+    linkSync(join(clipsDir, String(five.vertical)), join(ready, 'Trouvé.mp4'))
+    const listing = pass()
+    for (const clip of [one, two, three]) expect(placeInReadyFolder(clipsDir, clip, listing)).toBe(true)
+    one.title = 'Nouveau'
+    placeInReadyFolder(clipsDir, one, listing)
+    placeInReadyFolder(clipsDir, four, listing)
+    placeInReadyFolder(clipsDir, five, listing)
+    expect(clips.map((c) => c.final)).toEqual(['Nouveau.mp4', 'le BUT (2).mp4', 'Le but (3).mp4', 'Le but.mp4', 'Perdu.mp4'])
+    expect(readdirSync(ready).sort()).toEqual(['Le but (3).mp4', 'Le but.mp4', 'Nouveau.mp4', 'Perdu.mp4', 'le BUT (2).mp4'])
+    for (const clip of clips) expect(inode(join(ready, String(clip.final)))).toBe(inode(join(clipsDir, String(clip.vertical))))
+  })
+
   it('keeps a name the user gave through a re-render, and takes the new title when it changes', () => {
     const { clipsDir, clips, ready } = channelWith([clipRecord(1, { title: 'Avant' })])
     const clip = clips[0]!
     placeInReadyFolder(clipsDir, clip)
     renameSync(join(ready, 'Avant.mp4'), join(ready, 'Mon nom à moi.mp4'))
-    expect(reconcileReadyFolder(clipsDir, clips, Date.now(), false).changed).toBe(true)
+    expect(reconcileReadyFolder(clipsDir, clips, { now: Date.now(), folderWasMissing: false }).changed).toBe(true)
     expect(clip.final).toBe('Mon nom à moi.mp4')
 
     renderAgain(clipsDir, clip)
-    reconcileReadyFolder(clipsDir, clips, Date.now(), false)
+    reconcileReadyFolder(clipsDir, clips, { now: Date.now(), folderWasMissing: false })
     expect(readdirSync(ready)).toEqual(['Mon nom à moi.mp4'])
     expect(inode(join(ready, 'Mon nom à moi.mp4'))).toBe(inode(join(clipsDir, String(clip.vertical))))
 
@@ -112,7 +139,7 @@ describe('placing copies on the real file system', () => {
       expect(readFileSync(join(ready, 'Ailleurs.mp4')).equals(readFileSync(world.sampleVideo))).toBe(true)
       // a copy the user renamed is no longer the clip's video: taken as deleted
       renameSync(join(ready, 'Ailleurs.mp4'), join(ready, 'Renommé.mp4'))
-      expect(reconcileReadyFolder(clipsDir, clips, Date.now(), false).deleted).toEqual(clips)
+      expect(reconcileReadyFolder(clipsDir, clips, { now: Date.now(), folderWasMissing: false }).deleted).toEqual(clips)
     } finally {
       updateConfig({ readyDir: null })
       rmSync(elsewhere, { recursive: true, force: true })
@@ -127,7 +154,7 @@ describe('placing copies on the real file system', () => {
     updateConfig({ readyDir: newRoot, oldReadyDirs: [join(world.root, 'Clips prêts')] })
     try {
       const moved = readyFolderFor(clipsDir)
-      expect(reconcileReadyFolder(clipsDir, clips, Date.now(), true).changed).toBe(true)
+      expect(reconcileReadyFolder(clipsDir, clips, { now: Date.now(), folderWasMissing: true }).changed).toBe(true)
       expect(readdirSync(moved).sort()).toEqual(['Choisi.mp4', 'Un.mp4'])
       expect(existsSync(ready)).toBe(false)
       expect(inode(join(moved, 'Choisi.mp4'))).toBe(inode(join(clipsDir, String(clips[1]!.vertical))))
@@ -182,7 +209,7 @@ describe('the listing keeps the ready folder in step', () => {
     for (const clip of clips) placeInReadyFolder(clipsDir, clip)
     rmSync(ready, { recursive: true })
     placeInReadyFolder(clipsDir, clips[0]!) // something makes the folder again before the listing looks
-    const result = reconcileReadyFolder(clipsDir, clips, Date.now(), false)
+    const result = reconcileReadyFolder(clipsDir, clips, { now: Date.now(), folderWasMissing: false })
     expect(result.deleted).toEqual([])
     expect(readdirSync(ready).sort()).toEqual(['Second.mp4', 'Seul.mp4'])
   })
@@ -200,7 +227,7 @@ describe('the listing keeps the ready folder in step', () => {
       placeInReadyFolder(clipsDir, clips[0]!)
     } else unlinkSync(join(ready, 'Second.mp4'))
     for (const clip of clips) clip.finalBorn = 0
-    const result = reconcileReadyFolder(clipsDir, clips, Date.now(), false)
+    const result = reconcileReadyFolder(clipsDir, clips, { now: Date.now(), folderWasMissing: false })
     expect(result.deleted.map((c) => c.title)).toEqual(trashed)
     expect(readdirSync(ready).sort()).toEqual(left)
   })

@@ -59,11 +59,6 @@ function folderWasRemade(clip: ClipRecord, dir: string): boolean {
   return id !== null && id !== fileIdentity(dir)
 }
 
-function sameFile(a: string, b: string): boolean {
-  const ia = fileIdentity(a)
-  return ia !== null && ia === fileIdentity(b)
-}
-
 function fileNames(dir: string): string[] {
   try {
     return readdirSync(dir, { withFileTypes: true })
@@ -76,7 +71,86 @@ function fileNames(dir: string): string[] {
 
 const lower = (name: string) => name.toLowerCase()
 const isMp4Name = (v: unknown): v is string => isPlainFileName(v) && lower(v).endsWith('.mp4')
-const samePlace = (a: string, b: string) => lower(realPath(a)) === lower(realPath(b))
+
+/**
+ * What one listing has learnt of the ready folders, so that over thousands of
+ * clips it asks the disk each of these once: the real paths of the folders it
+ * compares, the folders whose leftover temporaries it removed, for a folder
+ * it places copies into its files by name and by identity (kept up to date
+ * with its own placements and removals), and the clips' vertical videos as
+ * it found them (a placement links a video, which changes neither its size
+ * nor its modification time; the listing shows them from there).
+ */
+export interface ReadyPass {
+  realPaths: Map<string, string>
+  swept: Set<string>
+  folders: Map<string, FolderFiles>
+  videos: Map<string, VideoFile | null>
+}
+
+/** A vertical video as one look at the disk found it. */
+export interface VideoFile {
+  path: string
+  /** `<device>:<inode>`. */
+  identity: string
+  size: number
+  /** Modification time in whole milliseconds. */
+  modified: number
+  isFile: boolean
+}
+
+interface FolderFiles {
+  /** The files' names in lower case → their `<device>:<inode>` (null when it cannot be read). */
+  names: Map<string, string | null>
+  /** `<device>:<inode>` → a name found with it, the first one read. */
+  byIdentity: Map<string, string>
+}
+
+/** An empty pass, for one listing. */
+export function newReadyPass(): ReadyPass {
+  return { realPaths: new Map(), swept: new Set(), folders: new Map(), videos: new Map() }
+}
+
+function realPathIn(pass: ReadyPass | undefined, path: string): string {
+  if (!pass) return realPath(path)
+  let real = pass.realPaths.get(path)
+  if (real === undefined) {
+    real = realPath(path)
+    pass.realPaths.set(path, real)
+  }
+  return real
+}
+
+const samePlace = (a: string, b: string, pass?: ReadyPass) => lower(realPathIn(pass, a)) === lower(realPathIn(pass, b))
+
+/** The folder's files, read once per pass (every time without one). */
+function folderFiles(dir: string, pass: ReadyPass | undefined): FolderFiles {
+  const known = pass?.folders.get(dir)
+  if (known) return known
+  const files: FolderFiles = { names: new Map(), byIdentity: new Map() }
+  for (const name of fileNames(dir)) noteFile(files, name, fileIdentity(join(dir, name)))
+  pass?.folders.set(dir, files)
+  return files
+}
+
+function noteFile(files: FolderFiles, name: string, id: string | null): void {
+  files.names.set(lower(name), id)
+  if (id !== null && !files.byIdentity.has(id)) files.byIdentity.set(id, name)
+}
+
+function forgetFile(files: FolderFiles, name: string): void {
+  const key = lower(name)
+  const id = files.names.get(key)
+  files.names.delete(key)
+  if (id === undefined || id === null || lower(files.byIdentity.get(id) ?? '') !== key) return
+  files.byIdentity.delete(id)
+  // another name of the same file, when the folder holds one
+  for (const [other, otherId] of files.names) {
+    if (otherId !== id) continue
+    files.byIdentity.set(id, other)
+    break
+  }
+}
 
 // Folders
 
@@ -99,19 +173,31 @@ function recognisedFolders(clipsDir: string): string[] {
 }
 
 /** The folder holding the clip's copy when it is one the system looks after; null otherwise. */
-function recognisedCopyFolder(clipsDir: string, clip: ClipRecord): string | null {
+function recognisedCopyFolder(clipsDir: string, clip: ClipRecord, pass?: ReadyPass): string | null {
   const dir = typeof clip.finalIn === 'string' && clip.finalIn !== '' ? clip.finalIn : legacyReadyFolder(clipsDir)
-  return recognisedFolders(clipsDir).some((known) => samePlace(known, dir)) ? dir : null
+  return recognisedFolders(clipsDir).some((known) => samePlace(known, dir, pass)) ? dir : null
 }
 
-function verticalPath(clipsDir: string, clip: ClipRecord): string | null {
-  if (!isPlainFileName(clip.vertical)) return null
-  const path = join(clipsDir, clip.vertical)
+/** What is at a vertical video's path, null when nothing is; looked at once per pass. */
+export function lookAtVideo(path: string, pass?: ReadyPass): VideoFile | null {
+  const known = pass?.videos.get(path)
+  if (known !== undefined) return known
+  let found: VideoFile | null
   try {
-    return statSync(path).isFile() ? path : null
+    const st = statSync(path, { bigint: true })
+    found = { path, identity: `${st.dev}:${st.ino}`, size: Number(st.size), modified: Number(st.mtimeMs), isFile: st.isFile() }
   } catch {
-    return null
+    found = null
   }
+  pass?.videos.set(path, found)
+  return found
+}
+
+/** The clip's vertical video when it is a file. */
+function verticalFile(clipsDir: string, clip: ClipRecord, pass?: ReadyPass): VideoFile | null {
+  if (!isPlainFileName(clip.vertical)) return null
+  const found = lookAtVideo(join(clipsDir, clip.vertical), pass)
+  return found?.isFile ? found : null
 }
 
 function clearReadyFields(clip: ClipRecord): void {
@@ -164,11 +250,11 @@ function nameFitsStem(name: string, stem: string): boolean {
   return /^\d+$/.test(n.slice(s.length + 2, -5))
 }
 
-function firstFreeName(stem: string, taken: Set<string>): string {
-  if (!taken.has(lower(`${stem}.mp4`))) return `${stem}.mp4`
+function firstFreeName(stem: string, taken: (name: string) => boolean): string {
+  if (!taken(`${stem}.mp4`)) return `${stem}.mp4`
   for (let n = 2; ; n++) {
     const name = `${stem} (${n}).mp4`
-    if (!taken.has(lower(name))) return name
+    if (!taken(name)) return name
   }
 }
 
@@ -188,26 +274,26 @@ function removeQuietly(path: string): void {
  * while the title stays the same. Changes the record in memory only; the
  * caller writes the summary. Never throws: a failure is logged and answers false.
  */
-export function placeInReadyFolder(clipsDir: string, clip: ClipRecord): boolean {
-  const video = verticalPath(clipsDir, clip)
-  if (video === null) return false
+export function placeInReadyFolder(clipsDir: string, clip: ClipRecord, pass?: ReadyPass): boolean {
+  const found = verticalFile(clipsDir, clip, pass)
+  if (found === null) return false
+  const video = found.path
   const target = readyFolderFor(clipsDir)
   let temp: string | null = null
   try {
     let oldFolder = target
     let oldName: string | null = null
-    const copyFolder = isMp4Name(clip.final) ? recognisedCopyFolder(clipsDir, clip) : null
+    const copyFolder = isMp4Name(clip.final) ? recognisedCopyFolder(clipsDir, clip, pass) : null
     if (copyFolder !== null && isMp4Name(clip.final)) {
       oldFolder = copyFolder
       oldName = clip.final
     }
     mkdirSync(target, { recursive: true })
-    const present = fileNames(target)
-    if (oldName === null) oldName = present.find((name) => sameFile(join(target, name), video)) ?? null
+    const present = folderFiles(target, pass)
+    if (oldName === null) oldName = present.byIdentity.get(found.identity) ?? null
     const title = typeof clip.title === 'string' ? clip.title : null
     const stem = readyFileName(title, clipMomentTime(clip))
-    const taken = new Set(present.map(lower))
-    const inTarget = samePlace(oldFolder, target)
+    const inTarget = samePlace(oldFolder, target, pass)
 
     const movedByUser =
       oldName !== null &&
@@ -215,10 +301,12 @@ export function placeInReadyFolder(clipsDir: string, clip: ClipRecord): boolean 
       !inTarget &&
       !existsSync(join(oldFolder, oldName)) &&
       fileIdentity(join(target, oldName)) === clip.finalId
-    if (oldName !== null && (inTarget || movedByUser || sameFile(join(target, oldName), video))) taken.delete(lower(oldName))
+    // the old name is free for this clip when it is the clip's own copy
+    const freed = oldName !== null && (inTarget || movedByUser || fileIdentity(join(target, oldName)) === found.identity) ? lower(oldName) : null
+    const taken = (name: string) => lower(name) !== freed && present.names.has(lower(name))
 
     const sameTitle = 'finalTitle' in clip && (clip.finalTitle ?? null) === title
-    const keepOld = oldName !== null && !taken.has(lower(oldName)) && (nameFitsStem(oldName, stem) || sameTitle)
+    const keepOld = oldName !== null && !taken(oldName) && (nameFitsStem(oldName, stem) || sameTitle)
     const newName = keepOld && oldName !== null ? oldName : firstFreeName(stem, taken)
 
     temp = join(target, `.${randomBytes(4).toString('hex')}.quorvane-pret.tmp`)
@@ -233,11 +321,19 @@ export function placeInReadyFolder(clipsDir: string, clip: ClipRecord): boolean 
     renameSync(temp, finalPath)
     temp = null
     const newId = fileIdentity(finalPath)
+    forgetFile(present, newName)
+    noteFile(present, newName, newId)
 
     if (oldName !== null) {
       const renamed = lower(oldName) !== lower(newName)
-      if (!inTarget || renamed) removeQuietly(join(oldFolder, oldName))
-      if (movedByUser && renamed) removeQuietly(join(target, oldName))
+      if (!inTarget || renamed) {
+        removeQuietly(join(oldFolder, oldName))
+        if (inTarget) forgetFile(present, oldName)
+      }
+      if (movedByUser && renamed) {
+        removeQuietly(join(target, oldName))
+        forgetFile(present, oldName)
+      }
     }
 
     if (copied) clip.finalCopy = true
@@ -291,9 +387,9 @@ function isDeleted(clip: ClipRecord): boolean {
   return clip.decision === 'supprime' || typeof clip.deletedAt === 'number'
 }
 
-/** A file of the folder that is the clip's video and is no other clip's copy. */
+/** A file of the folder that is the clip's video (by its `<device>:<inode>`) and is no other clip's copy. */
 function renamedCopy(dir: string, video: string, others: Set<string>): string | null {
-  return fileNames(dir).find((name) => !others.has(lower(name)) && isMp4Name(name) && sameFile(join(dir, name), video)) ?? null
+  return fileNames(dir).find((name) => !others.has(lower(name)) && isMp4Name(name) && fileIdentity(join(dir, name)) === video) ?? null
 }
 
 function sendToTrash(clip: ClipRecord, now: number): void {
@@ -304,27 +400,36 @@ function sendToTrash(clip: ClipRecord, now: number): void {
   clearReadyFields(clip)
 }
 
+/** One reconciling of a summary's clips. */
+export interface ReconcileRun {
+  now: number
+  /** Whether the ready folder was missing when the listing first looked; looked at now when not given. */
+  folderWasMissing?: boolean
+  /** Until when copies may be placed; 2 s from `now` when not given. */
+  deadline?: number
+  /** What the listing has already learnt of the folders. */
+  pass?: ReadyPass
+}
+
 /**
  * Brings a summary's clips and the channel's ready folder back in step: places
  * missing copies, adopts names the user gave, follows a change of ready root,
  * and sends to the trash a clip whose copy alone the user deleted.
  */
-export function reconcileReadyFolder(
-  clipsDir: string,
-  clips: ClipRecord[],
-  now: number,
-  folderWasMissing?: boolean,
-  deadline?: number,
-): { changed: boolean; deleted: ClipRecord[] } {
+export function reconcileReadyFolder(clipsDir: string, clips: ClipRecord[], run: ReconcileRun): { changed: boolean; deleted: ClipRecord[] } {
+  const { now, pass } = run
   const target = readyFolderFor(clipsDir)
-  const wasMissing = folderWasMissing ?? !existsSync(target)
-  const until = deadline ?? now + reconcileWindowMs
+  const wasMissing = run.folderWasMissing ?? !existsSync(target)
+  const until = run.deadline ?? now + reconcileWindowMs
   let changed = false
   const deleted: ClipRecord[] = []
   const place = (clip: ClipRecord) => {
-    if (Date.now() <= until && placeInReadyFolder(clipsDir, clip)) changed = true
+    if (Date.now() <= until && placeInReadyFolder(clipsDir, clip, pass)) changed = true
   }
-  for (const name of fileNames(target)) if (tempPattern.test(name)) removeQuietly(join(target, name))
+  if (!pass?.swept.has(target)) {
+    for (const name of fileNames(target)) if (tempPattern.test(name)) removeQuietly(join(target, name))
+    pass?.swept.add(target)
+  }
 
   const othersOf = (clip: ClipRecord) => new Set(clips.filter((c) => c !== clip && typeof c.final === 'string').map((c) => lower(String(c.final))))
   const emptied = new Set<string>()
@@ -337,25 +442,29 @@ export function reconcileReadyFolder(
       }
       continue
     }
-    const video = verticalPath(clipsDir, clip)
+    const video = verticalFile(clipsDir, clip, pass)
     if (video === null) continue
-    const dir = isMp4Name(clip.final) ? recognisedCopyFolder(clipsDir, clip) : null
+    const dir = isMp4Name(clip.final) ? recognisedCopyFolder(clipsDir, clip, pass) : null
     if (dir === null || !isMp4Name(clip.final)) {
       place(clip)
       continue
     }
-    if (!samePlace(dir, target)) {
+    if (!samePlace(dir, target, pass)) {
       if (!existsSync(join(dir, clip.final)) && existsSync(dir)) {
-        const found = renamedCopy(dir, video, othersOf(clip))
-        if (found !== null) clip.final = found
+        const found = renamedCopy(dir, video.identity, othersOf(clip))
+        // the adopted name is written even when the placement waits for a later listing
+        if (found !== null && found !== clip.final) {
+          clip.final = found
+          changed = true
+        }
       }
       emptied.add(dir)
       place(clip)
       continue
     }
-    const copy = join(target, clip.final)
-    if (existsSync(copy)) {
-      if (clip.finalCopy !== true && !sameFile(copy, video)) place(clip)
+    const copy = fileIdentity(join(target, clip.final))
+    if (copy !== null) {
+      if (clip.finalCopy !== true && copy !== video.identity) place(clip)
       else if (clip.finalBorn === undefined) {
         clip.finalBorn = folderBorn(target)
         changed = true
@@ -366,7 +475,7 @@ export function reconcileReadyFolder(
       place(clip)
       continue
     }
-    const found = existsSync(target) ? renamedCopy(target, video, othersOf(clip)) : null
+    const found = existsSync(target) ? renamedCopy(target, video.identity, othersOf(clip)) : null
     if (found !== null) clip.final = found
     else {
       sendToTrash(clip, now)

@@ -1,4 +1,4 @@
-import { existsSync, rmSync } from 'node:fs'
+import { existsSync, rmSync, statSync, type Stats } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import { commitTempFile } from '../core/files.js'
@@ -7,7 +7,7 @@ import { runFfmpeg } from '../render/index.js'
 import { clipPassages, visibleSegments } from '../../shared/look/index.js'
 import { isPlainFileName } from './clip-summary.js'
 import type { ClipRecord } from './clip-types.js'
-import { mediaUrl } from './media-url.js'
+import { mediaAddress } from '../core/media.js'
 
 const log = makeLog('[clips]')
 
@@ -67,7 +67,13 @@ let chain: Promise<unknown> = Promise.resolve()
  */
 export function lazyThumbnailUrl(clipsDir: string, clip: ClipRecord): string {
   const path = join(clipsDir, thumbnailName(clip))
-  if (existsSync(path)) return mediaUrl(path)
+  let made: Stats | undefined
+  try {
+    made = statSync(path, { throwIfNoEntry: false })
+  } catch {
+    made = undefined
+  }
+  if (made) return mediaAddress(path, made.mtimeMs)
   if (!waiting.has(path)) {
     waiting.add(path)
     chain = chain

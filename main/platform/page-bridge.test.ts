@@ -1,10 +1,15 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { eventMethods, noticeMethods, requestFlagArgs, requestMethods, unreachableText } from '../../bridge/contract.js'
-import { installBridge } from './page-bridge.js'
+import { answerForPage, installBridge } from './page-bridge.js'
+import { createBridgeAnswers, fetchedAnswerLength } from './bridge-answers.js'
+import { sessionCookieName, startPageServer, type PageServer } from './page-server.js'
 
 type Sent = { kind: string; channel?: string; args?: unknown[]; url?: string }
 
-function makePage(answer: (m: Sent) => unknown = () => ({ ok: true, value: null })) {
+function makePage(answer: (m: Sent) => unknown = () => ({ ok: true, value: null }), globals: Record<string, unknown> = {}) {
   const sent: Sent[] = []
   const target: Record<string, any> = {
     __quorvaneSend: async (m: Sent) => {
@@ -12,6 +17,7 @@ function makePage(answer: (m: Sent) => unknown = () => ({ ok: true, value: null 
       return answer(m)
     },
     addEventListener: () => {},
+    ...globals,
   }
   // the same text the back end installs
   new Function('globalThis', `(${installBridge.toString()})(${JSON.stringify({ requests: requestMethods, notices: noticeMethods, events: eventMethods, flagArgs: requestFlagArgs, title: 'Quorvane 1.0', unreachable: unreachableText })}, globalThis)`)(target)
@@ -107,5 +113,89 @@ describe('the page bridge', () => {
     expect(target.open('https://www.twitch.tv/abc')).toBeNull()
     await Promise.resolve()
     expect(sent).toEqual([{ kind: 'open', url: 'https://www.twitch.tv/abc' }])
+  })
+})
+
+describe('answers on their way to the page', () => {
+  const shared = { title: 'Moment 1', textStyle: { title: { font: 'anton' } } }
+
+  it('carries an answer as JSON text and gives the page one object where the back end had one', async () => {
+    const cycle: Record<string, unknown> = { name: 'boucle' }
+    cycle.self = cycle
+    const value = { all: [shared, { title: 'Moment 2' }], pending: [shared], style: shared.textStyle, cycle, empty: [], missing: undefined }
+    const wire = answerForPage({ ok: true, value })
+    expect(typeof wire).toBe('string')
+    const { bridge } = makePage(() => wire)
+    const got = await bridge.listClips()
+    expect(got.all).toEqual(value.all)
+    expect(got.pending[0]).toBe(got.all[0])
+    expect(got.style).toBe(got.all[0].textStyle)
+    expect(got.cycle.self).toBe(got.cycle)
+    expect(got.empty).toEqual([])
+    expect(got.missing).toBeUndefined()
+  })
+
+  // what JSON would change is left to the binding's own encoding, untouched
+  it.each([
+    ['a number that is not finite', { n: Number.NaN }],
+    ['an infinite number', { n: -Infinity }],
+    ['a negative zero', { n: -0 }],
+    ['a date', { at: new Date(0) }],
+    ['a hole in a list', { list: [1, undefined, 3] }],
+    ['bytes', { bytes: new Uint8Array([1, 2]) }],
+    ['a big integer', { n: 10n }],
+    ['a map', { m: new Map([[1, 2]]) }],
+    ['an object that looks like a reference', { r: { __ref: 0 } }],
+  ])('leaves %s to the binding', (_what, value) => {
+    const answer = { ok: true, value }
+    expect(answerForPage(answer)).toBe(answer)
+  })
+})
+
+describe('large answers fetched from the page server', () => {
+  let server: PageServer | undefined
+  let pageDir: string | undefined
+  afterEach(async () => {
+    await server?.close()
+    if (pageDir) rmSync(pageDir, { recursive: true, force: true })
+    server = undefined
+  })
+
+  async function serve() {
+    pageDir = mkdtempSync(join(tmpdir(), 'qv-pont-'))
+    server = await startPageServer({ pageDir, port: 0 })
+    const answers = createBridgeAnswers(server)
+    const cookie = `${sessionCookieName}=${server.secret}`
+    const origin = server.origin
+    // the page's fetch: its own origin, with the window's cookie
+    const pageFetch = (address: string, init: RequestInit) => fetch(new URL(address, origin), { ...init, headers: { Cookie: cookie } })
+    return { answers, origin, cookie, pageFetch }
+  }
+
+  const big = { ok: true, value: { all: Array.from({ length: 400 }, (_, i) => ({ id: `clip-${i}`, title: 'x'.repeat(200) })) } }
+
+  it('keeps a large answer for one fetch and carries a small one in the binding', async () => {
+    const { answers, origin, cookie, pageFetch } = await serve()
+    expect(typeof answers.hand({ ok: true, value: 'petit' })).toBe('string')
+    const wire = answers.hand(big) as { __answerAt: string }
+    expect(JSON.stringify(big).length).toBeGreaterThan(fetchedAnswerLength)
+    expect(wire.__answerAt).toMatch(/^\/pont\/reponse\/[0-9a-f]{32}$/)
+    expect(answers.waiting()).toBe(1)
+
+    // without the session cookie nothing is given, and the answer still waits
+    expect((await fetch(new URL(wire.__answerAt, origin))).status).toBe(403)
+    const { bridge } = makePage(() => wire, { fetch: pageFetch })
+    expect(await bridge.listClips()).toEqual(big.value)
+    expect(answers.waiting()).toBe(0)
+    const again = await fetch(new URL(wire.__answerAt, origin), { headers: { Cookie: cookie } })
+    expect(again.status).toBe(404)
+  })
+
+  it('fails the request with the unreachable text when the large answer is gone', async () => {
+    const { answers, pageFetch } = await serve()
+    const wire = answers.hand(big) as { __answerAt: string }
+    await pageFetch(wire.__answerAt, {})
+    const { bridge } = makePage(() => wire, { fetch: pageFetch })
+    await expect(bridge.listClips()).rejects.toThrow(unreachableText)
   })
 })

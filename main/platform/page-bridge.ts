@@ -15,8 +15,48 @@ export interface BridgeTables {
   unreachable: string
 }
 
+/**
+ * An answer as it goes to the page: JSON text when JSON carries it exactly
+ * (plain objects and lists, texts, finite numbers but -0, booleans and null; a
+ * property left undefined reads the same once absent), which the browser reads
+ * far faster than the binding's own value encoding; otherwise the answer
+ * itself, left to that encoding. An object met again (a clip in two lists)
+ * is written once and then named by its place, `{"__ref": n}` for the n-th
+ * object of the text, so the page gets the one object back in each place.
+ */
+export function answerForPage(answer: unknown): unknown {
+  if (answer === null || answer === undefined) return answer
+  let exact = true
+  const seen = new Map<object, number>()
+  let text: string
+  // the replacer sees what a toJSON made of a value: its holder still has the value itself
+  try {
+    text = JSON.stringify(answer, function (this: Record<string, unknown>, key: string) {
+      const value = this[key]
+      if (typeof value === 'number') {
+        if (!Number.isFinite(value) || Object.is(value, -0)) exact = false
+      } else if (typeof value === 'object') {
+        if (value === null) return value
+        const at = seen.get(value)
+        if (at !== undefined) return { __ref: at }
+        seen.set(value, seen.size)
+        const proto: unknown = Object.getPrototypeOf(value)
+        if (!Array.isArray(value) && ((proto !== Object.prototype && proto !== null) || Object.prototype.hasOwnProperty.call(value, '__ref'))) exact = false
+      } else if (value === undefined ? Array.isArray(this) : typeof value !== 'string' && typeof value !== 'boolean') {
+        exact = false
+      }
+      return value
+    })
+  } catch {
+    // a big integer: the binding's encoding carries it
+    return answer
+  }
+  return exact ? text : answer
+}
+
 type Listener = (payload?: unknown) => void
 type Send = (message: unknown) => Promise<unknown>
+type FetchLike = (address: string, init: Record<string, string>) => Promise<{ ok: boolean; text(): Promise<string> }>
 
 // The few DOM shapes the script touches, declared here so that the back end,
 // which has no DOM types, can compile it too.
@@ -57,6 +97,8 @@ export function installBridge(tables: BridgeTables, target: Record<string, unkno
   const binding = typeof target.__quorvaneSend === 'function' ? (target.__quorvaneSend as Send) : undefined
   delete target.__quorvaneSend
   const send: Send = (message) => (binding ? binding(message) : Promise.reject(new Error(tables.unreachable)))
+  // taken now, as the binding is: large answers are fetched from the page server
+  const fetchAnswer = typeof target.fetch === 'function' ? (target.fetch as FetchLike).bind(target) : undefined
 
   const decode = (value: unknown): unknown => {
     if (value && typeof value === 'object' && typeof (value as { __bytes?: unknown }).__bytes === 'string') {
@@ -66,6 +108,39 @@ export function installBridge(tables: BridgeTables, target: Record<string, unkno
       return bytes
     }
     return value
+  }
+
+  // the answer's JSON text read back, each `{"__ref": n}` given the n-th object met before it
+  const readAnswer = (text: string): unknown => {
+    const objects: unknown[] = []
+    const revive = (value: unknown): unknown => {
+      if (typeof value !== 'object' || value === null) return value
+      const ref = (value as { __ref?: unknown }).__ref
+      if (typeof ref === 'number' && Object.prototype.hasOwnProperty.call(value, '__ref')) return objects[ref]
+      objects.push(value)
+      const holder = value as Record<string, unknown>
+      for (const key of Array.isArray(value) ? value.keys() : Object.keys(value)) {
+        const inner = holder[key]
+        const revived = revive(inner)
+        if (revived !== inner) holder[key] = revived
+      }
+      return value
+    }
+    return revive(JSON.parse(text))
+  }
+
+  // what the binding brought: the answer, its JSON text, or for a large one the address of its text; null when lost
+  const receive = async (raw: unknown): Promise<unknown> => {
+    if (typeof raw === 'string') return readAnswer(raw)
+    const at = raw && typeof raw === 'object' ? (raw as { __answerAt?: unknown }).__answerAt : undefined
+    if (typeof at !== 'string') return raw
+    if (!fetchAnswer) return null
+    try {
+      const response = await fetchAnswer(at, { cache: 'no-store', credentials: 'same-origin' })
+      return response.ok ? readAnswer(await response.text()) : null
+    } catch {
+      return null
+    }
   }
 
   const coerceNotice = (kind: string, value: unknown): unknown => {
@@ -112,7 +187,7 @@ export function installBridge(tables: BridgeTables, target: Record<string, unkno
     api[method] = async (...args: unknown[]) => {
       const sent = args.map((arg, i) => (flags.includes(i) ? arg === true : arg))
       for (const i of flags) if (i >= sent.length) sent[i] = false
-      const answer = (await send({ kind: 'request', channel, args: sent })) as
+      const answer = (await receive(await send({ kind: 'request', channel, args: sent }))) as
         | { ok: true; value: unknown }
         | { ok: false; message: string; code?: string }
         | null

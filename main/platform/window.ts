@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { chromium, type BrowserContext, type Page, type Request, type Route } from 'playwright-core'
 import { makeLog } from './log.js'
+import { answerForPage } from './page-bridge.js'
 
 const log = makeLog('[fenêtre]')
 
@@ -38,6 +39,8 @@ export interface WindowOptions {
   /** Let the page play sound without a user gesture (the Clip chime comes mid-game). */
   autoplay: boolean
   onMessage(message: BridgeMessage, sender: SenderInfo): Promise<unknown>
+  /** How an answer goes through the binding; `answerForPage` when not given. */
+  handAnswer?(answer: unknown): unknown
   /** The page asked for a new window (never granted) with this address. */
   onNewWindow(url: string): void
   /** The main frame has (re)loaded the application's page. */
@@ -259,7 +262,7 @@ export function createAppWindow(options: WindowOptions): AppWindow {
         return null
       }
       if ((m?.kind !== 'request' && m?.kind !== 'notice') || typeof m.channel !== 'string') return null
-      return options.onMessage({ kind: m.kind, channel: m.channel, args: Array.isArray(m.args) ? m.args : [] }, sender)
+      return options.onMessage({ kind: m.kind, channel: m.channel, args: Array.isArray(m.args) ? m.args : [] }, sender).then(options.handAnswer ?? answerForPage)
     })
     await ctx.addInitScript({ content: options.initScript })
     await ctx.route((url) => url.origin !== appOrigin && (url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'ws:' || url.protocol === 'wss:'), guardForeign)
