@@ -6,6 +6,12 @@
 #
 #   mise-a-jour.sh --updated --force-run /D=<folder> --package-file=<archive>
 #                  --pid=<process to wait for> --node=<node program> --journal=<log file>
+#                  --marker=<file>
+#
+# While it works, the script writes its process id into the marker file: a
+# start of the application in the meantime reads it and gives way, so that
+# nothing runs from the folder being replaced. The marker is removed before
+# the application is started again, and whenever the script ends.
 set -u
 
 updated=0
@@ -15,6 +21,7 @@ archive=""
 pid=""
 node=""
 journal=/dev/null
+marker=""
 for arg in "$@"; do
   case "$arg" in
     --updated) updated=1 ;;
@@ -24,15 +31,23 @@ for arg in "$@"; do
     --pid=*) pid=${arg#--pid=} ;;
     --node=*) node=${arg#--node=} ;;
     --journal=*) journal=${arg#--journal=} ;;
+    --marker=*) marker=${arg#--marker=} ;;
   esac
 done
+
+if [ -n "$marker" ]; then
+  printf '%s\n' "$$" >"$marker" 2>/dev/null
+  trap 'rm -f "$marker"' EXIT
+fi
 
 say() {
   printf '%s [installation] %s\n' "$(date '+%Y-%m-%d %H:%M:%S')" "$1" >>"$journal" 2>/dev/null
 }
 
-# starts the application in the folder, with --updated when the update is in
+# starts the application in the folder, with --updated when the update is in;
+# the marker goes first, or the new start would give way to this script
 start_again() {
+  [ -n "$marker" ] && rm -f "$marker"
   [ "$run" = 1 ] && [ -n "$node" ] || return 0
   if [ "$1" = 1 ]; then
     nohup "$node" "$folder/dist/main/index.js" --updated >>"$journal" 2>&1 </dev/null &

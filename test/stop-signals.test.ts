@@ -8,9 +8,9 @@
  * the test holds rather than a moment it hopes to hit.
  */
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { stopTimeLimitMs } from '../main/platform/app.js'
@@ -249,5 +249,35 @@ describe.skipIf(browser === null)('stopping the application with signals', { tim
     // the installer leaves neither the archive nor the folders it swapped
     expect(existsSync(join(install.updates, release.name))).toBe(false)
     expect(readdirSync(install.root).filter((entry) => entry.includes('nouvelle') || entry.includes('ancienne'))).toEqual([])
+  })
+})
+
+describe.skipIf(browser === null)('starting again at once after a quit that installs an update', { timeout: 240_000 }, () => {
+  it('the new start gives way while the installer replaces the folder, and the new version is what runs', async () => {
+    const install = newInstall('relance')
+    install.openGate()
+    // the installer's tar waits for a gate: the test holds the installation in the middle of its work
+    const tools = join(install.root, 'outils')
+    const tarStarted = join(install.root, 'tar-lance')
+    const tarGate = join(install.root, 'tar-porte')
+    const realTar = execFileSync('sh', ['-c', 'command -v tar'], { encoding: 'utf8' }).trim()
+    mkdirSync(tools)
+    writeFileSync(join(tools, 'tar'), `#!/bin/sh\n: > '${tarStarted}'\nwhile [ ! -e '${tarGate}' ]; do sleep 0.02; done\nexec '${realTar}' "$@"\n`, { mode: 0o755 })
+    const withTools = { PATH: `${tools}:${process.env.PATH}` }
+    const run = install.start(withTools)
+    await run.saw(/\[mise à jour\] prête version=0\.2\.0/)
+    run.child.kill('SIGTERM')
+    expect(await run.exitWithin(stopBoundMs), run.output()).toBe(0)
+    await waitFor(() => (existsSync(tarStarted) ? true : undefined), 30_000, 'the installer to unpack')
+
+    // the user starts Quorvane again while the installer is at work
+    const again = install.start(withTools)
+    expect(await again.exitWithin(stopBoundMs), again.output()).toBe(0)
+    expect(again.output()).toMatch(/une mise à jour s’installe/)
+    expect(again.output()).not.toMatch(/\[démarrage\] prêt/)
+
+    writeFileSync(tarGate, '')
+    await install.installedAndRestarted()
+    expect(existsSync(join(install.updates, 'installation.pid'))).toBe(false)
   })
 })

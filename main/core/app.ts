@@ -20,6 +20,7 @@ import { closeMainWindow, createMainWindow, createTray, currentMainWindow, setTr
 import { createRegistry, guardIpcSenders, isAppPageUrl, type Registry } from './registry.js'
 import { buildInfo, resourcePaths } from '../platform/resources.js'
 import { broadcastState, core, resetCoreFlags, sendToWindows, setStateOutlets } from './state.js'
+import { installationUnderWay } from './updater.js'
 
 const log = makeLog('[démarrage]')
 
@@ -111,6 +112,13 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
   })
   if (!lock) {
     log.info('Quorvane tourne déjà : la fenêtre existante est montrée')
+    app.exit(0)
+    return null
+  }
+  // an installer of the last run is replacing the application's folder: it starts the new version itself once done
+  if (installationUnderWay(app.paths.data, resourcePaths.updateInstaller)) {
+    log.info('une mise à jour s’installe : Quorvane redémarre tout seul une fois installée')
+    lock.release()
     app.exit(0)
     return null
   }

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { spawn } from 'node:child_process'
 import { createHash, generateKeyPairSync, sign, type KeyObject } from 'node:crypto'
 import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
@@ -12,6 +13,8 @@ import {
   currentUpdateStatus,
   holdTexts,
   installAtQuit,
+  installationUnderWay,
+  installerMarker,
   readReleaseDescription,
   requestUpdateInstall,
   setupUpdater,
@@ -203,6 +206,7 @@ describe('the updater against a local feed', () => {
       `--pid=${process.pid}`,
       `--node=${process.execPath}`,
       `--journal=${join(root, 'donnees', 'mises-a-jour', 'installation.log')}`,
+      `--marker=${join(root, 'donnees', 'mises-a-jour', 'installation.pid')}`,
     ])
     expect({ beforeInstalls, quits }).toEqual({ beforeInstalls: 1, quits: 1 })
     // the quit that follows does not install a second time
@@ -302,6 +306,43 @@ describe('the updater against a local feed', () => {
     await checkForUpdate()
     expect(requests).toEqual([])
     expect(currentUpdateStatus()).toBeNull()
+  })
+})
+
+describe('an installation under way, as a new start sees it', () => {
+  it('is one only while the marker names a live process of the installer script', async () => {
+    const root = tempFolder('installation')
+    const dataDir = join(root, 'donnees')
+    mkdirSync(join(dataDir, 'mises-a-jour'), { recursive: true })
+    const script = join(root, 'mise-a-jour.sh')
+    // the stand-in installer holds until its standard input closes
+    writeFileSync(script, 'read line\n')
+    const installer = spawn('/bin/sh', [script], { stdio: ['pipe', 'ignore', 'ignore'] })
+    await new Promise((resolve) => installer.once('spawn', resolve))
+    const ended = new Promise((resolve) => installer.once('exit', resolve))
+    const other = spawn('/bin/sh', ['-c', 'read line'], { stdio: ['pipe', 'ignore', 'ignore'] })
+    await new Promise((resolve) => other.once('spawn', resolve))
+    try {
+      const cases: Array<[string, string, boolean]> = [
+        ['the installer at work', String(installer.pid), true],
+        ['another program', String(other.pid), false],
+        ['not a process id', 'quorvane', false],
+        ['process 1', '1', false],
+      ]
+      for (const [what, content, expected] of cases) {
+        writeFileSync(installerMarker(dataDir), `${content}\n`)
+        expect(installationUnderWay(dataDir, script), what).toBe(expected)
+      }
+      expect(installationUnderWay(join(root, 'ailleurs'), script), 'no marker').toBe(false)
+      // a marker left by an installer that has ended
+      writeFileSync(installerMarker(dataDir), `${installer.pid}\n`)
+      installer.stdin.end()
+      await ended
+      expect(installationUnderWay(dataDir, script)).toBe(false)
+    } finally {
+      installer.kill('SIGKILL')
+      other.kill('SIGKILL')
+    }
   })
 })
 

@@ -13,7 +13,7 @@
  * quit alike.
  */
 import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto'
-import { accessSync, closeSync, constants, createReadStream, existsSync, mkdirSync, openSync, readSync, renameSync, rmSync } from 'node:fs'
+import { accessSync, closeSync, constants, createReadStream, existsSync, mkdirSync, openSync, readFileSync, readSync, renameSync, rmSync } from 'node:fs'
 import { open } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import type { UpdatePhase, UpdateStatus } from '../../bridge/types.js'
@@ -102,6 +102,8 @@ export interface InstallerArgumentsInput {
   pid: number
   node: string
   journal: string
+  /** The file in which the running installer names itself (`installationUnderWay`). */
+  marker: string
 }
 
 export function installerArguments(input: InstallerArgumentsInput): string[] {
@@ -109,7 +111,7 @@ export function installerArguments(input: InstallerArgumentsInput): string[] {
   if (input.runAgain !== false) args.push('--force-run')
   if (input.installFolder) args.push(`/D=${input.installFolder}`)
   if (input.packageFile) args.push(`--package-file=${input.packageFile}`)
-  args.push(`--pid=${input.pid}`, `--node=${input.node}`, `--journal=${input.journal}`)
+  args.push(`--pid=${input.pid}`, `--node=${input.node}`, `--journal=${input.journal}`, `--marker=${input.marker}`)
   return args
 }
 
@@ -656,6 +658,31 @@ function installerJournal(s: UpdaterState): string {
   return join(updatesFolder(s), 'installation.log')
 }
 
+/** Where a running installer writes its process id, in the data folder's updates. */
+export function installerMarker(dataDir: string): string {
+  return join(dataDir, 'mises-a-jour', 'installation.pid')
+}
+
+/**
+ * Whether an installer started by an earlier run is still at work on the
+ * application folder: its marker names a process that runs the installer
+ * script. A marker left by an installer that was killed names none.
+ */
+export function installationUnderWay(dataDir: string, installer: string): boolean {
+  let pid: number
+  try {
+    pid = Number(readFileSync(installerMarker(dataDir), 'utf8').trim())
+  } catch {
+    return false
+  }
+  if (!Number.isSafeInteger(pid) || pid <= 1) return false
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(installer)
+  } catch {
+    return false
+  }
+}
+
 /**
  * Starts the installer script. The application folder must be the user's
  * own: there is no elevation on this system, so a release that needs
@@ -678,6 +705,7 @@ async function launchInstaller(s: UpdaterState, runAgain: boolean): Promise<stri
     pid: process.pid,
     node: process.execPath,
     journal: installerJournal(s),
+    marker: installerMarker(s.options.dataDir),
   })
   return launchDetached({ program: '/bin/sh', args: [s.options.installer, ...args], settleMs: s.options.times.settleMs, timeoutMs: s.options.times.launchTimeoutMs })
 }
