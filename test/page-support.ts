@@ -119,6 +119,10 @@ export async function pushUntilShown(harness: Harness, change: Config, shown: Lo
 export async function shot(page: Page, path: string, { fullPage = false } = {}): Promise<void> {
   await page.setViewportSize({ width: 1366, height: 720 })
   await page.emulateMedia({ reducedMotion: 'reduce' })
-  await page.waitForTimeout(400)
+  // the new size laid out and the fonts in; the screenshot itself brings running animations to their end
+  await page.evaluate(async () => {
+    await document.fonts.ready
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r))
+  })
   await page.screenshot({ path, animations: 'disabled', fullPage })
 }
