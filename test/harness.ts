@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { startQuorvane, type RunningApp, type StartOptions } from '../main/core/app.js'
+import { broadcastState } from '../main/core/state.js'
 import { setLogSink } from '../main/platform/log.js'
 import { appRoot } from '../main/platform/resources.js'
 import { wireAreas } from '../main/wiring.js'
@@ -129,6 +130,14 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   await waitFor(async () => ((await page.evaluate(() => 'quorvane' in window).catch(() => false)) ? true : undefined), 30_000, 'the bridge')
   await page.evaluate(subscribeAll)
 
+  // Two knobs for hunting timing faults, off unless set: the page's processor
+  // slowed that many times, and the back end's snapshot pushed every that many
+  // milliseconds on top of its own pushes, as a busy back end would.
+  const slowdown = Number(process.env.QUORVANE_TEST_PAGE_SLOWDOWN ?? '')
+  if (slowdown > 1) await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+  const every = Number(process.env.QUORVANE_TEST_EXTRA_BROADCASTS ?? '')
+  const extraBroadcasts = every > 0 ? setInterval(() => broadcastState(), every) : undefined
+
   const harness: Harness = {
     running,
     dataDir,
@@ -164,6 +173,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     },
     logs,
     async stop() {
+      clearInterval(extraBroadcasts)
       running.app.quit({ forced: true })
       await running.ended
       setLogSink(previousSink)
