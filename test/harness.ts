@@ -137,6 +137,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   if (slowdown > 1) await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown })
   const every = Number(process.env.QUORVANE_TEST_EXTRA_BROADCASTS ?? '')
   const extraBroadcasts = every > 0 ? setInterval(() => broadcastState(), every) : undefined
+  void running.ended.then(() => clearInterval(extraBroadcasts))
 
   const harness: Harness = {
     running,
