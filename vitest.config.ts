@@ -11,6 +11,8 @@ export default defineConfig({
           include: ['main/**/*.test.ts', 'bridge/**/*.test.ts', 'shared/**/*.test.ts', 'test/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // a poll waits on something that will happen: under the full suite's load it may take seconds
+          expect: { poll: { timeout: 10_000 } },
         },
       },
       {

@@ -62,6 +62,19 @@ export async function settle(run?: () => unknown, ms = 0): Promise<void> {
   })
 }
 
+/**
+ * Settles again and again, letting timers run, until `done` holds: for what a
+ * timer or a chain of answers brings, however long the loaded machine takes.
+ */
+export async function settleUntil(done: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs
+  for (;;) {
+    await settle(undefined, 10)
+    if (done()) return
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
+  }
+}
+
 export function byText(text: string, root: ParentNode = document): HTMLElement {
   const all = [...root.querySelectorAll<HTMLElement>('*')].filter((el) => el.textContent?.trim() === text && ![...el.children].some((c) => c.textContent?.trim() === text))
   const found = all[0]

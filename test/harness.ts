@@ -9,10 +9,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { startQuorvane, type RunningApp, type StartOptions } from '../main/core/app.js'
+import { broadcastState } from '../main/core/state.js'
 import { setLogSink } from '../main/platform/log.js'
 import { appRoot } from '../main/platform/resources.js'
 import { wireAreas } from '../main/wiring.js'
 import type { Desktop } from '../main/platform/desktop.js'
+import type { RequestHandlers } from '../bridge/contract.js'
+import type { AppState } from '../bridge/types.js'
 
 export interface Harness {
   running: RunningApp
@@ -25,6 +28,11 @@ export interface Harness {
   events(name?: string): Promise<Array<{ name: string; payload: unknown }>>
   /** Waits until an event of that name arrives that passes the test. */
   waitForEvent(name: string, test?: (payload: any) => boolean, timeoutMs?: number): Promise<unknown>
+  /**
+   * Lays `fields` over every snapshot the page gets from now on, pushed by the
+   * back end or answered to its `getState`, until the next call; null lays nothing.
+   */
+  overlayState(fields: Record<string, unknown> | null): void
   logs: string[]
   stop(): Promise<void>
 }
@@ -104,12 +112,32 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   }
   const logs: string[] = []
   const previousSink = setLogSink((_level, line) => logs.push(line))
-  const running = await startQuorvane({ argv: options.argv ?? [], env: process.env, ownsProcess: false, headless: true, handlers: options.handlers, wire: wireAreas, desktop: options.desktop })
+  // A test's own fields stay on the page: the back end's next snapshot, whenever it comes, carries them too.
+  let overlay: Record<string, unknown> | null = null
+  const overlaid = (state: unknown): unknown => (overlay && state && typeof state === 'object' ? { ...state, ...overlay } : state)
+  const handlers = (base: RequestHandlers): RequestHandlers => {
+    const table = options.handlers ? options.handlers(base) : base
+    const getState = table['state:get']
+    return { ...table, 'state:get': async (...args) => overlaid(await getState(...args)) as AppState }
+  }
+  const running = await startQuorvane({ argv: options.argv ?? [], env: process.env, ownsProcess: false, headless: true, handlers, wire: wireAreas, desktop: options.desktop })
   if (!running) throw new Error('the back end did not start (instance lock held?)')
 
-  const page = await waitFor(() => running.window()?.page() ?? undefined, 30_000, 'the window')
+  const appWindow = await waitFor(() => running.window() ?? undefined, 30_000, 'the window')
+  const send = appWindow.send.bind(appWindow)
+  appWindow.send = (event, payload) => send(event, event === 'state' ? overlaid(payload) : payload)
+  const page = await waitFor(() => running.window()?.page() ?? undefined, 30_000, 'the page')
   await waitFor(async () => ((await page.evaluate(() => 'quorvane' in window).catch(() => false)) ? true : undefined), 30_000, 'the bridge')
   await page.evaluate(subscribeAll)
+
+  // Two knobs for hunting timing faults, off unless set: the page's processor
+  // slowed that many times, and the back end's snapshot pushed every that many
+  // milliseconds on top of its own pushes, as a busy back end would.
+  const slowdown = Number(process.env.QUORVANE_TEST_PAGE_SLOWDOWN ?? '')
+  if (slowdown > 1) await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+  const every = Number(process.env.QUORVANE_TEST_EXTRA_BROADCASTS ?? '')
+  const extraBroadcasts = every > 0 ? setInterval(() => broadcastState(), every) : undefined
+  void running.ended.then(() => clearInterval(extraBroadcasts))
 
   const harness: Harness = {
     running,
@@ -141,8 +169,12 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       const found = await waitFor(async () => (await harness.events(name)).find((e) => test(e.payload)), timeoutMs, `event ${name}`)
       return found.payload
     },
+    overlayState(fields) {
+      overlay = fields
+    },
     logs,
     async stop() {
+      clearInterval(extraBroadcasts)
       running.app.quit({ forced: true })
       await running.ended
       setLogSink(previousSink)

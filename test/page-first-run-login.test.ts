@@ -29,19 +29,21 @@ describe('the sign-in screen against the clock', () => {
   it('counts the resend wait down from 60 s and offers a new code at 0', async () => {
     const { h, page } = await startAtSignIn()
     await askCode(page, 'lea@exemple.fr')
-    await expect.poll(() => resend(page).textContent()).toBe(`Renvoyer le code (60${nbsp}s)`)
-    expect(await resend(page).isDisabled()).toBe(true)
-    // from here the page's time stands still, 2 s after the back end sent the code
+    // the page's time is held at moments counted from the back end's send: however slow the machine, each count is read at its moment
     const { sentAt } = await h.call<{ sentAt: number }>('loginLimits')
-    await page.clock.pauseAt(sentAt + 2000)
-    await expect.poll(() => resend(page).textContent()).toBe(`Renvoyer le code (58${nbsp}s)`)
-    await page.clock.runFor(1000)
-    await expect.poll(() => resend(page).textContent()).toBe(`Renvoyer le code (57${nbsp}s)`)
-    await page.clock.runFor(28_000)
-    await expect.poll(() => resend(page).textContent()).toBe(`Renvoyer le code (29${nbsp}s)`)
+    const reads = async (elapsed: number, text: string) => {
+      await page.clock.setFixedTime(sentAt + elapsed)
+      // the page's once-a-second tick, at once
+      await page.clock.runFor(1000)
+      await expect.poll(() => resend(page).textContent()).toBe(text)
+    }
+    await reads(0, `Renvoyer le code (60${nbsp}s)`)
     expect(await resend(page).isDisabled()).toBe(true)
-    await page.clock.runFor(29_000)
-    await expect.poll(() => resend(page).textContent()).toBe('Renvoyer le code')
+    await reads(2000, `Renvoyer le code (58${nbsp}s)`)
+    await reads(3000, `Renvoyer le code (57${nbsp}s)`)
+    await reads(31_000, `Renvoyer le code (29${nbsp}s)`)
+    expect(await resend(page).isDisabled()).toBe(true)
+    await reads(60_000, 'Renvoyer le code')
     expect(await resend(page).isDisabled()).toBe(false)
   })
 

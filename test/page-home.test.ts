@@ -237,8 +237,6 @@ describe('the home channels panel', () => {
     ] as const) {
       await look(page, width, height, `/tmp/quorvane-home-${width}.png`)
       expect(await layoutFaults(page), `at ${width}×${height}`).toEqual([])
-      // on a slow machine the back end's own snapshot (no account in this test) may have come meanwhile
-      await pushUntilShown(h, state, page.locator('.channel-tab').first())
       await page.locator('.main-area').evaluate((main) => main.scrollTo(0, main.scrollHeight))
       await look(page, width, height, `/tmp/quorvane-home-${width}-end.png`)
       await page.locator('.main-area').evaluate((main) => main.scrollTo(0, 0))

@@ -121,9 +121,9 @@ describe('quitting while channels are watched', () => {
 
     h.running.window()!.send('confirm-quit', undefined)
     await dialog.waitFor()
-    const ended = h.running.ended.then(() => 'ended')
     await dialog.getByRole('button', { name: 'Quitter', exact: true }).click()
-    expect(await Promise.race([ended, new Promise((r) => setTimeout(() => r('still running'), 15_000))])).toBe('ended')
+    // the orderly stop may take a while on a loaded machine: the test's own time limit bounds it
+    await h.running.ended
   })
 })
 

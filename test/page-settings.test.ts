@@ -102,7 +102,8 @@ describe('the settings screen', () => {
     await login.click()
     await waitForConfig(h, (c) => c.openAtLogin === false)
     await expect.poll(() => existsSync(entry)).toBe(false)
-    expect(await login.getAttribute('aria-checked')).toBe('false')
+    // the box follows the back end's answer, which may come after the file is written
+    await expect.poll(() => login.getAttribute('aria-checked')).toBe('false')
     await login.click()
     await waitForConfig(h, (c) => c.openAtLogin === true)
     await expect.poll(() => existsSync(entry)).toBe(true)
@@ -143,7 +144,7 @@ describe('the settings screen', () => {
       return ways !== undefined && JSON.stringify(ways) !== JSON.stringify(before?.['kick-tom']?.ways)
     })
     expect((saved.styles as Record<string, unknown>)['lea_live']).toEqual(before?.['lea_live'])
-    expect(await box.getAttribute('aria-checked')).toBe(String(!was))
+    await expect.poll(() => box.getAttribute('aria-checked')).toBe(String(!was))
 
     // no network state yet: every row says so, and TikTok's button is the filled one
     expect(await page.getByText(`État inconnu pour l’instant (pas de connexion à internet${nbsp}?)`).count()).toBe(3)

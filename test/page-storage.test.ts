@@ -83,10 +83,9 @@ describe('the storage screen', () => {
     await page.getByRole('heading', { name: 'Enregistrements', level: 1 }).waitFor()
 
     // the live being recorded comes from the snapshot
-    const state = await h.call<{ channels: unknown[] }>('getState')
-    const status = { channel: 'lea_live', status: 'recording', recordingSince: now - 60_000, nextCheckAt: null, file: recording, message: null, chat: null, hotkeyClips: 0, profile: null, missedLives: [], framingToPlace: false, hotkeyNotice: null }
+    const status = { channel: 'lea_live', status: 'recording', recordingSince: now - 60_000, nextCheckAt: null, file: recording, message: null, chat: null, hotkeyClips: 0, profile: null, missedLives: [], framesReady: false, hotkeyBlock: null }
     const row = (path: string) => page.locator(`.recording-row[data-path="${path}"]`)
-    await pushUntilShown(h, { ...state, channels: [status] }, row(recording).getByText('EN COURS'))
+    await pushUntilShown(h, { channels: [status] }, row(recording).getByText('EN COURS'))
 
     expect(await page.getByText(`1${nbsp}streamer · 4${nbsp}enregistrements`).count()).toBe(1)
     await row(prepared).getByText(`3${nbsp}clips · 1${nbsp}sûr · 2${nbsp}à valider`).waitFor()

@@ -95,31 +95,34 @@ export async function waitForConfig(harness: Harness, test: (config: Config) => 
   }
 }
 
-/** Sends the page the back end's snapshot with `change` laid over it. */
+/**
+ * Lays `change` over every snapshot the page gets from now on (the back end's
+ * own broadcasts included, see `overlayState`) and sends the page one at once.
+ * A later push replaces the change; `harness.overlayState(null)` takes it off.
+ */
 export async function pushState(harness: Harness, change: Config): Promise<void> {
-  // the page draws once its own getState has answered; a snapshot pushed before that would lose to the answer
+  // the page draws once its first snapshot has come; before that it may not listen yet
   await harness.page().locator('.welcome, .app-frame').first().waitFor({ state: 'attached' })
+  harness.overlayState(change)
+  // the back end's answer already carries the change
   const state = await harness.call<Config>('getState')
-  harness.running.window()!.send('state', { ...state, ...change })
+  harness.running.window()!.send('state', state)
 }
 
-/** Pushes a snapshot until `shown` appears: one the back end pushes at the same moment may win. */
+/** Pushes `change` as `pushState` does and waits until `shown` appears. */
 export async function pushUntilShown(harness: Harness, change: Config, shown: Locator): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    await pushState(harness, change)
-    try {
-      await shown.waitFor({ timeout: 2000 })
-      return
-    } catch (error) {
-      if (attempt >= 4) throw error
-    }
-  }
+  await pushState(harness, change)
+  await shown.waitFor()
 }
 
 // Finished entrances, at the window's usual size: what the user sees once the page settles.
 export async function shot(page: Page, path: string, { fullPage = false } = {}): Promise<void> {
   await page.setViewportSize({ width: 1366, height: 720 })
   await page.emulateMedia({ reducedMotion: 'reduce' })
-  await page.waitForTimeout(400)
+  // the new size laid out and the fonts in; the screenshot itself brings running animations to their end
+  await page.evaluate(async () => {
+    await document.fonts.ready
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r))
+  })
   await page.screenshot({ path, animations: 'disabled', fullPage })
 }

@@ -1,4 +1,4 @@
-import { button, key, render, settle } from '../test-setup.js'
+import { button, key, render, settle, settleUntil } from '../test-setup.js'
 import { describe, expect, it } from 'vitest'
 import { HelpTip } from './help-tip.js'
 
@@ -32,13 +32,11 @@ describe('HelpTip', () => {
     render(<HelpTip text={tipText} />)
     const help = button('Aide')
     await pointer(help, 'pointermove')
-    await settle(undefined, 200)
-    expect(tipShown()).toBe(true)
+    await settleUntil(tipShown, 'the tip after the hover delay')
     await pointerClick(help)
     expect(tipShown()).toBe(true)
     await pointerClick(help)
-    await settle(undefined, 50)
-    expect(tipShown()).toBe(false)
+    await settleUntil(() => !tipShown(), 'the tip to close')
   })
 
   it('a tap opens it without hovering, and a second tap closes it', async () => {
@@ -47,8 +45,7 @@ describe('HelpTip', () => {
     await pointerClick(help)
     expect(tipShown()).toBe(true)
     await pointerClick(help)
-    await settle(undefined, 50)
-    expect(tipShown()).toBe(false)
+    await settleUntil(() => !tipShown(), 'the tip to close')
   })
 
   it('forgets the pin when the toolkit closes it, so the next click opens it again', async () => {
@@ -57,8 +54,7 @@ describe('HelpTip', () => {
     await pointerClick(help)
     expect(tipShown()).toBe(true)
     await key(document, 'Escape')
-    await settle(undefined, 50)
-    expect(tipShown()).toBe(false)
+    await settleUntil(() => !tipShown(), 'the tip to close')
     await pointerClick(help)
     expect(tipShown()).toBe(true)
   })
@@ -75,8 +71,7 @@ describe('HelpTip', () => {
     await settle(() => {
       document.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, pointerType: 'mouse', clientX: 600, clientY: 600 }))
     })
-    await settle(undefined, 50)
-    expect(tipShown()).toBe(false)
+    await settleUntil(() => !tipShown(), 'the tip to close')
     await pointerClick(help)
     expect(tipShown()).toBe(true)
   })
@@ -87,7 +82,6 @@ describe('HelpTip', () => {
     await settle(() => help.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 })))
     expect(tipShown()).toBe(true)
     await settle(() => help.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 })))
-    await settle(undefined, 50)
-    expect(tipShown()).toBe(false)
+    await settleUntil(() => !tipShown(), 'the tip to close')
   })
 })

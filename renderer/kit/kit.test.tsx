@@ -1,4 +1,4 @@
-import { byText, button, click, key, render, settle } from '../test-setup.js'
+import { byText, button, click, key, render, settle, settleUntil } from '../test-setup.js'
 import { describe, expect, it, vi } from 'vitest'
 import { useState } from 'react'
 import {
@@ -41,11 +41,10 @@ describe('the open-dialog count', () => {
     expect(probe()).toBe('true')
     expect(openDialogCount()).toBe(2)
     view.rerender(<TwoDialogs first={false} second />)
-    await settle(undefined, 250)
+    await settleUntil(() => openDialogCount() === 1, 'the first dialog to close')
     expect(probe()).toBe('true')
     view.rerender(<TwoDialogs first={false} second={false} />)
-    await settle(undefined, 250)
-    expect(probe()).toBe('false')
+    await settleUntil(() => probe() === 'false', 'the last dialog to close')
     expect(openDialogCount()).toBe(0)
   })
 

@@ -1,4 +1,4 @@
-import { button, byText, click, render, settle } from '../test-setup.js'
+import { button, byText, click, render, settle, settleUntil } from '../test-setup.js'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FusionProgress, Network, NetworkState, RenderJobView } from '../../bridge/types.js'
 import type { ClipListItem, ClipLists } from '../../shared/clip-records.js'
@@ -117,7 +117,7 @@ describe('planning changes', () => {
     await show(lists([a, b, c]), { rendus: [{ id: b.id, etat: 'rendu', cancellable: false, percent: 5, error: null, why: null }] })
     await click(button('Vider le planning'))
     await click(button('Vider'))
-    await settle(undefined, 50)
+    await settleUntil(() => alertText() !== null, 'the end of the clearing')
     expect(bridge.called('scheduleClip').map((x) => x.args)).toEqual([[a.id, null], [c.id, null]])
     expect(most).toBe(1)
     expect(alertText()).toBe(`1${nbsp}clip garde sa place${nbsp}: il s’enregistre, attends la fin.`)

@@ -1,4 +1,4 @@
-import { button, byText, click, render, settle } from '../test-setup.js'
+import { button, byText, click, render, settle, settleUntil } from '../test-setup.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppState } from '../../bridge/types.js'
 import { resolveStoredStyle } from '../../shared/channel-style.js'
@@ -56,7 +56,7 @@ describe('AppRoot', () => {
     await bridge.emit('confirm-quit')
     expect(bridge.holds()).toEqual([null, 'fenetre'])
     await click(button('Annuler'))
-    await settle(undefined, 250)
+    await settleUntil(() => bridge.holds().length === 3, 'the hold sent at the close')
     expect(bridge.holds()).toEqual([null, 'fenetre', null])
     expect(document.querySelector('[role="dialog"]')).toBeNull()
   })
@@ -157,7 +157,7 @@ describe('AppRoot', () => {
     expect(document.querySelector('.update-panel')).toBeNull()
     expect(document.querySelector('.header-note')?.textContent).toContain('Quorvane 1.2.0\u00a0: mise à jour obligatoire.')
     await click(button('Annuler'))
-    await settle(undefined, 250)
+    await settleUntil(() => document.querySelector('.update-panel') !== null, 'the update panel once the dialog closes')
     expect(document.querySelector('.update-panel')?.getAttribute('aria-label')).toBe('Nouvelle version de Quorvane\u00a0: 1.2.0')
     expect(document.querySelector('.update-gate')?.hasAttribute('inert')).toBe(true)
   })
