@@ -1,5 +1,5 @@
 import { button, byText, click, render, settle, settleUntil } from '../test-setup.js'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FusionProgress, Network, NetworkState, RenderJobView } from '../../bridge/types.js'
 import type { ClipListItem, ClipLists } from '../../shared/clip-records.js'
 import { resetStreamerLookups } from '../clips/streamers.js'
@@ -7,6 +7,13 @@ import { mainState } from '../shell/fixtures/app-state.js'
 import { installFakeBridge, type FakeBridge } from '../shell/fixtures/fake-bridge.js'
 import { HomeClipsPanel } from './home-clips-panel.js'
 import { listedClip } from './test-support/planner-fixtures.js'
+import { PublicationPlanner } from './publication-planner.js'
+
+// the planner counted, to see when the panel draws its week grid again
+vi.mock('./publication-planner.js', async (load) => {
+  const real = await load<typeof import('./publication-planner.js')>()
+  return { ...real, PublicationPlanner: vi.fn(real.PublicationPlanner) }
+})
 
 // The home clips panel over a fake bridge: what it draws of the lists, the
 // planning changes shown at once and undone by the back end's answer, and
@@ -219,5 +226,26 @@ describe('loading', () => {
     view.rerender(panel({ fusion: null }))
     await settle()
     expect(bridge.called('listClips').length).toBeGreaterThan(before)
+  })
+})
+
+describe('drawing the week again', () => {
+  it('leaves the grid alone for a snapshot that changes nothing it shows, and draws it again for one that does', async () => {
+    const job = (percent: number, etat: RenderJobView['etat'] = 'rendu'): RenderJobView => ({ id: clip('a').id, etat, percent, error: null, why: null })
+    const view = await show(lists([clip('a', { scheduledAt: tomorrowAt(9) })]), { rendus: [job(10)] })
+    const drawn = () => vi.mocked(PublicationPlanner).mock.calls.length
+    const before = drawn()
+    // a render moving on, networks and switched-off networks equal but new
+    view.rerender(panel({ rendus: [job(40)], reseaux: { ...connected }, offNetworks: [] }))
+    await settle()
+    expect(drawn()).toBe(before)
+    // the same job failing changes what the clip's entry says
+    view.rerender(panel({ rendus: [job(0, 'raté')] }))
+    await settle()
+    expect(drawn()).toBeGreaterThan(before)
+    const after = drawn()
+    view.rerender(panel({ rendus: [job(0, 'raté')], reseaux: { tiktok: { connecte: true, coupe: false } } }))
+    await settle()
+    expect(drawn()).toBeGreaterThan(after)
   })
 })

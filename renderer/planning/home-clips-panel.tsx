@@ -4,7 +4,7 @@
  * every 10 s. Planning changes show at once and the back end's next answer
  * wins.
  */
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { memo, useCallback, useEffect, useRef, useState } from 'react'
 import type { FusionProgress, Network, NetworkState, RenderJobView } from '../../bridge/types.js'
 import { clipDisplayTitle, type ClipListItem, type ClipLists } from '../../shared/clip-records.js'
 import { Button, NetworkLogo, channelLogin, type Platform } from '../kit/index.js'
@@ -18,6 +18,16 @@ import './planner.css'
 
 const nbsp = '\u00a0'
 export const clipListRefreshMs = 10_000
+
+// The week grid is costly to draw: it is drawn again only when what it shows changes, not on every snapshot.
+const Planner = memo(PublicationPlanner)
+
+/** The value given, or the one kept from an earlier drawing while `key` is unchanged. */
+function useKept<T>(value: T, key: string): T {
+  const kept = useRef<{ key: string; value: T } | null>(null)
+  if (kept.current?.key !== key) kept.current = { key, value }
+  return kept.current.value
+}
 
 export interface HomeClipsPanelProps {
   platform: Platform | null
@@ -60,27 +70,42 @@ export function HomeClipsPanel({ platform, onOpenClips, accent, reseaux, offNetw
     wasRunning.current = fusionRunning
   }, [fusionRunning, load])
 
-  const changePlanning = (id: string, change: (clip: ClipListItem) => ClipListItem) =>
-    setLists((current) => (current ? { ...current, planning: current.planning.map((c) => (c.id === id ? change(c) : c)) } : current))
+  const changePlanning = useCallback(
+    (id: string, change: (clip: ClipListItem) => ClipListItem) =>
+      setLists((current) => (current ? { ...current, planning: current.planning.map((c) => (c.id === id ? change(c) : c)) } : current)),
+    [],
+  )
 
-  const onSchedule = async (id: string, at: number | null) => {
-    changePlanning(id, (c) => (c.decision === 'publie' ? { ...c, republishing: true, republishAt: at } : { ...c, scheduledAt: at }))
-    try {
-      await scheduleClip(id, at)
-    } catch {
+  const onSchedule = useCallback(
+    async (id: string, at: number | null) => {
+      changePlanning(id, (c) => (c.decision === 'publie' ? { ...c, republishing: true, republishAt: at } : { ...c, scheduledAt: at }))
+      try {
+        await scheduleClip(id, at)
+      } catch {
+        load()
+      }
+    },
+    [changePlanning, load],
+  )
+  const onUnplace = useCallback(
+    async (id: string) => {
+      changePlanning(id, (c) => ({ ...c, scheduledAt: null }))
+      try {
+        await unplaceClip(id)
+      } catch {
+        // the reload below shows the back end's state
+      }
       load()
-    }
-  }
-  const onUnplace = async (id: string) => {
-    changePlanning(id, (c) => ({ ...c, scheduledAt: null }))
-    try {
-      await unplaceClip(id)
-    } catch {
-      // the reload below shows the back end's state
-    }
-    load()
-  }
-  const reloadAfter = (call: Promise<unknown>) => void call.then(load, load)
+    },
+    [changePlanning, load],
+  )
+  const onUnpublish = useCallback((id: string) => void unpublishClip(id).then(load, load), [load])
+  const onCancelRepublish = useCallback((id: string) => void cancelRepublish(id).then(load, load), [load])
+
+  const queuedNow = queuedClips({ rendus, fusion })
+  const queued = useKept(queuedNow, JSON.stringify([...queuedNow]))
+  const keptReseaux = useKept(reseaux, JSON.stringify(reseaux))
+  const keptOffNetworks = useKept(offNetworks, offNetworks.join(','))
 
   if (!lists) return null
   const pending = lists.pending.filter((c) => passesPlatform(c, platform))
@@ -91,17 +116,17 @@ export function HomeClipsPanel({ platform, onOpenClips, accent, reseaux, offNetw
         <ClipsToSortCard clips={pending} onOpen={onOpenClips} accent={accent} />
         <UpcomingPublications clips={planning} />
       </div>
-      <PublicationPlanner
+      <Planner
         platform={platform}
         clips={lists.planning}
         onSchedule={onSchedule}
         onUnplace={onUnplace}
-        onUnpublish={(id) => reloadAfter(unpublishClip(id))}
-        onCancelRepublish={(id) => reloadAfter(cancelRepublish(id))}
-        reseaux={reseaux}
-        offNetworks={offNetworks}
+        onUnpublish={onUnpublish}
+        onCancelRepublish={onCancelRepublish}
+        reseaux={keptReseaux}
+        offNetworks={keptOffNetworks}
         onReload={load}
-        queued={queuedClips({ rendus, fusion })}
+        queued={queued}
       />
     </section>
   )
