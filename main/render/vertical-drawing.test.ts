@@ -78,14 +78,16 @@ describe('the drawing over a rendered clip', () => {
 
     // where the image is: one run along its middle row and one down its middle column, within 2 px of its edges
     const isImage = (x: number, y: number) => off(frame.rgb709(x, y), imageColour) <= 12
-    const [across] = runsOf((x) => isImage(x, 190), 1080) as [[number, number]]
-    expect(runsOf((x) => isImage(x, 190), 1080)).toHaveLength(1)
-    expect(Math.abs(across[0] - 740)).toBeLessThanOrEqual(2)
-    expect(Math.abs(across[1] - 1039)).toBeLessThanOrEqual(2)
-    const [down] = runsOf((y) => isImage(890, y), 1920) as [[number, number]]
-    expect(runsOf((y) => isImage(890, y), 1920)).toHaveLength(1)
-    expect(Math.abs(down[0] - 40)).toBeLessThanOrEqual(2)
-    expect(Math.abs(down[1] - 339)).toBeLessThanOrEqual(2)
+    const across = runsOf((x) => isImage(x, 190), 1080)
+    const down = runsOf((y) => isImage(890, y), 1920)
+    expect(across).toHaveLength(1)
+    expect(down).toHaveLength(1)
+    const [[left, right]] = across as [[number, number]]
+    const [[top, bottom]] = down as [[number, number]]
+    expect(Math.abs(left - 740)).toBeLessThanOrEqual(2)
+    expect(Math.abs(right - 1039)).toBeLessThanOrEqual(2)
+    expect(Math.abs(top - 40)).toBeLessThanOrEqual(2)
+    expect(Math.abs(bottom - 339)).toBeLessThanOrEqual(2)
 
     // the colours a player shows: the image's and the band's own, within the rounding of 4:2:0
     for (const [x, y] of [[760, 60], [890, 190], [1020, 320]] as const) expect(off(frame.rgb709(x, y), imageColour)).toBeLessThanOrEqual(4)
