@@ -321,33 +321,6 @@ export function buildSoundMixGraph(sound: AddedSound, liveLabel: string, soundIn
 }
 
 /**
- * Into RGB before the images, the subtitles and the title band are drawn:
- * they are RGB colours, and drawn on the YUV picture they would go through
- * FFmpeg's default BT.601 matrix while the clip is BT.709 (the matrix of HD
- * video, and the one players assume for an untagged picture of this size), so
- * every colour would shift on screen. The picture is read as BT.709 and its
- * range is taken from the frames.
- */
-export const drawingInRgb = 'scale=in_color_matrix=bt709,format=rgba'
-
-/**
- * Back to 4:2:0 with the BT.709 matrix after the drawing, the frames tagged
- * BT.709 so that the encoder writes it into the clip for the players.
- */
-export const drawingOutOfRgb =
-  'scale=out_color_matrix=bt709:out_range=tv,format=yuv420p,setparams=colorspace=bt709:color_primaries=bt709:color_trc=bt709:range=tv'
-
-/**
- * The end of the picture graph: the images (the first from input
- * `firstInput`) and then `subtitles` (the filter that burns the subtitles and
- * the title in) drawn on the picture in RGB, which comes out as 4:2:0 BT.709
- * on the pad `[v]`.
- */
-export function drawnPictureTail(images: readonly OverlayImage[], firstInput: number, subtitles: string): string {
-  return `${drawingInRgb},${overlayImageChain(images, firstInput, `${subtitles},${drawingOutOfRgb}[v]`)}`
-}
-
-/**
  * The overlay images drawn over the picture, each read from its own input
  * (the first from `firstInput`), then `tail`. The picture's last pad flows
  * into the first "null" filter.

@@ -35,7 +35,7 @@ import { encoderArgs, forceSoftwareEncoder, pickEncoderStoppable } from './encod
 import { renderErrorTexts, renderFailureText } from './failure-texts.js'
 import { runFfmpeg, type FfmpegResult } from './ffmpeg.js'
 import { clipFontPathsByName } from './fonts.js'
-import { buildPassagesGraph, buildSoundMixGraph, drawnPictureTail, fixed, snapSegmentsToFrames, type PassagesContext } from './graphs.js'
+import { buildPassagesGraph, buildSoundMixGraph, fixed, overlayImageChain, snapSegmentsToFrames, type PassagesContext } from './graphs.js'
 import { imageLibraryPath, soundLibraryPath } from './media-library.js'
 import { readVolumeEnvelope } from './sound.js'
 import { createWorkDir, removeWorkDir } from './work-dirs.js'
@@ -243,7 +243,7 @@ export async function renderVertical(job: VerticalRender): Promise<void> {
       copied.add(image.file)
       drawn.push(image)
     }
-    const pictureTail = drawnPictureTail(drawn, 1, `ass=sous-titres.ass:fontsdir=${fontsDirText}`)
+    const pictureTail = overlayImageChain(drawn, 1, `ass=sous-titres.ass:fontsdir=${fontsDirText},format=yuv420p[v]`)
 
     let music = sanitizeAddedSound(sound)
     if (music) {

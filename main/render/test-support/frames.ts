@@ -64,9 +64,3 @@ export function yuvFrameAt(path: string, seconds: number, width = 1080, height =
     },
   }
 }
-
-/** The colour tags of a file's first video stream, as ffprobe names them. */
-export function colourTags(path: string): { color_space?: string; color_primaries?: string; color_transfer?: string; color_range?: string } {
-  const text = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=color_space,color_primaries,color_transfer,color_range', '-of', 'json', path]).toString()
-  return (JSON.parse(text) as { streams: Array<Record<string, string>> }).streams[0] ?? {}
-}
