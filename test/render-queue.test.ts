@@ -13,6 +13,7 @@ import { layoutTitleWithFont } from '../main/render/font-metrics.js'
 import { frameAt, near } from '../main/render/test-support/frames.js'
 import { tempFolder } from '../main/render/test-support/media.js'
 import { liveClipRecord, makeLiveSource, writeLiveClips } from '../main/editing/test-support/live-clips.js'
+import { knownUserMessages } from '../main/editing/index.js'
 import { spawnApp, startHarness, waitFor, type Harness } from './harness.js'
 
 const nb = '\u00a0'
@@ -46,6 +47,8 @@ const editChanges = (title: string) => ({
 
 const storedClips = (summary: string) => (JSON.parse(readFileSync(summary, 'utf8')) as { clips: Array<Record<string, unknown>> }).clips
 
+afterAll(() => rmSync(media, { recursive: true, force: true }))
+
 describe('the render queue, through the real back end', { timeout: 240_000 }, () => {
   let h: Harness
   let clipsDir: string
@@ -61,7 +64,6 @@ describe('the render queue, through the real back end', { timeout: 240_000 }, ()
     await h?.stop()
     rmSync(h.dataDir, { recursive: true, force: true })
     rmSync(h.videosDir, { recursive: true, force: true })
-    rmSync(media, { recursive: true, force: true })
   })
 
   it('queues an edit, refuses a second save of the same clip with its text unchanged, and burns the title in', async () => {
@@ -140,5 +142,50 @@ describe('the render queue, through the real back end', { timeout: 240_000 }, ()
       second.child.kill('SIGTERM')
       await second.exit
     }
+  })
+})
+
+describe('a render queue left with failed jobs, through the real back end', { timeout: 240_000 }, () => {
+  const ffmpegFailed = knownUserMessages.find((text) => text.startsWith('Format vertical impossible') && text.includes('FFmpeg'))!
+  let h: Harness | undefined
+  let videos: string | undefined
+
+  afterAll(async () => {
+    await h?.stop()
+    if (videos) rmSync(videos, { recursive: true, force: true })
+  })
+
+  it('shows a failed job’s English error as empty after a start, and a paste on three clips queues one, replaces the failed paste and skips the clip with an edit', async () => {
+    // a first start only to learn where this installation keeps its recordings
+    const first = await startHarness({ keepFolders: true })
+    const clipsDir = join(recordingsFolder(), 'chaine', 'clips')
+    await first.stop()
+    videos = first.videosDir
+    const summary = writeLive(clipsDir, 3)
+    const [edited, pasted, fresh] = [1, 2, 3].map((n) => `${summary}#${clipFile(n)}`) as [string, string, string]
+    writeFileSync(
+      join(first.dataDir, 'rendus.json'),
+      JSON.stringify({
+        jobs: [
+          { id: edited, changes: editChanges('Jamais rendu'), etat: 'raté', error: 'TypeError: Cannot read properties of undefined (reading \'w\')', wordsBefore: null, started: true, plannedAt: null },
+          { id: pasted, changes: null, kind: 'collage', look: { framing: visage }, etat: 'raté', error: ffmpegFailed, wordsBefore: null, started: true, plannedAt: null },
+        ],
+      }),
+    )
+
+    const editedBefore = storedClips(summary)[0]
+    h = await startHarness({ dataDir: first.dataDir, env: { QUORVANE_VIDEOS: first.videosDir } })
+    const jobs = (state: AppState) => state.rendus.map((job) => [job.id, job.etat, job.error])
+    expect(jobs(await h.call<AppState>('getState'))).toEqual([
+      [edited, 'raté', ''],
+      [pasted, 'raté', ffmpegFailed],
+    ])
+
+    expect(await h.call('pasteLook', [pasted, edited, fresh], { framing: visage })).toEqual({ queued: 1, replaced: 1, skipped: [edited] })
+    await h.waitForEvent('state', (s: AppState) => s.rendus.length === 1, 120_000)
+    expect(jobs(await h.call<AppState>('getState'))).toEqual([[edited, 'raté', '']])
+    const [editedAfter, ...others] = storedClips(summary)
+    expect(editedAfter).toEqual(editedBefore)
+    expect(others.map((c) => (c.framing as { layout: string } | undefined)?.layout)).toEqual(['visage', 'visage'])
   })
 })

@@ -178,6 +178,17 @@ describe('the missed lives of the watched channels', () => {
     expect(missedOf('zed_live')).toEqual([`Tu as raté le live de zed_live (lundi 3 mars, 20:15–21:15)${nb}: ${sleepReason}.`])
   })
 
+  it.each([
+    ['2 min 59 s', 3 * min - 1000, 0],
+    ['3 min', 3 * min, 1],
+  ])('asks the platform about a gap of %s only when it lasts 3 minutes or more', async (_case, length, asked) => {
+    twitch.setUser({ login: 'zed_live', videos: [video(gapStart - 10 * min, 50).node] })
+    updateConfig({ channels: [entry('zed_live')] })
+    await checkMissedLive('zed_live', gapStart, gapStart + length, closedReason)
+    expect(twitch.requests).toHaveLength(asked)
+    expect(missedOf('zed_live')).toHaveLength(asked)
+  })
+
   it('reads a Kick channel, its live and its past lives', async () => {
     const kickTime = (time: number) => iso(time).replace('T', ' ').slice(0, 19)
     kick.setChannel({
