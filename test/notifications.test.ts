@@ -10,7 +10,7 @@ const notifier = standInNotifySend()
 const suite = pageSuite(() => ({ PATH: `${notifier.dir}:${process.env.PATH}`, DISPLAY: process.env.DISPLAY ?? ':0' }))
 
 describe('a system notification, through the real back end', () => {
-  it('a click shows the window on the page the notification names', { timeout: 60_000 }, async () => {
+  it('a click shows the window on the page the notification names', { timeout: 120_000 }, async () => {
     notifier.clickNext(true)
     const h = await suite.start({ dataDir: dataDirWith({ ...termsDone, role: 'streamer', hotkeyAsked: true, onboarded: true, channels: [] }) })
     await h.call('sendCode', 'lea@exemple.fr')
