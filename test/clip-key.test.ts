@@ -4,7 +4,7 @@
  * Streamlink from a local HLS stream, the phone's Clip button through the
  * local cloud's realtime channel, and the real preparation of that live.
  */
-import { copyFileSync, mkdirSync, readFileSync, statSync } from 'node:fs'
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, expect, test } from 'vitest'
@@ -73,6 +73,11 @@ async function videoBeyond(file: string, seconds: number, timeoutMs: number): Pr
   }
 }
 const key = async (combo: string) => x.run('xdotool', ['key', combo])
+/** The text files (settings, side files of a live, summaries, logs) under a folder. */
+const textFilesUnder = (folder: string): string[] =>
+  readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && /\.(json|jsonl|log|txt|ass)$/.test(entry.name))
+    .map((entry) => join(entry.parentPath, entry.name))
 
 beforeAll(async () => {
   root = tempFolder('touche-clip')
@@ -168,8 +173,11 @@ test('F8 in another program and the phone button mark presses of the live, and t
   expect(taken).toEqual([0.6])
   await until(() => state()?.hotkeyClips === 1, 30_000, 'the count of Clip-key clips')
 
-  // Ctrl+F8 is not the binding; our own window in front takes nothing; each is followed by a press that counts
+  // Ctrl+F8 and other keys are not the binding; our own window in front takes nothing; each is followed by a press that counts
   await key('ctrl+F8')
+  await key('F9')
+  await key('shift+F8')
+  await x.run('xdotool', ['type', 'zqxjwk'])
   await key('F8')
   await until(() => touches(file).length === 2, 30_000, 'the second press')
   await other.setPid(process.pid)
@@ -196,8 +204,10 @@ test('F8 in another program and the phone button mark presses of the live, and t
   expect(taken).toHaveLength(5)
   const presses = touches(file) as Array<{ at: number; before: number }>
 
-  // nothing of the keys reached the log
-  expect(logs.filter((line) => /\bF8\b|keycode|"vk"/.test(line))).toEqual([])
+  // nothing of the keys reached the log, and a press keeps its time only
+  const keyTrace = /\bF[0-9]{1,2}\b|\bvk\b|keycode|zqxjwk/
+  expect(logs.filter((line) => keyTrace.test(line))).toEqual([])
+  expect(presses.map((p) => Object.keys(p).sort())).toEqual(presses.map(() => ['at', 'before']))
 
   // the live goes on past 5 s after the last press, then ends
   const stamp = capture.readVideoStartStamp(file)!
@@ -238,4 +248,14 @@ test('F8 in another program and the phone button mark presses of the live, and t
   expect(keyed).toHaveLength(1)
   expect(Math.abs(keyed[0]!.end - (last + 5))).toBeLessThanOrEqual(0.05)
   expect(keyed[0]!.start).toBeLessThanOrEqual(Math.max(0, inFile(presses[0]!.at) + 5 - 30) + 0.05)
+
+  // no text file the live, the preparation or the settings left names a key (but the settings' binding)
+  const withoutBinding = (path: string) => {
+    const text = readFileSync(path, 'utf8')
+    if (!path.endsWith('/config.json')) return text
+    const { hotkey: _binding, ...rest } = JSON.parse(text) as Record<string, unknown>
+    return JSON.stringify(rest)
+  }
+  const leaks = textFilesUnder(root).filter((path) => keyTrace.test(withoutBinding(path)))
+  expect(leaks).toEqual([])
 })

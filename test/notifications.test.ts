@@ -1,25 +1,31 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { clipsReadyNotice, showNotification } from '../main/core/notifications.js'
 import { standInNotifySend } from '../main/core/test-support/notify-send.js'
-import { startHarness, waitFor, type Harness } from './harness.js'
+import { dataDirWith, pageSuite, termsDone } from './page-support.js'
 
-let h: Harness
+// The real back end and the built page, with a stand-in notifier on PATH that
+// reports a click on the notice.
+
 const notifier = standInNotifySend()
-
-beforeAll(async () => {
-  notifier.clickNext(true)
-  // a display name is enough for the notifier; the headless window needs none
-  h = await startHarness({ env: { PATH: `${notifier.dir}:${process.env.PATH}`, DISPLAY: process.env.DISPLAY ?? ':0' } })
-}, 60_000)
-afterAll(async () => {
-  await h?.stop()
-})
+const suite = pageSuite(() => ({ PATH: `${notifier.dir}:${process.env.PATH}`, DISPLAY: process.env.DISPLAY ?? ':0' }))
 
 describe('a system notification, through the real back end', () => {
-  it('a click shows the window on the page the notification names', async () => {
+  it('a click shows the window on the page the notification names', { timeout: 120_000 }, async () => {
+    notifier.clickNext(true)
+    const h = await suite.start({ dataDir: dataDirWith({ ...termsDone, role: 'streamer', hotkeyAsked: true, onboarded: true, channels: [] }) })
+    await h.call('sendCode', 'lea@exemple.fr')
+    await h.call('verifyCode', 'lea@exemple.fr', suite.cloud.auth.lastCode('lea@exemple.fr')!)
+    const page = h.page()
+    await page.getByRole('button', { name: 'Clips', exact: true }).waitFor()
+    expect(await page.getByRole('heading', { name: 'Mes clips' }).count()).toBe(0)
+    // the window put away, as a user closing it to the tray
+    await h.running.window()!.hide()
+    expect(h.running.window()!.isVisible()).toBe(false)
+
     showNotification(clipsReadyNotice('Zerator', 2), 'clips')
-    expect(await h.waitForEvent('navigate', (page) => page === 'clips', 15_000)).toBe('clips')
+    expect(await h.waitForEvent('navigate', (target) => target === 'clips', 15_000)).toBe('clips')
     expect(notifier.calls().at(-1)?.slice(-2)).toEqual(['Clips prêts', 'Zerator\u00a0: 2 clips prêts.'])
-    expect(h.running.window()?.isVisible()).toBe(true)
+    await h.page().getByRole('heading', { name: 'Mes clips' }).waitFor()
+    expect(h.running.window()!.isVisible()).toBe(true)
   })
 })

@@ -42,6 +42,21 @@ async function openClips(wanted: ShownClip[], options: HarnessOptions = {}): Pro
 const titleField = (page: Page) => page.getByRole('textbox', { name: 'Titre d’accroche' })
 const card = (page: Page, title: string) => page.locator('.clip-card', { hasText: title })
 
+/**
+ * The picture a card shows, once drawn: its address and a digest of the bytes
+ * the page gets from it; null while the card has none drawn yet.
+ */
+async function cardPicture(page: Page, title: string): Promise<{ src: string; digest: string } | null> {
+  const picture = card(page, title).locator('img.clip-picture-media')
+  if ((await picture.count()) === 0) return null
+  return picture.first().evaluate(async (img: HTMLImageElement) => {
+    if (!img.complete || img.naturalWidth === 0) return null
+    const bytes = new Uint8Array(await (await fetch(img.currentSrc)).arrayBuffer())
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))
+    return { src: img.currentSrc, digest: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('') }
+  })
+}
+
 /** Waits for the editor to show its clip, with the video ready to draw. */
 async function editorShown(page: Page): Promise<void> {
   await titleField(page).waitFor()
@@ -116,6 +131,9 @@ describe('the clip editor', { timeout: 180_000 }, () => {
 
   it('saves a change of the texts at once, and a change of the picture through the render queue', async () => {
     const { page, summaries } = await openClips([{ title: 'Moment seul' }])
+    // the card's thumbnail, made on the first listing
+    let pictureBefore: { src: string; digest: string } | null = null
+    await expect.poll(async () => (pictureBefore = await cardPicture(page, 'Moment seul')) !== null, { timeout: 60_000 }).toBe(true)
     await card(page, 'Moment seul').getByRole('button', { name: 'Modifier' }).click()
     await editorShown(page)
 
@@ -134,6 +152,14 @@ describe('the clip editor', { timeout: 180_000 }, () => {
     await page.getByRole('button', { name: 'Enregistrer', exact: true }).click()
     await page.getByRole('heading', { name: 'Mes clips' }).waitFor()
     await expect.poll(() => storedClip(summaries[0]!).title, { timeout: 120_000 }).toBe('Un autre titre')
+    // the card shows the new picture: another address, other bytes
+    await card(page, 'Un autre titre').waitFor()
+    await expect
+      .poll(async () => {
+        const now = await cardPicture(page, 'Un autre titre')
+        return now !== null && now.src !== pictureBefore!.src && now.digest !== pictureBefore!.digest
+      }, { timeout: 60_000 })
+      .toBe(true)
   })
 
   it('names the clip’s channel by its streamer, and plays an added sound over the clip’s own sound, following the preview', async () => {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { copyFileSync, existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { baseFraming, sanitizeFraming, switchFramingLayout, type Passage } from '../../shared/look/index.js'
 import { setLogSink } from '../platform/log.js'
-import { clipIdOf, readSummaryFile, resetClipSessionFlags, type ClipRecord } from '../library/index.js'
+import { buildClipLists, clipIdOf, readSummaryFile, readyFolderFor, resetClipSessionFlags, type ClipRecord } from '../library/index.js'
 import { makeClipWorld, type ClipWorld } from '../library/test-support/clips.js'
 import { init as initRender } from '../render/index.js'
 import { frameAt } from '../render/test-support/frames.js'
@@ -180,6 +180,25 @@ describe('saving an edit', () => {
     await saveEditGuarded(idOf(1), changes, () => {}, { render: false })
     expect(readFileSync(vertical, 'utf8')).toBe('ancienne vidéo')
     expect(stored(1)).toMatchObject({ hashtags: ['#Nouveau', '#deux'], title: null, decision: 'garde', edited: true })
+  })
+
+  it('a kept clip saved with a new title has its ready copy renamed onto the new vertical, and the next listing keeps it', async () => {
+    const ready = readyFolderFor(clipsDir)
+    // the copies of the clips saved above are not this clip's
+    rmSync(ready, { recursive: true, force: true })
+    writeLive([record(1, { decision: 'garde', title: 'Avant' })])
+    await saveEditGuarded(idOf(1), changesFor(1), () => {})
+    expect(readdirSync(ready)).toEqual(['Avant.mp4'])
+
+    await saveEditGuarded(idOf(1), changesFor(1, { title: 'Après le clutch' }), () => {})
+    expect(readdirSync(ready)).toEqual(['Après le clutch.mp4'])
+    const vertical = join(clipsDir, stored(1).vertical as string)
+    expect(statSync(join(ready, 'Après le clutch.mp4')).ino).toBe(statSync(vertical).ino)
+    buildClipLists()
+    expect(stored(1)).toMatchObject({ decision: 'garde', final: 'Après le clutch.mp4' })
+    expect(stored(1).restoreTo).toBeUndefined()
+    expect(statSync(join(ready, 'Après le clutch.mp4')).ino).toBe(statSync(vertical).ino)
+    rmSync(ready, { recursive: true, force: true })
   })
 
   it('a failed render puts back the words file as it was, or removes the one it made', async () => {
