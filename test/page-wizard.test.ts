@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
@@ -10,6 +10,8 @@ import { baseFraming, sceneWidth, switchFramingLayout, type FramingLayout } from
 import { placeholderWords } from '../renderer/style/wizard-layout.js'
 import type { Harness } from './harness.js'
 import { startFakeTwitch } from './fakes/twitch.js'
+import { writeTinySpeechModel } from '../main/finding/test-support/tiny-speech-model.js'
+import { makeGeneratedLive, readJson, until } from './live-files.js'
 import { dataDirWith, pageSuite, termsDone, waitForConfig } from './page-support.js'
 
 // The setup wizard of a channel just added, on the real back end and the built
@@ -221,6 +223,46 @@ describe('the setup wizard', () => {
       expect(style.framing?.layout).toBe('visage')
       expect(style.framingAuto).toBe(false)
       expect(style.text?.subtitles?.look).toBe('seisme')
+    } finally {
+      await twitch.close()
+    }
+  })
+
+  it('gives the framing and the subtitle look chosen in its steps to the channel’s next prepared clips', { timeout: 300_000 }, async () => {
+    const twitch = await startFakeTwitch([{ login: 'gotaga', displayName: 'Gotaga', followers: 1000 }])
+    try {
+      // a clipper: every automatic way is on, so the generated live's chat burst and shout make clips
+      const dataDir = dataDirWith({ ...termsDone, role: 'clipper' })
+      mkdirSync(join(dataDir, 'ia'), { recursive: true })
+      writeTinySpeechModel(join(dataDir, 'ia', 'sous-titres.bin'))
+      const h = await suite.start({ dataDir, env: twitch.env() })
+      const page = await addChannel(h)
+      await page.getByRole('heading', { name: 'Place tes cadres sur ton live' }).waitFor()
+      await page.getByRole('group', { name: 'Format' }).getByRole('button', { name: 'Plein cadre visage' }).click()
+      await page.getByRole('button', { name: 'Suivant' }).click()
+      await page.getByRole('button', { name: 'Suivant' }).click()
+      await page.getByRole('button', { name: /Je choisis/ }).click()
+      await page.getByRole('button', { name: 'Animation des sous-titres' }).click()
+      await page.locator('.look-card', { hasText: 'Séisme' }).click()
+      for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Suivant' }).click()
+      await page.getByRole('heading', { name: /Comment faire les clips/ }).waitFor()
+      await page.getByRole('button', { name: 'Terminer' }).click()
+      await page.getByRole('heading', { name: 'Gotaga' }).waitFor()
+      await waitForConfig(h, (c) => (c.styles as Record<string, unknown> | undefined)?.gotaga !== undefined)
+
+      // the channel's next live, prepared by the back end
+      const name = 'gotaga-2026-12-31-20h00m00s'
+      const liveDir = join(h.videosDir, 'quorvane', 'enregistrements', 'gotaga')
+      await h.call('processRecording', makeGeneratedLive(liveDir, name))
+      const summary = await until(() => readJson(join(liveDir, 'clips', `${name}.clips.json`)), 240_000, 'the prepared summary')
+      expect(summary.error).toBeNull()
+      const clips = summary.clips as Array<{ framing?: { layout?: string }; passages?: Array<{ framing: { layout: string } }>; textStyle?: { subtitles?: { look?: string } } }>
+      expect(clips.length).toBeGreaterThan(0)
+      for (const clip of clips) {
+        expect(clip.framing?.layout).toBe('visage')
+        for (const passage of clip.passages ?? []) expect(passage.framing.layout).toBe('visage')
+        expect(clip.textStyle?.subtitles?.look).toBe('seisme')
+      }
     } finally {
       await twitch.close()
     }
