@@ -95,6 +95,22 @@ describe('the settings screen', () => {
     await page.getByRole('heading', { name: 'Touche Clip' }).waitFor()
     expect(storedConfig(h).role).toBe('streamer')
 
+    // the Clip key: the key pressed, the clip's length, the chime's volume and the chime itself
+    await page.locator('.clip-key-settings').getByRole('button', { name: 'Changer' }).click()
+    await page.getByText('Appuie sur la touche ou la combinaison voulue', { exact: false }).waitFor()
+    await page.keyboard.press('F9')
+    await waitForConfig(h, (c) => (c.hotkey as { name?: string } | undefined)?.name === 'F9')
+    await page.locator('.clip-key-cap', { hasText: 'F9' }).waitFor()
+    await page.getByRole('group', { name: 'Durée du clip' }).getByRole('button', { name: `2${nbsp}min`, exact: true }).click()
+    await waitForConfig(h, (c) => c.hotkeyBefore === 120)
+    const chime = page.getByRole('slider', { name: 'Volume du petit son' })
+    await chime.focus()
+    await chime.press('End')
+    await waitForConfig(h, (c) => c.hotkeyVolume === 2)
+    await page.getByRole('checkbox', { name: 'Petit son quand un clip est pris' }).click()
+    await waitForConfig(h, (c) => c.hotkeySound === false)
+    await expect.poll(() => chime.getAttribute('data-disabled')).toBe('')
+
     // start at login: the desktop's autostart entry follows the box
     const entry = join(h.dataDir, 'config-home', 'autostart', 'quorvane.desktop')
     const login = page.getByRole('checkbox', { name: 'Lancer Quorvane au démarrage de l’ordinateur' })
@@ -132,6 +148,14 @@ describe('the settings screen', () => {
     await page.getByRole('button', { name: 'Changer de dossier' }).nth(1).click()
     await page.getByText(`Choisis un dossier à part${nbsp}: ni dans celui des enregistrements, ni autour de lui (Quorvane y range les lives, streamer par streamer).`).waitFor()
     expect(storedConfig(h).readyDir).not.toBe(join(chosen, 'prets'))
+    // a folder apart from the recordings is taken
+    const apart = join(h.videosDir, 'Clips prêts')
+    mkdirSync(apart)
+    writeFileSync(answerFile, apart + '\n')
+    await page.getByRole('button', { name: 'Changer de dossier' }).nth(1).click()
+    await waitForConfig(h, (c) => c.readyDir === apart)
+    await page.locator('.settings-folder', { hasText: 'Clips prêts' }).waitFor()
+    await page.getByText('Choisis un dossier à part', { exact: false }).waitFor({ state: 'detached' })
 
     // a way of making clips, saved for the chosen channel only
     await page.locator('.ways-panel-channel', { hasText: 'tom' }).click()
