@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs'
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import type { RequestHandlers } from '../bridge/contract.js'
 import { defaultWindowSize, minWindowSize } from '../main/core/main-window.js'
@@ -10,6 +11,7 @@ import { baseFraming, sceneWidth, switchFramingLayout, type FramingLayout } from
 import { placeholderWords } from '../renderer/style/wizard-layout.js'
 import type { Harness } from './harness.js'
 import { startFakeTwitch } from './fakes/twitch.js'
+import { startFakeHls } from './fakes/hls.js'
 import { writeTinySpeechModel } from '../main/finding/test-support/tiny-speech-model.js'
 import { makeGeneratedLive, readJson, until } from './live-files.js'
 import { dataDirWith, pageSuite, termsDone, waitForConfig } from './page-support.js'
@@ -20,6 +22,7 @@ import { dataDirWith, pageSuite, termsDone, waitForConfig } from './page-support
 // will appear while there is no picture of the live.
 
 const suite = pageSuite()
+const plugin = join(dirname(fileURLToPath(import.meta.url)), '..', 'main', 'capture', 'fixtures', 'streamlink-plugins', 'quorvane_test.py')
 
 async function look(page: Page, width: number, height: number, path: string): Promise<void> {
   await page.setViewportSize({ width, height })
@@ -384,6 +387,38 @@ describe('the setup wizard', () => {
       await expect.poll(showsPicture, { timeout: 10_000 }).toBe(true)
     } finally {
       await twitch.close()
+    }
+  })
+
+  it('frames over a real picture of the channel’s live, and takes another one on demand', { timeout: 120_000 }, async () => {
+    const twitch = await startFakeTwitch([{ login: 'gotaga', displayName: 'Gotaga', followers: 1000 }])
+    const hlsDir = mkdtempSync(join(tmpdir(), 'quorvane-hls-'))
+    const hls = await startFakeHls(hlsDir)
+    try {
+      await hls.start()
+      twitch.setUser({ login: 'gotaga', displayName: 'Gotaga', followers: 1000, stream: { createdAt: new Date().toISOString(), id: '1' } })
+      twitch.setLive('gotaga', { id: 'L1', hls: hls.playlist })
+      const dataDir = dataDirWith({ ...termsDone, role: 'streamer', hotkeyAsked: true })
+      const plugins = join(dataDir, 'streamlink', 'data', 'streamlink', 'plugins')
+      mkdirSync(plugins, { recursive: true })
+      copyFileSync(plugin, join(plugins, 'quorvane_test.py'))
+      const h = await suite.start({ dataDir, env: twitch.env() })
+      const page = await addChannel(h)
+      // a frame grabbed from the live by Streamlink and FFmpeg, under the framing board
+      const picture = page.locator('.framing-board img')
+      await picture.waitFor({ timeout: 60_000 })
+      const first = await picture.getAttribute('src')
+      expect(first).toMatch(/^data:image\/jpeg;base64,\/9j\//)
+      expect(await page.locator('.wizard-no-picture').count()).toBe(0)
+      await look(page, 1280, 800, '/tmp/quorvane-wizard-live-frame-1280.png')
+      // another picture: a later frame of the same live
+      await page.getByRole('button', { name: 'Prendre une autre image' }).click()
+      await expect.poll(() => picture.getAttribute('src'), { timeout: 60_000 }).not.toBe(first)
+      expect(await picture.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,\/9j\//)
+    } finally {
+      await hls.close()
+      await twitch.close()
+      rmSync(hlsDir, { recursive: true, force: true })
     }
   })
 
