@@ -141,6 +141,10 @@ describe('the clip editor', { timeout: 180_000 }, () => {
     await card(page, 'Moment seul').getByRole('button', { name: 'Modifier' }).click()
     await editorShown(page)
     await titleField(page).fill('Un autre titre')
+    // and the subtitles' look, in the same save
+    await page.locator('#animation').scrollIntoViewIfNeeded()
+    await page.locator('#animation .look-card', { hasText: 'Séisme' }).click()
+    await page.locator('#animation .look-card[aria-pressed="true"]', { hasText: 'Séisme' }).waitFor()
     expect(queued()).toEqual([])
     writeFileSync(hold, '')
     await page.getByRole('button', { name: 'Enregistrer', exact: true }).click()
@@ -154,6 +158,7 @@ describe('the clip editor', { timeout: 180_000 }, () => {
     expect(storedClip(summaries[0]!).title).toBe('Moment seul')
     rmSync(hold)
     await expect.poll(() => storedClip(summaries[0]!).title, { timeout: 120_000 }).toBe('Un autre titre')
+    expect((storedClip(summaries[0]!).textStyle as { subtitles?: { look?: string } }).subtitles?.look).toBe('seisme')
     await expect.poll(() => queued(), { timeout: 30_000 }).toEqual([])
     // the render card gives the clip its own card back, with the new title
     await jobCard.waitFor({ state: 'detached', timeout: 30_000 })
