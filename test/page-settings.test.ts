@@ -83,6 +83,9 @@ describe('the settings screen', () => {
     await page.getByRole('heading', { name: 'Touche Clip' }).waitFor()
     await look(page, 1280, 800, '/tmp/quorvane-settings-1280.png')
     expect(await layoutFaults(page, settingsRows)).toEqual([])
+    // the screen speaks of this computer's own system, never of another one's
+    expect(await page.locator('main').innerText()).not.toMatch(/Windows|macOS/)
+    await page.getByText('Fermer la fenêtre ne l’arrête pas', { exact: false }).waitFor()
 
     // the role: a clipper loses the Clip-key section and its entry, a streamer gets them back
     await page.getByRole('group', { name: 'Je suis' }).getByRole('button', { name: 'Clipper' }).click()
