@@ -7,8 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { AppState } from '../bridge/types.js'
-import { baseFraming, switchFramingLayout, type Passage } from '../shared/look/index.js'
+import { baseFraming, defaultTextStyles, sanitizeTextStyle, switchFramingLayout, type Passage } from '../shared/look/index.js'
 import { recordingsFolder } from '../main/core/config.js'
+import { layoutTitleWithFont } from '../main/render/font-metrics.js'
+import { frameAt, near } from '../main/render/test-support/frames.js'
 import { tempFolder } from '../main/render/test-support/media.js'
 import { liveClipRecord, makeLiveSource, writeLiveClips } from '../main/editing/test-support/live-clips.js'
 import { spawnApp, startHarness, waitFor, type Harness } from './harness.js'
@@ -71,6 +73,37 @@ describe('the render queue, through the real back end', { timeout: 240_000 }, ()
     expect(storedClips(summary)[0]).toMatchObject({ title: 'Le clutch', edited: true })
     expect(statSync(join(clipsDir, clipFile(1).replace('.mp4', '-vertical.mp4'))).size).not.toBe(before)
     expect(await h.call('saveEdit', first, editChanges('Le clutch'))).toBe('fait')
+  })
+
+  it('a saved change of the title draws the new title’s band in the new vertical, where the old one had the old band', async () => {
+    const [first] = ids()
+    const clip = () => storedClips(summary)[0]!
+    const vertical = () => join(clipsDir, clip().vertical as string)
+    const bands = (title: string) => {
+      const style = sanitizeTextStyle(clip().textStyle ?? defaultTextStyles)
+      return layoutTitleWithFont(title, style.title, cameraJeu, style.subtitles.y).map((line) => line.box)
+    }
+    const white = [255, 255, 255]
+    type Box = ReturnType<typeof bands>[number]
+    const inside = (boxes: Box[], x: number, y: number) => boxes.some((b) => x >= b.x - 4 && x <= b.x + b.w + 4 && y >= b.y - 4 && y <= b.y + b.h + 4)
+    // the ends of each line's band, a few pixels in
+    const ends = (boxes: Box[]) => boxes.flatMap((b) => [[b.x + 5, b.y + b.h / 2], [b.x + b.w - 5, b.y + b.h / 2]] as const)
+
+    const oldBands = bands('Le clutch')
+    const before = frameAt(vertical(), 1)
+    for (const [x, y] of ends(oldBands)) expect(near(before.at(x, y), white, 20)).toBe(true)
+
+    const title = 'Le clutch de toute la soirée'
+    expect(await h.call('saveEdit', first, editChanges(title))).toBe('file')
+    await h.waitForEvent('state', (s: AppState) => s.rendus.length === 0 && clip().title === title, 60_000)
+    const newBands = bands(title)
+    const after = frameAt(vertical(), 1)
+    for (const [x, y] of ends(newBands)) expect(near(after.at(x, y), white, 20)).toBe(true)
+    // the new band reaches where the old vertical had no band, and the old band's ends are not left behind alone
+    const reached = ends(newBands).filter(([x, y]) => !inside(oldBands, x, y))
+    expect(reached.length).toBeGreaterThan(0)
+    for (const [x, y] of reached) expect(near(before.at(x, y), white, 20)).toBe(false)
+    for (const [x, y] of ends(oldBands).filter(([x, y]) => !inside(newBands, x, y))) expect(near(after.at(x, y), white, 20)).toBe(false)
   })
 
   it('pastes a "visage" framing onto every "camera-jeu" passage of the live and re-renders the clips one after the other', async () => {

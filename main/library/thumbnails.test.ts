@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest'
-import { thumbnailName, thumbnailTime } from './thumbnails.js'
+import { afterAll, describe, expect, it } from 'vitest'
+import { rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { makeClipThumbnail, thumbnailName, thumbnailTime } from './thumbnails.js'
 import type { ClipRecord } from './clip-types.js'
 import { baseFraming } from '../../shared/look/index.js'
+import { frameAt } from '../render/test-support/frames.js'
+import { makeMedia, tempFolder } from '../render/test-support/media.js'
 
 const base = { file: 'a-clip-01.mp4', fileStart: 100, fileEnd: 120, start: 102, end: 118 } as ClipRecord
 
@@ -26,5 +30,23 @@ describe('thumbnailName', () => {
     ['B-CLIP-02.MP4', 'B-CLIP-02-vignette.jpg'],
   ])('%s → %s', (file, expected) => {
     expect(thumbnailName({ file })).toBe(expected)
+  })
+})
+
+describe('makeClipThumbnail', () => {
+  const folder = tempFolder('vignettes')
+  afterAll(() => rmSync(folder, { recursive: true, force: true }))
+
+  it('shows the colours of a BT.709 vertical as a player does, in a JPEG that is BT.601 by nature', async () => {
+    // a title-band red, made and tagged BT.709 as the render makes its verticals
+    makeMedia(folder, 'a-clip-01-vertical.mp4', [
+      '-f', 'lavfi', '-i', 'color=c=0xE53935:s=108x192:r=10:d=1,format=rgb24,scale=out_color_matrix=bt709:out_range=tv,format=yuv420p,setparams=colorspace=bt709:color_primaries=bt709:color_trc=bt709:range=tv',
+      '-c:v', 'libx264', '-preset', 'ultrafast',
+    ])
+    const clip = { ...base, vertical: 'a-clip-01-vertical.mp4', fileStart: 0, fileEnd: 1, start: 0, end: 1, peak: 0.5 } as ClipRecord
+    expect(await makeClipThumbnail(folder, clip, true)).toBe(true)
+    const pixel = frameAt(join(folder, thumbnailName(clip)), 0, 360, 640).at(180, 320)
+    const [r, g, b] = [0xe5, 0x39, 0x35]
+    expect(Math.max(Math.abs(pixel[0] - r), Math.abs(pixel[1] - g), Math.abs(pixel[2] - b))).toBeLessThanOrEqual(5)
   })
 })

@@ -41,7 +41,8 @@ export async function makeClipThumbnail(clipsDir: string, clip: ClipRecord, inte
   const target = join(clipsDir, thumbnailName(clip))
   const temp = join(clipsDir, `.${randomBytes(4).toString('hex')}.vignette.jpg`)
   const result = await runFfmpeg(
-    ['-ss', thumbnailTime(clip), '-i', join(clipsDir, clip.vertical), '-frames:v', '1', '-vf', 'scale=360:640', '-q:v', '4', temp],
+    // the vertical is BT.709 and a JPEG is BT.601: without the conversion every colour of the picture shifts
+    ['-ss', thumbnailTime(clip), '-i', join(clipsDir, clip.vertical), '-frames:v', '1', '-vf', 'scale=360:640:in_color_matrix=bt709:out_color_matrix=bt601', '-q:v', '4', temp],
     { interactive, tag: '[clips]' },
   )
   if (!result.ok || !existsSync(temp)) {
