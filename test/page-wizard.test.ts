@@ -14,7 +14,7 @@ import { startFakeTwitch } from './fakes/twitch.js'
 import { startFakeHls } from './fakes/hls.js'
 import { writeTinySpeechModel } from '../main/finding/test-support/tiny-speech-model.js'
 import { makeGeneratedLive, readJson, until } from './live-files.js'
-import { dataDirWith, pageSuite, termsDone, waitForConfig } from './page-support.js'
+import { dataDirWith, pageSuite, storedConfig, termsDone, waitForConfig } from './page-support.js'
 
 // The setup wizard of a channel just added, on the real back end and the built
 // page: its steps saved as one style, a wizard that cannot open its data, and
@@ -439,8 +439,43 @@ describe('the setup wizard', () => {
       const page = await addChannel(h)
       await page.getByRole('button', { name: 'Réessayer' }).waitFor()
       expect(await page.getByRole('button', { name: 'Passer' }).isDisabled()).toBe(true)
+      const added = (storedConfig(h).styles as Record<string, unknown> | undefined)?.gotaga
       await page.getByRole('button', { name: 'Accueil' }).click()
       await page.getByRole('heading', { name: 'Gotaga' }).waitFor()
+      // left without saving: the channel stays watched, with the style its adding gave it and nothing of the wizard's
+      expect((storedConfig(h).channels as Array<{ channel: string }>).map((c) => c.channel)).toEqual(['gotaga'])
+      expect((storedConfig(h).styles as Record<string, unknown> | undefined)?.gotaga).toEqual(added)
+    } finally {
+      await twitch.close()
+    }
+  })
+
+  it('opens its steps with "Réessayer" after one failure to open, and "Passer" then works', async () => {
+    const twitch = await startFakeTwitch([{ login: 'gotaga', displayName: 'Gotaga', followers: 1000 }])
+    let failures = 1
+    try {
+      const h = await suite.start({
+        dataDir: dataDirWith({ ...termsDone, role: 'streamer', hotkeyAsked: true }),
+        env: twitch.env(),
+        handlers: (base) =>
+          ({
+            ...base,
+            'style:open': (...args: unknown[]) => {
+              if (failures-- > 0) throw new Error('EIO: lecture impossible')
+              return base['style:open'](...(args as Parameters<(typeof base)['style:open']>))
+            },
+          }) as RequestHandlers,
+      })
+      const page = await addChannel(h)
+      await page.getByRole('button', { name: 'Réessayer' }).click()
+      await page.getByRole('heading', { name: 'Place tes cadres sur ton live' }).waitFor()
+      const skip = page.getByRole('button', { name: 'Passer' })
+      expect(await skip.isDisabled()).toBe(false)
+      await skip.click()
+      await page.getByRole('heading', { name: /Comment faire les clips/ }).waitFor()
+      await page.getByRole('button', { name: 'Terminer' }).click()
+      await page.getByRole('heading', { name: 'Gotaga' }).waitFor()
+      await waitForConfig(h, (c) => (c.styles as Record<string, unknown> | undefined)?.gotaga !== undefined)
     } finally {
       await twitch.close()
     }
