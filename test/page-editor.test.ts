@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { rmSync } from 'node:fs'
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import type { Harness, HarnessOptions } from './harness.js'
 import { makeMedia, tempFolder } from '../main/render/test-support/media.js'
@@ -130,7 +131,16 @@ describe('the clip editor', { timeout: 180_000 }, () => {
   })
 
   it('saves a change of the texts at once, and a change of the picture through the render queue', async () => {
-    const { page, summaries } = await openClips([{ title: 'Moment seul' }])
+    // FFmpeg as the back end runs it, held before any render of a vertical while the hold file is there,
+    // so the queued job can be seen in rendus.json and on the clips screen before it ends
+    const tools = tempFolder('editeur-rendu')
+    worlds.push(tools)
+    const hold = join(tools, 'hold')
+    const wrapper = join(tools, 'ffmpeg')
+    writeFileSync(wrapper, `#!/bin/sh\ncase "$*" in *vertical*) while [ -e "${hold}" ]; do sleep 0.05; done;; esac\nexec ffmpeg "$@"\n`, { mode: 0o755 })
+    const { h, page, summaries } = await openClips([{ title: 'Moment seul' }], { env: { QUORVANE_FFMPEG: wrapper } })
+    const queue = join(h.dataDir, 'rendus.json')
+    const queued = (): Array<{ id: string; etat: string }> => (existsSync(queue) ? (JSON.parse(readFileSync(queue, 'utf8')) as { jobs: Array<{ id: string; etat: string }> }).jobs : [])
     // the card's thumbnail, made on the first listing
     let pictureBefore: { src: string; digest: string } | null = null
     await expect.poll(async () => (pictureBefore = await cardPicture(page, 'Moment seul')) !== null, { timeout: 60_000 }).toBe(true)
@@ -149,9 +159,28 @@ describe('the clip editor', { timeout: 180_000 }, () => {
     await card(page, 'Moment seul').getByRole('button', { name: 'Modifier' }).click()
     await editorShown(page)
     await titleField(page).fill('Un autre titre')
+    // and the subtitles' look, in the same save
+    await page.locator('#animation').scrollIntoViewIfNeeded()
+    await page.locator('#animation .look-card', { hasText: 'Séisme' }).click()
+    await page.locator('#animation .look-card[aria-pressed="true"]', { hasText: 'Séisme' }).waitFor()
+    expect(queued()).toEqual([])
+    writeFileSync(hold, '')
     await page.getByRole('button', { name: 'Enregistrer', exact: true }).click()
     await page.getByRole('heading', { name: 'Mes clips' }).waitFor()
+    // one job in the queue's file, and the clip's card turned into its render card while it renders
+    await expect.poll(() => queued().map((job) => job.id), { timeout: 30_000 }).toHaveLength(1)
+    expect(queued()[0]!.id.startsWith(`${summaries[0]!}#`)).toBe(true)
+    const jobCard = page.locator('.clip-card.job-card', { hasText: 'Moment seul' })
+    await jobCard.waitFor()
+    expect(await page.locator('.clip-card', { hasText: 'Moment seul' }).count()).toBe(1)
+    expect(storedClip(summaries[0]!).title).toBe('Moment seul')
+    rmSync(hold)
     await expect.poll(() => storedClip(summaries[0]!).title, { timeout: 120_000 }).toBe('Un autre titre')
+    expect((storedClip(summaries[0]!).textStyle as { subtitles?: { look?: string } }).subtitles?.look).toBe('seisme')
+    await expect.poll(() => queued(), { timeout: 30_000 }).toEqual([])
+    // the render card gives the clip its own card back, with the new title
+    await jobCard.waitFor({ state: 'detached', timeout: 30_000 })
+    await card(page, 'Un autre titre').getByRole('button', { name: 'Modifier' }).waitFor()
     // the card shows the new picture: another address, other bytes
     await card(page, 'Un autre titre').waitFor()
     await expect

@@ -83,6 +83,9 @@ describe('the settings screen', () => {
     await page.getByRole('heading', { name: 'Touche Clip' }).waitFor()
     await look(page, 1280, 800, '/tmp/quorvane-settings-1280.png')
     expect(await layoutFaults(page, settingsRows)).toEqual([])
+    // the screen speaks of this computer's own system, never of another one's
+    expect(await page.locator('main').innerText()).not.toMatch(/Windows|macOS/)
+    await page.getByText('Fermer la fenêtre ne l’arrête pas', { exact: false }).waitFor()
 
     // the role: a clipper loses the Clip-key section and its entry, a streamer gets them back
     await page.getByRole('group', { name: 'Je suis' }).getByRole('button', { name: 'Clipper' }).click()
@@ -94,6 +97,22 @@ describe('the settings screen', () => {
     await page.getByRole('group', { name: 'Je suis' }).getByRole('button', { name: 'Streamer' }).click()
     await page.getByRole('heading', { name: 'Touche Clip' }).waitFor()
     expect(storedConfig(h).role).toBe('streamer')
+
+    // the Clip key: the key pressed, the clip's length, the chime's volume and the chime itself
+    await page.locator('.clip-key-settings').getByRole('button', { name: 'Changer' }).click()
+    await page.getByText('Appuie sur la touche ou la combinaison voulue', { exact: false }).waitFor()
+    await page.keyboard.press('F9')
+    await waitForConfig(h, (c) => (c.hotkey as { name?: string } | undefined)?.name === 'F9')
+    await page.locator('.clip-key-cap', { hasText: 'F9' }).waitFor()
+    await page.getByRole('group', { name: 'Durée du clip' }).getByRole('button', { name: `2${nbsp}min`, exact: true }).click()
+    await waitForConfig(h, (c) => c.hotkeyBefore === 120)
+    const chime = page.getByRole('slider', { name: 'Volume du petit son' })
+    await chime.focus()
+    await chime.press('End')
+    await waitForConfig(h, (c) => c.hotkeyVolume === 2)
+    await page.getByRole('checkbox', { name: 'Petit son quand un clip est pris' }).click()
+    await waitForConfig(h, (c) => c.hotkeySound === false)
+    await expect.poll(() => chime.getAttribute('data-disabled')).toBe('')
 
     // start at login: the desktop's autostart entry follows the box
     const entry = join(h.dataDir, 'config-home', 'autostart', 'quorvane.desktop')
@@ -132,6 +151,14 @@ describe('the settings screen', () => {
     await page.getByRole('button', { name: 'Changer de dossier' }).nth(1).click()
     await page.getByText(`Choisis un dossier à part${nbsp}: ni dans celui des enregistrements, ni autour de lui (Quorvane y range les lives, streamer par streamer).`).waitFor()
     expect(storedConfig(h).readyDir).not.toBe(join(chosen, 'prets'))
+    // a folder apart from the recordings is taken
+    const apart = join(h.videosDir, 'Clips prêts')
+    mkdirSync(apart)
+    writeFileSync(answerFile, apart + '\n')
+    await page.getByRole('button', { name: 'Changer de dossier' }).nth(1).click()
+    await waitForConfig(h, (c) => c.readyDir === apart)
+    await page.locator('.settings-folder', { hasText: 'Clips prêts' }).waitFor()
+    await page.getByText('Choisis un dossier à part', { exact: false }).waitFor({ state: 'detached' })
 
     // a way of making clips, saved for the chosen channel only
     await page.locator('.ways-panel-channel', { hasText: 'tom' }).click()

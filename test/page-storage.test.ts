@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import type { RequestHandlers } from '../bridge/contract.js'
+import { recordingBusyText } from '../shared/render-queue-texts.js'
 import { dataDirWith, nbsp, pageSuite, pushUntilShown, storedConfig, termsDone, waitForConfig } from './page-support.js'
 
 // The storage screen on the real back end and the built page: real recorded
@@ -100,6 +101,20 @@ describe('the storage screen', () => {
     await look(page, 1280, 800, '/tmp/quorvane-storage-1280.png')
     await look(page, 760, 600, '/tmp/quorvane-storage-760.png')
     await page.setViewportSize({ width: 1280, height: 800 })
+
+    // a clip of the prepared live in the render queue stands in for its "Redécouper"; a job of another folder spelt
+    // in another case belongs to another live
+    const summaryOf = (live: string, dir = folder) => join(dir, 'clips', live.split('/').pop()!.replace(/\.ts$/, '.clips.json'))
+    const job = (id: string) => ({ id, etat: 'attente', percent: 0, error: null, why: null, cancellable: false })
+    await pushUntilShown(
+      h,
+      { channels: [status], rendus: [job(`${summaryOf(prepared)}#a.mp4`), job(`${summaryOf(notCut, folder.replace(/lea_live$/, 'Lea_live'))}#z.mp4`)] },
+      row(prepared).getByText(recordingBusyText),
+    )
+    expect(await row(prepared).getByRole('button', { name: 'Redécouper' }).count()).toBe(0)
+    expect(await row(notCut).getByRole('button', { name: 'Découper' }).count()).toBe(1)
+    expect(await row(notCut).getByText(recordingBusyText).count()).toBe(0)
+    await pushUntilShown(h, { channels: [status], rendus: [] }, row(prepared).getByRole('button', { name: 'Redécouper' }))
 
     // a re-cut asks the framing; "Ne plus me demander" turns the question off, then the live is queued with the choice
     await row(prepared).getByRole('button', { name: 'Redécouper' }).click()

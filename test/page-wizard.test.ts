@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync } from 'node:fs'
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import type { RequestHandlers } from '../bridge/contract.js'
 import { defaultWindowSize, minWindowSize } from '../main/core/main-window.js'
@@ -10,7 +11,10 @@ import { baseFraming, sceneWidth, switchFramingLayout, type FramingLayout } from
 import { placeholderWords } from '../renderer/style/wizard-layout.js'
 import type { Harness } from './harness.js'
 import { startFakeTwitch } from './fakes/twitch.js'
-import { dataDirWith, pageSuite, termsDone, waitForConfig } from './page-support.js'
+import { startFakeHls } from './fakes/hls.js'
+import { writeTinySpeechModel } from '../main/finding/test-support/tiny-speech-model.js'
+import { makeGeneratedLive, readJson, until } from './live-files.js'
+import { dataDirWith, pageSuite, storedConfig, termsDone, waitForConfig } from './page-support.js'
 
 // The setup wizard of a channel just added, on the real back end and the built
 // page: its steps saved as one style, a wizard that cannot open its data, and
@@ -18,6 +22,7 @@ import { dataDirWith, pageSuite, termsDone, waitForConfig } from './page-support
 // will appear while there is no picture of the live.
 
 const suite = pageSuite()
+const plugin = join(dirname(fileURLToPath(import.meta.url)), '..', 'main', 'capture', 'fixtures', 'streamlink-plugins', 'quorvane_test.py')
 
 async function look(page: Page, width: number, height: number, path: string): Promise<void> {
   await page.setViewportSize({ width, height })
@@ -226,6 +231,46 @@ describe('the setup wizard', () => {
     }
   })
 
+  it('gives the framing and the subtitle look chosen in its steps to the channel’s next prepared clips', { timeout: 300_000 }, async () => {
+    const twitch = await startFakeTwitch([{ login: 'gotaga', displayName: 'Gotaga', followers: 1000 }])
+    try {
+      // a clipper: every automatic way is on, so the generated live's chat burst and shout make clips
+      const dataDir = dataDirWith({ ...termsDone, role: 'clipper' })
+      mkdirSync(join(dataDir, 'ia'), { recursive: true })
+      writeTinySpeechModel(join(dataDir, 'ia', 'sous-titres.bin'))
+      const h = await suite.start({ dataDir, env: twitch.env() })
+      const page = await addChannel(h)
+      await page.getByRole('heading', { name: 'Place tes cadres sur ton live' }).waitFor()
+      await page.getByRole('group', { name: 'Format' }).getByRole('button', { name: 'Plein cadre visage' }).click()
+      await page.getByRole('button', { name: 'Suivant' }).click()
+      await page.getByRole('button', { name: 'Suivant' }).click()
+      await page.getByRole('button', { name: /Je choisis/ }).click()
+      await page.getByRole('button', { name: 'Animation des sous-titres' }).click()
+      await page.locator('.look-card', { hasText: 'Séisme' }).click()
+      for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Suivant' }).click()
+      await page.getByRole('heading', { name: /Comment faire les clips/ }).waitFor()
+      await page.getByRole('button', { name: 'Terminer' }).click()
+      await page.getByRole('heading', { name: 'Gotaga' }).waitFor()
+      await waitForConfig(h, (c) => (c.styles as Record<string, unknown> | undefined)?.gotaga !== undefined)
+
+      // the channel's next live, prepared by the back end
+      const name = 'gotaga-2026-12-31-20h00m00s'
+      const liveDir = join(h.videosDir, 'quorvane', 'enregistrements', 'gotaga')
+      await h.call('processRecording', makeGeneratedLive(liveDir, name))
+      const summary = await until(() => readJson(join(liveDir, 'clips', `${name}.clips.json`)), 240_000, 'the prepared summary')
+      expect(summary.error).toBeNull()
+      const clips = summary.clips as Array<{ framing?: { layout?: string }; passages?: Array<{ framing: { layout: string } }>; textStyle?: { subtitles?: { look?: string } } }>
+      expect(clips.length).toBeGreaterThan(0)
+      for (const clip of clips) {
+        expect(clip.framing?.layout).toBe('visage')
+        for (const passage of clip.passages ?? []) expect(passage.framing.layout).toBe('visage')
+        expect(clip.textStyle?.subtitles?.look).toBe('seisme')
+      }
+    } finally {
+      await twitch.close()
+    }
+  })
+
   it('fits the framing step’s three columns to the window, from 1280×800 and the usual window down to the least one', async () => {
     const twitch = await startFakeTwitch([{ login: 'gotaga', displayName: 'Gotaga', followers: 1000 }])
     try {
@@ -345,6 +390,38 @@ describe('the setup wizard', () => {
     }
   })
 
+  it('frames over a real picture of the channel’s live, and takes another one on demand', { timeout: 120_000 }, async () => {
+    const twitch = await startFakeTwitch([{ login: 'gotaga', displayName: 'Gotaga', followers: 1000 }])
+    const hlsDir = mkdtempSync(join(tmpdir(), 'quorvane-hls-'))
+    const hls = await startFakeHls(hlsDir)
+    try {
+      await hls.start()
+      twitch.setUser({ login: 'gotaga', displayName: 'Gotaga', followers: 1000, stream: { createdAt: new Date().toISOString(), id: '1' } })
+      twitch.setLive('gotaga', { id: 'L1', hls: hls.playlist })
+      const dataDir = dataDirWith({ ...termsDone, role: 'streamer', hotkeyAsked: true })
+      const plugins = join(dataDir, 'streamlink', 'data', 'streamlink', 'plugins')
+      mkdirSync(plugins, { recursive: true })
+      copyFileSync(plugin, join(plugins, 'quorvane_test.py'))
+      const h = await suite.start({ dataDir, env: twitch.env() })
+      const page = await addChannel(h)
+      // a frame grabbed from the live by Streamlink and FFmpeg, under the framing board
+      const picture = page.locator('.framing-board img')
+      await picture.waitFor({ timeout: 60_000 })
+      const first = await picture.getAttribute('src')
+      expect(first).toMatch(/^data:image\/jpeg;base64,\/9j\//)
+      expect(await page.locator('.wizard-no-picture').count()).toBe(0)
+      await look(page, 1280, 800, '/tmp/quorvane-wizard-live-frame-1280.png')
+      // another picture: a later frame of the same live
+      await page.getByRole('button', { name: 'Prendre une autre image' }).click()
+      await expect.poll(() => picture.getAttribute('src'), { timeout: 60_000 }).not.toBe(first)
+      expect(await picture.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,\/9j\//)
+    } finally {
+      await hls.close()
+      await twitch.close()
+      rmSync(hlsDir, { recursive: true, force: true })
+    }
+  })
+
   it('offers "Réessayer" when it cannot open, and a page button still leaves it', async () => {
     const twitch = await startFakeTwitch([{ login: 'gotaga', displayName: 'Gotaga', followers: 1000 }])
     try {
@@ -362,8 +439,43 @@ describe('the setup wizard', () => {
       const page = await addChannel(h)
       await page.getByRole('button', { name: 'Réessayer' }).waitFor()
       expect(await page.getByRole('button', { name: 'Passer' }).isDisabled()).toBe(true)
+      const added = (storedConfig(h).styles as Record<string, unknown> | undefined)?.gotaga
       await page.getByRole('button', { name: 'Accueil' }).click()
       await page.getByRole('heading', { name: 'Gotaga' }).waitFor()
+      // left without saving: the channel stays watched, with the style its adding gave it and nothing of the wizard's
+      expect((storedConfig(h).channels as Array<{ channel: string }>).map((c) => c.channel)).toEqual(['gotaga'])
+      expect((storedConfig(h).styles as Record<string, unknown> | undefined)?.gotaga).toEqual(added)
+    } finally {
+      await twitch.close()
+    }
+  })
+
+  it('opens its steps with "Réessayer" after one failure to open, and "Passer" then works', async () => {
+    const twitch = await startFakeTwitch([{ login: 'gotaga', displayName: 'Gotaga', followers: 1000 }])
+    let failures = 1
+    try {
+      const h = await suite.start({
+        dataDir: dataDirWith({ ...termsDone, role: 'streamer', hotkeyAsked: true }),
+        env: twitch.env(),
+        handlers: (base) =>
+          ({
+            ...base,
+            'style:open': (...args: unknown[]) => {
+              if (failures-- > 0) throw new Error('EIO: lecture impossible')
+              return base['style:open'](...(args as Parameters<(typeof base)['style:open']>))
+            },
+          }) as RequestHandlers,
+      })
+      const page = await addChannel(h)
+      await page.getByRole('button', { name: 'Réessayer' }).click()
+      await page.getByRole('heading', { name: 'Place tes cadres sur ton live' }).waitFor()
+      const skip = page.getByRole('button', { name: 'Passer' })
+      expect(await skip.isDisabled()).toBe(false)
+      await skip.click()
+      await page.getByRole('heading', { name: /Comment faire les clips/ }).waitFor()
+      await page.getByRole('button', { name: 'Terminer' }).click()
+      await page.getByRole('heading', { name: 'Gotaga' }).waitFor()
+      await waitForConfig(h, (c) => (c.styles as Record<string, unknown> | undefined)?.gotaga !== undefined)
     } finally {
       await twitch.close()
     }
