@@ -1,4 +1,4 @@
-import { byText, key, render, settle } from '../test-setup.js'
+import { button, byText, click, key, render, settle } from '../test-setup.js'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { useState } from 'react'
 import type { RenderJobView } from '../../bridge/types.js'
@@ -6,6 +6,7 @@ import type { ClipListItem, ClipLists } from '../../shared/clip-records.js'
 import { mainState } from '../shell/fixtures/app-state.js'
 import { installFakeBridge, type FakeBridge } from '../shell/fixtures/fake-bridge.js'
 import { ClipsScreen, resetLastClipLists } from './clips-screen.js'
+import { publishCountdown, publishNowTexts } from './publish-countdown.js'
 import { clipItem } from './test-support/clip-items.js'
 import { defaultClipsView, type ClipsView } from './clip-lists-view.js'
 import type { ClipsTab } from './clip-card.js'
@@ -118,5 +119,40 @@ describe('the clips screen', () => {
 
     await key(document.body, 'Escape')
     expect(document.body.textContent).not.toContain('clip coché')
+  })
+
+  it('keeps "s" for the merge dialog open over "À trier": no clip is deleted behind it', async () => {
+    render(<Host />)
+    await settle()
+    await asked[0]!(listsOf(three))
+    for (const box of [...document.querySelectorAll<HTMLButtonElement>('button[aria-label="Cocher ce clip"]')].slice(0, 2)) await settle(() => box.click())
+    await click(button('Fusionner (2)'))
+    expect(document.querySelector('[role="dialog"] h2')?.textContent).toBe('Fusionner ces clips')
+    await key(document.body, 's')
+    await key(document.body, 'Delete')
+    await key(document.body, 'g')
+    expect(bridge.called('decideClip')).toEqual([])
+    expect(byText('Clip 1 sur 3 · à trier')).toBeTruthy()
+  })
+
+  it('leaving the screen during the publish-now countdown sends nothing and says why on the way back', async () => {
+    const kept = clip(1, { decision: 'garde' })
+    const first = render(<Host tab="gardes" />)
+    await settle()
+    await asked[0]!(listsOf([kept]))
+    await click(button('Autres actions'))
+    const publish = [...document.querySelectorAll<HTMLElement>('[role="menuitem"]')].find((item) => item.textContent?.includes('Publier maintenant'))!
+    await click(publish)
+    expect(byText('Publication dans 5\u00a0s')).toBeTruthy()
+    first.unmount()
+
+    render(<Host tab="gardes" />)
+    await settle()
+    await asked[1]!(listsOf([kept]))
+    expect(byText(publishNowTexts.left)).toBeTruthy()
+    expect(publishCountdown.busy()).toBe(false)
+    expect(bridge.called('publishNow')).toEqual([])
+    await settle(() => button('Fermer').click())
+    expect(document.body.textContent).not.toContain(publishNowTexts.left)
   })
 })
