@@ -130,6 +130,24 @@ describe('planning changes', () => {
     expect(alertText()).toBe(`1${nbsp}clip garde sa place${nbsp}: il s’enregistre, attends la fin.`)
     expect(entry('b')).not.toBeNull()
   })
+  it('places the waiting clips one request at a time, each awaited before the next', async () => {
+    let inFlight = 0
+    let most = 0
+    const asked: unknown[][] = []
+    bridge.answers.scheduleClip = async (...args: unknown[]) => {
+      asked.push(args)
+      most = Math.max(most, ++inFlight)
+      await new Promise((r) => setTimeout(r, 5))
+      inFlight--
+    }
+    await show(lists([clip('a'), clip('b'), clip('c')]))
+    await click(button('Placer automatiquement'))
+    await click(button('Placer'))
+    await settleUntil(() => asked.length === 3 && inFlight === 0, 'the three placements')
+    expect(asked.map(([id]) => id)).toEqual([clip('a').id, clip('b').id, clip('c').id])
+    expect(asked.every(([, at]) => typeof at === 'number' && at > Date.now())).toBe(true)
+    expect(most).toBe(1)
+  })
 })
 
 describe('networks', () => {
