@@ -249,7 +249,7 @@ describe('loading', () => {
 
 describe('drawing the week again', () => {
   it('leaves the grid alone for a snapshot that changes nothing it shows, and draws it again for one that does', async () => {
-    const job = (percent: number, etat: RenderJobView['etat'] = 'rendu'): RenderJobView => ({ id: clip('a').id, etat, percent, error: null, why: null })
+    const job = (percent: number, etat: RenderJobView['etat'] = 'rendu'): RenderJobView => ({ id: clip('a').id, etat, cancellable: false, percent, error: null, why: null })
     const view = await show(lists([clip('a', { scheduledAt: tomorrowAt(9) })]), { rendus: [job(10)] })
     const drawn = () => vi.mocked(PublicationPlanner).mock.calls.length
     const before = drawn()
