@@ -89,6 +89,20 @@ describe('the clips screen', { timeout: 120_000 }, () => {
 
     await look(page, 1280, 800, '/tmp/quorvane-clips-all-1280.png')
     await look(page, 760, 600, '/tmp/quorvane-clips-all-760.png')
+    // the card with the two longest badges, at widths where the cards are at their narrowest
+    const published = page.locator('.clip-card', { has: page.getByRole('heading', { name: 'Publié' }) })
+    for (const width of [760, 900, 1000, 1100, 1280]) {
+      await page.setViewportSize({ width, height: 800 })
+      await published.scrollIntoViewIfNeeded()
+      const clash = await published.locator('.clip-picture').evaluate((picture) => {
+        const box = picture.getBoundingClientRect()
+        const [source, status] = ['.clip-picture-source', '.clip-picture-status'].map((s) => picture.querySelector(s)!.getBoundingClientRect())
+        const apart = source!.right <= status!.left || source!.bottom <= status!.top
+        const inside = [source!, status!].every((b) => b.left >= box.left && b.right <= box.right)
+        return apart && inside ? null : { width: box.width, source: [source!.left, source!.right, source!.top], status: [status!.left, status!.right, status!.top] }
+      })
+      expect(clash, `badges at ${width} px`).toBeNull()
+    }
     await tab('À trier').click()
     await page.getByText('Clip 1 sur 7').waitFor()
     await look(page, 1280, 800, '/tmp/quorvane-clips-sort-1280.png')
