@@ -155,4 +155,37 @@ describe('the clips screen', () => {
     await settle(() => button('Fermer').click())
     expect(document.body.textContent).not.toContain(publishNowTexts.left)
   })
+
+  it.each<[string, ClipsTab, Partial<ClipListItem>, string[]]>([
+    ['a published clip being republished with a planned time', 'publies',
+      { decision: 'publie', republishing: true, scheduledAt: Date.now() + 86_400_000, republishAt: Date.now() + 86_400_000 },
+      ['Annuler la republication', 'Marquer comme publié', 'Retirer du planning', 'Marquer comme non publié']],
+    ['a published clip with a planned time', 'publies', { decision: 'publie', scheduledAt: Date.now() - 86_400_000 },
+      ['Retirer du planning', 'Marquer comme non publié']],
+  ])('%s: its card’s main button and the end of its menu', async (_name, tab, fields, menuEnd) => {
+    const shown = clip(1, fields)
+    render(<Host tab={tab} />)
+    await settle()
+    await asked[0]!({ ...listsOf([shown]), pending: [], published: [shown] })
+    const card = document.querySelector('.clip-card')!
+    const labels = ['Garder', 'Republier', 'Restaurer', 'Publier maintenant']
+    expect([...card.querySelectorAll('button')].map((b) => b.textContent?.trim()).filter((t) => labels.includes(t ?? '')))
+      .toEqual(fields.republishing ? [] : ['Republier'])
+    await click(button('Autres actions', card))
+    const items = [...document.querySelectorAll('[role="menuitem"]')].map((item) => item.textContent?.trim())
+    expect(items.slice(-menuEnd.length)).toEqual(menuEnd)
+    expect(items).not.toContain('Publier maintenant')
+  })
+
+  it('offers a trashed clip only "Restaurer", whatever it was', async () => {
+    const trashed = [clip(1, { decision: 'publie', republishing: true, scheduledAt: Date.now() + 86_400_000, deletedAt: Date.now() }), clip(2, { decision: 'garde', deletedAt: Date.now() })]
+    render(<Host tab="corbeille" />)
+    await settle()
+    await asked[0]!(listsOf([], trashed))
+    const cards = [...document.querySelectorAll('.clip-card')]
+    expect(cards).toHaveLength(2)
+    for (const card of cards) {
+      expect([...card.querySelectorAll('button')].map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim()).filter((t) => t !== 'Cocher ce clip' && t !== 'Agrandir')).toEqual(['Restaurer'])
+    }
+  })
 })
