@@ -28,10 +28,11 @@ async function openClips(
   wanted: ShownClip[],
   tab: string,
   handlers?: (ids: string[]) => HarnessOptions['handlers'],
+  desktop?: HarnessOptions['desktop'],
 ): Promise<{ h: Harness; page: Page; summaries: string[]; ids: string[] }> {
   const world = clipsWorld(prepared, wanted)
   worlds.push(world.videosDir)
-  const h = await suite.start({ dataDir: dataDirWith(config), env: { QUORVANE_VIDEOS: world.videosDir }, handlers: handlers?.(world.ids) })
+  const h = await suite.start({ dataDir: dataDirWith(config), env: { QUORVANE_VIDEOS: world.videosDir }, handlers: handlers?.(world.ids), desktop })
   await h.call('sendCode', 'lea@exemple.fr')
   await h.call('verifyCode', 'lea@exemple.fr', suite.cloud.auth.lastCode('lea@exemple.fr')!)
   const page = h.page()
@@ -61,7 +62,16 @@ describe('the clips screen', { timeout: 120_000 }, () => {
       { title: 'Sur Kick', channel: 'kick-tom' },
       { title: 'Jeté', decision: 'supprime' },
     ]
-    const { page } = await openClips(wanted, 'Tous')
+    const opened: string[] = []
+    let heard: (() => void) | null = null
+    const { page } = await openClips(wanted, 'Tous', undefined, (real) => ({
+      ...real,
+      openExternal: async (url: string) => {
+        opened.push(url)
+        heard?.()
+        return true
+      },
+    }))
     const tab = (name: string) => page.getByRole('tab', { name: new RegExp(`^${name}`) })
     await page.locator('.clip-card').first().waitFor()
     expect(await page.locator('.clip-card').count()).toBe(11)
@@ -69,6 +79,13 @@ describe('the clips screen', { timeout: 120_000 }, () => {
     expect(counts).toEqual(['Tous11', 'À trier7', 'Gardés2', 'Planifiés1', 'Publiés1', 'Corbeille1'])
     await page.getByText('Voir sur TikTok').waitFor()
     expect(await page.getByText('Voir sur TikTok').getAttribute('href')).toBe('https://www.tiktok.com/@lea/video/1')
+    // the link goes to the system's browser, and the app's window stays the only one
+    const pages = page.context().pages().length
+    const handedOver = new Promise<void>((done) => (heard = done))
+    await page.getByText('Voir sur TikTok').click()
+    await handedOver
+    expect(opened).toEqual(['https://www.tiktok.com/@lea/video/1'])
+    expect(page.context().pages().length).toBe(pages)
 
     // the thumbnails are made in the background and come with a later listing
     await page.waitForFunction(
