@@ -1,5 +1,5 @@
 import { button, byText, click, key, render, settle } from '../test-setup.js'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useState } from 'react'
 import type { RenderJobView } from '../../bridge/types.js'
 import type { ClipListItem, ClipLists } from '../../shared/clip-records.js'
@@ -186,6 +186,27 @@ describe('the clips screen', () => {
     expect(cards).toHaveLength(2)
     for (const card of cards) {
       expect([...card.querySelectorAll('button')].map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim()).filter((t) => t !== 'Cocher ce clip' && t !== 'Agrandir')).toEqual(['Restaurer'])
+    }
+  })
+
+  it('asks for the lists again every 10 s while shown, and stops once gone', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      const view = render(<Host />)
+      await settle()
+      await asked[0]!(listsOf(three))
+      await settle(() => vi.advanceTimersByTime(9_999))
+      expect(asked).toHaveLength(1)
+      await settle(() => vi.advanceTimersByTime(1))
+      expect(asked).toHaveLength(2)
+      // a clip made meanwhile shows with that answer
+      await asked[1]!(listsOf([...three, clip(4)]))
+      expect(byText('Clip 1 sur 4 · à trier')).toBeTruthy()
+      view.unmount()
+      await settle(() => vi.advanceTimersByTime(30_000))
+      expect(asked).toHaveLength(2)
+    } finally {
+      vi.useRealTimers()
     }
   })
 })
