@@ -211,6 +211,38 @@ describe('the clips screen', { timeout: 120_000 }, () => {
     for (const path of summaries) expect(storedClip(path).deletedAt).toBeUndefined()
   })
 
+  it('"Publier maintenant" then another screen within 5 s sends nothing and says so back on the clips; left to run, it sends once', async () => {
+    const sent: unknown[] = []
+    const answers: unknown[] = []
+    const { page, ids } = await openClips([{ title: 'À publier', decision: 'garde' }], 'Gardés', () => (base) => ({
+      ...base,
+      'clips:publish-now': async (id) => {
+        sent.push(id)
+        const answer = await base['clips:publish-now'](id)
+        answers.push(answer)
+        return answer
+      },
+    }))
+    const publish = async () => {
+      await page.locator('.clip-card').first().getByRole('button', { name: 'Autres actions' }).click()
+      await page.getByRole('menuitem', { name: 'Publier maintenant' }).click()
+      await page.getByRole('status').filter({ hasText: `Publication dans 5${nbsp}s` }).waitFor()
+    }
+    await publish()
+    await page.getByRole('button', { name: 'Accueil' }).click()
+    await page.getByRole('heading', { name: 'Mes clips' }).waitFor({ state: 'detached' })
+    await page.getByRole('button', { name: 'Clips', exact: true }).click()
+    await page.getByRole('status').filter({ hasText: `Publication annulée${nbsp}: tu as quitté Mes clips avant la fin des 5${nbsp}s.` }).waitFor()
+    expect(sent).toEqual([])
+
+    // started again and left to run, the clip is handed over once, 5 s on, and the bar gives the outcome
+    await page.getByRole('tab', { name: /^Gardés/ }).click()
+    await publish()
+    await expect.poll(() => answers.length, { timeout: 20_000 }).toBe(1)
+    await page.getByRole('status').filter({ hasText: typeof answers[0] === 'string' ? answers[0] : 'Programmé' }).waitFor()
+    expect(sent).toEqual([ids[0]])
+  })
+
   it('makes a style profile from a clip of the card menu, through the real profiles', async () => {
     const { h, page } = await openClips([{ title: 'Beau cadrage' }], 'Tous')
     const card = page.locator('.clip-card').first()
