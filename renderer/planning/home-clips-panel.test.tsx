@@ -5,7 +5,7 @@ import type { ClipListItem, ClipLists } from '../../shared/clip-records.js'
 import { resetStreamerLookups } from '../clips/streamers.js'
 import { mainState } from '../shell/fixtures/app-state.js'
 import { installFakeBridge, type FakeBridge } from '../shell/fixtures/fake-bridge.js'
-import { HomeClipsPanel } from './home-clips-panel.js'
+import { clipListRefreshMs, HomeClipsPanel } from './home-clips-panel.js'
 import { listedClip } from './test-support/planner-fixtures.js'
 import { PublicationPlanner } from './publication-planner.js'
 
@@ -147,6 +147,48 @@ describe('planning changes', () => {
     expect(asked.map(([id]) => id)).toEqual([clip('a').id, clip('b').id, clip('c').id])
     expect(asked.every(([, at]) => typeof at === 'number' && at > Date.now())).toBe(true)
     expect(most).toBe(1)
+  })
+})
+
+describe('list answers and changes made on screen', () => {
+  /** The list requests in the order they were sent, each answered by the test. */
+  function heldLists() {
+    const asked: Array<(answer: ClipLists) => Promise<void>> = []
+    bridge.answers.listClips = () => new Promise<ClipLists>((resolve) => asked.push((answer) => settle(() => resolve(answer))))
+    return asked
+  }
+
+  it('drops an answer asked before a move, and one that lands while the move is being saved', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      const before = lists([clip('a', { scheduledAt: tomorrowAt(9) })])
+      const asked = heldLists()
+      render(panel())
+      await settle()
+      await asked[0]!(before)
+      expect(entry('a')).not.toBeNull()
+      // a timed reload goes out, then the entry is taken out of the planning before it answers
+      await settle(() => vi.advanceTimersByTime(clipListRefreshMs))
+      expect(asked).toHaveLength(2)
+      let saved: () => void = () => {}
+      bridge.answers.scheduleClip = () => new Promise<void>((resolve) => (saved = resolve))
+      await click(button('Retirer du planning', entry('a')!))
+      expect(chip('a')).not.toBeNull()
+      await asked[1]!(before)
+      expect(chip('a')).not.toBeNull()
+      expect(entry('a')).toBeNull()
+      // the next timed reload is read before the back end wrote the move: it answers the old place too
+      await settle(() => vi.advanceTimersByTime(clipListRefreshMs))
+      await asked[2]!(before)
+      expect(chip('a')).not.toBeNull()
+      await settle(() => saved())
+      // once saved, the back end's answers are shown again
+      await settle(() => vi.advanceTimersByTime(clipListRefreshMs))
+      await asked[3]!(lists([clip('a', { scheduledAt: tomorrowAt(11) })]))
+      expect(entry('a')).not.toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
