@@ -28,10 +28,11 @@ async function openClips(
   wanted: ShownClip[],
   tab: string,
   handlers?: (ids: string[]) => HarnessOptions['handlers'],
+  desktop?: HarnessOptions['desktop'],
 ): Promise<{ h: Harness; page: Page; summaries: string[]; ids: string[] }> {
   const world = clipsWorld(prepared, wanted)
   worlds.push(world.videosDir)
-  const h = await suite.start({ dataDir: dataDirWith(config), env: { QUORVANE_VIDEOS: world.videosDir }, handlers: handlers?.(world.ids) })
+  const h = await suite.start({ dataDir: dataDirWith(config), env: { QUORVANE_VIDEOS: world.videosDir }, handlers: handlers?.(world.ids), desktop })
   await h.call('sendCode', 'lea@exemple.fr')
   await h.call('verifyCode', 'lea@exemple.fr', suite.cloud.auth.lastCode('lea@exemple.fr')!)
   const page = h.page()
@@ -61,7 +62,16 @@ describe('the clips screen', { timeout: 120_000 }, () => {
       { title: 'Sur Kick', channel: 'kick-tom' },
       { title: 'Jeté', decision: 'supprime' },
     ]
-    const { page } = await openClips(wanted, 'Tous')
+    const opened: string[] = []
+    let heard: (() => void) | null = null
+    const { page } = await openClips(wanted, 'Tous', undefined, (real) => ({
+      ...real,
+      openExternal: async (url: string) => {
+        opened.push(url)
+        heard?.()
+        return true
+      },
+    }))
     const tab = (name: string) => page.getByRole('tab', { name: new RegExp(`^${name}`) })
     await page.locator('.clip-card').first().waitFor()
     expect(await page.locator('.clip-card').count()).toBe(11)
@@ -69,6 +79,13 @@ describe('the clips screen', { timeout: 120_000 }, () => {
     expect(counts).toEqual(['Tous11', 'À trier7', 'Gardés2', 'Planifiés1', 'Publiés1', 'Corbeille1'])
     await page.getByText('Voir sur TikTok').waitFor()
     expect(await page.getByText('Voir sur TikTok').getAttribute('href')).toBe('https://www.tiktok.com/@lea/video/1')
+    // the link goes to the system's browser, and the app's window stays the only one
+    const pages = page.context().pages().length
+    const handedOver = new Promise<void>((done) => (heard = done))
+    await page.getByText('Voir sur TikTok').click()
+    await handedOver
+    expect(opened).toEqual(['https://www.tiktok.com/@lea/video/1'])
+    expect(page.context().pages().length).toBe(pages)
 
     // the thumbnails are made in the background and come with a later listing
     await page.waitForFunction(
@@ -89,6 +106,20 @@ describe('the clips screen', { timeout: 120_000 }, () => {
 
     await look(page, 1280, 800, '/tmp/quorvane-clips-all-1280.png')
     await look(page, 760, 600, '/tmp/quorvane-clips-all-760.png')
+    // the card with the two longest badges, at widths where the cards are at their narrowest
+    const published = page.locator('.clip-card', { has: page.getByRole('heading', { name: 'Publié' }) })
+    for (const width of [760, 900, 1000, 1100, 1280]) {
+      await page.setViewportSize({ width, height: 800 })
+      await published.scrollIntoViewIfNeeded()
+      const clash = await published.locator('.clip-picture').evaluate((picture) => {
+        const box = picture.getBoundingClientRect()
+        const [source, status] = ['.clip-picture-source', '.clip-picture-status'].map((s) => picture.querySelector(s)!.getBoundingClientRect())
+        const apart = source!.right <= status!.left || source!.bottom <= status!.top
+        const inside = [source!, status!].every((b) => b.left >= box.left && b.right <= box.right)
+        return apart && inside ? null : { width: box.width, source: [source!.left, source!.right, source!.top], status: [status!.left, status!.right, status!.top] }
+      })
+      expect(clash, `badges at ${width} px`).toBeNull()
+    }
     await tab('À trier').click()
     await page.getByText('Clip 1 sur 7').waitFor()
     await look(page, 1280, 800, '/tmp/quorvane-clips-sort-1280.png')
@@ -178,6 +209,38 @@ describe('the clips screen', { timeout: 120_000 }, () => {
     await page.waitForFunction(() => document.querySelectorAll('.clip-card').length === 3)
     expect(restored).toEqual([ids[0], ids[2]])
     for (const path of summaries) expect(storedClip(path).deletedAt).toBeUndefined()
+  })
+
+  it('"Publier maintenant" then another screen within 5 s sends nothing and says so back on the clips; left to run, it sends once', async () => {
+    const sent: unknown[] = []
+    const answers: unknown[] = []
+    const { page, ids } = await openClips([{ title: 'À publier', decision: 'garde' }], 'Gardés', () => (base) => ({
+      ...base,
+      'clips:publish-now': async (id) => {
+        sent.push(id)
+        const answer = await base['clips:publish-now'](id)
+        answers.push(answer)
+        return answer
+      },
+    }))
+    const publish = async () => {
+      await page.locator('.clip-card').first().getByRole('button', { name: 'Autres actions' }).click()
+      await page.getByRole('menuitem', { name: 'Publier maintenant' }).click()
+      await page.getByRole('status').filter({ hasText: `Publication dans 5${nbsp}s` }).waitFor()
+    }
+    await publish()
+    await page.getByRole('button', { name: 'Accueil' }).click()
+    await page.getByRole('heading', { name: 'Mes clips' }).waitFor({ state: 'detached' })
+    await page.getByRole('button', { name: 'Clips', exact: true }).click()
+    await page.getByRole('status').filter({ hasText: `Publication annulée${nbsp}: tu as quitté Mes clips avant la fin des 5${nbsp}s.` }).waitFor()
+    expect(sent).toEqual([])
+
+    // started again and left to run, the clip is handed over once, 5 s on, and the bar gives the outcome
+    await page.getByRole('tab', { name: /^Gardés/ }).click()
+    await publish()
+    await expect.poll(() => answers.length, { timeout: 20_000 }).toBe(1)
+    await page.getByRole('status').filter({ hasText: typeof answers[0] === 'string' ? answers[0] : 'Programmé' }).waitFor()
+    expect(sent).toEqual([ids[0]])
   })
 
   it('makes a style profile from a clip of the card menu, through the real profiles', async () => {

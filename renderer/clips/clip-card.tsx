@@ -186,8 +186,11 @@ export function ClipCard(props: ClipCardProps) {
     >
       <div className="clip-picture" onClick={props.onSelect}>
         <ClipPicture clip={clip} playing={Boolean(props.playing)} dim={trash} />
-        <BadgeLabel badge={sourceBadge(clip)} className="clip-picture-source" />
-        {tab === 'tous' && <BadgeLabel badge={statusBadge(clip, nowMs)} className="clip-picture-status" />}
+        {/* one row that wraps: on a narrow card the status goes under the source instead of over it */}
+        <div className="clip-picture-badges">
+          <BadgeLabel badge={sourceBadge(clip)} className="clip-picture-source" />
+          {tab === 'tous' && <BadgeLabel badge={statusBadge(clip, nowMs)} className="clip-picture-status" />}
+        </div>
         <span className="clip-picture-length">{formatClipLength(clip.duration)}</span>
         <Button
           variant="secondary"

@@ -1,11 +1,12 @@
-import { byText, key, render, settle } from '../test-setup.js'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { button, byText, click, key, render, settle } from '../test-setup.js'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useState } from 'react'
 import type { RenderJobView } from '../../bridge/types.js'
 import type { ClipListItem, ClipLists } from '../../shared/clip-records.js'
 import { mainState } from '../shell/fixtures/app-state.js'
 import { installFakeBridge, type FakeBridge } from '../shell/fixtures/fake-bridge.js'
 import { ClipsScreen, resetLastClipLists } from './clips-screen.js'
+import { publishCountdown, publishNowTexts } from './publish-countdown.js'
 import { clipItem } from './test-support/clip-items.js'
 import { defaultClipsView, type ClipsView } from './clip-lists-view.js'
 import type { ClipsTab } from './clip-card.js'
@@ -118,5 +119,94 @@ describe('the clips screen', () => {
 
     await key(document.body, 'Escape')
     expect(document.body.textContent).not.toContain('clip coché')
+  })
+
+  it('keeps "s" for the merge dialog open over "À trier": no clip is deleted behind it', async () => {
+    render(<Host />)
+    await settle()
+    await asked[0]!(listsOf(three))
+    for (const box of [...document.querySelectorAll<HTMLButtonElement>('button[aria-label="Cocher ce clip"]')].slice(0, 2)) await settle(() => box.click())
+    await click(button('Fusionner (2)'))
+    expect(document.querySelector('[role="dialog"] h2')?.textContent).toBe('Fusionner ces clips')
+    await key(document.body, 's')
+    await key(document.body, 'Delete')
+    await key(document.body, 'g')
+    expect(bridge.called('decideClip')).toEqual([])
+    expect(byText('Clip 1 sur 3 · à trier')).toBeTruthy()
+  })
+
+  it('leaving the screen during the publish-now countdown sends nothing and says why on the way back', async () => {
+    const kept = clip(1, { decision: 'garde' })
+    const first = render(<Host tab="gardes" />)
+    await settle()
+    await asked[0]!(listsOf([kept]))
+    await click(button('Autres actions'))
+    const publish = [...document.querySelectorAll<HTMLElement>('[role="menuitem"]')].find((item) => item.textContent?.includes('Publier maintenant'))!
+    await click(publish)
+    expect(byText('Publication dans 5\u00a0s')).toBeTruthy()
+    first.unmount()
+
+    render(<Host tab="gardes" />)
+    await settle()
+    await asked[1]!(listsOf([kept]))
+    expect(byText(publishNowTexts.left)).toBeTruthy()
+    expect(publishCountdown.busy()).toBe(false)
+    expect(bridge.called('publishNow')).toEqual([])
+    await settle(() => button('Fermer').click())
+    expect(document.body.textContent).not.toContain(publishNowTexts.left)
+  })
+
+  it.each<[string, ClipsTab, Partial<ClipListItem>, string[]]>([
+    ['a published clip being republished with a planned time', 'publies',
+      { decision: 'publie', republishing: true, scheduledAt: Date.now() + 86_400_000, republishAt: Date.now() + 86_400_000 },
+      ['Annuler la republication', 'Marquer comme publié', 'Retirer du planning', 'Marquer comme non publié']],
+    ['a published clip with a planned time', 'publies', { decision: 'publie', scheduledAt: Date.now() - 86_400_000 },
+      ['Retirer du planning', 'Marquer comme non publié']],
+  ])('%s: its card’s main button and the end of its menu', async (_name, tab, fields, menuEnd) => {
+    const shown = clip(1, fields)
+    render(<Host tab={tab} />)
+    await settle()
+    await asked[0]!({ ...listsOf([shown]), pending: [], published: [shown] })
+    const card = document.querySelector('.clip-card')!
+    const labels = ['Garder', 'Republier', 'Restaurer', 'Publier maintenant']
+    expect([...card.querySelectorAll('button')].map((b) => b.textContent?.trim()).filter((t) => labels.includes(t ?? '')))
+      .toEqual(fields.republishing ? [] : ['Republier'])
+    await click(button('Autres actions', card))
+    const items = [...document.querySelectorAll('[role="menuitem"]')].map((item) => item.textContent?.trim())
+    expect(items.slice(-menuEnd.length)).toEqual(menuEnd)
+    expect(items).not.toContain('Publier maintenant')
+  })
+
+  it('offers a trashed clip only "Restaurer", whatever it was', async () => {
+    const trashed = [clip(1, { decision: 'publie', republishing: true, scheduledAt: Date.now() + 86_400_000, deletedAt: Date.now() }), clip(2, { decision: 'garde', deletedAt: Date.now() })]
+    render(<Host tab="corbeille" />)
+    await settle()
+    await asked[0]!(listsOf([], trashed))
+    const cards = [...document.querySelectorAll('.clip-card')]
+    expect(cards).toHaveLength(2)
+    for (const card of cards) {
+      expect([...card.querySelectorAll('button')].map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim()).filter((t) => t !== 'Cocher ce clip' && t !== 'Agrandir')).toEqual(['Restaurer'])
+    }
+  })
+
+  it('asks for the lists again every 10 s while shown, and stops once gone', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      const view = render(<Host />)
+      await settle()
+      await asked[0]!(listsOf(three))
+      await settle(() => vi.advanceTimersByTime(9_999))
+      expect(asked).toHaveLength(1)
+      await settle(() => vi.advanceTimersByTime(1))
+      expect(asked).toHaveLength(2)
+      // a clip made meanwhile shows with that answer
+      await asked[1]!(listsOf([...three, clip(4)]))
+      expect(byText('Clip 1 sur 4 · à trier')).toBeTruthy()
+      view.unmount()
+      await settle(() => vi.advanceTimersByTime(30_000))
+      expect(asked).toHaveLength(2)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

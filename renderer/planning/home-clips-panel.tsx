@@ -1,8 +1,8 @@
 /**
  * The clips side of the home page: the clips waiting for a decision, the
  * next publications and the weekly planner, over a clip list fetched here
- * every 10 s. Planning changes show at once and the back end's next answer
- * wins.
+ * every 10 s. Planning changes show at once; the back end's next answer
+ * read after them wins.
  */
 import { memo, useCallback, useEffect, useRef, useState } from 'react'
 import type { FusionProgress, Network, NetworkState, RenderJobView } from '../../bridge/types.js'
@@ -43,13 +43,30 @@ export function HomeClipsPanel({ platform, onOpenClips, accent, reseaux, offNetw
   const [lists, setLists] = useState<ClipLists | null>(null)
   const alive = useRef(true)
 
+  // A list read before a change made here, or while one is being saved, still
+  // holds the clip's old place: its answer would undo the change on screen.
+  const order = useRef({ changes: 0, saving: 0 })
   const load = useCallback(() => {
+    const changesAtAsk = order.current.changes
     listClips().then(
       (answer) => {
-        if (alive.current) setLists(answer)
+        if (!alive.current || changesAtAsk !== order.current.changes || order.current.saving > 0) return
+        setLists(answer)
       },
       () => undefined,
     )
+  }, [])
+  /** Runs one planning request, counted as being saved until it settles; true when it succeeded. */
+  const saving = useCallback(async (send: () => Promise<unknown>): Promise<boolean> => {
+    order.current.saving += 1
+    try {
+      await send()
+      return true
+    } catch {
+      return false
+    } finally {
+      order.current.saving -= 1
+    }
   }, [])
 
   useEffect(() => {
@@ -70,37 +87,29 @@ export function HomeClipsPanel({ platform, onOpenClips, accent, reseaux, offNetw
     wasRunning.current = fusionRunning
   }, [fusionRunning, load])
 
-  const changePlanning = useCallback(
-    (id: string, change: (clip: ClipListItem) => ClipListItem) =>
-      setLists((current) => (current ? { ...current, planning: current.planning.map((c) => (c.id === id ? change(c) : c)) } : current)),
-    [],
-  )
+  const changePlanning = useCallback((id: string, change: (clip: ClipListItem) => ClipListItem) => {
+    order.current.changes += 1
+    setLists((current) => (current ? { ...current, planning: current.planning.map((c) => (c.id === id ? change(c) : c)) } : current))
+  }, [])
 
   const onSchedule = useCallback(
     async (id: string, at: number | null) => {
       changePlanning(id, (c) => (c.decision === 'publie' ? { ...c, republishing: true, republishAt: at } : { ...c, scheduledAt: at }))
-      try {
-        await scheduleClip(id, at)
-      } catch {
-        load()
-      }
+      // a refusal (a clip being saved, pasted or fused) brings back the back end's state
+      if (!(await saving(() => scheduleClip(id, at)))) load()
     },
-    [changePlanning, load],
+    [changePlanning, load, saving],
   )
   const onUnplace = useCallback(
     async (id: string) => {
       changePlanning(id, (c) => ({ ...c, scheduledAt: null }))
-      try {
-        await unplaceClip(id)
-      } catch {
-        // the reload below shows the back end's state
-      }
+      await saving(() => unplaceClip(id))
       load()
     },
-    [changePlanning, load],
+    [changePlanning, load, saving],
   )
-  const onUnpublish = useCallback((id: string) => void unpublishClip(id).then(load, load), [load])
-  const onCancelRepublish = useCallback((id: string) => void cancelRepublish(id).then(load, load), [load])
+  const onUnpublish = useCallback((id: string) => void saving(() => unpublishClip(id)).then(load), [load, saving])
+  const onCancelRepublish = useCallback((id: string) => void saving(() => cancelRepublish(id)).then(load), [load, saving])
 
   const queuedNow = queuedClips({ rendus, fusion })
   const queued = useKept(queuedNow, JSON.stringify([...queuedNow]))
