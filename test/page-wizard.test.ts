@@ -43,6 +43,17 @@ async function addChannel(h: Harness): Promise<Page> {
   return page
 }
 
+/** A streamer adds "gotaga" on the first run and lands in its setup wizard; the fake Twitch ends with `run`. */
+async function onWizardForGotaga(run: (page: Page, h: Harness) => Promise<void>): Promise<void> {
+  const twitch = await startFakeTwitch([{ login: 'gotaga', displayName: 'Gotaga', followers: 1000 }])
+  try {
+    const h = await suite.start({ dataDir: dataDirWith({ ...termsDone, role: 'streamer', hotkeyAsked: true }), env: twitch.env() })
+    await run(await addChannel(h), h)
+  } finally {
+    await twitch.close()
+  }
+}
+
 // the placeholder words' colour and size (scene pixels), as the wizard draws them
 const placeholderColor = '#8A8078'
 const placeholderPx = 66
@@ -202,10 +213,7 @@ const inside = (inner: Box, outer: Box) => inner.x >= outer.x - 0.5 && inner.x +
 
 describe('the setup wizard', () => {
   it('saves the framing and the subtitle look chosen in its steps as the channel’s style', async () => {
-    const twitch = await startFakeTwitch([{ login: 'gotaga', displayName: 'Gotaga', followers: 1000 }])
-    try {
-      const h = await suite.start({ dataDir: dataDirWith({ ...termsDone, role: 'streamer', hotkeyAsked: true }), env: twitch.env() })
-      const page = await addChannel(h)
+    await onWizardForGotaga(async (page, h) => {
       await page.getByRole('heading', { name: 'Place tes cadres sur ton live' }).waitFor()
       await page.getByRole('group', { name: 'Format' }).getByRole('button', { name: 'Plein cadre visage' }).click()
       await look(page, 1280, 800, '/tmp/quorvane-wizard-framing-1280.png')
@@ -226,9 +234,7 @@ describe('the setup wizard', () => {
       expect(style.framing?.layout).toBe('visage')
       expect(style.framingAuto).toBe(false)
       expect(style.text?.subtitles?.look).toBe('seisme')
-    } finally {
-      await twitch.close()
-    }
+    })
   })
 
   it('gives the framing and the subtitle look chosen in its steps to the channel’s next prepared clips', { timeout: 300_000 }, async () => {
@@ -272,10 +278,7 @@ describe('the setup wizard', () => {
   })
 
   it('fits the framing step’s three columns to the window, from 1280×800 and the usual window down to the least one', async () => {
-    const twitch = await startFakeTwitch([{ login: 'gotaga', displayName: 'Gotaga', followers: 1000 }])
-    try {
-      const h = await suite.start({ dataDir: dataDirWith({ ...termsDone, role: 'streamer', hotkeyAsked: true }), env: twitch.env() })
-      const page = await addChannel(h)
+    await onWizardForGotaga(async (page, h) => {
       await page.locator('.wizard-no-picture').waitFor()
       const seen: Record<string, Awaited<ReturnType<typeof framingStepBoxes>>> = {}
       for (const { width, height } of [{ width: 1280, height: 800 }, defaultWindowSize, minWindowSize]) {
@@ -319,16 +322,11 @@ describe('the setup wizard', () => {
       expect(least.picture!.w).toBe(300)
       expect(wide.preview!.w).toBeGreaterThan(least.preview!.w)
       expect(wide.picture!.w).toBeGreaterThan(least.picture!.w)
-    } finally {
-      await twitch.close()
-    }
+    })
   })
 
   it('writes where each source will appear while there is no picture of the live, on the framing step and after it', async () => {
-    const twitch = await startFakeTwitch([{ login: 'gotaga', displayName: 'Gotaga', followers: 1000 }])
-    try {
-      const h = await suite.start({ dataDir: dataDirWith({ ...termsDone, role: 'streamer', hotkeyAsked: true }), env: twitch.env() })
-      const page = await addChannel(h)
+    await onWizardForGotaga(async (page, h) => {
       await page.locator('.wizard-no-picture').waitFor()
       const layouts: Array<[string, FramingLayout]> = [
         ['Plein cadre visage', 'visage'],
@@ -358,9 +356,7 @@ describe('the setup wizard', () => {
       await page.getByRole('button', { name: 'Suivant' }).click()
       await page.getByRole('heading', { name: /Quels titres d’accroche/ }).waitFor()
       await expect.poll(async () => drawnRight(await previewPixels(page), 'camera-jeu'), { timeout: 10_000 }).toBe(true)
-    } finally {
-      await twitch.close()
-    }
+    })
   })
 
   it('draws the live image and no placeholder words when the channel has a picture', async () => {
