@@ -121,7 +121,13 @@ describe('quitting while channels are watched', () => {
 
     h.running.window()!.send('confirm-quit', undefined)
     await dialog.waitFor()
-    await dialog.getByRole('button', { name: 'Quitter', exact: true }).click()
+    // the window closes with the application, at times before the click's own answer comes back
+    await dialog
+      .getByRole('button', { name: 'Quitter', exact: true })
+      .click()
+      .catch((error: unknown) => {
+        if (!/has been closed/.test(String(error))) throw error
+      })
     // the orderly stop may take a while on a loaded machine: the test's own time limit bounds it
     await h.running.ended
   })
