@@ -78,8 +78,8 @@ describe('ScenePreview', () => {
     expect(await previewLog('toggle')).toHaveLength(0)
     await page.getByText(`Titre d’accroche · 100\u00a0%`).waitFor()
     await page.mouse.click(p.x, p.y)
-    expect(await previewLog('toggle')).toHaveLength(1)
-    expect(await outline()).toBe(1)
+    await expect.poll(async () => (await previewLog('toggle')).length).toBe(1)
+    await expect.poll(outline).toBe(1)
   })
 
   it('moves an item only past 3 screen pixels of movement, and snaps its centre to the middle with a guide', async () => {
@@ -119,7 +119,7 @@ describe('ScenePreview', () => {
   it('keeps the selection for a press on a marked source area and clears it for a press elsewhere', async () => {
     const p = await at(540, 800)
     await page.mouse.click(p.x, p.y)
-    expect(await outline()).toBe(1)
+    await expect.poll(outline).toBe(1)
     await page.locator('#board').click()
     expect(await outline()).toBe(1)
     await page.locator('#elsewhere').click()
@@ -207,7 +207,7 @@ describe('EditorTimeline', () => {
     await page.locator('body').click({ position: { x: 5, y: 5 } })
     await page.keyboard.press('c')
     await expect.poll(async () => (await logOf('cut')).length).toBe(1)
-    expect(await page.locator('.timeline__piece').count()).toBe(3)
+    await expect.poll(() => page.locator('.timeline__piece').count()).toBe(3)
     await page.keyboard.press('c')
     await page.getByText('Trop près d’une coupe\u00a0: 0,3\u00a0s au moins.').waitFor()
     await page.locator('#field').click()
@@ -239,13 +239,12 @@ describe('EditorTimeline', () => {
     // just short of the removed passage's end: the edge snaps onto it
     await page.mouse.move(box.x + box.width / 2 + perSecond * 0.985, box.y + box.height / 2, { steps: 5 })
     await page.mouse.up()
-    const trims = (await logOf('trim')) as Array<{ value: { passages: Passage[] } }>
-    const last = trims.at(-1)?.value.passages
-    expect(last?.map((p) => [p.from, p.to, p.removed === true])).toEqual([
+    const lastTrim = async () => ((await logOf('trim')) as Array<{ value: { passages: Passage[] } }>).at(-1)?.value.passages.map((p) => [p.from, p.to, p.removed === true])
+    await expect.poll(lastTrim).toEqual([
       [0, 2, false],
       [2, 3, false],
     ])
-    expect(await page.locator('.timeline__readout').count()).toBe(0)
+    await expect.poll(() => page.locator('.timeline__readout').count()).toBe(0)
   })
 })
 
