@@ -1,27 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { rmSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Harness, HarnessOptions } from './harness.js'
 import { UserError } from '../main/platform/log.js'
-import { dataDirWith, nbsp, pageSuite, termsDone } from './page-support.js'
-import { clipsWorld, manyClipsWorld, prepareClips, storedClip, type PreparedClips, type ShownClip } from './prepared-clips.js'
+import { clipsPageSuite, pastFirstRun } from './clips-page-suite.js'
+import { dataDirWith, nbsp } from './page-support.js'
+import { manyClipsWorld, storedClip, type ShownClip } from './prepared-clips.js'
 
 // The clips screen on the real back end and the built page, over clips made
 // by the project's own preparation of a generated live.
 
-const suite = pageSuite()
-let prepared: PreparedClips
-const worlds: string[] = []
-
-beforeAll(async () => {
-  prepared = await prepareClips(suite.cloud)
-}, 300_000)
-afterAll(() => {
-  prepared?.remove()
-  for (const dir of worlds) rmSync(dir, { recursive: true, force: true })
-})
-
-const config = { ...termsDone, role: 'streamer', hotkeyAsked: true, onboarded: true, channels: [] }
+const { suite, prepared, worlds, startSignedIn } = clipsPageSuite()
 
 /** The back end on a world of the given clips, signed in, on the clips screen's tab. */
 async function openClips(
@@ -30,12 +18,7 @@ async function openClips(
   handlers?: (ids: string[]) => HarnessOptions['handlers'],
   desktop?: HarnessOptions['desktop'],
 ): Promise<{ h: Harness; page: Page; summaries: string[]; ids: string[] }> {
-  const world = clipsWorld(prepared, wanted)
-  worlds.push(world.videosDir)
-  const h = await suite.start({ dataDir: dataDirWith(config), env: { QUORVANE_VIDEOS: world.videosDir }, handlers: handlers?.(world.ids), desktop })
-  await h.call('sendCode', 'lea@exemple.fr')
-  await h.call('verifyCode', 'lea@exemple.fr', suite.cloud.auth.lastCode('lea@exemple.fr')!)
-  const page = h.page()
+  const { h, page, world } = await startSignedIn(wanted, { handlers, desktop })
   await page.getByRole('button', { name: 'Clips', exact: true }).click()
   await page.getByRole('heading', { name: 'Mes clips' }).waitFor()
   await page.getByRole('tab', { name: new RegExp(`^${tab}`) }).click()
@@ -272,11 +255,11 @@ describe('the clips screen', { timeout: 120_000 }, () => {
 
   // 2,000 clips are heavy for a shared machine: this case gets more time than the others
   it('with 2,000 clips, times the list request and draws only the cards near the view', { timeout: 300_000 }, async () => {
-    const world = manyClipsWorld(prepared, 2000)
+    const world = manyClipsWorld(prepared(), 2000)
     worlds.push(world)
     const backEnd: number[] = []
     const h = await suite.start({
-      dataDir: dataDirWith(config),
+      dataDir: dataDirWith(pastFirstRun),
       env: { QUORVANE_VIDEOS: world },
       handlers: (base) => ({
         ...base,

@@ -1,37 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import type { Harness, HarnessOptions } from './harness.js'
 import { makeMedia, tempFolder } from '../main/render/test-support/media.js'
 import { startFakeTwitch, type FakeTwitch } from './fakes/twitch.js'
-import { dataDirWith, nbsp, pageSuite, termsDone } from './page-support.js'
-import { clipsWorld, prepareClips, storedClip, type PreparedClips, type ShownClip } from './prepared-clips.js'
+import { clipsPageSuite } from './clips-page-suite.js'
+import { nbsp } from './page-support.js'
+import { storedClip, type ShownClip } from './prepared-clips.js'
 
 // The clip editor on the real back end and the built page, over clips made by
 // the project's own preparation of a generated live, opened from the clips screen.
 
-const suite = pageSuite()
-let prepared: PreparedClips
-const worlds: string[] = []
-
-beforeAll(async () => {
-  prepared = await prepareClips(suite.cloud)
-}, 300_000)
-afterAll(() => {
-  prepared?.remove()
-  for (const dir of worlds) rmSync(dir, { recursive: true, force: true })
-})
-
-const config = { ...termsDone, role: 'streamer', hotkeyAsked: true, onboarded: true, channels: [] }
+const { worlds, startSignedIn } = clipsPageSuite()
 
 async function openClips(wanted: ShownClip[], options: HarnessOptions = {}): Promise<{ h: Harness; page: Page; summaries: string[] }> {
-  const world = clipsWorld(prepared, wanted)
-  worlds.push(world.videosDir)
-  const h = await suite.start({ ...options, dataDir: dataDirWith(config), env: { ...options.env, QUORVANE_VIDEOS: world.videosDir } })
-  await h.call('sendCode', 'lea@exemple.fr')
-  await h.call('verifyCode', 'lea@exemple.fr', suite.cloud.auth.lastCode('lea@exemple.fr')!)
-  const page = h.page()
+  const { handlers, ...rest } = options
+  const { h, page, world } = await startSignedIn(wanted, { ...rest, handlers: () => handlers })
   await page.setViewportSize({ width: 1280, height: 800 })
   await page.getByRole('button', { name: 'Clips', exact: true }).click()
   await page.getByRole('heading', { name: 'Mes clips' }).waitFor()

@@ -1,0 +1,46 @@
+import { afterAll, beforeAll } from 'vitest'
+import { rmSync } from 'node:fs'
+import type { Page } from 'playwright-core'
+import type { Harness, HarnessOptions } from './harness.js'
+import { dataDirWith, pageSuite, termsDone } from './page-support.js'
+import { clipsWorld, prepareClips, type PreparedClips, type ShownClip } from './prepared-clips.js'
+
+/** A streamer past the first-run steps, with no channel. */
+export const pastFirstRun = { ...termsDone, role: 'streamer', hotkeyAsked: true, onboarded: true, channels: [] }
+
+/**
+ * The page suite of a file whose tests run over clips made once, before them,
+ * by the project's own preparation of a generated live. `startSignedIn`
+ * starts the back end on a world of the wanted clips and signs in; the worlds
+ * (and any folder pushed on `worlds`) go after the file.
+ */
+export function clipsPageSuite() {
+  const suite = pageSuite()
+  const made: { clips?: PreparedClips } = {}
+  const worlds: string[] = []
+  beforeAll(async () => {
+    made.clips = await prepareClips(suite.cloud)
+  }, 300_000)
+  afterAll(() => {
+    made.clips?.remove()
+    for (const dir of worlds) rmSync(dir, { recursive: true, force: true })
+  })
+  const prepared = (): PreparedClips => {
+    if (!made.clips) throw new Error('the clips are not prepared yet')
+    return made.clips
+  }
+
+  async function startSignedIn(
+    wanted: ShownClip[],
+    options: Omit<HarnessOptions, 'handlers'> & { handlers?: (ids: string[]) => HarnessOptions['handlers'] } = {},
+  ): Promise<{ h: Harness; page: Page; world: ReturnType<typeof clipsWorld> }> {
+    const world = clipsWorld(prepared(), wanted)
+    worlds.push(world.videosDir)
+    const h = await suite.start({ ...options, handlers: options.handlers?.(world.ids), dataDir: dataDirWith(pastFirstRun), env: { ...options.env, QUORVANE_VIDEOS: world.videosDir } })
+    await h.call('sendCode', 'lea@exemple.fr')
+    await h.call('verifyCode', 'lea@exemple.fr', suite.cloud.auth.lastCode('lea@exemple.fr')!)
+    return { h, page: h.page(), world }
+  }
+
+  return { suite, prepared, worlds, startSignedIn }
+}
