@@ -26,6 +26,7 @@ import {
 } from '../kit/index.js'
 import { ownVersionsText } from '../planning/post-text-model.js'
 import * as services from '../services/index.js'
+import { listAnswerOrder } from './list-answers.js'
 import type { ClipListItem, ClipLists } from '../services/index.js'
 import { BadgeLabel, ClipCard, ClipPicture, type ClipsTab } from './clip-card.js'
 import { clipAskText, clipDisplayTitle, clipStatus, formatClipLength, formatMomentTime, flameLevelOfScore, momentName, momentStrengthText, sourceBadge, trashRetentionDays, type FlameLevel } from './clip-format.js'
@@ -159,29 +160,26 @@ export function ClipsScreen(props: ClipsScreenProps) {
   const seenNotes = useRef(new Map<ClipId, { id: ClipId; publishError: string }>())
   const nowMs = Date.now()
 
-  // An answer to a list request that began before the latest change made here would undo that change: it is dropped.
-  const order = useRef({ asked: 0, shown: 0, changes: 0 })
+  const [order] = useState(listAnswerOrder)
   const refresh = useCallback(() => {
-    const ask = ++order.current.asked
-    const changesAtAsk = order.current.changes
+    const showable = order.ask()
     services.listClips().then(
       (answer) => {
-        if (ask < order.current.shown || changesAtAsk !== order.current.changes) return
-        order.current.shown = ask
+        if (!showable()) return
         lastClipLists = answer
         setLists(answer)
       },
       () => {},
     )
-  }, [])
+  }, [order])
   const change = useCallback((edit: (current: Lists) => Lists) => {
     const current = listsRef.current
     if (!current) return
-    order.current.changes += 1
+    order.changed()
     const next = edit(current)
     listsRef.current = next
     setLists(next)
-  }, [])
+  }, [order])
 
   useEffect(() => {
     const timer = setInterval(refresh, clipsRefreshMs)

@@ -13,6 +13,7 @@ import { flameLevelOfScore, formatClipLength, momentName } from '../clips/clip-f
 import { cancelRepublish, listClips, scheduleClip, unplaceClip, unpublishClip } from '../services/index.js'
 import { passesPlatform, queuedClips, upcomingPublications, upcomingTimeText } from './planning-model.js'
 import { PublicationPlanner } from './publication-planner.js'
+import { listAnswerOrder } from '../clips/list-answers.js'
 import { networkLabels } from './post-text-model.js'
 import './planner.css'
 
@@ -43,31 +44,18 @@ export function HomeClipsPanel({ platform, onOpenClips, accent, reseaux, offNetw
   const [lists, setLists] = useState<ClipLists | null>(null)
   const alive = useRef(true)
 
-  // A list read before a change made here, or while one is being saved, still
-  // holds the clip's old place: its answer would undo the change on screen.
-  const order = useRef({ changes: 0, saving: 0 })
+  // a list read before a planning change, or while one is being saved, still holds the clip's old place
+  const [order] = useState(listAnswerOrder)
   const load = useCallback(() => {
-    const changesAtAsk = order.current.changes
+    const showable = order.ask()
     listClips().then(
       (answer) => {
-        if (!alive.current || changesAtAsk !== order.current.changes || order.current.saving > 0) return
-        setLists(answer)
+        if (alive.current && showable()) setLists(answer)
       },
       () => undefined,
     )
-  }, [])
-  /** Runs one planning request, counted as being saved until it settles; true when it succeeded. */
-  const saving = useCallback(async (send: () => Promise<unknown>): Promise<boolean> => {
-    order.current.saving += 1
-    try {
-      await send()
-      return true
-    } catch {
-      return false
-    } finally {
-      order.current.saving -= 1
-    }
-  }, [])
+  }, [order])
+  const saving = order.saving
 
   useEffect(() => {
     alive.current = true
@@ -88,9 +76,9 @@ export function HomeClipsPanel({ platform, onOpenClips, accent, reseaux, offNetw
   }, [fusionRunning, load])
 
   const changePlanning = useCallback((id: string, change: (clip: ClipListItem) => ClipListItem) => {
-    order.current.changes += 1
+    order.changed()
     setLists((current) => (current ? { ...current, planning: current.planning.map((c) => (c.id === id ? change(c) : c)) } : current))
-  }, [])
+  }, [order])
 
   const onSchedule = useCallback(
     async (id: string, at: number | null) => {
