@@ -401,6 +401,35 @@ describe('each clip goes out once, and only while the user still wants it', () =
       { decision: 'garde', inTrash: false, publishError: publishingTexts.noAnswer, sentTo: null, pending: false },
     ],
     [
+      '"programmer" failing, then the comment changed: the old texts are never sent',
+      async () => {
+        const clip = keptClip(hour)
+        local.cloud.reseaux.queue('programmer', reseauxFailures.server)
+        await publishingPass()
+        clip.change({ commentaire: { tout: 'Le bon commentaire' } })
+        await passes(minute, 16 * minute)
+        expect(calls('programmer').at(-1)).toMatchObject({ cle: 'video-2', commentaires: { tiktok: 'Le bon commentaire', instagram: 'Le bon commentaire' } })
+        return clip
+      },
+      { 'video-1': 1, 'video-2': 1 },
+      { decision: 'garde', inTrash: false, publishError: null, sentTo: ['tiktok', 'instagram'], pending: false },
+    ],
+    [
+      'scheduled, then taken off the planner after the publication left: refused, and followed up',
+      async () => {
+        const clip = keptClip(hour)
+        await publishingPass()
+        local.cloud.reseaux.queue('annuler', { body: { partie: true } })
+        await expect(libraryHandlers['clips:schedule'](clip.id, null)).rejects.toThrow(publishTexts.already)
+        expect(clip.stored().scheduledAt).toBe(start + hour)
+        online()
+        await passes(minute)
+        return clip
+      },
+      { 'video-1': 1 },
+      published,
+    ],
+    [
       '"programmer" failing, then the deposit sent again after 15 min of rest',
       async () => {
         const clip = keptClip(hour)

@@ -272,16 +272,18 @@ function nowPublicationOf(found: ResolvedClip): NowPublication | string {
 }
 
 /**
- * Whether the user still wants the publication a deposit was made for: the
- * clip is still kept (or to be published again) and out of the trash, at the
- * same planned time, and, unless its request may already be in the cloud,
- * with the same video, networks and texts.
+ * Whether the user's decision that a deposit was made for still stands: the
+ * clip is still kept (or to be published again), out of the trash, and at
+ * the same planned time.
  */
-function depositStillWanted(id: ClipId, found: ResolvedClip | undefined, deposit: DepositRecord, targets: () => Map<ClipId, PublicationTarget>): boolean {
+function decisionStands(found: ResolvedClip | undefined, deposit: DepositRecord): boolean {
   const clip = found?.clip
-  if (!found || !clip || typeof clip.deletedAt === 'number' || (clip.decision !== 'garde' && clip.decision !== 'publie')) return false
-  if (deposit.prevu !== undefined && plannedTimeOf(clip) !== deposit.prevu) return false
-  if (deposit.demandeEnvoyee !== undefined) return true
+  if (!clip || typeof clip.deletedAt === 'number' || (clip.decision !== 'garde' && clip.decision !== 'publie')) return false
+  return deposit.prevu === undefined || plannedTimeOf(clip) === deposit.prevu
+}
+
+/** Whether the clip would send now what the deposit holds: the same video, networks and texts. */
+function sameContent(id: ClipId, found: ResolvedClip, deposit: DepositRecord, targets: () => Map<ClipId, PublicationTarget>): boolean {
   if (dateOfSignature(deposit.signature) === null) {
     const now = nowPublicationOf(found)
     return typeof now !== 'string' && now.signature === deposit.signature
@@ -294,8 +296,10 @@ export type DepositRetry = 'none' | 'busy' | 'dropped' | 'uncertain' | 'given-up
 
 /**
  * Sends a deposit's request again, while the user still wants it: a deposit
- * the clip no longer wants is dropped, one whose request may be in the cloud
- * is never sent again on its own, one too old or past its time is given up.
+ * the clip no longer wants (trashed, unplanned, planned at another time, or
+ * with another video, networks or texts) is dropped, one whose request may
+ * be in the cloud is never sent again on its own, one too old or past its
+ * time is given up.
  * A failure rests the clip 15 min, unless the user asked to publish at once.
  */
 export async function retryPendingDeposit(id: ClipId, options: { targets?: Map<ClipId, PublicationTarget>; atOnce?: boolean } = {}): Promise<DepositRetry> {
@@ -303,18 +307,23 @@ export async function retryPendingDeposit(id: ClipId, options: { targets?: Map<C
   const flags = clipSessionFlags()
   if (!deposit) return 'none'
   if (flags.sending.has(id) || flags.editing.has(id)) return 'busy'
-  // an unreadable summary leaves the deposit waiting
+  // an unreadable summary raises here and leaves the deposit waiting
   const found = resolveClipId(id)
-  let targets = options.targets
-  if (!depositStillWanted(id, found, deposit, () => (targets ??= publicationTargets(connectedNetworks())))) {
+  const drop = (): DepositRetry => {
     writeDepositRecord(id, undefined)
     log.info('dépôt abandonné : le clip ne le veut plus', { clip: id, cle: deposit.cle })
     return 'dropped'
   }
+  if (!found || !decisionStands(found, deposit)) return drop()
+  // the user's decision stands: what may already be in the cloud is left as it was sent
   if (deposit.demandeEnvoyee !== undefined) {
     await setPublishError(id, publishTexts.uncertain)
     return 'uncertain'
   }
+  // without the networks' states there is nothing to compare with: the deposit waits
+  if (connectedNetworks().length === 0) return 'busy'
+  let targets = options.targets
+  if (!sameContent(id, found, deposit, () => (targets ??= publicationTargets(connectedNetworks())))) return drop()
   const now = context.clock.now()
   if (now - deposit.at >= publishingTimes.depositReuseMs || (deposit.demande.date !== null && deposit.demande.date <= now)) {
     writeDepositRecord(id, undefined)
