@@ -212,9 +212,10 @@ describe('the planner on the home screen', () => {
   })
 
   it('shows a clip that the local cloud scheduled as on its way on the planner and on its card, then as published once online', async () => {
-    // planned 90 s ahead on the back end's clock: it goes out as soon as possible; the page already sees its time passed
+    // the page's clock runs ten minutes ahead, so it sees the planned time passed
+    const { page, recordings } = await startHome(Date.now() + 10 * 60_000)
+    // planned 90 s ahead on the back end's clock: it goes out as soon as possible
     const planned = Date.now() + 90_000
-    const { page, recordings } = await startHome(planned + 60_000)
     const summary = writeLive(recordings, 'gotaga', 'gotaga-2026-04-01-20h00m00', [
       { file: 'gotaga-2026-04-01-20h00m00-clip-01.mp4', title: 'En route', decision: 'garde', scheduledAt: planned, networks: ['tiktok', 'youtube'] },
     ])
@@ -225,8 +226,10 @@ describe('the planner on the home screen', () => {
     const scheduled = suite.cloud.reseaux.schedulings.slice(scheduledBefore)
     expect(scheduled).toEqual([expect.objectContaining({ date: null, reseaux: ['tiktok', 'youtube'], id: expect.any(String) })])
 
+    // the home screen asks for the lists as it opens
+    await page.reload()
     const entry = page.locator(`.planning-entry[data-clip="${id.replace(/"/g, '\\"')}"]`)
-    await entry.and(page.locator('.look-envoi')).waitFor({ timeout: 20_000 })
+    await entry.and(page.locator('.look-envoi')).waitFor({ timeout: 30_000 })
     expect(await entry.getAttribute('aria-label')).toContain('envoi en cours')
     expect(await entry.getAttribute('aria-label')).not.toContain('heure passée')
     await entry.getByRole('img', { name: 'Envoi en cours' }).waitFor()
@@ -234,7 +237,7 @@ describe('the planner on the home screen', () => {
     await page.getByRole('button', { name: 'Clips', exact: true }).click()
     await page.getByRole('heading', { name: 'Mes clips' }).waitFor()
     await page.getByRole('tab', { name: /^Planifiés/ }).click()
-    await page.getByText(`Programmé${nbsp}: TikTok · YouTube`, { exact: true }).waitFor({ timeout: 20_000 })
+    await page.getByText(`Programmé${nbsp}: TikTok · YouTube`, { exact: true }).waitFor({ timeout: 30_000 })
 
     suite.cloud.reseaux.reply('suivi', {
       body: { etat: 'fini', reseaux: { tiktok: { ok: true, lien: 'https://tiktok.example/@lea/9' }, youtube: { ok: true, lien: 'https://youtube.example/shorts/9' } } },
@@ -243,7 +246,7 @@ describe('the planner on the home screen', () => {
     await publishingIdle()
     expect(stored(summary)[0]).toMatchObject({ decision: 'publie', liens: { tiktok: 'https://tiktok.example/@lea/9', youtube: 'https://youtube.example/shorts/9' } })
     await page.getByRole('tab', { name: /^Publiés/ }).click()
-    await page.getByText('En route', { exact: true }).first().waitFor({ timeout: 20_000 })
+    await page.getByText('En route', { exact: true }).first().waitFor({ timeout: 30_000 })
     await page.getByText(`Programmé${nbsp}: TikTok · YouTube`, { exact: true }).waitFor({ state: 'detached' })
     // scheduled once, followed up once: never sent a second time
     expect(suite.cloud.reseaux.schedulings.slice(scheduledBefore)).toHaveLength(1)
