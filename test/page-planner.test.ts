@@ -4,6 +4,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
+import { publishingIdle, publishingTrigger } from '../main/publishing/index.js'
 import type { Harness } from './harness.js'
 import { dataDirWith, nbsp, pageSuite, termsDone } from './page-support.js'
 
@@ -208,5 +209,47 @@ describe('the planner on the home screen', () => {
     await cell(page, 'dim 26 23:30').locator('.planning-entry', { hasText: 'Dimanche soir' }).waitFor()
     expect(await cell(page, 'dim 26 02:30').locator('.planning-entry').count()).toBe(2)
     expect(await page.getByRole('gridcell', { name: /^dim 26 / }).count()).toBe(96)
+  })
+
+  it('shows a clip that the local cloud scheduled as on its way on the planner and on its card, then as published once online', async () => {
+    // the page's clock runs ten minutes ahead, so it sees the planned time passed
+    const { page, recordings } = await startHome(Date.now() + 10 * 60_000)
+    // planned 90 s ahead on the back end's clock: it goes out as soon as possible
+    const planned = Date.now() + 90_000
+    const summary = writeLive(recordings, 'gotaga', 'gotaga-2026-04-01-20h00m00', [
+      { file: 'gotaga-2026-04-01-20h00m00-clip-01.mp4', title: 'En route', decision: 'garde', scheduledAt: planned, networks: ['tiktok', 'youtube'] },
+    ])
+    const id = `${summary}#${stored(summary)[0]!.file}`
+    const scheduledBefore = suite.cloud.reseaux.schedulings.length
+    publishingTrigger.run()
+    await publishingIdle()
+    const scheduled = suite.cloud.reseaux.schedulings.slice(scheduledBefore)
+    expect(scheduled).toEqual([expect.objectContaining({ date: null, reseaux: ['tiktok', 'youtube'], id: expect.any(String) })])
+
+    // the home screen asks for the lists as it opens
+    await page.reload()
+    const entry = page.locator(`.planning-entry[data-clip="${id.replace(/"/g, '\\"')}"]`)
+    await entry.and(page.locator('.look-envoi')).waitFor({ timeout: 30_000 })
+    expect(await entry.getAttribute('aria-label')).toContain('envoi en cours')
+    expect(await entry.getAttribute('aria-label')).not.toContain('heure passée')
+    await entry.getByRole('img', { name: 'Envoi en cours' }).waitFor()
+
+    await page.getByRole('button', { name: 'Clips', exact: true }).click()
+    await page.getByRole('heading', { name: 'Mes clips' }).waitFor()
+    await page.getByRole('tab', { name: /^Planifiés/ }).click()
+    await page.getByText(`Programmé${nbsp}: TikTok · YouTube`, { exact: true }).waitFor({ timeout: 30_000 })
+
+    suite.cloud.reseaux.reply('suivi', {
+      body: { etat: 'fini', reseaux: { tiktok: { ok: true, lien: 'https://tiktok.example/@lea/9' }, youtube: { ok: true, lien: 'https://youtube.example/shorts/9' } } },
+    })
+    publishingTrigger.run()
+    await publishingIdle()
+    expect(stored(summary)[0]).toMatchObject({ decision: 'publie', liens: { tiktok: 'https://tiktok.example/@lea/9', youtube: 'https://youtube.example/shorts/9' } })
+    await page.getByRole('tab', { name: /^Publiés/ }).click()
+    await page.getByText('En route', { exact: true }).first().waitFor({ timeout: 30_000 })
+    await page.getByText(`Programmé${nbsp}: TikTok · YouTube`, { exact: true }).waitFor({ state: 'detached' })
+    // scheduled once, followed up once: never sent a second time
+    expect(suite.cloud.reseaux.schedulings.slice(scheduledBefore)).toHaveLength(1)
+    expect(suite.cloud.reseaux.scheduledPerKey()[scheduled[0]!.cle]).toBe(1)
   })
 })

@@ -16,6 +16,14 @@ export class PublicationUnlinkedError extends PublicationError {
   override name = 'PublicationUnlinkedError'
 }
 
+/**
+ * No answer came to a request that may have reached the service (a time-out,
+ * a connection cut after sending): the service may have acted on it.
+ */
+export class UnansweredCallError extends UserError {
+  override name = 'UnansweredCallError'
+}
+
 /** The kinds of error bodies that make a `PublicationError` rather than a plain error. */
 export const expectedPublicationKinds: readonly string[] = ['refus', 'taille', 'aucun-reseau', 'date', 'demande', 'compte']
 
@@ -67,8 +75,12 @@ export function aiFailure(status: number, body: unknown, lastTry: boolean): User
   return 'retry'
 }
 
-/** The error of a failed "reseaux" call: status 0 when the service could not be reached. */
-export function publishingFailure(status: number, body: unknown): UserError {
+/**
+ * The error of a failed "reseaux" call: status 0 when no answer came, with
+ * `mayHaveArrived` false only when the request surely never left.
+ */
+export function publishingFailure(status: number, body: unknown, mayHaveArrived = false): UserError {
+  if (status === 0 && mayHaveArrived) return new UnansweredCallError(publishingTexts.noAnswer)
   const kind = errorKind(body)
   const byKind = (text: string) =>
     kind !== null && expectedPublicationKinds.includes(kind) ? new PublicationError(text) : new UserError(text)

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import type { CloudAnswer } from '../../test/fakes/cloud.js'
 import { useLocalCloud } from '../../test/fakes/cloud-setup.js'
 import { refreshSignIn, sendLoginCode, stopAccount, verifyLoginCode, type AccountDeps } from './account.js'
@@ -10,6 +12,7 @@ import {
   currentAccessToken,
   PublicationError,
   PublicationUnlinkedError,
+  UnansweredCallError,
 } from './cloud.js'
 import { UserError } from '../platform/log.js'
 
@@ -108,6 +111,28 @@ describe('callPublishingFunction', () => {
     expect(error).not.toBeInstanceOf(PublicationError)
     expect((error as Error).message).toBe(`Pas de réponse du serveur de Quorvane${nb}: nouvel essai dans 15 min.`)
     expect(local.cloud.functions.calls('reseaux')).toHaveLength(1)
+  })
+
+  it('tells a request left without answer, which the service may have taken, from one that never left or was answered', async () => {
+    await stopAccount()
+    start({ timeouts: { publishingMs: 150 } })
+    local.cloud.functions.queue('reseaux', { delayMs: 5_000 }, { status: 503, body: { message: 'indisponible' } })
+    const late = await callPublishingFunction({ action: 'programmer' }).catch((e: unknown) => e)
+    expect(late).toBeInstanceOf(UnansweredCallError)
+    expect((late as Error).message).toBe(`Pas de réponse du serveur de Quorvane${nb}: nouvel essai dans 15 min.`)
+    const answered = await callPublishingFunction({ action: 'programmer' }).catch((e: unknown) => e)
+    expect(answered).toBeInstanceOf(UserError)
+    expect(answered).not.toBeInstanceOf(UnansweredCallError)
+    // the same sign-in, with the service at a port nobody listens on: the connection is refused before anything is sent
+    const closed = createServer()
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
+    const port = (closed.address() as AddressInfo).port
+    await new Promise<void>((resolve) => closed.close(() => resolve()))
+    await stopAccount()
+    start({ service: () => ({ ...local.cloud.address, accountService: `http://127.0.0.1:${port}` }) })
+    const refused = await callPublishingFunction({ action: 'programmer' }).catch((e: unknown) => e)
+    expect((refused as Error).message).toBe(`Pas de réponse du serveur de Quorvane${nb}: nouvel essai dans 15 min.`)
+    expect(refused).not.toBeInstanceOf(UnansweredCallError)
   })
 
   it('ends at the time-out even while the sign-in it waits on cannot be renewed', async () => {

@@ -16,7 +16,7 @@ import type { AccountInfo } from '../../bridge/types.js'
 import { aiFailure, answerRecord, cloudHeaders, errorKind, publishingFailure } from './cloud-errors.js'
 import { makeLog } from '../platform/log.js'
 
-export { PublicationError, PublicationUnlinkedError, cloudHeaders } from './cloud-errors.js'
+export { PublicationError, PublicationUnlinkedError, UnansweredCallError, cloudHeaders } from './cloud-errors.js'
 
 const log = makeLog('[cloud]')
 
@@ -212,9 +212,27 @@ export class CloudCallError extends Error {
     /** The error answer's JSON body, or null when there was none or it was unreadable. */
     readonly body: unknown,
     detail: string,
+    /** Without an answer: whether the request may have reached the service (false only when it surely never left). */
+    readonly mayHaveArrived = status === 0,
   ) {
     super(`cloud function ${fn} failed: ${status ? `HTTP ${status}` : detail}`)
   }
+}
+
+/** System error codes of a connection that never opened: the request cannot have left. */
+const neverSentCodes = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ENETUNREACH', 'EHOSTUNREACH'])
+
+/** Whether a failed fetch surely never sent its request, from the causes it carries. */
+function surelyNeverSent(error: unknown): boolean {
+  let current: unknown = error
+  for (let depth = 0; depth < 6 && current && typeof current === 'object'; depth++) {
+    const code = (current as { code?: unknown }).code
+    if (typeof code === 'string' && neverSentCodes.has(code)) return true
+    const next = current as { context?: unknown; cause?: unknown; errors?: unknown }
+    if (Array.isArray(next.errors) && next.errors.some((e) => surelyNeverSent(e))) return true
+    current = next.context ?? next.cause
+  }
+  return false
 }
 
 async function readErrorBody(response: Response): Promise<unknown> {
@@ -251,7 +269,7 @@ export async function callCloudFunction(fn: string, body: unknown, timeoutMs: nu
       const response = error.context as Response
       throw new CloudCallError(fn, response.status, await readErrorBody(response), error.message)
     }
-    throw new CloudCallError(fn, 0, null, error instanceof Error ? error.message : String(error))
+    throw new CloudCallError(fn, 0, null, error instanceof Error ? error.message : String(error), !surelyNeverSent(error))
   }
   try {
     return await Promise.race([call(), deadline])
@@ -297,8 +315,8 @@ export async function callPublishingFunction(body: Record<string, unknown>): Pro
     return answerRecord(await callCloudFunction('reseaux', body, cloudTimeouts().publishingMs))
   } catch (error) {
     const failed = error instanceof CloudCallError ? error : new CloudCallError('reseaux', 0, null, String(error))
-    log.warn('reseaux refusée', { action: body.action, status: failed.status, erreur: errorKind(failed.body) })
-    throw publishingFailure(failed.status, failed.body)
+    log.warn('reseaux refusée', { action: body.action, status: failed.status, erreur: errorKind(failed.body), sansReponse: failed.mayHaveArrived })
+    throw publishingFailure(failed.status, failed.body, failed.mayHaveArrived)
   }
 }
 

@@ -14,6 +14,8 @@ import {
   setClipSchedule,
 } from './decisions.js'
 import { fusionRefusalFor } from './fusion-refusals.js'
+import { latestClipId, resolveClipId } from './clip-id.js'
+import type { ClipRecord } from './clip-types.js'
 import { libraryHooks } from './library-hooks.js'
 import { followChannelNetworks, publicationSheetOf, savePublicationSheet } from './publication.js'
 
@@ -35,17 +37,37 @@ function requireNoRenderJob(value: unknown): string {
 
 const guarded = (clip: unknown) => requireNoRenderJob(requireNotInFusion(clip))
 
+/**
+ * Before a change that takes away the clip's wanted publication, what is on
+ * its way to the networks is called off; when it cannot be, the change is
+ * refused with the reason.
+ */
+async function withdrawnWhen(id: string, takesItAway: (clip: ClipRecord) => boolean): Promise<string> {
+  const clip = resolveClipId(latestClipId(id))?.clip
+  if (clip && typeof clip.deletedAt !== 'number' && takesItAway(clip)) {
+    const refusal = await libraryHooks.withdrawPublication(latestClipId(id))
+    if (refusal) throw new UserError(refusal)
+  }
+  return id
+}
+
 /** The channels of the clip library. */
 export const libraryHandlers = {
   'clips:list': () => listClips(),
   'clips:decide': async (clip: unknown, decision: unknown) => {
     const id = requireNotInFusion(clip)
     if (decision !== 'garde' && decision !== 'supprime' && decision !== 'publie') return
-    await applyClipDecision(requireNoRenderJob(id), decision)
+    requireNoRenderJob(id)
+    if (decision === 'supprime') await withdrawnWhen(id, () => true)
+    await applyClipDecision(id, decision)
   },
-  'clips:schedule': (clip: unknown, time: unknown) => setClipSchedule(guarded(clip), time),
-  'clips:unplace': (clip: unknown) => clearClipSchedule(guarded(clip)),
-  'clips:cancel-republish': (clip: unknown) => clearRepublishMark(guarded(clip)),
+  'clips:schedule': async (clip: unknown, time: unknown) => {
+    const id = guarded(clip)
+    if (time === null) await withdrawnWhen(id, (c) => c.decision === 'garde' || c.decision === 'publie')
+    await setClipSchedule(id, time)
+  },
+  'clips:unplace': async (clip: unknown) => clearClipSchedule(await withdrawnWhen(guarded(clip), (c) => c.decision === 'garde')),
+  'clips:cancel-republish': async (clip: unknown) => clearRepublishMark(await withdrawnWhen(guarded(clip), (c) => c.decision === 'publie')),
   'clips:unpublish': (clip: unknown) => returnToKept(guarded(clip)),
   'clips:resort': (clip: unknown) => returnToSorting(guarded(clip)),
   'clips:restore': (clip: unknown) => restoreFromTrash(asText(clip)),

@@ -29,6 +29,12 @@ export interface LibraryHooks {
   dropJobsOfVanishedClips(): void
   /** The networks each clip was sent to (`envois.json`), read once per listing; null when unreadable. */
   readSentNetworks(): Map<ClipId, Network[]> | null
+  /**
+   * Calls off what is on its way to the networks for a clip the user deletes
+   * or takes off the planner; null when nothing is left on its way, else the
+   * sentence that refuses the change.
+   */
+  withdrawPublication(id: ClipId): Promise<string | null>
   /** The post texts shown in the lists. */
   listTexts(clip: ClipRecord, channel: string): ListTexts
   /** Where the clip should be posted, with the networks' warnings; `videoSize` is the vertical video's byte size when the caller has read it. */
@@ -60,6 +66,7 @@ export const defaultLibraryHooks: LibraryHooks = {
   queuedClipRefusal: () => null,
   dropJobsOfVanishedClips: () => {},
   readSentNetworks: () => null,
+  withdrawPublication: async () => null,
   listTexts: (clip) => ({ description: commonText(clip), ownVersions: [], commentaire: firstComment(clip) }),
   clipPostTargets: (_dir, clip) => {
     const own = Array.isArray(clip.networks)

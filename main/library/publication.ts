@@ -225,7 +225,8 @@ export const scheduleHorizonMs = 601_200_000
 /**
  * What to do so that the cloud's scheduled sends match the wanted targets:
  * follow up sends that are due, cancel those no longer wanted, replace those
- * whose content changed, and schedule the targets within the horizon.
+ * whose content changed, and schedule the targets within the horizon that
+ * have no send record at all.
  */
 export function diffPublicationSchedule(
   targets: Iterable<ScheduleTarget>,
@@ -241,11 +242,8 @@ export function diffPublicationSchedule(
     else if (!target || target.date <= now) actions.push({ sorte: 'annuler', clip })
     else if (target.signature !== send.signature) actions.push({ sorte: 'remplacer', clip })
   }
-  for (const [clip, target] of wanted) {
-    const send = sends[clip]
-    const ahead = send !== undefined && send.date !== null && send.date > now
-    if (!ahead && target.date > now) actions.push({ sorte: 'programmer', clip })
-  }
+  // a clip that has a send record, even a due one, is followed up or replaced, never scheduled a second time
+  for (const [clip, target] of wanted) if (sends[clip] === undefined && target.date > now) actions.push({ sorte: 'programmer', clip })
   return actions
 }
 

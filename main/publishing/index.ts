@@ -1,13 +1,19 @@
 /** Publishing: the networks' accounts, and kept clips sent to the networks through the cloud. */
+import { setLibraryHooks } from '../library/index.js'
 import { context, setPublishingContext, type PublishingDeps } from './context.js'
 import { forgetNetworkStates } from './networks.js'
-import { forgetCoolDowns, stopPublishingLoop } from './publisher.js'
+import { forgetCoolDowns, readSentNetworks, stopPublishingLoop, withdrawPublication } from './publisher.js'
 
-/** Gives publishing what it needs from start-up; the loop starts later, with `startPublishingLoop`. */
+/**
+ * Gives publishing what it needs from start-up, and gives the clip store the
+ * networks each clip is on its way to and the calling off of a publication;
+ * the loop starts later, with `startPublishingLoop`.
+ */
 export function init(deps: PublishingDeps): void {
   setPublishingContext(deps)
   forgetNetworkStates()
   forgetCoolDowns()
+  setLibraryHooks({ readSentNetworks, withdrawPublication })
 }
 
 /** Stops the loop's timers (shutdown). */
@@ -43,6 +49,9 @@ export {
   followPublication,
   notifyMissedPublications,
   publishTexts,
+  readSentNetworks,
+  withdrawPublication,
+  type DepositRetry,
 } from './publisher.js'
 export {
   readSendRecords,

@@ -1,12 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { spawn } from 'node:child_process'
 import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { NoticeText } from '../../bridge/types.js'
 import { currentAccount, sendLoginCode, verifyLoginCode } from '../core/account.js'
 import { publishingTexts } from '../core/cloud-errors.js'
 import { useLocalCloud } from '../../test/fakes/cloud-setup.js'
 import { reseauxFailures } from '../../test/fakes/cloud.js'
-import { clipIdOf, clipSessionFlags, init as initLibrary, resetClipSessionFlags, setDecisionClock, setListingClock, type ClipRecord } from '../library/index.js'
+import { buildClipLists, clipIdOf, publicationTargets, clipSessionFlags, handlers as libraryHandlers, init as initLibrary, resetClipSessionFlags, setDecisionClock, setListingClock, type ClipRecord } from '../library/index.js'
+import { appRoot } from '../platform/resources.js'
 import { clipRecord, makeClipWorld, writeSummary, type ClipWorld } from '../library/test-support/clips.js'
 import { publishingActions } from './actions.js'
 import {
@@ -213,7 +216,6 @@ describe('failures of a step', () => {
   it.each([
     ['a server error', reseauxFailures.server, publishingTexts.noAnswer, true],
     ['a refusal with its message', reseauxFailures.refusal('Compte TikTok suspendu'), 'Compte TikTok suspendu', false],
-    ['a cloud that does not answer', reseauxFailures.hang, publishingTexts.noAnswer, true],
     ['an account the cloud no longer knows', reseauxFailures.signedOut, publishingTexts.signIn, true],
     ['the daily quota', reseauxFailures.quota, `Limite de 30 envois par jour atteinte${nb}: Quorvane réessaie demain.`, true],
     ['a publication no longer linked', reseauxFailures.unlinked, 'Cette publication n’est plus liée à ton compte.', false],
@@ -225,7 +227,11 @@ describe('failures of a step', () => {
     expect(readDepositRecords()[clip.id] !== undefined).toBe(depositKept)
     expect(clip.send()).toBeUndefined()
     if (depositKept) {
-      // the pending deposit is sent again at the next pass, without a new upload
+      // the pending deposit rests 15 min like any failed step, then is sent again without a new upload
+      clock.advance(14 * minute)
+      await publishingPass()
+      expect(actionsSeen()).toEqual(['deposer', 'programmer'])
+      clock.advance(minute)
       await publishingPass()
       expect(actionsSeen()).toEqual(['deposer', 'programmer', 'programmer'])
       expect(clip.send()?.id).toBe('pub-1')
@@ -279,11 +285,14 @@ describe('failures of a step', () => {
   })
 
   it.each([
-    ['uploaded 23 h ago', start - 23 * hour, start + 2 * day],
+    // planned past the horizon, so that the pass does not schedule it afresh at once
+    ['uploaded 23 h ago', start - 23 * hour, start + 8 * day],
     ['whose time has passed', start - hour, start - minute],
   ])('gives up a deposit %s and says the send is not confirmed', async (_case, at, date) => {
-    const clip = keptClip(null)
-    writeDepositRecord(clip.id, { cle: 'vieille', signature: 'x', at, demande: { cle: 'vieille', date, textes: { tiktok: '', youtube: '', instagram: '' }, descriptionYoutube: '', commentaires: { tiktok: '', youtube: '', instagram: '' }, reseaux: ['tiktok'] } })
+    const clip = keptClip(date - start)
+    // the deposit of the publication the clip still wants
+    const signature = publicationTargets(['tiktok', 'instagram']).get(clip.id)?.target.signature ?? ''
+    writeDepositRecord(clip.id, { cle: 'vieille', signature, at, prevu: date, demande: { cle: 'vieille', date, textes: { tiktok: '', youtube: '', instagram: '' }, descriptionYoutube: '', commentaires: { tiktok: '', youtube: '', instagram: '' }, reseaux: ['tiktok'] } })
     await publishingPass()
     expect(clip.stored().publishError).toBe(publishTexts.unconfirmed)
     expect(readDepositRecords()).toEqual({})
@@ -311,5 +320,228 @@ describe('the loop', () => {
     publishingTrigger.run()
     await publishingIdle()
     expect(calls('suivi').length - before).toBe(2)
+  })
+})
+
+describe('each clip goes out once, and only while the user still wants it', () => {
+  type Clip = ReturnType<typeof keptClip>
+  const online = () => local.cloud.reseaux.reply('suivi', { body: { etat: 'fini', reseaux: { tiktok: { ok: true, lien: 'https://tiktok.example/v/1' } } } })
+  const passes = async (...gaps: number[]) => {
+    for (const gap of gaps) {
+      clock.advance(gap)
+      await publishingPass()
+    }
+  }
+  const trash = (clip: Clip) => libraryHandlers['clips:decide'](clip.id, 'supprime')
+  const unplace = (clip: Clip) => libraryHandlers['clips:unplace'](clip.id)
+  const childScript = join(fileURLToPath(new URL('.', import.meta.url)), 'test-support', 'publishing-child.mjs')
+
+  /** What the clip shows once the scenario has run: its card's fields, its send record's networks and whether a deposit waits. */
+  const shown = (clip: Clip) => {
+    const stored = clip.stored()
+    return {
+      decision: stored.decision ?? null,
+      inTrash: typeof stored.deletedAt === 'number',
+      publishError: stored.publishError ?? null,
+      sentTo: clip.send()?.reseaux ?? null,
+      pending: readDepositRecords()[clip.id] !== undefined,
+    }
+  }
+  const published: ReturnType<typeof shown> = { decision: 'publie', inTrash: false, publishError: null, sentTo: null, pending: false }
+
+  it.each<[string, () => Promise<Clip>, Record<string, number>, ReturnType<typeof shown>]>([
+    [
+      'planned 90 s ahead, then online',
+      async () => {
+        const clip = keptClip(90_000)
+        await publishingPass()
+        online()
+        await passes(minute, minute, minute)
+        return clip
+      },
+      { 'video-1': 1 },
+      published,
+    ],
+    [
+      '"Publier maintenant" on a clip planned later, then online',
+      async () => {
+        const clip = keptClip(3 * hour)
+        expect(await publishClipNow(clip.id)).toBeNull()
+        online()
+        await passes(minute, minute, minute)
+        return clip
+      },
+      { 'video-1': 1 },
+      published,
+    ],
+    [
+      '"programmer" failing, then the clip trashed',
+      async () => {
+        const clip = keptClip(hour)
+        local.cloud.reseaux.queue('programmer', reseauxFailures.server)
+        await publishingPass()
+        await trash(clip)
+        await passes(minute, 16 * minute)
+        return clip
+      },
+      { 'video-1': 1 },
+      { decision: 'supprime', inTrash: true, publishError: publishingTexts.noAnswer, sentTo: null, pending: false },
+    ],
+    [
+      '"programmer" failing, then unplanned',
+      async () => {
+        const clip = keptClip(hour)
+        local.cloud.reseaux.queue('programmer', reseauxFailures.server)
+        await publishingPass()
+        await unplace(clip)
+        await passes(minute, 16 * minute)
+        return clip
+      },
+      { 'video-1': 1 },
+      { decision: 'garde', inTrash: false, publishError: publishingTexts.noAnswer, sentTo: null, pending: false },
+    ],
+    [
+      '"programmer" failing, then the comment changed: the old texts are never sent',
+      async () => {
+        const clip = keptClip(hour)
+        local.cloud.reseaux.queue('programmer', reseauxFailures.server)
+        await publishingPass()
+        clip.change({ commentaire: { tout: 'Le bon commentaire' } })
+        await passes(minute, 16 * minute)
+        expect(calls('programmer').at(-1)).toMatchObject({ cle: 'video-2', commentaires: { tiktok: 'Le bon commentaire', instagram: 'Le bon commentaire' } })
+        return clip
+      },
+      { 'video-1': 1, 'video-2': 1 },
+      { decision: 'garde', inTrash: false, publishError: null, sentTo: ['tiktok', 'instagram'], pending: false },
+    ],
+    [
+      'scheduled, then taken off the planner after the publication left: refused, and followed up',
+      async () => {
+        const clip = keptClip(hour)
+        await publishingPass()
+        local.cloud.reseaux.queue('annuler', { body: { partie: true } })
+        await expect(libraryHandlers['clips:schedule'](clip.id, null)).rejects.toThrow(publishTexts.already)
+        expect(clip.stored().scheduledAt).toBe(start + hour)
+        online()
+        await passes(minute)
+        return clip
+      },
+      { 'video-1': 1 },
+      published,
+    ],
+    [
+      '"programmer" failing, then the deposit sent again after 15 min of rest',
+      async () => {
+        const clip = keptClip(hour)
+        local.cloud.reseaux.queue('programmer', reseauxFailures.server)
+        await passes(0, minute, 13 * minute)
+        expect(local.cloud.reseaux.scheduledPerKey()).toEqual({ 'video-1': 1 })
+        await passes(minute)
+        return clip
+      },
+      { 'video-1': 2 },
+      { decision: 'garde', inTrash: false, publishError: null, sentTo: ['tiktok', 'instagram'], pending: false },
+    ],
+    [
+      'scheduled, then trashed while the cloud cannot cancel: refused, and trashed once it can',
+      async () => {
+        const clip = keptClip(hour)
+        await publishingPass()
+        local.cloud.reseaux.queue('annuler', reseauxFailures.server)
+        await expect(trash(clip)).rejects.toThrow(publishTexts.notCancelled)
+        expect(shown(clip)).toMatchObject({ decision: 'garde', inTrash: false, sentTo: ['tiktok', 'instagram'] })
+        await trash(clip)
+        await passes(minute, 16 * minute)
+        return clip
+      },
+      { 'video-1': 1 },
+      { decision: 'supprime', inTrash: true, publishError: null, sentTo: null, pending: false },
+    ],
+    [
+      '"programmer" timing out',
+      async () => {
+        const clip = keptClip(hour)
+        local.cloud.reseaux.takeThenHold()
+        await passes(0, minute, 16 * minute, 23 * hour)
+        return clip
+      },
+      { 'video-1': 1 },
+      { decision: 'garde', inTrash: false, publishError: publishTexts.uncertain, sentTo: null, pending: true },
+    ],
+    [
+      '"programmer" timing out, then "Publier maintenant" sends it again knowingly',
+      async () => {
+        const clip = keptClip(hour)
+        local.cloud.reseaux.takeThenHold()
+        await passes(0, minute)
+        expect(await publishClipNow(clip.id)).toBeNull()
+        await passes(minute)
+        return clip
+      },
+      { 'video-1': 1, 'video-2': 1 },
+      { decision: 'garde', inTrash: false, publishError: null, sentTo: ['tiktok', 'instagram'], pending: false },
+    ],
+    [
+      'the back end killed while the cloud holds the answer to "programmer", then started again',
+      async () => {
+        // the killed back end runs on the real clock; this one, started again, carries on from there
+        clock.set(Date.now())
+        const clip = keptClip(hour)
+        local.cloud.reseaux.takeThenHold()
+        const settings = { dist: join(appRoot, 'dist'), dataDir: world.dataDir, videosDir: join(world.root, 'videos'), accountDir: local.dir, service: local.cloud.address }
+        const child = spawn(process.execPath, [childScript, JSON.stringify(settings)], { stdio: ['ignore', 'pipe', 'pipe'] })
+        let output = ''
+        child.stdout.on('data', (chunk) => (output += chunk))
+        child.stderr.on('data', (chunk) => (output += chunk))
+        const exit = new Promise<NodeJS.Signals | null>((resolve) => child.on('exit', (_code, signal) => resolve(signal)))
+        try {
+          await vi.waitFor(() => expect(local.cloud.reseaux.schedulings, output).toHaveLength(1), { timeout: 30_000, interval: 50 })
+        } finally {
+          child.kill('SIGKILL')
+        }
+        expect(await exit).toBe('SIGKILL')
+        await passes(0, minute, 16 * minute)
+        return clip
+      },
+      { 'video-1': 1 },
+      { decision: 'garde', inTrash: false, publishError: publishTexts.uncertain, sentTo: null, pending: true },
+    ],
+    [
+      'an empty answer to "programmer"',
+      async () => {
+        const clip = keptClip(hour)
+        local.cloud.reseaux.queue('programmer', { body: {} })
+        await publishingPass()
+        return clip
+      },
+      { 'video-1': 1 },
+      { decision: 'garde', inTrash: false, publishError: publishingTexts.noAnswer, sentTo: null, pending: true },
+    ],
+    [
+      'an empty answer to "deposer"',
+      async () => {
+        const clip = keptClip(hour)
+        local.cloud.reseaux.queue('deposer', { body: {} })
+        await publishingPass()
+        expect(local.cloud.reseaux.uploads).toEqual([])
+        return clip
+      },
+      {},
+      { decision: 'garde', inTrash: false, publishError: publishingTexts.noAnswer, sentTo: null, pending: false },
+    ],
+  ])('%s', async (_case, scenario, scheduled, shows) => {
+    const clip = await scenario()
+    expect(local.cloud.reseaux.scheduledPerKey()).toEqual(scheduled)
+    expect(shown(clip)).toEqual(shows)
+  })
+
+  it('lists the networks of the send record in sentTo while the clip is on its way', async () => {
+    const clip = keptClip(3 * minute)
+    await publishingPass()
+    const item = () => buildClipLists().planning.find((c) => c.id === clip.id)
+    expect(item()?.sentTo).toEqual(['tiktok', 'instagram'])
+    online()
+    await passes(4 * minute)
+    expect(item()).toMatchObject({ decision: 'publie', sentTo: null })
   })
 })

@@ -1,9 +1,9 @@
 import { rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Network } from '../../bridge/types.js'
+import type { Network, NetworkTexts } from '../../bridge/types.js'
 import { postNetworks } from '../../shared/post-texts.js'
 import { allowedNetworks, publicationTextsFor } from '../../shared/publication-texts.js'
-import { PublicationError, PublicationUnlinkedError, publishingTexts } from '../core/cloud-errors.js'
+import { PublicationError, PublicationUnlinkedError, UnansweredCallError, publishingTexts } from '../core/cloud-errors.js'
 import { missedKey, missedPublicationNotice, missedPublications, publishFailedNotice, type MissedCandidate } from '../core/notifications.js'
 import {
   applyClipDecision,
@@ -43,6 +43,7 @@ import {
   writeDepositRecord,
   writeSendRecord,
   writeToldMissed,
+  type DepositRecord,
   type ScheduleRequest,
   type SendRecord,
 } from './records.js'
@@ -60,6 +61,10 @@ export const publishTexts = {
   noTarget: `Ce clip ne part sur aucun réseau${nb}: choisis-en un dans sa fiche du planning.`,
   noVideo: `Vidéo verticale introuvable${nb}: redécoupe l’enregistrement.`,
   already: 'Publication déjà en cours.',
+  /** A scheduling whose answer never came: the cloud may have taken it. */
+  uncertain: `La publication est peut-être partie${nb}: vérifie sur tes réseaux avant de la renvoyer avec «${nb}Publier maintenant${nb}».`,
+  /** Deleting or unplanning a clip whose publication could not be called off. */
+  notCancelled: `La publication de ce clip n’a pas pu être annulée${nb}: réessaie dans un instant.`,
 } as const
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
@@ -115,16 +120,61 @@ function videoOfSignature(signature: string): string | null {
 
 const knownNetworks = (value: unknown): Network[] => (Array.isArray(value) ? postNetworks.filter((n) => value.includes(n)) : [])
 
-async function sendScheduleRequest(id: ClipId, signature: string, request: ScheduleRequest, uploadedAt: number): Promise<void> {
+/** A key or id of an answer: a non-empty text, or a number given as text; null when it is missing. */
+function answerText(value: unknown): string | null {
+  if (typeof value === 'string' && value.trim() !== '') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return null
+}
+
+/** An answer that lacks a field its caller reads is a failure like any other, retried later. */
+function missingFields(action: string, answer: Record<string, unknown>): UserError {
+  log.warn('réponse sans ses champs', { action, champs: Object.keys(answer).join(',') })
+  return new UserError(publishingTexts.noAnswer)
+}
+
+/** The networks each clip's send record goes to (`envois.json`), for the lists. */
+export function readSentNetworks(): Map<ClipId, Network[]> {
+  const sent = new Map<ClipId, Network[]>()
+  for (const [id, record] of Object.entries(readSendRecords())) sent.set(id, knownNetworks((record as Partial<SendRecord> | null)?.reseaux))
+  return sent
+}
+
+/** The deposit without its in-flight mark. */
+function settled(deposit: DepositRecord): DepositRecord {
+  const { demandeEnvoyee: _inFlight, ...rest } = deposit
+  return rest
+}
+
+/**
+ * Asks the cloud to schedule a deposit. The deposit notes that the request
+ * left before it leaves: when no answer comes (a time-out, or this process
+ * killed meanwhile), the note stays and the request is never sent again on
+ * its own, since the cloud may have taken it.
+ */
+async function sendScheduleRequest(id: ClipId, deposit: DepositRecord): Promise<void> {
+  const pending = settled(deposit)
+  writeDepositRecord(id, { ...pending, demandeEnvoyee: context.clock.now() })
+  let answer: Record<string, unknown>
   try {
-    const answer = await callReseaux(publishingActions.schedule, { ...request })
-    const record: SendRecord = { id: String(answer.id), date: request.date, signature, reseaux: knownNetworks(answer.reseaux), cle: request.cle, depot: uploadedAt }
-    writeSendRecord(id, record)
-    writeDepositRecord(id, undefined)
+    answer = await callReseaux(publishingActions.schedule, { ...pending.demande })
   } catch (error) {
-    if (error instanceof PublicationError) writeDepositRecord(id, undefined)
+    if (error instanceof UnansweredCallError) {
+      log.warn('programmation sans réponse', { clip: id, cle: pending.cle })
+      throw new UserError(publishTexts.uncertain)
+    }
+    writeDepositRecord(id, error instanceof PublicationError ? undefined : pending)
     throw error
   }
+  const publication = answerText(answer.id)
+  const reseaux = knownNetworks(answer.reseaux)
+  if (publication === null || reseaux.length === 0) {
+    writeDepositRecord(id, pending)
+    throw missingFields(publishingActions.schedule, answer)
+  }
+  const record: SendRecord = { id: publication, date: pending.demande.date, signature: pending.signature, reseaux, cle: pending.cle, depot: pending.at }
+  writeSendRecord(id, record)
+  writeDepositRecord(id, undefined)
 }
 
 /** An upload that a new publication of the same clip may use again. */
@@ -142,7 +192,7 @@ const reusableUploadOf = (record: SendRecord | undefined): ReusableUpload | unde
  * publication, or of the same video), notes the deposit, and asks the cloud
  * to schedule it.
  */
-export async function uploadAndSchedule(target: PublicationTarget, date: number | null, previous?: ReusableUpload): Promise<void> {
+export async function uploadAndSchedule(target: PublicationTarget, date: number | null, previous?: ReusableUpload, planned: number | null = target.target.date): Promise<void> {
   const id = target.target.id
   const signature = target.target.signature
   const now = context.clock.now()
@@ -155,6 +205,8 @@ export async function uploadAndSchedule(target: PublicationTarget, date: number 
   else {
     const size = statSync(target.video).size
     const answer = await callReseaux(publishingActions.deposit, { taille: size })
+    const key = answerText(answer.cle)
+    if (key === null || typeof answer.adresse !== 'string' || answer.adresse.trim() === '') throw missingFields(publishingActions.deposit, answer)
     const address = checkedUploadAddress(answer.adresse)
     try {
       await putVideo(address, target.video)
@@ -162,33 +214,134 @@ export async function uploadAndSchedule(target: PublicationTarget, date: number 
       log.warn('envoi de la vidéo', { clip: id, erreur: messageOf(error) })
       throw new UserError(uploadFailedText)
     }
-    cle = String(answer.cle)
+    cle = key
     at = now
   }
   const { textes, descriptionYoutube, commentaires } = target.texts
   const request: ScheduleRequest = { cle, date, textes, descriptionYoutube, commentaires, reseaux: [...target.reseaux] }
-  writeDepositRecord(id, { cle, signature, at, demande: request })
-  await sendScheduleRequest(id, signature, request, at)
+  const noted: DepositRecord = { cle, signature, at, demande: request, prevu: planned }
+  writeDepositRecord(id, noted)
+  await sendScheduleRequest(id, noted)
 }
 
-/** Sends a deposit's request again, or gives the deposit up when it is too old or its time has passed. */
-export async function retryPendingDeposit(id: ClipId): Promise<void> {
+/** The time the user planned a clip's publication for: a kept clip's, or a published clip's next one; null when none. */
+function plannedTimeOf(clip: ClipRecord): number | null {
+  if (clip.decision === 'garde') return typeof clip.scheduledAt === 'number' ? clip.scheduledAt : null
+  if (clip.decision === 'publie' && (clip.republishing === true || typeof clip.republishAt === 'number')) return typeof clip.republishAt === 'number' ? clip.republishAt : null
+  return null
+}
+
+/** The planned date inside a signature; null for a publication asked for at once (or an unreadable signature). */
+function dateOfSignature(signature: string): number | null {
+  try {
+    const date = (JSON.parse(signature) as { date?: unknown }).date
+    return typeof date === 'number' ? date : null
+  } catch {
+    return null
+  }
+}
+
+/** What "Publier maintenant" would send for a clip now, or the sentence that says why it cannot go. */
+interface NowPublication {
+  video: string
+  texts: NetworkTexts
+  allowed: Network[]
+  signature: string
+}
+
+function nowPublicationOf(found: ResolvedClip): NowPublication | string {
+  const { clip, clipsDir } = found
+  const connected = connectedNetworks()
+  if (connected.length === 0) return publishTexts.noNetwork
+  const { postTo, limits } = clipPostTargets(clipsDir, clip)
+  const allowed = allowedNetworks(postTo, limits, connected)
+  if (allowed.length === 0) {
+    const blocking = postTo.filter((n) => connected.includes(n)).flatMap((n) => (limits[n]?.blocks ? [limits[n].text] : []))
+    return blocking.length > 0 ? `${blocking.join(' · ')}.` : publishTexts.noTarget
+  }
+  if (!isPlainFileName(clip.vertical)) return publishTexts.noVideo
+  const video = join(clipsDir, clip.vertical)
+  let stats
+  try {
+    stats = statSync(video)
+  } catch {
+    return publishTexts.noVideo
+  }
+  const texts = publicationTextsFor(clip, channelComment(channelOfClipsDir(clipsDir)))
+  return { video, texts, allowed, signature: publicationSignature({ size: stats.size, mtime: Math.round(stats.mtimeMs) }, null, allowed, texts) }
+}
+
+/**
+ * Whether the user's decision that a deposit was made for still stands: the
+ * clip is still kept (or to be published again), out of the trash, and at
+ * the same planned time.
+ */
+function decisionStands(found: ResolvedClip | undefined, deposit: DepositRecord): boolean {
+  const clip = found?.clip
+  if (!clip || typeof clip.deletedAt === 'number' || (clip.decision !== 'garde' && clip.decision !== 'publie')) return false
+  return deposit.prevu === undefined || plannedTimeOf(clip) === deposit.prevu
+}
+
+/** Whether the clip would send now what the deposit holds: the same video, networks and texts. */
+function sameContent(id: ClipId, found: ResolvedClip, deposit: DepositRecord, targets: () => Map<ClipId, PublicationTarget>): boolean {
+  if (dateOfSignature(deposit.signature) === null) {
+    const now = nowPublicationOf(found)
+    return typeof now !== 'string' && now.signature === deposit.signature
+  }
+  return targets().get(id)?.target.signature === deposit.signature
+}
+
+/** How a retry of a deposit ended. */
+export type DepositRetry = 'none' | 'busy' | 'dropped' | 'uncertain' | 'given-up' | 'resting' | 'sent' | 'failed'
+
+/**
+ * Sends a deposit's request again, while the user still wants it: a deposit
+ * the clip no longer wants (trashed, unplanned, planned at another time, or
+ * with another video, networks or texts) is dropped, one whose request may
+ * be in the cloud is never sent again on its own, one too old or past its
+ * time is given up.
+ * A failure rests the clip 15 min, unless the user asked to publish at once.
+ */
+export async function retryPendingDeposit(id: ClipId, options: { targets?: Map<ClipId, PublicationTarget>; atOnce?: boolean } = {}): Promise<DepositRetry> {
   const deposit = readDepositRecords()[id]
   const flags = clipSessionFlags()
-  if (!deposit || flags.sending.has(id)) return
+  if (!deposit) return 'none'
+  if (flags.sending.has(id) || flags.editing.has(id)) return 'busy'
+  // an unreadable summary raises here and leaves the deposit waiting
+  const found = resolveClipId(id)
+  const drop = (): DepositRetry => {
+    writeDepositRecord(id, undefined)
+    log.info('dépôt abandonné : le clip ne le veut plus', { clip: id, cle: deposit.cle })
+    return 'dropped'
+  }
+  if (!found || !decisionStands(found, deposit)) return drop()
+  // the user's decision stands: what may already be in the cloud is left as it was sent
+  if (deposit.demandeEnvoyee !== undefined) {
+    await setPublishError(id, publishTexts.uncertain)
+    return 'uncertain'
+  }
+  // without the networks' states there is nothing to compare with: the deposit waits
+  if (connectedNetworks().length === 0) return 'busy'
+  let targets = options.targets
+  if (!sameContent(id, found, deposit, () => (targets ??= publicationTargets(connectedNetworks())))) return drop()
   const now = context.clock.now()
   if (now - deposit.at >= publishingTimes.depositReuseMs || (deposit.demande.date !== null && deposit.demande.date <= now)) {
     writeDepositRecord(id, undefined)
     await setPublishError(id, publishTexts.unconfirmed)
-    return
+    return 'given-up'
   }
+  const cooling = coolDown.get(id)
+  if (!options.atOnce && cooling !== undefined && now - cooling < publishingTimes.coolDownMs) return 'resting'
   flags.sending.add(id)
   try {
-    await sendScheduleRequest(id, deposit.signature, deposit.demande, deposit.at)
+    await sendScheduleRequest(id, deposit)
     coolDown.delete(id)
     await setPublishError(id, null)
+    return 'sent'
   } catch (error) {
+    coolDown.set(id, now)
     await setPublishError(id, messageOf(error))
+    return 'failed'
   } finally {
     flags.sending.delete(id)
   }
@@ -247,6 +400,22 @@ export async function followPublication(id: ClipId, record: SendRecord): Promise
 
 // ---------------------------------------------------------------- the loop
 
+/**
+ * "annuler" of a scheduled publication: true when it had already left (the
+ * record stays, due now, so that a later pass follows it up), else the
+ * record is deleted.
+ */
+async function cancelPublication(id: ClipId, record: SendRecord): Promise<boolean> {
+  const answer = await callReseaux(publishingActions.cancel, { id: record.id })
+  if (typeof answer.partie !== 'boolean') throw missingFields(publishingActions.cancel, answer)
+  if (answer.partie) {
+    writeSendRecord(id, { ...record, date: context.clock.now() })
+    return true
+  }
+  writeSendRecord(id, undefined)
+  return false
+}
+
 /** Why no step may touch this clip now: a fusion rebuilds it or uses it. */
 function fusionHolds(id: ClipId): boolean {
   return isBeingRebuilt(id) || clipSessionFlags().fusingSources.has(id)
@@ -260,11 +429,7 @@ async function takeAction(sorte: 'suivre' | 'annuler' | 'remplacer' | 'programme
   }
   let left = false
   if ((sorte === 'annuler' || sorte === 'remplacer') && record) {
-    const answer = await callReseaux(publishingActions.cancel, { id: record.id })
-    if (answer.partie === true) {
-      writeSendRecord(id, { ...record, date: now })
-      left = true
-    } else writeSendRecord(id, undefined)
+    left = await cancelPublication(id, record)
   }
   if ((sorte === 'programmer' || (sorte === 'remplacer' && !left)) && target) {
     const date = target.target.date - now < publishingTimes.soonMs ? null : target.target.date
@@ -277,14 +442,14 @@ async function takeAction(sorte: 'suivre' | 'annuler' | 'remplacer' | 'programme
 export async function publishingPass(): Promise<void> {
   if (!signedIn()) return
   const flags = clipSessionFlags()
+  const targets = publicationTargets(connectedNetworks())
   for (const id of Object.keys(readDepositRecords())) {
     try {
-      await retryPendingDeposit(id)
+      await retryPendingDeposit(id, { targets })
     } catch (error) {
       log.warn('dépôt pas programmé', { clip: id, erreur: messageOf(error) })
     }
   }
-  const targets = publicationTargets(connectedNetworks())
   for (const id of flags.editing) targets.delete(id)
   const sends = readSendRecords()
   const actions = diffPublicationSchedule(
@@ -299,7 +464,8 @@ export async function publishingPass(): Promise<void> {
     if (cooling !== undefined && context.clock.now() - cooling < publishingTimes.coolDownMs) continue
     if (flags.editing.has(id) && sorte !== 'annuler' && sorte !== 'suivre') continue
     const record = readSendRecords()[id]
-    if (sorte === 'programmer' ? record !== undefined : record === undefined || record.id !== sends[id]?.id) continue
+    // a clip that had a send record when the pass began is never scheduled in it, even once its follow-up removed the record
+    if (sorte === 'programmer' ? record !== undefined || sends[id] !== undefined : record === undefined || record.id !== sends[id]?.id) continue
     flags.sending.add(id)
     try {
       await takeAction(sorte, id, record, targets.get(id))
@@ -325,10 +491,13 @@ export async function publishingPass(): Promise<void> {
 export function notifyMissedPublications(): void {
   const flags = clipSessionFlags()
   const sends = readSendRecords()
+  const deposits = readDepositRecords()
   const candidates: MissedCandidate[] = []
   for (const item of buildClipLists().planning) {
     if (item.decision !== 'garde' || typeof item.scheduledAt !== 'number' || flags.editing.has(item.id)) continue
-    candidates.push({ id: item.id, name: clipDisplayTitle(item), scheduledAt: item.scheduledAt, sent: sends[item.id] !== undefined })
+    // a request that may be in the cloud already has its own note on the clip
+    const sent = sends[item.id] !== undefined || deposits[item.id]?.demandeEnvoyee !== undefined
+    candidates.push({ id: item.id, name: clipDisplayTitle(item), scheduledAt: item.scheduledAt, sent })
   }
   const told = readToldMissed()
   const picked = missedPublications(candidates, told, context.clock.now())
@@ -405,28 +574,21 @@ export async function publishClipNow(given: ClipId): Promise<string | null> {
   if (refusal) return refusal
   const flags = clipSessionFlags()
   try {
-    const hadDeposit = readDepositRecords()[id] !== undefined
-    if (hadDeposit) await retryPendingDeposit(id)
-    if (flags.sending.has(id) || readDepositRecords()[id] !== undefined) return stored(id, publishTexts.sending)
-    if (hadDeposit && readSendRecords()[id] === undefined) return stored(id, publishTexts.unconfirmed)
+    const deposit = readDepositRecords()[id]
+    if (deposit?.demandeEnvoyee !== undefined && !flags.sending.has(id)) {
+      // the clip says its publication may have gone out: sending it again is the user's own decision, with a new upload
+      writeDepositRecord(id, undefined)
+      log.info('programmation incertaine renvoyée à la demande', { clip: id, cle: deposit.cle })
+    } else if (deposit) {
+      const retried = await retryPendingDeposit(id, { atOnce: true })
+      if (flags.sending.has(id) || readDepositRecords()[id] !== undefined) return stored(id, publishTexts.sending)
+      if (retried === 'given-up') return stored(id, publishTexts.unconfirmed)
+    }
   } catch (error) {
     return stored(id, messageOf(error))
   }
-  const connected = connectedNetworks()
-  if (connected.length === 0) return stored(id, publishTexts.noNetwork)
-  const { postTo, limits } = clipPostTargets(found.clipsDir, clip)
-  const allowed = allowedNetworks(postTo, limits, connected)
-  if (allowed.length === 0) {
-    const blocking = postTo.filter((n) => connected.includes(n)).flatMap((n) => (limits[n]?.blocks ? [limits[n].text] : []))
-    return stored(id, blocking.length > 0 ? `${blocking.join(' · ')}.` : publishTexts.noTarget)
-  }
-  const video = join(found.clipsDir, clip.vertical as string)
-  let stats
-  try {
-    stats = statSync(video)
-  } catch {
-    return stored(id, publishTexts.noVideo)
-  }
+  const publication = nowPublicationOf(found)
+  if (typeof publication === 'string') return stored(id, publication)
   const now = context.clock.now()
   const existing = readSendRecords()[id]
   if (existing && (existing.date === null || existing.date <= now)) return stored(id, publishTexts.already)
@@ -434,23 +596,52 @@ export async function publishClipNow(given: ClipId): Promise<string | null> {
   if (again) return again
   flags.sending.add(id)
   try {
-    if (existing) {
-      const answer = await callReseaux(publishingActions.cancel, { id: existing.id })
-      if (answer.partie === true) {
-        writeSendRecord(id, { ...existing, date: now })
-        return await stored(id, publishTexts.already)
-      }
-      writeSendRecord(id, undefined)
-    }
-    const texts = publicationTextsFor(clip, channelComment(channelOfClipsDir(found.clipsDir)))
-    const signature = publicationSignature({ size: stats.size, mtime: Math.round(stats.mtimeMs) }, null, allowed, texts)
-    await uploadAndSchedule({ target: { id, date: now, signature }, video, texts, reseaux: allowed }, null, reusableUploadOf(existing))
+    if (existing && (await cancelPublication(id, existing))) return await stored(id, publishTexts.already)
+    const { video, texts, allowed, signature } = publication
+    await uploadAndSchedule({ target: { id, date: now, signature }, video, texts, reseaux: allowed }, null, reusableUploadOf(existing), plannedTimeOf(clip))
     coolDown.delete(id)
     await setPublishError(id, null)
     context.changed()
     return null
   } catch (error) {
     return await stored(id, messageOf(error))
+  } finally {
+    flags.sending.delete(id)
+  }
+}
+
+/**
+ * Calls off what is on its way for a clip that the user deletes or takes off
+ * the planner: a deposit is dropped, a scheduled publication cancelled. Null
+ * once nothing is left on its way; the refusal's sentence while a step runs,
+ * when the publication already left, or when the cloud could not cancel it.
+ */
+export async function withdrawPublication(given: ClipId): Promise<string | null> {
+  const id = latestClipId(given)
+  const flags = clipSessionFlags()
+  if (flags.sending.has(id)) return publishTexts.sending
+  let record: SendRecord | undefined
+  try {
+    if (readDepositRecords()[id] !== undefined) {
+      writeDepositRecord(id, undefined)
+      log.info('dépôt abandonné : le clip ne le veut plus', { clip: id })
+    }
+    record = readSendRecords()[id]
+  } catch (error) {
+    log.warn('envois illisibles', { clip: id, erreur: messageOf(error) })
+    return publishTexts.notCancelled
+  }
+  if (!record) return null
+  flags.sending.add(id)
+  try {
+    return (await cancelPublication(id, record)) ? publishTexts.already : null
+  } catch (error) {
+    if (error instanceof PublicationUnlinkedError) {
+      writeSendRecord(id, undefined)
+      return null
+    }
+    log.warn('publication pas annulée', { clip: id, erreur: messageOf(error) })
+    return publishTexts.notCancelled
   } finally {
     flags.sending.delete(id)
   }

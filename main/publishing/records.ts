@@ -29,6 +29,14 @@ export interface DepositRecord {
   signature: string
   at: number
   demande: ScheduleRequest
+  /** The clip's planned time when the user's decision was taken (null: none); another time is another decision. */
+  prevu?: number | null
+  /**
+   * When "programmer" left for this deposit while its answer has not come.
+   * Found outside a running step, the cloud may have taken the request: the
+   * loop never sends it again on its own.
+   */
+  demandeEnvoyee?: number
 }
 
 const sendsFile = () => join(context.dataDir, 'envois.json')

@@ -627,7 +627,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   await new Promise<void>((resolveListen) => server.listen(0, '127.0.0.1', resolveListen))
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
 
-  const reseaux = fakeReseaux(baseUrl, functions, (method, path, reply) => void routes.set(routeKey(method, path), reply))
+  const reseaux = fakeReseaux(baseUrl, functions, auth, (method, path, reply) => void routes.set(routeKey(method, path), reply))
   const ia = fakeIa(functions)
   const telephone = fakeTelephone(functions, auth, realtime)
   return {
@@ -669,8 +669,26 @@ export interface FakeUpload {
   headers: IncomingHttpHeaders
 }
 
+/** One "programmer" the cloud received for a key, with what it answered (null while it holds the answer). */
+export interface FakeScheduling {
+  cle: string
+  date: unknown
+  reseaux: unknown
+  /** The publication id it made, or null when it refused the request. */
+  id: string | null
+}
+
+/** A publication the cloud holds. */
+export interface FakePublication {
+  id: string
+  cle: string
+  date: unknown
+  reseaux: string[]
+  cancelled: boolean
+}
+
 export interface FakeReseaux {
-  /** What "etat" answers as `reseaux`; "connecter" links the network, "couper" sets `coupe`. */
+  /** What "etat" answers as `reseaux`; a browser sign-in that comes back with success links the network, "couper" sets `coupe`. */
   states: Record<string, Record<string, unknown>>
   /** The answer of every call of that action from now on, in place of the default. */
   reply(action: string, reply: CloudReply): void
@@ -684,6 +702,14 @@ export interface FakeReseaux {
   uploadStatus: number
   /** The address "deposer" gives for a key (default: this cloud's upload target). */
   uploadAddress(cle: string): string
+  /** Every "programmer" received, oldest first, by key. */
+  readonly schedulings: FakeScheduling[]
+  /** How many times each key was asked to be scheduled: key → count. */
+  scheduledPerKey(): Record<string, number>
+  /** The publications made, by id. */
+  readonly publications: Map<string, FakePublication>
+  /** The next "programmer" is taken (its publication made) and its answer never sent, as when the caller dies waiting. */
+  takeThenHold(): void
 }
 
 /** The error answers of "reseaux", by kind. */
@@ -700,20 +726,51 @@ export const reseauxFailures = {
   hang: { delayMs: Infinity },
 } satisfies Record<string, CloudAnswer | ((message: string) => CloudAnswer)>
 
-function fakeReseaux(baseUrl: string, functions: FakeFunctions, on: (method: string, path: string, reply: CloudReply) => void): FakeReseaux {
+/** The refusal of a request the cloud cannot act on: an unknown key or publication, a missing field. */
+const badRequest = (message: string): CloudAnswer => ({ status: 400, body: { erreur: 'demande', message } })
+const notYours: CloudAnswer = { status: 403, body: { erreur: 'demande' } }
+
+function fakeReseaux(baseUrl: string, functions: FakeFunctions, auth: FakeAuth, on: (method: string, path: string, reply: CloudReply) => void): FakeReseaux {
   const replies = new Map<string, CloudReply>()
   const queued = new Map<string, CloudReply[]>()
   const bodies: Array<Record<string, unknown>> = []
+  /** Key → the size announced by "deposer", and whether a PUT of exactly that size came. */
+  const deposits = new Map<string, { taille: number; uploaded: boolean }>()
+  /** Sign-in token → the network waiting for the browser to come back. */
+  const signIns = new Map<string, string>()
   let keys = 0
   let publications = 0
+  let holdNext = 0
+
+  function schedule(body: Record<string, unknown>): CloudAnswer {
+    const cle = typeof body.cle === 'string' ? body.cle : ''
+    const entry: FakeScheduling = { cle, date: body.date, reseaux: body.reseaux, id: null }
+    fake.schedulings.push(entry)
+    const deposit = deposits.get(cle)
+    if (!deposit) return badRequest(`clé inconnue : ${cle}`)
+    if (!deposit.uploaded) return badRequest(`vidéo jamais reçue : ${cle}`)
+    const networks = Array.isArray(body.reseaux) ? body.reseaux.filter((n): n is string => typeof n === 'string') : []
+    if (networks.length === 0) return { status: 400, body: { erreur: 'aucun-reseau' } }
+    if ([...fake.publications.values()].some((p) => p.cle === cle && !p.cancelled)) return { status: 409, body: { erreur: 'demande', message: `déjà programmée : ${cle}` } }
+    const id = `pub-${++publications}`
+    fake.publications.set(id, { id, cle, date: body.date, reseaux: networks, cancelled: false })
+    entry.id = id
+    return { body: { id, reseaux: networks } }
+  }
+
   const defaults: Record<string, (body: Record<string, unknown>) => CloudAnswer> = {
     [publishingActions.states]: () => ({ body: { reseaux: fake.states } }),
     [publishingActions.connect]: (body) => {
-      // the network's sign-in page is never reached: the stand-in browser only reads `retour` from it,
-      // so the account counts as linked from here on
-      fake.states[String(body.reseau)] = { connecte: true, coupe: false, reconnecter: false, nom: 'clippeur', lien: 'https://reseau.example/clippeur' }
-      const address = new URL(`https://connexion.invalid/${String(body.reseau)}`)
-      address.searchParams.set('retour', String(body.retour))
+      const network = String(body.reseau)
+      if (typeof body.retour !== 'string' || !['tiktok', 'youtube', 'instagram'].includes(network)) return badRequest('connexion illisible')
+      const jeton = randomBytes(12).toString('hex')
+      signIns.set(jeton, network)
+      // the network's sign-in page is never reached: the stand-in browser reads from this address
+      // where to tell the cloud how the sign-in ended, then where to come back
+      const address = new URL(`https://connexion.invalid/${network}`)
+      address.searchParams.set('retour', body.retour)
+      address.searchParams.set('nuage', `${baseUrl}/connexion/fin`)
+      address.searchParams.set('jeton', jeton)
       return { body: { adresse: address.href } }
     },
     [publishingActions.disconnect]: (body) => {
@@ -721,13 +778,25 @@ function fakeReseaux(baseUrl: string, functions: FakeFunctions, on: (method: str
       fake.states[network] = { ...fake.states[network], coupe: true }
       return { body: {} }
     },
-    [publishingActions.deposit]: () => {
+    [publishingActions.deposit]: (body) => {
+      const taille = body.taille
+      if (typeof taille !== 'number' || !Number.isInteger(taille) || taille <= 0) return badRequest('taille illisible')
       const cle = `video-${++keys}`
+      deposits.set(cle, { taille, uploaded: false })
       return { body: { cle, adresse: fake.uploadAddress(cle) } }
     },
-    [publishingActions.schedule]: (body) => ({ body: { id: `pub-${++publications}`, reseaux: body.reseaux } }),
-    [publishingActions.cancel]: () => ({ body: { partie: false } }),
-    [publishingActions.followUp]: () => ({ body: { etat: 'en-cours', reseaux: {} } }),
+    [publishingActions.schedule]: schedule,
+    [publishingActions.cancel]: (body) => {
+      const publication = fake.publications.get(String(body.id))
+      if (!publication || publication.cancelled) return notYours
+      publication.cancelled = true
+      return { body: { partie: false } }
+    },
+    [publishingActions.followUp]: (body) => {
+      const publication = fake.publications.get(String(body.id))
+      if (!publication || publication.cancelled) return notYours
+      return { body: { etat: 'en-cours', reseaux: {} } }
+    },
   }
   const fake: FakeReseaux = {
     states: {},
@@ -737,18 +806,51 @@ function fakeReseaux(baseUrl: string, functions: FakeFunctions, on: (method: str
     uploads: [],
     uploadStatus: 200,
     uploadAddress: (cle) => `${baseUrl}/depot?cle=${encodeURIComponent(cle)}`,
+    schedulings: [],
+    scheduledPerKey() {
+      const counts: Record<string, number> = {}
+      for (const s of fake.schedulings) counts[s.cle] = (counts[s.cle] ?? 0) + 1
+      return counts
+    },
+    publications: new Map(),
+    takeThenHold: () => void holdNext++,
   }
   functions.reply('reseaux', async (request) => {
-    const body = request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {}
+    if (!auth.userOf(request.headers)) return { status: 401, body: { message: 'jwt expired' } }
+    const body = request.body && typeof request.body === 'object' && !Array.isArray(request.body) ? (request.body as Record<string, unknown>) : {}
     bodies.push(body)
     const action = String(body.action)
     const next = queued.get(action)?.shift() ?? replies.get(action)
-    if (next) return typeof next === 'function' ? await next(request) : next
+    if (next) {
+      // a scripted answer of "programmer" still goes through the per-key log, without a publication
+      if (action === publishingActions.schedule) fake.schedulings.push({ cle: String(body.cle), date: body.date, reseaux: body.reseaux, id: null })
+      return typeof next === 'function' ? await next(request) : next
+    }
+    if (action === publishingActions.schedule && holdNext > 0) {
+      holdNext--
+      schedule(body)
+      return { delayMs: Infinity }
+    }
     return defaults[action]?.(body) ?? { status: 400, body: { message: `action inconnue : ${action}` } }
   })
   on('PUT', '/depot', (request) => {
-    fake.uploads.push({ cle: request.query.get('cle') ?? '', size: request.bytes.length, bytes: request.bytes, headers: request.headers })
+    const cle = request.query.get('cle') ?? ''
+    fake.uploads.push({ cle, size: request.bytes.length, bytes: request.bytes, headers: request.headers })
+    const deposit = deposits.get(cle)
+    if (!deposit) return { status: 404 }
+    if (request.bytes.length !== deposit.taille) return { status: 400 }
+    if (fake.uploadStatus >= 200 && fake.uploadStatus < 300) deposit.uploaded = true
     return { status: fake.uploadStatus }
+  })
+  // the network's sign-in, as the browser ends it: success links the account before the browser comes back
+  on('GET', '/connexion/fin', (request) => {
+    const network = signIns.get(request.query.get('jeton') ?? '')
+    if (!network) return { status: 404 }
+    signIns.delete(request.query.get('jeton') ?? '')
+    if (request.query.get('statut') === 'success') {
+      fake.states[network] = { connecte: true, coupe: false, reconnecter: false, nom: 'clippeur', lien: 'https://reseau.example/clippeur' }
+    }
+    return { status: 204 }
   })
   return fake
 }
@@ -789,12 +891,22 @@ function fakeTelephone(functions: FakeFunctions, auth: FakeAuth, realtime: FakeR
 }
 
 /**
- * A stand-in for the system's browser at a sign-in address: it asks for the
- * icon first (as browsers do), then comes back to the return page with the
+ * A stand-in for the system's browser at a sign-in address: the network
+ * tells the local cloud how the sign-in ended, then the browser asks for the
+ * icon first (as browsers do) and comes back to the return page with the
  * outcome. Gives the icon's status and the return page's text.
  */
 export async function followSignIn(address: string, status = 'success'): Promise<{ iconStatus: number; page: string }> {
-  const retour = new URL(new URL(address).searchParams.get('retour') ?? '')
+  const signIn = new URL(address)
+  const retour = new URL(signIn.searchParams.get('retour') ?? '')
+  // the network tells the cloud how the sign-in ended before it sends the browser back
+  const cloudEnd = signIn.searchParams.get('nuage')
+  if (cloudEnd) {
+    const end = new URL(cloudEnd)
+    end.searchParams.set('jeton', signIn.searchParams.get('jeton') ?? '')
+    end.searchParams.set('statut', status)
+    await (await fetch(end)).arrayBuffer()
+  }
   const icon = await fetch(new URL('/favicon.ico', retour))
   await icon.arrayBuffer()
   const back = new URL(retour)
