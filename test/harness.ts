@@ -79,6 +79,8 @@ export async function waitFor<T>(probe: () => Promise<T | undefined> | T | undef
  * names its local fake: no test ever reaches another address.
  */
 const closedPort = 'http://127.0.0.1:9'
+/** The feed and the download host take a loopback address only with a port of 2 to 5 digits: another closed port. */
+const closedServicePort = 'http://127.0.0.1:10'
 export const unreachableServices: Record<string, string> = {
   QUORVANE_SITE: closedPort,
   QUORVANE_SUPABASE: closedPort,
@@ -88,8 +90,8 @@ export const unreachableServices: Record<string, string> = {
   QUORVANE_KICK_SITE: closedPort,
   QUORVANE_KICK_API: closedPort,
   QUORVANE_KICK_CHAT: 'ws://127.0.0.1:9',
-  QUORVANE_TELECHARGEMENTS: closedPort,
-  QUORVANE_MISES_A_JOUR: closedPort,
+  QUORVANE_TELECHARGEMENTS: closedServicePort,
+  QUORVANE_MISES_A_JOUR: closedServicePort,
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {

@@ -219,7 +219,7 @@ describe('the speech model download', () => {
   test.each([
     ['https://telechargements.example.org/ia', 'https://telechargements.example.org/ia'],
     ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
-    ['http://localhost:9/x', 'http://localhost:9/x'],
+    ['http://localhost:9000', null],
     ['http://telechargements.example.org', null],
     ['http://127.0.0.1', null],
     ['file:///tmp/ia', null],
