@@ -154,7 +154,7 @@ describe('every channel of the contract, through the real back end', () => {
 
   it('serves each built channel from its area’s table, and only the channels not built yet answer "not available"', () => {
     const area = {
-      core: coreHandlers({ quit() {}, applyLoginItem() {}, desktop: {} as Desktop }),
+      core: coreHandlers({ quit() {}, askQuit() {}, applyLoginItem() {}, desktop: {} as Desktop }),
       capture: capture.handlers({ desktop: {} as Desktop, currentAccount: () => null, syncClipKey() {} }),
       finding: finding.handlers,
       library: library.handlers,

@@ -46,6 +46,8 @@ export interface HarnessOptions {
   desktop?: (real: Desktop) => Desktop
   /** Keep the folders after stop (a restart test reuses them). */
   keepFolders?: boolean
+  /** False: a real window on the display of `env` (an X server of the test); headless otherwise. */
+  headless?: boolean
 }
 
 const subscribeAll = () => {
@@ -122,7 +124,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     const getState = table['state:get']
     return { ...table, 'state:get': async (...args) => overlaid(await getState(...args)) as AppState }
   }
-  const running = await startQuorvane({ argv: options.argv ?? [], env: process.env, ownsProcess: false, headless: true, handlers, wire: wireAreas, desktop: options.desktop })
+  const running = await startQuorvane({ argv: options.argv ?? [], env: process.env, ownsProcess: false, headless: options.headless !== false, handlers, wire: wireAreas, desktop: options.desktop })
   if (!running) throw new Error('the back end did not start (instance lock held?)')
 
   const appWindow = await waitFor(() => running.window() ?? undefined, 30_000, 'the window')

@@ -27,7 +27,7 @@ import { makeLog, UserError } from '../platform/log.js'
 import { ops } from './ops.js'
 import { isSameOrInside } from './paths.js'
 import { broadcastState, buildAppState, core, currentTermsVersion } from './state.js'
-import { openTutorial } from './main-window.js'
+import { openTutorial, setPageReady } from './main-window.js'
 import { buildSupportRequest, sendSupportMessage, systemLabel } from './support.js'
 import { currentUpdateStatus, requestUpdateInstall } from './updater.js'
 import { newPhoneLink, phoneLink } from './phone.js'
@@ -65,6 +65,8 @@ export function joinHandlerTables<T extends readonly object[]>(...tables: T): Al
 
 export interface CoreHandlerDeps {
   quit(): void
+  /** A quit the before-quit step may hold back to ask the page (the top bar's "Quitter", as the tray's). */
+  askQuit(): void
   applyLoginItem(): void
   desktop: Desktop
 }
@@ -167,6 +169,7 @@ export function coreHandlers(deps: CoreHandlerDeps) {
 
     // application
     'app:quit': () => deps.quit(),
+    'app:ask-quit': () => deps.askQuit(),
     // the flag comes from the bridge as true only when it is exactly true
     'update:install': async (evenWhileRecording) => {
       if (currentUpdateStatus()) await requestUpdateInstall(evenWhileRecording === true)
@@ -211,5 +214,6 @@ export function coreNoticeHandlers(): NoticeHandlers {
     'hotkey:choosing': (flag) => {
       core.choosingClipKey = asFlag(flag)
     },
+    'page:ready': (flag) => setPageReady(asFlag(flag)),
   }
 }
