@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { homedir } from 'node:os'
 import { dirname, isAbsolute, join } from 'node:path'
+import { runChild } from './child.js'
 import { makeLog } from './log.js'
 
 const log = makeLog('[bureau]')
@@ -87,7 +88,18 @@ function desktopEntry(command: string[]): string {
   return ['[Desktop Entry]', 'Type=Application', 'Name=Quorvane', `Exec=${quoted.join(' ')}`, 'X-GNOME-Autostart-enabled=true', ''].join('\n')
 }
 
-export function createLinuxDesktop(env: NodeJS.ProcessEnv): Desktop {
+/** How long a notice stays on screen; its wait for a click ends a little after. */
+export const noticeLifeMs = 10 * 60_000
+/** The service closes a notice at the end of its life and says so: past this much more, it never will. */
+const noticeAnswerGraceMs = 10_000
+
+export interface LinuxDesktopOptions {
+  /** Replaces `noticeLifeMs` (tests). */
+  noticeLifeMs?: number
+}
+
+export function createLinuxDesktop(env: NodeJS.ProcessEnv, options: LinuxDesktopOptions = {}): Desktop {
+  const lifeMs = options.noticeLifeMs ?? noticeLifeMs
   const tools = {
     notify: onPath('notify-send', env),
     zenity: onPath('zenity'),
@@ -102,6 +114,13 @@ export function createLinuxDesktop(env: NodeJS.ProcessEnv): Desktop {
     log.info(`${what} : pas disponible sur ce bureau`)
   }
   const graphical = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY)
+  let toldNotices = false
+  /** Said once a run: the notices are sent, and the session does not show them. */
+  const cannotNotify = (why: string, details: Record<string, unknown>) => {
+    if (toldNotices) return
+    toldNotices = true
+    log.warn(`notifications : ${why}, elles ne peuvent pas s’afficher sur ce bureau`, details)
+  }
 
   return {
     canNotify() {
@@ -112,10 +131,32 @@ export function createLinuxDesktop(env: NodeJS.ProcessEnv): Desktop {
     notify(request) {
       if (!tools.notify || !graphical) return missing('notifications')
       // no shell: the texts are arguments; the body's markup characters are escaped
-      const args = ['--app-name=Quorvane', ...(request.icon ? [`--icon=${request.icon}`] : [])]
+      const args = ['--app-name=Quorvane', `--expire-time=${lifeMs}`, ...(request.icon ? [`--icon=${request.icon}`] : [])]
       args.push('--action=default=Ouvrir', '--wait', '--', request.title, escapeNoticeMarkup(request.body))
-      void runTool(tools.notify, args).then(({ code, stdout }) => {
-        if (code !== null && stdout.split('\n').some((line) => line.trim() === 'default')) request.onClick?.()
+      let clicked = false
+      // a registered child: the quit ends a notice still waiting
+      const job = runChild({
+        tag: '[notification]',
+        bin: tools.notify,
+        args,
+        env,
+        keepStderrLines: 5,
+        onStdoutLine: (line) => {
+          if (line.trim() === 'default') clicked = true
+        },
+      })
+      // a session without a notification service never answers: the wait ends with the notice's life
+      let unanswered = false
+      const bound = setTimeout(() => {
+        unanswered = true
+        void job.kill()
+      }, lifeMs + noticeAnswerGraceMs)
+      bound.unref()
+      void job.done.then((exit) => {
+        clearTimeout(bound)
+        if (unanswered) cannotNotify('pas de réponse du service des notifications', { vieMs: lifeMs })
+        else if (!exit.aborted && exit.code !== 0) cannotNotify('notify-send a échoué', { code: exit.code, erreur: exit.stderrTail.join(' ') })
+        if (clicked && !exit.aborted) request.onClick?.()
         else request.onClose?.()
       })
     },
