@@ -33,7 +33,7 @@ import { currentUpdateStatus, requestUpdateInstall } from './updater.js'
 import { newPhoneLink, phoneLink } from './phone.js'
 import { buildInfo } from '../platform/resources.js'
 import { normalizeRole, shouldAskClipKeyAgain } from '../../shared/clip-ways.js'
-import type { Desktop } from '../platform/desktop.js'
+import { openerMissingText, type Desktop } from '../platform/desktop.js'
 
 const folderLog = makeLog('[dossier]')
 const readyLog = makeLog('[clips prêts]')
@@ -75,9 +75,20 @@ export const folderOpenFailedText = 'Quorvane n’arrive pas à ouvrir ce dossie
 export const readyOverlapText = 'Choisis un dossier à part de celui des clips prêts\u00a0: ni dedans, ni autour.'
 export const folderNotWritableText = 'Quorvane ne peut pas écrire dans ce dossier (protégé, ou disque retiré)\u00a0: choisis-en un autre.'
 
+/** The folder chooser's answer; a chooser that is not installed gives its sentence instead. */
+async function askFolder(desktop: Desktop, options: { title: string; defaultPath: string }): Promise<{ chosen: string | null; error: string | null }> {
+  try {
+    return { chosen: await desktop.chooseFolder(options), error: null }
+  } catch (failure) {
+    if (failure instanceof UserError) return { chosen: null, error: failure.message }
+    throw failure
+  }
+}
+
 async function chooseRecordingsFolder(desktop: Desktop): Promise<FolderChoice> {
-  const chosen = await desktop.chooseFolder({ title: 'Dossier des enregistrements', defaultPath: recordingsFolder() })
-  let error: string | null = null
+  const asked = await askFolder(desktop, { title: 'Dossier des enregistrements', defaultPath: recordingsFolder() })
+  const chosen = asked.chosen
+  let error: string | null = asked.error
   if (chosen) {
     const ready = readyClipsFolder()
     if (isSameOrInside(ready, chosen) || isSameOrInside(chosen, ready)) error = readyOverlapText
@@ -87,8 +98,9 @@ async function chooseRecordingsFolder(desktop: Desktop): Promise<FolderChoice> {
 }
 
 async function chooseReadyFolder(desktop: Desktop): Promise<FolderChoice> {
-  const chosen = await desktop.chooseFolder({ title: 'Dossier des clips prêts', defaultPath: readyClipsFolder() })
-  let error: string | null = null
+  const asked = await askFolder(desktop, { title: 'Dossier des clips prêts', defaultPath: readyClipsFolder() })
+  const chosen = asked.chosen
+  let error: string | null = asked.error
   if (chosen) {
     error = ops.readyDirChoiceError(chosen, allRecordingFolders()) ?? (ops.isFolderWritable(chosen) ? null : folderNotWritableText)
     if (!error) {
@@ -109,6 +121,7 @@ async function openFolder(which: unknown, desktop: Desktop): Promise<string | nu
   try {
     mkdirSync(dir, { recursive: true })
     const failure = await desktop.openPath(dir)
+    if (failure === openerMissingText) return failure
     if (failure) throw new Error(failure)
     return null
   } catch (error) {

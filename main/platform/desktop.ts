@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { homedir } from 'node:os'
 import { dirname, isAbsolute, join } from 'node:path'
 import { runChild } from './child.js'
-import { makeLog } from './log.js'
+import { makeLog, UserError } from './log.js'
 
 const log = makeLog('[bureau]')
 
@@ -46,9 +46,11 @@ export interface Desktop {
   /** Keeps the system from sleeping until `release` is called. */
   blockPowerSave(reason: string): { release(): void }
   onSystemEvent(event: SystemEvent, listener: () => void): void
+  /** The chosen folder, or null when cancelled; a `UserError` naming the package when the chooser is not installed. */
   chooseFolder(options: { title: string; defaultPath?: string }): Promise<string | null>
+  /** The chosen file, or null when cancelled; a `UserError` naming the package when the chooser is not installed. */
   chooseFile(options: { title: string; filters: FileFilter[] }): Promise<string | null>
-  /** Opens a folder or file with the desktop's opener; answers an error text or "". */
+  /** Opens a folder or file with the desktop's opener; answers an error text (`openerMissingText` without one) or "". */
   openPath(path: string): Promise<string>
   /** Opens a web address in the system's browser; false when that failed. */
   openExternal(url: string): Promise<boolean>
@@ -57,6 +59,14 @@ export interface Desktop {
   /** A system dialog that tells the user of a failure; waits until it is closed (at once where the desktop has none). */
   showError(options: { title: string; text: string }): Promise<void>
 }
+
+/** The sentence for a desktop tool that is not installed: what it is for, and the Debian package that brings it. */
+export function missingToolText(purpose: string, packageName: string): string {
+  return `Pour ${purpose}, Quorvane a besoin du paquet ${packageName}, qui n’est pas installé\u00a0: installe-le (sudo apt install ${packageName}), puis réessaie.`
+}
+
+export const chooserMissingText = { folder: missingToolText('choisir un dossier', 'zenity'), file: missingToolText('choisir un fichier', 'zenity') }
+export const openerMissingText = missingToolText('ouvrir un dossier', 'xdg-utils')
 
 /** Escapes a text for the notification body's markup, where `&`, `<` and `>` are read as markup. */
 export function escapeNoticeMarkup(text: string): string {
@@ -102,9 +112,9 @@ export function createLinuxDesktop(env: NodeJS.ProcessEnv, options: LinuxDesktop
   const lifeMs = options.noticeLifeMs ?? noticeLifeMs
   const tools = {
     notify: onPath('notify-send', env),
-    zenity: onPath('zenity'),
-    open: onPath('xdg-open'),
-    inhibit: onPath('systemd-inhibit'),
+    zenity: onPath('zenity', env),
+    open: onPath('xdg-open', env),
+    inhibit: onPath('systemd-inhibit', env),
   }
   const configHome = env.XDG_CONFIG_HOME && isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : join(homedir(), '.config')
   const told = new Set<string>()
@@ -209,7 +219,11 @@ export function createLinuxDesktop(env: NodeJS.ProcessEnv, options: LinuxDesktop
       await runTool(tools.zenity, ['--error', '--no-markup', `--title=${title}`, `--text=${text}`])
     },
     async chooseFolder({ title, defaultPath }) {
-      if (!tools.zenity || !graphical) {
+      if (!tools.zenity) {
+        missing('choix de dossier (zenity)')
+        throw new UserError(chooserMissingText.folder)
+      }
+      if (!graphical) {
         missing('choix de dossier')
         return null
       }
@@ -219,7 +233,11 @@ export function createLinuxDesktop(env: NodeJS.ProcessEnv, options: LinuxDesktop
       return code === 0 && stdout.trim() ? stdout.replace(/\n$/, '') : null
     },
     async chooseFile({ title, filters }) {
-      if (!tools.zenity || !graphical) {
+      if (!tools.zenity) {
+        missing('choix de fichier (zenity)')
+        throw new UserError(chooserMissingText.file)
+      }
+      if (!graphical) {
         missing('choix de fichier')
         return null
       }
@@ -229,7 +247,10 @@ export function createLinuxDesktop(env: NodeJS.ProcessEnv, options: LinuxDesktop
       return code === 0 && stdout.trim() ? stdout.replace(/\n$/, '') : null
     },
     async openPath(path) {
-      if (!tools.open) return 'Aucun programme ne sait ouvrir ce dossier.'
+      if (!tools.open) {
+        missing('ouverture des dossiers (xdg-open)')
+        return openerMissingText
+      }
       if (!existsSync(path)) return 'Ce dossier est introuvable.'
       const { code } = await runTool(tools.open, [path])
       return code === 0 ? '' : 'Le dossier n’a pas pu être ouvert.'
