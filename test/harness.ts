@@ -46,6 +46,8 @@ export interface HarnessOptions {
   desktop?: (real: Desktop) => Desktop
   /** Keep the folders after stop (a restart test reuses them). */
   keepFolders?: boolean
+  /** False: the speech model is not laid in the data folder's `ia` (a test of its download); laid otherwise. */
+  speechModel?: boolean
   /** False: a real window on the display of `env` (an X server of the test); headless otherwise. */
   headless?: boolean
 }
@@ -101,7 +103,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   // The speech model counts as downloaded: a download retrying against the
   // closed port would push snapshots over those a page test sends.
   const speechModel = join(dataDir, 'ia', 'sous-titres.bin')
-  if (!existsSync(speechModel)) {
+  if (options.speechModel !== false && !existsSync(speechModel)) {
     mkdirSync(join(dataDir, 'ia'), { recursive: true })
     writeFileSync(speechModel, '')
   }
