@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { spawn } from 'node:child_process'
 import { createHash, generateKeyPairSync, sign, type KeyObject } from 'node:crypto'
 import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
+import { createServer, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { setLogSink } from '../platform/log.js'
@@ -88,6 +88,9 @@ describe('the updater against a local feed', () => {
   /** While set, the archive is sent in part and then held until `releaseArchive` is called. */
   let holdArchive = false
   let releaseArchive: () => void = () => {}
+  /** While set, the signature's answer is held open, unanswered. */
+  let holdSignature = false
+  const heldSignatures: ServerResponse[] = []
   let restoreEnv: () => void
 
   beforeAll(async () => {
@@ -108,6 +111,10 @@ describe('the updater against a local feed', () => {
         if (!holdArchive) return response.end(release.bytes)
         response.write(release.bytes.subarray(0, 1000))
         releaseArchive = () => response.end(release.bytes.subarray(1000))
+        return
+      }
+      if (path === `/${name}.sig` && holdSignature) {
+        heldSignatures.push(response)
         return
       }
       if (path === `/${name}.sig` && release.signature !== 'missing') {
@@ -150,6 +157,8 @@ describe('the updater against a local feed', () => {
     lines = []
     requests.length = 0
     holdArchive = false
+    holdSignature = false
+    for (const response of heldSignatures.splice(0)) response.destroy()
     release = { version: '0.2.0', bytes: Uint8Array.from(Buffer.alloc(200_000, 'quorvane')), signature: 'good' }
     setLogSink((_level, line) => lines.push(line))
     // the stand-in installer logs its arguments and stays a moment, as the real one waits for the application to end
@@ -276,6 +285,26 @@ describe('the updater against a local feed', () => {
     expect(performance.now() - liveEnded).toBeGreaterThanOrEqual(afterLiveMs)
     expect(installerRuns()[0]).toBe('--updated')
     expect(phases).toEqual(['disponible', 'telechargement', 'disponible', 'telechargement', 'prete', 'installation'])
+  })
+
+  it('a live that starts while the signature is fetched pauses the update, which goes on after the live with the archive it has', async () => {
+    start({ times: { afterLiveMs: 100 } })
+    holdSignature = true
+    await until(() => requests.some((path) => path.endsWith('.sig')))
+    expect(currentUpdateStatus()?.phase).toBe('telechargement')
+    recording = 1
+    syncUpdateDownload()
+    await phaseIs('disponible')
+    expect(currentUpdateStatus()).toMatchObject({ error: null, wanted: true })
+    // held, not failed: no hourly wait for a check
+    holdSignature = false
+    recording = 0
+    syncUpdateDownload()
+    await phaseIs('prete')
+    expect(phases).not.toContain('erreur')
+    // the complete archive was kept: only its signature was asked again
+    expect(requests.filter((path) => path.endsWith('.tar.gz'))).toHaveLength(1)
+    expect(requests.filter((path) => path.endsWith('.sig'))).toHaveLength(2)
   })
 
   it('downloads and installs at once while lives record when the user accepts to stop them', async () => {

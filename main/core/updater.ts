@@ -439,6 +439,8 @@ async function downloadRelease(s: UpdaterState, release: Release, handle: AbortC
   const folder = updatesFolder(s)
   mkdirSync(folder, { recursive: true })
   const target = join(folder, release.file)
+  // an archive already complete (its check was held by a live, or failed for the network) is not fetched again
+  if (existsSync(target) && (await sha512OfFile(target).catch(() => '')) === release.sha512) return target
   const partial = `${target}.partiel`
   rmSync(partial, { force: true })
   const hash = createHash('sha512')
@@ -537,6 +539,9 @@ export async function acceptDownloadedUpdate(path: string): Promise<void> {
   const s = state
   if (!s) return
   s.requests.clear()
+  // the check belongs to the download: a live that starts meanwhile cancels it as it would the transfer
+  const handle = new AbortController()
+  s.download = handle
   let failure: string | null
   try {
     failure = s.verified && s.verified.sha512 === (await sha512OfFile(path)) ? null : await verifyInstallerSignature(path)
@@ -544,6 +549,16 @@ export async function acceptDownloadedUpdate(path: string): Promise<void> {
     failure = updateTexts().fichier
   }
   if (state !== s) return
+  if (s.download === handle) s.download = null
+  if (failure && handle.signal.aborted) {
+    // held for a live, not failed: the archive stays, and the check runs again once no live records
+    log.info('vérification suspendue : un live est enregistré')
+    s.phase = 'disponible'
+    s.percent = 0
+    s.options.changed()
+    syncUpdateDownload()
+    return
+  }
   if (failure) {
     log.warn('archive refusée', { raison: failure })
     s.armed = false
