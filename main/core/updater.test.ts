@@ -210,6 +210,8 @@ describe('the updater against a local feed', () => {
     expect(installerRuns()).toEqual([
       '--updated',
       '--force-run',
+      // asked for: a failed installation starts this version again
+      '--run-after-failure',
       `/D=${join(root, 'application')}`,
       `--package-file=${archivePath()}`,
       `--pid=${process.pid}`,
@@ -222,6 +224,53 @@ describe('the updater against a local feed', () => {
     writeFileSync(installerLog(), '')
     await installAtQuit()
     expect(readFileSync(installerLog(), 'utf8')).toBe('')
+  })
+
+  it('an installation at quit leaves Quorvane closed when it fails, and records the archive it tries', async () => {
+    start()
+    await phaseIs('prete')
+    await installAtQuit()
+    await until(() => installerRuns().length > 0)
+    expect(installerRuns().slice(0, 3)).toEqual(['--updated', '--force-run', `/D=${join(root, 'application')}`])
+    expect(JSON.parse(readFileSync(join(root, 'donnees', 'mises-a-jour', 'tentative.json'), 'utf8'))).toEqual({ version: '0.2.0', sha512: sha512(release.bytes), told: false })
+  })
+
+  it('a failed installation is told once, and its archive is offered again only when the feed names another', async () => {
+    const updates = join(root, 'donnees', 'mises-a-jour')
+    mkdirSync(updates, { recursive: true })
+    // the last run started the installer for 0.2.0, and this is still 0.1.0: it failed
+    writeFileSync(join(updates, 'tentative.json'), JSON.stringify({ version: '0.2.0', sha512: sha512(release.bytes), told: false }))
+    start()
+    await phaseIs('erreur')
+    expect(currentUpdateStatus()).toMatchObject({ version: '0.2.0', error: updateTexts().lancement, wanted: false })
+    expect(requests).toEqual(['/version.json'])
+    expect(existsSync(join(updates, 'tentative.json'))).toBe(false)
+    expect(JSON.parse(readFileSync(join(updates, 'echec.json'), 'utf8'))).toEqual({ version: '0.2.0', sha512: sha512(release.bytes), told: true })
+    expect(lines.some((line) => line.includes('l’installation a échoué'))).toBe(true)
+
+    // the next start, and its checks, say nothing more and fetch nothing
+    stopUpdater()
+    requests.length = 0
+    start()
+    await until(() => requests.length === 1)
+    await checkForUpdate()
+    expect(currentUpdateStatus()).toBeNull()
+    expect(requests).toEqual(['/version.json', '/version.json'])
+
+    // the feed names another archive of the same version: it is offered
+    release = { ...release, bytes: Uint8Array.from(Buffer.alloc(200_000, 'corrigée')) }
+    await checkForUpdate()
+    await phaseIs('prete')
+  })
+
+  it('a start at the version that was being installed forgets the attempt and the older failure', async () => {
+    const updates = join(root, 'donnees', 'mises-a-jour')
+    mkdirSync(updates, { recursive: true })
+    writeFileSync(join(updates, 'tentative.json'), JSON.stringify({ version: '0.1.0', sha512: 'x', told: false }))
+    writeFileSync(join(updates, 'echec.json'), JSON.stringify({ version: '0.1.0', sha512: 'y', told: true }))
+    start()
+    expect(existsSync(join(updates, 'tentative.json'))).toBe(false)
+    expect(existsSync(join(updates, 'echec.json'))).toBe(false)
   })
 
   it('deletes a file whose signature is wrong, says so, and does not offer that version again', async () => {
