@@ -5,6 +5,7 @@
  * answers "default", as the real one does for a click on the notice.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { spawn } from 'node:child_process'
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -139,5 +140,48 @@ describe('a real window on an X desktop', { timeout: 180_000 }, () => {
     await clickQuit(page)
     expect(await h.running.ended).toBe(0)
     await waitFor(() => (processesOf(h).length === 0 ? true : undefined), 15_000, 'no browser of the application')
+  })
+})
+
+/** The screen's frames, as grey levels at 160×90, recorded until `stop`. */
+function recordScreen(display: string): { stop: () => Promise<Buffer[]> } {
+  const width = 160
+  const height = 90
+  const child = spawn('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'x11grab', '-framerate', '30', '-video_size', '1280x720', '-i', display, '-vf', `scale=${width}:${height}`, '-pix_fmt', 'gray', '-f', 'rawvideo', 'pipe:1'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const chunks: Buffer[] = []
+  child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk))
+  return {
+    async stop() {
+      child.kill('SIGINT')
+      await new Promise((done) => child.once('exit', done))
+      const all = Buffer.concat(chunks)
+      const frames: Buffer[] = []
+      for (let at = 0; at + width * height <= all.length; at += width * height) frames.push(all.subarray(at, at + width * height))
+      return frames
+    },
+  }
+}
+
+/** The share of a frame's pixels that are light (a white page, a blank light window). */
+const lightShare = (frame: Buffer) => frame.filter((level) => level > 200).length / frame.length
+
+describe('the start of the window, recorded', { timeout: 120_000 }, () => {
+  it('shows no white frame and no refused page before the application’s first screen', async () => {
+    // a dark desktop behind the window, so that only the window can be light
+    await x.run('xsetroot', ['-solid', 'black'])
+    const recording = recordScreen(x.display)
+    const h = await suite.start({ headless: false })
+    const page = await currentPage(h)
+    await page.locator('.welcome, .app-frame').first().waitFor()
+    // the first screen painted and held a moment
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    await new Promise((r) => setTimeout(r, 500))
+    const frames = await recording.stop()
+    expect(frames.length).toBeGreaterThan(10)
+    const shares = frames.map(lightShare)
+    expect(Math.max(...shares), `light shares: ${shares.map((v) => v.toFixed(2)).join(' ')}`).toBeLessThan(0.2)
+    expect(h.logs.filter((line) => line.includes('Forbidden') || line.includes('refus'))).toEqual([])
   })
 })
