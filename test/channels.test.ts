@@ -34,6 +34,7 @@ const servedBy: Record<string, 'core' | 'capture' | 'finding' | 'library' | 'ren
   'folder:open': 'core',
   'reseaux:off': 'core',
   'app:quit': 'core',
+  'app:ask-quit': 'core',
   'app:tutorial': 'core',
   'account:send-code': 'core',
   'account:verify': 'core',
