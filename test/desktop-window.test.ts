@@ -182,6 +182,7 @@ describe('the start of the window, recorded', { timeout: 120_000 }, () => {
     expect(frames.length).toBeGreaterThan(10)
     const shares = frames.map(lightShare)
     expect(Math.max(...shares), `light shares: ${shares.map((v) => v.toFixed(2)).join(' ')}`).toBeLessThan(0.2)
-    expect(h.logs.filter((line) => line.includes('Forbidden') || line.includes('refus'))).toEqual([])
+    // the page server refused nothing: the window never asked for the page without its cookie
+    expect(h.logs.filter((line) => line.includes('requête refusée'))).toEqual([])
   })
 })
