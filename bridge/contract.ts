@@ -38,6 +38,7 @@ export interface Requests {
   'recordings:open-folder': { args: []; result: void }
   'app:tutorial': { args: []; result: boolean }
   'app:quit': { args: []; result: void }
+  'app:ask-quit': { args: []; result: void }
   'account:send-code': { args: [email: string]; result: string | null }
   'account:verify': { args: [email: string, code: string]; result: string | null }
   'account:limits': { args: []; result: T.LoginLimits }
@@ -162,6 +163,7 @@ export const requestMethods = {
   openClipsFolder: 'recordings:open-folder',
   openTutorial: 'app:tutorial',
   quit: 'app:quit',
+  askQuit: 'app:ask-quit',
   sendCode: 'account:send-code',
   verifyCode: 'account:verify',
   loginLimits: 'account:limits',
@@ -230,6 +232,7 @@ export interface Notices {
   'editor:dirty': boolean
   'update:hold': T.UpdateHold
   'hotkey:choosing': boolean
+  'page:ready': boolean
 }
 
 export type NoticeChannel = keyof Notices
@@ -246,6 +249,7 @@ export const noticeMethods = {
   editorDirty: { channel: 'editor:dirty', coerce: 'flag' },
   updateHold: { channel: 'update:hold', coerce: 'hold' },
   choosingHotkey: { channel: 'hotkey:choosing', coerce: 'flag' },
+  pageReady: { channel: 'page:ready', coerce: 'flag' },
 } as const satisfies Record<string, { channel: NoticeChannel; coerce: 'flag' | 'hold' }>
 
 /** Events pushed by the back end, with their payloads. */

@@ -33,7 +33,7 @@ import {
   showNotification,
   stopUpdateNotices,
 } from './core/notifications.js'
-import { currentMainWindow, showMainWindow } from './core/main-window.js'
+import { currentMainWindow, navigateMainWindow, showMainWindow } from './core/main-window.js'
 import { createKeyboardListener } from './platform/keyboard-listener.js'
 import { acknowledgePhonePress, listenPhoneButton, storedPhoneLink } from './core/phone.js'
 import { createWindowProbe } from './platform/window-probe.js'
@@ -106,7 +106,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
   initNotifications(context.desktop)
   setNotificationsEnabledTest(() => readConfig().notifications !== false)
   setNotificationClickHandler((page) => {
-    void showMainWindow().then(() => sendToWindows('navigate', page))
+    void showMainWindow().then(() => navigateMainWindow(page))
   })
   Object.assign(notificationHooks, {
     clipsReady: (channel: string, count: number) => {

@@ -4,9 +4,14 @@
 # and starts the application again. Quorvane checks the archive's signature
 # before it starts this script; the script only unpacks what it is given.
 #
-#   mise-a-jour.sh --updated --force-run /D=<folder> --package-file=<archive>
+#   mise-a-jour.sh --updated --force-run [--run-after-failure] /D=<folder> --package-file=<archive>
 #                  --pid=<process to wait for> --node=<node program> --journal=<log file>
 #                  --marker=<file>
+#
+# --force-run starts the new version once installed; --run-after-failure
+# starts the old one again when nothing could be installed (without it, an
+# installation made because the user quit leaves Quorvane closed). Quorvane
+# itself tells a failure at its next start, from the version it runs.
 #
 # While it works, the script writes its process id into the marker file: a
 # start of the application in the meantime reads it and gives way, so that
@@ -16,6 +21,7 @@ set -u
 
 updated=0
 run=0
+run_after_failure=0
 folder=""
 archive=""
 pid=""
@@ -26,6 +32,7 @@ for arg in "$@"; do
   case "$arg" in
     --updated) updated=1 ;;
     --force-run) run=1 ;;
+    --run-after-failure) run_after_failure=1 ;;
     /D=*) folder=${arg#/D=} ;;
     --package-file=*) archive=${arg#--package-file=} ;;
     --pid=*) pid=${arg#--pid=} ;;
@@ -44,11 +51,18 @@ say() {
   printf '%s [installation] %s\n' "$(date '+%Y-%m-%d %H:%M:%S')" "$1" >>"$journal" 2>/dev/null
 }
 
-# starts the application in the folder, with --updated when the update is in;
-# the marker goes first, or the new start would give way to this script
+# starts the application in the folder, with --updated when the update is in
+# (after --force-run), or the old version after a failure (after
+# --run-after-failure); the marker goes first, or the new start would give
+# way to this script
 start_again() {
   [ -n "$marker" ] && rm -f "$marker"
-  [ "$run" = 1 ] && [ -n "$node" ] || return 0
+  [ -n "$node" ] || return 0
+  if [ "$1" = 1 ]; then
+    [ "$run" = 1 ] || return 0
+  else
+    [ "$run_after_failure" = 1 ] || return 0
+  fi
   if [ "$1" = 1 ]; then
     nohup "$node" "$folder/dist/main/index.js" --updated >>"$journal" 2>&1 </dev/null &
   else

@@ -49,6 +49,10 @@ const systemNeeds = [
   { pkg: 'xdotool', present: () => onPath('xdotool') },
   { pkg: 'x11-xserver-utils', present: () => onPath('xrandr') },
   { pkg: 'xvfb', present: () => onPath('Xvfb') },
+  // the folder and file choosers and the error windows
+  { pkg: 'zenity', present: () => onPath('zenity') },
+  // opening folders and web pages in the desktop's programs
+  { pkg: 'xdg-utils', present: () => onPath('xdg-open') },
   // the system notifications (clips ready, publication failed, update ready)
   { pkg: 'libnotify-bin', present: () => onPath('notify-send') },
   // logind's sleep signal for the missed lives

@@ -34,6 +34,7 @@ const servedBy: Record<string, 'core' | 'capture' | 'finding' | 'library' | 'ren
   'folder:open': 'core',
   'reseaux:off': 'core',
   'app:quit': 'core',
+  'app:ask-quit': 'core',
   'app:tutorial': 'core',
   'account:send-code': 'core',
   'account:verify': 'core',
@@ -154,7 +155,7 @@ describe('every channel of the contract, through the real back end', () => {
 
   it('serves each built channel from its area’s table, and only the channels not built yet answer "not available"', () => {
     const area = {
-      core: coreHandlers({ quit() {}, applyLoginItem() {}, desktop: {} as Desktop }),
+      core: coreHandlers({ quit() {}, askQuit() {}, applyLoginItem() {}, desktop: {} as Desktop }),
       capture: capture.handlers({ desktop: {} as Desktop, currentAccount: () => null, syncClipKey() {} }),
       finding: finding.handlers,
       library: library.handlers,

@@ -46,6 +46,10 @@ export interface HarnessOptions {
   desktop?: (real: Desktop) => Desktop
   /** Keep the folders after stop (a restart test reuses them). */
   keepFolders?: boolean
+  /** False: the speech model is not laid in the data folder's `ia` (a test of its download); laid otherwise. */
+  speechModel?: boolean
+  /** False: a real window on the display of `env` (an X server of the test); headless otherwise. */
+  headless?: boolean
 }
 
 const subscribeAll = () => {
@@ -79,6 +83,8 @@ export async function waitFor<T>(probe: () => Promise<T | undefined> | T | undef
  * names its local fake: no test ever reaches another address.
  */
 const closedPort = 'http://127.0.0.1:9'
+/** The feed and the download host take a loopback address only with a port of 2 to 5 digits: another closed port. */
+const closedServicePort = 'http://127.0.0.1:10'
 export const unreachableServices: Record<string, string> = {
   QUORVANE_SITE: closedPort,
   QUORVANE_SUPABASE: closedPort,
@@ -88,8 +94,8 @@ export const unreachableServices: Record<string, string> = {
   QUORVANE_KICK_SITE: closedPort,
   QUORVANE_KICK_API: closedPort,
   QUORVANE_KICK_CHAT: 'ws://127.0.0.1:9',
-  QUORVANE_TELECHARGEMENTS: closedPort,
-  QUORVANE_MISES_A_JOUR: closedPort,
+  QUORVANE_TELECHARGEMENTS: closedServicePort,
+  QUORVANE_MISES_A_JOUR: closedServicePort,
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
@@ -97,7 +103,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   // The speech model counts as downloaded: a download retrying against the
   // closed port would push snapshots over those a page test sends.
   const speechModel = join(dataDir, 'ia', 'sous-titres.bin')
-  if (!existsSync(speechModel)) {
+  if (options.speechModel !== false && !existsSync(speechModel)) {
     mkdirSync(join(dataDir, 'ia'), { recursive: true })
     writeFileSync(speechModel, '')
   }
@@ -120,7 +126,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     const getState = table['state:get']
     return { ...table, 'state:get': async (...args) => overlaid(await getState(...args)) as AppState }
   }
-  const running = await startQuorvane({ argv: options.argv ?? [], env: process.env, ownsProcess: false, headless: true, handlers, wire: wireAreas, desktop: options.desktop })
+  const running = await startQuorvane({ argv: options.argv ?? [], env: process.env, ownsProcess: false, headless: options.headless !== false, handlers, wire: wireAreas, desktop: options.desktop })
   if (!running) throw new Error('the back end did not start (instance lock held?)')
 
   const appWindow = await waitFor(() => running.window() ?? undefined, 30_000, 'the window')

@@ -18,7 +18,7 @@ import {
 } from '../core/config.js'
 import { makeLog, UserError } from '../platform/log.js'
 import { broadcastState } from '../core/state.js'
-import type { Desktop } from '../platform/desktop.js'
+import { openerMissingText, type Desktop } from '../platform/desktop.js'
 import { roleWayPreset } from '../../shared/clip-ways.js'
 import { resetTextStyles } from '../../shared/look/text-style.js'
 import { parseChannelInput } from './channels.js'
@@ -93,6 +93,7 @@ async function addChannel(link: unknown, consent: unknown, deps: CaptureHandlerD
 async function openRecordingsFolder(desktop: Desktop): Promise<void> {
   const failure = await desktop.openPath(recordingsFolder())
   if (failure) folderLog.error('ouverture', { dossier: recordingsFolder(), error: failure })
+  if (failure === openerMissingText) throw new UserError(failure)
 }
 
 /** The channels of watching and recording: adding and removing channels, their watchers and their lives. */

@@ -176,7 +176,7 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
     pageServer,
     broadcastState,
     quit,
-    coreHandlers: coreHandlers({ quit, applyLoginItem: () => applyLoginItem(desktop), desktop }),
+    coreHandlers: coreHandlers({ quit, askQuit: () => app.quit(), applyLoginItem: () => applyLoginItem(desktop), desktop }),
     onStop: (task) => void stopTasks.push(task),
   })
   registerAll(registry, options.handlers ? options.handlers(handlers) : handlers, coreNoticeHandlers())

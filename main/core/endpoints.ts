@@ -32,15 +32,6 @@ function env(name: string): string | undefined {
   return value && value.trim() ? value.trim() : undefined
 }
 
-function isLoopbackWithPort(address: string): boolean {
-  try {
-    const url = new URL(address)
-    return (url.protocol === 'http:' || url.protocol === 'https:') && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) && url.port !== ''
-  } catch {
-    return false
-  }
-}
-
 function hostOf(address: string): string {
   try {
     return new URL(address).hostname
@@ -49,24 +40,21 @@ function hostOf(address: string): string {
   }
 }
 
-function isHttps(address: string): boolean {
-  try {
-    return new URL(address).protocol === 'https:'
-  } catch {
-    return false
-  }
+/**
+ * Whether an address may replace a service whose answers decide what is
+ * installed or run (the update feed, the model downloads): https with a host,
+ * or exactly http://127.0.0.1:<port> (a local test server, a port of 2 to 5
+ * digits, an optional final "/"). A name that any resolver could send
+ * elsewhere ("localhost") is not taken, nor plain http to any other host.
+ */
+export function isTrustedServiceAddress(value: string): boolean {
+  return /^https:\/\/[^/]/.test(value) || /^http:\/\/127\.0\.0\.1:\d{2,5}\/?$/.test(value)
 }
 
-/**
- * The update feed: QUORVANE_MISES_A_JOUR when it is https with a host, or
- * exactly http://127.0.0.1:<port> (a local test feed); otherwise the maker's
- * update address. The feed's answers decide what is installed, so a name
- * that any resolver could send elsewhere ("localhost") is not taken.
- */
+/** The update feed: QUORVANE_MISES_A_JOUR when it passes `isTrustedServiceAddress`, otherwise the maker's update address. */
 export function updateFeedUrl(variables: NodeJS.ProcessEnv, makerAddress: string): string {
   const value = variables.QUORVANE_MISES_A_JOUR ?? ''
-  if (/^https:\/\/[^/]/.test(value) || /^http:\/\/127\.0\.0\.1:\d{2,5}\/?$/.test(value)) return value
-  return makerAddress
+  return isTrustedServiceAddress(value) ? value : makerAddress
 }
 
 /** Read at the moment of use, so a test can change the environment between starts. */
@@ -86,8 +74,7 @@ export function endpoints(): Endpoints {
     kickSite: env('QUORVANE_KICK_SITE') ?? 'https://kick.com',
     kickApi: env('QUORVANE_KICK_API') ?? 'https://kick.com',
     kickChat: env('QUORVANE_KICK_CHAT') ?? 'wss://ws-us2.pusher.com',
-    // https, or a loopback address with its port (local test servers)
-    downloads: downloads && (isHttps(downloads) || isLoopbackWithPort(downloads)) ? downloads : null,
+    downloads: downloads && isTrustedServiceAddress(downloads) ? downloads : null,
     updates: updateFeedUrl(process.env, `${site}/mises-a-jour`),
     allowedDomains: (env('QUORVANE_DOMAINES') ?? [hostOf(site), 'twitch.tv', 'kick.com', 'tiktok.com', 'instagram.com', 'youtube.com', 'youtu.be'].join(','))
       .split(',')

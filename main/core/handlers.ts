@@ -27,13 +27,13 @@ import { makeLog, UserError } from '../platform/log.js'
 import { ops } from './ops.js'
 import { isSameOrInside } from './paths.js'
 import { broadcastState, buildAppState, core, currentTermsVersion } from './state.js'
-import { openTutorial } from './main-window.js'
+import { openTutorial, setPageReady } from './main-window.js'
 import { buildSupportRequest, sendSupportMessage, systemLabel } from './support.js'
 import { currentUpdateStatus, requestUpdateInstall } from './updater.js'
 import { newPhoneLink, phoneLink } from './phone.js'
 import { buildInfo } from '../platform/resources.js'
 import { normalizeRole, shouldAskClipKeyAgain } from '../../shared/clip-ways.js'
-import type { Desktop } from '../platform/desktop.js'
+import { openerMissingText, type Desktop } from '../platform/desktop.js'
 
 const folderLog = makeLog('[dossier]')
 const readyLog = makeLog('[clips prêts]')
@@ -65,6 +65,8 @@ export function joinHandlerTables<T extends readonly object[]>(...tables: T): Al
 
 export interface CoreHandlerDeps {
   quit(): void
+  /** A quit the before-quit step may hold back to ask the page (the top bar's "Quitter", as the tray's). */
+  askQuit(): void
   applyLoginItem(): void
   desktop: Desktop
 }
@@ -73,9 +75,20 @@ export const folderOpenFailedText = 'Quorvane n’arrive pas à ouvrir ce dossie
 export const readyOverlapText = 'Choisis un dossier à part de celui des clips prêts\u00a0: ni dedans, ni autour.'
 export const folderNotWritableText = 'Quorvane ne peut pas écrire dans ce dossier (protégé, ou disque retiré)\u00a0: choisis-en un autre.'
 
+/** The folder chooser's answer; a chooser that is not installed gives its sentence instead. */
+async function askFolder(desktop: Desktop, options: { title: string; defaultPath: string }): Promise<{ chosen: string | null; error: string | null }> {
+  try {
+    return { chosen: await desktop.chooseFolder(options), error: null }
+  } catch (failure) {
+    if (failure instanceof UserError) return { chosen: null, error: failure.message }
+    throw failure
+  }
+}
+
 async function chooseRecordingsFolder(desktop: Desktop): Promise<FolderChoice> {
-  const chosen = await desktop.chooseFolder({ title: 'Dossier des enregistrements', defaultPath: recordingsFolder() })
-  let error: string | null = null
+  const asked = await askFolder(desktop, { title: 'Dossier des enregistrements', defaultPath: recordingsFolder() })
+  const chosen = asked.chosen
+  let error: string | null = asked.error
   if (chosen) {
     const ready = readyClipsFolder()
     if (isSameOrInside(ready, chosen) || isSameOrInside(chosen, ready)) error = readyOverlapText
@@ -85,8 +98,9 @@ async function chooseRecordingsFolder(desktop: Desktop): Promise<FolderChoice> {
 }
 
 async function chooseReadyFolder(desktop: Desktop): Promise<FolderChoice> {
-  const chosen = await desktop.chooseFolder({ title: 'Dossier des clips prêts', defaultPath: readyClipsFolder() })
-  let error: string | null = null
+  const asked = await askFolder(desktop, { title: 'Dossier des clips prêts', defaultPath: readyClipsFolder() })
+  const chosen = asked.chosen
+  let error: string | null = asked.error
   if (chosen) {
     error = ops.readyDirChoiceError(chosen, allRecordingFolders()) ?? (ops.isFolderWritable(chosen) ? null : folderNotWritableText)
     if (!error) {
@@ -107,6 +121,7 @@ async function openFolder(which: unknown, desktop: Desktop): Promise<string | nu
   try {
     mkdirSync(dir, { recursive: true })
     const failure = await desktop.openPath(dir)
+    if (failure === openerMissingText) return failure
     if (failure) throw new Error(failure)
     return null
   } catch (error) {
@@ -167,6 +182,7 @@ export function coreHandlers(deps: CoreHandlerDeps) {
 
     // application
     'app:quit': () => deps.quit(),
+    'app:ask-quit': () => deps.askQuit(),
     // the flag comes from the bridge as true only when it is exactly true
     'update:install': async (evenWhileRecording) => {
       if (currentUpdateStatus()) await requestUpdateInstall(evenWhileRecording === true)
@@ -211,5 +227,6 @@ export function coreNoticeHandlers(): NoticeHandlers {
     'hotkey:choosing': (flag) => {
       core.choosingClipKey = asFlag(flag)
     },
+    'page:ready': (flag) => setPageReady(asFlag(flag)),
   }
 }

@@ -6,6 +6,9 @@ import { core } from './state.js'
 import { buildInfo, resourcePaths } from '../platform/resources.js'
 import type { AppWindow, BridgeMessage, SenderInfo } from '../platform/window.js'
 import type { Desktop, Tray } from '../platform/desktop.js'
+import type { Events } from '../../bridge/contract.js'
+
+type NoticePage = Events['navigate']
 
 const log = makeLog('[fenêtre]')
 
@@ -38,6 +41,10 @@ let mainWindow: AppWindow | null = null
 let trayIcon: Tray | null = null
 let desktop: Desktop | null = null
 let boundsTimer: NodeJS.Timeout | null = null
+/** The page of this load listens for "navigate" (it said so); false from each load until it does. */
+let pageReady = false
+/** A screen asked for (a notification's click) while no page listened: delivered once one does. */
+let pendingNavigation: NoticePage | null = null
 
 export function currentMainWindow(): AppWindow | null {
   return mainWindow
@@ -68,6 +75,7 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
     },
     onPageLoad() {
       log.info('page chargée')
+      pageReady = false
       core.unsavedClip = false
       core.choosingClipKey = false
       void clampWindowBounds()
@@ -76,6 +84,7 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
       core.choosingClipKey = false
     },
     onClosed() {
+      pageReady = false
       // the browser window was closed: the back end goes on; showing reopens it
       log.info('fenêtre fermée, Quorvane continue en arrière-plan')
     },
@@ -101,6 +110,29 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
 /** Shows the window (reopening it when it was closed) and gives it the focus. */
 export async function showMainWindow(): Promise<void> {
   await mainWindow?.show()
+}
+
+/**
+ * Sends the page to a screen. A window reopened by the click of a
+ * notification loads its page anew: the screen is held until that page says
+ * it listens, then delivered once.
+ */
+export function navigateMainWindow(page: NoticePage): void {
+  if (pageReady && mainWindow) {
+    pendingNavigation = null
+    mainWindow.send('navigate', page)
+    return
+  }
+  pendingNavigation = page
+}
+
+/** The page's notice: it listens for "navigate" from now on (true), and gets the screen held for it. */
+export function setPageReady(ready: boolean): void {
+  pageReady = ready
+  if (!ready || pendingNavigation === null) return
+  const page = pendingNavigation
+  pendingNavigation = null
+  mainWindow?.send('navigate', page)
 }
 
 export function createTray(requestQuit: () => void): void {

@@ -96,7 +96,7 @@ describe('a support message', () => {
 
   it('is served by help:send, with the application version and the system label', async () => {
     await signIn()
-    const handlers = coreHandlers({ quit: () => {}, applyLoginItem: () => {}, desktop: {} as Desktop })
+    const handlers = coreHandlers({ quit: () => {}, askQuit: () => {}, applyLoginItem: () => {}, desktop: {} as Desktop })
     expect(await handlers['help:send']('  salut  ', requestId.toLowerCase())).toEqual({ ok: true })
     const body = supportCalls()[0]?.body as Record<string, unknown>
     expect(body).toEqual({ message: 'salut', quorvane: expect.stringMatching(/^\d+(\.\d+)*$/), windows: systemLabel(), demande: requestId.toLowerCase() })

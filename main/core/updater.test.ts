@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { spawn } from 'node:child_process'
 import { createHash, generateKeyPairSync, sign, type KeyObject } from 'node:crypto'
 import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
+import { createServer, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { setLogSink } from '../platform/log.js'
@@ -88,6 +88,9 @@ describe('the updater against a local feed', () => {
   /** While set, the archive is sent in part and then held until `releaseArchive` is called. */
   let holdArchive = false
   let releaseArchive: () => void = () => {}
+  /** While set, the signature's answer is held open, unanswered. */
+  let holdSignature = false
+  const heldSignatures: ServerResponse[] = []
   let restoreEnv: () => void
 
   beforeAll(async () => {
@@ -108,6 +111,10 @@ describe('the updater against a local feed', () => {
         if (!holdArchive) return response.end(release.bytes)
         response.write(release.bytes.subarray(0, 1000))
         releaseArchive = () => response.end(release.bytes.subarray(1000))
+        return
+      }
+      if (path === `/${name}.sig` && holdSignature) {
+        heldSignatures.push(response)
         return
       }
       if (path === `/${name}.sig` && release.signature !== 'missing') {
@@ -150,6 +157,8 @@ describe('the updater against a local feed', () => {
     lines = []
     requests.length = 0
     holdArchive = false
+    holdSignature = false
+    for (const response of heldSignatures.splice(0)) response.destroy()
     release = { version: '0.2.0', bytes: Uint8Array.from(Buffer.alloc(200_000, 'quorvane')), signature: 'good' }
     setLogSink((_level, line) => lines.push(line))
     // the stand-in installer logs its arguments and stays a moment, as the real one waits for the application to end
@@ -201,6 +210,8 @@ describe('the updater against a local feed', () => {
     expect(installerRuns()).toEqual([
       '--updated',
       '--force-run',
+      // asked for: a failed installation starts this version again
+      '--run-after-failure',
       `/D=${join(root, 'application')}`,
       `--package-file=${archivePath()}`,
       `--pid=${process.pid}`,
@@ -213,6 +224,53 @@ describe('the updater against a local feed', () => {
     writeFileSync(installerLog(), '')
     await installAtQuit()
     expect(readFileSync(installerLog(), 'utf8')).toBe('')
+  })
+
+  it('an installation at quit leaves Quorvane closed when it fails, and records the archive it tries', async () => {
+    start()
+    await phaseIs('prete')
+    await installAtQuit()
+    await until(() => installerRuns().length > 0)
+    expect(installerRuns().slice(0, 3)).toEqual(['--updated', '--force-run', `/D=${join(root, 'application')}`])
+    expect(JSON.parse(readFileSync(join(root, 'donnees', 'mises-a-jour', 'tentative.json'), 'utf8'))).toEqual({ version: '0.2.0', sha512: sha512(release.bytes), told: false })
+  })
+
+  it('a failed installation is told once, and its archive is offered again only when the feed names another', async () => {
+    const updates = join(root, 'donnees', 'mises-a-jour')
+    mkdirSync(updates, { recursive: true })
+    // the last run started the installer for 0.2.0, and this is still 0.1.0: it failed
+    writeFileSync(join(updates, 'tentative.json'), JSON.stringify({ version: '0.2.0', sha512: sha512(release.bytes), told: false }))
+    start()
+    await phaseIs('erreur')
+    expect(currentUpdateStatus()).toMatchObject({ version: '0.2.0', error: updateTexts().lancement, wanted: false })
+    expect(requests).toEqual(['/version.json'])
+    expect(existsSync(join(updates, 'tentative.json'))).toBe(false)
+    expect(JSON.parse(readFileSync(join(updates, 'echec.json'), 'utf8'))).toEqual({ version: '0.2.0', sha512: sha512(release.bytes), told: true })
+    expect(lines.some((line) => line.includes('l’installation a échoué'))).toBe(true)
+
+    // the next start, and its checks, say nothing more and fetch nothing
+    stopUpdater()
+    requests.length = 0
+    start()
+    await until(() => requests.length === 1)
+    await checkForUpdate()
+    expect(currentUpdateStatus()).toBeNull()
+    expect(requests).toEqual(['/version.json', '/version.json'])
+
+    // the feed names another archive of the same version: it is offered
+    release = { ...release, bytes: Uint8Array.from(Buffer.alloc(200_000, 'corrigée')) }
+    await checkForUpdate()
+    await phaseIs('prete')
+  })
+
+  it('a start at the version that was being installed forgets the attempt and the older failure', async () => {
+    const updates = join(root, 'donnees', 'mises-a-jour')
+    mkdirSync(updates, { recursive: true })
+    writeFileSync(join(updates, 'tentative.json'), JSON.stringify({ version: '0.1.0', sha512: 'x', told: false }))
+    writeFileSync(join(updates, 'echec.json'), JSON.stringify({ version: '0.1.0', sha512: 'y', told: true }))
+    start()
+    expect(existsSync(join(updates, 'tentative.json'))).toBe(false)
+    expect(existsSync(join(updates, 'echec.json'))).toBe(false)
   })
 
   it('deletes a file whose signature is wrong, says so, and does not offer that version again', async () => {
@@ -276,6 +334,26 @@ describe('the updater against a local feed', () => {
     expect(performance.now() - liveEnded).toBeGreaterThanOrEqual(afterLiveMs)
     expect(installerRuns()[0]).toBe('--updated')
     expect(phases).toEqual(['disponible', 'telechargement', 'disponible', 'telechargement', 'prete', 'installation'])
+  })
+
+  it('a live that starts while the signature is fetched pauses the update, which goes on after the live with the archive it has', async () => {
+    start({ times: { afterLiveMs: 100 } })
+    holdSignature = true
+    await until(() => requests.some((path) => path.endsWith('.sig')))
+    expect(currentUpdateStatus()?.phase).toBe('telechargement')
+    recording = 1
+    syncUpdateDownload()
+    await phaseIs('disponible')
+    expect(currentUpdateStatus()).toMatchObject({ error: null, wanted: true })
+    // held, not failed: no hourly wait for a check
+    holdSignature = false
+    recording = 0
+    syncUpdateDownload()
+    await phaseIs('prete')
+    expect(phases).not.toContain('erreur')
+    // the complete archive was kept: only its signature was asked again
+    expect(requests.filter((path) => path.endsWith('.tar.gz'))).toHaveLength(1)
+    expect(requests.filter((path) => path.endsWith('.sig'))).toHaveLength(2)
   })
 
   it('downloads and installs at once while lives record when the user accepts to stop them', async () => {

@@ -20,6 +20,7 @@ import type { UpdatePhase, UpdateStatus } from '../../bridge/types.js'
 import { launchDetached } from '../platform/detached.js'
 import { makeLog } from '../platform/log.js'
 import { endpoints, updateFeedUrl } from './endpoints.js'
+import { readJson, writeFileAtomic } from './files.js'
 
 const log = makeLog('[mise à jour]')
 
@@ -94,6 +95,8 @@ export function signedMessage(version: string, sha512: string): string {
 export interface InstallerArgumentsInput {
   /** Start the application again after the installation (the default). */
   runAgain?: boolean
+  /** Start the old version again when the installation fails (an install the user asked for, or made by itself). */
+  runAfterFailure?: boolean
   /** The application folder, when known. */
   installFolder?: string | null
   /** The downloaded archive. */
@@ -109,6 +112,7 @@ export interface InstallerArgumentsInput {
 export function installerArguments(input: InstallerArgumentsInput): string[] {
   const args = ['--updated']
   if (input.runAgain !== false) args.push('--force-run')
+  if (input.runAfterFailure === true) args.push('--run-after-failure')
   if (input.installFolder) args.push(`/D=${input.installFolder}`)
   if (input.packageFile) args.push(`--package-file=${input.packageFile}`)
   args.push(`--pid=${input.pid}`, `--node=${input.node}`, `--journal=${input.journal}`, `--marker=${input.marker}`)
@@ -203,6 +207,8 @@ interface UpdaterState {
   lastLiveEnded: number | null
   holdTimer: NodeJS.Timeout | null
   refusedVersion: string | null
+  /** The last installation that failed, from the updates folder: its archive is not offered again. */
+  failedInstall: InstallRecord | null
   requests: Set<AbortController>
   download: AbortController | null
   installing: Promise<void> | null
@@ -218,6 +224,66 @@ let state: UpdaterState | null = null
 
 function updatesFolder(s: UpdaterState): string {
   return join(s.options.dataDir, 'mises-a-jour')
+}
+
+/** An installation of a version's archive: the one started (`tentative.json`), or the last that failed (`echec.json`). */
+export interface InstallRecord {
+  version: string
+  sha512: string
+  /** The user was told of the failure (in the state's update), once. */
+  told: boolean
+}
+
+export const installRecordNames = { attempt: 'tentative.json', failed: 'echec.json' } as const
+
+function readInstallRecord(path: string): InstallRecord | null {
+  try {
+    return readJson<InstallRecord | null>(
+      path,
+      (raw) => {
+        if (!isRecord(raw) || typeof raw.version !== 'string' || typeof raw.sha512 !== 'string') return null
+        return { version: raw.version, sha512: raw.sha512, told: raw.told === true }
+      },
+      null,
+    )
+  } catch (error) {
+    log.warn('fiche d’installation illisible', { fichier: path, error })
+    return null
+  }
+}
+
+function writeInstallRecord(path: string, record: InstallRecord): void {
+  try {
+    mkdirSync(dirname(path), { recursive: true })
+    writeFileAtomic(path, JSON.stringify(record, null, 2))
+  } catch (error) {
+    log.error('fiche d’installation non écrite', { fichier: path, error })
+  }
+}
+
+/**
+ * What became of the installation started by an earlier run: this build is
+ * its version (installed), or it is not and the installer gave up (the old
+ * version runs again, started by the installer or by the user). A failure is
+ * kept with its archive's digest; answers the last failure known.
+ */
+function settleLastInstall(s: UpdaterState): InstallRecord | null {
+  const attemptPath = join(updatesFolder(s), installRecordNames.attempt)
+  const failedPath = join(updatesFolder(s), installRecordNames.failed)
+  const attempt = readInstallRecord(attemptPath)
+  if (attempt) {
+    rmSync(attemptPath, { force: true })
+    if (attempt.version === s.options.build.version) {
+      log.info('installation réussie', { version: attempt.version })
+      rmSync(failedPath, { force: true })
+      return null
+    }
+    log.error('l’installation a échoué : cette archive n’est plus proposée', { version: attempt.version, journal: installerJournal(s) })
+    const failed = { version: attempt.version, sha512: attempt.sha512, told: false }
+    writeInstallRecord(failedPath, failed)
+    return failed
+  }
+  return readInstallRecord(failedPath)
 }
 
 function feedAddress(s: UpdaterState, name: string): string {
@@ -267,6 +333,7 @@ export function setupUpdater(options: UpdaterOptions): void {
     lastLiveEnded: null,
     holdTimer: null,
     refusedVersion: null,
+    failedInstall: null,
     requests: new Set(),
     download: null,
     installing: null,
@@ -277,6 +344,7 @@ export function setupUpdater(options: UpdaterOptions): void {
     syncAgain: false,
   }
   state = s
+  s.failedInstall = settleLastInstall(s)
   s.lastCount = s.options.recordingCount()
   void checkForUpdate()
   s.checkTimer = setInterval(() => void checkForUpdate(), s.options.times.checkMs)
@@ -346,6 +414,17 @@ export async function checkForUpdate(): Promise<void> {
     if (state !== s || !isNewerVersion(release.version, s.options.build.version)) return
     if (s.phase !== 'rien' && s.phase !== 'erreur') return
     if (s.phase === 'erreur' && release.version === s.refusedVersion) return
+    const failed = s.failedInstall
+    if (failed && failed.version === release.version && failed.sha512 === release.sha512) {
+      if (failed.told) return
+      // the archive that did not install: said once, not offered again until the feed names another
+      s.failedInstall = { ...failed, told: true }
+      writeInstallRecord(join(updatesFolder(s), installRecordNames.failed), s.failedInstall)
+      s.release = release
+      s.percent = 0
+      failUpdate(s, updateTexts().lancement)
+      return
+    }
     s.release = release
     s.phase = 'disponible'
     s.error = null
@@ -439,6 +518,8 @@ async function downloadRelease(s: UpdaterState, release: Release, handle: AbortC
   const folder = updatesFolder(s)
   mkdirSync(folder, { recursive: true })
   const target = join(folder, release.file)
+  // an archive already complete (its check was held by a live, or failed for the network) is not fetched again
+  if (existsSync(target) && (await sha512OfFile(target).catch(() => '')) === release.sha512) return target
   const partial = `${target}.partiel`
   rmSync(partial, { force: true })
   const hash = createHash('sha512')
@@ -537,6 +618,9 @@ export async function acceptDownloadedUpdate(path: string): Promise<void> {
   const s = state
   if (!s) return
   s.requests.clear()
+  // the check belongs to the download: a live that starts meanwhile cancels it as it would the transfer
+  const handle = new AbortController()
+  s.download = handle
   let failure: string | null
   try {
     failure = s.verified && s.verified.sha512 === (await sha512OfFile(path)) ? null : await verifyInstallerSignature(path)
@@ -544,6 +628,16 @@ export async function acceptDownloadedUpdate(path: string): Promise<void> {
     failure = updateTexts().fichier
   }
   if (state !== s) return
+  if (s.download === handle) s.download = null
+  if (failure && handle.signal.aborted) {
+    // held for a live, not failed: the archive stays, and the check runs again once no live records
+    log.info('vérification suspendue : un live est enregistré')
+    s.phase = 'disponible'
+    s.percent = 0
+    s.options.changed()
+    syncUpdateDownload()
+    return
+  }
   if (failure) {
     log.warn('archive refusée', { raison: failure })
     s.armed = false
@@ -688,7 +782,7 @@ export function installationUnderWay(dataDir: string, installer: string): boolea
  * own: there is no elevation on this system, so a release that needs
  * administrator rights, or a folder that cannot be replaced, is a failure.
  */
-async function launchInstaller(s: UpdaterState, runAgain: boolean): Promise<string | null> {
+async function launchInstaller(s: UpdaterState, runAgain: boolean, runAfterFailure: boolean): Promise<string | null> {
   const release = s.release
   if (!release || !s.installerPath) return 'aucune archive'
   if (release.needsAdmin) return 'droits administrateur demandés'
@@ -698,8 +792,12 @@ async function launchInstaller(s: UpdaterState, runAgain: boolean): Promise<stri
   } catch (error) {
     return (error as NodeJS.ErrnoException).code ?? 'dossier inaccessible'
   }
+  // the next start reads it: its own version says whether the installation went through
+  const attempt = join(updatesFolder(s), installRecordNames.attempt)
+  writeInstallRecord(attempt, { version: release.version, sha512: release.sha512, told: false })
   const args = installerArguments({
     runAgain,
+    runAfterFailure,
     installFolder: s.options.appFolder,
     packageFile: s.installerPath,
     pid: process.pid,
@@ -707,7 +805,9 @@ async function launchInstaller(s: UpdaterState, runAgain: boolean): Promise<stri
     journal: installerJournal(s),
     marker: installerMarker(s.options.dataDir),
   })
-  return launchDetached({ program: '/bin/sh', args: [s.options.installer, ...args], settleMs: s.options.times.settleMs, timeoutMs: s.options.times.launchTimeoutMs })
+  const failure = await launchDetached({ program: '/bin/sh', args: [s.options.installer, ...args], settleMs: s.options.times.settleMs, timeoutMs: s.options.times.launchTimeoutMs })
+  if (failure) rmSync(attempt, { force: true })
+  return failure
 }
 
 /** Checks the archive once more, then starts the installer and quits. */
@@ -726,7 +826,8 @@ export async function runInstaller(): Promise<void> {
   // the quit below must not install a second time
   const wasArmed = s.armed
   s.armed = false
-  const failure = await launchInstaller(s, true)
+  // asked for, or made by itself: a failed installation starts this version again
+  const failure = await launchInstaller(s, true, true)
   if (failure) {
     log.error('l’installeur n’a pas démarré :', { raison: failure })
     s.armed = wasArmed
@@ -758,7 +859,8 @@ export async function installAtQuit(): Promise<void> {
     log.error('installeur absent ou modifié depuis sa vérification : rien n’est installé à la fermeture')
     return
   }
-  const failure = await launchInstaller(s, true)
+  // the user quit: a failed installation leaves Quorvane closed
+  const failure = await launchInstaller(s, true, false)
   if (failure) log.error('l’installeur n’a pas démarré :', { raison: failure })
   else log.info('installation à la fermeture', { version: s.release.version })
 }

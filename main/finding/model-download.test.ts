@@ -115,6 +115,22 @@ describe('the speech model download', () => {
     expect(modelDownloadProgress()).toBeNull()
   })
 
+  test('an `ia` folder that cannot be made is the disk text and is retried; once it can be, the file comes', async () => {
+    const run = setUp()
+    // a plain file where the folder goes
+    rmSync(run.aiFolder, { recursive: true })
+    writeFileSync(run.aiFolder, 'pas un dossier')
+    const done = downloadSpeechModel()
+    while (run.retries.length < 2) await new Promise((r) => setTimeout(r, 5))
+    expect(run.problems()).toEqual(['Quorvane n’arrive pas à écrire les fichiers de l’IA sur le disque\u00a0: le téléchargement reprendra tout seul.'])
+    expect(requests).toEqual([])
+    // the user moves the file away: the next attempt makes the folder and downloads
+    rmSync(run.aiFolder)
+    await done
+    expect(readFileSync(join(run.aiFolder, 'sous-titres.bin')).equals(content)).toBe(true)
+    expect(modelDownloadProgress()).toBeNull()
+  })
+
   test('a failure is shown at once with the speed at 0, and fresh data clears it', async () => {
     const run = setUp({ answers: ['stall-after-1000', 'ranged'] })
     await downloadSpeechModel()
@@ -219,7 +235,7 @@ describe('the speech model download', () => {
   test.each([
     ['https://telechargements.example.org/ia', 'https://telechargements.example.org/ia'],
     ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
-    ['http://localhost:9/x', 'http://localhost:9/x'],
+    ['http://localhost:9000', null],
     ['http://telechargements.example.org', null],
     ['http://127.0.0.1', null],
     ['file:///tmp/ia', null],

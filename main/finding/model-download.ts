@@ -237,7 +237,6 @@ async function runDownload(mine: number): Promise<void> {
   if (!d) return
   const signal = stopper.signal
   const current = () => mine === generation && !signal.aborted
-  mkdirSync(d.aiFolder, { recursive: true })
   const base = d.downloadBase()
   const wanted = d.files.filter((f) => (!f.nvidia || d.hasNvidiaDriver()) && !existsSync(join(d.aiFolder, f.name)))
   const missing = wanted.filter((f) => {
@@ -279,6 +278,8 @@ async function runDownload(mine: number): Promise<void> {
     for (let k = 0; ; k++) {
       if (!current()) return
       try {
+        // a folder that cannot be made (a file in its place, a read-only parent) fails this attempt like any write
+        mkdirSync(d.aiFolder, { recursive: true })
         await downloadModelFile(entry, report, { folder: d.aiFolder, address, stallMs: d.stallMs, signal })
         break
       } catch (error) {

@@ -2,7 +2,8 @@ import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { homedir } from 'node:os'
 import { dirname, isAbsolute, join } from 'node:path'
-import { makeLog } from './log.js'
+import { runChild } from './child.js'
+import { makeLog, UserError } from './log.js'
 
 const log = makeLog('[bureau]')
 
@@ -45,9 +46,11 @@ export interface Desktop {
   /** Keeps the system from sleeping until `release` is called. */
   blockPowerSave(reason: string): { release(): void }
   onSystemEvent(event: SystemEvent, listener: () => void): void
+  /** The chosen folder, or null when cancelled; a `UserError` naming the package when the chooser is not installed. */
   chooseFolder(options: { title: string; defaultPath?: string }): Promise<string | null>
+  /** The chosen file, or null when cancelled; a `UserError` naming the package when the chooser is not installed. */
   chooseFile(options: { title: string; filters: FileFilter[] }): Promise<string | null>
-  /** Opens a folder or file with the desktop's opener; answers an error text or "". */
+  /** Opens a folder or file with the desktop's opener; answers an error text (`openerMissingText` without one) or "". */
   openPath(path: string): Promise<string>
   /** Opens a web address in the system's browser; false when that failed. */
   openExternal(url: string): Promise<boolean>
@@ -56,6 +59,14 @@ export interface Desktop {
   /** A system dialog that tells the user of a failure; waits until it is closed (at once where the desktop has none). */
   showError(options: { title: string; text: string }): Promise<void>
 }
+
+/** The sentence for a desktop tool that is not installed: what it is for, and the Debian package that brings it. */
+export function missingToolText(purpose: string, packageName: string): string {
+  return `Pour ${purpose}, Quorvane a besoin du paquet ${packageName}, qui n’est pas installé\u00a0: installe-le (sudo apt install ${packageName}), puis réessaie.`
+}
+
+export const chooserMissingText = { folder: missingToolText('choisir un dossier', 'zenity'), file: missingToolText('choisir un fichier', 'zenity') }
+export const openerMissingText = missingToolText('ouvrir un dossier', 'xdg-utils')
 
 /** Escapes a text for the notification body's markup, where `&`, `<` and `>` are read as markup. */
 export function escapeNoticeMarkup(text: string): string {
@@ -87,12 +98,23 @@ function desktopEntry(command: string[]): string {
   return ['[Desktop Entry]', 'Type=Application', 'Name=Quorvane', `Exec=${quoted.join(' ')}`, 'X-GNOME-Autostart-enabled=true', ''].join('\n')
 }
 
-export function createLinuxDesktop(env: NodeJS.ProcessEnv): Desktop {
+/** How long a notice stays on screen; its wait for a click ends a little after. */
+export const noticeLifeMs = 10 * 60_000
+/** The service closes a notice at the end of its life and says so: past this much more, it never will. */
+const noticeAnswerGraceMs = 10_000
+
+export interface LinuxDesktopOptions {
+  /** Replaces `noticeLifeMs` (tests). */
+  noticeLifeMs?: number
+}
+
+export function createLinuxDesktop(env: NodeJS.ProcessEnv, options: LinuxDesktopOptions = {}): Desktop {
+  const lifeMs = options.noticeLifeMs ?? noticeLifeMs
   const tools = {
     notify: onPath('notify-send', env),
-    zenity: onPath('zenity'),
-    open: onPath('xdg-open'),
-    inhibit: onPath('systemd-inhibit'),
+    zenity: onPath('zenity', env),
+    open: onPath('xdg-open', env),
+    inhibit: onPath('systemd-inhibit', env),
   }
   const configHome = env.XDG_CONFIG_HOME && isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : join(homedir(), '.config')
   const told = new Set<string>()
@@ -102,6 +124,13 @@ export function createLinuxDesktop(env: NodeJS.ProcessEnv): Desktop {
     log.info(`${what} : pas disponible sur ce bureau`)
   }
   const graphical = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY)
+  let toldNotices = false
+  /** Said once a run: the notices are sent, and the session does not show them. */
+  const cannotNotify = (why: string, details: Record<string, unknown>) => {
+    if (toldNotices) return
+    toldNotices = true
+    log.warn(`notifications : ${why}, elles ne peuvent pas s’afficher sur ce bureau`, details)
+  }
 
   return {
     canNotify() {
@@ -112,10 +141,32 @@ export function createLinuxDesktop(env: NodeJS.ProcessEnv): Desktop {
     notify(request) {
       if (!tools.notify || !graphical) return missing('notifications')
       // no shell: the texts are arguments; the body's markup characters are escaped
-      const args = ['--app-name=Quorvane', ...(request.icon ? [`--icon=${request.icon}`] : [])]
+      const args = ['--app-name=Quorvane', `--expire-time=${lifeMs}`, ...(request.icon ? [`--icon=${request.icon}`] : [])]
       args.push('--action=default=Ouvrir', '--wait', '--', request.title, escapeNoticeMarkup(request.body))
-      void runTool(tools.notify, args).then(({ code, stdout }) => {
-        if (code !== null && stdout.split('\n').some((line) => line.trim() === 'default')) request.onClick?.()
+      let clicked = false
+      // a registered child: the quit ends a notice still waiting
+      const job = runChild({
+        tag: '[notification]',
+        bin: tools.notify,
+        args,
+        env,
+        keepStderrLines: 5,
+        onStdoutLine: (line) => {
+          if (line.trim() === 'default') clicked = true
+        },
+      })
+      // a session without a notification service never answers: the wait ends with the notice's life
+      let unanswered = false
+      const bound = setTimeout(() => {
+        unanswered = true
+        void job.kill()
+      }, lifeMs + noticeAnswerGraceMs)
+      bound.unref()
+      void job.done.then((exit) => {
+        clearTimeout(bound)
+        if (unanswered) cannotNotify('pas de réponse du service des notifications', { vieMs: lifeMs })
+        else if (!exit.aborted && exit.code !== 0) cannotNotify('notify-send a échoué', { code: exit.code, erreur: exit.stderrTail.join(' ') })
+        if (clicked && !exit.aborted) request.onClick?.()
         else request.onClose?.()
       })
     },
@@ -168,7 +219,11 @@ export function createLinuxDesktop(env: NodeJS.ProcessEnv): Desktop {
       await runTool(tools.zenity, ['--error', '--no-markup', `--title=${title}`, `--text=${text}`])
     },
     async chooseFolder({ title, defaultPath }) {
-      if (!tools.zenity || !graphical) {
+      if (!tools.zenity) {
+        missing('choix de dossier (zenity)')
+        throw new UserError(chooserMissingText.folder)
+      }
+      if (!graphical) {
         missing('choix de dossier')
         return null
       }
@@ -178,7 +233,11 @@ export function createLinuxDesktop(env: NodeJS.ProcessEnv): Desktop {
       return code === 0 && stdout.trim() ? stdout.replace(/\n$/, '') : null
     },
     async chooseFile({ title, filters }) {
-      if (!tools.zenity || !graphical) {
+      if (!tools.zenity) {
+        missing('choix de fichier (zenity)')
+        throw new UserError(chooserMissingText.file)
+      }
+      if (!graphical) {
         missing('choix de fichier')
         return null
       }
@@ -188,7 +247,10 @@ export function createLinuxDesktop(env: NodeJS.ProcessEnv): Desktop {
       return code === 0 && stdout.trim() ? stdout.replace(/\n$/, '') : null
     },
     async openPath(path) {
-      if (!tools.open) return 'Aucun programme ne sait ouvrir ce dossier.'
+      if (!tools.open) {
+        missing('ouverture des dossiers (xdg-open)')
+        return openerMissingText
+      }
       if (!existsSync(path)) return 'Ce dossier est introuvable.'
       const { code } = await runTool(tools.open, [path])
       return code === 0 ? '' : 'Le dossier n’a pas pu être ouvert.'

@@ -170,7 +170,10 @@ export async function startPageServer(options: { pageDir: string; port?: number;
   const server = createServer((req, res) => {
     void (async () => {
       if (req.headers.host !== hostHeader) return refuse(res, 403, 'Forbidden')
-      if (!sameSecret(readCookie(req.headers.cookie, sessionCookieName), secret)) return refuse(res, 403, 'Forbidden')
+      if (!sameSecret(readCookie(req.headers.cookie, sessionCookieName), secret)) {
+        log.warn('requête refusée : sans le cookie de la fenêtre', { chemin: (req.url ?? '').split('?')[0] })
+        return refuse(res, 403, 'Forbidden')
+      }
       if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Method not allowed')
       const url = new URL(req.url ?? '/', `http://${hostHeader}`)
       for (const route of routes) {

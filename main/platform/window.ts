@@ -138,6 +138,12 @@ export function hasDisplay(env: NodeJS.ProcessEnv): boolean {
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY)
 }
 
+/** A page of one colour and nothing else, for the window to open on. */
+export function blankPageUrl(background: string): string {
+  const colour = /^#[0-9a-fA-F]{6}$/.test(background) ? background : '#000000'
+  return `data:text/html,${encodeURIComponent(`<!doctype html><html style="background:${colour};color-scheme:dark"><title>Quorvane</title></html>`)}`
+}
+
 function originOf(address: string): string {
   try {
     return new URL(address).origin
@@ -194,9 +200,10 @@ export function createAppWindow(options: WindowOptions): AppWindow {
     }
     disableTranslation(options.profileDir)
     const args = [
-      // app mode needs a real address; the first load is refused until the
-      // launch's cookie is set through the pipe, then the page is loaded again
-      `--app=${options.pageUrl}`,
+      // app mode needs an address: a blank page of the window's colour, so
+      // that nothing light shows while the launch's cookie is set through
+      // the pipe; the application's page is loaded once it is
+      `--app=${blankPageUrl(options.background)}`,
       `--window-size=${options.size.width},${options.size.height}`,
       '--no-first-run',
       '--no-default-browser-check',
@@ -228,6 +235,9 @@ export function createAppWindow(options: WindowOptions): AppWindow {
       chromiumSandbox: !asRoot,
       headless: options.headless,
       args,
+      // a new X window is filled with the toolkit theme's window colour until
+      // its page paints: a dark theme, so that the first frames are not light
+      env: { ...process.env, GTK_THEME: 'Adwaita:dark' },
       // the browser's own first tab would open a normal window beside the app window
       ignoreDefaultArgs: ['about:blank'],
       viewport: null,

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import { writeFileAtomic } from '../core/files.js'
-import { makeLog } from '../platform/log.js'
+import { makeLog, UserError } from '../platform/log.js'
 import type { FileFilter } from '../platform/desktop.js'
 import {
   imageLimitBytes,
@@ -140,22 +140,30 @@ export async function importSound(path: string): Promise<ImportedSound> {
   return { file: name, name: basename(path), duration: Math.round(decoded.seconds * 100) / 100 }
 }
 
-async function choose(title: string, filter: FileFilter): Promise<string | null> {
+/** The chosen file, null when cancelled, or the sentence of a chooser that is not installed. */
+async function choose(title: string, filter: FileFilter): Promise<string | { error: string } | null> {
   const chooseFile = requireDeps().chooseFile
   if (!chooseFile) return null
-  return chooseFile({ title, filters: [filter] })
+  try {
+    return await chooseFile({ title, filters: [filter] })
+  } catch (failure) {
+    if (failure instanceof UserError) return { error: failure.message }
+    throw failure
+  }
 }
 
 /** The file dialog for an image, then its import; null when cancelled. Request "images:choose". */
 export async function chooseAndImportImage(): Promise<ImportedImage | null> {
   const path = await choose('Ajouter une image', { name: 'Images PNG, JPG ou WebP', extensions: ['png', 'jpg', 'jpeg', 'webp'] })
-  return path ? importImage(path) : null
+  if (path === null || typeof path !== 'string') return path
+  return importImage(path)
 }
 
 /** The file dialog for a sound, then its import; null when cancelled. Request "sons:choose". */
 export async function chooseAndImportSound(): Promise<ImportedSound | null> {
   const path = await choose('Ajouter un son', { name: 'Sons MP3', extensions: ['mp3'] })
-  return path ? importSound(path) : null
+  if (path === null || typeof path !== 'string') return path
+  return importSound(path)
 }
 
 /** A library image as a data URL; null for a name that is not one or a missing file. Request "images:read". */

@@ -115,7 +115,10 @@ export function AppRoot() {
   const gate = snapshot ? chooseGate(snapshot, view.unsaved, view.noticeUp) : null
   const lateGate = gate === 'role' || gate === 'hotkey' || gate === 'first-channel' || gate === 'main'
   useEffect(() => {
-    if (lateGate) navigable.current = true
+    if (!lateGate || navigable.current) return
+    navigable.current = true
+    // from now on "navigate" is followed: a screen held back for this page comes now
+    bridge.pageReady(true)
   }, [lateGate])
 
   const onDirty = useCallback((dirty: boolean) => update((v) => (v.unsaved === dirty ? v : { ...v, unsaved: dirty })), [update])
@@ -179,7 +182,7 @@ export function AppRoot() {
     const pendingNotice = view.unsaved || wizardOpen || dialogOpen
     content = (
       <div className="app-frame">
-        <TopNavBar current={shownPage} onSelect={goTo} reseaux={snapshot.reseaux} />
+        <TopNavBar current={shownPage} onSelect={goTo} reseaux={snapshot.reseaux} onQuit={() => bridge.askQuit().catch((error: unknown) => reportError('[quitter]', error))} />
         <div className="header-row">
           {cause && <SignOutNotice note={signOutNoticeText(cause, view.unsaved, wizardOpen)} done={!view.unsaved} onContinue={() => update((v) => ({ ...v, noticeUp: false }))} />}
           <ProcessingPausedBanner processing={snapshot.processing} />

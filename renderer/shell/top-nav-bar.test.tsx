@@ -15,9 +15,9 @@ function badges() {
 }
 
 describe('the top bar', () => {
-  it('lists the pages, marks the current one, and sends every badge and the gear to the settings', async () => {
+  it('lists the pages, marks the current one, sends every badge and the gear to the settings, and ends with "Quitter"', async () => {
     const chosen: string[] = []
-    render(<TopNavBar current="storage" onSelect={(page) => chosen.push(page)} reseaux={null} />)
+    render(<TopNavBar current="storage" onSelect={(page) => chosen.push(page)} reseaux={null} onQuit={() => chosen.push('quitter')} />)
     const pages = [...document.querySelectorAll<HTMLButtonElement>('.topbar-nav button')]
     expect(pages.map((b) => [b.getAttribute('aria-label'), b.getAttribute('aria-current')])).toEqual([
       ['Accueil', null],
@@ -28,7 +28,14 @@ describe('the top bar', () => {
     await click(pages[1]!)
     await click(document.querySelector('.network-badge')!)
     await click(document.querySelector('button[aria-label="Réglages"]')!)
-    expect(chosen).toEqual(['clips', 'settings', 'settings'])
+    // the tray's one item, in the window: an icon after the gear, named and titled "Quitter"
+    const end = [...document.querySelectorAll<HTMLButtonElement>('.topbar-end > button')]
+    expect(end.map((b) => [b.getAttribute('aria-label'), b.title])).toEqual([
+      ['Réglages', 'Réglages'],
+      ['Quitter', 'Quitter'],
+    ])
+    await click(end[1]!)
+    expect(chosen).toEqual(['clips', 'settings', 'settings', 'quitter'])
   })
 
   it.each<[string, AppState['reseaux'], ReturnType<typeof badges>]>([
@@ -64,7 +71,7 @@ describe('the top bar', () => {
       ],
     ],
   ])('badges %s, in the order YouTube, TikTok, Instagram', (_case, reseaux, expected) => {
-    render(<TopNavBar current="home" onSelect={() => {}} reseaux={reseaux} />)
+    render(<TopNavBar current="home" onSelect={() => {}} reseaux={reseaux} onQuit={() => {}} />)
     expect(badges()).toEqual(expected)
   })
 })

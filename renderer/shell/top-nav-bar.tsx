@@ -1,4 +1,4 @@
-import { FilmStripIcon, GearSixIcon, HardDrivesIcon, HouseIcon, PaletteIcon, type Icon } from '@phosphor-icons/react'
+import { FilmStripIcon, GearSixIcon, HardDrivesIcon, HouseIcon, PaletteIcon, PowerIcon, type Icon } from '@phosphor-icons/react'
 import type { AppState, Network } from '../../bridge/types.js'
 import { NetworkLogo, cx, networkBrands } from '../kit/index.js'
 import { AppLogo } from './app-logo.js'
@@ -35,7 +35,18 @@ function NetworkBadge({ network, entry, onSelect }: { network: Network; entry: R
   )
 }
 
-export function TopNavBar({ current, onSelect, reseaux }: { current: AppPage; onSelect: (page: AppPage) => void; reseaux: AppState['reseaux'] }) {
+export function TopNavBar({
+  current,
+  onSelect,
+  reseaux,
+  onQuit,
+}: {
+  current: AppPage
+  onSelect: (page: AppPage) => void
+  reseaux: AppState['reseaux']
+  /** Asks the application to quit (the back end may first ask the user). */
+  onQuit: () => void
+}) {
   return (
     <header className="topbar">
       <div className="topbar-brand">
@@ -74,6 +85,9 @@ export function TopNavBar({ current, onSelect, reseaux }: { current: AppPage; on
           onClick={() => onSelect('settings')}
         >
           <GearSixIcon weight={current === 'settings' ? 'fill' : 'regular'} aria-hidden="true" />
+        </button>
+        <button type="button" title="Quitter" aria-label="Quitter" className="topbar-button topbar-quit" onClick={onQuit}>
+          <PowerIcon aria-hidden="true" />
         </button>
       </div>
     </header>
