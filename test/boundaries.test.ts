@@ -44,4 +44,24 @@ describe('module boundaries', () => {
   ])('%s', (_rule, breaks) => {
     expect(all.filter(([file, target]) => breaks(file, target))).toEqual([])
   })
+
+  it('the back end\'s areas import one another one way: no area reaches, even through others, one that imports it', () => {
+    const areaOf = (path: string) => ['core', ...areas].find((a) => path.startsWith(join('main', a) + sep))
+    const uses = new Map<string, Set<string>>()
+    for (const [file, target] of all) {
+      const from = areaOf(file)
+      const to = areaOf(target)
+      if (from && to && from !== to) uses.set(from, (uses.get(from) ?? new Set()).add(to))
+    }
+    // each circle once, as the path from an area back to itself with the file imports that close it
+    const circles: string[] = []
+    const walk = (start: string, at: string, path: string[]) => {
+      for (const next of uses.get(at) ?? []) {
+        if (next === start) circles.push([...path, next].join(' → '))
+        else if (!path.includes(next) && next > start) walk(start, next, [...path, next])
+      }
+    }
+    for (const start of uses.keys()) walk(start, start, [start])
+    expect(circles).toEqual([])
+  })
 })
