@@ -4,7 +4,7 @@ import type { LiveImageResult } from '../../bridge/types.js'
 import type { ChannelId } from '../../shared/channel-id.js'
 import { useStreamers } from '../clips/streamers.js'
 import { Button, SpinnerText, channelLogin, cx } from '../kit/index.js'
-import { bridge } from '../shell/bridge.js'
+import * as bridge from '../services/index.js'
 import './live-image.css'
 
 // A current picture of a channel, to place the frames of its next clips

@@ -3,7 +3,7 @@ import type { AppState, ChannelId, ClipId, EditChanges, Role } from '../../bridg
 import { ConfirmDialog, useAnyDialogOpen } from '../kit/index.js'
 import { ChannelSetupWizard } from '../style/channel-setup-wizard.js'
 import { AiDownloadBanner } from './ai-download-banner.js'
-import { bridge } from './bridge.js'
+import { bridge } from '../services/bridge.js'
 import { playClipChime } from './clip-chime.js'
 // the chime installs its player when loaded: the root needs it whatever the gate
 import './clip-key/chime.js'
@@ -26,8 +26,8 @@ import { chooseAccountGate, chooseGate, quitDescription, recordingLives, shownUp
 import { SignOutNotice } from './sign-out-notice.js'
 import { TopNavBar } from './top-nav-bar.js'
 import { UpdateGate, UpdatePendingNotice } from './update-gate.js'
-import { reportError } from './report-error.js'
-import './app.css'
+import { reportError } from '../common/report-error.js'
+import '../common/app.css'
 
 /**
  * The page's top component: holds the latest snapshot, draws the gate or

@@ -3,7 +3,7 @@ import { CheckCircleIcon, PauseIcon, PlayIcon, TrashIcon, WarningIcon, XIcon } f
 import type { PreparationFailureView, PreparationProgress, PreparationResult } from '../../bridge/types.js'
 import { useStreamers } from '../clips/streamers.js'
 import { AlertLine, Button, channelLogin } from '../kit/index.js'
-import { bridge } from './bridge.js'
+import { bridge } from '../services/bridge.js'
 import { useRequestNotice } from './home/request-notice.js'
 import './home/home.css'
 

@@ -27,9 +27,9 @@ import { CameraScenesSwitch, FramingBoardEditor } from '../scene/framing-board.j
 import { LiveImageLine, describeLiveImage, useLiveImage } from '../scene/live-image.js'
 import type { TextKind, TextPatch } from '../scene/scene-preview.js'
 import type { PreviewScene, ShownWord } from '../scene/draw-scene.js'
-import { bridge } from '../shell/bridge.js'
-import { ClipWaysChecklist } from '../shell/clip-ways/clip-ways-checklist.js'
-import { saveErrorText } from '../shell/error-text.js'
+import * as bridge from '../services/index.js'
+import { ClipWaysChecklist } from '../common/clip-ways/clip-ways-checklist.js'
+import { saveErrorText } from '../common/error-text.js'
 import { ImageOverlayList } from './image-overlay-panel.js'
 import { overlayImagesToDraw, useOverlayImages } from './image-overlays.js'
 import { bandColors, cameraFramingHelp, framingAutoHelp, sampleCaptionWords, sampleHookTitles, subtitleColors } from './look-catalogue.js'
@@ -54,7 +54,7 @@ import {
 } from './wizard-model.js'
 import { boardSideColumn, minPreviewColumn } from './wizard-layout.js'
 import { PreviewColumnLayout, WizardPreview, useFramingSizes } from './wizard-preview.js'
-import '../shell/app.css'
+import '../common/app.css'
 import './wizard.css'
 
 export { lastWizardStep, nextWizardStep, previousWizardStep, skipToLastStep, wizardStepNames, type WizardPosition }

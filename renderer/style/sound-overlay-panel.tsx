@@ -5,7 +5,7 @@ import type { ChannelId } from '../../shared/channel-id.js'
 import { AlertLine, Button, Slider, SpinnerText } from '../kit/index.js'
 import { newAddedSound, notMp3Text, slipAllSound, soundSlipRange } from '../editor/sound-pieces.js'
 import { formatMusicTime } from '../editor/timeline-model.js'
-import { bridge } from '../shell/bridge.js'
+import * as bridge from '../services/index.js'
 import { forgetSoundInfo, listenWithLivePlan, openClipAudio, openLiveAudio, useSoundInfo, type AudioPlayer } from './sound-info.js'
 import './overlay-panels.css'
 
