@@ -8,8 +8,8 @@ import { CaretLeftIcon, CaretRightIcon, CaretDownIcon, CircleNotchIcon, FloppyDi
 import type { Network, NetworkState } from '../../bridge/types.js'
 import { clipDisplayTitle, type ClipListItem } from '../../shared/clip-records.js'
 import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, StreamerAvatar, channelLogin, cx, type Platform } from '../kit/index.js'
-import { useStreamers } from '../clips/streamers.js'
-import { flameLevelOfScore, momentName } from '../clips/clip-format.js'
+import { useStreamers } from '../clips/index.js'
+import { flameLevelOfScore, momentName } from '../clips/index.js'
 import { setOffNetworks } from '../services/index.js'
 import {
   loadPlacementSettings,
