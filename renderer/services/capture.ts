@@ -9,7 +9,7 @@ import { bridge } from './bridge.js'
 export const streamers = (channels: ChannelId[]): Promise<Record<ChannelId, StreamerSummary>> => bridge.streamers(channels)
 /** The channel's live picture at this index of its recent frames. */
 export const liveImage = (channel: ChannelId, index: number): Promise<LiveImageResult> => bridge.liveImage(channel, index)
-/** A short sample of the channel's live sound, or null without one. */
+/** 15 s of the channel's live or last replay's sound as WAV bytes, or null. */
 export const liveSound = (channel: ChannelId): Promise<Uint8Array | null> => bridge.liveSound(channel)
 export const framesLater = (channel: ChannelId): Promise<void> => bridge.framesLater(channel)
 export const framesPlaced = (channel: ChannelId): Promise<void> => bridge.framesPlaced(channel)

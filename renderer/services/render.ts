@@ -9,10 +9,10 @@ import { bridge } from './bridge.js'
 export const fontData = (fontId: string): Promise<Uint8Array | null> => bridge.fontData(fontId)
 /** Lets the user pick an image; null when cancelled. */
 export const chooseImage = (): Promise<ImportedImage | null> => bridge.chooseImage()
-/** The address of an added image by its name; null when its file is gone. */
+/** A library image as a data URL; null for a name that is not one or a missing file. */
 export const readImage = (name: string): Promise<string | null> => bridge.readImage(name)
 /** Lets the user pick a sound; null when cancelled. */
 export const chooseSound = (): Promise<ImportedSound | null> => bridge.chooseSound()
-/** What the library knows of a sound by its name; null when its file is gone. */
+/** A library sound's address and loudness curve; null for a name that is not one or a missing file. */
 export const readSound = (name: string): Promise<SoundInfo | null> => bridge.readSound(name)
 export const resumeProcessing = (): Promise<void> => bridge.resumeProcessing()
