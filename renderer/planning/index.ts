@@ -1,6 +1,7 @@
 // The planning's front door: the home clips panel with its planner, and the
 // publication-text model and editors that the clips screen and the editors use.
-export { HomeClipsPanel } from './home-clips-panel.js'
+// The modules the screens build on come first, so that each is ready before a screen that
+// imports it back through this door runs.
 export {
   addSuggestedHashtags,
   descriptionFromPhrase,
@@ -24,3 +25,4 @@ export {
   type AiAsk,
 } from './text-editors.js'
 export { setCommonText, setNetworkText, tidyMentionOverrides, type TextTab } from './text-typing.js'
+export { HomeClipsPanel } from './home-clips-panel.js'
