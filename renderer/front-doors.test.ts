@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 import { describe, expect, it, vi } from 'vitest'
 
 // The screens' front doors import one another in circles (the editor uses the style screens' look

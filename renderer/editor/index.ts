@@ -5,7 +5,7 @@
 // imports it back through this door runs.
 export { maxSoundStart, newAddedSound, notMp3Text, slipAllSound, soundChangeKind, soundPlaybackAt, soundSlipRange } from './sound-pieces.js'
 export { useUndoHistory } from './undo-history.js'
-export { commentModeFor, stableJson } from './edit-state.js'
+export { commentModeFor } from './edit-state.js'
 export { checkAiComment } from './ai-texts.js'
 export { formatMusicTime } from './timeline-model.js'
 export { ClipEditor } from './clip-editor.js'
