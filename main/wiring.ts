@@ -152,6 +152,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     blockPowerSave: (reason) => context.desktop.blockPowerSave(reason),
     now: Date.now,
     currentAccount,
+    keepFramingChoice: editing.setChannelFramingChoice,
     pause: render.preparationPause,
     killAiChildren: finding.killAiChildren,
     speechModelReady: finding.speechModelReady,

@@ -13,7 +13,8 @@ function imports(): Array<[string, string]> {
       if (statSync(path).isDirectory()) walk(path)
       else if (/\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name)) {
         const text = readFileSync(path, 'utf8')
-        for (const m of text.matchAll(/^\s*(?:import|export)\s[^'"]*?from\s+['"]([^'"]+)['"]/gm)) {
+        // the imports that name what they take, and the bare ones (a stylesheet, a module run for its effect)
+        for (const m of text.matchAll(/^\s*(?:(?:import|export)\s[^'"]*?from\s+|import\s+)['"]([^'"]+)['"]/gm)) {
           const spec = m[1]!
           out.push([relative(appRoot, path), spec.startsWith('.') ? relative(appRoot, resolve(dirname(path), spec)) : spec])
         }
@@ -25,6 +26,28 @@ function imports(): Array<[string, string]> {
 }
 
 const areas = ['capture', 'finding', 'render', 'library', 'editing', 'publishing']
+
+/** The page's layers, from the top: the shell, the screens, the common layer, the kit; the services are the door to the back end. */
+const page = (folder: string) => join('renderer', folder) + sep
+const pageLayers = new Set(['shell', 'common', 'kit', 'services', 'public'])
+const screens = readdirSync(join(appRoot, 'renderer')).filter((name) => !pageLayers.has(name) && statSync(join(appRoot, 'renderer', name)).isDirectory())
+const screenOf = (path: string) => screens.find((name) => path.startsWith(page(name)))
+const inTestSupport = (path: string) => path.includes(sep + 'test-support' + sep)
+
+/** The page's own files that are not tests, with their text. */
+function pageSources(): Array<[string, string]> {
+  const out: Array<[string, string]> = []
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name)
+      if (name === 'fixtures') continue
+      if (statSync(path).isDirectory()) walk(path)
+      else if (/\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name)) out.push([relative(appRoot, path), readFileSync(path, 'utf8')])
+    }
+  }
+  walk(join(appRoot, 'renderer'))
+  return out
+}
 
 describe('module boundaries', () => {
   const all = imports()
@@ -41,7 +64,45 @@ describe('module boundaries', () => {
         areas.some((a) => file.startsWith(join('main', a) + sep) && !target.startsWith(join('main', a) + sep)) &&
         areas.some((b) => target.startsWith(join('main', b) + sep) && target !== join('main', b, 'index.js')),
     ],
+    ['only the services and the shell hold the bridge object', (file: string, target: string) => target === join('renderer', 'services', 'bridge.js') && !file.startsWith(page('services')) && !file.startsWith(page('shell'))],
+    ['the shell is the top of the page: nothing but the page\'s entry imports it', (file: string, target: string) => target.startsWith(page('shell')) && !file.startsWith(page('shell')) && file !== join('renderer', 'main.tsx')],
+    ['the kit knows nothing of the page above it', (file: string, target: string) => file.startsWith(page('kit')) && target.startsWith('renderer' + sep) && !target.startsWith(page('kit'))],
+    ['the common layer sits below the screens and the shell', (file: string, target: string) => file.startsWith(page('common')) && (screenOf(target) !== undefined || target.startsWith(page('shell')))],
+    ['the services sit below everything else of the page', (file: string, target: string) => file.startsWith(page('services')) && target.startsWith('renderer' + sep) && !target.startsWith(page('services'))],
+    [
+      'a screen is used from outside its folder only through its front door',
+      (file: string, target: string) => {
+        const screen = screenOf(target)
+        // the page's entry lists every stylesheet, to fix the order of the cascade
+        const entryStylesheet = file === join('renderer', 'main.tsx') && target.endsWith('.css')
+        return screen !== undefined && screenOf(file) !== screen && !inTestSupport(file) && !entryStylesheet && target !== join('renderer', screen, 'index.js')
+      },
+    ],
   ])('%s', (_rule, breaks) => {
     expect(all.filter(([file, target]) => breaks(file, target))).toEqual([])
+  })
+
+  it('only the services touch the global the back end gives the page', () => {
+    expect(pageSources().filter(([file, text]) => !file.startsWith(page('services')) && text.includes('window.quorvane')).map(([file]) => file)).toEqual([])
+  })
+
+  it('the back end\'s areas import one another one way: no area reaches, even through others, one that imports it', () => {
+    const areaOf = (path: string) => ['core', ...areas].find((a) => path.startsWith(join('main', a) + sep))
+    const uses = new Map<string, Set<string>>()
+    for (const [file, target] of all) {
+      const from = areaOf(file)
+      const to = areaOf(target)
+      if (from && to && from !== to) uses.set(from, (uses.get(from) ?? new Set()).add(to))
+    }
+    // each circle once, as the path from an area back to itself with the file imports that close it
+    const circles: string[] = []
+    const walk = (start: string, at: string, path: string[]) => {
+      for (const next of uses.get(at) ?? []) {
+        if (next === start) circles.push([...path, next].join(' → '))
+        else if (!path.includes(next) && next > start) walk(start, next, [...path, next])
+      }
+    }
+    for (const start of uses.keys()) walk(start, start, [start])
+    expect(circles).toEqual([])
   })
 })

@@ -1,13 +1,24 @@
 import type { RequestHandlers } from '../../bridge/contract.js'
+import type { ChannelId } from '../../bridge/types.js'
 import { isInRecordingsDirs } from '../core/media.js'
 import { isSamePath } from '../core/paths.js'
 import { broadcastState } from '../core/state.js'
 import { deleteRecordingFiles, listRecordingsView, recordingDeleteRefusal, recordingFiles } from '../capture/index.js'
 import { UserError } from '../platform/log.js'
 import { isChannelId } from '../../bridge/checks.js'
-import { setChannelFramingChoice } from '../editing/index.js'
 import { basename, dirname } from 'node:path'
 import { clearPreparationResult, dismissPreparationFailures, enqueuePreparation, stopPreparation } from './preparation-queue.js'
+
+/** Keeps the framing chosen for a live as its channel's; the area that owns the channels' styles gives it at start. */
+export type FramingChoiceKeeper = (channel: ChannelId, choice: unknown) => void
+
+let keepFramingChoice: FramingChoiceKeeper = () => {
+  throw new Error('the finding area was not started: no keeper for the framing choice')
+}
+
+export function initFindingHandlers(deps: { keepFramingChoice: FramingChoiceKeeper }): void {
+  keepFramingChoice = deps.keepFramingChoice
+}
 
 /** A recording the page may act on: a `.ts` inside the recordings folders that is not being written. */
 export function isActionableRecording(path: unknown): path is string {
@@ -39,7 +50,7 @@ export const findingHandlers = {
   'storage:process': (path, framing) => {
     if (!isActionableRecording(path)) return
     const channel = basename(dirname(path))
-    if (framing !== undefined && framing !== null && isChannelId(channel)) setChannelFramingChoice(channel, framing)
+    if (framing !== undefined && framing !== null && isChannelId(channel)) keepFramingChoice(channel, framing)
     enqueuePreparation([path])
   },
 } satisfies Partial<RequestHandlers>

@@ -1,22 +1,26 @@
 import { initPreparationQueue, type PreparationDeps } from './preparation-queue.js'
 import { initPrepareLive, prepareLive, type PrepareLiveDeps } from './prepare-live.js'
+import { initFindingHandlers, type FramingChoiceKeeper } from './handlers.js'
 
 export interface FindingDeps extends Omit<PreparationDeps, 'prepareLive' | 'clipStore'> {
   /** The library's clip store, handed once to the preparation and to the queue's clean-up. */
   clipStore: PrepareLiveDeps['clipStore']
   /** The preparation's own outlets. */
   preparation: Partial<Omit<PrepareLiveDeps, 'clipStore'>>
+  /** Keeps the framing chosen when a live is prepared by hand as its channel's framing (without it, such a request fails). */
+  keepFramingChoice?: FramingChoiceKeeper
 }
 
 /** Starts the finding area: the preparation of a live and the queue that runs it. */
 export function init(deps: FindingDeps): void {
-  const { clipStore, preparation, ...queue } = deps
+  const { clipStore, preparation, keepFramingChoice, ...queue } = deps
+  if (keepFramingChoice) initFindingHandlers({ keepFramingChoice })
   initPrepareLive({ ...preparation, clipStore })
   initPreparationQueue({ ...queue, prepareLive, clipStore })
 }
 
 /** The bridge channels this area serves. */
-export { findingHandlers as handlers, isActionableRecording } from './handlers.js'
+export { findingHandlers as handlers, isActionableRecording, type FramingChoiceKeeper } from './handlers.js'
 
 export {
   initPreparationQueue,

@@ -37,7 +37,7 @@ import {
   DropdownMenuSubTrigger,
   DropdownMenuTrigger,
 } from '../kit/index.js'
-import { networkLabels } from '../planning/post-text-model.js'
+import { networkLabels } from '../planning/index.js'
 import { clipActionInputOf, clipActionLabels, clipActions, clipActionTooltip, publishBusyNote, type ClipActionId } from './clip-actions.js'
 import {
   clipAskText,

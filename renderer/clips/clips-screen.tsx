@@ -24,7 +24,7 @@ import {
   channelPlatform,
   type Platform,
 } from '../kit/index.js'
-import { ownVersionsText } from '../planning/post-text-model.js'
+import { ownVersionsText } from '../planning/index.js'
 import * as services from '../services/index.js'
 import { listAnswerOrder } from './list-answers.js'
 import type { ClipListItem, ClipLists } from '../services/index.js'

@@ -5,8 +5,8 @@
 import { fusionMessages } from '../../shared/fusion-messages.js'
 import { notAvailableText } from '../../shared/not-available.js'
 import { clipSavingText, editorSavingText, pasteRedoFailedText, pasteRunningText } from '../../shared/render-queue-texts.js'
-import { failureMessage } from '../shell/error-text.js'
-import { reportError } from '../shell/report-error.js'
+import { failureMessage } from '../common/error-text.js'
+import { reportError } from '../common/report-error.js'
 
 const nbsp = '\u00a0'
 

@@ -1,7 +1,7 @@
 import { button, click, render } from '../test-setup.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakeBridge, type FakeBridge } from '../shell/fixtures/fake-bridge.js'
-import { mainState } from '../shell/fixtures/app-state.js'
+import { installFakeBridge, type FakeBridge } from '../services/fixtures/fake-bridge.js'
+import { mainState } from '../services/fixtures/app-state.js'
 import type { ClipListItem } from '../services/index.js'
 import { PasteLookDialog } from './paste-look-dialog.js'
 import {

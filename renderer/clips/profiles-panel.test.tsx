@@ -1,8 +1,8 @@
 import { button, byText, click, render, settle } from '../test-setup.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ProfilesView } from '../../bridge/types.js'
-import { mainState } from '../shell/fixtures/app-state.js'
-import { installFakeBridge, type FakeBridge } from '../shell/fixtures/fake-bridge.js'
+import { mainState } from '../services/fixtures/app-state.js'
+import { installFakeBridge, type FakeBridge } from '../services/fixtures/fake-bridge.js'
 import { ProfilesPanel, profileErrorTexts } from './profiles-panel.js'
 
 let bridge: FakeBridge

@@ -23,8 +23,8 @@ import {
 } from '../kit/index.js'
 import * as services from '../services/index.js'
 import type { ClipListItem } from '../services/index.js'
-import { failureMessage } from '../shell/error-text.js'
-import { reportError } from '../shell/report-error.js'
+import { failureMessage } from '../common/error-text.js'
+import { reportError } from '../common/report-error.js'
 import './profiles.css'
 
 const nbsp = '\u00a0'

@@ -5,7 +5,7 @@
  * outlives the clips screen being unmounted and mounted again.
  */
 import type { ClipId } from '../../bridge/types.js'
-import { bridge } from '../shell/bridge.js'
+import * as bridge from '../services/index.js'
 
 export const publishCountdownSeconds = 5
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { RenderJobView } from '../../bridge/types.js'
 import { clipSavingText, pasteFailedText, pasteRedoingText } from '../services/index.js'
-import { installFakeBridge, type FakeBridge } from '../shell/fixtures/fake-bridge.js'
-import { mainState } from '../shell/fixtures/app-state.js'
+import { installFakeBridge, type FakeBridge } from '../services/fixtures/fake-bridge.js'
+import { mainState } from '../services/fixtures/app-state.js'
 import { jobButtonLabel, jobLine, takeBackEdit, tooLatePastedText, tooLateSavedText, unsavedEditText, type TakeBackHost } from './render-jobs.js'
 
 const nb = '\u00a0'

@@ -1,8 +1,8 @@
 import { render, settle } from '../test-setup.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { StreamerSummary } from '../../bridge/types.js'
-import { mainState } from '../shell/fixtures/app-state.js'
-import { installFakeBridge, type FakeBridge } from '../shell/fixtures/fake-bridge.js'
+import { mainState } from '../services/fixtures/app-state.js'
+import { installFakeBridge, type FakeBridge } from '../services/fixtures/fake-bridge.js'
 import { resetStreamerLookups, streamerRetryMs, useStreamers } from './streamers.js'
 
 let bridge: FakeBridge

@@ -4,7 +4,7 @@
  */
 import { useEffect, useState } from 'react'
 import type { ChannelId, StreamerSummary } from '../../bridge/types.js'
-import { bridge } from '../shell/bridge.js'
+import * as bridge from '../services/index.js'
 
 /**
  * A lookup that came back empty (the request failed, or the back end could

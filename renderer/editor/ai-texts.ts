@@ -4,7 +4,7 @@
 import { normalizeCommentText } from '../../shared/post-texts.js'
 import type { FirstComment } from '../../bridge/types.js'
 import type { TitleLength } from '../../shared/look/index.js'
-import { bridge } from '../shell/bridge.js'
+import * as bridge from '../services/index.js'
 import type { HashtagChoice } from './edit-state.js'
 
 export const aiCommentTexts = {

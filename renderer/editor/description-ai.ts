@@ -4,9 +4,9 @@
 // the ideas already shown; the page records its undo step only on success.
 import type { AiCaption, Description, NetworkMentions } from '../../bridge/types.js'
 import { composePostText, longestMentions, networkText, normalizeHashtag, normalizeMentions, splitPostText } from '../../shared/post-texts.js'
-import { addSuggestedHashtags, descriptionFromPhrase, replacePostPhrase } from '../planning/post-text-model.js'
-import { setCommonText, setNetworkText, tidyMentionOverrides, type TextTab } from '../planning/text-typing.js'
-import type { AiAsk } from '../planning/text-editors.js'
+import { addSuggestedHashtags, descriptionFromPhrase, replacePostPhrase } from '../planning/index.js'
+import { setCommonText, setNetworkText, tidyMentionOverrides, type TextTab } from '../planning/index.js'
+import type { AiAsk } from '../planning/index.js'
 import type { HashtagChoice } from './edit-state.js'
 
 export const noPhraseRoomText = 'Pas de place pour une phrase\u00a0: retire un hashtag ou une @.'

@@ -23,12 +23,12 @@ import { sanitizeDescription, type DescriptionMode } from '../../shared/post-tex
 import { publicationTextsFor } from '../../shared/publication-texts.js'
 import type { Description, FirstComment } from '../../bridge/types.js'
 import { Button, Checkbox, HelpTip, NumberedSection, SpinnerText, TextInput, cx } from '../kit/index.js'
-import { FramingBoardEditor } from '../scene/framing-board.js'
-import { ImageOverlayList } from '../style/image-overlay-panel.js'
-import { SoundOverlayPanel } from '../style/sound-overlay-panel.js'
-import { AiChoiceToggle, AnimationSection, FontAndColorSection, pickOtherAiStyle, type StylePatch } from '../style/text-style-controls.js'
-import { bandColors, descriptionHelp, firstCommentHelp, subtitleColors, titleLengthLabels } from '../style/look-catalogue.js'
-import { networkComments, networkTextLines } from '../planning/post-text-model.js'
+import { FramingBoardEditor } from '../scene/index.js'
+import { ImageOverlayList } from '../style/index.js'
+import { SoundOverlayPanel } from '../style/index.js'
+import { AiChoiceToggle, AnimationSection, FontAndColorSection, pickOtherAiStyle, type StylePatch } from '../style/index.js'
+import { bandColors, descriptionHelp, firstCommentHelp, subtitleColors, titleLengthLabels } from '../style/index.js'
+import { networkComments, networkTextLines } from '../planning/index.js'
 import {
   AiHashtagCountField,
   AiReadingBox,
@@ -40,8 +40,8 @@ import {
   segmentButtonClass,
   segmentedGroupClass,
   type AiAsk,
-} from '../planning/text-editors.js'
-import type { TextTab } from '../planning/text-typing.js'
+} from '../planning/index.js'
+import type { TextTab } from '../planning/index.js'
 import { recordingToOutputTime, type EditorState, type VisiblePiece } from './edit-state.js'
 import type { OpenedClip, RememberFlags } from './opened-clip.js'
 import { sentenceText, subtitleSentences, type SpokenWord } from './subtitle-text.js'

@@ -27,7 +27,7 @@ import {
   KeyCap,
   useAnyDialogOpen,
 } from '../kit/index.js'
-import { trackPointerDrag } from '../scene/preview-view.js'
+import { trackPointerDrag } from '../scene/index.js'
 import {
   clampIntoPiece,
   clipLength,

@@ -5,7 +5,7 @@
 // @ts-expect-error fontkit 2 ships no type declarations; its shape is described in shared/look/fontkit-outlines.ts
 import * as fontkit from 'fontkit'
 import { FontCatalog, fontkitOutlines, type FontkitFont, type FontOutlines, type FontInfo } from '../../shared/look/index.js'
-import { bridge } from '../shell/bridge.js'
+import * as bridge from '../services/index.js'
 
 /** Each font file's address among the page's assets. */
 export const fontAssetUrls: Readonly<Record<string, string>> = {

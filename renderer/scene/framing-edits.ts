@@ -25,7 +25,7 @@ import {
   type LayoutFramings,
   type SceneBox,
 } from '../../shared/look/index.js'
-import { stableJson } from '../editor/edit-state.js'
+import { stableJson } from '../kit/stable-json.js'
 
 export const noCameraText =
   'Caméra pas trouvée\u00a0: clip en «\u00a0Jeu seul\u00a0». Place le cadre Caméra dans Personnalisation pour les prochains clips.'

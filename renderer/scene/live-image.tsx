@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 import { ArrowClockwiseIcon } from '@phosphor-icons/react'
 import type { LiveImageResult } from '../../bridge/types.js'
 import type { ChannelId } from '../../shared/channel-id.js'
-import { useStreamers } from '../clips/streamers.js'
+import { useStreamers } from '../clips/index.js'
 import { Button, SpinnerText, channelLogin, cx } from '../kit/index.js'
-import { bridge } from '../shell/bridge.js'
+import * as bridge from '../services/index.js'
 import './live-image.css'
 
 // A current picture of a channel, to place the frames of its next clips

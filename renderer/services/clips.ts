@@ -6,7 +6,7 @@
  */
 import type { ClipId, Decision, PasteQueueResult, TakeBackResult } from '../../bridge/types.js'
 import type { ClipLists, CopiedLook } from '../../shared/clip-records.js'
-import { bridge } from '../shell/bridge.js'
+import { bridge } from './bridge.js'
 
 /** Every clip list, read afresh from the clips' summaries. */
 export async function listClips(): Promise<ClipLists> {

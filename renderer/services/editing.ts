@@ -19,7 +19,7 @@ import type {
   StylePageData,
   WaysOverview,
 } from '../../bridge/types.js'
-import { bridge } from '../shell/bridge.js'
+import { bridge } from './bridge.js'
 
 export const openEditor = (id: ClipId): Promise<EditorClip> => bridge.openEditor(id)
 export const editorVolume = (id: ClipId): Promise<LoudnessCurve | null> => bridge.editorVolume(id)
@@ -29,6 +29,8 @@ export const saveEdit = (id: ClipId, changes: EditChanges): Promise<'fait' | 'fi
 export const applyFraming = (id: ClipId, framing: Framing): Promise<FramingPasteResult> => bridge.applyFraming(id, framing)
 export const writeIdea = (...args: Requests['editor:idea']['args']): Promise<string[]> => bridge.writeIdea(...args)
 export const writeDescription = (...args: Requests['editor:description']['args']): Promise<AiCaption> => bridge.writeDescription(...args)
+/** Tells the back end whether the screen that edits holds unsaved work. */
+export const editorDirty = (dirty: boolean): void => bridge.editorDirty(dirty)
 /** Sends each percent while clips of a live, or a merge, render; gives the unsubscribe. */
 export const onRenderProgress = (callback: (percent: number) => void): (() => void) => bridge.onRenderProgress(callback)
 

@@ -3,7 +3,7 @@
  * networks, and the link to each network's account.
  */
 import type { ClipId, Network, PublicationEdit, PublicationSheet } from '../../bridge/types.js'
-import { bridge } from '../shell/bridge.js'
+import { bridge } from './bridge.js'
 
 /** The clip's sheet; a text when it cannot be opened now; null for a clip that is gone or trashed. */
 export const publicationOf = (id: ClipId): Promise<PublicationSheet | string | null> => bridge.publicationOf(id)

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { requestMethods } from '../../bridge/contract.js'
-import { installFakeBridge, type FakeBridge } from '../shell/fixtures/fake-bridge.js'
-import { mainState } from '../shell/fixtures/app-state.js'
+import { installFakeBridge, type FakeBridge } from './fixtures/fake-bridge.js'
+import { mainState } from './fixtures/app-state.js'
 import * as services from './index.js'
 
 let fake: FakeBridge

@@ -3,11 +3,11 @@ import { ArrowRightIcon, InfoIcon, LinkIcon } from '@phosphor-icons/react'
 import type { ChannelId } from '../../bridge/types.js'
 import { channelPageUrlFor, parseChannelInputFor, type ChannelSites } from '../../shared/channel-id.js'
 import { AlertLine, Button, Checkbox, PlatformLogo, SpinnerText, TextInput, cx } from '../kit/index.js'
-import { bridge } from './bridge.js'
-import { userErrorText } from './error-text.js'
+import { bridge } from '../services/bridge.js'
+import { userErrorText } from '../common/error-text.js'
 import { withoutScheme } from './site-links.js'
 import './add-channel-form.css'
-import { reportError } from './report-error.js'
+import { reportError } from '../common/report-error.js'
 
 /** The sites whose channel links the page accepts: the ones users paste, whatever the back end's test settings. */
 export const channelSites: ChannelSites = { twitchSite: 'https://www.twitch.tv', kickSite: 'https://kick.com' }

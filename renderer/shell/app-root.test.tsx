@@ -4,8 +4,8 @@ import type { AppState } from '../../bridge/types.js'
 import { resolveStoredStyle } from '../../shared/channel-style.js'
 import { AppRoot } from './app-root.js'
 import { setClipChimePlayer } from './clip-chime.js'
-import { channel, mainState } from './fixtures/app-state.js'
-import { installFakeBridge, type FakeBridge } from './fixtures/fake-bridge.js'
+import { channel, mainState } from '../services/fixtures/app-state.js'
+import { installFakeBridge, type FakeBridge } from '../services/fixtures/fake-bridge.js'
 
 let bridge: FakeBridge
 

@@ -2,7 +2,7 @@
  * The sound played when a Clip-key press is taken. The app root calls
  * `playClipChime`; the chime's own module installs the player.
  */
-import { reportError } from './report-error.js'
+import { reportError } from '../common/report-error.js'
 
 type ChimePlayer = (volume: number) => void
 

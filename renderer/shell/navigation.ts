@@ -3,7 +3,7 @@
  * applies the answer and runs the side effects it names.
  */
 import type { ChannelId, ClipId, EditChanges } from '../../bridge/types.js'
-import { defaultClipsView, type ClipsFilter, type ClipsTab, type ClipsView } from '../clips/clip-lists-view.js'
+import { defaultClipsView, type ClipsFilter, type ClipsTab, type ClipsView } from '../clips/index.js'
 import type { AppPage } from './root-rules.js'
 
 export { defaultClipsView, type ClipsView }

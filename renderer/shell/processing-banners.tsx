@@ -1,9 +1,9 @@
 import { useMemo, type MouseEvent } from 'react'
 import { CheckCircleIcon, PauseIcon, PlayIcon, TrashIcon, WarningIcon, XIcon } from '@phosphor-icons/react'
 import type { PreparationFailureView, PreparationProgress, PreparationResult } from '../../bridge/types.js'
-import { useStreamers } from '../clips/streamers.js'
+import { useStreamers } from '../clips/index.js'
 import { AlertLine, Button, channelLogin } from '../kit/index.js'
-import { bridge } from './bridge.js'
+import { bridge } from '../services/bridge.js'
 import { useRequestNotice } from './home/request-notice.js'
 import './home/home.css'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { RenderJobView } from '../../bridge/types.js'
-import { channel, mainState as base } from './fixtures/app-state.js'
+import { channel, mainState as base } from '../services/fixtures/app-state.js'
 import type { UpdateStatus } from '../../bridge/types.js'
 import { chooseAccountGate, chooseGate, quitDescription, shownUpdate, signOutNoticeText, updateHoldFor } from './root-rules.js'
 

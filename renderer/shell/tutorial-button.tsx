@@ -1,9 +1,9 @@
 import { useState } from 'react'
 import { PlayCircleIcon } from '@phosphor-icons/react'
 import { Button } from '../kit/index.js'
-import { bridge } from './bridge.js'
+import { bridge } from '../services/bridge.js'
 import { tutorialPage, withoutScheme } from './site-links.js'
-import { reportError } from './report-error.js'
+import { reportError } from '../common/report-error.js'
 
 export const tutorialFailedText = `Le navigateur ne s’est pas ouvert\u00a0: va sur ${withoutScheme(tutorialPage)}.`
 

@@ -3,8 +3,8 @@ import { ArrowsClockwiseIcon, BroadcastIcon, DownloadSimpleIcon, InfoIcon, Warni
 import type { UpdateStatus } from '../../bridge/types.js'
 import { Button, ProgressBar, SpinnerText } from '../kit/index.js'
 import { AppLogo } from './app-logo.js'
-import { bridge } from './bridge.js'
-import { reportError } from './report-error.js'
+import { bridge } from '../services/bridge.js'
+import { reportError } from '../common/report-error.js'
 
 function text(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react'
 import { maxImageWidth, sanitizeOverlayImage, type OverlayImage } from '../../shared/look/index.js'
-import { bridge } from '../shell/bridge.js'
+import * as bridge from '../services/index.js'
 
 // The images laid over a clip, page side: choosing one through the media
 // library, where a new one lands, and one decoded element per library file

@@ -29,10 +29,10 @@ import {
   sanitizeMentions,
 } from '../../shared/post-texts.js'
 import type { Description, FirstComment } from '../../bridge/types.js'
-import { ProfilesPanel } from '../clips/profiles-panel.js'
-import { useStreamers } from '../clips/streamers.js'
-import { maxSoundStart, soundChangeKind } from '../editor/sound-pieces.js'
-import { useUndoHistory } from '../editor/undo-history.js'
+import { ProfilesPanel } from '../clips/index.js'
+import { useStreamers } from '../clips/index.js'
+import { maxSoundStart, soundChangeKind } from '../editor/index.js'
+import { useUndoHistory } from '../editor/index.js'
 import {
   AlertLine,
   Button,
@@ -59,14 +59,14 @@ import {
   useColumnWidths,
   usePreviewFit,
 } from '../kit/index.js'
-import { AiHashtagCountField, DescriptionEditor, FirstCommentEditor, NextClipsModePicker, YoutubeDescriptionField } from '../planning/text-editors.js'
-import { CameraScenesSwitch, FramingBoardEditor } from '../scene/framing-board.js'
-import { pruneLayoutFramings } from '../scene/framing-edits.js'
-import { LiveImageLine, useLiveImage } from '../scene/live-image.js'
-import { ScenePreview, type TextKind, type TextPatch } from '../scene/scene-preview.js'
-import type { ShownWord } from '../scene/draw-scene.js'
-import { bridge } from '../shell/bridge.js'
-import { saveErrorText } from '../shell/error-text.js'
+import { AiHashtagCountField, DescriptionEditor, FirstCommentEditor, NextClipsModePicker, YoutubeDescriptionField } from '../planning/index.js'
+import { CameraScenesSwitch, FramingBoardEditor } from '../scene/index.js'
+import { pruneLayoutFramings } from '../scene/index.js'
+import { LiveImageLine, useLiveImage } from '../scene/index.js'
+import { ScenePreview, type TextKind, type TextPatch } from '../scene/index.js'
+import type { ShownWord } from '../scene/index.js'
+import * as bridge from '../services/index.js'
+import { saveErrorText } from '../common/error-text.js'
 import { ImageOverlayList } from './image-overlay-panel.js'
 import { overlayImagesToDraw, useOverlayImages } from './image-overlays.js'
 import { lookSections, mentionsAndHashtagsOf, bandColors, cameraFramingHelp, descriptionHelp, firstCommentHelp, framingAutoHelp, sampleCaptionWords, subtitleColors, titleLengthLabels, withImages } from './look-catalogue.js'

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type RefObject } from 'react'
 import type { AddedSound } from '../../shared/look/index.js'
 import type { ChannelId } from '../../shared/channel-id.js'
-import { soundPlaybackAt } from '../editor/sound-pieces.js'
-import { bridge } from '../shell/bridge.js'
+import { soundPlaybackAt } from '../editor/index.js'
+import * as bridge from '../services/index.js'
 
 // The added sound, page side: what the library says of a sound file (its
 // address and levels, asked once per page), listening to it with the live's

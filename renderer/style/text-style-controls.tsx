@@ -18,8 +18,8 @@ import {
   type TitleStyle,
 } from '../../shared/look/index.js'
 import { Button, HelpTip, NumberedSection, Segmented, SegmentedItem, Slider, cx } from '../kit/index.js'
-import { ColorPicker } from '../scene/color-picker.js'
-import { LookPicker } from '../scene/look-picker.js'
+import { ColorPicker } from '../scene/index.js'
+import { LookPicker } from '../scene/index.js'
 import { colorNames, fontFilterTabs, outlineColors, outlineToPercent, type FontTabId } from './look-catalogue.js'
 import './text-style-controls.css'
 

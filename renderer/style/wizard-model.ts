@@ -18,7 +18,7 @@ import {
   type TitleStyle,
 } from '../../shared/look/index.js'
 import { commentModeOf, descriptionFromMentions, descriptionModeOf, sanitizeFirstComment, sanitizeMentions, type CommentMode, type DescriptionMode } from '../../shared/post-texts.js'
-import { cameraGameFraming } from '../scene/framing-edits.js'
+import { cameraGameFraming } from '../scene/index.js'
 import { mentionsAndHashtagsOf, pickStyleFields } from './look-catalogue.js'
 
 // The setup wizard's model: where the user stands among the six steps, what

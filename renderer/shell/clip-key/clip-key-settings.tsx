@@ -3,12 +3,12 @@ import { KeyboardIcon, SpeakerHighIcon } from '@phosphor-icons/react'
 import type { HotkeyBinding, SettingsView } from '../../../bridge/types.js'
 import { hotkeyDurations } from '../../../shared/clip-ways.js'
 import { Button, Checkbox, FieldLabel, KeyCap, Segmented, SegmentedItem, Slider, cx } from '../../kit/index.js'
-import { bridge } from '../bridge.js'
+import { bridge } from '../../services/bridge.js'
 import { playClipChime } from '../clip-chime.js'
 import './chime.js'
 import { clipLengthLabels, hotkeyDisplayName, hotkeyFromKeyEvent, isPlainKey, plainKeyWarning } from './key-names.js'
 import './clip-key.css'
-import { reportError } from '../report-error.js'
+import { reportError } from '../../common/report-error.js'
 
 type HotkeyPatch = { hotkey: HotkeyBinding } | { hotkeyBefore: number } | { hotkeySound: boolean } | { hotkeyVolume: number }
 

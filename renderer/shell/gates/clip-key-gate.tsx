@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react'
 import { ArrowRightIcon } from '@phosphor-icons/react'
 import type { SettingsView } from '../../../bridge/types.js'
 import { Button } from '../../kit/index.js'
-import { bridge } from '../bridge.js'
+import { bridge } from '../../services/bridge.js'
 import { ClipKeySettings } from '../clip-key/clip-key-settings.js'
 import { Em, PresentationSteps, WelcomeFrame } from '../welcome-frame.js'
 import './gates.css'
-import { reportError } from '../report-error.js'
+import { reportError } from '../../common/report-error.js'
 
 /** What the key does, in one sentence, and where it shows afterwards. */
 export const clipKeyStepText = 'Pendant un live enregistré, un appui sur cette touche garde en clip le moment qui vient de se passer. Tu la retrouves dans Réglages.'

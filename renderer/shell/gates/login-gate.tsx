@@ -2,12 +2,12 @@ import { useEffect, useRef, useState, type FormEvent } from 'react'
 import { ArrowClockwiseIcon, ArrowLeftIcon, ArrowRightIcon, EnvelopeSimpleIcon } from '@phosphor-icons/react'
 import type { LoginLimits } from '../../../bridge/types.js'
 import { AlertLine, Button, FieldLabel, SpinnerText, TextInput } from '../../kit/index.js'
-import { bridge } from '../bridge.js'
-import { userErrorText } from '../error-text.js'
+import { bridge } from '../../services/bridge.js'
+import { userErrorText } from '../../common/error-text.js'
 import { Em, PlatformStrip, WelcomeFrame } from '../welcome-frame.js'
 import { codeDigits, isLocked, lockText, noLoginLimits, readLimits, resendLabel, resendWaitS, wrongCodeText } from './login-rules.js'
 import './gates.css'
-import { reportError } from '../report-error.js'
+import { reportError } from '../../common/report-error.js'
 
 /**
  * Sign-in by a one-time code sent by e-mail. The back end keeps the limits

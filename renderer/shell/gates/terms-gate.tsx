@@ -1,12 +1,12 @@
 import { useState, type ReactNode } from 'react'
 import { ArrowRightIcon, ArrowSquareOutIcon, FileTextIcon, ShieldCheckIcon } from '@phosphor-icons/react'
 import { AlertLine, Button, Checkbox } from '../../kit/index.js'
-import { bridge } from '../bridge.js'
-import { userErrorText } from '../error-text.js'
+import { bridge } from '../../services/bridge.js'
+import { userErrorText } from '../../common/error-text.js'
 import { legalLinks, withoutScheme } from '../site-links.js'
 import { Em, PlatformStrip, WelcomeFrame } from '../welcome-frame.js'
 import './gates.css'
-import { reportError } from '../report-error.js'
+import { reportError } from '../../common/report-error.js'
 
 /**
  * A link to a page of the web. It asks for a new window, which the page's

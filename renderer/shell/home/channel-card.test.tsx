@@ -1,8 +1,8 @@
 import { button, click, render, settle } from '../../test-setup.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChannelStatus } from '../../../bridge/types.js'
-import { channel, mainState } from '../fixtures/app-state.js'
-import { installFakeBridge, type FakeBridge } from '../fixtures/fake-bridge.js'
+import { channel, mainState } from '../../services/fixtures/app-state.js'
+import { installFakeBridge, type FakeBridge } from '../../services/fixtures/fake-bridge.js'
 import { ChannelCard } from './channel-card.js'
 import { channelStatusText, formatElapsed, hotkeyClipsText } from './channel-status.js'
 

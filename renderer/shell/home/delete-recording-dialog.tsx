@@ -1,8 +1,8 @@
 import type { PreparationProgress } from '../../../bridge/types.js'
 import { ConfirmDialog } from '../../kit/index.js'
-import { bridge } from '../bridge.js'
+import { bridge } from '../../services/bridge.js'
 import { formatBytes } from '../format.js'
-import { reportError } from '../report-error.js'
+import { reportError } from '../../common/report-error.js'
 
 export interface PendingDeletion {
   path: string

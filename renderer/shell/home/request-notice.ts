@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { userErrorText } from '../error-text.js'
-import { reportError } from '../report-error.js'
+import { userErrorText } from '../../common/error-text.js'
+import { reportError } from '../../common/report-error.js'
 
 /**
  * For the home screen's one-click requests, whose effect shows with the next

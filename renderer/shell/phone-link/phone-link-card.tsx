@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react'
 import { ArrowsClockwiseIcon, DeviceMobileIcon, QrCodeIcon } from '@phosphor-icons/react'
 import { Button, ConfirmDialog, cx } from '../../kit/index.js'
-import { bridge } from '../bridge.js'
+import { bridge } from '../../services/bridge.js'
 import { qrPathFromText } from './qr-path.js'
 import './phone-link.css'
-import { reportError } from '../report-error.js'
+import { reportError } from '../../common/report-error.js'
 
 export const phoneLinkTexts = {
   title: 'Bouton Clip sur ton téléphone',

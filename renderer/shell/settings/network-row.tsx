@@ -1,9 +1,9 @@
 import { useState } from 'react'
 import type { Network, NetworkState } from '../../../bridge/types.js'
 import { Button, NetworkLogo, SpinnerText, cx } from '../../kit/index.js'
-import { bridge } from '../bridge.js'
-import { userErrorText } from '../error-text.js'
-import { reportError } from '../report-error.js'
+import { bridge } from '../../services/bridge.js'
+import { userErrorText } from '../../common/error-text.js'
+import { reportError } from '../../common/report-error.js'
 import { isLinked, networkLabels, networkStatus, readNetworkLink } from './settings-rules.js'
 import { SettingsRow } from './settings-section.js'
 

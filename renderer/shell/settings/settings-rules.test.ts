@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ClipWays, Network, NetworkState } from '../../../bridge/types.js'
-import { saveErrorText } from '../error-text.js'
+import { saveErrorText } from '../../common/error-text.js'
 import { WaysSaveCoalescer, ellipsizeMiddle, highlightedNetwork, networkStatus, problemRequestId, readNetworkLink } from './settings-rules.js'
 
 const nbsp = '\u00a0'

@@ -1,9 +1,9 @@
 import { useState } from 'react'
 import { CaretRightIcon } from '@phosphor-icons/react'
 import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, SpinnerText, Textarea } from '../../kit/index.js'
-import { bridge } from '../bridge.js'
+import { bridge } from '../../services/bridge.js'
 import { formatCount } from '../format.js'
-import { reportError } from '../report-error.js'
+import { reportError } from '../../common/report-error.js'
 import { supportEmail } from '../site-links.js'
 import { problemMessageMax, problemRequestId, supportAnswerText, supportFailureText, supportFaq, type LastSend } from './settings-rules.js'
 

@@ -3,7 +3,7 @@ import { SparkleIcon } from '@phosphor-icons/react'
 import type { StylePageData } from '../../../bridge/types.js'
 import type { ChannelId } from '../../../shared/channel-id.js'
 import { Button, Checkbox, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, FieldLabel, channelLogin, cx } from '../../kit/index.js'
-import { bridge } from '../bridge.js'
+import { bridge } from '../../services/bridge.js'
 
 const nbsp = '\u00a0'
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { FolderSimpleIcon, HardDrivesIcon } from '@phosphor-icons/react'
 import type { ChannelRecordings, PreparationProgress, RecordingEntry, RenderJobView } from '../../../bridge/types.js'
-import { useStreamers } from '../../clips/streamers.js'
+import { useStreamers } from '../../clips/index.js'
 import {
   AlertLine,
   Button,
@@ -16,13 +16,13 @@ import {
   cx,
   type Platform,
 } from '../../kit/index.js'
-import { bridge } from '../bridge.js'
+import { bridge } from '../../services/bridge.js'
 import { formatBytes, formatCount } from '../format.js'
 import { bytesPerRecordingHour } from '../add-channel-form.js'
 import { DeleteRecordingDialog, type PendingDeletion } from '../home/delete-recording-dialog.js'
 import { diskUsedFraction } from '../home/home-channels-panel.js'
 import { DeleteRecordingButton, ProcessingPauseButton } from '../processing-banners.js'
-import { reportError } from '../report-error.js'
+import { reportError } from '../../common/report-error.js'
 import { RecutFramingDialog } from './recut-framing-dialog.js'
 import {
   deletionCountdownText,
