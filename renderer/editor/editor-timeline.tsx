@@ -278,13 +278,13 @@ export function EditorTimeline(props: EditorTimelineProps) {
   }
 
   const scrub = (down: ReactPointerEvent) => {
-    if (down.button !== 0) return
+    if (down.button !== 0 || !pressedWithin(down)) return
     seekClip(clipTimeAtPointer(down))
     trackPointerDrag(down, (e) => seekClip(clipTimeAtPointer(e)))
   }
 
   const onTrackPress = (e: ReactPointerEvent, track: 'video' | 'son') => {
-    if (!latest.current.locked) setTracks((t) => toggleTrackChoice(t, track, e.shiftKey, !!latest.current.sound))
+    if (!latest.current.locked && pressedWithin(e)) setTracks((t) => toggleTrackChoice(t, track, e.shiftKey, !!latest.current.sound))
   }
 
   // ---- edge drags of video pieces ----
@@ -356,7 +356,7 @@ export function EditorTimeline(props: EditorTimelineProps) {
     )
   }
   const overviewSeek = (down: ReactPointerEvent) => {
-    if (down.button !== 0) return
+    if (down.button !== 0 || !pressedWithin(down)) return
     const go = (e: { clientX: number }) => seekClip(nearestClipTime(piecesRef.current, recordingAtPointer(e)))
     go(down)
     trackPointerDrag(down, go)
@@ -450,7 +450,8 @@ export function EditorTimeline(props: EditorTimelineProps) {
       ref={rootRef}
       className="timeline"
       style={{ width }}
-      onPointerDownCapture={() => {
+      onPointerDownCapture={(e) => {
+        if (!pressedWithin(e)) return
         const active = document.activeElement
         if (active instanceof HTMLElement && active !== document.body && !rootRef.current?.contains(active)) active.blur()
       }}
@@ -610,9 +611,10 @@ export function EditorTimeline(props: EditorTimelineProps) {
               menu={pieceMenu(p)}
               onMenu={onMenu}
               onPress={(e) => {
-                if (e.button === 0) latest.current.onPiece()
+                if (e.button === 0 && pressedWithin(e)) latest.current.onPiece()
               }}
               onContext={(e) => {
+                if (!pressedWithin(e)) return
                 seekClip(clampIntoPiece(p, clipTimeAtPointer(e)))
                 latest.current.onPiece()
               }}
@@ -687,6 +689,16 @@ export function EditorTimeline(props: EditorTimelineProps) {
       </div>
     </div>
   )
+}
+
+/**
+ * Whether a press happened on the element itself or inside it on the page.
+ * The menus opened from the timeline are drawn in portals, yet their presses
+ * still travel up through the timeline's handlers: those must not seek, scrub
+ * or choose a track for them.
+ */
+function pressedWithin(e: { target: EventTarget; currentTarget: EventTarget }): boolean {
+  return e.target instanceof Node && e.currentTarget instanceof Node && e.currentTarget.contains(e.target)
 }
 
 /** The context menu of a removed stretch on the overview: "Remettre ce morceau". */
