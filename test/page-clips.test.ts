@@ -166,7 +166,7 @@ describe('the clips screen', { timeout: 120_000 }, () => {
       const seen: string[] = []
       Object.assign(window, { __headings: seen })
       new MutationObserver(() => {
-        for (const h of document.querySelectorAll('h2')) if (!seen.includes(h.textContent ?? '')) seen.push(h.textContent ?? '')
+        for (const h of Array.from(document.querySelectorAll('h2'))) if (!seen.includes(h.textContent ?? '')) seen.push(h.textContent ?? '')
       }).observe(document.body, { subtree: true, childList: true, characterData: true })
     })
     await page.keyboard.press('s')
