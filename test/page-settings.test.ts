@@ -182,6 +182,40 @@ describe('the settings screen', () => {
     expect(await layoutFaults(page, settingsRows)).toEqual([])
   })
 
+  it('opens at its top when entered from a scrolled home, and the home opens at its top again', async () => {
+    const channels = Array.from({ length: 12 }, (_, i) => watched(`chaine_${i + 1}`))
+    const h = await suite.start({ dataDir: dataDirWith({ ...termsDone, role: 'streamer', hotkeyAsked: true, onboarded: true, channels }) })
+    await h.call('sendCode', 'lea@exemple.fr')
+    await h.call('verifyCode', 'lea@exemple.fr', suite.cloud.auth.lastCode('lea@exemple.fr')!)
+    const page = h.page()
+    // the least window, where the home runs well below the fold
+    await page.setViewportSize({ width: 760, height: 600 })
+    await page.locator('.channel-card').waitFor()
+    await page.getByText('Rien de prévu cette semaine.').waitFor()
+    const scrolled = await page.evaluate(() => {
+      const main = document.querySelector<HTMLElement>('.main-area')!
+      main.scrollTop = main.scrollHeight
+      return main.scrollTop
+    })
+    expect(scrolled).toBeGreaterThan(200)
+    /** Whether the heading stands whole inside the page's scroll area as the user sees it. */
+    const headingShown = (name: string) =>
+      page.getByRole('heading', { name, level: 1 }).evaluate((heading) => {
+        const area = heading.closest('.main-area')!.getBoundingClientRect()
+        const box = heading.getBoundingClientRect()
+        return box.top >= area.top && box.bottom <= area.bottom
+      })
+    await page.getByRole('button', { name: 'Réglages' }).click()
+    await page.getByRole('heading', { name: 'Réglages', level: 1 }).waitFor()
+    expect(await headingShown('Réglages')).toBe(true)
+    await look(page, 760, 600, '/tmp/quorvane-settings-from-home-760.png')
+    // and back: the home opens at its top too
+    await page.locator('.main-area').evaluate((main) => (main.scrollTop = main.scrollHeight))
+    await page.getByRole('button', { name: 'Accueil' }).click()
+    await page.getByText('Rien de prévu cette semaine.').waitFor()
+    expect(await page.locator('.main-area').evaluate((main) => main.scrollTop)).toBe(0)
+  })
+
   it('sends a problem report, keeps its id for a resend of the same text, and starts afresh after a success', async () => {
     const { page } = await settingsPage({ role: 'clipper', channels: [] })
     await page.getByText('aide@exemple.fr').waitFor()

@@ -99,7 +99,26 @@ describe('the storage screen', () => {
     expect(await row(notCut).getByRole('button', { name: 'Découper' }).getAttribute('class')).toContain('kit-button--default')
     expect(await row(older).getByRole('button', { name: 'Découper' }).getAttribute('class')).toContain('kit-button--outline')
     await look(page, 1280, 800, '/tmp/quorvane-storage-1280.png')
+    await page.setViewportSize({ width: 760, height: 600 })
+    await row(prepared).scrollIntoViewIfNeeded()
     await look(page, 760, 600, '/tmp/quorvane-storage-760.png')
+    // at the least size the countdown still reads whole, in the late colour, inside its cell
+    const drawn = await countdown.evaluate((el) => {
+      const cell = el.closest('.recording-clips') as HTMLElement
+      const box = el.getBoundingClientRect()
+      const room = cell.getBoundingClientRect()
+      const probe = document.createElement('span')
+      probe.style.color = 'var(--late)'
+      cell.append(probe)
+      const late = getComputedStyle(probe).color
+      probe.remove()
+      return {
+        text: el.textContent,
+        inside: box.left >= room.left - 0.5 && box.right <= room.right + 0.5 && cell.scrollWidth <= cell.clientWidth,
+        late: getComputedStyle(el).color === late && getComputedStyle(cell).textOverflow !== 'ellipsis',
+      }
+    })
+    expect(drawn).toEqual({ text: ' · supprimé demain', inside: true, late: true })
     await page.setViewportSize({ width: 1280, height: 800 })
 
     // a clip of the prepared live in the render queue stands in for its "Redécouper"; a job of another folder spelt
