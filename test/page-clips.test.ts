@@ -197,8 +197,8 @@ describe('the clips screen', { timeout: 120_000 }, () => {
     await viewer.waitFor()
     await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.viewer-video')?.readyState ?? 0) >= 3, null, { timeout: 20_000 })
     expect(await viewer.getByRole('button', { name: 'Clip précédent (←)' }).isDisabled()).toBe(true)
-    await viewer.getByRole('button', { name: 'Vitesse : x1' }).click()
-    await viewer.getByRole('button', { name: 'Vitesse : x1,5' }).waitFor()
+    await viewer.getByRole('button', { name: `Vitesse${nbsp}: x1` }).click()
+    await viewer.getByRole('button', { name: `Vitesse${nbsp}: x1,5` }).waitFor()
     expect(await page.evaluate(() => document.querySelector<HTMLVideoElement>('.viewer-video')!.playbackRate)).toBe(1.5)
 
     await page.keyboard.press('ArrowRight')

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import type { RequestHandlers } from '../bridge/contract.js'
 import { recordingBusyText } from '../shared/render-queue-texts.js'
+import { startFakeTwitch, type FakeTwitch } from './fakes/twitch.js'
 import { dataDirWith, nbsp, pageSuite, pushUntilShown, storedConfig, termsDone, waitForConfig } from './page-support.js'
 
 // The storage screen on the real back end and the built page: real recorded
@@ -21,7 +22,15 @@ beforeAll(() => {
 })
 afterAll(() => rmSync(sampleDir, { recursive: true, force: true }))
 
-const suite = pageSuite()
+// the channel's streamer as Twitch names them
+let twitch: FakeTwitch
+beforeAll(async () => {
+  twitch = await startFakeTwitch([{ login: 'lea_live', displayName: 'LéaEnLive' }])
+})
+afterAll(async () => {
+  await twitch.close()
+})
+const suite = pageSuite(() => twitch.env())
 const hour = 3600_000
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -89,6 +98,9 @@ describe('the storage screen', () => {
     await pushUntilShown(h, { channels: [status] }, row(recording).getByText('EN COURS'))
 
     expect(await page.getByText(`1${nbsp}streamer · 4${nbsp}enregistrements`).count()).toBe(1)
+    // the channel goes by its streamer's name, as on the other screens
+    await page.getByRole('region', { name: 'LéaEnLive' }).getByText('LéaEnLive').waitFor()
+    await page.locator('.storage-side-list').getByText('LéaEnLive').waitFor()
     await row(prepared).getByText(`3${nbsp}clips · 1${nbsp}sûr · 2${nbsp}à valider`).waitFor()
     const countdown = row(prepared).getByText('supprimé demain')
     expect(await countdown.getAttribute('class')).toBe('late')

@@ -1016,7 +1016,7 @@ function FocusLayout(props: {
             <BookmarkSimpleIcon weight="bold" aria-hidden="true" />
             Garder <KeyLabel>G</KeyLabel>
           </Button>
-          <Button variant="outline" title="Supprimer (S) : va dans la corbeille Quorvane" onClick={props.onDelete}>
+          <Button variant="outline" title="Supprimer (S) : va dans la corbeille Quorvane" onClick={props.onDelete}>
             <TrashIcon weight="bold" aria-hidden="true" />
             Supprimer <KeyLabel>S</KeyLabel>
           </Button>

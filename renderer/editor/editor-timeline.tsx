@@ -512,7 +512,7 @@ export function EditorTimeline(props: EditorTimelineProps) {
           </span>
           <span className="timeline__separator" />
           <span className="timeline__control">
-            <Button size="xs" variant="ghost" disabled={locked} title={`Couper à la tête de lecture (C)${sound ? ' : sur les pistes choisies' : ''}`} onClick={cut}>
+            <Button size="xs" variant="ghost" disabled={locked} title={`Couper à la tête de lecture (C)${sound ? ' : sur les pistes choisies' : ''}`} onClick={cut}>
               <ScissorsIcon /> Couper
             </Button>
             <KeyCap>C</KeyCap>
@@ -522,7 +522,7 @@ export function EditorTimeline(props: EditorTimelineProps) {
               size="xs"
               variant="ghost"
               disabled={locked}
-              title={`Supprimer le morceau sous la tête de lecture (V ou Suppr)${sound ? ' : sur les pistes choisies' : ''}`}
+              title={`Supprimer le morceau sous la tête de lecture (V ou Suppr)${sound ? ' : sur les pistes choisies' : ''}`}
               onClick={remove}
             >
               <TrashIcon /> Supprimer
@@ -548,12 +548,12 @@ export function EditorTimeline(props: EditorTimelineProps) {
           Fin {formatMusicTime(end)}
         </span>
       </div>
-      <div ref={overviewRef} className="timeline__overview" title="Tout l’enregistrement : en clair, ce qui est dans le clip" onPointerDown={overviewSeek}>
+      <div ref={overviewRef} className="timeline__overview" title="Tout l’enregistrement : en clair, ce qui est dans le clip" onPointerDown={overviewSeek}>
         {removedInWindow.map((r) => (
           <RestoreMenu key={r.index} locked={locked} onMenu={onMenu} onRestore={() => latest.current.onRestorePiece(r.index)}>
             <div
               className="timeline__removed"
-              title="Morceau supprimé : clic droit pour le remettre"
+              title="Morceau supprimé : clic droit pour le remettre"
               style={{ left: r.from * overviewScale, width: (r.to - r.from) * overviewScale }}
             />
           </RestoreMenu>
@@ -645,7 +645,7 @@ export function EditorTimeline(props: EditorTimelineProps) {
                 <ContextMenu.Root key={i} onOpenChange={onMenu}>
                   <ContextMenu.Trigger asChild disabled={locked}>
                     <div className="timeline__sound-piece" style={{ left: p.at * scale, width: Math.min(p.to - p.from, L - p.at) * scale }}>
-                      <div className="timeline__sound-strip" title={`${sound.name} : glisser pour placer le son dans le clip`} onPointerDown={(e) => startSoundDrag(e, i, 'move')}>
+                      <div className="timeline__sound-strip" title={`${sound.name} : glisser pour placer le son dans le clip`} onPointerDown={(e) => startSoundDrag(e, i, 'move')}>
                         <MusicNotesIcon /> {sound.name}
                       </div>
                       <div className="timeline__sound-body" title="Glisser pour choisir le passage de la musique" onPointerDown={(e) => startSoundDrag(e, i, 'slip')}>
@@ -766,7 +766,7 @@ function VideoPiece(p: VideoPieceProps) {
               <button
                 type="button"
                 className="timeline__piece-label"
-                aria-label={`Changer le cadrage du morceau ${p.rank + 1} : ${layout?.label ?? ''}`}
+                aria-label={`Changer le cadrage du morceau ${p.rank + 1} : ${layout?.label ?? ''}`}
                 title="Changer le cadrage de ce morceau"
                 onPointerDown={(e) => e.stopPropagation()}
               >
