@@ -165,4 +165,34 @@ describe('the editor with the mouse', { timeout: 240_000 }, () => {
     await notice.waitFor({ state: 'detached' })
     await page.getByRole('button', { name: 'Retour', exact: true }).waitFor()
   })
+
+  it('lands a section below the header from the side list, the header whole, at 1280×800', async () => {
+    const { page } = await openEditorOf({ title: 'Moment rangé' })
+    // an edit brings the header's save buttons
+    await page.getByRole('textbox', { name: 'Titre d’accroche' }).fill('Moment rangé revu')
+    await page.getByRole('button', { name: 'Enregistrer', exact: true }).waitFor()
+    const zone = page.locator('.clip-editor-settings')
+    for (const [from, to] of [
+      ['commentaire', 'Cadrage'],
+      ['cadrage', 'Texte des sous-titres'],
+    ] as const) {
+      await page.locator(`#${from}`).scrollIntoViewIfNeeded()
+      await page.getByRole('navigation').getByRole('button', { name: to }).click()
+      // the smooth scroll settled
+      let last = -1
+      await expect.poll(async () => {
+        const now = await zone.evaluate((z) => z.scrollTop)
+        const still = now === last
+        last = now
+        return still
+      }).toBe(true)
+      const place = await page.evaluate((name) => {
+        const header = document.querySelector('.clip-editor-header')!.getBoundingClientRect()
+        const heading = Array.from(document.querySelectorAll('.clip-editor-settings h2, .clip-editor-settings h3')).find((h) => h.textContent?.includes(name))!
+        return { headerBottom: header.bottom, headingTop: heading.getBoundingClientRect().top }
+      }, to)
+      await page.screenshot({ path: `/tmp/quorvane-editor-jump-${from}.png` })
+      expect(place.headingTop, `"${to}" below the header`).toBeGreaterThanOrEqual(place.headerBottom)
+    }
+  })
 })

@@ -45,8 +45,18 @@ describe('the personalisation screen', () => {
     const toggle = section.getByRole('button', { name: 'Laisser faire l’IA' })
     if ((await toggle.getAttribute('aria-pressed')) === 'true') await toggle.click()
     await section.getByRole('button', { name: 'Anton', exact: true }).click()
+    // saved from the end of the settings: the confirmation shows where the user is
+    await page.locator('.style-settings').evaluate((zone) => zone.scrollTo(0, zone.scrollHeight))
     await page.getByRole('button', { name: 'Enregistrer' }).click()
-    await page.getByText(/Enregistré\. S’applique aux prochains clips de lea_live\./).waitFor()
+    const done = page.getByText(/Enregistré\. S’applique aux prochains clips de lea_live\./)
+    await done.waitFor()
+    const inView = await done.evaluate((note) => {
+      const zone = note.closest('.style-settings')!.getBoundingClientRect()
+      const box = note.getBoundingClientRect()
+      return box.top >= zone.top && box.bottom <= Math.min(zone.bottom, window.innerHeight) && document.elementFromPoint(box.left + 20, box.top + box.height / 2)?.closest('.style-message') !== null
+    })
+    await look(page, 1280, 800, '/tmp/quorvane-style-saved-1280.png')
+    expect(inView).toBe(true)
     const saved = await waitForConfig(h, (c) => (c.styles as Record<string, { text?: { title?: { font?: string } } }> | undefined)?.lea_live?.text?.title?.font === 'anton')
     expect((saved.styles as Record<string, { styleAuto?: { title?: boolean } }>).lea_live?.styleAuto?.title).toBe(false)
     expect(await page.getByRole('button', { name: 'Enregistrer' }).count()).toBe(0)

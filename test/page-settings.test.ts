@@ -180,6 +180,18 @@ describe('the settings screen', () => {
 
     await look(page, 760, 600, '/tmp/quorvane-settings-760.png')
     expect(await layoutFaults(page, settingsRows)).toEqual([])
+
+    // the phone card stands apart from the volume row above it, at both sizes
+    for (const [width, height] of [
+      [1280, 800],
+      [760, 600],
+    ] as const) {
+      await page.setViewportSize({ width, height })
+      await page.locator('.phone-card').scrollIntoViewIfNeeded()
+      await look(page, width, height, `/tmp/quorvane-settings-phone-${width}.png`)
+      const gap = await page.evaluate(() => document.querySelector('.phone-card')!.getBoundingClientRect().top - document.querySelector('.clip-key-volume')!.getBoundingClientRect().bottom)
+      expect(gap, `the room above the phone card at ${width}×${height}`).toBeGreaterThanOrEqual(16)
+    }
   })
 
   it('opens at its top when entered from a scrolled home, and the home opens at its top again', async () => {

@@ -327,6 +327,18 @@ export function PersonalizationScreen({ channel, onDirty }: { channel: ChannelId
           </Button>
         </>
       )}
+      {/* in the header that stays on screen: the answer to a save shows where the user pressed it */}
+      {message && (
+        <div className="style-header-message">
+          {message.error ? (
+            <AlertLine>{message.text}</AlertLine>
+          ) : (
+            <p className="style-message" role="status">
+              <CheckCircleIcon weight="fill" aria-hidden="true" /> {message.text}
+            </p>
+          )}
+        </div>
+      )}
     </div>
   )
 
@@ -334,7 +346,6 @@ export function PersonalizationScreen({ channel, onDirty }: { channel: ChannelId
     <div className="style-settings" ref={setZone}>
       {header}
       <ProfilesPanel channel={data.channel} dirty={dirty} channelName={nameOf(data.channel)} onChanged={() => setRound((n) => n + 1)} />
-      {message && (message.error ? <AlertLine>{message.text}</AlertLine> : <p className="style-message" role="status"><CheckCircleIcon weight="fill" aria-hidden="true" /> {message.text}</p>)}
       <NumberedSection id="cadrage" n={1} titre="Cadrage">
         <div className="style-row-inline">
           <CameraScenesSwitch camera={cameraMode} onChange={setCameraMode} />
