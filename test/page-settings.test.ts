@@ -228,6 +228,38 @@ describe('the settings screen', () => {
     expect(await page.locator('.main-area').evaluate((main) => main.scrollTop)).toBe(0)
   })
 
+  it('clears a network’s last error as soon as the next request starts', async () => {
+    let connects = 0
+    let release = () => {}
+    const held = new Promise<void>((done) => (release = done))
+    const h = await suite.start({
+      dataDir: dataDirWith({ ...termsDone, role: 'streamer', hotkeyAsked: true, onboarded: true, channels: [] }),
+      handlers: (base) => ({
+        ...base,
+        'reseaux:connect': async () => {
+          // the first answers why it did not connect
+          if (++connects === 1) return `TikTok ne répond pas${nbsp}: réessaie dans un instant.`
+          await held
+          return null
+        },
+      }),
+    })
+    await h.call('sendCode', 'lea@exemple.fr')
+    await h.call('verifyCode', 'lea@exemple.fr', suite.cloud.auth.lastCode('lea@exemple.fr')!)
+    const page = h.page()
+    await page.getByRole('button', { name: 'Réglages' }).click()
+    const row = page.locator('.settings-row', { has: page.locator('[data-network="tiktok"]') })
+    await row.getByRole('button', { name: 'Connecter TikTok' }).click()
+    const error = row.getByRole('alert')
+    await error.getByText(`TikTok ne répond pas${nbsp}: réessaie dans un instant.`).waitFor()
+    await row.getByRole('button', { name: 'Connecter TikTok' }).click()
+    await row.getByText('Termine la connexion dans ton navigateur').waitFor()
+    // the request runs: the error of the one before is gone already
+    expect(await error.count()).toBe(0)
+    release()
+    await row.getByRole('button', { name: 'Connecter TikTok' }).waitFor()
+  })
+
   it('sends a problem report, keeps its id for a resend of the same text, and starts afresh after a success', async () => {
     const { page } = await settingsPage({ role: 'clipper', channels: [] })
     await page.getByText('aide@exemple.fr').waitFor()
