@@ -63,4 +63,22 @@ describe('the personalisation screen', () => {
     await look(page, 760, 600, '/tmp/quorvane-style-760.png')
     expect(storedConfig(h).channels).toHaveLength(1)
   })
+
+  it('says when the sound of the next clips is gone from the library', async () => {
+    const sound = { file: '0123456789abcdef.mp3', name: 'musique perdue', duration: 20, volume: 0.5, liveVolume: 1, pieces: [{ at: 0, from: 0, to: 20 }] }
+    const h = await suite.start({
+      dataDir: dataDirWith({ ...termsDone, role: 'streamer', hotkeyAsked: true, onboarded: true, channels: [watched('lea_live')], styles: { lea_live: { sound } } }),
+    })
+    await h.call('sendCode', 'lea@exemple.fr')
+    await h.call('verifyCode', 'lea@exemple.fr', suite.cloud.auth.lastCode('lea@exemple.fr')!)
+    const page = h.page()
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await page.getByRole('button', { name: 'Personnalisation' }).click()
+    const section = page.locator('#image')
+    await section.getByText('musique perdue').waitFor()
+    await section.getByText('Le son est introuvable. Ajoute-le à nouveau.').waitFor()
+    await section.scrollIntoViewIfNeeded()
+    await look(page, 1280, 800, '/tmp/quorvane-style-sound-missing-1280.png')
+    await look(page, 760, 600, '/tmp/quorvane-style-sound-missing-760.png')
+  })
 })

@@ -71,6 +71,7 @@ import { ImageOverlayList } from './image-overlay-panel.js'
 import { overlayImagesToDraw, useOverlayImages } from './image-overlays.js'
 import { lookSections, mentionsAndHashtagsOf, bandColors, cameraFramingHelp, descriptionHelp, firstCommentHelp, framingAutoHelp, sampleCaptionWords, subtitleColors, titleLengthLabels, withImages } from './look-catalogue.js'
 import { SoundOverlayPanel } from './sound-overlay-panel.js'
+import { useSoundInfo } from './sound-info.js'
 import { AiChoiceToggle, AnimationSection, FontAndColorSection, pickOtherAiStyle, type StylePatch } from './text-style-controls.js'
 import './personalization.css'
 
@@ -195,6 +196,8 @@ export function PersonalizationScreen({ channel, onDirty }: { channel: ChannelId
   }
 
   const aiStyle = useMemo(() => (data && style ? pickAiStyle(data.channel, style.aiStyle) : null), [data, style])
+  // null once the sound's file is known to be gone from the library
+  const soundInfo = useSoundInfo(style?.sound?.file)
   const shownFraming = style ? (cameraMode ? (style.cameraFraming ?? data?.baseCamera ?? style.framing) : style.framing) : null
 
   if (failed && data === undefined) {
@@ -393,6 +396,7 @@ export function PersonalizationScreen({ channel, onDirty }: { channel: ChannelId
             onChange={(sound: AddedSound | null) => change(`son-${soundChangeKind(style.sound, sound)}`, (s) => ({ ...s, sound }))}
           />
         )}
+        {style.sound && soundInfo === null && <p className="late small">Le son est introuvable. Ajoute-le à nouveau.</p>}
       </NumberedSection>
 
       <NumberedSection id="titre" n={3} titre="Titre d’accroche">
