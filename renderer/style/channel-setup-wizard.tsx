@@ -434,7 +434,7 @@ export function ChannelSetupWizard({ channel, toLast, onDirty, onDone }: { chann
               </Segmented>
               {choices.styleTab === 'titre' && (
                 <>
-                  <AiStyleChoice kind="title" auto={choices.auto.title} onAuto={(on) => set({ auto: { ...choices.auto, title: on } })} ai={choices.aiStyle} onOther={() => set({ aiStyle: pickOtherAiStyle(choices.aiStyle, 'title') })} />
+                  <AiStyleChoice kind="title" auto={choices.auto.title} onAuto={(on) => set({ auto: { ...choices.auto, title: on } })} ai={choices.aiStyle} onOther={() => set({ aiStyle: pickOtherAiStyle(choices.aiStyle, 'title') })} onPick={(patch) => textPatch('title', patch as StylePatch, true)} />
                   {!choices.auto.title && <FontGrid value={choices.title.font} onChange={(font) => textPatch('title', { font } as StylePatch, true)} />}
                   <StyleFieldControls kind="title" style={choices.title} colors={bandColors} colorLabel="Couleur du bandeau" withRadius auto={false} onChange={(patch) => textPatch('title', patch, true)} />
                   {titleReadout}
@@ -453,7 +453,7 @@ export function ChannelSetupWizard({ channel, toLast, onDirty, onDone }: { chann
               )}
               {choices.styleTab === 'police' && (
                 <>
-                  <AiStyleChoice kind="subtitles" auto={choices.auto.subtitles} onAuto={(on) => set({ auto: { ...choices.auto, subtitles: on } })} ai={choices.aiStyle} onOther={() => set({ aiStyle: pickOtherAiStyle(choices.aiStyle, 'subtitles') })} />
+                  <AiStyleChoice kind="subtitles" auto={choices.auto.subtitles} onAuto={(on) => set({ auto: { ...choices.auto, subtitles: on } })} ai={choices.aiStyle} onOther={() => set({ aiStyle: pickOtherAiStyle(choices.aiStyle, 'subtitles') })} onPick={(patch) => textPatch('subtitles', patch as StylePatch, true)} />
                   {!choices.auto.subtitles && <FontGrid value={choices.subtitles.font} onChange={(font) => textPatch('subtitles', { font } as StylePatch, true)} />}
                   <StyleFieldControls kind="subtitles" style={choices.subtitles} colors={subtitleColors} colorLabel="Couleur du mot prononcé" auto={false} onChange={(patch) => textPatch('subtitles', patch, true)} />
                   {subtitlesReadout}
