@@ -248,6 +248,19 @@ describe('descriptions', () => {
     expect(aiDescription('Phrase', ['x'], null)).toEqual({ tout: 'Phrase #x', reseaux: {} })
   })
 
+  it('aiDescription leaves out an AI phrase that does not fit whole beside the own text, and never cuts it', () => {
+    const phrase = 'Ce moment où tout bascule en une seconde'
+    // room for the phrase but not its hashtag: the hashtag goes first
+    const roomy = x(100 - phrase.length - 1)
+    expect(aiDescription(phrase, ['fou'], { tout: roomy, reseaux: {} }).tout).toBe(`${phrase}\n${roomy}`)
+    // one character short: the phrase is left out, the own text and its mentions stay
+    const own: Description = { tout: `${x(100 - phrase.length - 8)} @lea_tv`, reseaux: {} }
+    expect(aiDescription(phrase, ['fou'], own)).toEqual({ tout: own.tout, reseaux: {} })
+    // per network too: the phrase fits above a short own text and is left out above a long one
+    const mixed: Description = { tout: 'Court', reseaux: { youtube: { texte: x(80) } } }
+    expect(aiDescription(phrase, [], mixed)).toEqual({ tout: `${phrase}\nCourt`, reseaux: { youtube: { texte: x(80) } } })
+  })
+
   it.each([
     ['"ia" with an AI text uses only the AI', { phrase: 'Wow', hashtags: ['fun'] }, { tout: 'Mien', reseaux: {} }, 'ia', [], 'T', { tout: 'Wow #fun', reseaux: {} }],
     ['"ia" without an AI text nor clip hashtags gives no description', null, { tout: 'Mien', reseaux: {} }, 'ia', [], 'T', null],
@@ -314,9 +327,11 @@ describe('first comments', () => {
     expect(composeFirstComment(mode, own, ai)).toEqual(output)
   })
 
-  it('joinCommentTexts drops AI words from the end and never cuts the own text', () => {
-    expect(joinCommentTexts('un deux trois', x(140))).toBe(`un deux ${x(140)}`)
+  it('joinCommentTexts puts the AI text whole before the own one, or leaves it out when both do not fit, never cutting either', () => {
+    expect(joinCommentTexts('un deux trois', x(136))).toBe(`un deux trois ${x(136)}`)
+    expect(joinCommentTexts('un deux trois', x(140))).toBe(x(140))
     expect(joinCommentTexts('un', x(150))).toBe(x(150))
+    expect(joinCommentTexts('un deux', '')).toBe('un deux')
   })
 
   it('setCommentText: a network text equal to the common one drops its entry', () => {

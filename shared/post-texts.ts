@@ -402,7 +402,10 @@ function aiLineWith(phrase: string, hashtags: readonly string[], ownText: string
     tags.push(tag)
   }
   tags.splice(room)
-  const line = composeWithinLength(phrase, tags, own === '' ? postTextLimit : postTextLimit - own.length - 1)
+  const limit = own === '' ? postTextLimit : postTextLimit - own.length - 1
+  // beside the user's text the AI's phrase goes whole or not at all: a sentence cut short is never published
+  if (own !== '' && composeWithinLength(phrase, [], Number.POSITIVE_INFINITY).length > limit) return own
+  const line = composeWithinLength(phrase, tags, limit)
   return [line, own].filter((t) => t !== '').join('\n')
 }
 
@@ -577,13 +580,13 @@ export function mentionChanges(before: Description | null, after: Description | 
   return changes
 }
 
-/** The AI's comment words before the own text, AI words dropped from the end to stay within 150 characters. */
+/** The AI's comment before the own text when both fit within 150 characters; else the own text alone. */
 export function joinCommentTexts(aiText: string, ownText: string): string {
   const own = normalizeCommentText(ownText)
-  const ai = normalizeCommentText(aiText).split(' ').filter((w) => w !== '')
-  const text = () => [...ai, own].filter((p) => p !== '').join(' ')
-  while (text().length > commentLimit && ai.length > 0) ai.pop()
-  return text()
+  const ai = normalizeCommentText(aiText).split(' ').filter((w) => w !== '').join(' ')
+  const joined = [ai, own].filter((p) => p !== '').join(' ')
+  // the AI's text goes whole or not at all beside the user's: a sentence cut short is never published
+  return joined.length > commentLimit && own !== '' ? own : joined
 }
 
 const linkWordTests: readonly RegExp[] = [

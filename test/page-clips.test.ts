@@ -137,6 +137,58 @@ describe('the clips screen', { timeout: 120_000 }, () => {
     await expect.poll(() => storedClip(summaries[2]!).decision).toBe('supprime')
   })
 
+  it('with a slow decision store, a quick run of S and G keys stores what the user did and never shows a deleted clip again', async () => {
+    // the first decision is held until the last one is stored and a listing asked after it has been answered
+    let openGate = () => {}
+    const gate = new Promise<void>((open) => (openGate = open))
+    let lastStored = false
+    let listedAfter: () => void = () => {}
+    const listed = new Promise<void>((done) => (listedAfter = done))
+    let decisions = 0
+    const { page, summaries } = await openClips(toSort(3), 'À trier', () => (base) => ({
+      ...base,
+      'clips:decide': async (id, decision) => {
+        const rank = ++decisions
+        if (rank === 1) await gate
+        await base['clips:decide'](id, decision)
+        if (rank === 3) lastStored = true
+      },
+      'clips:list': async () => {
+        const after = lastStored
+        const answer = await base['clips:list']()
+        if (after) listedAfter()
+        return answer
+      },
+    }))
+    await page.getByRole('heading', { name: 'Moment 1', level: 2 }).waitFor()
+    // every heading the screen shows from now on
+    await page.evaluate(() => {
+      const seen: string[] = []
+      Object.assign(window, { __headings: seen })
+      new MutationObserver(() => {
+        for (const h of Array.from(document.querySelectorAll('h2'))) if (!seen.includes(h.textContent ?? '')) seen.push(h.textContent ?? '')
+      }).observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
+    await page.keyboard.press('s')
+    await page.getByRole('heading', { name: 'Moment 2', level: 2 }).waitFor()
+    await page.keyboard.press('g')
+    await page.getByRole('heading', { name: 'Moment 3', level: 2 }).waitFor()
+    await page.keyboard.press('g')
+    await page.getByText('Rien à trier pour l’instant.').waitFor()
+    await listed
+    // the page has drawn the answer it got; a key now has nothing to act on
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    await page.keyboard.press('g')
+    openGate()
+    await expect.poll(() => storedClip(summaries[0]!).decision).toBe('supprime')
+    expect(storedClip(summaries[1]!).decision).toBe('garde')
+    expect(storedClip(summaries[2]!).decision).toBe('garde')
+    await page.getByText('Rien à trier pour l’instant.').waitFor()
+    const headings = await page.evaluate(() => (window as unknown as { __headings: string[] }).__headings)
+    expect(headings).not.toContain('Moment 1')
+    expect(decisions).toBe(3)
+  })
+
   it('the viewer plays a prepared clip and walks the list with its keys', async () => {
     const { page, summaries } = await openClips(toSort(3), 'À trier')
     await page.getByText('Clip 1 sur 3').waitFor()
@@ -145,8 +197,8 @@ describe('the clips screen', { timeout: 120_000 }, () => {
     await viewer.waitFor()
     await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.viewer-video')?.readyState ?? 0) >= 3, null, { timeout: 20_000 })
     expect(await viewer.getByRole('button', { name: 'Clip précédent (←)' }).isDisabled()).toBe(true)
-    await viewer.getByRole('button', { name: 'Vitesse : x1' }).click()
-    await viewer.getByRole('button', { name: 'Vitesse : x1,5' }).waitFor()
+    await viewer.getByRole('button', { name: `Vitesse${nbsp}: x1` }).click()
+    await viewer.getByRole('button', { name: `Vitesse${nbsp}: x1,5` }).waitFor()
     expect(await page.evaluate(() => document.querySelector<HTMLVideoElement>('.viewer-video')!.playbackRate)).toBe(1.5)
 
     await page.keyboard.press('ArrowRight')

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { writeFile } from 'node:fs/promises'
 import type { Page } from 'playwright-core'
 import { startFakeTwitch, type FakeTwitch } from './fakes/twitch.js'
 import { dataDirWith, nbsp, pageSuite, shot as settledShot, termsDone, waitForConfig } from './page-support.js'
@@ -112,6 +113,36 @@ describe('the first run', () => {
     expect((config.channels as Array<{ channel: string; profile: { displayName: string } | null }>)[0]).toMatchObject({ channel: 'gotaga', profile: { displayName: 'Gotaga' } })
     expect(config.onboarded).toBe(true)
     await shot(page, '/tmp/quorvane-first-run-8-main.png')
+  })
+
+  it('draws the underscore of a channel typed in the mono link field, and of an address at sign-in', async () => {
+    const h = await start({ dataDir: dataDirWith({ ...termsDone }) })
+    const page = h.page()
+    await page.setViewportSize({ width: 1280, height: 800 })
+    /** The field's picture holding each text, the caret hidden. */
+    const pictures = async (field: ReturnType<Page['getByLabel']>, texts: string[]) => {
+      const shots: Buffer[] = []
+      for (const text of texts) {
+        await field.fill(text)
+        await page.evaluate(() => document.fonts.ready)
+        shots.push(await field.screenshot({ animations: 'disabled', caret: 'hide' }))
+      }
+      return shots
+    }
+    const email = page.getByLabel('Ton adresse e-mail')
+    const [mailWith, mailWithout] = await pictures(email, ['a_b@exemple.fr', 'a b@exemple.fr'])
+    await writeFile('/tmp/quorvane-underscore-email.png', mailWith!)
+    expect(mailWith!.equals(mailWithout!), 'the underscore shows in the address').toBe(false)
+
+    await signIn(page, 'lea@exemple.fr')
+    await page.getByRole('button', { name: /Je suis streamer/ }).click()
+    await page.getByRole('heading', { name: 'Ta touche Clip' }).waitFor()
+    await page.getByRole('button', { name: 'Passer' }).click()
+    const link = page.getByRole('textbox', { name: 'Lien de la chaîne Twitch ou Kick' })
+    await link.waitFor()
+    const [linkWith, linkWithout] = await pictures(link, ['a_b', 'a b'])
+    await writeFile('/tmp/quorvane-underscore-link.png', linkWith!)
+    expect(linkWith!.equals(linkWithout!), 'the underscore shows in the channel link').toBe(false)
   })
 
   it('says when the channel does not exist on Twitch, and a clipper goes straight to the first channel', async () => {

@@ -258,6 +258,24 @@ describe('the home channels panel', () => {
     expect(await page.evaluate(() => document.activeElement?.outerHTML)).toBe(before)
   }, 60_000)
 
+  it('tells apart the Twitch and Kick tabs of one streamer by their platform’s mark', async () => {
+    const config = { ...termsDone, role: 'streamer', hotkeyAsked: true, onboarded: true, channels: [watched('gotaga', 'Gotaga'), watched('kick-gotaga', 'Gotaga'), watched('lea_live', 'LéaLive')] }
+    const h = await suite.start({ dataDir: dataDirWith(config) })
+    await h.call('sendCode', 'lea@exemple.fr')
+    await h.call('verifyCode', 'lea@exemple.fr', suite.cloud.auth.lastCode('lea@exemple.fr')!)
+    const page = h.page()
+    await page.setViewportSize({ width: 1280, height: 800 })
+    const tabs = page.locator('.channel-tab')
+    await expect.poll(() => tabs.count()).toBe(3)
+    const marks = await tabs.evaluateAll((all) => all.map((tab) => [tab.querySelector('.channel-tab-name')?.textContent, tab.querySelector('.channel-tab-platform')?.getAttribute('aria-label') ?? null]))
+    expect(marks).toEqual([
+      ['Gotaga', 'Twitch'],
+      ['Gotaga', 'Kick'],
+      ['LéaLive', null],
+    ])
+    await page.locator('.channel-tabs').screenshot({ path: '/tmp/quorvane-home-twin-tabs.png' })
+  })
+
   it('after "Plus tard" on the first run, adds a channel from the home screen, and a second one after it', async () => {
     const h = await suite.start({
       dataDir: dataDirWith({ ...termsDone, role: 'streamer', hotkeyAsked: true }),

@@ -180,6 +180,84 @@ describe('the settings screen', () => {
 
     await look(page, 760, 600, '/tmp/quorvane-settings-760.png')
     expect(await layoutFaults(page, settingsRows)).toEqual([])
+
+    // the phone card stands apart from the volume row above it, at both sizes
+    for (const [width, height] of [
+      [1280, 800],
+      [760, 600],
+    ] as const) {
+      await page.setViewportSize({ width, height })
+      await page.locator('.phone-card').scrollIntoViewIfNeeded()
+      await look(page, width, height, `/tmp/quorvane-settings-phone-${width}.png`)
+      const gap = await page.evaluate(() => document.querySelector('.phone-card')!.getBoundingClientRect().top - document.querySelector('.clip-key-volume')!.getBoundingClientRect().bottom)
+      expect(gap, `the room above the phone card at ${width}×${height}`).toBeGreaterThanOrEqual(16)
+    }
+  })
+
+  it('opens at its top when entered from a scrolled home, and the home opens at its top again', async () => {
+    const channels = Array.from({ length: 12 }, (_, i) => watched(`chaine_${i + 1}`))
+    const h = await suite.start({ dataDir: dataDirWith({ ...termsDone, role: 'streamer', hotkeyAsked: true, onboarded: true, channels }) })
+    await h.call('sendCode', 'lea@exemple.fr')
+    await h.call('verifyCode', 'lea@exemple.fr', suite.cloud.auth.lastCode('lea@exemple.fr')!)
+    const page = h.page()
+    // the least window, where the home runs well below the fold
+    await page.setViewportSize({ width: 760, height: 600 })
+    await page.locator('.channel-card').waitFor()
+    await page.getByText('Rien de prévu cette semaine.').waitFor()
+    const scrolled = await page.evaluate(() => {
+      const main = document.querySelector<HTMLElement>('.main-area')!
+      main.scrollTop = main.scrollHeight
+      return main.scrollTop
+    })
+    expect(scrolled).toBeGreaterThan(200)
+    /** Whether the heading stands whole inside the page's scroll area as the user sees it. */
+    const headingShown = (name: string) =>
+      page.getByRole('heading', { name, level: 1 }).evaluate((heading) => {
+        const area = heading.closest('.main-area')!.getBoundingClientRect()
+        const box = heading.getBoundingClientRect()
+        return box.top >= area.top && box.bottom <= area.bottom
+      })
+    await page.getByRole('button', { name: 'Réglages' }).click()
+    await page.getByRole('heading', { name: 'Réglages', level: 1 }).waitFor()
+    expect(await headingShown('Réglages')).toBe(true)
+    await look(page, 760, 600, '/tmp/quorvane-settings-from-home-760.png')
+    // and back: the home opens at its top too
+    await page.locator('.main-area').evaluate((main) => (main.scrollTop = main.scrollHeight))
+    await page.getByRole('button', { name: 'Accueil' }).click()
+    await page.getByText('Rien de prévu cette semaine.').waitFor()
+    expect(await page.locator('.main-area').evaluate((main) => main.scrollTop)).toBe(0)
+  })
+
+  it('clears a network’s last error as soon as the next request starts', async () => {
+    let connects = 0
+    let release = () => {}
+    const held = new Promise<void>((done) => (release = done))
+    const h = await suite.start({
+      dataDir: dataDirWith({ ...termsDone, role: 'streamer', hotkeyAsked: true, onboarded: true, channels: [] }),
+      handlers: (base) => ({
+        ...base,
+        'reseaux:connect': async () => {
+          // the first answers why it did not connect
+          if (++connects === 1) return `TikTok ne répond pas${nbsp}: réessaie dans un instant.`
+          await held
+          return null
+        },
+      }),
+    })
+    await h.call('sendCode', 'lea@exemple.fr')
+    await h.call('verifyCode', 'lea@exemple.fr', suite.cloud.auth.lastCode('lea@exemple.fr')!)
+    const page = h.page()
+    await page.getByRole('button', { name: 'Réglages' }).click()
+    const row = page.locator('.settings-row', { has: page.locator('[data-network="tiktok"]') })
+    await row.getByRole('button', { name: 'Connecter TikTok' }).click()
+    const error = row.getByRole('alert')
+    await error.getByText(`TikTok ne répond pas${nbsp}: réessaie dans un instant.`).waitFor()
+    await row.getByRole('button', { name: 'Connecter TikTok' }).click()
+    await row.getByText('Termine la connexion dans ton navigateur').waitFor()
+    // the request runs: the error of the one before is gone already
+    expect(await error.count()).toBe(0)
+    release()
+    await row.getByRole('button', { name: 'Connecter TikTok' }).waitFor()
   })
 
   it('sends a problem report, keeps its id for a resend of the same text, and starts afresh after a success', async () => {

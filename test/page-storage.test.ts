@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import type { RequestHandlers } from '../bridge/contract.js'
 import { recordingBusyText } from '../shared/render-queue-texts.js'
+import { startFakeTwitch, type FakeTwitch } from './fakes/twitch.js'
 import { dataDirWith, nbsp, pageSuite, pushUntilShown, storedConfig, termsDone, waitForConfig } from './page-support.js'
 
 // The storage screen on the real back end and the built page: real recorded
@@ -21,7 +22,15 @@ beforeAll(() => {
 })
 afterAll(() => rmSync(sampleDir, { recursive: true, force: true }))
 
-const suite = pageSuite()
+// the channel's streamer as Twitch names them
+let twitch: FakeTwitch
+beforeAll(async () => {
+  twitch = await startFakeTwitch([{ login: 'lea_live', displayName: 'LéaEnLive' }])
+})
+afterAll(async () => {
+  await twitch.close()
+})
+const suite = pageSuite(() => twitch.env())
 const hour = 3600_000
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -89,6 +98,9 @@ describe('the storage screen', () => {
     await pushUntilShown(h, { channels: [status] }, row(recording).getByText('EN COURS'))
 
     expect(await page.getByText(`1${nbsp}streamer · 4${nbsp}enregistrements`).count()).toBe(1)
+    // the channel goes by its streamer's name, as on the other screens
+    await page.getByRole('region', { name: 'LéaEnLive' }).getByText('LéaEnLive').waitFor()
+    await page.locator('.storage-side-list').getByText('LéaEnLive').waitFor()
     await row(prepared).getByText(`3${nbsp}clips · 1${nbsp}sûr · 2${nbsp}à valider`).waitFor()
     const countdown = row(prepared).getByText('supprimé demain')
     expect(await countdown.getAttribute('class')).toBe('late')
@@ -99,7 +111,26 @@ describe('the storage screen', () => {
     expect(await row(notCut).getByRole('button', { name: 'Découper' }).getAttribute('class')).toContain('kit-button--default')
     expect(await row(older).getByRole('button', { name: 'Découper' }).getAttribute('class')).toContain('kit-button--outline')
     await look(page, 1280, 800, '/tmp/quorvane-storage-1280.png')
+    await page.setViewportSize({ width: 760, height: 600 })
+    await row(prepared).scrollIntoViewIfNeeded()
     await look(page, 760, 600, '/tmp/quorvane-storage-760.png')
+    // at the least size the countdown still reads whole, in the late colour, inside its cell
+    const drawn = await countdown.evaluate((el) => {
+      const cell = el.closest('.recording-clips') as HTMLElement
+      const box = el.getBoundingClientRect()
+      const room = cell.getBoundingClientRect()
+      const probe = document.createElement('span')
+      probe.style.color = 'var(--late)'
+      cell.append(probe)
+      const late = getComputedStyle(probe).color
+      probe.remove()
+      return {
+        text: el.textContent,
+        inside: box.left >= room.left - 0.5 && box.right <= room.right + 0.5 && cell.scrollWidth <= cell.clientWidth,
+        late: getComputedStyle(el).color === late && getComputedStyle(cell).textOverflow !== 'ellipsis',
+      }
+    })
+    expect(drawn).toEqual({ text: ' · supprimé demain', inside: true, late: true })
     await page.setViewportSize({ width: 1280, height: 800 })
 
     // a clip of the prepared live in the render queue stands in for its "Redécouper"; a job of another folder spelt

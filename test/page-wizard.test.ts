@@ -325,6 +325,45 @@ describe('the setup wizard', () => {
     })
   })
 
+  it('opens every step at its top, as wide as the others, with its footer in view at 1280×800 and at the least size', async () => {
+    await onWizardForGotaga(async (page) => {
+      await page.locator('.wizard-no-picture').waitFor()
+      for (const size of [{ width: 1280, height: 800 }, minWindowSize]) {
+        await page.setViewportSize(size)
+        const widths = new Set<number>()
+        for (let step = 0; step < 6; step++) {
+          const state = await page.evaluate(() => {
+            const main = document.querySelector('main')!.getBoundingClientRect()
+            const steps = document.querySelector('.wizard-steps')!.getBoundingClientRect()
+            const button = Array.from(document.querySelectorAll<HTMLButtonElement>('.wizard-foot button')).at(-1)!
+            const box = button.getBoundingClientRect()
+            const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+            return {
+              width: Math.round(document.querySelector('.wizard')!.getBoundingClientRect().width),
+              stepsShown: steps.top >= main.top && steps.bottom <= main.bottom,
+              footShown: box.top >= main.top && box.bottom <= Math.min(main.bottom, window.innerHeight) && hit !== null && button.contains(hit),
+              button: button.textContent,
+            }
+          })
+          const where = `step ${step + 1} at ${size.width}×${size.height}`
+          await page.emulateMedia({ reducedMotion: 'reduce' })
+          await page.screenshot({ path: `/tmp/quorvane-wizard-step${step + 1}-${size.width}.png`, animations: 'disabled' })
+          expect(state.stepsShown, `${where}: the step bar shows`).toBe(true)
+          expect(state.footShown, `${where}: "${state.button}" shows`).toBe(true)
+          widths.add(state.width)
+          if (step === 5) break
+          // scrolled down before going on: the next step still opens at its top
+          await page.locator('main').evaluate((main) => main.scrollTo(0, main.scrollHeight))
+          await page.getByRole('button', { name: 'Suivant' }).click()
+          await page.locator('.wizard-step--current .wizard-step-number', { hasText: `0${step + 2}` }).waitFor()
+        }
+        expect([...widths], `the wizard's width at ${size.width}×${size.height}`).toHaveLength(1)
+        // back to the first step for the next size
+        for (let step = 5; step > 0; step--) await page.getByRole('button', { name: 'Précédent' }).click()
+      }
+    })
+  })
+
   it('writes where each source will appear while there is no picture of the live, on the framing step and after it', async () => {
     await onWizardForGotaga(async (page, h) => {
       await page.locator('.wizard-no-picture').waitFor()

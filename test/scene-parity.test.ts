@@ -46,9 +46,12 @@ const tiles = [
   ['0x802080', '0x208080', '0xC0C020', '0x404040'],
   ['0xF08020', '0x2080F0', '0x80F020', '0xA0A0A0'],
 ]
+// Two bands of their own colours just outside the 9:16 cut of the whole picture (x 656.25 to 1263.75):
+// the render's blurred background never sees them, so a preview that blurs beyond the cut shows them.
+const outsideCut = ['drawbox=x=566:y=0:w=90:h=1080:color=0xF020F0:t=fill', 'drawbox=x=1264:y=0:w=90:h=1080:color=0x20F0F0:t=fill']
 const picture =
   'color=c=black:s=1920x1080:r=30:d=2,' +
-  tiles.flatMap((row, r) => row.map((c, k) => `drawbox=x=${k * 480}:y=${r * 360}:w=480:h=360:color=${c}:t=fill`)).join(',')
+  [...tiles.flatMap((row, r) => row.map((c, k) => `drawbox=x=${k * 480}:y=${r * 360}:w=480:h=360:color=${c}:t=fill`)), ...outsideCut].join(',')
 const tone = "aevalsrc='(0.02+0.5*between(t,0.6,0.95))*sin(2*PI*440*t)':s=48000:d=2"
 
 const words: TimedWord[] = [

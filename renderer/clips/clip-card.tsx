@@ -255,7 +255,7 @@ export function ClipCard(props: ClipCardProps) {
               <Button variant="outline" size="icon-sm" title="Modifier" aria-label="Modifier" onClick={props.onEdit}>
                 <PencilSimpleIcon weight="bold" aria-hidden="true" />
               </Button>
-              <Button variant="outline" size="icon-sm" title="Supprimer (S) : va dans la corbeille Quorvane" aria-label="Supprimer" onClick={() => props.onDecide('supprime')}>
+              <Button variant="outline" size="icon-sm" title="Supprimer (S) : va dans la corbeille Quorvane" aria-label="Supprimer" onClick={() => props.onDecide('supprime')}>
                 <TrashIcon weight="bold" aria-hidden="true" />
               </Button>
               <DropdownMenu open={menuOpen} onOpenChange={setMenuOpen}>

@@ -180,6 +180,28 @@ export function ClipsScreen(props: ClipsScreenProps) {
     listsRef.current = next
     setLists(next)
   }, [order])
+  /**
+   * Runs one request of the screen: no list answer is shown while it runs (an
+   * answer made before it is stored would bring back what it changes), then the
+   * lists come again; a failure is told unless `quiet`.
+   */
+  const send = useCallback(
+    (request: () => Promise<unknown>, quiet = false) => {
+      let failure: unknown = null
+      void order
+        .saving(() =>
+          request().catch((error: unknown) => {
+            failure = error
+            throw error
+          }),
+        )
+        .then((ok) => {
+          if (!ok && !quiet) setNotice({ message: clipsErrorText(failure) })
+          refresh()
+        })
+    },
+    [order, refresh],
+  )
 
   useEffect(() => {
     const timer = setInterval(refresh, clipsRefreshMs)
@@ -265,32 +287,26 @@ export function ClipsScreen(props: ClipsScreenProps) {
           ? { ...l, all: withoutClip(l.all, clip.id), trash: [{ ...clip, deletedAt: now }, ...withoutClip(l.trash, clip.id)] }
           : { ...l, all: l.all.map((c) => (c.id === clip.id ? { ...c, decision } : c)) },
       )
-      services.decideClip(clip.id, decision).then(refresh, (failure: unknown) => {
-        refresh()
-        setNotice({ message: clipsErrorText(failure) })
-      })
+      send(() => services.decideClip(clip.id, decision))
     },
-    [change, refresh, select],
+    [change, send, select],
   )
 
   const restore = useCallback(
     (clip: ClipListItem) => {
       change((l) => ({ ...l, trash: withoutClip(l.trash, clip.id) }))
-      services.restoreClip(clip.id).then(refresh, () => {})
+      send(() => services.restoreClip(clip.id), true)
     },
-    [change, refresh],
+    [change, send],
   )
 
   /** A card-menu operation: the countdown of the clip stops, the request runs, a failure shows, the lists come again. */
   const operate = useCallback(
     (clip: ClipListItem, request: (id: ClipId) => Promise<unknown>) => {
       publishCountdown.dropFor(clip.id)
-      request(clip.id).then(refresh, (failure: unknown) => {
-        setNotice({ message: clipsErrorText(failure) })
-        refresh()
-      })
+      send(() => request(clip.id))
     },
-    [refresh],
+    [send],
   )
 
   const copyTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
@@ -386,14 +402,16 @@ export function ClipsScreen(props: ClipsScreenProps) {
     change((l) => ({ ...l, all: l.all.filter((clip) => !ids.includes(clip.id)) }))
     const done: ClipId[] = []
     let failure: string | null = null
-    for (const id of ids) {
-      try {
-        await services.decideClip(id, 'supprime')
-        done.push(id)
-      } catch (error) {
-        failure = clipsErrorText(error)
+    await order.saving(async () => {
+      for (const id of ids) {
+        try {
+          await services.decideClip(id, 'supprime')
+          done.push(id)
+        } catch (error) {
+          failure = clipsErrorText(error)
+        }
       }
-    }
+    })
     if (done.length === 0) {
       if (failure !== null) setNotice({ message: failure })
     } else setNotice({ message: failure === null ? trashedText(done.length) : `${trashedText(done.length)}. ${failure}`, trashed: done })
@@ -402,14 +420,10 @@ export function ClipsScreen(props: ClipsScreenProps) {
 
   /** Restores the clips one after the other; a failure stops the rest, and only a full run lists again. */
   const restoreInTurn = async (ids: readonly ClipId[]) => {
-    for (const id of ids) {
-      try {
-        await services.restoreClip(id)
-      } catch {
-        return
-      }
-    }
-    refresh()
+    const all = await order.saving(async () => {
+      for (const id of ids) await services.restoreClip(id)
+    })
+    if (all) refresh()
   }
 
   const undoTrash = (ids: readonly ClipId[]) => {
@@ -428,13 +442,15 @@ export function ClipsScreen(props: ClipsScreenProps) {
     const ids = shown.filter((clip) => isIdle(clip, busy)).map((clip) => clip.id)
     change((l) => ({ ...l, all: l.all.map((c) => (ids.includes(c.id) ? { ...c, decision: 'garde' } : c)) }))
     let failure: string | null = null
-    for (const id of ids) {
-      try {
-        await services.decideClip(id, 'garde')
-      } catch (error) {
-        failure = clipsErrorText(error)
+    await order.saving(async () => {
+      for (const id of ids) {
+        try {
+          await services.decideClip(id, 'garde')
+        } catch (error) {
+          failure = clipsErrorText(error)
+        }
       }
-    }
+    })
     if (failure !== null) setNotice({ message: failure })
     refresh()
   }
@@ -442,7 +458,7 @@ export function ClipsScreen(props: ClipsScreenProps) {
   const emptyTrash = () => {
     setEmptyTrashOpen(false)
     change((l) => ({ ...l, trash: [] }))
-    services.emptyTrash().then(refresh, () => {})
+    send(() => services.emptyTrash(), true)
   }
 
   const startPublish = (clip: ClipListItem) => {
@@ -1000,7 +1016,7 @@ function FocusLayout(props: {
             <BookmarkSimpleIcon weight="bold" aria-hidden="true" />
             Garder <KeyLabel>G</KeyLabel>
           </Button>
-          <Button variant="outline" title="Supprimer (S) : va dans la corbeille Quorvane" onClick={props.onDelete}>
+          <Button variant="outline" title="Supprimer (S) : va dans la corbeille Quorvane" onClick={props.onDelete}>
             <TrashIcon weight="bold" aria-hidden="true" />
             Supprimer <KeyLabel>S</KeyLabel>
           </Button>

@@ -182,7 +182,11 @@ export function ClipEditor({ id, draft, onDirty, onClose }: { id: ClipId; draft:
     setEdit(next)
   }
   const history = useUndoHistory<EditorState | null>(edit, (snapshot) => {
-    if (snapshot) put(snapshot)
+    if (!snapshot) return
+    put(snapshot)
+    // the count field shows its own copy of the count: it follows the snapshot's
+    setHashtagMax(snapshot.hashtagChoice.max)
+    setNotice(null)
   })
   const change = (mark: 'remember' | string, make: (state: EditorState) => EditorState) => {
     const current = editRef.current

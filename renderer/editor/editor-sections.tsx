@@ -338,7 +338,7 @@ function TitleSection({ clip, edit, ops, aiCall, aiErrors, emojiMark }: EditorSe
       id="titre"
       n={3}
       titre="Titre d’accroche"
-      aide="Vide : pas de titre. La longueur choisie est gardée pour les prochains clips de ce streamer à l’enregistrement."
+      aide="Vide : pas de titre. La longueur choisie est gardée pour les prochains clips de ce streamer à l’enregistrement."
       action={
         <button type="button" className="editor-link" title="Titre écrit au découpage" disabled={edit.title === aiTitle} onClick={ops.aiTitleBack}>
           Remettre la proposition de l’IA
@@ -386,7 +386,7 @@ function YoutubeSection({ edit, ops }: EditorSectionsProps) {
       id="youtube"
       n={9}
       titre="Description YouTube"
-      aide="Sous la vidéo YouTube : tes liens. Vide : rien. Quorvane n’y ajoute jamais de hashtag. La même que dans la fiche du planning."
+      aide="Sous la vidéo YouTube : tes liens. Vide : rien. Quorvane n’y ajoute jamais de hashtag. La même que dans la fiche du planning."
     >
       <YoutubeField value={edit.descriptionYoutube ?? ''} onChange={ops.descriptionYoutube} />
     </NumberedSection>

@@ -278,13 +278,13 @@ export function EditorTimeline(props: EditorTimelineProps) {
   }
 
   const scrub = (down: ReactPointerEvent) => {
-    if (down.button !== 0) return
+    if (down.button !== 0 || !pressedWithin(down)) return
     seekClip(clipTimeAtPointer(down))
     trackPointerDrag(down, (e) => seekClip(clipTimeAtPointer(e)))
   }
 
   const onTrackPress = (e: ReactPointerEvent, track: 'video' | 'son') => {
-    if (!latest.current.locked) setTracks((t) => toggleTrackChoice(t, track, e.shiftKey, !!latest.current.sound))
+    if (!latest.current.locked && pressedWithin(e)) setTracks((t) => toggleTrackChoice(t, track, e.shiftKey, !!latest.current.sound))
   }
 
   // ---- edge drags of video pieces ----
@@ -356,7 +356,7 @@ export function EditorTimeline(props: EditorTimelineProps) {
     )
   }
   const overviewSeek = (down: ReactPointerEvent) => {
-    if (down.button !== 0) return
+    if (down.button !== 0 || !pressedWithin(down)) return
     const go = (e: { clientX: number }) => seekClip(nearestClipTime(piecesRef.current, recordingAtPointer(e)))
     go(down)
     trackPointerDrag(down, go)
@@ -450,7 +450,8 @@ export function EditorTimeline(props: EditorTimelineProps) {
       ref={rootRef}
       className="timeline"
       style={{ width }}
-      onPointerDownCapture={() => {
+      onPointerDownCapture={(e) => {
+        if (!pressedWithin(e)) return
         const active = document.activeElement
         if (active instanceof HTMLElement && active !== document.body && !rootRef.current?.contains(active)) active.blur()
       }}
@@ -511,7 +512,7 @@ export function EditorTimeline(props: EditorTimelineProps) {
           </span>
           <span className="timeline__separator" />
           <span className="timeline__control">
-            <Button size="xs" variant="ghost" disabled={locked} title={`Couper à la tête de lecture (C)${sound ? ' : sur les pistes choisies' : ''}`} onClick={cut}>
+            <Button size="xs" variant="ghost" disabled={locked} title={`Couper à la tête de lecture (C)${sound ? ' : sur les pistes choisies' : ''}`} onClick={cut}>
               <ScissorsIcon /> Couper
             </Button>
             <KeyCap>C</KeyCap>
@@ -521,7 +522,7 @@ export function EditorTimeline(props: EditorTimelineProps) {
               size="xs"
               variant="ghost"
               disabled={locked}
-              title={`Supprimer le morceau sous la tête de lecture (V ou Suppr)${sound ? ' : sur les pistes choisies' : ''}`}
+              title={`Supprimer le morceau sous la tête de lecture (V ou Suppr)${sound ? ' : sur les pistes choisies' : ''}`}
               onClick={remove}
             >
               <TrashIcon /> Supprimer
@@ -547,12 +548,12 @@ export function EditorTimeline(props: EditorTimelineProps) {
           Fin {formatMusicTime(end)}
         </span>
       </div>
-      <div ref={overviewRef} className="timeline__overview" title="Tout l’enregistrement : en clair, ce qui est dans le clip" onPointerDown={overviewSeek}>
+      <div ref={overviewRef} className="timeline__overview" title="Tout l’enregistrement : en clair, ce qui est dans le clip" onPointerDown={overviewSeek}>
         {removedInWindow.map((r) => (
           <RestoreMenu key={r.index} locked={locked} onMenu={onMenu} onRestore={() => latest.current.onRestorePiece(r.index)}>
             <div
               className="timeline__removed"
-              title="Morceau supprimé : clic droit pour le remettre"
+              title="Morceau supprimé : clic droit pour le remettre"
               style={{ left: r.from * overviewScale, width: (r.to - r.from) * overviewScale }}
             />
           </RestoreMenu>
@@ -610,9 +611,10 @@ export function EditorTimeline(props: EditorTimelineProps) {
               menu={pieceMenu(p)}
               onMenu={onMenu}
               onPress={(e) => {
-                if (e.button === 0) latest.current.onPiece()
+                if (e.button === 0 && pressedWithin(e)) latest.current.onPiece()
               }}
               onContext={(e) => {
+                if (!pressedWithin(e)) return
                 seekClip(clampIntoPiece(p, clipTimeAtPointer(e)))
                 latest.current.onPiece()
               }}
@@ -643,7 +645,7 @@ export function EditorTimeline(props: EditorTimelineProps) {
                 <ContextMenu.Root key={i} onOpenChange={onMenu}>
                   <ContextMenu.Trigger asChild disabled={locked}>
                     <div className="timeline__sound-piece" style={{ left: p.at * scale, width: Math.min(p.to - p.from, L - p.at) * scale }}>
-                      <div className="timeline__sound-strip" title={`${sound.name} : glisser pour placer le son dans le clip`} onPointerDown={(e) => startSoundDrag(e, i, 'move')}>
+                      <div className="timeline__sound-strip" title={`${sound.name} : glisser pour placer le son dans le clip`} onPointerDown={(e) => startSoundDrag(e, i, 'move')}>
                         <MusicNotesIcon /> {sound.name}
                       </div>
                       <div className="timeline__sound-body" title="Glisser pour choisir le passage de la musique" onPointerDown={(e) => startSoundDrag(e, i, 'slip')}>
@@ -687,6 +689,16 @@ export function EditorTimeline(props: EditorTimelineProps) {
       </div>
     </div>
   )
+}
+
+/**
+ * Whether a press happened on the element itself or inside it on the page.
+ * The menus opened from the timeline are drawn in portals, yet their presses
+ * still travel up through the timeline's handlers: those must not seek, scrub
+ * or choose a track for them.
+ */
+function pressedWithin(e: { target: EventTarget; currentTarget: EventTarget }): boolean {
+  return e.target instanceof Node && e.currentTarget instanceof Node && e.currentTarget.contains(e.target)
 }
 
 /** The context menu of a removed stretch on the overview: "Remettre ce morceau". */
@@ -754,7 +766,7 @@ function VideoPiece(p: VideoPieceProps) {
               <button
                 type="button"
                 className="timeline__piece-label"
-                aria-label={`Changer le cadrage du morceau ${p.rank + 1} : ${layout?.label ?? ''}`}
+                aria-label={`Changer le cadrage du morceau ${p.rank + 1} : ${layout?.label ?? ''}`}
                 title="Changer le cadrage de ce morceau"
                 onPointerDown={(e) => e.stopPropagation()}
               >

@@ -5,6 +5,7 @@ import {
   cutAtPlayhead,
   dragClipBound,
   dragPassageEdge,
+  applyFramingLabel,
   framingAppliedText,
   pasteFraming,
   pasteFramingOnPassages,
@@ -221,6 +222,13 @@ describe('framings of pieces', () => {
     [2, 1, `Cadrage appliqué aux 2\u00a0clips de cet enregistrement. 1\u00a0clip reste tel quel\u00a0: il attend son enregistrement ou n’existe plus.`],
   ])('the apply note for %i done, %i skipped', (done, skipped, text) => {
     expect(framingAppliedText(done, skipped)).toBe(text)
+  })
+
+  it.each([
+    [1, `Application du cadrage à 1\u00a0clip`],
+    [4, `Application du cadrage aux 4\u00a0clips`],
+  ])('the apply label for %i other clips', (siblings, text) => {
+    expect(applyFramingLabel(siblings)).toBe(text)
   })
 })
 

@@ -380,7 +380,7 @@ export function framingAppliedText(done: number, skipped: number): string {
 }
 
 export function applyFramingLabel(siblings: number): string {
-  return `Application du cadrage aux ${siblings}\u00a0clips`
+  return siblings === 1 ? 'Application du cadrage à 1\u00a0clip' : `Application du cadrage aux ${siblings}\u00a0clips`
 }
 
 /** The key of the framings the apply left: the apply box hides while the passages still give it. */

@@ -89,7 +89,10 @@ export function SectionNav({
     const element = zone.querySelector(`[id="${CSS.escape(id)}"]`)
     if (!element) return
     const greatest = Math.max(0, zone.scrollHeight - zone.clientHeight)
-    const target = Math.min(greatest, Math.max(0, sectionTop(zone, id) - jumpOffset))
+    // a sticky header taller than usual (its buttons wrapped) pushes the section further down
+    const head = zone.firstElementChild
+    const headHeight = head instanceof HTMLElement && getComputedStyle(head).position === 'sticky' ? head.offsetHeight : 0
+    const target = Math.min(greatest, Math.max(0, sectionTop(zone, id) - Math.max(jumpOffset, headHeight + 16)))
     setActive(index)
     if (Math.abs(target - zone.scrollTop) >= 1) jumping.current = true
     zone.scrollTo({ top: target, behavior: 'smooth' })

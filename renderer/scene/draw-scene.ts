@@ -132,8 +132,8 @@ function drawBlurredBackground(ctx: Context, scale: number, source: SceneSource,
   const h = wide ? region.h : (region.w * 16) / 9
   const cut = { x: region.x + (region.w - w) / 2, y: region.y + (region.h - h) / 2, w, h }
 
-  // the picture around the cut, `o` blur pixels on each side: the source's own pixels where it has
-  // them, its edge pixels repeated where it ends (as the render's blur repeats them)
+  // the cut alone with `o` blur pixels on each side holding its edge pixels repeated: the render
+  // blurs the cut by itself, so nothing of the source beyond it may bleed into the margin
   const o = blurOverscan
   const pw = blurSize.w + 2 * o
   const ph = blurSize.h + 2 * o
@@ -143,10 +143,10 @@ function drawBlurredBackground(ctx: Context, scale: number, source: SceneSource,
   pad.imageSmoothingQuality = 'high'
   const kx = blurSize.w / cut.w
   const ky = blurSize.h / cut.h
-  const sx0 = Math.max(0, cut.x - o / kx)
-  const sy0 = Math.max(0, cut.y - o / ky)
-  const sx1 = Math.min(size.w, cut.x + cut.w + o / kx)
-  const sy1 = Math.min(size.h, cut.y + cut.h + o / ky)
+  const sx0 = Math.max(0, cut.x)
+  const sy0 = Math.max(0, cut.y)
+  const sx1 = Math.min(size.w, cut.x + cut.w)
+  const sy1 = Math.min(size.h, cut.y + cut.h)
   const dx0 = o + (sx0 - cut.x) * kx
   const dy0 = o + (sy0 - cut.y) * ky
   const dx1 = o + (sx1 - cut.x) * kx

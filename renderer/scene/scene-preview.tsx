@@ -743,7 +743,7 @@ function Toolbar(props: ToolbarProps) {
         <>
           <span className="scene-preview__name">{frameName(framing.layout, element)}</span>
           {blurry && (
-            <span className="scene-preview__blurry" title="Zone agrandie : elle sera floue">
+            <span className="scene-preview__blurry" title="Zone agrandie : elle sera floue">
               Floue
             </span>
           )}

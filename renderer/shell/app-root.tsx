@@ -106,6 +106,12 @@ export function AppRoot() {
     )
   }, [hasAccount, view.unsaved, view.noticeUp, snapshot !== null])
 
+  // every page opens at its top; the return from the editor puts the clips back where they were, below
+  const shownScreen = `${view.page}|${view.editorClip ?? ''}|${view.wizardChannel ?? ''}`
+  useLayoutEffect(() => {
+    if (mainRef.current) mainRef.current.scrollTop = 0
+  }, [shownScreen])
+
   useLayoutEffect(() => {
     if (view.editorClip !== null || view.mainScroll === null) return
     if (mainRef.current) mainRef.current.scrollTop = view.mainScroll

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { ArrowLeftIcon, ArrowRightIcon, CheckIcon, SparkleIcon } from '@phosphor-icons/react'
 import type { ChannelId, ChannelStyle } from '../../bridge/types.js'
 import { channelLabel } from '../../shared/channel-id.js'
@@ -126,6 +126,12 @@ export function ChannelSetupWizard({ channel, toLast, onDirty, onDone }: { chann
   const stillSource = useRef<HTMLImageElement | null>(null)
   const framingColumns = { container: useRef<HTMLDivElement>(null), board: useRef<HTMLDivElement>(null), preview: useRef<HTMLDivElement>(null) }
   const sizes = useFramingSizes(framingColumns, data !== null && position.step === 0)
+  // each step opens at its top, its step bar in view
+  const wizardBox = useRef<HTMLDivElement>(null)
+  useLayoutEffect(() => {
+    const scroller = scrollingParent(wizardBox.current)
+    if (scroller) scroller.scrollTop = 0
+  }, [position.step])
 
   useEffect(() => {
     let live = true
@@ -428,7 +434,7 @@ export function ChannelSetupWizard({ channel, toLast, onDirty, onDone }: { chann
               </Segmented>
               {choices.styleTab === 'titre' && (
                 <>
-                  <AiStyleChoice kind="title" auto={choices.auto.title} onAuto={(on) => set({ auto: { ...choices.auto, title: on } })} ai={choices.aiStyle} onOther={() => set({ aiStyle: pickOtherAiStyle(choices.aiStyle, 'title') })} />
+                  <AiStyleChoice kind="title" auto={choices.auto.title} onAuto={(on) => set({ auto: { ...choices.auto, title: on } })} ai={choices.aiStyle} onOther={() => set({ aiStyle: pickOtherAiStyle(choices.aiStyle, 'title') })} onPick={(patch) => textPatch('title', patch as StylePatch, true)} />
                   {!choices.auto.title && <FontGrid value={choices.title.font} onChange={(font) => textPatch('title', { font } as StylePatch, true)} />}
                   <StyleFieldControls kind="title" style={choices.title} colors={bandColors} colorLabel="Couleur du bandeau" withRadius auto={false} onChange={(patch) => textPatch('title', patch, true)} />
                   {titleReadout}
@@ -447,7 +453,7 @@ export function ChannelSetupWizard({ channel, toLast, onDirty, onDone }: { chann
               )}
               {choices.styleTab === 'police' && (
                 <>
-                  <AiStyleChoice kind="subtitles" auto={choices.auto.subtitles} onAuto={(on) => set({ auto: { ...choices.auto, subtitles: on } })} ai={choices.aiStyle} onOther={() => set({ aiStyle: pickOtherAiStyle(choices.aiStyle, 'subtitles') })} />
+                  <AiStyleChoice kind="subtitles" auto={choices.auto.subtitles} onAuto={(on) => set({ auto: { ...choices.auto, subtitles: on } })} ai={choices.aiStyle} onOther={() => set({ aiStyle: pickOtherAiStyle(choices.aiStyle, 'subtitles') })} onPick={(patch) => textPatch('subtitles', patch as StylePatch, true)} />
                   {!choices.auto.subtitles && <FontGrid value={choices.subtitles.font} onChange={(font) => textPatch('subtitles', { font } as StylePatch, true)} />}
                   <StyleFieldControls kind="subtitles" style={choices.subtitles} colors={subtitleColors} colorLabel="Couleur du mot prononcé" auto={false} onChange={(patch) => textPatch('subtitles', patch, true)} />
                   {subtitlesReadout}
@@ -500,7 +506,7 @@ export function ChannelSetupWizard({ channel, toLast, onDirty, onDone }: { chann
 
   const last = position.step === lastWizardStep
   return (
-    <div className={cx('wizard', position.step === 0 && data && 'wizard--framing')}>
+    <div ref={wizardBox} className={cx('wizard', position.step === 0 && data && 'wizard--framing')}>
       <div className="wizard-head">
         <h1 className="page-title">
           Configurer la chaîne · <span className="accent">{name}</span>
@@ -572,4 +578,13 @@ export function ChannelSetupWizard({ channel, toLast, onDirty, onDone }: { chann
       </div>
     </div>
   )
+}
+
+/** The nearest box above the element that scrolls its content, or none. */
+function scrollingParent(element: HTMLElement | null): HTMLElement | null {
+  for (let box = element?.parentElement ?? null; box; box = box.parentElement) {
+    const overflow = getComputedStyle(box).overflowY
+    if (overflow === 'auto' || overflow === 'scroll') return box
+  }
+  return null
 }

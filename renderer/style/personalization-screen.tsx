@@ -71,6 +71,7 @@ import { ImageOverlayList } from './image-overlay-panel.js'
 import { overlayImagesToDraw, useOverlayImages } from './image-overlays.js'
 import { lookSections, mentionsAndHashtagsOf, bandColors, cameraFramingHelp, descriptionHelp, firstCommentHelp, framingAutoHelp, sampleCaptionWords, subtitleColors, titleLengthLabels, withImages } from './look-catalogue.js'
 import { SoundOverlayPanel } from './sound-overlay-panel.js'
+import { useSoundInfo } from './sound-info.js'
 import { AiChoiceToggle, AnimationSection, FontAndColorSection, pickOtherAiStyle, type StylePatch } from './text-style-controls.js'
 import './personalization.css'
 
@@ -195,6 +196,8 @@ export function PersonalizationScreen({ channel, onDirty }: { channel: ChannelId
   }
 
   const aiStyle = useMemo(() => (data && style ? pickAiStyle(data.channel, style.aiStyle) : null), [data, style])
+  // null once the sound's file is known to be gone from the library
+  const soundInfo = useSoundInfo(style?.sound?.file)
   const shownFraming = style ? (cameraMode ? (style.cameraFraming ?? data?.baseCamera ?? style.framing) : style.framing) : null
 
   if (failed && data === undefined) {
@@ -327,6 +330,18 @@ export function PersonalizationScreen({ channel, onDirty }: { channel: ChannelId
           </Button>
         </>
       )}
+      {/* in the header that stays on screen: the answer to a save shows where the user pressed it */}
+      {message && (
+        <div className="style-header-message">
+          {message.error ? (
+            <AlertLine>{message.text}</AlertLine>
+          ) : (
+            <p className="style-message" role="status">
+              <CheckCircleIcon weight="fill" aria-hidden="true" /> {message.text}
+            </p>
+          )}
+        </div>
+      )}
     </div>
   )
 
@@ -334,7 +349,6 @@ export function PersonalizationScreen({ channel, onDirty }: { channel: ChannelId
     <div className="style-settings" ref={setZone}>
       {header}
       <ProfilesPanel channel={data.channel} dirty={dirty} channelName={nameOf(data.channel)} onChanged={() => setRound((n) => n + 1)} />
-      {message && (message.error ? <AlertLine>{message.text}</AlertLine> : <p className="style-message" role="status"><CheckCircleIcon weight="fill" aria-hidden="true" /> {message.text}</p>)}
       <NumberedSection id="cadrage" n={1} titre="Cadrage">
         <div className="style-row-inline">
           <CameraScenesSwitch camera={cameraMode} onChange={setCameraMode} />
@@ -382,6 +396,7 @@ export function PersonalizationScreen({ channel, onDirty }: { channel: ChannelId
             onChange={(sound: AddedSound | null) => change(`son-${soundChangeKind(style.sound, sound)}`, (s) => ({ ...s, sound }))}
           />
         )}
+        {style.sound && soundInfo === null && <p className="late small">Le son est introuvable. Ajoute-le à nouveau.</p>}
       </NumberedSection>
 
       <NumberedSection id="titre" n={3} titre="Titre d’accroche">

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react'
+import { useState, type CSSProperties, type ReactNode } from 'react'
 import { SparkleIcon } from '@phosphor-icons/react'
 import {
   aiLooks,
@@ -78,35 +78,69 @@ const aiTexts = {
   animationHand: 'Animation choisie à la main.',
 }
 
-function FontChip({ font, chosen, className }: { font: FontId; chosen: boolean; className?: string }) {
-  const info = fontById(font)
-  return (
-    <span className={cx('ai-candidate', className, chosen ? 'ai-candidate--chosen' : 'ai-candidate--dimmed')} style={{ fontFamily: `"${info.family}"` }}>
-      {info.label}
+/**
+ * One of the AI's candidates: a button that fixes it (and so ends the AI's
+ * choice) when the host can, else a plain mark of what the AI picks among.
+ */
+function Candidate({ chosen, className, style, label, onPick, children }: { chosen: boolean; className?: string; style?: CSSProperties; label?: string; onPick?: () => void; children?: ReactNode }) {
+  const look = cx(className, chosen ? 'ai-candidate--chosen' : 'ai-candidate--dimmed')
+  return onPick ? (
+    <button type="button" className={cx(look, 'ai-candidate--pick')} style={style} aria-label={label} title={`Choisir celle-ci${nbsp}: l’IA ne choisit plus`} onClick={onPick}>
+      {children}
+    </button>
+  ) : (
+    <span className={cx(look, 'ai-candidate--info')} style={style} role={label ? 'img' : undefined} aria-label={label}>
+      {children}
     </span>
   )
 }
 
-export function AiStyleChoice({ kind, auto, onAuto, ai, onOther }: { kind: StyleKind; auto: boolean; onAuto?: (on: boolean) => void; ai?: AiStyle; onOther?: () => void }) {
+function FontChip({ font, chosen, className, onPick }: { font: FontId; chosen: boolean; className?: string; onPick?: () => void }) {
+  const info = fontById(font)
+  return (
+    <Candidate chosen={chosen} className={cx('ai-candidate', className)} style={{ fontFamily: `"${info.family}"` }} onPick={onPick}>
+      {info.label}
+    </Candidate>
+  )
+}
+
+export function AiStyleChoice({
+  kind,
+  auto,
+  onAuto,
+  ai,
+  onOther,
+  onPick,
+}: {
+  kind: StyleKind
+  auto: boolean
+  onAuto?: (on: boolean) => void
+  ai?: AiStyle
+  onOther?: () => void
+  /** Fixes a candidate font or colour by hand; without it the candidates are only shown. */
+  onPick?: (patch: { font: FontId } | { color: string }) => void
+}) {
+  const pickFont = (font: FontId) => (onPick ? () => onPick({ font }) : undefined)
   return (
     <div className="ai-choice">
       {onAuto && <AiChoiceToggle on={auto} onChange={onAuto} text={auto ? aiTexts[kind] : aiTexts.hand} />}
       {auto && (
         <div className="ai-candidates">
           {kind === 'title'
-            ? aiTitleFonts.map((font) => <FontChip key={font} font={font} chosen={ai?.title === font} className="ai-candidate--light" />)
+            ? aiTitleFonts.map((font) => <FontChip key={font} font={font} chosen={ai?.title === font} className="ai-candidate--light" onPick={pickFont(font)} />)
             : (
                 <>
                   {aiSubtitleFonts.map((font) => (
-                    <FontChip key={font} font={font} chosen={ai?.font === font} className="ai-candidate--dark" />
+                    <FontChip key={font} font={font} chosen={ai?.font === font} className="ai-candidate--dark" onPick={pickFont(font)} />
                   ))}
                   {aiSubtitleColors.map((color) => (
-                    <span
+                    <Candidate
                       key={color}
-                      role="img"
-                      aria-label={`Mot prononcé ${colorNames[color] ?? color}`}
-                      className={cx('ai-swatch', ai?.color.toUpperCase() === color ? 'ai-candidate--chosen' : 'ai-candidate--dimmed')}
+                      label={`Mot prononcé ${colorNames[color] ?? color}`}
+                      chosen={ai?.color.toUpperCase() === color}
+                      className="ai-swatch"
                       style={{ background: color }}
+                      onPick={onPick ? () => onPick({ color }) : undefined}
                     />
                   ))}
                 </>
@@ -144,11 +178,14 @@ export function AnimationChooser({
       {onAuto && <AiChoiceToggle on={auto} onChange={onAuto} text={auto ? aiTexts.animation : aiTexts.animationHand} />}
       {auto ? (
         <div className="ai-candidates">
-          {aiLooks.map((id) => (
-            <span key={id} className={cx('ai-candidate', ai?.look === id ? 'ai-candidate--chosen' : 'ai-candidate--dimmed')}>
-              {subtitleLooks.find((l) => l.id === id)?.label ?? id}
-            </span>
-          ))}
+          {aiLooks.map((id) => {
+            const look = subtitleLooks.find((l) => l.id === id)
+            return (
+              <Candidate key={id} chosen={ai?.look === id} className="ai-candidate" onPick={onAuto && look ? () => onPick(look) : undefined}>
+                {look?.label ?? id}
+              </Candidate>
+            )
+          })}
           {onOther && (
             <Button variant="outline" size="xs" onClick={onOther}>
               Autre style
@@ -367,7 +404,7 @@ export function FontAndColorSection<K extends StyleKind>({
         </>
       }
     >
-      <AiStyleChoice kind={kind} auto={auto} onAuto={onAuto} ai={ai} onOther={onOther} />
+      <AiStyleChoice kind={kind} auto={auto} onAuto={onAuto} ai={ai} onOther={onOther} onPick={onAuto ? onChange : undefined} />
       {!auto && (
         <div className="font-chooser">
           <Segmented aria-label="Polices">

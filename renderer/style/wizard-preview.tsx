@@ -19,7 +19,8 @@ export function roomBelow(element: HTMLElement): number {
   const inside = main.clientHeight - px(mainStyle.paddingTop) - px(mainStyle.paddingBottom)
   const offset = element.getBoundingClientRect().top - wizard.getBoundingClientRect().top
   const foot = wizard.querySelector<HTMLElement>(':scope > .wizard-foot')
-  const footPlace = foot ? foot.offsetHeight + px(getComputedStyle(foot).marginTop) + px(getComputedStyle(wizard).rowGap) : 0
+  // the footer's top margin only takes up what is left; its bottom one may give back part of its height
+  const footPlace = foot ? foot.offsetHeight + px(getComputedStyle(foot).marginBottom) + px(getComputedStyle(wizard).rowGap) : 0
   return inside - offset - footPlace
 }
 

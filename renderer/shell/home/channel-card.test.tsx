@@ -198,6 +198,8 @@ describe('the channel card', () => {
 
     view.rerender(<ChannelCard state={{ ...recording, chat: { connected: true, messages: 1532 }, hotkeyClips: 0, hotkeyBlock: null, file: null }} disk={null} />)
     expect(side()).toMatch(/^Tchat1\s532messages sauvegardés$/)
+    view.rerender(<ChannelCard state={{ ...recording, chat: { connected: true, messages: 1 }, hotkeyClips: 0, hotkeyBlock: null, file: null }} disk={null} />)
+    expect(side()).toBe('Tchat1message sauvegardé')
     view.rerender(<ChannelCard state={{ ...recording, chat: null, hotkeyClips: 0, hotkeyBlock: null, file: null }} disk={null} />)
     expect(side()).toBe('')
   })

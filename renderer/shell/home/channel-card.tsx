@@ -153,7 +153,7 @@ export function ChannelCard({ state, disk }: { state: ChannelStatus; disk: React
               {chat.connected ? (
                 <p className="card-count-line">
                   <span className="card-count">{formatCount(chat.messages)}</span>
-                  <span className="muted small">messages sauvegardés</span>
+                  <span className="muted small">{chat.messages === 1 ? 'message sauvegardé' : 'messages sauvegardés'}</span>
                 </p>
               ) : (
                 <SpinnerText text="Connexion au tchat" className="small" />

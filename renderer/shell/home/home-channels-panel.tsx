@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react'
 import { PlusIcon, XIcon } from '@phosphor-icons/react'
 import type { AppState, ChannelId, ChannelStatus, StreamerSummary } from '../../../bridge/types.js'
 import { useStreamers } from '../../clips/index.js'
-import { AlertLine, Button, PlatformFilter, StreamerAvatar, channelLogin, channelPlatform, cx, platformName, type Platform } from '../../kit/index.js'
+import { AlertLine, Button, PlatformFilter, PlatformLogo, StreamerAvatar, channelLogin, channelPlatform, cx, platformName, type Platform } from '../../kit/index.js'
 import { AddChannelForm, bytesPerRecordingHour, mbpsPerLive } from '../add-channel-form.js'
 import { bridge } from '../../services/bridge.js'
 import { formatBytes, formatCount } from '../format.js'
@@ -69,13 +69,16 @@ export function DiskGauge({ free, total, lives }: { free: number | null; total: 
   )
 }
 
-function ChannelTab({ status, chosen, onChoose }: { status: ChannelStatus; chosen: boolean; onChoose: () => void }) {
+/** A tab per channel; `twin` when the same name is watched on the other platform too, so that its mark tells them apart. */
+function ChannelTab({ status, chosen, twin, onChoose }: { status: ChannelStatus; chosen: boolean; twin: boolean; onChoose: () => void }) {
   const name = profileName(status)
   const alert = !chosen ? (status.message ?? status.missedLives[0] ?? null) : null
+  const platform = channelPlatform(status.channel)
   return (
     <button type="button" className="channel-tab" aria-pressed={chosen} onClick={onChoose}>
       <StreamerAvatar streamer={{ name, avatar: status.profile?.avatar ?? null }} channel={status.channel} className="channel-tab-avatar" />
       <span className="channel-tab-name">{name}</span>
+      {twin && <PlatformLogo platform={platform} className="channel-tab-platform" role="img" aria-label={platformName(platform)} />}
       {isRecording(status) ? (
         <span role="img" aria-label="enregistre" className="channel-tab-rec" />
       ) : (
@@ -172,7 +175,13 @@ export function HomeChannelsPanel({
       <div className="home-tab-row">
         <div className="channel-tabs">
           {shown.map((c) => (
-            <ChannelTab key={c.channel} status={c} chosen={c.channel === chosen?.channel} onChoose={() => setClicked(c.channel)} />
+            <ChannelTab
+              key={c.channel}
+              status={c}
+              chosen={c.channel === chosen?.channel}
+              twin={state.channels.some((other) => other.channel !== c.channel && channelLogin(other.channel) === channelLogin(c.channel))}
+              onChoose={() => setClicked(c.channel)}
+            />
           ))}
           <Button variant="link" size="sm" className="home-add" disabled={adding} onClick={() => setAdding(true)}>
             <PlusIcon weight="bold" aria-hidden="true" />

@@ -20,6 +20,8 @@ export function NetworkConnectionRow({ network, state, brass }: { network: Netwo
 
   const run = async (kind: Exclude<Busy, null>) => {
     setBusy(kind)
+    // the last answer belongs to the request before
+    setAnswer(null)
     try {
       const text = kind === 'connexion' ? await bridge.connectNetwork(network) : await bridge.disconnectNetwork(network)
       setAnswer(typeof text === 'string' && text !== '' ? text : null)

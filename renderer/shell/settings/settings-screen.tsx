@@ -221,7 +221,7 @@ export function SettingsScreen({
                   checked={settings?.openAtLogin ?? true}
                   onChange={(on) => apply(bridge.setOpenAtLogin(on))}
                   label="Lancer Quorvane au démarrage de l’ordinateur"
-                  note="Il démarre sans ouvrir sa fenêtre et surveille tes chaînes. Fermer la fenêtre ne l’arrête pas : le relancer la rouvre."
+                  note="Il démarre sans ouvrir sa fenêtre et surveille tes chaînes. Fermer la fenêtre ne l’arrête pas : le relancer la rouvre."
                 />
               </SettingsRow>
             </SettingsSection>
@@ -302,7 +302,7 @@ function CheckRow({ id, checked, onChange, label, note }: { id: string; checked:
       <Checkbox id={id} checked={checked} onCheckedChange={(state) => onChange(state === true)} />
       <div className="stack-tight">
         <FieldLabel htmlFor={id}>{label}</FieldLabel>
-        <span className="muted small">{note.replace(' : ', `${nbsp}: `)}</span>
+        <span className="muted small">{note.replace(' : ', `${nbsp}: `)}</span>
       </div>
     </div>
   )

@@ -256,12 +256,13 @@ function RecordingGroup({
   const streamers = useStreamers([group.channel])
   const size = group.files.reduce((n, f) => n + f.size, 0)
   const now = Date.now()
+  const name = streamers.get(group.channel)?.name ?? channelLogin(group.channel)
   return (
-    <section className="panel recording-group" aria-label={channelLogin(group.channel)}>
+    <section className="panel recording-group" aria-label={name}>
       <div className="recording-group-head">
         <StreamerAvatar streamer={streamers.get(group.channel) ?? null} channel={group.channel} />
         <strong className="recording-group-name">
-          {channelLogin(group.channel)} <PlatformLogo platform={channelPlatform(group.channel)} />
+          {name} <PlatformLogo platform={channelPlatform(group.channel)} />
         </strong>
         <div className="recording-group-size">
           <strong>{formatBytes(size)}</strong>
@@ -375,7 +376,7 @@ function StorageSidePanel({ groups, free, total }: { groups: readonly ChannelRec
           {groups.map((group) => (
             <li key={group.channel}>
               <StreamerAvatar streamer={streamers.get(group.channel) ?? null} channel={group.channel} className="storage-side-avatar" />
-              <span className="grow">{channelLogin(group.channel)}</span>
+              <span className="grow">{streamers.get(group.channel)?.name ?? channelLogin(group.channel)}</span>
               <span className="tabular small">{formatBytes(group.files.reduce((n, f) => n + f.size, 0))}</span>
             </li>
           ))}
