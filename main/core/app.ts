@@ -13,6 +13,7 @@ import { installBridge, type BridgeTables } from '../platform/page-bridge.js'
 import { createBridgeAnswers } from '../platform/bridge-answers.js'
 import { allRecordingFolders, configFilePath, initConfig, readConfig, saveDefaultReadyFolder } from './config.js'
 import { sweepAtomicLeftovers } from './files.js'
+import { onDamagedFilesChanged, resetDamagedFiles } from './state-files.js'
 import { coreHandlers, coreNoticeHandlers, type CoreHandlers } from './handlers.js'
 import { hooks } from './hooks.js'
 import { makeLog } from '../platform/log.js'
@@ -103,6 +104,7 @@ function applyLoginItem(desktop: Desktop): void {
  */
 export async function startQuorvane(options: StartOptions): Promise<RunningApp | null> {
   resetCoreFlags()
+  resetDamagedFiles()
   const app = createAppLifecycle({ argv: options.argv, env: options.env, ownsProcess: options.ownsProcess })
   core.startedHidden = options.argv.includes('--hidden')
 
@@ -182,6 +184,8 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
   registerAll(registry, options.handlers ? options.handlers(handlers) : handlers, coreNoticeHandlers())
 
   setStateOutlets({ sendToWindows: (event, payload) => currentMainWindow()?.send(event, payload), setTrayTooltip })
+  // a damaged file found from now on (a clip summary met by a listing) is told at once
+  onDamagedFilesChanged(broadcastState)
 
   const leftoverChatLogs = Promise.resolve(hooks.convertLeftoverChatLogs()).catch((error: unknown) => log.error('journaux du chat laissés', { error }))
   hooks.downloadSpeechModel()
