@@ -88,7 +88,7 @@ const rows: FileRow[] = [
   {
     where: 'data',
     name: 'processus.json',
-    whole: JSON.stringify({ children: [{ pid: 999_999, group: 999_999, start: 1, run: 'r', tag: '[rendus]' }] }),
+    whole: `${JSON.stringify({ pid: 999_999, group: 999_999, start: 1, run: 'r', tag: '[rendus]' })}\n`,
     otherShape: '{"children": "tous"}',
     // the ledger of the run before: read once, then replaced by this run's
     setAside: false,
