@@ -28,6 +28,11 @@ const log = makeLog('[démarrage]')
 /** The ledger of running children, in the data folder. */
 export const childLedgerName = 'processus.json'
 
+/** The user's message when the settings cannot be written for lack of space. */
+export function settingsDiskFullText(folder: string): string {
+  return `Plus assez de place sur le disque pour enregistrer les réglages de Quorvane dans ${folder}\u00a0: libère de la place, puis relance Quorvane.`
+}
+
 /** The user's message when the settings file cannot be read or replaced. */
 export function settingsUnusableText(file: string): string {
   return `Quorvane ne peut pas lire ni enregistrer ses réglages dans ${file}\u00a0: ce n’est pas un fichier qu’il peut remplacer. Déplace ou supprime cet élément, puis relance Quorvane.`
@@ -141,7 +146,8 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
     saveDefaultReadyFolder()
   } catch (error) {
     log.error('réglages illisibles', { fichier: configFilePath(), error })
-    await desktop.showError({ title: 'Quorvane ne peut pas démarrer', text: settingsUnusableText(configFilePath()) })
+    const full = (error as NodeJS.ErrnoException | null)?.code === 'ENOSPC'
+    await desktop.showError({ title: 'Quorvane ne peut pas démarrer', text: full ? settingsDiskFullText(app.paths.data) : settingsUnusableText(configFilePath()) })
     lock.release()
     app.exit(1)
     return null
