@@ -28,7 +28,7 @@ import {
   pauseChannel,
   recordingCount,
   sessionSideName,
-  settingsDiskFullText,
+  sessionNotNotedText,
   recordingFiles,
   resumeChannelRecording,
   stopChannelRecording,
@@ -436,7 +436,7 @@ test.skipIf(mountRefused !== null)(`a full data disk during a live loses no part
     // a drop: the next part cannot be noted in the settings
     dropRecordings()
     const second = await recordingOf('chan', first)
-    await waitFor('the disk-full text', () => state('chan')?.message === settingsDiskFullText)
+    await waitFor('the disk-full text', () => state('chan')?.message === sessionNotNotedText)
     expect(readConfig().recorder.chan).toEqual({ live: 'same', files: [first], skipped: null })
     expect(JSON.parse(readFileSync(side, 'utf8'))).toEqual({ live: 'same', files: [first, second], skipped: null })
 
@@ -446,7 +446,7 @@ test.skipIf(mountRefused !== null)(`a full data disk during a live loses no part
     initConfig({ dataDir: data.path, videosDir: join(root, 'videos') })
     watchChannel('chan')
     const third = await recordingOf('chan', second)
-    expect(state('chan')?.message).toBe(settingsDiskFullText)
+    expect(state('chan')?.message).toBe(sessionNotNotedText)
 
     // room again: the settings take the whole session while it records, and the text goes
     data.free()

@@ -36,7 +36,7 @@ export const diskNearlyFullText = 'Disque presque plein (moins de 1 Go libre) :
 export const folderUnusableText = 'Le dossier des enregistrements est inaccessible : branche le disque ou choisis-en un autre dans Réglages.'
 const unexpectedText = 'Un problème est survenu pendant la surveillance de la chaîne.'
 /** The settings' disk is full: the session's files cannot be noted there (they are kept beside the recordings until it can). */
-export const settingsDiskFullText = 'Plus assez de place sur le disque des réglages de Quorvane\u00a0: libère de la place. L’enregistrement continue.'
+export const sessionNotNotedText = 'Plus assez de place sur le disque des réglages de Quorvane\u00a0: libère de la place. L’enregistrement continue.'
 export const freeSpaceFloorBytes = 1_073_741_824
 const powerSaveReason = 'Enregistrement d’un live en cours'
 
@@ -295,7 +295,7 @@ export class ChannelWatcher {
       updateConfig({ recorder })
     } catch (error) {
       log.error('séance pas notée dans les réglages', { chaine: this.channel, error })
-      this.keepBesideRecordings((error as NodeJS.ErrnoException | null)?.code === 'ENOSPC' ? settingsDiskFullText : null)
+      this.keepBesideRecordings((error as NodeJS.ErrnoException | null)?.code === 'ENOSPC' ? sessionNotNotedText : null)
       return
     }
     if (!this.unsaved) return
