@@ -9,9 +9,13 @@ export function asFlag(value: unknown): boolean {
   return value === true
 }
 
-/** The value as text; a missing value is the empty text. */
+/**
+ * The value as text; a missing value is the empty text, and so is a record
+ * or a list: it is not a text, and its own `toString` is not ours to run.
+ */
 export function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
+  if (value === undefined || value === null || typeof value === 'object' || typeof value === 'function') return ''
+  return String(value)
 }
 
 export function asHold(value: unknown): UpdateHold {

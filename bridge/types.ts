@@ -305,6 +305,8 @@ export interface AppState {
   hotkeyAsk: boolean
   hotkeyChannel: ChannelId | null
   offNetworks: Network[]
+  /** One sentence per damaged file found during this run: what was set aside, and what it means for the user. */
+  damagedFiles: string[]
 }
 
 export type AddChannelResult = { ok: true } | { ok: false; error: string }

@@ -86,6 +86,29 @@ describe('the request handlers, through the real back end', () => {
     expect(config().channels.find((c: { channel: string }) => c.channel === 'zerator').profile).toBeNull()
   })
 
+  it('answers a record with its own toString as a bad argument, never with the runtime’s text', async () => {
+    // each of these opens a dialog, a browser or a connection to the outside, or quits
+    const outward = new Set(['app:quit', 'update:install', 'folder:open', 'live:show-file', 'recordings:open-folder', 'app:tutorial', 'settings:choose-dir', 'settings:choose-ready-dir', 'images:choose', 'sons:choose', 'reseaux:connect', 'help:send', 'phone:link', 'phone:new', 'account:sign-out'])
+    const poisoned = { toString: 'x', valueOf: 'y' }
+    const english = /Cannot convert|primitive|is not a function|undefined|\bobject\b/i
+    const leaks: string[] = []
+    for (const [method, channel] of Object.entries(requestMethods)) {
+      if (outward.has(channel)) continue
+      for (const args of [[poisoned], [poisoned, poisoned, poisoned], ['gotaga', poisoned, poisoned]]) {
+        const message = await h.call(method, ...args).then(
+          () => null,
+          (error: Error) => error.message,
+        )
+        if (message !== null && english.test(message)) leaks.push(`${channel}: ${message}`)
+      }
+    }
+    expect(leaks).toEqual([])
+    // the page’s own sentences for a bad argument
+    await expect(h.call('decideClip', poisoned, 'garde')).resolves.toBeNull()
+    expect(await h.call('sendCode', poisoned)).toMatch(/^Impossible d’envoyer le code\./)
+    await expect(h.call('openEditor', poisoned)).rejects.toThrow(/^Clip introuvable$/)
+  })
+
   it('leaves alone a file outside the recordings folders', async () => {
     const outside = join(h.dataDir, 'elsewhere', 'live.ts')
     mkdirSync(join(h.dataDir, 'elsewhere'))

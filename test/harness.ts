@@ -39,6 +39,10 @@ export interface Harness {
 
 export interface HarnessOptions {
   dataDir?: string
+  /** The videos folder (the recordings go under it); a fresh one by default. */
+  videosDir?: string
+  /** Where the desktop keeps its own settings; inside the data folder by default. */
+  configHome?: string
   argv?: string[]
   env?: Record<string, string>
   handlers?: StartOptions['handlers']
@@ -107,9 +111,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     mkdirSync(join(dataDir, 'ia'), { recursive: true })
     writeFileSync(speechModel, '')
   }
-  const videosDir = mkdtempSync(join(tmpdir(), 'quorvane-videos-'))
+  const videosDir = options.videosDir ?? mkdtempSync(join(tmpdir(), 'quorvane-videos-'))
   // the desktop's own settings (the start-at-login entry) stay inside the test's folder
-  const configHome = join(dataDir, 'config-home')
+  const configHome = options.configHome ?? join(dataDir, 'config-home')
   const env: Record<string, string> = { QUORVANE_DATA: dataDir, QUORVANE_VIDEOS: videosDir, QUORVANE_PORT: '0', XDG_CONFIG_HOME: configHome, ...unreachableServices, ...options.env }
   const saved = new Map<string, string | undefined>()
   for (const [key, value] of Object.entries(env)) {

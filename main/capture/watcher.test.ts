@@ -13,6 +13,7 @@ import { runningChildren } from '../platform/child.js'
 import { startFakeKick, startFakeKickChat, type FakeKick, type FakeKickChat } from '../../test/fakes/kick.js'
 import { startFakeTwitchChat, type FakeTwitchChat } from '../../test/fakes/twitch.js'
 import { setEnv, tempFolder } from './test-support/env.js'
+import { mountRefusal, mountSmallDisk } from '../../test/small-disk.js'
 import { chooseRecordingPath, recordingFileStamp, streamlinkMissingText } from './recorder.js'
 import {
   clearWatchers,
@@ -26,6 +27,8 @@ import {
   liveFileOf,
   pauseChannel,
   recordingCount,
+  sessionSideName,
+  sessionNotNotedText,
   recordingFiles,
   resumeChannelRecording,
   stopChannelRecording,
@@ -416,6 +419,48 @@ test('a restart during a live continues the remembered session', async () => {
   dropRecordings()
   await waitFor('offline', () => state('chan')?.status === 'offline')
   expect(ended).toEqual([[first, second]])
+})
+
+const mountRefused = mountRefusal()
+
+test.skipIf(mountRefused !== null)(`a full data disk during a live loses no part of it: the session is kept beside the recordings until the settings take it${mountRefused ? ` (skipped: ${mountRefused})` : ''}`, async () => {
+  const data = mountSmallDisk('reglages', '1m')
+  try {
+    initConfig({ dataDir: data.path, videosDir: join(root, 'videos') })
+    updateConfig({ recordingsDir: join(root, 'enregistrements') })
+    const side = join(root, 'enregistrements', 'chan', sessionSideName)
+    setLive('chan', 'same')
+    watchChannel('chan')
+    const first = await recordingOf('chan')
+    data.fill()
+    // a drop: the next part cannot be noted in the settings
+    dropRecordings()
+    const second = await recordingOf('chan', first)
+    await waitFor('the disk-full text', () => state('chan')?.message === sessionNotNotedText)
+    expect(readConfig().recorder.chan).toEqual({ live: 'same', files: [first], skipped: null })
+    expect(JSON.parse(readFileSync(side, 'utf8'))).toEqual({ live: 'same', files: [first, second], skipped: null })
+
+    // a crash, and a start on the still full disk
+    await haltAllWatchers()
+    await clearWatchers()
+    initConfig({ dataDir: data.path, videosDir: join(root, 'videos') })
+    watchChannel('chan')
+    const third = await recordingOf('chan', second)
+    expect(state('chan')?.message).toBe(sessionNotNotedText)
+
+    // room again: the settings take the whole session while it records, and the text goes
+    data.free()
+    await waitFor('the session noted in the settings', () => JSON.stringify(readConfig().recorder.chan) === JSON.stringify({ live: 'same', files: [first, second, third], skipped: null }))
+    await waitFor('the text gone', () => state('chan')?.message === null)
+    expect(existsSync(side)).toBe(false)
+    setOffline('chan')
+    dropRecordings()
+    await waitFor('offline', () => state('chan')?.status === 'offline')
+    expect(ended).toEqual([[first, second, third]])
+  } finally {
+    await clearWatchers()
+    data.unmount()
+  }
 })
 
 test('an empty file left in the remembered session by a crash is removed with its side files at the next start', async () => {

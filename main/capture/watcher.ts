@@ -5,10 +5,11 @@
  * when the live ends. Sessions are remembered in the settings (`recorder`) so
  * that a restart during a live continues it.
  */
-import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { AccountInfo, WatcherState } from '../../bridge/types.js'
-import { readConfig, recordingsFolder as settingsRecordingsFolder, tryUpdateConfig } from '../core/config.js'
+import { readConfig, recordingsFolder as settingsRecordingsFolder, updateConfig } from '../core/config.js'
+import { writeFileAtomic } from '../core/files.js'
 import { makeLog } from '../platform/log.js'
 import { streamlinkPath as defaultStreamlinkPath } from '../platform/programs.js'
 import type { ChildJob } from '../platform/child.js'
@@ -34,6 +35,8 @@ const log = makeLog('[streamlink]')
 export const diskNearlyFullText = 'Disque presque plein (moins de 1 Go libre) : libère de la place, l’enregistrement reprendra tout seul.'
 export const folderUnusableText = 'Le dossier des enregistrements est inaccessible : branche le disque ou choisis-en un autre dans Réglages.'
 const unexpectedText = 'Un problème est survenu pendant la surveillance de la chaîne.'
+/** The settings' disk is full: the session's files cannot be noted there (they are kept beside the recordings until it can). */
+export const sessionNotNotedText = 'Plus assez de place sur le disque des réglages de Quorvane\u00a0: libère de la place. L’enregistrement continue.'
 export const freeSpaceFloorBytes = 1_073_741_824
 const powerSaveReason = 'Enregistrement d’un live en cours'
 
@@ -143,6 +146,32 @@ function readSession(channel: ChannelId): RecorderSession | null {
   }
 }
 
+/**
+ * The session as it was last kept beside the recordings, in the channel's
+ * folder, because the settings could not be written (a full data disk): the
+ * recordings' own disk keeps it until the settings take it again.
+ */
+export const sessionSideName = '.seance.json'
+
+function sessionSidePath(channel: ChannelId): string {
+  return join(channelFolder(channel), sessionSideName)
+}
+
+function readSideSession(channel: ChannelId): RecorderSession | null {
+  let raw: unknown
+  try {
+    raw = JSON.parse(readFileSync(sessionSidePath(channel), 'utf8'))
+  } catch {
+    return null
+  }
+  if (!isRecord(raw)) return null
+  return {
+    live: typeof raw.live === 'string' ? raw.live : null,
+    files: Array.isArray(raw.files) ? raw.files.filter((f): f is string => typeof f === 'string' && f.endsWith('.ts')) : [],
+    skipped: typeof raw.skipped === 'string' ? raw.skipped : null,
+  }
+}
+
 function sizeOf(path: string): number | null {
   try {
     return statSync(path).size
@@ -161,13 +190,25 @@ export class ChannelWatcher {
   private blocker: { release(): void } | null = null
   private generation = 0
   private sessionFiles: string[] = []
+  /** The settings do not hold the session as it is: written again at every check until they take it. */
+  private unsaved = false
+  /** Why the settings refused it, shown while it lasts. */
+  private unsavedText: string | null = null
+  /** The next attempt to note the session in the settings. */
+  private retry: Cancel | null = null
   readonly channel: ChannelId
   /** The first-bytes and stall watch of the running child. */
   private fileWatch: Cancel | null = null
 
   constructor(channel: ChannelId) {
     this.channel = channel
-    const session = readSession(channel)
+    // a session kept beside the recordings is newer than the settings' copy: the settings could not take it
+    const side = readSideSession(channel)
+    if (side) {
+      log.warn('séance reprise à côté des enregistrements', { chaine: channel, fichiers: side.files.length })
+      this.unsaved = true
+    }
+    const session = side ?? readSession(channel)
     if (session) {
       this.liveId = session.live
       this.sessionFiles = [...session.files]
@@ -231,6 +272,9 @@ export class ChannelWatcher {
     this.generation++
     this.timer?.()
     this.timer = null
+    // the session stays kept beside the recordings: the next start takes it from there
+    this.retry?.()
+    this.retry = null
     const killed = this.killRecording()
     this.chat?.stop()
     this.chat = null
@@ -246,8 +290,46 @@ export class ChannelWatcher {
     if (this.liveId === null && this.sessionFiles.length === 0 && this.skippedLiveId === null) delete recorder[this.channel]
     else recorder[this.channel] = { live: this.liveId, files: [...this.sessionFiles], skipped: this.skippedLiveId } satisfies RecorderSession
     // every offline check ends an empty session: the settings file is rewritten only for a real change
-    if (JSON.stringify(recorder[this.channel] ?? null) === before) return
-    tryUpdateConfig({ recorder })
+    if (!this.unsaved && JSON.stringify(recorder[this.channel] ?? null) === before) return
+    try {
+      updateConfig({ recorder })
+    } catch (error) {
+      log.error('séance pas notée dans les réglages', { chaine: this.channel, error })
+      this.keepBesideRecordings((error as NodeJS.ErrnoException | null)?.code === 'ENOSPC' ? sessionNotNotedText : null)
+      return
+    }
+    if (!this.unsaved) return
+    this.unsaved = false
+    this.retry?.()
+    this.retry = null
+    rmSync(sessionSidePath(this.channel), { force: true })
+    log.info('séance de nouveau notée dans les réglages', { chaine: this.channel })
+    if (this.unsavedText !== null && this.state.message === this.unsavedText) {
+      this.unsavedText = null
+      this.update({ message: null })
+    }
+    this.unsavedText = null
+  }
+
+  /** The settings refused the session: it is kept in the channel's folder, beside the files it lists. */
+  private keepBesideRecordings(text: string | null): void {
+    this.unsaved = true
+    this.unsavedText = text
+    const session: RecorderSession = { live: this.liveId, files: [...this.sessionFiles], skipped: this.skippedLiveId }
+    try {
+      mkdirSync(channelFolder(this.channel), { recursive: true })
+      writeFileAtomic(sessionSidePath(this.channel), JSON.stringify(session))
+    } catch (error) {
+      log.error('séance pas gardée à côté des enregistrements', { chaine: this.channel, error })
+    }
+    if (text !== null) this.update({ message: text })
+    // recording goes on without checks: the settings are asked again on a timer of their own
+    const { clock, timings } = resolved()
+    this.retry?.()
+    this.retry = clock.after(timings.checkMs, () => {
+      this.retry = null
+      if (this.unsaved) this.remember()
+    })
   }
 
   /** The user's order not to record the current live. */
@@ -272,7 +354,9 @@ export class ChannelWatcher {
   }
 
   update(patch: Partial<WatcherState>): void {
-    this.state = { ...this.state, ...patch }
+    // while the settings refuse the session, that stays the problem shown
+    const shown = patch.message === null && this.unsavedText !== null ? { ...patch, message: this.unsavedText } : patch
+    this.state = { ...this.state, ...shown }
     if (crowdedCut !== null && openSessions() < 2) crowdedCut = null
     try {
       resolved().changed()

@@ -13,6 +13,7 @@ import { installBridge, type BridgeTables } from '../platform/page-bridge.js'
 import { createBridgeAnswers } from '../platform/bridge-answers.js'
 import { allRecordingFolders, configFilePath, initConfig, readConfig, saveDefaultReadyFolder } from './config.js'
 import { sweepAtomicLeftovers } from './files.js'
+import { onDamagedFilesChanged, resetDamagedFiles } from './state-files.js'
 import { coreHandlers, coreNoticeHandlers, type CoreHandlers } from './handlers.js'
 import { hooks } from './hooks.js'
 import { makeLog } from '../platform/log.js'
@@ -26,6 +27,11 @@ const log = makeLog('[démarrage]')
 
 /** The ledger of running children, in the data folder. */
 export const childLedgerName = 'processus.json'
+
+/** The user's message when the settings cannot be written for lack of space. */
+export function settingsDiskFullText(folder: string): string {
+  return `Plus assez de place sur le disque pour enregistrer les réglages de Quorvane dans ${folder}\u00a0: libère de la place, puis relance Quorvane.`
+}
 
 /** The user's message when the settings file cannot be read or replaced. */
 export function settingsUnusableText(file: string): string {
@@ -103,6 +109,7 @@ function applyLoginItem(desktop: Desktop): void {
  */
 export async function startQuorvane(options: StartOptions): Promise<RunningApp | null> {
   resetCoreFlags()
+  resetDamagedFiles()
   const app = createAppLifecycle({ argv: options.argv, env: options.env, ownsProcess: options.ownsProcess })
   core.startedHidden = options.argv.includes('--hidden')
 
@@ -139,7 +146,8 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
     saveDefaultReadyFolder()
   } catch (error) {
     log.error('réglages illisibles', { fichier: configFilePath(), error })
-    await desktop.showError({ title: 'Quorvane ne peut pas démarrer', text: settingsUnusableText(configFilePath()) })
+    const full = (error as NodeJS.ErrnoException | null)?.code === 'ENOSPC'
+    await desktop.showError({ title: 'Quorvane ne peut pas démarrer', text: full ? settingsDiskFullText(app.paths.data) : settingsUnusableText(configFilePath()) })
     lock.release()
     app.exit(1)
     return null
@@ -182,6 +190,8 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
   registerAll(registry, options.handlers ? options.handlers(handlers) : handlers, coreNoticeHandlers())
 
   setStateOutlets({ sendToWindows: (event, payload) => currentMainWindow()?.send(event, payload), setTrayTooltip })
+  // a damaged file found from now on (a clip summary met by a listing) is told at once
+  onDamagedFilesChanged(broadcastState)
 
   const leftoverChatLogs = Promise.resolve(hooks.convertLeftoverChatLogs()).catch((error: unknown) => log.error('journaux du chat laissés', { error }))
   hooks.downloadSpeechModel()

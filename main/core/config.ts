@@ -1,7 +1,8 @@
 import { copyFileSync, mkdirSync, statfsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { ChannelEntry } from './config-types.js'
-import { readFileRetry, writeFileAtomic } from './files.js'
+import { writeFileAtomic } from './files.js'
+import { readStateFile } from './state-files.js'
 import { makeLog } from '../platform/log.js'
 import { isSameOrInside, realPath } from './paths.js'
 import { keyboardAccess } from '../platform/keyboard-listener.js'
@@ -178,24 +179,8 @@ function reorder(config: AppConfig): AppConfig {
 /** The settings, read once (with repairs and migrations) and cached. */
 export function readConfig(): AppConfig {
   if (cache) return cache
-  let raw: Record<string, unknown> = {}
-  let text: string | null = null
-  try {
-    text = readFileRetry(configFilePath())
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
-  }
-  if (text !== null) {
-    let parsed: unknown
-    try {
-      parsed = JSON.parse(text)
-    } catch {
-      log.warn('config.json illisible, réglages par défaut')
-      backupConfigFile('illisible')
-      parsed = {}
-    }
-    if (isRecord(parsed)) raw = parsed
-  }
+  // a file that is not a JSON object is set aside as config-illisible-<time>.json (and told): the defaults are used
+  const raw = readStateFile<Record<string, unknown>>(configFilePath(), (value) => (isRecord(value) ? value : null), {})
 
   let converted = false
   let list: unknown[] = Array.isArray(raw.channels) ? raw.channels : []

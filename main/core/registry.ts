@@ -4,6 +4,9 @@ import { makeLog } from '../platform/log.js'
 
 const log = makeLog('[pont]')
 
+/** A request whose write found the disk full. */
+export const diskFullRequestText = 'Plus assez de place sur le disque\u00a0: libère de la place, puis réessaie.'
+
 export type RequestHandler = (...args: unknown[]) => unknown
 export type NoticeListener = (...args: unknown[]) => void
 
@@ -49,8 +52,9 @@ export function createRegistry(): Registry {
       try {
         return { ok: true, value: encodeAnswer(await handler(...message.args)) }
       } catch (error) {
-        const text = error instanceof Error ? error.message : String(error)
         const code = (error as { code?: unknown } | null)?.code
+        // the system's own words never reach the page: a full disk is said so
+        const text = code === 'ENOSPC' ? diskFullRequestText : error instanceof Error ? error.message : String(error)
         if (!(error instanceof Error) || error.name !== 'UserError') log.error('demande', { canal: message.channel, error })
         return typeof code === 'string' && !/^E[A-Z]+$/.test(code) ? { ok: false, message: text, code } : { ok: false, message: text }
       }

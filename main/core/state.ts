@@ -1,6 +1,7 @@
 import type { AppState, ChannelStatus, UpdateHold } from '../../bridge/types.js'
 import { effectiveClipKeyChannel, readConfig, recordingsFolder } from './config.js'
 import { hooks } from './hooks.js'
+import { damagedFileNotices } from './state-files.js'
 
 /** The version of the terms that must have been accepted. */
 export const currentTermsVersion = 5
@@ -91,6 +92,7 @@ export function buildAppState(): AppState {
     hotkeyAsk: config.hotkeyAsked === false && config.channels.length === 0,
     hotkeyChannel: effectiveClipKeyChannel(),
     offNetworks: [...config.offNetworks],
+    damagedFiles: damagedFileNotices(),
   }
 }
 

@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { readFileRetry, writeFileAtomic } from '../core/files.js'
+import { readStateFile } from '../core/state-files.js'
 import { makeLog, UserError } from '../platform/log.js'
 import type { PasteQueueResult, RenderJobView, TakeBackResult } from '../../bridge/types.js'
 import { clipImages, sanitizeAddedSound, sanitizeFraming, sanitizeTextStyle, normalizeTitleLength, pickAiStyle } from '../../shared/look/index.js'
@@ -255,10 +256,10 @@ export function loadRenderQueue(onChange: () => void, filterError: (text: unknow
   const a = need()
   let entries: unknown[] = []
   try {
-    const parsed: unknown = JSON.parse(readFileRetry(a.file))
-    if (isRecord(parsed) && Array.isArray(parsed.jobs)) entries = parsed.jobs
-  } catch {
-    entries = []
+    // a damaged file is set aside (and told); the queue starts empty
+    entries = readStateFile<unknown[]>(a.file, (parsed) => (isRecord(parsed) && Array.isArray(parsed.jobs) ? parsed.jobs : null), [])
+  } catch (error) {
+    log.warn('file des rendus illisible', { error })
   }
   jobs = []
   for (const entry of entries) {

@@ -1,7 +1,7 @@
 import { dirname } from 'node:path'
 import { isInRecordingsDirs } from '../core/media.js'
 import { UserError } from '../platform/log.js'
-import { readSummaryFile, summarySuffix } from './clip-summary.js'
+import { noteDamagedSummary, readSummaryFile, summarySuffix } from './clip-summary.js'
 import type { ClipId, ClipSessionFlags, ResolvedClip } from './clip-types.js'
 
 
@@ -62,8 +62,9 @@ export function recordClipRename(oldId: ClipId, newId: ClipId): void {
 /**
  * Finds a clip by its id (followed through `latestClipId`). Nothing for an
  * id that does not name a ".clips.json" inside a recordings folder, for a
- * summary the validity test refuses, or for a clip that is gone; a summary
- * that cannot be read or parsed raises that error.
+ * summary the validity test refuses, or for a clip that is gone. A summary
+ * that does not parse fails with "Clip introuvable" (and is told); one that
+ * cannot be read raises that error.
  */
 export function resolveClipId(id: unknown): ResolvedClip | undefined {
   if (typeof id !== 'string') return undefined
@@ -76,7 +77,9 @@ export function resolveClipId(id: unknown): ResolvedClip | undefined {
     summary = readSummaryFile(summaryPath)
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined
-    throw error
+    if (!(error instanceof SyntaxError)) throw error
+    noteDamagedSummary(summaryPath, error)
+    throw new UserError(clipNotFoundText)
   }
   if (!summary) return undefined
   const clip = summary.clips.find((c) => c.file === file)

@@ -1,6 +1,8 @@
 import { statSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { readFileRetry, writeFileAtomic } from '../core/files.js'
+import { forgetDamagedFile, tellDamagedFile } from '../core/state-files.js'
+import { makeLog } from '../platform/log.js'
 import type { ClipRecord, ClipSummary } from './clip-types.js'
 
 /** Ending of every summary file. */
@@ -35,6 +37,20 @@ function isUsableClip(value: unknown): boolean {
 /** Whether data read from a summary file may be used at all; a refused one is treated as absent. */
 export function isClipSummary(data: unknown): data is ClipSummary {
   return isObject(data) && typeof data.recording === 'string' && Array.isArray(data.clips) && data.clips.every(isUsableClip)
+}
+
+const log = makeLog('[clips]')
+
+/**
+ * A summary that does not parse, or that the test refuses, is left where it
+ * is (a new cut of its live writes it afresh) but logged and told once: its
+ * clips are missing from every list. True when it is the first time.
+ */
+export function noteDamagedSummary(path: string, error?: unknown): boolean {
+  const key = resolve(path)
+  if (!tellDamagedFile(key, null)) return false
+  log.warn('résumé abîmé : ses clips ne sont plus listés', { fichier: key, ...(error === undefined ? {} : { error }) })
+  return true
 }
 
 /** Reads and parses a summary file; read and parse failures are raised. Null when the test refuses it. */
@@ -116,10 +132,13 @@ export function listedSummaryFile(path: string): ClipSummary | null {
   let summary: ClipSummary | null
   try {
     summary = readSummaryFile(key)
-  } catch {
+  } catch (error) {
     listed.delete(key)
+    if (error instanceof SyntaxError) noteDamagedSummary(key, error)
     return null
   }
+  if (summary === null) noteDamagedSummary(key)
+  else forgetDamagedFile(key)
   // stamped as it was before the read: a change during the read is seen next time
   if (Date.now() - file.changedAt >= settleMs) listed.set(key, { stamp: file.stamp, summary })
   else listed.delete(key)

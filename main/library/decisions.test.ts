@@ -14,6 +14,7 @@ import {
   decisionsLogPath,
   dismissClipNotes,
   dropDecisionLines,
+  readDecisionLog,
   emptyClipTrash,
   restoreFromTrash,
   returnToKept,
@@ -220,6 +221,44 @@ describe('dropDecisionLines', () => {
     expect(dropDecisionLines(text, 'C', 'r.ts', ['a.mp4', 'c.mp4'])).toBe(
       ['pas du json', line('b.mp4'), line('a.mp4', 'D'), line('a.mp4', 'C', 's.ts'), '', 'null', ''].join('\n'),
     )
+  })
+})
+
+describe('the decisions log after a crash', () => {
+  // what a crash or a power cut leaves at the end of the log: a line cut short, a line of NUL bytes
+  const tails: Record<string, string> = {
+    'a line cut short': '{"at":"2025-06-10T08:00:00.000Z","channel":"Chaine","recor',
+    'NUL bytes': '\0\0\0\0\0\0',
+    'a line cut short then NUL bytes': '{"at":"2025-06-10T08:00:00.000Z","chan\0\0\0',
+  }
+  for (const [name, tail] of Object.entries(tails)) {
+    it(`keeps the next decision on its own line after ${name}, and reads every complete line back`, async () => {
+      const before = readDecisionLog()
+      writeFileSync(decisionsLogPath(), readLog() + tail)
+      const { id } = oneClip({})
+      await applyClipDecision(id, 'garde')
+      const after = readDecisionLog()
+      expect(after.slice(0, before.length)).toEqual(before)
+      expect(after.slice(before.length)).toEqual([expect.objectContaining({ clip: id.slice(id.lastIndexOf('#') + 1), decision: 'garde' })])
+      // the torn line stays where it was, alone on its line
+      expect(readLog().endsWith(`${tail}\n${JSON.stringify(after.at(-1))}\n`)).toBe(true)
+    })
+  }
+
+  it('answers a decision that the summary holds even when the log cannot take its line', async () => {
+    const log = decisionsLogPath()
+    const text = readLog()
+    rmSync(log)
+    // a folder in the log's place: the line cannot be appended
+    mkdirSync(log)
+    try {
+      const { id, stored } = oneClip({})
+      await expect(applyClipDecision(id, 'garde')).resolves.toBeUndefined()
+      expect(stored().decision).toBe('garde')
+    } finally {
+      rmSync(log, { recursive: true, force: true })
+      writeFileSync(log, text)
+    }
   })
 })
 

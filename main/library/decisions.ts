@@ -1,9 +1,9 @@
-import { appendFileSync, existsSync, readdirSync, rmSync } from 'node:fs'
+import { appendFileSync, closeSync, existsSync, fstatSync, openSync, readSync, readdirSync, rmSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'
 import type { Decision } from '../../bridge/types.js'
 import { allRecordingFolders, configFilePath } from '../core/config.js'
 import { readFileRetry, retryOnBusy, writeFileAtomic } from '../core/files.js'
-import { UserError } from '../platform/log.js'
+import { makeLog, UserError } from '../platform/log.js'
 import { deleteClipFiles } from './clip-files.js'
 import { latestClipId, resolveClipId, splitClipId } from './clip-id.js'
 import { summarySuffix, tryReadSummaryFile, writeSummaryFile } from './clip-summary.js'
@@ -33,6 +33,8 @@ export interface NoteDismissal {
 
 /** The refusal of a planned time that is not a whole number of milliseconds. */
 export const badScheduleTimeText = 'Cette heure de publication n’est pas valable\u00a0: choisis-en une autre.'
+
+const log = makeLog('[décisions]')
 
 const quarterHourMs = 900_000
 /** At most this many dismissed notes are read from one request. */
@@ -72,7 +74,60 @@ export function logChannelDecision(channelDir: string, recording: string, clip: 
     decision: action,
   }
   const line = `${JSON.stringify(entry)}\n`
-  retryOnBusy(() => appendFileSync(decisionsLogPath(), line))
+  const path = decisionsLogPath()
+  // a crash may have cut the last line short: the new one starts on a line of its own
+  retryOnBusy(() => appendFileSync(path, endsMidLine(path) ? `\n${line}` : line))
+}
+
+/** Whether the file's last byte is not a line feed (false for a missing or empty file). */
+function endsMidLine(path: string): boolean {
+  let fd: number
+  try {
+    fd = openSync(path, 'r')
+  } catch {
+    return false
+  }
+  try {
+    const size = fstatSync(fd).size
+    if (size === 0) return false
+    const last = Buffer.alloc(1)
+    readSync(fd, last, 0, 1, size - 1)
+    return last[0] !== 0x0a
+  } finally {
+    closeSync(fd)
+  }
+}
+
+const isLogEntry = (value: unknown): value is DecisionLogEntry => {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
+  const e = value as Record<string, unknown>
+  return typeof e.at === 'string' && typeof e.channel === 'string' && typeof e.recording === 'string' && typeof e.clip === 'string' && typeof e.decision === 'string'
+}
+
+/** Every complete line of the decisions log, oldest first; a line that a crash cut short is skipped. */
+export function readDecisionLog(): DecisionLogEntry[] {
+  let text: string
+  try {
+    text = readFileRetry(decisionsLogPath())
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return []
+    throw error
+  }
+  const entries: DecisionLogEntry[] = []
+  let skipped = 0
+  for (const line of text.split('\n')) {
+    if (line === '') continue
+    let value: unknown
+    try {
+      value = JSON.parse(line)
+    } catch {
+      value = null
+    }
+    if (isLogEntry(value)) entries.push(value)
+    else skipped++
+  }
+  if (skipped > 0) log.warn('lignes illisibles du journal des décisions passées', { lignes: skipped })
+  return entries
 }
 
 /** The log text without the lines of the given clips; lines that do not parse stay. */
@@ -104,11 +159,11 @@ export function purgeDeletedClips(summaryPath: string, summary: ClipSummary, cli
   const channelDir = dirname(clipsDir)
   for (const clip of clips) deleteClipFiles(clipsDir, clip)
   summary.clips = summary.clips.filter((c) => !clips.includes(c))
-  const log = decisionsLogPath()
-  if (existsSync(log)) {
-    const text = readFileRetry(log)
+  const logPath = decisionsLogPath()
+  if (existsSync(logPath)) {
+    const text = readFileRetry(logPath)
     const kept = dropDecisionLines(text, basename(channelDir), summary.recording, clips.map((c) => c.file))
-    if (kept !== text) writeFileAtomic(log, kept)
+    if (kept !== text) writeFileAtomic(logPath, kept)
   }
   if (summary.clips.length > 0 || existsSync(join(channelDir, summary.recording))) return false
   try {
@@ -150,7 +205,13 @@ async function changeClip(id: ClipId, change: (found: ResolvedClip) => DecisionA
     const outcome = change(found)
     if (outcome === false) return
     writeSummaryFile(found.summaryPath, found.summary)
-    if (outcome !== true) logClipDecision(found.summaryPath, found.summary, found.clip, outcome)
+    if (outcome === true) return
+    // the decision is in the summary, which is what every list reads: a log line that cannot be written is only told in the log
+    try {
+      logClipDecision(found.summaryPath, found.summary, found.clip, outcome)
+    } catch (error) {
+      log.error('ligne du journal des décisions pas écrite', { clip: current, decision: outcome, error })
+    }
   })
 }
 

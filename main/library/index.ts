@@ -100,6 +100,7 @@ export {
   logClipDecision,
   logChannelDecision,
   decisionsLogPath,
+  readDecisionLog,
   quarterHourNow,
   setDecisionClock,
   badScheduleTimeText,

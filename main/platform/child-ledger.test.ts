@@ -13,7 +13,12 @@ const alive = (pid: number) => {
   const info = processInfo(pid)
   return info !== null && info.state !== 'Z'
 }
-const readLedger = (path: string) => (JSON.parse(readFileSync(path, 'utf8')) as { children: Array<{ pid: number; start: number; run: string }> }).children
+/** The ledger's entries: one JSON line each. */
+const readLedger = (path: string) =>
+  readFileSync(path, 'utf8')
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => JSON.parse(line) as { pid: number; start: number; run: string })
 
 /** Waits for the line that names the grandchild. */
 function grandchildOf(lines: string[]): Promise<number> {
@@ -56,6 +61,28 @@ describe('the ledger of children', () => {
   })
 
   it.each([
+    ['cut short in its last entry', (text: string) => text.slice(0, text.length - 15)],
+    ['cut short, then NUL bytes', (text: string) => text.slice(0, text.length - 15) + '\0'.repeat(15)],
+    ['in the single-document form of older versions, cut short', (text: string) => `{"children":[${text.trim().split('\n').join(',')}]}`.slice(0, -20)],
+  ])('a ledger %s still ends the children its complete entries name, and those of their run', async (_case, tear) => {
+    const dir = mkdtempSync(join(tmpdir(), 'qv-registre-'))
+    const ledger = join(dir, 'processus.json')
+    await takeOverChildLedger(ledger)
+    const sleeper = ['-e', 'setInterval(() => {}, 1000)']
+    const first = runChild({ tag: '[test]', bin: process.execPath, args: sleeper })
+    const second = runChild({ tag: '[test]', bin: process.execPath, args: sleeper })
+    expect(readLedger(ledger).map((e) => e.pid)).toEqual([first.pid, second.pid])
+
+    // a power cut during the write of the second entry
+    const left = join(dir, 'apres-coupure.json')
+    writeFileSync(left, tear(readFileSync(ledger, 'utf8')))
+    closeChildLedger()
+    expect(await takeOverChildLedger(left, { graceMs: 300 })).toBe(2)
+    expect([alive(first.pid!), alive(second.pid!)]).toEqual([false, false])
+    await Promise.all([first.done, second.done])
+  })
+
+  it.each([
     ['a reused pid: same number, another start time', (start: number) => ({ start: start + 1, run: 'ancien', marker: null })],
     ['a process of another run of the back end', (start: number) => ({ start: start + 1, run: 'ancien', marker: 'autre' })],
   ])('spares %s', async (_case, entry) => {
@@ -66,7 +93,7 @@ describe('the ledger of children', () => {
       const start = processStartTime(other.pid!)!
       const ledger = join(dir, 'processus.json')
       const { run, start: listedStart } = entry(start)
-      writeFileSync(ledger, JSON.stringify({ children: [{ pid: other.pid, group: other.pid, start: listedStart, run, tag: '[test]' }] }))
+      writeFileSync(ledger, `${JSON.stringify({ pid: other.pid, group: other.pid, start: listedStart, run, tag: '[test]' })}\n`)
       expect(await takeOverChildLedger(ledger, { graceMs: 300 })).toBe(0)
       expect(alive(other.pid!)).toBe(true)
     } finally {

@@ -89,11 +89,15 @@ function runMarkerOf(pid: number): string | null {
   return null
 }
 
+/**
+ * The ledger holds one JSON line per child: a write that a power cut tears
+ * leaves every line before the torn one readable.
+ */
 function save(): void {
   if (!ledgerPath) return
   const temp = `${ledgerPath}.${process.pid}.tmp`
   try {
-    writeFileSync(temp, JSON.stringify({ children: [...entries.values()] }))
+    writeFileSync(temp, [...entries.values()].map((e) => `${JSON.stringify(e)}\n`).join(''))
     renameSync(temp, ledgerPath)
   } catch (error) {
     rmSync(temp, { force: true })
@@ -101,26 +105,41 @@ function save(): void {
   }
 }
 
-function readLedger(path: string): LedgerEntry[] {
-  let data: unknown
+function isLedgerEntry(e: unknown): e is LedgerEntry {
+  if (typeof e !== 'object' || e === null) return false
+  const entry = e as LedgerEntry
+  return Number.isInteger(entry.pid) && entry.pid > 1 && Number.isInteger(entry.group) && Number.isInteger(entry.start) && typeof entry.run === 'string' && entry.run !== ''
+}
+
+/** The entries of one line: an entry, the single document of older versions, or the complete entries of a torn one. */
+function entriesOfLine(line: string): unknown[] {
   try {
-    data = JSON.parse(readFileSync(path, 'utf8'))
+    const value: unknown = JSON.parse(line)
+    const list = (value as { children?: unknown } | null)?.children
+    return Array.isArray(list) ? list : [value]
+  } catch {
+    // a line cut short: the entries written whole before the cut are still ours
+    return (line.match(/\{[^{}]*\}/g) ?? []).flatMap((piece) => {
+      try {
+        return [JSON.parse(piece) as unknown]
+      } catch {
+        return []
+      }
+    })
+  }
+}
+
+function readLedger(path: string): LedgerEntry[] {
+  let text: string
+  try {
+    text = readFileSync(path, 'utf8')
   } catch {
     return []
   }
-  const list = (data as { children?: unknown } | null)?.children
-  if (!Array.isArray(list)) return []
-  return list.filter(
-    (e): e is LedgerEntry =>
-      typeof e === 'object' &&
-      e !== null &&
-      Number.isInteger((e as LedgerEntry).pid) &&
-      (e as LedgerEntry).pid > 1 &&
-      Number.isInteger((e as LedgerEntry).group) &&
-      Number.isInteger((e as LedgerEntry).start) &&
-      typeof (e as LedgerEntry).run === 'string' &&
-      (e as LedgerEntry).run !== '',
-  )
+  const listed = text.split('\n').flatMap(entriesOfLine).filter(isLedgerEntry)
+  const lines = text.split('\n').filter((l) => l.replace(/\0/g, '').trim() !== '').length
+  if (listed.length < lines) log.warn('registre des processus abîmé : seules ses entrées entières sont lues', { fichier: path, entrees: listed.length })
+  return listed
 }
 
 /** Every process left by the runs of the ledger: the children it names, and whatever carries their run's marker. */

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Network, NetworkTexts } from '../../bridge/types.js'
 import { writeFileAtomic } from '../core/files.js'
+import { readStateFile } from '../core/state-files.js'
 import type { ClipId } from '../library/index.js'
 import { context } from './context.js'
 
@@ -44,17 +45,12 @@ const depositsFile = () => join(context.dataDir, 'depots.json')
 const toldFile = () => join(context.dataDir, 'notifications.json')
 const toldKept = 500
 
+const asRecords = <T>(value: unknown): Record<ClipId, T> | null =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<ClipId, T>) : null
+
+/** The records of one file; a damaged file is set aside (and told) and reads as none. */
 function readRecords<T>(path: string): Record<ClipId, T> {
-  let text: string
-  try {
-    text = readFileSync(path, 'utf8')
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {}
-    throw error
-  }
-  const parsed: unknown = JSON.parse(text)
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error(`${path} : contenu illisible`)
-  return parsed as Record<ClipId, T>
+  return readStateFile(path, asRecords<T>, {})
 }
 
 function writeRecord<T>(path: string, id: ClipId, record: T | undefined): void {

@@ -49,6 +49,16 @@ describe('AppRoot', () => {
     expect(byText('Connecte-toi à Quorvane')).toBeTruthy()
   })
 
+  it('tells the damaged files of the snapshot in one notice above every main page, one sentence each', async () => {
+    const texts = ['Tes réglages étaient abîmés\u00a0: …', 'La file des rendus (\u00abrendus.json\u00bb) était abîmée\u00a0: …']
+    render(<AppRoot />)
+    await settle()
+    expect(document.querySelector('[aria-label="Fichiers abîmés"]')).toBeNull()
+    await bridge.emit('state', { ...mainState, damagedFiles: texts })
+    const notice = document.querySelector('[role="status"][aria-label="Fichiers abîmés"]')
+    expect([...(notice?.querySelectorAll('.damaged-file') ?? [])].map((n) => n.textContent)).toEqual(texts)
+  })
+
   it('sends the update hold at mount and for every open dialog', async () => {
     render(<AppRoot />)
     await settle()

@@ -24,6 +24,7 @@ import { ProcessingPausedBanner, ProcessingResultBanner } from './processing-ban
 import { QuitDialog } from './quit-dialog.js'
 import { chooseAccountGate, chooseGate, quitDescription, recordingLives, shownUpdate, signOutNoticeText, updateHoldFor, type AppPage } from './root-rules.js'
 import { SignOutNotice } from './sign-out-notice.js'
+import { DamagedFilesNotice } from './damaged-files-notice.js'
 import { TopNavBar } from './top-nav-bar.js'
 import { UpdateGate, UpdatePendingNotice } from './update-gate.js'
 import { reportError } from '../common/report-error.js'
@@ -194,6 +195,7 @@ export function AppRoot() {
           <ProcessingPausedBanner processing={snapshot.processing} />
           <ProcessingResultBanner finished={snapshot.finished} paused={snapshot.processing?.paused === true} />
           {pendingNotice && <UpdatePendingNotice update={snapshot.update} />}
+          <DamagedFilesNotice texts={snapshot.damagedFiles} />
         </div>
         {snapshot.ai && (
           <div className="banner-row">

@@ -1,0 +1,114 @@
+/**
+ * The back end's JSON state files (settings, queues, publishing records)
+ * when one is found damaged: cut short by a crash, full of NUL bytes after a
+ * power cut, or holding something that is not what we write. Such a file is
+ * set aside beside itself as `<name>-illisible-<time>.json`, logged, and the
+ * reader goes on as if it were missing; the user is told once, on the home
+ * screen, what was set aside and what it means for them.
+ */
+import { renameSync } from 'node:fs'
+import { basename, dirname, join } from 'node:path'
+import { readFileRetry, retryOnBusy } from './files.js'
+import { makeLog } from '../platform/log.js'
+
+const log = makeLog('[fichiers]')
+const nb = '\u00a0'
+
+/** The name a damaged file is set aside under, in its own folder. */
+export function setAsideName(file: string, now = new Date()): string {
+  const stem = basename(file).replace(/\.json$/i, '')
+  return `${stem}-illisible-${now.toISOString().replace(/[:.]/g, '-')}.json`
+}
+
+/** Moves a damaged file aside; answers the copy's path, or null when it could not be moved. */
+export function setFileAside(path: string): string | null {
+  const copy = join(dirname(path), setAsideName(path))
+  try {
+    retryOnBusy(() => renameSync(path, copy))
+    return copy
+  } catch (error) {
+    log.error('fichier abîmé pas mis de côté', { fichier: path, error })
+    return null
+  }
+}
+
+/**
+ * Reads a JSON state file. A missing file gives `fallback`. A text that does
+ * not parse, or a value that `normalise` refuses (answers null), is set aside,
+ * logged and told, and gives `fallback` too. Other read errors (access
+ * refused, device error) are thrown.
+ */
+export function readStateFile<T>(path: string, normalise: (raw: unknown) => T | null, fallback: T): T {
+  let text: string
+  try {
+    text = readFileRetry(path)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return fallback
+    throw error
+  }
+  let value: T | null = null
+  let parsed = true
+  try {
+    value = normalise(JSON.parse(text))
+  } catch {
+    parsed = false
+  }
+  if (value !== null) return value
+  log.warn(parsed ? 'fichier d’état d’une autre forme : mis de côté' : 'fichier d’état illisible : mis de côté', { fichier: path, octets: Buffer.byteLength(text) })
+  tellDamagedFile(path, setFileAside(path))
+  return fallback
+}
+
+/** What the user is told of each damaged file, by its path, in the order they were found. */
+const told = new Map<string, string>()
+let changed: () => void = () => {}
+
+const quoted = (name: string) => `«${nb}${name}${nb}»`
+
+/** The sentence for one damaged file: what it held, where it went, what the user should do. */
+export function damagedFileText(path: string, copy: string | null): string {
+  const name = basename(path)
+  // "mis", "mise" or "mises de côté", as the subject asks; a file that could not be moved is only left unread
+  const aside = (agreed: string) => (copy ? `Quorvane ${agreed} de côté dans ${quoted(basename(copy))}` : 'Quorvane ne le lit plus')
+  if (name === 'config.json')
+    return `Tes réglages étaient abîmés${nb}: ${aside('les a mis')} et repart des réglages par défaut. Ajoute de nouveau tes chaînes${nb}; les lives qui attendaient d’être découpés sont dans Stockage.`
+  if (name === 'depots.json') return `La liste des vidéos envoyées (${quoted(name)}) était abîmée${nb}: ${aside('l’a mise')}. Les vidéos pas encore programmées seront envoyées de nouveau.`
+  if (name === 'envois.json')
+    return `La liste des publications programmées (${quoted(name)}) était abîmée${nb}: ${aside('l’a mise')}. Vérifie tes publications programmées sur tes réseaux${nb}: certaines pourraient partir deux fois.`
+  if (name === 'rendus.json') return `La file des rendus (${quoted(name)}) était abîmée${nb}: ${aside('l’a mise')}. Les clips qui attendaient d’être refaits ne le seront pas${nb}: rouvre-les dans l’éditeur.`
+  if (name.endsWith('.clips.json'))
+    return `Le résumé des clips ${quoted(name)} est abîmé${nb}: ses clips n’apparaissent plus. Découpe de nouveau ce live dans Stockage pour les retrouver.`
+  return `Le fichier ${quoted(name)} était abîmé${nb}: ${aside('l’a mis')}.`
+}
+
+/**
+ * Notes a damaged file for the home screen, once per file; `copy` is where it
+ * was set aside, null when left in place. True when it was not told before.
+ */
+export function tellDamagedFile(path: string, copy: string | null): boolean {
+  if (told.has(path)) return false
+  told.set(path, damagedFileText(path, copy))
+  changed()
+  return true
+}
+
+/** A file told as damaged reads well again (a clip summary written afresh): the notice goes. */
+export function forgetDamagedFile(path: string): void {
+  if (told.delete(path)) changed()
+}
+
+/** The sentences of the home screen's notice, oldest first. */
+export function damagedFileNotices(): string[] {
+  return [...told.values()]
+}
+
+/** Runs after every change of the notices (the state push, once the window can take it). */
+export function onDamagedFilesChanged(callback: () => void): void {
+  changed = callback
+}
+
+/** A new run: nothing told yet. */
+export function resetDamagedFiles(): void {
+  told.clear()
+  changed = () => {}
+}
