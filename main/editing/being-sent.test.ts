@@ -35,7 +35,8 @@ describe('the two ways a clip is on its way to the networks', () => {
     ['nothing under way', () => {}, false, false],
     ['its upload running', () => clipSessionFlags().sending.add(id), true, true],
     ['an uploaded video waiting to be scheduled', () => writeFileSync(join(dataDir, 'depots.json'), JSON.stringify(deposit)), true, true],
-    ['deposits that cannot be read', () => writeFileSync(join(dataDir, 'depots.json'), '{"'), true, false],
+    // a damaged list is set aside and read as empty: it holds no render back
+    ['deposits that cannot be read', () => writeFileSync(join(dataDir, 'depots.json'), '{"'), false, false],
     ['a publication as soon as possible', () => writeFileSync(join(dataDir, 'envois.json'), JSON.stringify(sendRecord(null))), false, true],
     ['a publication whose time has come', () => writeFileSync(join(dataDir, 'envois.json'), JSON.stringify(sendRecord(now))), false, true],
     ['a publication planned for later', () => writeFileSync(join(dataDir, 'envois.json'), JSON.stringify(sendRecord(now + 60_000))), false, false],
