@@ -46,8 +46,10 @@ import { recordingToOutputTime, type EditorState, type VisiblePiece } from './ed
 import type { OpenedClip, RememberFlags } from './opened-clip.js'
 import { sentenceText, subtitleSentences, type SpokenWord } from './subtitle-text.js'
 import { formatTimelineTime } from './timeline-model.js'
+import type { EditorAiCall } from './editor-model.js'
 
-export type AiCall = 'title' | 'description' | 'comment' | null
+/** The AI request under way, as the session holds it. */
+export type AiCall = EditorAiCall
 
 export const emojiRemovedText = 'Emoji retiré\u00a0: pas d’emoji dans le titre d’accroche.'
 export const rememberLabel = 'Utiliser aussi pour les prochains clips'
