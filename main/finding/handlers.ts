@@ -40,6 +40,6 @@ export const findingHandlers = {
     if (!isActionableRecording(path)) return
     const channel = basename(dirname(path))
     if (framing !== undefined && framing !== null && isChannelId(channel)) setChannelFramingChoice(channel, framing)
-    enqueuePreparation([path])
+    enqueuePreparation([path], { byUser: true })
   },
 } satisfies Partial<RequestHandlers>

@@ -124,9 +124,10 @@ describe('the end of a preparation', { timeout: 120_000 }, () => {
   })
 
   it.each([
-    ['a quit while the summary is written', 'quit'],
-    ['a crash between the summary and the saved list', 'crash'],
-  ])('after %s, the next start keeps the clip and its decisions without remuxing', async (_case, how) => {
+    ['a quit while the summary is written', 'quit', false],
+    ['a crash between the summary and the saved list', 'crash', false],
+    ['a crash between the summary and the saved list of a cut the user asked for', 'crash', true],
+  ])('after %s, the next start keeps the clip and its decisions without remuxing', async (_case, how, byUser) => {
     // no subtitles: the clip is kept in the summary without a render, which keeps the run short
     let quitting = false
     startPreparation({
@@ -140,9 +141,11 @@ describe('the end of a preparation', { timeout: 120_000 }, () => {
       },
     })
     const live = newLive('testeur-2027-01-01-12h00m00s')
-    enqueuePreparation([live])
+    enqueuePreparation([live], { byUser })
     await preparationWorkerSettled()
     expect(readSummary(live).clips).toHaveLength(1)
+    // the ask is spent once the cut's summary is written
+    expect(readConfig().recutAsked).toEqual([])
     if (how === 'crash') updateConfig({ unfinished: [live] })
     expect(existsSync(live.replace(/\.ts$/, '.montage.json'))).toBe(false)
 

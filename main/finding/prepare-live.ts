@@ -567,8 +567,9 @@ function mayPrepare(live: string, context: PrepareContext): boolean {
     context.setAside()
     return false
   }
-  if (context.resumed && isPreparedAlready(live)) {
+  if (context.resumed && !context.asked && isPreparedAlready(live)) {
     // a quit or crash between the summary and the saved list: the clips and the user's decisions stay
+    // (a re-cut the user asked for and not begun yet is done all the same)
     log.info('live déjà préparé : rien n’est redécoupé', { live })
     context.finished()
     return false
