@@ -697,8 +697,13 @@ async function cutMoments(job: LiveBeingPrepared, found: FoundMoments): Promise<
     goOn(job)
     const file = `${job.base}-clip-${clipNumber(i + 1)}.mp4`
     const clipPath = join(clipsDir, file)
+    // the picture is copied from the key frame on; the sound, copied, would start with the packet
+    // before it (tens of ms early): it is encoded again from the same instant, so both start at 0
     const cut = await runFfmpeg(
-      ['-ss', (key + 0.001).toFixed(3), '-i', live, '-t', (to - key).toFixed(3), '-map', '0:v:0', '-map', '0:a:0?', '-c', 'copy', '-avoid_negative_ts', 'make_zero', '-movflags', '+faststart', clipPath],
+      [
+        '-ss', (key + 0.001).toFixed(3), '-i', live, '-t', (to - key).toFixed(3), '-map', '0:v:0', '-map', '0:a:0?',
+        '-c:v', 'copy', '-c:a', 'aac', '-b:a', '192k', '-output_ts_offset', '0.001', '-movflags', '+faststart', clipPath,
+      ],
       { tag: '[préparation]' },
     )
     goOn(job)
