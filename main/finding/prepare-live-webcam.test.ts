@@ -107,6 +107,8 @@ describe('a live with a webcam, prepared end to end', () => {
       expect(camera.x + camera.w).toBeLessThanOrEqual(drawn.x + drawn.w + 0.01)
       expect(camera.y + camera.h).toBeLessThanOrEqual(drawn.y + drawn.h + 0.01)
       expect(game.x + game.w).toBeLessThanOrEqual(style.webcam.x + 0.001)
+      // nor does the game column beside it take in the webcam's white frame
+      expect(game.x + game.w).toBeLessThanOrEqual((1312 + shift) / 1920)
       expect(game.h).toBeCloseTo(1, 6)
       expect(split).toBeGreaterThanOrEqual(590)
       expect(split).toBeLessThanOrEqual(630)

@@ -34,7 +34,14 @@ describe('placeWebcamEdges', () => {
     ['found 6 pixels out on every side', box(1315, 695, 1867, 1011)],
     ['found 3 pixels out on the left and top, 3 in on the right and bottom', box(1318, 698, 1858, 1002)],
   ])('a white frame: %s, the edges are placed inside the picture, within 3 pixels of it', (_case, found) => {
-    const placed = pixels(placeWebcamEdges(frames(255), found))
+    const { picture: placedBox, frame } = placeWebcamEdges(frames(255), found)
+    const placed = pixels(placedBox)
+    // the frame box holds the white line, 8 pixels wide, and a margin
+    const framed = pixels(frame)
+    expect(framed.x0).toBeLessThanOrEqual(picture.x0 - 8)
+    expect(framed.y0).toBeLessThanOrEqual(picture.y0 - 8)
+    expect(framed.x1).toBeGreaterThanOrEqual(picture.x1 + 8)
+    expect(framed.y1).toBeGreaterThanOrEqual(picture.y1 + 8)
     expect(placed.x0).toBeGreaterThanOrEqual(picture.x0)
     expect(placed.y0).toBeGreaterThanOrEqual(picture.y0)
     expect(placed.x1).toBeLessThanOrEqual(picture.x1)
@@ -44,12 +51,12 @@ describe('placeWebcamEdges', () => {
 
   test('an edge never moves out, and without a line nothing moves', () => {
     const inside = box(1326, 706, 1856, 1000)
-    expect(pixels(placeWebcamEdges(frames(255), inside))).toEqual(pixels(inside))
+    expect(pixels(placeWebcamEdges(frames(255), inside).picture)).toEqual(pixels(inside))
     const found = box(1318, 698, 1864, 1008)
     // a frame of the game's own gray draws no line but the picture's edge itself
-    const placed = pixels(placeWebcamEdges(frames(110), found))
+    const placed = pixels(placeWebcamEdges(frames(110), found).picture)
     expect(placed.x0).toBeGreaterThanOrEqual(picture.x0)
     expect(placed.x1).toBeLessThanOrEqual(picture.x1)
-    expect(placeWebcamEdges([], found)).toEqual(found)
+    expect(placeWebcamEdges([], found)).toEqual({ picture: found, frame: found })
   })
 })

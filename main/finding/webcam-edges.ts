@@ -38,44 +38,78 @@ function lineCoverage(lumas: readonly Uint8Array[], side: Side, p: number, from:
   return n === 0 ? 0 : covered / n
 }
 
+/** How far out of the picture the outer side of its frame is looked for, in pixels of the full frame. */
+const frameReach = 30
+/** Room kept between the frame and a crop beside it: the overlay test lets a crop reach this far into an overlay. */
+const frameMargin = 4
+
 /**
  * One edge, in pixels of the full frame: from `reach` inside the found edge
  * outward, the first line along the edge is the inner side of the overlay's
  * frame; the picture stops a pixel before it. The edge only ever moves
  * inward (a crop a little inside the picture shows no frame); without a line
- * the found edge stays.
+ * the found edge stays. `frame` is where the frame ends outside: the next
+ * line out within `frameReach`, or the first one.
  */
-function placeEdge(lumas: readonly Uint8Array[], side: Side, found: number, from: number, to: number): number {
+function placeEdge(lumas: readonly Uint8Array[], side: Side, found: number, from: number, to: number): { picture: number; frame: number } {
   const outward = side === 'left' || side === 'top' ? -1 : 1
   const size = side === 'left' || side === 'right' ? FW : FH
+  const inRange = (p: number) => p >= 1 && p <= size - 2
+  const covered = (p: number) => inRange(p) && lineCoverage(lumas, side, p, from, to) >= coverageNeeded
+  /** The last position of the line that `p` is on, going out. */
+  const endOfLine = (p: number) => {
+    let q = p
+    while (covered(q + outward)) q += outward
+    return q
+  }
   for (let step = -reach; step <= reach; step++) {
     const p = found + outward * step
-    if (p < 1 || p > size - 2) continue
-    if (lineCoverage(lumas, side, p, from, to) < coverageNeeded) continue
+    if (!covered(p)) continue
     // the step straddles the boundary: the pixel on each side of p may hold the frame's colour
-    return outward < 0 ? Math.max(found, p + 2) : Math.min(found, p - 1)
+    const picture = outward < 0 ? Math.max(found, p + 2) : Math.min(found, p - 1)
+    let outer = endOfLine(p)
+    for (let k = 1; k <= frameReach; k++) {
+      if (!covered(outer + outward * k)) continue
+      outer = endOfLine(outer + outward * k)
+      break
+    }
+    const frame = Math.min(size, Math.max(0, outer + outward * (1 + frameMargin) + (outward > 0 ? 1 : 0)))
+    return { picture, frame }
   }
-  return found
+  return { picture: found, frame: found }
 }
 
+/** The webcam's picture, and the picture with its overlay's frame and a margin (the same box when no frame was seen). */
+export interface PlacedWebcam {
+  picture: FrameBox
+  frame: FrameBox
+}
+
+const boxOf = (x0: number, y0: number, x1: number, y1: number): FrameBox => ({ x: x0 / FW, y: y0 / FH, w: (x1 - x0) / FW, h: (y1 - y0) / FH })
+
 /** The webcam's box with each edge placed on the full frames (`lumas` are 1920×1080 luma bytes). */
-export function placeWebcamEdges(lumas: readonly Uint8Array[], rect: FrameBox): FrameBox {
-  if (lumas.length === 0) return rect
+export function placeWebcamEdges(lumas: readonly Uint8Array[], rect: FrameBox): PlacedWebcam {
+  const unchanged = { picture: rect, frame: rect }
+  if (lumas.length === 0) return unchanged
   const left = roundHalfUp(rect.x * FW)
   const right = roundHalfUp((rect.x + rect.w) * FW)
   const top = roundHalfUp(rect.y * FH)
   const bottom = roundHalfUp((rect.y + rect.h) * FH)
   // an edge on the frame's own border has no line to find
-  const x0 = left <= 0 ? 0 : placeEdge(lumas, 'left', left, top + reach, bottom - 1 - reach)
-  const x1 = right >= FW ? FW : placeEdge(lumas, 'right', right, top + reach, bottom - 1 - reach)
-  const y0 = top <= 0 ? 0 : placeEdge(lumas, 'top', top, x0 + reach, x1 - 1 - reach)
-  const y1 = bottom >= FH ? FH : placeEdge(lumas, 'bottom', bottom, x0 + reach, x1 - 1 - reach)
-  if (x1 - x0 < 2 * reach || y1 - y0 < 2 * reach) return rect
-  return { x: x0 / FW, y: y0 / FH, w: (x1 - x0) / FW, h: (y1 - y0) / FH }
+  const border = (at: number) => ({ picture: at, frame: at })
+  const x0 = left <= 0 ? border(0) : placeEdge(lumas, 'left', left, top + reach, bottom - 1 - reach)
+  const x1 = right >= FW ? border(FW) : placeEdge(lumas, 'right', right, top + reach, bottom - 1 - reach)
+  const y0 = top <= 0 ? border(0) : placeEdge(lumas, 'top', top, x0.picture + reach, x1.picture - 1 - reach)
+  const y1 = bottom >= FH ? border(FH) : placeEdge(lumas, 'bottom', bottom, x0.picture + reach, x1.picture - 1 - reach)
+  if (x1.picture - x0.picture < 2 * reach || y1.picture - y0.picture < 2 * reach) return unchanged
+  return {
+    picture: boxOf(x0.picture, y0.picture, x1.picture, y1.picture),
+    frame: boxOf(Math.min(x0.frame, x0.picture), Math.min(y0.frame, y0.picture), Math.max(x1.frame, x1.picture), Math.max(y1.frame, y1.picture)),
+  }
 }
 
 /** Grabs up to a few full frames at `times` and places the webcam's edges on them. */
-export async function refineWebcamRect(file: string, times: readonly number[], rect: FrameBox): Promise<FrameBox> {
+export async function refineWebcamRect(file: string, times: readonly number[], rect: FrameBox): Promise<PlacedWebcam> {
   const step = Math.max(1, Math.ceil(times.length / framesUsed))
   const lumas: Uint8Array[] = []
   for (const time of times.filter((_, i) => i % step === 0)) {

@@ -152,7 +152,12 @@ export async function scanLiveForWebcams(file: string, duration: number, onProgr
     const sampled = times.filter((_, i) => i % p === 0)
     const frames = await grabFramesBatch(file, sampled)
     const found = findWebcamRect(frames, medianBox(group.map((s) => s.face)))
-    if (found && webcams.every((w) => boxIoU(w.rect, found.rect) < 0.3)) webcams.push({ ...found, rect: await refineWebcamRect(file, sampled, found.rect) })
+    if (found && webcams.every((w) => boxIoU(w.rect, found.rect) < 0.3)) {
+      // the picture itself, to the pixel; its frame, when it has one, is an overlay that the game stays clear of
+      const placed = await refineWebcamRect(file, sampled, found.rect)
+      const framed = placed.frame.w > placed.picture.w || placed.frame.h > placed.picture.h
+      webcams.push({ rect: placed.picture, overlays: framed ? [...found.overlays, placed.frame] : found.overlays })
+    }
   }
   return { print, webcams }
 }
