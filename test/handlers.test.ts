@@ -52,6 +52,11 @@ describe('the request handlers, through the real back end', () => {
 
   it('refuses a bad channel id with "Chaîne inconnue"', async () => {
     for (const bad of ['a b', 42, 'x', 'kick-']) await expect(h.call('framesLater', bad)).rejects.toThrow(/^Chaîne inconnue$/)
+    // the live picture and sound refuse it too, rather than answering "nothing"
+    for (const bad of ['a b', 42, 'x', 'kick-', '../gotaga', null]) {
+      await expect(h.call('liveImage', bad, 0)).rejects.toThrow(/^Chaîne inconnue$/)
+      await expect(h.call('liveSound', bad)).rejects.toThrow(/^Chaîne inconnue$/)
+    }
     // an id with capitals passes: its lower-case form matches
     await expect(h.call('framesLater', 'Some_Login')).resolves.toBeNull()
   })

@@ -13,7 +13,12 @@ import { setLogSink } from '../main/platform/log.js'
 import { killAllChildren, runningChildren } from '../main/platform/child.js'
 import { setEnv, tempFolder } from '../main/capture/test-support/env.js'
 import { clearWatchers, initWatchers, recordingFiles, watchChannel, watcherStates } from '../main/capture/watcher.js'
-import { chatPathOf, debutPathOf } from '../main/capture/live-start.js'
+import { chatPathOf, debutPathOf, readVideoStartStamp, videoStartTime } from '../main/capture/live-start.js'
+import { hotkeyPressedOn } from '../main/capture/watcher.js'
+import { readHotkeyPresses } from '../main/capture/hotkey-presses.js'
+import { probeDurationCached } from '../main/capture/index.js'
+import { hotkeyPressesToClips } from '../main/finding/index.js'
+import { execFileSync, spawnSync } from 'node:child_process'
 import { startFakeTwitch, startFakeTwitchChat, type FakeTwitch, type FakeTwitchChat } from './fakes/twitch.js'
 import { startFakeHls, type FakeHls } from './fakes/hls.js'
 import { startFakeKick, startFakeKickChat, type FakeKick, type FakeKickChat } from './fakes/kick.js'
@@ -63,7 +68,7 @@ const isAlive = (pid: number) => {
 beforeAll(async () => {
   setLogSink(() => {})
   root = tempFolder('enregistrement')
-  twitch = await startFakeTwitch([{ login: 'chan' }])
+  twitch = await startFakeTwitch([{ login: 'chan' }, { login: 'horloge' }])
   chat = await startFakeTwitchChat()
   hls = await startFakeHls(join(root, 'hls'))
   kick = await startFakeKick([{ slug: 'abc', chatroomId: 77 }])
@@ -121,10 +126,13 @@ test('a live is recorded with its chat through a drop, and handed over when it e
   const early = sizeOf(first)
   await waitFor('the file to grow', () => sizeOf(first) > early)
   expect(blockers).toEqual({ held: 1, released: 0 })
-  const pids = streamlinkJobs().map((job) => job.pid!)
+  // (the short run that names the stream's address at the start is not a recording)
+  const pids = streamlinkJobs()
+    .filter((job) => !job.child.spawnargs.includes('--stream-url'))
+    .map((job) => job.pid!)
   expect(pids).toHaveLength(1)
 
-  // its live-start stamp: this Streamlink logs no segment date
+  // its live-start stamp: this Streamlink logs no segment date, and this live's playlist has none
   const stamp = await waitFor('the stamp', () => {
     try {
       return JSON.parse(readFileSync(debutPathOf(first), 'utf8')) as { date: unknown; received: unknown }
@@ -215,3 +223,71 @@ test('a Kick live is recorded from the playback address of the Kick API, with it
   // the first test's channel is still watched: its probes may be running
   expect(streamlinkJobs().filter((job) => !job.child.spawnargs.includes('--json'))).toEqual([])
 }, 60_000)
+
+/** Waits until a file being recorded holds more than this many seconds of video (FFmpeg reads it again as it grows). */
+async function videoBeyond(file: string, seconds: number, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs
+  for (;;) {
+    const { size, mtimeMs } = statSync(file)
+    if (((await probeDurationCached(file, size, mtimeMs)) ?? 0) > seconds) return
+    if (Date.now() > end) throw new Error(`the recording did not reach ${seconds} s within ${timeoutMs} ms`)
+    await new Promise((resolve) => setTimeout(resolve, 500))
+  }
+}
+
+/** Where the first sound after silence starts in a recording, in seconds from its first picture. */
+function soundAfterSilenceIn(file: string): number {
+  const probe = JSON.parse(
+    execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=start_time:format=start_time', '-of', 'json', file], { encoding: 'utf8' }),
+  ) as { streams: Array<{ start_time: string }>; format: { start_time: string } }
+  // FFmpeg's filters count from the file's start; its first picture may come a little after it
+  const firstPicture = Number(probe.streams[0]!.start_time) - Number(probe.format.start_time)
+  const report = spawnSync('ffmpeg', ['-hide_banner', '-nostats', '-i', file, '-vn', '-af', 'silencedetect=n=-30dB:d=0.2', '-f', 'null', '-'], { encoding: 'utf8' }).stderr
+  const end = /silence_end: (-?[\d.]+)/.exec(report)
+  if (!end) throw new Error('no sound after silence in the recording')
+  return Number(end[1]) - firstPicture
+}
+
+test('a Clip-key press at a known moment of a live with program dates lands there', async () => {
+  // the broadcaster's pictures reach the playlist 1.2 s after they are filmed
+  const dated = await startFakeHls(join(root, 'hls-datee'), { programDates: { latencyMs: 1_200 }, beepAt: 40 })
+  try {
+    await dated.start()
+    // joined mid-live, as most recordings start: Streamlink begins a few segments before the newest
+    for (let segments = 0; segments < 6; await new Promise((resolve) => setTimeout(resolve, 200))) {
+      segments = ((await (await fetch(dated.playlist)).text()).match(/^seg-.*\.ts$/gm) ?? []).length
+    }
+    twitch.setLive('horloge', { id: 'H1', hls: dated.playlist })
+    watchChannel('horloge')
+    const file = await waitFor('the dated file', () => {
+      const s = state('horloge')
+      return s?.status === 'recording' && s.file && sizeOf(s.file) > 0 ? s.file : null
+    })
+    // Streamlink 5.2.1 logs no dates: the stamp takes the first written segment's date from the playlist
+    const stamp = await waitFor('the dated stamp', () => {
+      const read = readVideoStartStamp(file)
+      return read?.date ? read : null
+    })
+    expect(stamp.received - stamp.date!).toBeGreaterThanOrEqual(3_500)
+    expect(stamp.received - stamp.date!).toBeLessThanOrEqual(9_500)
+
+    // the streamer presses the key as the beep sounds on their side, 40 s into the live
+    const beepAt = dated.streamStart! + 40_000
+    expect(beepAt).toBeGreaterThan(Date.now())
+    await new Promise((resolve) => setTimeout(resolve, beepAt - Date.now()))
+    expect(hotkeyPressedOn('horloge', Date.now(), 30)).toBe(true)
+
+    const pressInFile = (readHotkeyPresses(file)[0]!.at - videoStartTime(stamp)) / 1000
+    await videoBeyond(file, pressInFile + 6, 60_000)
+    twitch.setLive('horloge', null)
+    await dated.stop()
+    await waitFor('offline', () => state('horloge')?.status === 'offline')
+
+    const { size, mtimeMs } = statSync(file)
+    const duration = (await probeDurationCached(file, size, mtimeMs))!
+    const [clip] = hotkeyPressesToClips(readHotkeyPresses(file), videoStartTime(readVideoStartStamp(file)!), duration)
+    expect(Math.abs(clip!.peak - soundAfterSilenceIn(file))).toBeLessThanOrEqual(1)
+  } finally {
+    await dated.close()
+  }
+}, 150_000)

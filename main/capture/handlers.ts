@@ -138,9 +138,9 @@ export function captureHandlers(deps: CaptureHandlerDeps) {
       await openRecordingsFolder(deps.desktop)
     },
     'recordings:open-folder': () => openRecordingsFolder(deps.desktop),
-    // both check the channel themselves and answer "nothing" for one they cannot use
-    'channel:live-image': (channel, index) => getLiveImage(channel, index),
-    'channel:live-sound': (channel) => fetchLiveSound(channel),
+    // a text that is no channel id is refused; an id without a usable live answers "nothing"
+    'channel:live-image': async (channel, index) => getLiveImage(requireChannelId(channel), index),
+    'channel:live-sound': async (channel) => fetchLiveSound(requireChannelId(channel)),
     'missed:dismiss': (channel, index) => {
       // an index that names no message changes nothing
       dismissMissedLive(requireChannelId(channel), typeof index === 'number' && Number.isInteger(index) ? index : -1)

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { tempFolder } from './test-support/env.js'
-import { debutPathOf, filterStreamlinkLog, readVideoStartStamp, segmentDateParser, streamlinkLogReader, videoStartTime } from './live-start.js'
+import { debutPathOf, filterStreamlinkLog, playlistSegmentDate, readVideoStartStamp, segmentDateParser, streamlinkLogReader, videoStartTime } from './live-start.js'
 
 const queued = (num: number, date: string) =>
   `[stream.hls][debug] Queuing HLSSegment(num=${num}, duration=2.0, title=None, key=None, discontinuity=False, byterange=None, date=${date}, map=None)`
@@ -36,6 +36,39 @@ describe('segmentDateParser', () => {
     const parser = segmentDateParser()
     expect(parser.push(queued(1, '2025-03-07T21:05:09Z') + '\n[x][debug] Writing segment 1 to output\n')).toBe(Date.parse('2025-03-07T21:05:09Z'))
     expect(parser.push(queued(2, '2025-03-07T21:05:11Z') + '\n[x][debug] Writing segment 2 to output\n')).toBeNull()
+  })
+})
+
+describe('playlistSegmentDate', () => {
+  const at = (text: string) => Date.parse(text)
+  // as FFmpeg and the platforms write them: a date before some segments, durations after each tag
+  const playlist = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    '#EXT-X-TARGETDURATION:2',
+    '#EXT-X-MEDIA-SEQUENCE:40',
+    '#EXT-X-PROGRAM-DATE-TIME:2027-01-01T20:05:35.985+0000',
+    '#EXTINF:2.000,',
+    'seg-40.ts',
+    '#EXTINF:1.500,',
+    'seg-41.ts',
+    '#EXTINF:2.000,',
+    '#EXT-X-PROGRAM-DATE-TIME:2027-01-01T20:05:40.000Z',
+    'seg-42.ts',
+  ].join('\r\n')
+  test.each([
+    ['a segment with its own date, in the +0000 form', 40, at('2027-01-01T20:05:35.985Z')],
+    ['a segment dated by the one before it and its duration', 41, at('2027-01-01T20:05:37.985Z')],
+    ['a later date takes over', 42, at('2027-01-01T20:05:40.000Z')],
+    ['a segment that left the playlist: a target duration each before the first', 38, at('2027-01-01T20:05:31.985Z')],
+    ['a segment not in it yet: after the last one', 44, at('2027-01-01T20:05:44.000Z')],
+    ['a segment too far from the playlist', 400, null],
+  ])('%s', (_case, segment, date) => {
+    expect(playlistSegmentDate(playlist, segment)).toBe(date)
+  })
+
+  test('a playlist without dates dates nothing', () => {
+    expect(playlistSegmentDate('#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXT-X-MEDIA-SEQUENCE:3\n#EXTINF:2.0,\na.ts\n', 3)).toBeNull()
   })
 })
 
@@ -78,6 +111,20 @@ describe('streamlinkLogReader', () => {
     reader.started(Date.parse('2025-03-07T21:05:09Z'))
     expect(JSON.parse(readFileSync(debutPathOf(ts), 'utf8'))).toEqual({ date: Date.parse('2025-03-07T21:05:03Z'), received: Date.parse('2025-03-07T21:05:09Z') })
     expect(readFileSync(debutPathOf(ts), 'utf8')).toBe(`{"date":${Date.parse('2025-03-07T21:05:03Z')},"received":${Date.parse('2025-03-07T21:05:09Z')}}`)
+  })
+
+  test('a log without dates: the playlist is asked once for the first written segment', async () => {
+    const dir = tempFolder('debut')
+    const ts = join(dir, 'live.ts')
+    const asked: number[] = []
+    const reader = streamlinkLogReader(ts, async (segment) => (asked.push(segment), 5_000))
+    reader.started(11_000)
+    const out = reader.stream()
+    out(streamlink521.replace('Writing segment 0', 'Writing segment 12') + '\n')
+    out('[stream.hls][debug] Writing segment 13 to output\n')
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(asked).toEqual([12])
+    expect(readVideoStartStamp(ts)).toEqual({ date: 5_000, received: 11_000 })
   })
 
   test('without a segment date the stamp keeps date null', () => {

@@ -1,9 +1,12 @@
 /**
  * The wall-clock time of the first picture of a recording file, kept in
- * `<live>.debut.json`. Streamlink's debug lines name the program date of the
- * segments it queues and the first one it writes; the recorder adds the
- * moment the file got its first bytes. Clip-key presses are stamped with the
- * wall clock, so this pair turns them into positions in the file.
+ * `<live>.debut.json`. Streamlink's debug lines name the first segment it
+ * writes and, in the versions that print them, the program dates of the
+ * segments it queues; Streamlink 5.2.1 prints no dates, so the program date
+ * is then read from the media playlist, fetched once when the recording
+ * starts. The recorder adds the moment the file got its first bytes.
+ * Clip-key presses are stamped with the wall clock, so this pair turns them
+ * into positions in the file.
  */
 import { writeFileAtomic, readFileRetry } from '../core/files.js'
 import { makeLog } from '../platform/log.js'
@@ -34,12 +37,23 @@ export function debutPathOf(tsPath: string): string {
   return tsPath.replace(/\.ts$/i, '') + '.debut.json'
 }
 
+export interface SegmentDateParser {
+  /** Gives the program date (ms) of the first written segment once, when the log names it. */
+  push(text: string): number | null
+  /** The number of the first segment written to the file, once it is known. */
+  readonly written: number | null
+}
+
 /** Picks the program date of the first segment written to the file, once. */
-export function segmentDateParser(): { push(text: string): number | null } {
+export function segmentDateParser(): SegmentDateParser {
   const dates = new Map<string, number>()
   let carried = ''
   let done = false
+  let written: number | null = null
   return {
+    get written() {
+      return written
+    },
     push(text) {
       if (done) return null
       const lines = (carried + text).split(/\r?\n/)
@@ -53,15 +67,58 @@ export function segmentDateParser(): { push(text: string): number | null } {
             continue
           }
         }
-        const written = writtenSegment.exec(line)
-        if (written) {
+        const first = writtenSegment.exec(line)
+        if (first) {
           done = true
-          return dates.get(String(Number(written[1]))) ?? null
+          written = Number(first[1])
+          return dates.get(String(written)) ?? null
         }
       }
       return null
     },
   }
+}
+
+/** Segments of a playlist whose dates are guessed from a neighbour at most this many segments away. */
+const furthestGuess = 30
+
+/**
+ * The program date (ms) of one segment of an HLS media playlist, or null.
+ * A date applies to the segment after it and, with the segments' durations,
+ * to those that follow. A segment that left the playlist (or is not in it
+ * yet) is dated from the nearest dated one, a target duration per segment.
+ */
+export function playlistSegmentDate(playlist: string, segment: number): number | null {
+  let sequence = 0
+  let target = Number.NaN
+  let duration = Number.NaN
+  let date: number | null = null
+  const dated: Array<{ number: number; date: number; duration: number }> = []
+  for (const raw of playlist.split(/\r?\n/)) {
+    const line = raw.trim()
+    if (line.startsWith('#EXT-X-MEDIA-SEQUENCE:')) sequence = Number.parseInt(line.slice(22), 10)
+    else if (line.startsWith('#EXT-X-TARGETDURATION:')) target = Number(line.slice(22))
+    else if (line.startsWith('#EXTINF:')) duration = Number.parseFloat(line.slice(8))
+    else if (line.startsWith('#EXT-X-PROGRAM-DATE-TIME:')) {
+      const at = Date.parse(line.slice(25).replace(/([+-]\d\d)(\d\d)$/, '$1:$2'))
+      date = Number.isFinite(at) ? at : null
+    } else if (line !== '' && !line.startsWith('#')) {
+      if (!Number.isFinite(sequence)) return null
+      const length = Number.isFinite(duration) ? duration : target
+      if (date !== null) dated.push({ number: sequence, date, duration: length })
+      date = date !== null && Number.isFinite(length) ? date + length * 1000 : null
+      duration = Number.NaN
+      sequence += 1
+    }
+  }
+  const exact = dated.find((entry) => entry.number === segment)
+  if (exact) return exact.date
+  if (dated.length === 0 || !Number.isFinite(target)) return null
+  const first = dated[0]!
+  const last = dated[dated.length - 1]!
+  if (segment < first.number && first.number - segment <= furthestGuess) return first.date - (first.number - segment) * target * 1000
+  if (segment > last.number && segment - last.number <= furthestGuess) return last.date + (last.duration + (segment - last.number - 1) * target) * 1000
+  return null
 }
 
 /** The lines worth logging: not blank, not debug (those are only for the parser). */
@@ -98,11 +155,30 @@ export interface StreamlinkLogReader {
   started(at: number): void
 }
 
-/** The reader of one recording file's Streamlink output, writing its `.debut.json`. */
-export function streamlinkLogReader(tsPath: string): StreamlinkLogReader {
+/**
+ * The reader of one recording file's Streamlink output, writing its
+ * `.debut.json`. When the log names the first written segment without its
+ * date, `playlistDate` is asked for it once (the media playlist's date of
+ * that segment, or null).
+ */
+export function streamlinkLogReader(tsPath: string, playlistDate?: (segment: number) => Promise<number | null>): StreamlinkLogReader {
   const parser = segmentDateParser()
   let date: number | null = null
   let received: number | null = null
+  let asked = false
+  const askPlaylist = () => {
+    if (asked || !playlistDate || parser.written === null || date !== null) return
+    asked = true
+    const segment = parser.written
+    void playlistDate(segment).then(
+      (found) => {
+        if (found === null || date !== null) return
+        date = found
+        writeStamp()
+      },
+      (error: unknown) => log.warn('date du live illisible', { fichier: tsPath, error }),
+    )
+  }
   const writeStamp = () => {
     if (received === null) return
     try {
@@ -123,7 +199,7 @@ export function streamlinkLogReader(tsPath: string): StreamlinkLogReader {
         if (found !== null) {
           date = found
           writeStamp()
-        }
+        } else askPlaylist()
         return filterStreamlinkLog(complete)
       }
     },

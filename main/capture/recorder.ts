@@ -13,7 +13,7 @@ import { channelPageUrl } from './channels.js'
 import type { CaptureClock } from './capture-clock.js'
 import { fetchKickChannel } from './lookups.js'
 import { isAllowedKickPlayback } from './recorder-settings.js'
-import { hasIsolationFlags, parseStreamlinkVersion, probeArgs, readProbeAnswer, recordArgs, type ProbeResult, type StreamlinkIsolation } from './streamlink-lines.js'
+import { hasIsolationFlags, parseStreamlinkVersion, probeArgs, readProbeAnswer, recordArgs, streamUrlArgs, type ProbeResult, type StreamlinkIsolation } from './streamlink-lines.js'
 
 const log = makeLog('[streamlink]')
 const kickLog = makeLog('[kick]')
@@ -180,3 +180,43 @@ export function startRecordingChild(options: RecordingChildOptions): ChildJob {
     onStderrLine: (line) => options.onStderr(line + '\n'),
   })
 }
+
+/** The most a media playlist may weigh; a live's holds a few dozen lines. */
+const playlistMaxBytes = 1_000_000
+
+/**
+ * The media playlist of the stream a recording of this source writes, read
+ * once as the recording starts: Streamlink names its address, and it is
+ * fetched at once, while the first segments written are still in it. Null
+ * when either fails (the file then has no program date).
+ */
+export async function readMediaPlaylist(setup: StreamlinkSetup, source: string): Promise<string | null> {
+  const lines: string[] = []
+  const job = runChild({
+    tag: '[streamlink]',
+    bin: setup.bin,
+    args: streamUrlArgs(setup.isolation, source),
+    env: setup.env,
+    onStdoutLine: (line) => lines.push(line.trim()),
+    signal: AbortSignal.timeout(20_000),
+  })
+  const exit = await job.done
+  const address = lines.find((line) => /^https?:\/\//i.test(line))
+  if (exit.code !== 0 || !address) {
+    log.warn('adresse du flux introuvable', { code: exit.code, fin: exit.stderrTail.slice(-3) })
+    return null
+  }
+  try {
+    const response = await fetch(address, { redirect: 'follow', signal: AbortSignal.timeout(10_000) })
+    const text = response.ok ? await response.text() : ''
+    if (!response.ok || text.length > playlistMaxBytes || !text.startsWith('#EXTM3U')) {
+      log.warn('liste du flux illisible', { status: response.status })
+      return null
+    }
+    return text
+  } catch (error) {
+    log.warn('liste du flux injoignable', { error })
+    return null
+  }
+}
+

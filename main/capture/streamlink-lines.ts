@@ -74,8 +74,16 @@ export function probeArgs(isolation: StreamlinkIsolation, pageUrl: string): stri
   return [...isolationArgs(isolation), '--json', pageUrl]
 }
 
+/** The quality a recording asks for. */
+const recordedQuality = '1080p60,best'
+
 export function recordArgs(isolation: StreamlinkIsolation, path: string, source: string): string[] {
-  return ['--loglevel', 'debug', ...isolationArgs(isolation), '--force', '--output', outputPathArgument(path), source, '1080p60,best']
+  return ['--loglevel', 'debug', ...isolationArgs(isolation), '--force', '--output', outputPathArgument(path), source, recordedQuality]
+}
+
+/** Streamlink naming the address of the stream a recording of this source writes (its HLS media playlist). */
+export function streamUrlArgs(isolation: StreamlinkIsolation, source: string): string[] {
+  return [...isolationArgs(isolation), '--stream-url', source, recordedQuality]
 }
 
 /** Streamlink writing a stream to its standard output (the preview frame and sound sample). */

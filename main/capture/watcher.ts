@@ -17,12 +17,13 @@ import { channelPageUrl } from './channels.js'
 import { isChannelId, type ChannelId } from '../../shared/channel-id.js'
 import { defaultTimings, systemClock, type CaptureClock, type CaptureTimings, type Cancel } from './capture-clock.js'
 import { ChatCapture, type ChatStatus } from './chat-capture.js'
-import { chatPathOf, debutPathOf, streamlinkLogReader } from './live-start.js'
+import { chatPathOf, debutPathOf, playlistSegmentDate, streamlinkLogReader } from './live-start.js'
 import { recordHotkeyPress } from './hotkey-presses.js'
 import {
   chooseRecordingPath,
   findProgram,
   probeChannelLive as probeWith,
+  readMediaPlaylist,
   startRecordingChild,
   streamlinkSetup,
   type StreamlinkSetup,
@@ -472,7 +473,11 @@ export class ChannelWatcher {
     this.sessionFiles.push(path)
     this.remember()
 
-    const reader = streamlinkLogReader(path)
+    // a Streamlink that logs no segment dates: the media playlist has them
+    const reader = streamlinkLogReader(path, async (segment) => {
+      const playlist = await readMediaPlaylist(setup, source)
+      return playlist === null ? null : playlistSegmentDate(playlist, segment)
+    })
     const streamLog = makeLog(`[streamlink ${this.channel}]`)
     const fromStdout = reader.stream()
     const fromStderr = reader.stream()

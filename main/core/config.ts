@@ -32,6 +32,8 @@ export interface AppConfig {
   termsAcceptedAt: string | null
   termsVersion: number | null
   unfinished: string[]
+  /** The lives of `unfinished` whose cutting again the user asked for ("Redécouper"). */
+  recutAsked: string[]
   livesSince: number | null
   recorder: Record<string, unknown>
   hotkeyChannel: ChannelId | null
@@ -142,6 +144,7 @@ export function normaliseConfig(raw: Record<string, unknown>, channels: ChannelE
     termsAcceptedAt: stored<string | null>(raw.termsAcceptedAt, isText, null),
     termsVersion: stored<number | null>(raw.termsVersion, isNumber, null),
     unfinished: texts(raw.unfinished),
+    recutAsked: texts(raw.recutAsked),
     livesSince: stored<number | null>(raw.livesSince, isNumber, null),
     recorder: stored(raw.recorder, isRecord, {}),
     hotkeyChannel: 'hotkeyChannel' in raw ? (typeof raw.hotkeyChannel === 'string' ? raw.hotkeyChannel : null) : (channels[0]?.channel ?? null),

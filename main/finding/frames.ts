@@ -41,6 +41,36 @@ export async function grabFrameAt(file: string, time: number): Promise<Detection
   }
 }
 
+/** The size of the luma pictures that a webcam's edges are placed on, three times the detection's. */
+export const fullWidth = 1920
+export const fullHeight = 1080
+
+/** The luma of one 1920×1080 frame of `file` at `time` seconds, a byte per pixel; null when FFmpeg gives anything else. */
+export async function grabFullLumaAt(file: string, time: number): Promise<Uint8Array | null> {
+  await waitForHeavyTurn()
+  const bytes = fullWidth * fullHeight
+  const chunks: Buffer[] = []
+  let size = 0
+  try {
+    const child = startFfmpegChild(
+      ['-hide_banner', '-v', 'error', '-ss', time.toFixed(2), '-i', file, '-frames:v', '1', '-vf', `scale=${fullWidth}:${fullHeight}`, '-f', 'rawvideo', '-pix_fmt', 'gray', 'pipe:1'],
+      false,
+      {
+        onStdoutData: (chunk) => {
+          size += chunk.length
+          if (size <= bytes) chunks.push(chunk)
+        },
+      },
+      tag,
+    )
+    const { exit, startError } = await child.done
+    if (startError || exit.aborted || size !== bytes) return null
+    return new Uint8Array(Buffer.concat(chunks, size))
+  } catch {
+    return null
+  }
+}
+
 /** Frames at `times`, four grabs at once, in the order of the times; failed grabs are left out. */
 export async function grabFramesBatch(file: string, times: readonly number[]): Promise<DetectionFrame[]> {
   const frames: DetectionFrame[] = []

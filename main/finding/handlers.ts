@@ -51,6 +51,6 @@ export const findingHandlers = {
     if (!isActionableRecording(path)) return
     const channel = basename(dirname(path))
     if (framing !== undefined && framing !== null && isChannelId(channel)) keepFramingChoice(channel, framing)
-    enqueuePreparation([path])
+    enqueuePreparation([path], { byUser: true })
   },
 } satisfies Partial<RequestHandlers>

@@ -8,6 +8,8 @@ export interface PrepareContext {
   stopping(): boolean
   /** The live was taken up again from the saved `unfinished` list. */
   resumed: boolean
+  /** The user asked for this live to be cut (again): a summary already there is no reason to skip it. */
+  asked: boolean
   /** Shows the step and its percent (0..100) on the home screen. */
   progress(step: string, percent: number): void
   /** Ends when the speech model is on disk, or at a stop. */

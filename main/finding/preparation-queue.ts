@@ -230,18 +230,21 @@ function dedupe(list: string[]): string[] {
   return out
 }
 
-function saveUnfinished(list: string[]): void {
+/** Saves the lives still to prepare; an asked re-cut is kept only while its live is among them. */
+function saveUnfinished(list: string[], asked: readonly string[] = []): void {
+  const unfinished = dedupe(list)
+  const recutAsked = dedupe([...readConfig().recutAsked, ...asked]).filter((live) => includes(unfinished, live))
   try {
-    updateConfig({ unfinished: dedupe(list) })
+    updateConfig({ unfinished, recutAsked })
   } catch (error) {
     log.error('config pas écrite', { error })
   }
 }
 
 /** Saved as the current live (unless stopped or its summary is committed), the queue, then the set-aside lives. */
-function saveWithCurrent(): void {
+function saveWithCurrent(asked: readonly string[] = []): void {
   const keepCurrent = current && !(beingStopped && same(current.file, beingStopped)) && !(committed && same(current.file, committed))
-  saveUnfinished([...(current && keepCurrent ? [current.file] : []), ...queue, ...setAside])
+  saveUnfinished([...(current && keepCurrent ? [current.file] : []), ...queue, ...setAside], asked)
 }
 
 /** Saved as the queue, then the set-aside lives. */
@@ -288,15 +291,21 @@ export function setAsidePreparation(live: string): void {
   if (!includes(setAside, live)) setAside.push(live)
 }
 
-/** Queues finished lives for the worker and starts it when idle. */
-export function enqueuePreparation(lives: readonly string[]): void {
+/**
+ * Queues finished lives for the worker and starts it when idle. With
+ * `byUser` ("Découper", "Redécouper"), the ask is saved with the queue: a
+ * quit or a crash before the new cut starts does not lose it.
+ */
+export function enqueuePreparation(lives: readonly string[], options: { byUser?: boolean } = {}): void {
+  const asked: string[] = []
   for (const live of lives) {
     if (typeof live !== 'string' || live === '') continue
     setAside = without(setAside, live)
+    if (options.byUser) asked.push(live)
     if ((current && same(current.file, live)) || includes(queue, live)) continue
     queue.push(live)
   }
-  saveWithCurrent()
+  saveWithCurrent(asked)
   if (current) updatePreparationProgress({ waiting: [...queue] })
   else if (!workerRunning && !quitting) startWorker()
 }
@@ -420,6 +429,7 @@ function jobContext(live: string, stopping: () => boolean, resumed: boolean): Pr
   return {
     stopping,
     resumed,
+    asked: includes(readConfig().recutAsked, live),
     progress: (step, percent) => updatePreparationProgress({ step, percent }),
     waitForSpeechModel,
     heldByEdit: () => preparationEditHooks.by(live),

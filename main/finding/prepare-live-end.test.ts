@@ -4,7 +4,7 @@
  * and a quit or crash after the summary is written.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { execFileSync } from 'node:child_process'
+import { execFileSync, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -98,6 +98,36 @@ afterEach(async () => {
   await preparationWorkerSettled()
 })
 
+/** The first picture of a media file from a time on (in seconds from its start), as gray bytes; decoded from the start, as a seek in a live's MPEG-TS may land on a later key frame. */
+const pictureAt = (file: string, at: number) =>
+  execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-ss', at.toFixed(3), '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'gray', '-'], { maxBuffer: 1 << 24 })
+
+/** Where the first loud sound starts in a media file, in seconds from its start. */
+function loudSoundIn(file: string): number {
+  const report = spawnSync('ffmpeg', ['-hide_banner', '-nostats', '-i', file, '-vn', '-af', 'silencedetect=n=-30dB:d=0.5', '-f', 'null', '-'], { encoding: 'utf8' }).stderr
+  return Number(/silence_end: (-?[\d.]+)/.exec(report)![1])
+}
+
+describe('the cut file of a clip', { timeout: 120_000 }, () => {
+  it('starts its picture and its sound together, at the clip’s place in the live', async () => {
+    startPreparation(speechFailing('sous-titres absents'))
+    const live = newLive('testeur-2027-01-01-08h00m00s')
+    enqueuePreparation([live])
+    await preparationWorkerSettled()
+    const [clip] = readSummary(live).clips as Array<{ file: string; fileStart: number }>
+    const cut = join(channelDir, 'clips', clip!.file)
+    const starts = JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,start_time', '-of', 'json', cut], { encoding: 'utf8' })) as {
+      streams: Array<{ codec_type: string; start_time: string }>
+    }
+    const startOf = (kind: string) => Number(starts.streams.find((s) => s.codec_type === kind)!.start_time)
+    expect(Math.abs(startOf('video') - startOf('audio'))).toBeLessThanOrEqual(0.005)
+    // the same picture at the same time of the cut and of the live (10 pictures a second: just after one begins)
+    for (const at of [0.01, 1.01, 4.51]) expect(pictureAt(cut, at).equals(pictureAt(live, clip!.fileStart + at))).toBe(true)
+    // and the same sound: the shout starts at its place in the live
+    expect(Math.abs(loudSoundIn(cut) - (loudSoundIn(live) - clip!.fileStart))).toBeLessThanOrEqual(0.03)
+  })
+})
+
 describe('the end of a preparation', { timeout: 120_000 }, () => {
   const renderRefused = () => {
     const wrapper = join(root, 'ffmpeg-sans-vertical.sh')
@@ -124,9 +154,10 @@ describe('the end of a preparation', { timeout: 120_000 }, () => {
   })
 
   it.each([
-    ['a quit while the summary is written', 'quit'],
-    ['a crash between the summary and the saved list', 'crash'],
-  ])('after %s, the next start keeps the clip and its decisions without remuxing', async (_case, how) => {
+    ['a quit while the summary is written', 'quit', false],
+    ['a crash between the summary and the saved list', 'crash', false],
+    ['a crash between the summary and the saved list of a cut the user asked for', 'crash', true],
+  ])('after %s, the next start keeps the clip and its decisions without remuxing', async (_case, how, byUser) => {
     // no subtitles: the clip is kept in the summary without a render, which keeps the run short
     let quitting = false
     startPreparation({
@@ -140,9 +171,11 @@ describe('the end of a preparation', { timeout: 120_000 }, () => {
       },
     })
     const live = newLive('testeur-2027-01-01-12h00m00s')
-    enqueuePreparation([live])
+    enqueuePreparation([live], { byUser })
     await preparationWorkerSettled()
     expect(readSummary(live).clips).toHaveLength(1)
+    // the ask is spent once the cut's summary is written
+    expect(readConfig().recutAsked).toEqual([])
     if (how === 'crash') updateConfig({ unfinished: [live] })
     expect(existsSync(live.replace(/\.ts$/, '.montage.json'))).toBe(false)
 

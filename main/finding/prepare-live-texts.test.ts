@@ -17,6 +17,7 @@ import { deleteClipFiles, readSummaryClips } from '../library/index.js'
 import { buildHashtagList, resolveChannelStyle, writeAiCaption, writeTitleAndHashtags } from '../editing/index.js'
 import { aiWait, clipPostTexts, clipTextRules } from './clip-texts.js'
 import { fallbackTitleSuffix, initPrepareLive, prepareLive, type PrepareLiveDeps } from './prepare-live.js'
+import { rateTranscriptWindow } from './transcript-rating.js'
 import { enqueuePreparation, initPreparationQueue, preparationResultView, preparationWorkerSettled, stopAllPreparations } from './preparation-queue.js'
 
 const account = { id: 'u1', email: 'u1@exemple.fr' }
@@ -137,6 +138,26 @@ describe('the texts of prepared clips', { timeout: 120_000 }, () => {
     expect(local.cloud.ia.bodies('titre')).toHaveLength(1)
     expect(Date.now() - started).toBeLessThan(60_000)
     expect(preparationResultView()).toMatchObject({ warning: aiTexts.noAnswer + fallbackTitleSuffix })
+  })
+
+  it('counts the transcript rating in the same wait: a hung cloud holds the whole live only that long', async () => {
+    updateConfig({ styles: { testeur: { ways: { ia: true, volume: true } } } })
+    local.cloud.ia.reply('note', iaFailures.hang)
+    local.cloud.ia.reply('titre', iaFailures.hang)
+    const started = Date.now()
+    const summary = await prepare({ aiWaitMs: 1_500, rateTranscriptWindow })
+    expect(summary.error).toBeNull()
+    // the title stage's warning takes the place of the rating's
+    expect(summary.warning).toBe(`${aiTexts.noAnswer}${fallbackTitleSuffix} · 1 clip raté\u00a0: clip 1 (format vertical raté)`)
+    // the shout still makes its clip, with the fallback title
+    expect(summary.clips).toHaveLength(1)
+    expect(summary.clips[0]).toMatchObject({ title: 'Moment fort du live' })
+    // the first rating spent the wait: no second rating, and the titles fell back at once
+    // (a title asked by the test before may still reach this cloud when its request is tried again)
+    expect(local.cloud.ia.bodies('note')).toHaveLength(1)
+    // the rating given up on is not kept: a later preparation asks again
+    expect(JSON.parse(readFileSync(join(channelDir, 'testeur-2027-01-01-10h00m00s.texte.json'), 'utf8')).rated).toBeUndefined()
+    expect(Date.now() - started).toBeLessThan(60_000)
   })
 })
 

@@ -22,10 +22,31 @@ const faces = useFaceModels('prep-webcam')
 const account = { id: 'u1', email: 'u1@exemple.fr' }
 const seconds = 40
 const shoutAt = 24
-// where the webcam is drawn in the 1920×1080 picture
-const drawn = { x: 1320 / 1920, y: 700 / 1080, w: 540 / 1920, h: 304 / 1080 }
+/** Where the webcam is drawn in the 1920×1080 picture, moved by a few pixels off the 640×360 grid of its detection. */
+const drawnAt = (shift: number) => ({ x: (1320 + shift) / 1920, y: (700 + shift) / 1080, w: 540 / 1920, h: 304 / 1080 })
 
 let channelDir: string
+
+/**
+ * The rows and columns within 24 pixels of the edges of a zone of the
+ * 1080×1920 picture (gray bytes) that are the white of a frame line: nearly
+ * all their pixels bright.
+ */
+function whiteLinesAtEdges(picture: Buffer, zone: { top: number; bottom: number }): string[] {
+  const at = (x: number, y: number) => picture[y * 1080 + x]!
+  const white = (values: number[]) => values.filter((v) => v >= 200).length >= 0.8 * values.length
+  const lines: string[] = []
+  const depth = 24
+  for (let d = 0; d < depth; d++) {
+    for (const y of [zone.top + d, zone.bottom - 1 - d]) {
+      if (white(Array.from({ length: 1080 }, (_, x) => at(x, y)))) lines.push(`row ${y}`)
+    }
+    for (const x of [d, 1079 - d]) {
+      if (white(Array.from({ length: zone.bottom - zone.top }, (_, i) => at(x, zone.top + i)))) lines.push(`column ${x} (rows ${zone.top}..${zone.bottom - 1})`)
+    }
+  }
+  return lines
+}
 
 beforeAll(() => {
   const here = faces.folder
@@ -42,14 +63,16 @@ afterEach(async () => {
 })
 
 describe('a live with a webcam, prepared end to end', () => {
-  it('gives the channel its webcam and frames the clips "camera-jeu" with the face in the top band', async () => {
+  // the webcam's white frame, 8 pixels wide, ends on the grid, one pixel past it and two pixels past it
+  it.each([0, 1, 2])('gives the channel its webcam and frames the clips "camera-jeu" with the face in the top band, and no line of the webcam’s frame (moved by %i px)', async (shift) => {
+    const drawn = drawnAt(shift)
     const crop = "crop=540:304:'30+20*sin(0.7*t)':'10+8*sin(0.5*t)'"
-    const name = 'testeur-2027-01-01-10h00m00s.ts'
+    const name = `testeur-2027-01-01-10h0${shift}m00s.ts`
     const live = makeMedia(channelDir, name, [
       '-f', 'lavfi', '-i', `testsrc2=s=1920x1080:r=5:d=${seconds}`,
       '-loop', '1', '-framerate', '5', '-t', String(seconds), '-i', facePhoto,
       '-f', 'lavfi', '-i', `aevalsrc='if(between(t,${shoutAt},${shoutAt + 2}),0.8*sin(2*PI*440*t),0.01*sin(2*PI*220*t))':s=48000:d=${seconds}`,
-      '-filter_complex', `[1:v]scale=600:600,${crop}[cam];[0:v]drawbox=x=1312:y=692:w=556:h=320:color=white:t=8[game];[game][cam]overlay=1320:700:shortest=1[v]`,
+      '-filter_complex', `[1:v]scale=600:600,${crop}[cam];[0:v]drawbox=x=${1312 + shift}:y=${692 + shift}:w=556:h=320:color=white:t=8[game];[game][cam]overlay=${1320 + shift}:${700 + shift}:shortest=1[v]`,
       '-map', '[v]', '-map', '2:a',
       '-c:v', 'libx264', '-threads', '2', '-preset', 'ultrafast', '-g', '5', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-f', 'mpegts',
     ])
@@ -84,6 +107,8 @@ describe('a live with a webcam, prepared end to end', () => {
       expect(camera.x + camera.w).toBeLessThanOrEqual(drawn.x + drawn.w + 0.01)
       expect(camera.y + camera.h).toBeLessThanOrEqual(drawn.y + drawn.h + 0.01)
       expect(game.x + game.w).toBeLessThanOrEqual(style.webcam.x + 0.001)
+      // nor does the game column beside it take in the webcam's white frame
+      expect(game.x + game.w).toBeLessThanOrEqual((1312 + shift) / 1920)
       expect(game.h).toBeCloseTo(1, 6)
       expect(split).toBeGreaterThanOrEqual(590)
       expect(split).toBeLessThanOrEqual(630)
@@ -95,6 +120,11 @@ describe('a live with a webcam, prepared end to end', () => {
       const frame = await grabFrameAt(band, 1)
       expect(frame).not.toBeNull()
       expect((await detectFaces(frame!)).length).toBeGreaterThan(0)
+
+      // no line of the webcam's white frame along the edges of the band, nor along those of the game below it
+      const picture = execFileSync('ffmpeg', ['-v', 'error', '-ss', '1', '-i', join(channelDir, 'clips', clip.vertical!), '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'gray', '-'], { maxBuffer: 1 << 24 })
+      expect(whiteLinesAtEdges(picture, { top: 0, bottom: split! })).toEqual([])
+      expect(whiteLinesAtEdges(picture, { top: split!, bottom: 1920 })).toEqual([])
     }
   }, 300_000)
 })

@@ -42,7 +42,7 @@ import { emptyClipFramingScan, type ClipFramingScan } from './clip-framing.js'
 import { faceSteps } from './face-steps.js'
 import { chooseClipFraming, settleChannelWebcam, type ClipFramingChoice } from './clip-framing-choice.js'
 import { noFaceScan, type LiveFaceScan, type WebcamCandidate } from './webcam-scan.js'
-import { aiWait, aiWaitPerLiveMs, captionModeFor, clipPostTexts, clipTextRules, type CaptionTexts } from './clip-texts.js'
+import { aiWait, aiWaitPerLiveMs, captionModeFor, clipPostTexts, clipTextRules, type AiWait, type CaptionTexts } from './clip-texts.js'
 import type { HashtagSettings, TitleSettings } from '../../shared/channel-style.js'
 
 const log = makeLog('[préparation]')
@@ -289,7 +289,7 @@ interface Listening {
  * Listens to the whole live in 600 s windows and has the AI rate it in
  * 120 s windows every 60 s; both are kept in `.texte.json`.
  */
-export async function listenAndRateLive(live: string, duration: number, rate: boolean, context: StepContext): Promise<Listening> {
+export async function listenAndRateLive(live: string, duration: number, rate: boolean, context: StepContext, wait: AiWait = aiWait(deps.aiWaitMs)): Promise<Listening> {
   const stopping = context.stopping
   const empty: Listening = { phrases: [], rated: null, warning: null }
   const cache = readSpeechCache(live)
@@ -331,7 +331,7 @@ export async function listenAndRateLive(live: string, duration: number, rate: bo
       const inWindow = phrases.filter((p) => p.start >= u && p.start < u + 120)
       if (inWindow.length === 0) continue
       const lines = inWindow.map((p) => `[${Math.floor(p.start - u + 0.5)}] ${p.text}`).join('\n')
-      const answer = await deps.rateTranscriptWindow(lines)
+      const answer = await wait.run(() => deps.rateTranscriptWindow(lines))
       if (stopping()) return { phrases, rated: null, warning: null }
       if (answer) rated.push({ start: u, end: u + 120, note: answer.note, from: u + answer.from, to: u + answer.to } as RatedWindow)
     }
@@ -487,6 +487,8 @@ interface LiveBeingPrepared {
   cuttingStarted: boolean
   /** Why the AI's titles were replaced by fallback ones. */
   titleWarning: string | null
+  /** The one wait on the AI that the rating and the texts of this live share. */
+  aiWait: AiWait
 }
 
 /** The moments found in the live and what the framing of their clips needs. */
@@ -565,8 +567,9 @@ function mayPrepare(live: string, context: PrepareContext): boolean {
     context.setAside()
     return false
   }
-  if (context.resumed && isPreparedAlready(live)) {
+  if (context.resumed && !context.asked && isPreparedAlready(live)) {
     // a quit or crash between the summary and the saved list: the clips and the user's decisions stay
+    // (a re-cut the user asked for and not begun yet is done all the same)
     log.info('live déjà préparé : rien n’est redécoupé', { live })
     context.finished()
     return false
@@ -608,6 +611,7 @@ function openPreparation(live: string, context: PrepareContext): LiveBeingPrepar
     words: [],
     cuttingStarted: stored?.cut !== undefined,
     titleWarning: null,
+    aiWait: aiWait(deps.aiWaitMs),
   }
 }
 
@@ -640,7 +644,7 @@ async function findLiveMoments(job: LiveBeingPrepared): Promise<FoundMoments> {
   const ways = restrictWaysToRole(normaliseWays(style.ways, effectiveClipKeyChannel() === channel), config.role)
   let listening: Listening = { phrases: [], rated: null, warning: null }
   if (ways.chat || ways.volume || ways.ia || ways.chatClip || ways.streamerClip) {
-    listening = await listenAndRateLive(live, duration, ways.ia, context)
+    listening = await listenAndRateLive(live, duration, ways.ia, context, job.aiWait)
     goOn(job)
     if (listening.warning) job.summary.warning = listening.warning
   }
@@ -693,8 +697,13 @@ async function cutMoments(job: LiveBeingPrepared, found: FoundMoments): Promise<
     goOn(job)
     const file = `${job.base}-clip-${clipNumber(i + 1)}.mp4`
     const clipPath = join(clipsDir, file)
+    // the picture is copied from the key frame on; the sound, copied, would start with the packet
+    // before it (tens of ms early): it is encoded again from the same instant, so both start at 0
     const cut = await runFfmpeg(
-      ['-ss', (key + 0.001).toFixed(3), '-i', live, '-t', (to - key).toFixed(3), '-map', '0:v:0', '-map', '0:a:0?', '-c', 'copy', '-avoid_negative_ts', 'make_zero', '-movflags', '+faststart', clipPath],
+      [
+        '-ss', (key + 0.001).toFixed(3), '-i', live, '-t', (to - key).toFixed(3), '-map', '0:v:0', '-map', '0:a:0?',
+        '-c:v', 'copy', '-c:a', 'aac', '-b:a', '192k', '-output_ts_offset', '0.001', '-movflags', '+faststart', clipPath,
+      ],
       { tag: '[préparation]' },
     )
     goOn(job)
@@ -770,7 +779,7 @@ async function writeTitles(job: LiveBeingPrepared): Promise<void> {
   const platform = channelPlatform(job.channel)
   const rules = clipTextRules(job.channel, style)
   const captionMode = captionModeFor(rules)
-  const wait = aiWait(deps.aiWaitMs)
+  const wait = job.aiWait
   const N = summary.clips.length
   try {
     for (let i = job.checkpoint.titled ?? 0; i < N; i++) {

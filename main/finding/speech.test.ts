@@ -118,6 +118,17 @@ describe('speech recognition with the real programs', { timeout: 240_000 }, () =
     expect(existsSync(wav)).toBe(false)
   })
 
+  test('a control character inside a token costs that character only: the other words are kept', async () => {
+    // the transcriber escapes only quotes and backslashes: a raw control character reaches its file
+    const text = JSON.stringify(bonjour, null, 2).replace('" tous"', '" to\u0001u\ts"').replace('"jour"', '"jo\nur"')
+    expect(text).toMatch(/\u0001/)
+    expect(() => JSON.parse(text)).toThrow()
+    const folder = programsFolder('controle', 'stand-in')
+    writeFileSync(join(folder, 'plan.json'), JSON.stringify({ 'quorvane-ia': { writeText: text } }))
+    initSpeech({ aiFolder, programsFolder: folder })
+    expect((await transcribeClipWords(speechClip)).map((w) => w.text)).toEqual(['Bonjour', 'à', 'tous'])
+  })
+
   test('a live window: phrases in seconds of the live', async () => {
     const folder = programsFolder('live', 'stand-in')
     writeFileSync(join(folder, 'plan.json'), JSON.stringify({ 'quorvane-ia': { write: { transcription: [...bonjour.transcription, { offsets: { from: 7000, to: 7500 }, text: ' Hors de la voix', tokens: [] }] } } }))

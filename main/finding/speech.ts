@@ -20,6 +20,7 @@ import type { TimedWord } from '../../shared/look/index.js'
 import type { LivePhrase } from './prepare-live.js'
 import { speechModelFile } from './model-files.js'
 import { phrasesFromSegments, voiceSpansFrom, wordsFromTokens, type Span, type TranscriberSegment } from './speech-words.js'
+import { transcriberSegments } from './transcriber-json.js'
 
 const log = makeLog('[sous-titres]')
 const exe = process.platform === 'win32' ? '.exe' : ''
@@ -231,8 +232,7 @@ export async function runSpeechPrograms(run: SpeechRun): Promise<{ spans: Span[]
     log.error('transcription ratée', { code: result.code, erreur: result.stderr.slice(-2000) })
     throw new UserError(speechTexts.failed)
   }
-  const data = JSON.parse(readFileSync(join(run.workDir, 'texte.json'), 'utf8')) as { transcription?: unknown }
-  return { spans, segments: Array.isArray(data.transcription) ? (data.transcription as TranscriberSegment[]) : [] }
+  return { spans, segments: transcriberSegments(readFileSync(join(run.workDir, 'texte.json'), 'utf8')) }
 }
 
 /** The error to report: the disk-full text when the disk is (nearly) full, else the error itself. */

@@ -6,6 +6,7 @@ import { boxIoU, dotProduct, medianBox, normalizeVector, quantileValue, roundHal
 import { computeFacePrint, detectFaces, faceModelsPresent, loadFaceModels, type FaceBox } from './face-models.js'
 import { detectionHeight as H, detectionWidth as W, downscaleHalf, grabFramesBatch, lumaPlane, streamFrames, type DetectionFrame } from './frames.js'
 import { findOverlayBoxes } from './overlays.js'
+import { refineWebcamRect } from './webcam-edges.js'
 
 /** A webcam picture of the stream, and the overlays drawn over or beside it. */
 export interface WebcamCandidate {
@@ -148,9 +149,15 @@ export async function scanLiveForWebcams(file: string, duration: number, onProgr
     const times = [...new Set(group.map((s) => s.time))].sort((a, b) => a - b)
     if (times.length < Math.max(4, 0.02 * framesRead)) break
     const p = Math.ceil(times.length / 40)
-    const frames = await grabFramesBatch(file, times.filter((_, i) => i % p === 0))
+    const sampled = times.filter((_, i) => i % p === 0)
+    const frames = await grabFramesBatch(file, sampled)
     const found = findWebcamRect(frames, medianBox(group.map((s) => s.face)))
-    if (found && webcams.every((w) => boxIoU(w.rect, found.rect) < 0.3)) webcams.push(found)
+    if (found && webcams.every((w) => boxIoU(w.rect, found.rect) < 0.3)) {
+      // the picture itself, to the pixel; its frame, when it has one, is an overlay that the game stays clear of
+      const placed = await refineWebcamRect(file, sampled, found.rect)
+      const framed = placed.frame.w > placed.picture.w || placed.frame.h > placed.picture.h
+      webcams.push({ rect: placed.picture, overlays: framed ? [...found.overlays, placed.frame] : found.overlays })
+    }
   }
   return { print, webcams }
 }

@@ -21,6 +21,8 @@ export interface FakeHls {
   /** Removes the ended playlist (the address then answers 404 until the next start). */
   clearPlaylist(): void
   readonly running: boolean
+  /** With program dates: the broadcaster's time (ms) of the second 0 of the running stream. */
+  readonly streamStart: number | null
   /**
    * Writes a finished replay of `seconds` (the same test picture and tone)
    * as `<name>/master.m3u8` beside the live, and answers its address.
@@ -29,9 +31,31 @@ export interface FakeHls {
   close(): Promise<void>
 }
 
-export async function startFakeHls(folder: string): Promise<FakeHls> {
+export interface FakeHlsOptions {
+  /**
+   * The media playlist dates its segments (EXT-X-PROGRAM-DATE-TIME) with the
+   * broadcaster's clock: a picture is dated when it was filmed, `latencyMs`
+   * before FFmpeg writes it out, as a platform's ingest and transcoding delay it.
+   */
+  programDates?: { latencyMs: number }
+  /** A short 880 Hz beep at this second of the stream, silence around it (else a steady 440 Hz tone). */
+  beepAt?: number
+}
+
+const programDateLine = /^#EXT-X-PROGRAM-DATE-TIME:(.+)$/gm
+
+/** An FFmpeg playlist date ("2027-01-01T20:05:35.985+0000") in ms. */
+function programDateOf(text: string): number {
+  return Date.parse(text.trim().replace(/([+-]\d\d)(\d\d)$/, '$1:$2'))
+}
+
+export async function startFakeHls(folder: string, options: FakeHlsOptions = {}): Promise<FakeHls> {
   mkdirSync(folder, { recursive: true })
   let job: ChildJob | null = null
+  const latencyMs = options.programDates?.latencyMs ?? 0
+  /** The playlist as served: its dates are the broadcaster's. */
+  const served = (text: string) => text.replace(programDateLine, (_line, date: string) => `#EXT-X-PROGRAM-DATE-TIME:${new Date(programDateOf(date) - latencyMs).toISOString()}`)
+  let firstDate: number | null = null
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://fake').pathname
     const file = normalize(join(folder, path))
@@ -40,7 +64,8 @@ export async function startFakeHls(folder: string): Promise<FakeHls> {
       return response.end()
     }
     try {
-      const body = readFileSync(file)
+      const read = readFileSync(file)
+      const body = options.programDates && file.endsWith('.m3u8') ? Buffer.from(served(read.toString('utf8'))) : read
       const type = file.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : 'video/mp2t'
       response.writeHead(200, { 'Content-Type': type, 'Content-Length': body.byteLength, 'Cache-Control': 'no-cache' })
       response.end(body)
@@ -56,7 +81,13 @@ export async function startFakeHls(folder: string): Promise<FakeHls> {
   const waitForPlaylist = async () => {
     for (let i = 0; i < 200; i++) {
       try {
-        if (/\.ts/.test(readFileSync(playlistFile, 'utf8'))) return
+        const text = readFileSync(playlistFile, 'utf8')
+        if (/\.ts/.test(text)) {
+          // a fresh playlist starts with its first segment: the stream's second 0
+          const date = /^#EXT-X-PROGRAM-DATE-TIME:(.+)$/m.exec(served(text))
+          firstDate = date ? programDateOf(date[1]!) : null
+          return
+        }
       } catch {
         // not written yet
       }
@@ -71,20 +102,27 @@ export async function startFakeHls(folder: string): Promise<FakeHls> {
     get running() {
       return job !== null
     },
+    get streamStart() {
+      return firstDate
+    },
     async start() {
       if (job) return
       // a new broadcast starts from an empty folder: no leftover segments
       fake.clearPlaylist()
+      firstDate = null
       job = runChild({
         tag: '[hls de test]',
         bin: 'ffmpeg',
         args: [
           '-hide_banner', '-loglevel', 'error', '-re',
           '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=25',
-          '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000',
+          '-f', 'lavfi', '-i', options.beepAt === undefined
+            ? 'sine=frequency=440:sample_rate=48000'
+            : `aevalsrc='if(between(t,${options.beepAt},${options.beepAt + 0.3}),0.8*sin(2*PI*880*t),0)':s=48000`,
           '-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-g', '25',
           '-c:a', 'aac', '-b:a', '64k',
-          '-f', 'hls', '-hls_time', '1', '-hls_list_size', '5', '-hls_flags', 'delete_segments',
+          '-f', 'hls', '-hls_time', '1', '-hls_list_size', options.programDates ? '10' : '5',
+          '-hls_flags', options.programDates ? 'delete_segments+program_date_time' : 'delete_segments',
           '-hls_segment_filename', join(folder, `seg-${Date.now()}-%d.ts`),
           playlistFile,
         ],
