@@ -9,20 +9,11 @@ import type { AddedSound, FramingLayout, Passage } from '../../shared/look/index
 import { useAnyDialogOpen } from '../kit/index.js'
 import { trackPointerDrag } from '../scene/index.js'
 import { clipToRecordingTime, nearestClipTime, recordingToClipTime, visiblePieces, type VisiblePiece } from './edit-state.js'
-import {
-  edgeDragStep,
-  initialTimelineSession,
-  isOuterEdge,
-  playStartsOver,
-  soundDragStep,
-  timelineReducer,
-  timelineView,
-  type SoundDragKind,
-  type TimelineSide,
-} from './editor-timeline-model.js'
-import { dragClipBound, type TrackChoice } from './piece-ops.js'
+import { initialTimelineSession, playStartsOver, timelineReducer, timelineView } from './editor-timeline-model.js'
+import type { TrackChoice } from './piece-ops.js'
+import { timelineDrags } from './timeline-drags.js'
 import { pressedWithin } from './timeline-presses.js'
-import { dragThresholdPx, timelineNoteMs, type Envelope } from './timeline-model.js'
+import { timelineNoteMs, type Envelope } from './timeline-model.js'
 import { useTimelineKeys } from './use-timeline-keys.js'
 import { useTimelinePlayback } from './use-timeline-playback.js'
 
@@ -144,75 +135,17 @@ export function useEditorTimeline(props: EditorTimelineProps) {
   }
   const toggleTrack = (track: 'video' | 'son', shift: boolean) => dispatch({ kind: 'track', track, shift, hasSound: !!sound })
 
-  const startEdgeDrag = (down: ReactPointerEvent, piece: VisiblePiece, edge: TimelineSide) => {
-    if (down.button !== 0 || latest.current.locked) return
-    down.stopPropagation()
-    const { passages: P, start: S, end: E } = latest.current
-    if (isOuterEdge(pieces, piece.index, edge)) dispatch({ kind: 'edge-drag', outer: edge })
-    video.current?.pause()
-    const press = { passages: P, start: S, end: E, piece, edge, scale: tracksScale() }
-    const x0 = down.clientX
-    let handed = { passages: P, start: S, end: E }
-    trackPointerDrag(
-      down,
-      (e) => {
-        const step = edgeDragStep(press, e.clientX - x0)
-        if (step.readout) dispatch({ kind: 'edge-readout', readout: step.readout })
-        const v = video.current
-        if (v) v.currentTime = step.videoTime
-        if (step.passages !== handed.passages || step.start !== handed.start || step.end !== handed.end) {
-          handed = { passages: step.passages, start: step.start, end: step.end }
-          latest.current.onTrim(step.passages, step.start, step.end)
-        }
-      },
-      () => dispatch({ kind: 'edge-drop' }),
-    )
-  }
-
-  const startBoundDrag = (down: ReactPointerEvent, which: TimelineSide) => {
-    if (down.button !== 0 || latest.current.locked) return
-    down.stopPropagation()
-    dispatch({ kind: 'bound-drag', bound: which })
-    const press = { start: latest.current.start, end: latest.current.end }
-    const P = latest.current.passages
-    trackPointerDrag(
-      down,
-      (e) => {
-        const window = dragClipBound(P, which, recordingAtPointer(e), press)
-        if (window) latest.current.onChange(window.start, window.end)
-      },
-      () => dispatch({ kind: 'bound-drag', bound: null }),
-    )
-  }
-
-  const startSoundDrag = (down: ReactPointerEvent, index: number, kind: SoundDragKind) => {
-    const s = latest.current.sound
-    if (down.button !== 0 || latest.current.locked || !s || !s.pieces[index]) return
-    down.stopPropagation()
-    const press = { sound: s, index, kind, length: L, scale: tracksScale() }
-    const x0 = down.clientX
-    const pressed = clipTimeAtPointer(down)
-    let started = false
-    let handed = s
-    trackPointerDrag(
-      down,
-      (e) => {
-        if (!started && Math.abs(e.clientX - x0) < dragThresholdPx) return
-        if (!started) video.current?.pause()
-        started = true
-        const step = soundDragStep(press, e.clientX - x0)
-        dispatch({ kind: 'sound-readout', readout: step.readout })
-        if (step.sound !== handed) {
-          handed = step.sound
-          latest.current.onSound(step.sound)
-        }
-      },
-      () => {
-        dispatch({ kind: 'sound-readout', readout: null })
-        if (!started) seekClip(pressed)
-      },
-    )
-  }
+  const { startEdgeDrag, startBoundDrag, startSoundDrag } = timelineDrags({
+    latest,
+    video,
+    dispatch,
+    pieces,
+    length: L,
+    tracksScale,
+    clipTimeAtPointer,
+    recordingAtPointer,
+    seekClip,
+  })
 
   /** Any press inside the timeline first takes the focus from a field outside it, so that the keys act here. */
   const takeFocus = (e: ReactPointerEvent) => {
