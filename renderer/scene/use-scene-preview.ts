@@ -231,6 +231,137 @@ function useFullRoom(blockRef: RefObject<HTMLDivElement | null>, dispatch: Dispa
   }, [blockRef, dispatch])
 }
 
+/** The scene point under a pointer, from the canvas's place on screen. */
+function scenePointOn(canvas: HTMLCanvasElement | null, event: { clientX: number; clientY: number }): { x: number; y: number } {
+  const rect = canvas?.getBoundingClientRect()
+  if (!rect || rect.width === 0) return { x: 0, y: 0 }
+  return { x: ((event.clientX - rect.left) / rect.width) * sceneWidth, y: ((event.clientY - rect.top) / rect.height) * sceneHeight }
+}
+
+/** The owner's scene at the source's current time. */
+function sceneNow(video: RefObject<SceneSource | null>, props: ScenePreviewProps): PreviewScene {
+  const source = video.current
+  return props.scene(source instanceof HTMLVideoElement ? source.currentTime : 0)
+}
+
+/** The pointer gestures over the scene: a press selects and moves, a handle resizes; each step's edit goes to the owner. */
+function usePreviewGestures(inputs: {
+  video: RefObject<SceneSource | null>
+  canvasRef: RefObject<HTMLCanvasElement | null>
+  latest: MutableRefObject<ScenePreviewProps>
+  kRef: MutableRefObject<number>
+  selectionRef: MutableRefObject<SceneItem | null>
+  textBoxes: MutableRefObject<TextBoxes>
+  select: (item: SceneItem | null) => void
+  dispatch: Dispatch
+}) {
+  const { video, canvasRef, latest, kRef, selectionRef, textBoxes, select, dispatch } = inputs
+  const currentScene = () => sceneNow(video, latest.current)
+  const hitAt = (scene: PreviewScene, event: { clientX: number; clientY: number }) =>
+    hitTest(scene, scenePointOn(canvasRef.current, event), textBoxes.current, editingOf(latest.current))
+
+  /** A press that becomes a drag past 3 screen pixels, each move given the total delta in scene pixels. */
+  const thresholdDrag = (down: ReactPointerEvent, gesture: Gesture, click?: () => void) => {
+    down.stopPropagation()
+    const x0 = down.clientX
+    const y0 = down.clientY
+    let dragging = false
+    trackPointerDrag(
+      down,
+      (e) => {
+        const sx = e.clientX - x0
+        const sy = e.clientY - y0
+        if (!dragging && Math.abs(sx) + Math.abs(sy) <= dragThresholdPx) return
+        dragging = true
+        const step = gesture(sx / kRef.current, sy / kRef.current)
+        if (step.guides) dispatch({ kind: 'guides', guides: step.guides })
+        const edit = step.edit
+        const p = latest.current
+        if (edit?.kind === 'text') p.onText?.(edit.text, edit.patch)
+        else if (edit?.kind === 'image') p.onImage?.(edit.image, edit.index)
+        else if (edit?.kind === 'framing') p.onFraming?.(edit.framing)
+      },
+      () => {
+        dispatch({ kind: 'drag-ended' })
+        if (!dragging) click?.()
+      },
+    )
+  }
+
+  const startSceneDrag = (down: ReactPointerEvent<HTMLCanvasElement>) => {
+    if (down.button !== 0) return
+    const scene = currentScene()
+    const hit = hitAt(scene, down)
+    if (!hit) {
+      select(null)
+      latest.current.onToggle?.()
+      return
+    }
+    const was = selectionRef.current === hit
+    select(hit)
+    const click = was ? () => latest.current.onToggle?.() : undefined
+    const gesture = moveGesture(scene, hit, textBoxes.current, kRef.current)
+    if (gesture) thresholdDrag(down, gesture, click)
+  }
+
+  const startSceneResize = (down: ReactPointerEvent, handle: string) => {
+    if (down.button !== 0) return
+    const item = selectionRef.current
+    const scene = currentScene()
+    const box = itemBox(item, scene, textBoxes.current)
+    if (!item || !box) return
+    const gesture = resizeGesture(scene, item, box, handle, kRef.current)
+    if (gesture) thresholdDrag(down, gesture)
+  }
+
+  /** The cursor over the canvas: a move over an editable item, a pointer where a click plays. */
+  const hoverCursor = (e: ReactPointerEvent<HTMLCanvasElement>) => {
+    const hit = hitAt(currentScene(), e)
+    e.currentTarget.style.cursor = hit ? 'move' : latest.current.onToggle ? 'pointer' : ''
+  }
+
+  return { startSceneDrag, startSceneResize, hoverCursor }
+}
+
+/** The wheel over the viewport (Ctrl zooms about the pointer, else it pans a zoomed view), and the drag of the pan mode. */
+function useViewportMoves(inputs: {
+  viewportRef: RefObject<HTMLDivElement | null>
+  canvasRef: RefObject<HTMLCanvasElement | null>
+  panMode: boolean
+  baseWidth: number
+  roomNow: Size | null
+  viewRef: MutableRefObject<PreviewView>
+  setViewNow: (next: PreviewView) => void
+  pendingView: () => PreviewView
+}) {
+  const { viewportRef, canvasRef, panMode, baseWidth, roomNow, viewRef, setViewNow, pendingView } = inputs
+  useEffect(() => {
+    const el = viewportRef.current
+    if (!el) return
+    const wheel = (e: WheelEvent) => {
+      const v = pendingView()
+      if (e.ctrlKey) {
+        e.preventDefault()
+        setViewNow(zoomPreviewAt(viewRef.current, wheelZoom(viewRef.current.zoom, e.deltaY), scenePointOn(canvasRef.current, e), baseWidth, roomNow))
+      } else if (v.zoom > 1) {
+        e.preventDefault()
+        setViewNow(e.shiftKey ? panPreview(viewRef.current, -e.deltaY, 0, baseWidth, roomNow) : panPreview(viewRef.current, -e.deltaX, -e.deltaY, baseWidth, roomNow))
+      }
+    }
+    el.addEventListener('wheel', wheel, { passive: false })
+    return () => el.removeEventListener('wheel', wheel)
+  })
+
+  return (down: ReactPointerEvent) => {
+    if (!panMode) return
+    down.stopPropagation()
+    const start = viewRef.current
+    const x0 = down.clientX
+    const y0 = down.clientY
+    trackPointerDrag(down, (e) => setViewNow(panPreview(start, e.clientX - x0, e.clientY - y0, baseWidth, roomNow)))
+  }
+}
+
 export function useScenePreview(props: ScenePreviewProps) {
   const { video, width = 300, room, frame } = props
   const latest = useRef(props)
@@ -271,111 +402,13 @@ export function useScenePreview(props: ScenePreviewProps) {
   const { viewRef, setViewNow, animateTo, pendingView } = useViewMotion({ view, baseWidth, roomNow, dispatch })
 
   const editable = (item: SceneItem) => isEditable(item, editingOf(latest.current))
-
-  const scenePoint = (event: { clientX: number; clientY: number }) => {
-    const rect = canvasRef.current?.getBoundingClientRect()
-    if (!rect || rect.width === 0) return { x: 0, y: 0 }
-    return { x: ((event.clientX - rect.left) / rect.width) * sceneWidth, y: ((event.clientY - rect.top) / rect.height) * sceneHeight }
-  }
-
-  const currentScene = () => {
-    const source = video.current
-    return latest.current.scene(source instanceof HTMLVideoElement ? source.currentTime : 0)
-  }
-
-  const hitAt = (scene: PreviewScene, point: { x: number; y: number }) => hitTest(scene, point, textBoxes.current, editingOf(latest.current))
-
-  /** A press that becomes a drag past 3 screen pixels, each move given the total delta in scene pixels. */
-  const thresholdDrag = (down: ReactPointerEvent, gesture: Gesture, click?: () => void) => {
-    down.stopPropagation()
-    const x0 = down.clientX
-    const y0 = down.clientY
-    let dragging = false
-    trackPointerDrag(
-      down,
-      (e) => {
-        const sx = e.clientX - x0
-        const sy = e.clientY - y0
-        if (!dragging && Math.abs(sx) + Math.abs(sy) <= dragThresholdPx) return
-        dragging = true
-        const step = gesture(sx / kRef.current, sy / kRef.current)
-        if (step.guides) dispatch({ kind: 'guides', guides: step.guides })
-        const edit = step.edit
-        const p = latest.current
-        if (edit?.kind === 'text') p.onText?.(edit.text, edit.patch)
-        else if (edit?.kind === 'image') p.onImage?.(edit.image, edit.index)
-        else if (edit?.kind === 'framing') p.onFraming?.(edit.framing)
-      },
-      () => {
-        dispatch({ kind: 'drag-ended' })
-        if (!dragging) click?.()
-      },
-    )
-  }
-
-  const startSceneDrag = (down: ReactPointerEvent<HTMLCanvasElement>) => {
-    if (down.button !== 0) return
-    const scene = currentScene()
-    const hit = hitAt(scene, scenePoint(down))
-    if (!hit) {
-      select(null)
-      latest.current.onToggle?.()
-      return
-    }
-    const was = selectionRef.current === hit
-    select(hit)
-    const click = was ? () => latest.current.onToggle?.() : undefined
-    const gesture = moveGesture(scene, hit, textBoxes.current, kRef.current)
-    if (gesture) thresholdDrag(down, gesture, click)
-  }
-
-  const startSceneResize = (down: ReactPointerEvent, handle: string) => {
-    if (down.button !== 0) return
-    const item = selectionRef.current
-    const scene = currentScene()
-    const box = itemBox(item, scene, textBoxes.current)
-    if (!item || !box) return
-    const gesture = resizeGesture(scene, item, box, handle, kRef.current)
-    if (gesture) thresholdDrag(down, gesture)
-  }
+  const gestures = usePreviewGestures({ video, canvasRef, latest, kRef, selectionRef, textBoxes, select, dispatch })
 
   useSpacePan(hovering, dispatch)
   useOutsidePress(blockRef, selectionRef, select)
   useFullRoom(blockRef, dispatch)
-
   const viewportRef = useRef<HTMLDivElement>(null)
-  useEffect(() => {
-    const el = viewportRef.current
-    if (!el) return
-    const wheel = (e: WheelEvent) => {
-      const v = pendingView()
-      if (e.ctrlKey) {
-        e.preventDefault()
-        setViewNow(zoomPreviewAt(viewRef.current, wheelZoom(viewRef.current.zoom, e.deltaY), scenePoint(e), baseWidth, roomNow))
-      } else if (v.zoom > 1) {
-        e.preventDefault()
-        setViewNow(e.shiftKey ? panPreview(viewRef.current, -e.deltaY, 0, baseWidth, roomNow) : panPreview(viewRef.current, -e.deltaX, -e.deltaY, baseWidth, roomNow))
-      }
-    }
-    el.addEventListener('wheel', wheel, { passive: false })
-    return () => el.removeEventListener('wheel', wheel)
-  })
-
-  const panDown = (down: ReactPointerEvent) => {
-    if (!panMode) return
-    down.stopPropagation()
-    const start = viewRef.current
-    const x0 = down.clientX
-    const y0 = down.clientY
-    trackPointerDrag(down, (e) => setViewNow(panPreview(start, e.clientX - x0, e.clientY - y0, baseWidth, roomNow)))
-  }
-
-  /** The cursor over the canvas: a move over an editable item, a pointer where a click plays. */
-  const hoverCursor = (e: ReactPointerEvent<HTMLCanvasElement>) => {
-    if (panMode) return
-    const hit = hitAt(currentScene(), scenePoint(e))
-    e.currentTarget.style.cursor = hit ? 'move' : props.onToggle ? 'pointer' : ''
-  }
+  const panDown = useViewportMoves({ viewportRef, canvasRef, panMode, baseWidth, roomNow, viewRef, setViewNow, pendingView })
 
   const toggleVideo = () => {
     const source = video.current
@@ -396,7 +429,7 @@ export function useScenePreview(props: ScenePreviewProps) {
   }
 
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const shownScene = useMemo(() => (state.selection ? currentScene() : null), [state.selection, state.selectionBox])
+  const shownScene = useMemo(() => (state.selection ? sceneNow(video, latest.current) : null), [state.selection, state.selectionBox])
 
   return {
     state,
@@ -412,10 +445,12 @@ export function useScenePreview(props: ScenePreviewProps) {
     editing: !!(props.onText || props.onImage || props.onFraming),
     editable,
     select,
-    startSceneDrag,
-    startSceneResize,
+    startSceneDrag: gestures.startSceneDrag,
+    startSceneResize: gestures.startSceneResize,
     panDown,
-    hoverCursor,
+    hoverCursor: (e: ReactPointerEvent<HTMLCanvasElement>) => {
+      if (!panMode) gestures.hoverCursor(e)
+    },
     pendingView,
     sourceWidth,
     toggleVideo,
