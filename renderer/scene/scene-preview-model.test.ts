@@ -95,7 +95,7 @@ describe('what a press hits', () => {
     ['the subtitles', inside(textBoxes.subtitles!), all, 'subtitles'],
     ['an image', { x: 150, y: 1550 }, all, 'image-0'],
     ['a zone, on top of the frames', inside(zone), all, 'zone1'],
-    ['not a text the owner cannot edit', inside(textBoxes.title!), { ...all, text: false }, hitTest(scene, inside(textBoxes.title!), { title: null, subtitles: null }, all)],
+    ['not a text the owner cannot edit: the frame beneath it', inside(textBoxes.title!), { ...all, text: false }, 'game'],
     ['nothing when the owner edits nothing', inside(zone), { text: false, framing: false, image: false }, null],
   ])('%s', (_, point, editing, hit) => {
     expect(hitTest(scene, point, textBoxes, editing)).toBe(hit)
