@@ -23,7 +23,7 @@ import {
   type ClipsTab,
   type ClipsView,
 } from './clip-lists-view.js'
-import { selectionAfterDecision, trashedNotice, triageDecision } from './clips-screen-model.js'
+import { selectionAfterDecision, trashedNotice, triageDecision, type ClipsScreenAction, type ClipsScreenState } from './clips-screen-model.js'
 import { clipsErrorText } from './clips-texts.js'
 import { useMergeFlow } from './merge-flow.js'
 import { mergeGlowMs, type MergeHost } from './merge-order.js'
@@ -191,34 +191,7 @@ export function useClipsScreen(inputs: ClipsScreenInputs) {
       ids,
     )
 
-  // the triage keys of "À trier" and Escape for the ticks
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        if (event.defaultPrevented || inside(event.target, '[role="menu"], [role="dialog"], [role="alertdialog"]')) return
-        dispatch({ kind: 'escape' })
-        return
-      }
-      const { current: clip, tab: onTab } = latest.current
-      const decision = triageDecision({
-        key: event.key,
-        repeat: event.repeat,
-        modified: event.ctrlKey || event.altKey || event.metaKey,
-        defaultPrevented: event.defaultPrevented,
-        // any open dialog (merge, paste, profile, a question) keeps the keys for itself
-        dialogOpen: openDialogCount() > 0,
-        typing: isTextField(event.target) || inside(event.target, '[role="menu"]'),
-        tab: onTab,
-        hasCurrent: clip !== null,
-        viewerOpen: stateRef.current.viewerOpen,
-      })
-      if (decision === null || !clip) return
-      event.preventDefault()
-      decide(clip, decision)
-    }
-    window.addEventListener('keydown', onKey)
-    return () => window.removeEventListener('keydown', onKey)
-  }, [decide])
+  useTriageKeys({ latest, state: stateRef, dispatch, decide })
 
   const bulk = useBulkActions({ store, busy, shown, checks })
 
@@ -265,6 +238,42 @@ export function useClipsScreen(inputs: ClipsScreenInputs) {
     onSeen,
     ...bulk,
   }
+}
+
+/** The triage keys of "À trier" on the whole window while the screen shows, and Escape for the ticks. */
+function useTriageKeys({ latest, state, dispatch, decide }: {
+  latest: { readonly current: { current: ClipListItem | null; tab: ClipsTab } }
+  state: { readonly current: ClipsScreenState }
+  dispatch(action: ClipsScreenAction): void
+  decide(clip: ClipListItem, decision: Decision): void
+}) {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        if (event.defaultPrevented || inside(event.target, '[role="menu"], [role="dialog"], [role="alertdialog"]')) return
+        dispatch({ kind: 'escape' })
+        return
+      }
+      const { current: clip, tab: onTab } = latest.current
+      const decision = triageDecision({
+        key: event.key,
+        repeat: event.repeat,
+        modified: event.ctrlKey || event.altKey || event.metaKey,
+        defaultPrevented: event.defaultPrevented,
+        // any open dialog (merge, paste, profile, a question) keeps the keys for itself
+        dialogOpen: openDialogCount() > 0,
+        typing: isTextField(event.target) || inside(event.target, '[role="menu"]'),
+        tab: onTab,
+        hasCurrent: clip !== null,
+        viewerOpen: state.current.viewerOpen,
+      })
+      if (decision === null || !clip) return
+      event.preventDefault()
+      decide(clip, decision)
+    }
+    window.addEventListener('keydown', onKey)
+    return () => window.removeEventListener('keydown', onKey)
+  }, [decide])
 }
 
 export type ClipsScreenHandle = ReturnType<typeof useClipsScreen>
