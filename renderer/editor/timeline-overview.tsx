@@ -44,10 +44,10 @@ export function TimelineOverview(p: TimelineOverviewProps) {
           Fin {formatMusicTime(end)}
         </span>
       </div>
-      <div ref={p.overviewRef} className="timeline__overview" title="Tout l’enregistrement : en clair, ce qui est dans le clip" onPointerDown={p.onSeek}>
+      <div ref={p.overviewRef} className="timeline__overview" title="Tout l’enregistrement : en clair, ce qui est dans le clip" onPointerDown={p.onSeek}>
         {removed.map((r) => (
           <RestoreMenu key={r.index} locked={locked} onMenu={p.onMenu} onRestore={() => p.onRestorePiece(r.index)}>
-            <div className="timeline__removed" title="Morceau supprimé : clic droit pour le remettre" style={{ left: r.from * scale, width: (r.to - r.from) * scale }} />
+            <div className="timeline__removed" title="Morceau supprimé : clic droit pour le remettre" style={{ left: r.from * scale, width: (r.to - r.from) * scale }} />
           </RestoreMenu>
         ))}
         {p.pieces.map((piece) => (

@@ -84,7 +84,7 @@ function FrameTools({ selection, scene, sourceWidth, onFraming }: SelectionTools
     <>
       <span className="scene-preview__name">{frameName(framing.layout, element)}</span>
       {blurry && (
-        <span className="scene-preview__blurry" title="Zone agrandie : elle sera floue">
+        <span className="scene-preview__blurry" title="Zone agrandie : elle sera floue">
           Floue
         </span>
       )}
