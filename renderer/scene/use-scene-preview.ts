@@ -86,13 +86,20 @@ function useDrawLoop(inputs: {
   useEffect(() => {
     let frameId = 0
     let shownBox = ''
+    // a reducer's dispatch always schedules a render, even for the value it holds:
+    // the loop dispatches only what changed since its last frame
+    let shownPaused: boolean | null = null
     const draw = () => {
       frameId = requestAnimationFrame(draw)
       const source = video.current
       const canvas = canvasRef.current
       if (!canvas) return
       if (source instanceof HTMLVideoElement && source.currentSrc && source.readyState < 2) return
-      dispatch({ kind: 'paused', paused: source instanceof HTMLVideoElement ? source.paused : true })
+      const paused = source instanceof HTMLVideoElement ? source.paused : true
+      if (paused !== shownPaused) {
+        shownPaused = paused
+        dispatch({ kind: 'paused', paused })
+      }
       const time = source instanceof HTMLVideoElement ? source.currentTime : 0
       const scene = latest.current.scene(time)
       const files = imageFilesKey(scene)
