@@ -104,7 +104,8 @@ export interface PrepareLiveDeps {
   speech: {
     available(): boolean
     modelPresent(): boolean
-    transcribeLiveWindow(live: string, start: number, length: number): Promise<LivePhrase[]>
+    /** The phrases of one window; the windows `ahead` are to be listened to next, and may be heard meanwhile. */
+    transcribeLiveWindow(live: string, start: number, length: number, ahead?: ReadonlyArray<{ from: number; length: number }>): Promise<LivePhrase[]>
     transcribeClipWords(clip: string): Promise<TimedWord[]>
   }
   /** The AI's rating of a transcript window: a note 0..10 and the span it points at, in seconds of the window. */
@@ -305,11 +306,14 @@ export async function listenAndRateLive(live: string, duration: number, rate: bo
       }
       const heard: LivePhrase[] = []
       const total = Math.ceil(duration / 60)
-      for (let start = 0; start < duration; start += 600) {
+      const windows: Array<{ from: number; length: number }> = []
+      for (let start = 0; start < duration; start += 600) windows.push({ from: start, length: Math.min(600, duration - start) })
+      for (const [i, { from: start, length }] of windows.entries()) {
         await deps.waitForProcessingTurn()
         if (stopping()) return empty
         progress(context, stepTexts.listen(Math.floor(start / 60 + 0.5), total), 10 + (15 * start) / duration)
-        heard.push(...(await deps.speech.transcribeLiveWindow(live, start, Math.min(600, duration - start))))
+        // the next two windows are heard while this one is transcribed
+        heard.push(...(await deps.speech.transcribeLiveWindow(live, start, length, windows.slice(i + 1, i + 3))))
         if (stopping()) return empty
       }
       phrases = heard
