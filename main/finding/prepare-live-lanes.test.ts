@@ -1,18 +1,20 @@
 /**
  * The same live with a webcam face prepared one clip at a time and two at a
  * time, with the real pipeline, real FFmpeg and the face models: the same
- * records (framings, passages, follow tracks) and the same files.
+ * records (framings, passages, follow tracks) and the same files, and the
+ * words of the first clips heard while the next ones are framed.
  */
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import { initConfig, updateConfig } from '../core/config.js'
 import { init as initRender } from '../render/index.js'
 import { deleteClipFiles, readSummaryClips } from '../library/index.js'
 import { makeMedia } from '../render/test-support/media.js'
 import { initPrepareLive, prepareLive, setClipLanes } from './prepare-live.js'
 import { enqueuePreparation, initPreparationQueue, preparationWorkerSettled, stopAllPreparations } from './preparation-queue.js'
+import { faceSteps } from './face-steps.js'
 import { facePhoto, useFaceModels } from './test-support/faces.js'
 
 const faces = useFaceModels('prep-voies')
@@ -44,8 +46,10 @@ afterEach(async () => {
   await preparationWorkerSettled()
 })
 
-/** The live prepared in a channel folder of its own; its summary without its time, and its files' hashes. */
-async function prepared(channel: string, lanes: number): Promise<{ summary: Record<string, unknown>; files: Record<string, string> }> {
+/** The live prepared in a channel folder of its own; its summary without its time, its files' hashes, and the order of the framing and hearing steps. */
+async function prepared(channel: string, lanes: number): Promise<{ summary: Record<string, unknown>; files: Record<string, string>; steps: string[] }> {
+  const steps: string[] = []
+  const clipName = (path: string) => basename(path).replace(/^.*-(clip-\d+)\.mp4$/, '$1')
   const dir = join(recordings, channel)
   mkdirSync(dir, { recursive: true })
   const name = `${channel}-2027-01-01-10h00m00s`
@@ -56,7 +60,20 @@ async function prepared(channel: string, lanes: number): Promise<{ summary: Reco
   initPrepareLive({
     currentAccount: () => account,
     clipStore: { readSummaryClips, deleteClipFiles, makeClipThumbnail: async () => false },
-    speech: { available: () => true, modelPresent: () => true, transcribeLiveWindow: async () => [], transcribeClipWords: async () => [] },
+    speech: {
+      available: () => true,
+      modelPresent: () => true,
+      transcribeLiveWindow: async () => [],
+      transcribeClipWords: async (clip) => {
+        steps.push(`mots ${clipName(clip)}`)
+        return [{ text: clipName(clip), start: 1, end: 2 }]
+      },
+    },
+    analyzeClipFraming: async (clip, length, scan, candidates) => {
+      const found = await faceSteps.analyzeClipFraming(clip, length, scan, candidates)
+      steps.push(`cadrage ${clipName(clip)}`)
+      return found
+    },
     resolveChannelStyle: () => ({}),
   })
   enqueuePreparation([live])
@@ -65,18 +82,21 @@ async function prepared(channel: string, lanes: number): Promise<{ summary: Reco
   const text = readFileSync(join(clipsDir, `${name}.clips.json`), 'utf8').split(channel).join('CHAINE')
   const { createdAt: _at, ...summary } = JSON.parse(text) as Record<string, unknown>
   const files: Record<string, string> = {}
-  for (const file of readdirSync(clipsDir)) if (file.endsWith('.mp4')) files[file.split(channel).join('CHAINE')] = createHash('sha256').update(readFileSync(join(clipsDir, file))).digest('hex')
+  for (const file of readdirSync(clipsDir)) if (file.endsWith('.mp4') || file.endsWith('.mots.json')) files[file.split(channel).join('CHAINE')] = createHash('sha256').update(readFileSync(join(clipsDir, file))).digest('hex')
   rmSync(dir, { recursive: true, force: true })
-  return { summary, files }
+  return { summary, files, steps }
 }
 
 describe('clips worked on two at a time', () => {
-  it('come out as they do one at a time: the same records and the same files', async () => {
+  it('come out as they do one at a time: the same records and the same files, the words heard while the next moment is framed', async () => {
     const one = await prepared('voies', 1)
     const two = await prepared('voies', 2)
     expect((one.summary.clips as unknown[]).length).toBeGreaterThanOrEqual(2)
     expect(Object.keys(one.files).filter((f) => f.endsWith('-vertical.mp4')).length).toBe((one.summary.clips as unknown[]).length)
     expect(two.summary).toEqual(one.summary)
     expect(two.files).toEqual(one.files)
+    // the first clip's words are asked for before the last clip is framed
+    const last = two.steps.filter((step) => step.startsWith('cadrage')).at(-1)!
+    expect(two.steps.indexOf('mots clip-01')).toBeLessThan(two.steps.indexOf(last))
   }, 300_000)
 })

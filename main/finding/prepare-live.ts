@@ -492,6 +492,10 @@ interface LiveBeingPrepared {
   cuttingStarted: boolean
   /** Why the AI's titles were replaced by fallback ones. */
   titleWarning: string | null
+  /** Clip files whose words are being heard already, while the next moments are cut and framed. */
+  heardEarly: Map<string, Promise<TimedWord[]>>
+  /** The last of those hearings: they run one after the other. */
+  hearingChain: Promise<unknown>
 }
 
 /** The moments found in the live and what the framing of their clips needs. */
@@ -535,6 +539,8 @@ export async function prepareLive(live: string, context: PrepareContext): Promis
     await renderVerticals(job)
     noteFailedClips(job)
   } catch (error) {
+    // the words heard ahead end with the run (a stop kills them)
+    await job.hearingChain
     if (error instanceof Stopped || context.stopping()) return
     failPreparation(job, error)
   }
@@ -613,6 +619,8 @@ function openPreparation(live: string, context: PrepareContext): LiveBeingPrepar
     words: [],
     cuttingStarted: stored?.cut !== undefined,
     titleWarning: null,
+    heardEarly: new Map(),
+    hearingChain: Promise.resolve(),
   }
 }
 
@@ -725,10 +733,31 @@ async function cutMoments(job: LiveBeingPrepared, found: FoundMoments): Promise<
       if (!done.cut) {
         failures.push(`clip ${i + 1} (découpage impossible)`)
         clipsLog.error('découpage raté', { clip: done.file, code: done.code })
-      } else summary.clips.push(buildClipRecord(done.file, done.moment, done.fileStart, done.to, job.style, job.channel, done.clipScan))
+      } else {
+        summary.clips.push(buildClipRecord(done.file, done.moment, done.fileStart, done.to, job.style, job.channel, done.clipScan))
+        hearEarly(job, done.file)
+      }
       recordProgress(i + 1)
     },
   )
+}
+
+/**
+ * Starts hearing a freshly cut clip's words in the speech programs' own
+ * processes while the back end goes on framing the next moments; the
+ * subtitles stage takes the words from there. Only when the speech model is
+ * there already: a clip waiting for it is heard in the subtitles stage.
+ */
+function hearEarly(job: LiveBeingPrepared, file: string): void {
+  if (!deps.speech.available() || !deps.speech.modelPresent()) return
+  const path = join(job.clipsDir, file)
+  const heard = job.hearingChain.then(async () => {
+    await nextTurn(job)
+    return deps.speech.transcribeClipWords(path)
+  })
+  heard.catch(() => {})
+  job.heardEarly.set(file, heard)
+  job.hearingChain = heard.catch(() => {})
 }
 
 /** Clips worked on at once: two on a machine with the cores for it, one else. */
@@ -789,7 +818,9 @@ async function writeSubtitles(job: LiveBeingPrepared): Promise<void> {
     progress(context, stepTexts.subtitles(i + 1, N), 40 + (15 * i) / N)
     let heard: TimedWord[]
     try {
-      heard = await deps.speech.transcribeClipWords(join(clipsDir, clip.file))
+      const early = job.heardEarly.get(clip.file)
+      job.heardEarly.delete(clip.file)
+      heard = await (early ?? deps.speech.transcribeClipWords(join(clipsDir, clip.file)))
     } catch (error) {
       goOn(job)
       failures.push(`clip ${numberInName(clip.file)} (${clipFailureText(error, 'sous-titres ratés')})`)

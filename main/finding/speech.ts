@@ -157,6 +157,9 @@ export async function runAiChild(run: AiChildRun): Promise<AiChildResult> {
     cwd: run.cwd,
     heavy: !interactive,
     signal: run.signal,
+    // the programs' threads sleep while they wait for each other rather than spin: the same
+    // output for a third of the processor time, and no slowdown when the machine is busy
+    env: { ...process.env, OMP_WAIT_POLICY: 'passive' },
     onStdoutData: (chunk) => out.push(chunk),
     onStderrLine: (line) => {
       if (stderr.length < stderrCap) stderr += line + '\n'
