@@ -645,6 +645,19 @@ function allMomentsCut(checkpoint: PreparationCheckpoint): boolean {
 async function findLiveMoments(job: LiveBeingPrepared): Promise<FoundMoments> {
   const { live, context, channel, style } = job
   const duration = job.checkpoint.duration
+  // the face scan needs none of what comes before it: it reads the live's pictures on the
+  // back end while the sound and the speech are analysed in their own processes, and shows
+  // its progress once its step has come
+  let scanShown = false
+  let scanFraction = 0
+  const showScan = () => progress(context, stepTexts.webcam, 32 + 3 * scanFraction)
+  const scanning = Promise.resolve().then(() =>
+    deps.scanLiveForWebcams(live, duration, (f) => {
+      scanFraction = f
+      if (scanShown) showScan()
+    }),
+  )
+  scanning.catch(() => {})
   progress(context, stepTexts.sound, 5)
   const levels = await analyzeSoundLevels(live, duration, { onProgress: (f: number) => progress(context, stepTexts.sound, 5 + 5 * f) })
   goOn(job)
@@ -669,10 +682,11 @@ async function findLiveMoments(job: LiveBeingPrepared): Promise<FoundMoments> {
   const hotkeys = stamp && presses.length > 0 ? hotkeyPressesToClips(presses, videoStartTime(stamp), duration) : []
   const moments = findMoments(chat?.weights ?? null, levels, [...(chat?.requests ?? []), ...streamerRequests], marks, listening.phrases, { ways, hotkeys })
 
-  progress(context, stepTexts.webcam, 32)
+  scanShown = true
+  showScan()
   let scan = noFaceScan()
   try {
-    scan = await deps.scanLiveForWebcams(live, duration, (f) => progress(context, stepTexts.webcam, 32 + 3 * f))
+    scan = await scanning
   } catch (error) {
     makeLog('[webcam]').error('recherche ratée', { live, error })
   }
