@@ -3,13 +3,14 @@
 // (framing, styles, post text, hashtags), every clip with a small vertical
 // video of its own (the ready folder tells copies apart by their files) and
 // its thumbnail on disk, then `clips:list` as the page calls it. Prints the
-// first listings (which tidy every summary once and place the ready copies),
-// the median and worst of the next ones, a listing after one summary was
+// first listings after the start (they tidy what their time allows, the rest
+// of the summaries and the ready copies are tidied in the background), the
+// listing once that tidying is done, the median and worst of the next ones, a listing after one summary was
 // rewritten behind the app, and the size of the answer's text with the time
 // it takes to write it and parse it back, as it crosses the bridge.
 // Run after a build: `npm run bench:clips` (BENCH_CLIPS changes the count).
 import { execFileSync } from 'node:child_process'
-import { copyFileSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, linkSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, dirname } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -23,8 +24,8 @@ const { answerForPage } = await load('main/platform/page-bridge.js')
 
 const count = Math.max(10, Number(process.env.BENCH_CLIPS ?? 2000) || 2000)
 const perLive = 10
-const bench = join(tmpdir(), 'quorvane-bench-clips')
-rmSync(bench, { recursive: true, force: true })
+// a folder of this run's own: two runs at once never share one
+const bench = mkdtempSync(join(tmpdir(), 'quorvane-bench-clips-'))
 const dataDir = join(bench, 'data')
 const videosDir = join(bench, 'videos')
 const recordings = join(videosDir, 'quorvane', 'enregistrements')
@@ -86,10 +87,15 @@ const time = () => {
 }
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-// the first listings tidy every summary once and place the kept clips' ready copies
+// the first listing after the start, then the next ones while the background tidies the rest
 const first = [time(), time(), time()]
 const total = first[0].lists.all.length + first[0].lists.trash.length
 say(`${total} clips (${first[0].lists.all.length} hors corbeille) : premières listes ${first.map((r) => r.ms.toFixed(0)).join(', ')} ms`)
+let started = process.hrtime.bigint()
+await library.backgroundTidySettled()
+const tidyMs = Number(process.hrtime.bigint() - started) / 1e6
+const tidied = time()
+say(`rangement en arrière-plan fini ${tidyMs.toFixed(0)} ms après ; liste suivante : ${tidied.ms.toFixed(0)} ms, ${tidied.lists.all.length + tidied.lists.trash.length} clips`)
 const runs = []
 let last = first[2].lists
 for (let i = 0; i < 15; i++) {
@@ -122,4 +128,5 @@ for (let i = 0; i < 7; i++) {
 }
 say(`réponse : ${(size / 1e6).toFixed(2)} Mo de texte, mise en texte et relecture : médiane ${median(crossings).toFixed(0)} ms`)
 if (!process.env.BENCH_KEEP) rmSync(bench, { recursive: true, force: true })
+else say(`dossier gardé : ${bench}`)
 if (!seen) process.exitCode = 1

@@ -1,50 +1,101 @@
-// Times the preparation of a generated 30-minute 720p live with a chat log and
-// known moments, through the application's own preparation queue, and prints
-// the wall time of each stage and the ratio of preparation time to live length.
+// Times the preparation of a generated 30-minute 720p live through the
+// application's own preparation queue, with everything a live of a streamer
+// brings: a webcam with a face in a corner (the face photograph; the print
+// model played by a small stand-in of the same shape), speech heard by the
+// real speech programs with the small test model, a chat log, and 8 moments
+// (chat bursts and shouts). Prints the wall time of each stage, the ratio of
+// preparation time to live length, and the listening against the
+// transcriber alone on the same voice pieces.
 // Then times the whole-live face scan of a 2-hour 1080p live (30 fps, a key
-// frame every 2 s) with the face photograph as its webcam, the print model
-// played by a small stand-in of the same shape.
+// frame every 2 s) with the face photograph as its webcam.
+// Each run works in a folder of its own, so that two runs at once never meet.
 // Run after a build: `npm run bench:prepare` (BENCH_MINUTES changes the length
-// of the prepared live, BENCH_SCAN_MINUTES that of the scanned one).
-import { execFileSync } from 'node:child_process'
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+// of the prepared live, BENCH_MOMENTS its number of moments, BENCH_SCAN_MINUTES
+// the length of the scanned one, 0 for no scan).
+import { execFileSync, spawnSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { join, dirname } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import ts from 'typescript'
 import { standInPrintModel } from './onnx-stand-in.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const load = (path) => import(pathToFileURL(join(root, 'dist', path)).href)
+const bench = mkdtempSync(join(tmpdir(), 'quorvane-bench-prepare-'))
+/** A module of the project's test support, turned into JavaScript in this run's folder. */
+async function testSupport(path) {
+  const source = readFileSync(join(root, path), 'utf8')
+  const out = join(bench, path.replace(/[\\/]/g, '-').replace(/\.ts$/, '.mjs'))
+  writeFileSync(out, ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } }).outputText)
+  return import(pathToFileURL(out).href)
+}
 const { setLogSink } = await load('main/platform/log.js')
 const { initConfig } = await load('main/core/config.js')
 const render = await load('main/render/index.js')
 const finding = await load('main/finding/index.js')
 const library = await load('main/library/index.js')
+const { writeTinySpeechModel } = await testSupport('main/finding/test-support/tiny-speech-model.ts')
 
 const minutes = Math.max(1, Number(process.env.BENCH_MINUTES ?? 30) || 30)
+const momentCount = Math.max(1, Number(process.env.BENCH_MOMENTS ?? 8) || 8)
 const length = minutes * 60
-const moments = [Math.round(length * 0.25), Math.round(length * 0.5), Math.round(length * 0.8)]
-const bench = join(tmpdir(), 'quorvane-bench-prepare')
-rmSync(bench, { recursive: true, force: true })
+// moments spread over the live, away from its ends
+const moments = Array.from({ length: momentCount }, (_, i) => Math.round((length * (i + 0.6)) / (momentCount + 0.2)))
 const dataDir = join(bench, 'data')
 const videosDir = join(bench, 'videos')
 const channelDir = join(videosDir, 'quorvane', 'enregistrements', 'banc')
-mkdirSync(dataDir, { recursive: true })
+const aiFolder = join(dataDir, 'ia')
+mkdirSync(aiFolder, { recursive: true })
 mkdirSync(channelDir, { recursive: true })
 const say = (line) => process.stdout.write(line + '\n')
+const seconds = (ms) => (ms / 1000).toFixed(1)
+const photo = join(root, 'test', 'fixtures', 'faces', 'astronaut.png')
+say(`dossier du banc : ${bench}`)
+say(`machine : ${cpus().length} cœurs, charge ${loadavg().map((l) => l.toFixed(1)).join(' / ')}`)
 
-// a live with three shouts and three chat bursts a little before them
+// the picture: a 61-second piece with the webcam in the bottom right corner, copied end to end
+// (61 s, so that the key frames fall at other places of the piece each time)
 const live = join(channelDir, 'banc-2026-12-31-20h00m00s.ts')
-say(`live de test : ${minutes} min en 1280×720…`)
-const shout = moments.map((t) => `between(t,${t},${t + 2})`).join('+')
+say(`live de test : ${minutes} min en 1280×720, webcam avec un visage, parole, ${momentCount} moments…`)
 let started = Date.now()
+const piece = join(bench, 'morceau.ts')
 execFileSync('ffmpeg', [
   '-v', 'error', '-y',
-  '-f', 'lavfi', '-i', `testsrc2=size=1280x720:rate=30:duration=${length}`,
-  '-f', 'lavfi', '-i', `aevalsrc='if(${shout},0.8*sin(2*PI*440*t),0.01*sin(2*PI*220*t))':s=48000:d=${length}`,
-  '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '30', '-g', '60', '-c:a', 'aac', '-f', 'mpegts', live,
+  '-f', 'lavfi', '-i', 'testsrc2=s=1280x720:r=30:d=61',
+  '-loop', '1', '-framerate', '30', '-t', '61', '-i', photo,
+  '-filter_complex', "[1:v]scale=400:400,crop=360:203:'20+14*sin(0.7*t)':'8+6*sin(0.5*t)'[cam];[0:v]drawbox=x=874:y=461:w=372:h=215:color=white:t=6[game];[game][cam]overlay=880:467:shortest=1",
+  '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '30', '-g', '60', '-pix_fmt', 'yuv420p', '-f', 'mpegts', piece,
 ])
-say(`  fait en ${((Date.now() - started) / 1000).toFixed(1)} s`)
+writeFileSync(join(bench, 'liste.txt'), Array.from({ length: Math.ceil(length / 61) }, () => `file '${piece}'`).join('\n') + '\n')
+const picture = join(bench, 'image.ts')
+execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', join(bench, 'liste.txt'), '-t', String(length), '-c', 'copy', picture])
+
+// the sound: a quiet hum, a shout at each moment, and the streamer speaking before and after each one
+const sentences = [
+  'Bonjour à tous et bienvenue dans le live de ce soir.',
+  'Attention, ils arrivent par la gauche, on se replie.',
+  'Incroyable, on a gagné la manche, merci le tchat.',
+  'Regardez bien ce qui se passe sur la carte.',
+]
+const spoken = moments.flatMap((t) => [t - 12, t + 4]).filter((t) => t > 0 && t < length - 10)
+const voices = spoken.map((t, i) => {
+  const file = join(bench, `voix-${i}.wav`)
+  execFileSync('espeak-ng', ['-v', 'fr', '-a', '60', '-w', file, sentences[i % sentences.length]])
+  return { t, file }
+})
+const shout = moments.map((t) => `between(t,${t},${t + 2})`).join('+')
+const sound = join(bench, 'son.wav')
+execFileSync('ffmpeg', [
+  '-v', 'error', '-y',
+  '-f', 'lavfi', '-i', `aevalsrc='if(${shout},0.8*sin(2*PI*440*t),0.01*sin(2*PI*220*t))':s=48000:d=${length}`,
+  ...voices.flatMap((v) => ['-i', v.file]),
+  '-filter_complex', `${voices.map((v, i) => `[${i + 1}:a]aresample=48000,adelay=${v.t * 1000}:all=1[v${i}]`).join(';')};[0:a]${voices.map((_, i) => `[v${i}]`).join('')}amix=inputs=${voices.length + 1}:duration=first:normalize=0[out]`,
+  '-map', '[out]', '-c:a', 'pcm_s16le', sound,
+])
+execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', picture, '-i', sound, '-map', '0:v', '-map', '1:a', '-c:v', 'copy', '-c:a', 'aac', '-f', 'mpegts', live])
+rmSync(picture)
+say(`  fait en ${seconds(Date.now() - started)} s (${voices.length} phrases dites)`)
 const videoAt = Date.parse('2026-12-31T20:00:10Z')
 const lines = [{ type: 'video', at: videoAt }]
 for (let t = 0; t < length; t += 7) lines.push({ type: 'msg', at: videoAt + t * 1000, sent: videoAt + t * 1000, user: 'calme', text: 'salut' })
@@ -52,18 +103,25 @@ for (const t of moments) for (let k = 0; k < 50; k++) lines.push({ type: 'msg', 
 lines.sort((a, b) => a.at - b.at)
 writeFileSync(join(channelDir, 'banc-2026-12-31-20h00m00s.chat.jsonl'), lines.map((l) => JSON.stringify(l)).join('\n') + '\n')
 
+// the models: the small speech model and the stand-in print model, in place before the preparation
+writeTinySpeechModel(join(aiFolder, 'sous-titres.bin'))
+writeFileSync(join(aiFolder, 'sface-2021dec.onnx'), standInPrintModel())
+
 setLogSink(() => {})
 initConfig({ dataDir, videosDir })
-render.init({ tempDir: join(bench, 'tmp') })
 mkdirSync(join(bench, 'tmp'), { recursive: true })
+render.init({ tempDir: join(bench, 'tmp') })
 const account = { id: 'banc', email: 'banc@exemple.fr' }
 library.init()
+finding.initFaces({ aiFolder })
+finding.initSpeechRecognition({ dataDir, broadcastState: () => {} })
 finding.init({
   broadcastState: () => {},
   blockPowerSave: () => ({ release() {} }),
   currentAccount: () => account,
   clipStore: { readSummaryClips: library.readSummaryClips, deleteClipFiles: library.deleteClipFiles, makeClipThumbnail: library.makeClipThumbnail },
-  preparation: { currentAccount: () => account },
+  preparation: { currentAccount: () => account, speech: finding.preparationSpeech },
+  speechModelReady: finding.speechModelReady,
 })
 
 // stages by their step text, without the clip numbers
@@ -81,52 +139,117 @@ finding.onPreparationProgress((progress) => {
   stage = name
   since = now
 })
+const cpuBefore = process.cpuUsage()
+const childrenBefore = childrenCpu()
 started = Date.now()
 finding.enqueuePreparation([live])
 await new Promise((r) => setTimeout(r, 50))
 await finding.preparationWorkerSettled()
 close(Date.now())
 const total = (Date.now() - started) / 1000
+const own = process.cpuUsage(cpuBefore)
+const childrenSpent = childrenCpu() - childrenBefore
+
+/** CPU seconds of the ended children of this process (from /proc where there is one). */
+function childrenCpu() {
+  try {
+    const fields = readFileSync('/proc/self/stat', 'utf8').split(') ')[1].split(' ')
+    return (Number(fields[13]) + Number(fields[14])) / 100
+  } catch {
+    return 0
+  }
+}
 
 const summary = JSON.parse(readFileSync(join(channelDir, 'clips', 'banc-2026-12-31-20h00m00s.clips.json'), 'utf8'))
 say('')
 say('étape                                   durée (s)')
-for (const [name, ms] of stages) say(`${name.padEnd(40)}${(ms / 1000).toFixed(1).padStart(9)}`)
+for (const [name, ms] of stages) say(`${name.padEnd(40)}${seconds(ms).padStart(9)}`)
 say(`${'total'.padEnd(40)}${total.toFixed(1).padStart(9)}`)
 say('')
 say(`live : ${length} s ; préparation : ${total.toFixed(1)} s ; rapport préparation / live : ${(total / length).toFixed(3)}`)
-say(`clips : ${summary.clips.length} (${summary.clips.filter((c) => c.level === 'sur').length} « sur ») aux pics ${summary.clips.map((c) => c.peak).join(', ')} ; moments voulus vers ${moments.join(', ')}`)
+say(`temps de calcul : ${((own.user + own.system) / 1e6).toFixed(1)} s dans l’application, ${childrenSpent.toFixed(1)} s dans ses programmes`)
+say(`clips : ${summary.clips.length} (${summary.clips.filter((c) => c.level === 'sur').length} « sur », ${summary.clips.filter((c) => c.vertical).length} rendus) aux pics ${summary.clips.map((c) => c.peak).join(', ')} ; moments voulus vers ${moments.join(', ')}`)
+const framings = summary.clips.map((c) => c.framing?.layout ?? '?')
+say(`cadrages : ${framings.join(', ')} ; sous-titres : ${summary.clips.filter((c) => c.subtitles).length}`)
 say(`erreur : ${summary.error ?? 'aucune'}${summary.warning ? ` ; avertissement : ${summary.warning}` : ''}`)
+const phrases = JSON.parse(readFileSync(live.replace(/\.ts$/, '.texte.json'), 'utf8')).phrases
+
+// the transcriber alone on the same voice pieces: one run over the live's voice, glued as the application glues it
+const listened = (stages.get('Écoute du live') ?? 0) / 1000
+if (finding.voicePieces) {
+  const programs = join(root, 'vendor', 'ia')
+  const whole = join(bench, 'live-16k.wav')
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', live, '-vn', '-ac', '1', '-af', 'aresample=16000:async=1:first_pts=0', '-c:a', 'pcm_s16le', whole])
+  const samples = readFileSync(whole).subarray(44)
+  const inputs = []
+  for (let from = 0; from < length; from += 600) {
+    const windowSamples = samples.subarray(from * 32000, Math.min(length, from + 600) * 32000)
+    const wav = join(bench, `fenetre-${from}.wav`)
+    writeFileSync(wav, wavOf(windowSamples))
+    const voice = spawnSync(join(programs, 'bin', 'quorvane-ia-voix'), ['-vm', join(programs, 'modeles', 'voix.bin'), '-f', wav, '-np', '-t', '1'], { encoding: 'utf8' })
+    const pieces = finding.voicePieces(finding.voiceSpansFrom(voice.stdout), windowSamples.length / 32000).map((p) => ({ start: from + p.start, end: from + p.end }))
+    inputs.push(...pieces)
+  }
+  const files = finding.pieceFiles(inputs).map((file, i) => {
+    const path = join(bench, `passages-${i + 1}.wav`)
+    writeFileSync(path, wavOf(Buffer.concat(file.pieces.map((p) => samples.subarray(2 * Math.round(p.from * 16000), 2 * Math.round(p.to * 16000))))))
+    return path
+  })
+  started = Date.now()
+  const args = ['-m', join(aiFolder, 'sous-titres.bin'), ...files.flatMap((f) => ['-f', f]), '-l', 'fr', '-t', String(Math.max(4, cpus().length - 2)), '-ojf', ...files.flatMap((_, i) => ['-of', join(bench, `seul-${i + 1}`)]), '-np', '-nfa', '--dtw', 'large.v3.turbo']
+  const alone = files.length === 0 ? { status: 0 } : spawnSync(join(programs, 'bin', 'quorvane-ia'), args, { cwd: aiFolder, env: { ...process.env, OMP_WAIT_POLICY: 'passive' } })
+  const aloneSeconds = (Date.now() - started) / 1000
+  const voiceSeconds = inputs.reduce((sum, p) => sum + p.end - p.start, 0)
+  say(`écoute : ${listened.toFixed(1)} s dans l’application ; le transcripteur seul sur les mêmes ${voiceSeconds.toFixed(0)} s de voix (${files.length} fichiers) : ${aloneSeconds.toFixed(1)} s${alone.status === 0 ? '' : ' (RATÉ)'} ; ${phrases.length} phrases entendues`)
+} else say(`écoute : ${listened.toFixed(1)} s dans l’application ; ${phrases.length} phrases entendues (cette construction ne découpe pas la voix)`)
+
+function wavOf(data) {
+  const h = Buffer.alloc(44)
+  h.write('RIFF', 0, 'latin1')
+  h.writeUInt32LE(36 + data.length, 4)
+  h.write('WAVEfmt ', 8, 'latin1')
+  h.writeUInt32LE(16, 16)
+  h.writeUInt16LE(1, 20)
+  h.writeUInt16LE(1, 22)
+  h.writeUInt32LE(16000, 24)
+  h.writeUInt32LE(32000, 28)
+  h.writeUInt16LE(2, 32)
+  h.writeUInt16LE(16, 34)
+  h.write('data', 36, 'latin1')
+  h.writeUInt32LE(data.length, 40)
+  return Buffer.concat([h, data])
+}
+
+const sound_ok = summary.error === null && summary.clips.length > 0 && summary.clips.every((c) => c.vertical)
+if (!sound_ok) process.exitCode = 1
 
 // the whole-live scan: one generated 61-second piece, copied end to end into the live's length
-// (61 s, so that the sampled key frames fall at other places of the piece each time)
-const scanMinutes = Math.max(1, Number(process.env.BENCH_SCAN_MINUTES ?? 120) || 120)
-const scanDir = join(bench, 'scan')
-mkdirSync(join(dataDir, 'ia'), { recursive: true })
-mkdirSync(scanDir, { recursive: true })
-writeFileSync(join(dataDir, 'ia', 'sface-2021dec.onnx'), standInPrintModel())
-finding.initFaces({ aiFolder: join(dataDir, 'ia') })
-const photo = join(root, 'test', 'fixtures', 'faces', 'astronaut.png')
-const piece = join(scanDir, 'morceau.ts')
-say('')
-say(`live pour la recherche de la webcam : ${scanMinutes} min en 1920×1080…`)
-started = Date.now()
-execFileSync('ffmpeg', [
-  '-v', 'error', '-y',
-  '-f', 'lavfi', '-i', 'testsrc2=s=1920x1080:r=30:d=61',
-  '-loop', '1', '-framerate', '30', '-t', '61', '-i', photo,
-  '-filter_complex', "[1:v]scale=600:600,crop=540:304:'30+20*sin(0.7*t)':'10+8*sin(0.5*t)'[cam];[0:v]drawbox=x=1312:y=692:w=556:h=320:color=white:t=8[game];[game][cam]overlay=1320:700:shortest=1",
-  '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '35', '-g', '60', '-pix_fmt', 'yuv420p', '-f', 'mpegts', piece,
-])
-writeFileSync(join(scanDir, 'liste.txt'), Array.from({ length: Math.ceil((scanMinutes * 60) / 61) }, () => `file '${piece}'`).join('\n') + '\n')
-const scanLive = join(scanDir, 'banc-scan.ts')
-execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', join(scanDir, 'liste.txt'), '-c', 'copy', scanLive])
-say(`  fait en ${((Date.now() - started) / 1000).toFixed(1)} s`)
-started = Date.now()
-let framesRead = 0
-const scan = await finding.scanLiveForWebcams(scanLive, scanMinutes * 60, () => framesRead++)
-const scanSeconds = (Date.now() - started) / 1000
-say(`recherche du streamer et de sa webcam : ${scanSeconds.toFixed(1)} s pour ${scanMinutes * 60} s de live (${framesRead} images clés lues) ; rapport recherche / live : ${(scanSeconds / (scanMinutes * 60)).toFixed(4)}`)
-const cam = scan.webcams[0]?.rect
-say(`empreinte du streamer : ${scan.print ? 'trouvée' : 'aucune'} ; webcams : ${scan.webcams.length}${cam ? ` (la première en x ${cam.x.toFixed(3)}, y ${cam.y.toFixed(3)}, l ${cam.w.toFixed(3)}, h ${cam.h.toFixed(3)} ; dessinée en x 0.688, y 0.648, l 0.281, h 0.281)` : ''}`)
+const scanMinutes = Math.max(0, Number(process.env.BENCH_SCAN_MINUTES ?? 120) || 0)
+if (scanMinutes > 0) {
+  const scanDir = join(bench, 'scan')
+  mkdirSync(scanDir, { recursive: true })
+  const scanPiece = join(scanDir, 'morceau.ts')
+  say('')
+  say(`live pour la recherche de la webcam : ${scanMinutes} min en 1920×1080…`)
+  started = Date.now()
+  execFileSync('ffmpeg', [
+    '-v', 'error', '-y',
+    '-f', 'lavfi', '-i', 'testsrc2=s=1920x1080:r=30:d=61',
+    '-loop', '1', '-framerate', '30', '-t', '61', '-i', photo,
+    '-filter_complex', "[1:v]scale=600:600,crop=540:304:'30+20*sin(0.7*t)':'10+8*sin(0.5*t)'[cam];[0:v]drawbox=x=1312:y=692:w=556:h=320:color=white:t=8[game];[game][cam]overlay=1320:700:shortest=1",
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '35', '-g', '60', '-pix_fmt', 'yuv420p', '-f', 'mpegts', scanPiece,
+  ])
+  writeFileSync(join(scanDir, 'liste.txt'), Array.from({ length: Math.ceil((scanMinutes * 60) / 61) }, () => `file '${scanPiece}'`).join('\n') + '\n')
+  const scanLive = join(scanDir, 'banc-scan.ts')
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', join(scanDir, 'liste.txt'), '-c', 'copy', scanLive])
+  say(`  fait en ${seconds(Date.now() - started)} s`)
+  started = Date.now()
+  let framesRead = 0
+  const scan = await finding.scanLiveForWebcams(scanLive, scanMinutes * 60, () => framesRead++)
+  const scanSeconds = (Date.now() - started) / 1000
+  say(`recherche du streamer et de sa webcam : ${scanSeconds.toFixed(1)} s pour ${scanMinutes * 60} s de live (${framesRead} images clés lues) ; rapport recherche / live : ${(scanSeconds / (scanMinutes * 60)).toFixed(4)}`)
+  const cam = scan.webcams[0]?.rect
+  say(`empreinte du streamer : ${scan.print ? 'trouvée' : 'aucune'} ; webcams : ${scan.webcams.length}${cam ? ` (la première en x ${cam.x.toFixed(3)}, y ${cam.y.toFixed(3)}, l ${cam.w.toFixed(3)}, h ${cam.h.toFixed(3)} ; dessinée en x 0.688, y 0.648, l 0.281, h 0.281)` : ''}`)
+}
+say(sound_ok ? 'banc fini : préparation saine' : 'banc fini : PRÉPARATION RATÉE')
 rmSync(bench, { recursive: true, force: true })

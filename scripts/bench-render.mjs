@@ -3,7 +3,7 @@
 // FFmpeg alone on the very graph and arguments that render handed it, and
 // prints both wall times and their ratio. Run after a build: `npm run bench:render`.
 import { spawn, execFileSync } from 'node:child_process'
-import { chmodSync, cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { setPriority, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -15,8 +15,8 @@ const look = await load('shared/look/index.js')
 const { setLogSink } = await load('main/platform/log.js')
 
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 2) || 2)
-const bench = join(tmpdir(), 'quorvane-bench')
-rmSync(bench, { recursive: true, force: true })
+// a folder of this run's own: two runs at once never share one
+const bench = mkdtempSync(join(tmpdir(), 'quorvane-bench-render-'))
 const temp = join(bench, 'tmp')
 const capture = join(bench, 'capture')
 mkdirSync(temp, { recursive: true })
@@ -160,3 +160,5 @@ if (leftovers.length > 0 || !existsSync(clip)) {
   process.exitCode = 1
 }
 
+if (process.exitCode !== 1) rmSync(bench, { recursive: true, force: true })
+else say(`dossier gardé : ${bench}`)

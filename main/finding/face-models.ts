@@ -119,6 +119,9 @@ function model(kind: 'detector' | 'print'): Promise<InferenceSession> {
     ort.InferenceSession.create(path, {
       intraOpNumThreads: threads(),
       interOpNumThreads: 1,
+      // threads that sleep between runs instead of spinning: the same results for a
+      // quarter of the processor time, left to the renders and the speech programs
+      extra: { session: { intra_op: { allow_spinning: '0' }, inter_op: { allow_spinning: '0' } } },
       ...(kind === 'print' ? { logSeverityLevel: 3 as const } : {}),
     }),
   )

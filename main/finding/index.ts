@@ -175,5 +175,5 @@ export {
   type AiChildRun,
   type SpeechDeps,
 } from './speech.js'
-export { wordsFromTokens, voiceSpansFrom, type TranscriberSegment, type TranscriberToken } from './speech-words.js'
+export { wordsFromTokens, voiceSpansFrom, voicePieces, pieceFiles, type TranscriberSegment, type TranscriberToken } from './speech-words.js'
 export { initSpeechRecognition, preparationSpeech, type SpeechRecognitionDeps } from './ai.js'

@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { basename, dirname, join } from 'node:path'
 import { commitTempFile, readFileRetry, writeFileAtomic } from '../core/files.js'
 import { effectiveClipKeyChannel, markFramesReady, readConfig, setChannelStyle } from '../core/config.js'
@@ -104,7 +105,8 @@ export interface PrepareLiveDeps {
   speech: {
     available(): boolean
     modelPresent(): boolean
-    transcribeLiveWindow(live: string, start: number, length: number): Promise<LivePhrase[]>
+    /** The phrases of one window; the windows `ahead` are to be listened to next, and may be heard meanwhile. */
+    transcribeLiveWindow(live: string, start: number, length: number, ahead?: ReadonlyArray<{ from: number; length: number }>): Promise<LivePhrase[]>
     transcribeClipWords(clip: string): Promise<TimedWord[]>
   }
   /** The AI's rating of a transcript window: a note 0..10 and the span it points at, in seconds of the window. */
@@ -305,11 +307,14 @@ export async function listenAndRateLive(live: string, duration: number, rate: bo
       }
       const heard: LivePhrase[] = []
       const total = Math.ceil(duration / 60)
-      for (let start = 0; start < duration; start += 600) {
+      const windows: Array<{ from: number; length: number }> = []
+      for (let start = 0; start < duration; start += 600) windows.push({ from: start, length: Math.min(600, duration - start) })
+      for (const [i, { from: start, length }] of windows.entries()) {
         await deps.waitForProcessingTurn()
         if (stopping()) return empty
         progress(context, stepTexts.listen(Math.floor(start / 60 + 0.5), total), 10 + (15 * start) / duration)
-        heard.push(...(await deps.speech.transcribeLiveWindow(live, start, Math.min(600, duration - start))))
+        // the next two windows are heard while this one is transcribed
+        heard.push(...(await deps.speech.transcribeLiveWindow(live, start, length, windows.slice(i + 1, i + 3))))
         if (stopping()) return empty
       }
       phrases = heard
@@ -489,6 +494,10 @@ interface LiveBeingPrepared {
   titleWarning: string | null
   /** The one wait on the AI that the rating and the texts of this live share. */
   aiWait: AiWait
+  /** Clip files whose words are being heard already, while the next moments are cut and framed. */
+  heardEarly: Map<string, Promise<TimedWord[]>>
+  /** The last of those hearings: they run one after the other. */
+  hearingChain: Promise<unknown>
 }
 
 /** The moments found in the live and what the framing of their clips needs. */
@@ -532,6 +541,8 @@ export async function prepareLive(live: string, context: PrepareContext): Promis
     await renderVerticals(job)
     noteFailedClips(job)
   } catch (error) {
+    // the words heard ahead end with the run (a stop kills them)
+    await job.hearingChain
     if (error instanceof Stopped || context.stopping()) return
     failPreparation(job, error)
   }
@@ -612,6 +623,8 @@ function openPreparation(live: string, context: PrepareContext): LiveBeingPrepar
     cuttingStarted: stored?.cut !== undefined,
     titleWarning: null,
     aiWait: aiWait(deps.aiWaitMs),
+    heardEarly: new Map(),
+    hearingChain: Promise.resolve(),
   }
 }
 
@@ -636,6 +649,19 @@ function allMomentsCut(checkpoint: PreparationCheckpoint): boolean {
 async function findLiveMoments(job: LiveBeingPrepared): Promise<FoundMoments> {
   const { live, context, channel, style } = job
   const duration = job.checkpoint.duration
+  // the face scan needs none of what comes before it: it reads the live's pictures on the
+  // back end while the sound and the speech are analysed in their own processes, and shows
+  // its progress once its step has come
+  let scanShown = false
+  let scanFraction = 0
+  const showScan = () => progress(context, stepTexts.webcam, 32 + 3 * scanFraction)
+  const scanning = Promise.resolve().then(() =>
+    deps.scanLiveForWebcams(live, duration, (f) => {
+      scanFraction = f
+      if (scanShown) showScan()
+    }),
+  )
+  scanning.catch(() => {})
   progress(context, stepTexts.sound, 5)
   const levels = await analyzeSoundLevels(live, duration, { onProgress: (f: number) => progress(context, stepTexts.sound, 5 + 5 * f) })
   goOn(job)
@@ -660,10 +686,11 @@ async function findLiveMoments(job: LiveBeingPrepared): Promise<FoundMoments> {
   const hotkeys = stamp && presses.length > 0 ? hotkeyPressesToClips(presses, videoStartTime(stamp), duration) : []
   const moments = findMoments(chat?.weights ?? null, levels, [...(chat?.requests ?? []), ...streamerRequests], marks, listening.phrases, { ways, hotkeys })
 
-  progress(context, stepTexts.webcam, 32)
+  scanShown = true
+  showScan()
   let scan = noFaceScan()
   try {
-    scan = await deps.scanLiveForWebcams(live, duration, (f) => progress(context, stepTexts.webcam, 32 + 3 * f))
+    scan = await scanning
   } catch (error) {
     makeLog('[webcam]').error('recherche ratée', { live, error })
   }
@@ -687,43 +714,108 @@ async function cutMoments(job: LiveBeingPrepared, found: FoundMoments): Promise<
     saveCheckpoint(job)
   }
   if (N === 0) recordProgress(0)
-  for (let i = job.checkpoint.cut ?? 0; i < N; i++) {
-    const moment = found.moments[i]!
-    await nextTurn(job)
-    progress(context, stepTexts.cut(i + 1, N), 35 + (5 * i) / N)
-    const from = Math.max(0, moment.start - cutMargin)
-    const to = Math.min(duration, moment.end + cutMargin)
-    const key = await lastKeyframeBefore(live, from)
-    goOn(job)
-    const file = `${job.base}-clip-${clipNumber(i + 1)}.mp4`
-    const clipPath = join(clipsDir, file)
-    // the picture is copied from the key frame on; the sound, copied, would start with the packet
-    // before it (tens of ms early): it is encoded again from the same instant, so both start at 0
-    const cut = await runFfmpeg(
-      [
-        '-ss', (key + 0.001).toFixed(3), '-i', live, '-t', (to - key).toFixed(3), '-map', '0:v:0', '-map', '0:a:0?',
-        '-c:v', 'copy', '-c:a', 'aac', '-b:a', '192k', '-output_ts_offset', '0.001', '-movflags', '+faststart', clipPath,
-      ],
-      { tag: '[préparation]' },
-    )
-    goOn(job)
-    if (!cut.ok) {
-      rmSync(clipPath, { force: true })
-      failures.push(`clip ${i + 1} (découpage impossible)`)
-      clipsLog.error('découpage raté', { clip: file, code: cut.code })
+  // the next moment is cut and its framing analysed while this one's analysis ends;
+  // the records and the checkpoint follow the moments' order
+  await inOrder(
+    job.checkpoint.cut ?? 0,
+    N,
+    async (i) => {
+      const moment = found.moments[i]!
+      await nextTurn(job)
+      progress(context, stepTexts.cut(i + 1, N), 35 + (5 * i) / N)
+      const from = Math.max(0, moment.start - cutMargin)
+      const to = Math.min(duration, moment.end + cutMargin)
+      const key = await lastKeyframeBefore(live, from)
+      goOn(job)
+      const file = `${job.base}-clip-${clipNumber(i + 1)}.mp4`
+      const clipPath = join(clipsDir, file)
+      // the picture is copied from the key frame on; the sound, copied, would start with the packet
+      // before it (tens of ms early): it is encoded again from the same instant, so both start at 0
+      const cut = await runFfmpeg(
+        [
+          '-ss', (key + 0.001).toFixed(3), '-i', live, '-t', (to - key).toFixed(3), '-map', '0:v:0', '-map', '0:a:0?',
+          '-c:v', 'copy', '-c:a', 'aac', '-b:a', '192k', '-output_ts_offset', '0.001', '-movflags', '+faststart', clipPath,
+        ],
+        { tag: '[préparation]' },
+      )
+      goOn(job)
+      if (!cut.ok) {
+        rmSync(clipPath, { force: true })
+        return { moment, file, cut: false as const, code: cut.code }
+      }
+      let clipScan = emptyClipFramingScan()
+      try {
+        clipScan = await deps.analyzeClipFraming(clipPath, to - key, found.scan, found.candidates)
+      } catch (error) {
+        makeLog('[cadrage]').error('analyse ratée', { clip: file, error })
+      }
+      goOn(job)
+      return { moment, file, cut: true as const, fileStart: round3(key), to, clipScan }
+    },
+    (i, done) => {
+      if (!done.cut) {
+        failures.push(`clip ${i + 1} (découpage impossible)`)
+        clipsLog.error('découpage raté', { clip: done.file, code: done.code })
+      } else {
+        summary.clips.push(buildClipRecord(done.file, done.moment, done.fileStart, done.to, job.style, job.channel, done.clipScan))
+        hearEarly(job, done.file)
+      }
       recordProgress(i + 1)
-      continue
+    },
+  )
+}
+
+/**
+ * Starts hearing a freshly cut clip's words in the speech programs' own
+ * processes while the back end goes on framing the next moments; the
+ * subtitles stage takes the words from there. Only when the speech model is
+ * there already: a clip waiting for it is heard in the subtitles stage.
+ */
+function hearEarly(job: LiveBeingPrepared, file: string): void {
+  if (!deps.speech.available() || !deps.speech.modelPresent()) return
+  const path = join(job.clipsDir, file)
+  const heard = job.hearingChain.then(async () => {
+    await nextTurn(job)
+    return deps.speech.transcribeClipWords(path)
+  })
+  heard.catch(() => {})
+  job.heardEarly.set(file, heard)
+  job.hearingChain = heard.catch(() => {})
+}
+
+/** Clips worked on at once: two on a machine with the cores for it, one else. */
+let clipLanes = availableParallelism() >= 6 ? 2 : 1
+
+/** How many clips are cut, analysed and rendered at once (tests). */
+export function setClipLanes(lanes: number): void {
+  clipLanes = Math.max(1, Math.floor(lanes))
+}
+
+/**
+ * Runs `work` for each index from `from` to below `to`, up to `clipLanes`
+ * at once, and hands each result to `finish` in the indices' order, each
+ * once the ones before it are finished. A failure ends the whole: the work
+ * still running is awaited, and its own failure dropped.
+ */
+async function inOrder<T>(from: number, to: number, work: (i: number) => Promise<T>, finish: (i: number, result: T) => Promise<void> | void): Promise<void> {
+  const running = new Map<number, Promise<T>>()
+  let next = from
+  const fill = () => {
+    while (next < to && running.size < clipLanes) {
+      const started = work(next)
+      started.catch(() => {})
+      running.set(next++, started)
     }
-    const fileStart = round3(key)
-    let clipScan = emptyClipFramingScan()
-    try {
-      clipScan = await deps.analyzeClipFraming(clipPath, to - key, found.scan, found.candidates)
-    } catch (error) {
-      makeLog('[cadrage]').error('analyse ratée', { clip: file, error })
+  }
+  try {
+    for (let i = from; i < to; i++) {
+      fill()
+      const result = await running.get(i)!
+      running.delete(i)
+      await finish(i, result)
     }
-    goOn(job)
-    summary.clips.push(buildClipRecord(file, moment, fileStart, to, job.style, job.channel, clipScan))
-    recordProgress(i + 1)
+  } finally {
+    await Promise.allSettled(running.values())
   }
 }
 
@@ -749,7 +841,9 @@ async function writeSubtitles(job: LiveBeingPrepared): Promise<void> {
     progress(context, stepTexts.subtitles(i + 1, N), 40 + (15 * i) / N)
     let heard: TimedWord[]
     try {
-      heard = await deps.speech.transcribeClipWords(join(clipsDir, clip.file))
+      const early = job.heardEarly.get(clip.file)
+      job.heardEarly.delete(clip.file)
+      heard = await (early ?? deps.speech.transcribeClipWords(join(clipsDir, clip.file)))
     } catch (error) {
       goOn(job)
       failures.push(`clip ${numberInName(clip.file)} (${clipFailureText(error, 'sous-titres ratés')})`)
@@ -822,47 +916,76 @@ async function writeTitles(job: LiveBeingPrepared): Promise<void> {
   }
 }
 
-/** The vertical render, thumbnail and ready copy of each clip not rendered yet. */
+/**
+ * The vertical render, thumbnail and ready copy of each clip not rendered
+ * yet. The next clip renders beside the current one on the cores its encoder
+ * leaves; the thumbnails, ready copies and checkpoint follow the clips' order.
+ */
 async function renderVerticals(job: LiveBeingPrepared): Promise<void> {
   const { context, clipsDir, summary, failures } = job
   const N = summary.clips.length
-  for (let i = 0; i < N; i++) {
-    const clip = summary.clips[i]!
-    if (clip.vertical || job.failedThisRun.has(i)) continue
-    await nextTurn(job)
-    const step = stepTexts.vertical(i + 1, N)
-    const startPercent = 65 + (35 * i) / N
-    progress(context, step, startPercent)
-    const output = clip.file.replace(/\.mp4$/, '-vertical.mp4')
-    try {
-      await renderVertical({
-        source: join(clipsDir, clip.file),
-        output: join(clipsDir, output),
-        start: clip.start - clip.fileStart,
-        length: clip.end - clip.start,
-        words: job.words[i] ?? [],
-        onProgress: (fraction) => progress(context, step, startPercent + (35 / N) * fraction),
-        passages: clipPassages(clip),
-        title: clip.title ?? null,
-        textStyle: sanitizeTextStyle(clip.textStyle ?? job.style.text),
-        follow: sanitizeFollowTrack(clip.follow),
-        images: clipImages({ image: clip.image, images: clip.images }),
-        sound: clip.sound,
-      })
-    } catch (error) {
+  const todo = summary.clips.flatMap((clip, i) => (clip.vertical || job.failedThisRun.has(i) ? [] : [i]))
+  const fractions = new Map<number, number>()
+  await inOrder(
+    0,
+    todo.length,
+    async (k) => {
+      const i = todo[k]!
+      const clip = summary.clips[i]!
+      await nextTurn(job)
+      const step = stepTexts.vertical(i + 1, N)
+      const startPercent = 65 + (35 * i) / N
+      fractions.set(i, 0)
+      // the step shown is that of the first clip still rendering
+      const show = () => {
+        const first = Math.min(...fractions.keys())
+        progress(context, stepTexts.vertical(first + 1, N), 65 + (35 * first) / N + (35 / N) * (fractions.get(first) ?? 0))
+      }
+      progress(context, step, startPercent)
+      const output = clip.file.replace(/\.mp4$/, '-vertical.mp4')
+      try {
+        await renderVertical({
+          source: join(clipsDir, clip.file),
+          output: join(clipsDir, output),
+          start: clip.start - clip.fileStart,
+          length: clip.end - clip.start,
+          words: job.words[i] ?? [],
+          onProgress: (fraction) => {
+            fractions.set(i, fraction)
+            show()
+          },
+          passages: clipPassages(clip),
+          title: clip.title ?? null,
+          textStyle: sanitizeTextStyle(clip.textStyle ?? job.style.text),
+          follow: sanitizeFollowTrack(clip.follow),
+          images: clipImages({ image: clip.image, images: clip.images }),
+          sound: clip.sound,
+        })
+      } catch (error) {
+        goOn(job)
+        return { output, error }
+      } finally {
+        fractions.delete(i)
+      }
       goOn(job)
-      failures.push(`clip ${numberInName(clip.file)} (${clipFailureText(error, 'format vertical raté')})`)
-      clipsLog.error('format vertical raté', { clip: clip.file, error })
-      continue
-    }
-    goOn(job)
-    clip.vertical = output
-    await deps.clipStore.makeClipThumbnail(clipsDir, clip, false)
-    goOn(job)
-    await deps.placeInReadyFolder(clipsDir, clip, summary)
-    job.checkpoint = { ...job.checkpoint, clips: summary.clips, failed: [...failures] }
-    saveCheckpoint(job)
-  }
+      return { output, error: null }
+    },
+    async (k, done) => {
+      const i = todo[k]!
+      const clip = summary.clips[i]!
+      if (done.error !== null) {
+        failures.push(`clip ${numberInName(clip.file)} (${clipFailureText(done.error, 'format vertical raté')})`)
+        clipsLog.error('format vertical raté', { clip: clip.file, error: done.error })
+        return
+      }
+      clip.vertical = done.output
+      await deps.clipStore.makeClipThumbnail(clipsDir, clip, false)
+      goOn(job)
+      await deps.placeInReadyFolder(clipsDir, clip, summary)
+      job.checkpoint = { ...job.checkpoint, clips: summary.clips, failed: [...failures] }
+      saveCheckpoint(job)
+    },
+  )
 }
 
 function noteFailedClips(job: LiveBeingPrepared): void {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { phrasesFromSegments, voiceSpansFrom, wordsFromTokens, type TranscriberSegment } from './speech-words.js'
+import { phrasesFromSegments, pieceFiles, segmentsInSound, voicePieces, voiceSpansFrom, wordsFromTokens, type TranscriberSegment } from './speech-words.js'
 
 const segment = (from: number, to: number, text: string, tokens: Array<[string, number]>): TranscriberSegment => ({
   offsets: { from, to },
@@ -75,6 +75,42 @@ describe('the voice spans and the phrases of a window', () => {
     expect(phrasesFromSegments(segments, [{ start: 1, end: 3.8 }], 600)).toEqual([
       { start: 601, end: 602.5, text: 'On y va !' },
       { start: 604.1, end: 604.6, text: 'Juste après' },
+    ])
+  })
+})
+
+describe('the voice pieces the transcriber hears', () => {
+  test.each([
+    { what: 'spans padded by 0.5 s within the sound', spans: [{ start: 0.2, end: 2 }, { start: 10, end: 11.8 }], length: 12, pieces: [{ start: 0, end: 2.5 }, { start: 9.5, end: 12 }] },
+    { what: 'spans whose padding meets are one piece', spans: [{ start: 5, end: 6 }, { start: 6.9, end: 8 }, { start: 20, end: 21 }], length: 60, pieces: [{ start: 4.5, end: 8.5 }, { start: 19.5, end: 21.5 }] },
+    { what: 'spans out of order', spans: [{ start: 20, end: 21 }, { start: 5, end: 6 }], length: 60, pieces: [{ start: 4.5, end: 6.5 }, { start: 19.5, end: 21.5 }] },
+  ])('$what', ({ spans, length, pieces }) => {
+    expect(voicePieces(spans, length)).toEqual(pieces)
+  })
+
+  test('pieces are glued into files of one 30 s window at most, a longer piece alone', () => {
+    const files = pieceFiles([{ start: 10, end: 20 }, { start: 40, end: 55 }, { start: 70, end: 76 }, { start: 100, end: 140 }, { start: 150, end: 152 }])
+    expect(files).toEqual([
+      { pieces: [{ from: 10, to: 20, at: 0, source: 0 }, { from: 40, to: 55, at: 10, source: 0 }], length: 25 },
+      { pieces: [{ from: 70, to: 76, at: 0, source: 0 }], length: 6 },
+      { pieces: [{ from: 100, to: 140, at: 0, source: 0 }], length: 40 },
+      { pieces: [{ from: 150, to: 152, at: 0, source: 0 }], length: 2 },
+    ])
+  })
+
+  test('segment and token times of a file go back to the sounds, each segment with the sound of its start; a segment ends in the piece it closes', () => {
+    const file = { pieces: [{ from: 10, to: 20, at: 0, source: 0 }, { from: 640, to: 655, at: 10, source: 1 }], length: 25 }
+    const moved = segmentsInSound([segment(8000, 10000, 'Oui', [['[_BEG_]', -1], [' Oui', 850]]), segment(10000, 12500, 'Non merci', [[' Non', 1000], [' merci', 1180]])], file)
+    expect(moved.map((s) => s.offsets)).toEqual([
+      { from: 18000, to: 20000 },
+      { from: 640000, to: 642500 },
+    ])
+    expect(moved.map((s) => s.source)).toEqual([0, 1])
+    expect(moved.flatMap((s) => s.tokens.map((t) => [t.text, Math.round(t.t_dtw)]))).toEqual([
+      ['[_BEG_]', -1],
+      [' Oui', 1850],
+      [' Non', 64000],
+      [' merci', 64180],
     ])
   })
 })

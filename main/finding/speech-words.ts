@@ -91,3 +91,100 @@ export function phrasesFromSegments(segments: readonly TranscriberSegment[], spa
   }
   return phrases
 }
+
+/** Seconds of sound kept on each side of a voice span: the transcriber hears each word with its lead-in and its fade. */
+export const voicePadding = 0.5
+/** The transcriber hears 30 s at a time: pieces are glued into sound files of at most this length. */
+export const transcriberWindow = 30
+
+/**
+ * A stretch of sound given to the transcriber: `from`–`to` in seconds of the
+ * sounds' common timeline, `at` its start in its own file, `source` the
+ * sound it was cut from.
+ */
+export interface PlacedPiece {
+  from: number
+  to: number
+  at: number
+  source: number
+}
+
+/** A voice piece of one of several sounds, in seconds of their common timeline. */
+export interface SourcePiece extends Span {
+  source: number
+}
+
+/** One sound file for the transcriber: voice pieces glued end to end. */
+export interface PieceFile {
+  pieces: PlacedPiece[]
+  length: number
+}
+
+/**
+ * The stretches of a sound of `length` seconds that hold its voice spans,
+ * each padded by `voicePadding` on both sides (within the sound) and joined
+ * with its neighbours where the padded stretches meet.
+ */
+export function voicePieces(spans: readonly Span[], length: number): Span[] {
+  const padded = spans
+    .map((s) => ({ start: Math.max(0, s.start - voicePadding), end: Math.min(length, s.end + voicePadding) }))
+    .filter((s) => s.end > s.start)
+    .sort((a, b) => a.start - b.start)
+  const pieces: Span[] = []
+  for (const s of padded) {
+    const last = pieces[pieces.length - 1]
+    if (last && s.start <= last.end) last.end = Math.max(last.end, s.end)
+    else pieces.push({ ...s })
+  }
+  return pieces
+}
+
+/**
+ * The pieces glued into files of at most one transcriber window each (a
+ * longer piece has a file of its own), so that a piece never straddles two
+ * windows of the transcriber unless it is longer than one.
+ */
+export function pieceFiles(pieces: ReadonlyArray<Span & { source?: number }>): PieceFile[] {
+  const files: PieceFile[] = []
+  let current: PieceFile | null = null
+  for (const p of pieces) {
+    const length = p.end - p.start
+    if (!current || current.length + length > transcriberWindow) {
+      current = { pieces: [], length: 0 }
+      files.push(current)
+    }
+    current.pieces.push({ from: p.start, to: p.end, at: current.length, source: p.source ?? 0 })
+    current.length += length
+  }
+  return files
+}
+
+/** The piece of a file that holds a time of the file; a time at the very end of a piece belongs to it when `closing`. */
+function pieceAt(file: PieceFile, t: number, closing: boolean): PlacedPiece {
+  let piece = file.pieces[0]!
+  for (const p of file.pieces) {
+    if (closing ? t > p.at : t >= p.at) piece = p
+    else break
+  }
+  return piece
+}
+
+/** A time of a piece file in seconds of the common timeline. */
+function timeInSound(file: PieceFile, t: number, closing: boolean): number {
+  const piece = pieceAt(file, t, closing)
+  return Math.min(piece.to, piece.from + Math.max(0, t - piece.at))
+}
+
+/**
+ * The transcriber's segments of one piece file, their offsets and token
+ * times moved into the common timeline, each with the sound its start was
+ * cut from.
+ */
+export function segmentsInSound(segments: readonly TranscriberSegment[], file: PieceFile): Array<TranscriberSegment & { source: number }> {
+  return segments.map((segment) => ({
+    ...segment,
+    offsets: { from: timeInSound(file, segment.offsets.from / 1000, false) * 1000, to: timeInSound(file, segment.offsets.to / 1000, true) * 1000 },
+    tokens: (segment.tokens ?? []).map((token) => (token.t_dtw >= 0 ? { ...token, t_dtw: timeInSound(file, token.t_dtw / 100, false) * 100 } : token)),
+    source: pieceAt(file, segment.offsets.from / 1000, false).source,
+  }))
+}

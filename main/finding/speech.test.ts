@@ -31,7 +31,7 @@ function programsFolder(name: string, transcriber: 'real' | 'stand-in', voice: '
   return folder
 }
 
-function calls(folder: string): Array<{ program: string; args: string[] }> {
+function calls(folder: string): Array<{ program: string; args: string[]; seconds: Array<number | null> }> {
   const file = join(folder, 'calls.jsonl')
   if (!existsSync(file)) return []
   // a stand-in program may be writing its line right now: a line without its end is not read yet
@@ -72,7 +72,8 @@ let silentClip: string
 beforeAll(() => {
   mkdirSync(aiFolder, { recursive: true })
   writeTinySpeechModel(join(aiFolder, 'sous-titres.bin'))
-  speechClip = clipWith('parole', [{ silence: 1 }, { say: 'Bonjour à tous, et bienvenue dans le live de ce soir.' }, { silence: 1 }])
+  // the voice pieces leave out less than a second of it: the transcriber hears the whole clip
+  speechClip = clipWith('parole', [{ silence: 0.5 }, { say: 'Bonjour à tous, et bienvenue dans le live de ce soir.' }, { silence: 0.5 }])
   silentClip = clipWith('silence', [{ silence: 4 }])
 })
 
@@ -129,15 +130,26 @@ describe('speech recognition with the real programs', { timeout: 240_000 }, () =
     expect((await transcribeClipWords(speechClip)).map((w) => w.text)).toEqual(['Bonjour', 'à', 'tous'])
   })
 
-  test('a live window: phrases in seconds of the live', async () => {
-    const folder = programsFolder('live', 'stand-in')
-    writeFileSync(join(folder, 'plan.json'), JSON.stringify({ 'quorvane-ia': { write: { transcription: [...bonjour.transcription, { offsets: { from: 7000, to: 7500 }, text: ' Hors de la voix', tokens: [] }] } } }))
+  test('a live window: phrases in seconds of the live, from the voice piece the transcriber heard', async () => {
+    const folder = programsFolder('live', 'stand-in', 'stand-in')
+    // the window's voice from 1 s to 3 s: the transcriber hears 0.5 s to 3.5 s of it, in a file that begins
+    // there; a phrase in the padding alone is no speech
+    writeFileSync(
+      join(folder, 'plan.json'),
+      JSON.stringify({
+        'quorvane-ia-voix': { print: 'Speech segment 0: start = 100.00, end = 300.00\n' },
+        'quorvane-ia': { write: { transcription: [...bonjour.transcription, { offsets: { from: 0, to: 150 }, text: ' Hors de la voix', tokens: [] }] } },
+      }),
+    )
     initSpeech({ aiFolder, programsFolder: folder })
     const live = join(work, 'live.ts')
     const wav = join(work, 'live.wav')
     writeSpeechWav(work, [{ silence: 11 }, { say: 'Bonjour à tous, et bienvenue dans le live.' }, { silence: 8 }], wav)
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=15', '-i', wav, '-shortest', '-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac', '-f', 'mpegts', live])
-    expect(await transcribeLiveWindow(live, 10, 8)).toEqual([{ start: 11, end: 13, text: 'Bonjour à tous' }])
+    expect(await transcribeLiveWindow(live, 10, 8)).toEqual([{ start: 11.5, end: 13.5, text: 'Bonjour à tous' }])
+    const heard = calls(folder).find((c) => c.program === 'quorvane-ia')!
+    expect(heard.seconds).toHaveLength(1)
+    expect(heard.seconds[0]).toBeCloseTo(3, 2)
   })
 })
 

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, statfsSync } from 'node:fs'
+import { existsSync, readFileSync, statfsSync, writeFileSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
 import { setPriority } from 'node:os'
@@ -19,7 +19,18 @@ import {
 import type { TimedWord } from '../../shared/look/index.js'
 import type { LivePhrase } from './prepare-live.js'
 import { speechModelFile } from './model-files.js'
-import { phrasesFromSegments, voiceSpansFrom, wordsFromTokens, type Span, type TranscriberSegment } from './speech-words.js'
+import {
+  phrasesFromSegments,
+  pieceFiles,
+  segmentsInSound,
+  voicePieces,
+  voiceSpansFrom,
+  wordsFromTokens,
+  type PieceFile,
+  type SourcePiece,
+  type Span,
+  type TranscriberSegment,
+} from './speech-words.js'
 import { transcriberSegments } from './transcriber-json.js'
 
 const log = makeLog('[sous-titres]')
@@ -147,6 +158,9 @@ export async function runAiChild(run: AiChildRun): Promise<AiChildResult> {
     cwd: run.cwd,
     heavy: !interactive,
     signal: run.signal,
+    // the programs' threads sleep while they wait for each other rather than spin: the same
+    // output for a third of the processor time, and no slowdown when the machine is busy
+    env: { ...process.env, OMP_WAIT_POLICY: 'passive' },
     onStdoutData: (chunk) => out.push(chunk),
     onStderrLine: (line) => {
       if (stderr.length < stderrCap) stderr += line + '\n'
@@ -191,6 +205,8 @@ export async function runAiChild(run: AiChildRun): Promise<AiChildResult> {
 /** Kills every running speech program, or every one not started for the user's own work. */
 export function killAiChildren(spareInteractive = false): void {
   for (const [job, mark] of running) if (!(spareInteractive && mark.interactive)) void job.kill()
+  // the listening stops with them: what it heard ahead is not wanted any more
+  dropHeardAhead()
 }
 
 export interface SpeechRun {
@@ -201,27 +217,69 @@ export interface SpeechRun {
   signal?: AbortSignal
 }
 
-/**
- * The voice spans of a WAV and, when there are any, the transcriber's
- * segments. Silence never reaches the transcriber.
- */
-export async function runSpeechPrograms(run: SpeechRun): Promise<{ spans: Span[]; segments: TranscriberSegment[] }> {
+/** The programs and models of the speech programs folder; the reinstall text when one is missing. */
+function speechFiles(): { transcriber: string; voiceProgram: string; voiceModel: string } {
   const d = resolved()
-  const transcriber = join(d.programsFolder, 'bin', `quorvane-ia${exe}`)
-  const voiceProgram = join(d.programsFolder, 'bin', `quorvane-ia-voix${exe}`)
-  const voiceModel = join(d.programsFolder, 'modeles', 'voix.bin')
+  const files = {
+    transcriber: join(d.programsFolder, 'bin', `quorvane-ia${exe}`),
+    voiceProgram: join(d.programsFolder, 'bin', `quorvane-ia-voix${exe}`),
+    voiceModel: join(d.programsFolder, 'modeles', 'voix.bin'),
+  }
   // without the voice program or its model every live would silently have no words
-  if (![transcriber, voiceProgram, voiceModel].every((f) => existsSync(f))) throw new UserError(speechTexts.missing)
-  const common = { timeoutMs: run.timeoutMs, interactive: run.interactive, signal: run.signal }
+  if (!Object.values(files).every((f) => existsSync(f))) throw new UserError(speechTexts.missing)
+  return files
+}
+
+/** The voice spans of a WAV, from the voice-activity program. */
+async function voiceSpansOf(run: SpeechRun): Promise<Span[]> {
+  const { voiceProgram, voiceModel } = speechFiles()
   // one thread: the voice model runs 512 samples at a time, and with more
   // threads they wait for each other at every step (30 s of sound: 0.25 s on
   // one thread, 1.1 s on four, minutes on four when the machine is busy)
-  const voice = await runAiChild({ program: voiceProgram, args: ['-vm', voiceModel, '-f', run.wav, '-np', '-t', '1'], ...common })
+  const voice = await runAiChild({ program: voiceProgram, args: ['-vm', voiceModel, '-f', run.wav, '-np', '-t', '1'], timeoutMs: run.timeoutMs, interactive: run.interactive, signal: run.signal })
   if (run.signal?.aborted) throw new UserError(speechTexts.failed)
   if (voice.timedOut) throw new UserError(speechTexts.tooLong)
-  const spans = voiceSpansFrom(voice.stdout)
-  if (spans.length === 0) return { spans, segments: [] }
-  const args = ['-m', join(d.aiFolder, speechModelFile), '-f', run.wav, '-l', 'fr', '-t', String(d.threads), '-ojf', '-of', join(run.workDir, 'texte'), '-np', '-nfa', '--dtw', 'large.v3.turbo']
+  return voiceSpansFrom(voice.stdout)
+}
+
+/**
+ * The voice spans of a WAV and, when there are any, the transcriber's
+ * segments. Silence never reaches the transcriber: it hears the voice
+ * pieces only, and their times are moved back into the WAV.
+ */
+export async function runSpeechPrograms(run: SpeechRun): Promise<{ spans: Span[]; segments: TranscriberSegment[] }> {
+  speechFiles()
+  const spans = await voiceSpansOf(run)
+  return { spans, segments: await transcribeVoice(run, spans) }
+}
+
+/** The transcriber's segments for the voice spans of a WAV, in seconds of the WAV; none without spans. */
+async function transcribeVoice(run: SpeechRun, spans: readonly Span[]): Promise<TranscriberSegment[]> {
+  if (spans.length === 0) return []
+  return transcribeSounds(run, [{ wav: run.wav, offset: 0, spans }])
+}
+
+/** A WAV with its voice spans, placed at `offset` seconds of a common timeline. */
+interface VoicedSound {
+  wav: string
+  offset: number
+  spans: readonly Span[]
+}
+
+/**
+ * The transcriber's segments for the voice of several WAVs, heard in one
+ * run: in seconds of their common timeline, each with the index of the WAV
+ * its start was heard in.
+ */
+async function transcribeSounds(run: Omit<SpeechRun, 'wav'>, sounds: readonly VoicedSound[]): Promise<Array<TranscriberSegment & { source: number }>> {
+  const d = resolved()
+  const { transcriber } = speechFiles()
+  const common = { timeoutMs: run.timeoutMs, interactive: run.interactive, signal: run.signal }
+  const whole = sounds.length === 1 ? wholeWavHeard(sounds[0]!) : false
+  const files = whole ? null : soundForTranscriber(run.workDir, sounds)
+  const outputs = files ? files.map((_, i) => join(run.workDir, `texte-${i + 1}`)) : [join(run.workDir, 'texte')]
+  const inputs = files ? files.map((f) => f.wav) : [sounds[0]!.wav]
+  const args = ['-m', join(d.aiFolder, speechModelFile), ...inputs.flatMap((f) => ['-f', f]), '-l', 'fr', '-t', String(d.threads), '-ojf', ...outputs.flatMap((o) => ['-of', o]), '-np', '-nfa', '--dtw', 'large.v3.turbo']
   let result = await runAiChild({ program: transcriber, args, cwd: d.aiFolder, ...common })
   if (result.code !== 0 && !result.killed && !result.timedOut) {
     log.warn('transcription ratée, nouvel essai sans carte graphique', { code: result.code, erreur: result.stderr.slice(-2000) })
@@ -232,7 +290,107 @@ export async function runSpeechPrograms(run: SpeechRun): Promise<{ spans: Span[]
     log.error('transcription ratée', { code: result.code, erreur: result.stderr.slice(-2000) })
     throw new UserError(speechTexts.failed)
   }
-  return { spans, segments: transcriberSegments(readFileSync(join(run.workDir, 'texte.json'), 'utf8')) }
+  if (!files) {
+    const offset = sounds[0]!.offset
+    return readSegments(`${outputs[0]!}.json`).map((segment) => ({
+      ...segment,
+      offsets: { from: segment.offsets.from + offset * 1000, to: segment.offsets.to + offset * 1000 },
+      tokens: (segment.tokens ?? []).map((token) => (token.t_dtw >= 0 ? { ...token, t_dtw: token.t_dtw + offset * 100 } : token)),
+      source: 0,
+    }))
+  }
+  return files.flatMap((file, i) => segmentsInSound(readSegments(`${outputs[i]!}.json`), file))
+}
+
+/** The transcriber's segments in one of its JSON outputs. */
+function readSegments(path: string): TranscriberSegment[] {
+  return transcriberSegments(readFileSync(path, 'utf8'))
+}
+
+/** 16 kHz mono 16-bit samples: bytes per second. */
+const wavBytesPerSecond = 32_000
+
+/** The samples of a 16-bit PCM WAV as the sound extraction writes it, or null when it is not one. */
+function wavSamples(wav: string): Buffer | null {
+  const bytes = readFileSync(wav)
+  if (bytes.length < 12 || bytes.toString('latin1', 0, 4) !== 'RIFF' || bytes.toString('latin1', 8, 12) !== 'WAVE') return null
+  for (let at = 12; at + 8 <= bytes.length; ) {
+    const id = bytes.toString('latin1', at, at + 4)
+    const size = bytes.readUInt32LE(at + 4)
+    if (id === 'data') return bytes.subarray(at + 8, Math.min(bytes.length, at + 8 + size))
+    at += 8 + size + (size % 2)
+  }
+  return null
+}
+
+function wavHeader(dataBytes: number): Buffer {
+  const h = Buffer.alloc(44)
+  h.write('RIFF', 0, 'latin1')
+  h.writeUInt32LE(36 + dataBytes, 4)
+  h.write('WAVEfmt ', 8, 'latin1')
+  h.writeUInt32LE(16, 16)
+  h.writeUInt16LE(1, 20)
+  h.writeUInt16LE(1, 22)
+  h.writeUInt32LE(16_000, 24)
+  h.writeUInt32LE(wavBytesPerSecond, 28)
+  h.writeUInt16LE(2, 32)
+  h.writeUInt16LE(16, 34)
+  h.write('data', 36, 'latin1')
+  h.writeUInt32LE(dataBytes, 40)
+  return h
+}
+
+/** Seconds of sound of a WAV's samples. */
+const secondsOf = (samples: Buffer) => samples.length / wavBytesPerSecond
+
+/** The voice pieces of a WAV, or null when they leave out less than a second of it: the whole WAV is heard then. */
+function voicePiecesOf(samples: Buffer, spans: readonly Span[]): Span[] | null {
+  const length = secondsOf(samples)
+  const pieces = voicePieces(spans, length)
+  const kept = pieces.reduce((sum, p) => sum + p.end - p.start, 0)
+  return length - kept < 1 ? null : pieces
+}
+
+/** True when a WAV is best heard whole: not one, or its voice pieces would leave out less than a second. */
+function wholeWavHeard(sound: VoicedSound): boolean {
+  const samples = wavSamples(sound.wav)
+  return !samples || voicePiecesOf(samples, sound.spans) === null
+}
+
+/**
+ * The sound files that the transcriber hears instead of the WAVs: their
+ * voice pieces glued into files of one transcriber window at most, with
+ * the pieces' places in the common timeline.
+ */
+function soundForTranscriber(workDir: string, sounds: readonly VoicedSound[]): Array<PieceFile & { wav: string }> {
+  const samplesOf: Buffer[] = []
+  const pieces: SourcePiece[] = []
+  sounds.forEach((sound, source) => {
+    const samples = wavSamples(sound.wav) ?? Buffer.alloc(0)
+    samplesOf.push(samples)
+    if (sound.spans.length === 0) return
+    const own = voicePiecesOf(samples, sound.spans) ?? [{ start: 0, end: secondsOf(samples) }]
+    for (const p of own) pieces.push({ start: sound.offset + p.start, end: sound.offset + p.end, source })
+  })
+  const byteAt = (samples: Buffer, t: number) => Math.min(samples.length, 2 * Math.round(t * 16_000))
+  return pieceFiles(pieces).map((file, i) => {
+    const parts = file.pieces.map((p) => {
+      const samples = samplesOf[p.source]!
+      const offset = sounds[p.source]!.offset
+      return samples.subarray(byteAt(samples, p.from - offset), byteAt(samples, p.to - offset))
+    })
+    const data = Buffer.concat(parts)
+    const path = join(workDir, `voix-${i + 1}.wav`)
+    writeFileSync(path, Buffer.concat([wavHeader(data.length), data]))
+    // the glued file's own times, in whole samples as written
+    let at = 0
+    const placed = file.pieces.map((p, k) => {
+      const piece = { ...p, at }
+      at += parts[k]!.length / wavBytesPerSecond
+      return piece
+    })
+    return { pieces: placed, length: at, wav: path }
+  })
 }
 
 /** The error to report: the disk-full text when the disk is (nearly) full, else the error itself. */
@@ -271,19 +429,112 @@ export async function transcribeClipWords(clip: string, interactive = false, sig
   }
 }
 
-/** The phrases heard in a window of a live, in seconds of the live. */
-export async function transcribeLiveWindow(source: string, from: number, length: number): Promise<LivePhrase[]> {
+/** A window of a live whose sound is extracted and whose voice spans are found. */
+interface HeardWindow {
+  workDir: string
+  wav: string
+  spans: Span[]
+}
+
+/** The sound and voice spans of a window of a live; its working folder is the caller's to remove. */
+async function hearLiveWindow(source: string, from: number, length: number): Promise<HeardWindow> {
   let workDir: string | null = null
   try {
+    speechFiles()
     workDir = await createWorkDir()
     const wav = join(workDir, 'son.wav')
     const sound = await runFfmpeg(['-ss', from.toFixed(3), '-t', length.toFixed(3), '-i', source, ...soundArgs, wav], { tag: '[écoute]' })
     if (!sound.ok) throw new UserError(speechTexts.liveSound)
-    const { spans, segments } = await runSpeechPrograms({ wav, workDir })
-    return phrasesFromSegments(segments, spans, from)
+    return { workDir, wav, spans: await voiceSpansOf({ wav, workDir }) }
   } catch (error) {
-    throw speechErrorFor(error, workDir)
-  } finally {
+    const mapped = speechErrorFor(error, workDir)
     if (workDir) await removeWorkDir(workDir)
+    throw mapped
   }
+}
+
+/** The windows of lives heard ahead of their transcription, by live and window. */
+const heardAhead = new Map<string, Promise<HeardWindow>>()
+/** The phrases of windows transcribed with an earlier one, by live and window. */
+const transcribedAhead = new Map<string, LivePhrase[]>()
+const windowKey = (source: string, from: number, length: number) => `${from.toFixed(3)}+${length.toFixed(3)}|${source}`
+
+/** Forgets what was heard or transcribed ahead, and removes its working folders. */
+export function dropHeardAhead(): void {
+  for (const heard of heardAhead.values()) void heard.then((h) => removeWorkDir(h.workDir), () => {})
+  heardAhead.clear()
+  transcribedAhead.clear()
+}
+
+/** A window of a live to be listened to after the current one. */
+export interface LiveWindow {
+  from: number
+  length: number
+}
+
+/** Voice that one transcriber run hears at most, in seconds: the bound of one window of the live. */
+const voicePerRun = 600
+
+/**
+ * The phrases heard in a window of a live, in seconds of the live. The
+ * windows in `ahead` have their sound extracted and their voice found
+ * meanwhile (one thread each); their voice is then heard in the same
+ * transcriber run as this window's, up to 600 s of voice, so that
+ * listening follows the speech rather than the windows.
+ */
+export async function transcribeLiveWindow(source: string, from: number, length: number, ahead: readonly LiveWindow[] = []): Promise<LivePhrase[]> {
+  const key = windowKey(source, from, length)
+  const done = transcribedAhead.get(key)
+  if (done) {
+    transcribedAhead.delete(key)
+    return done
+  }
+  const own = heardAhead.get(key) ?? hearLiveWindow(source, from, length)
+  heardAhead.delete(key)
+  const next = ahead.map((w) => ({ ...w, key: windowKey(source, w.from, w.length) })).filter((w) => !transcribedAhead.has(w.key))
+  for (const w of next) {
+    if (heardAhead.has(w.key)) continue
+    const hearing = hearLiveWindow(source, w.from, w.length)
+    // a failure is seen by the call that transcribes that window
+    hearing.catch(() => {})
+    heardAhead.set(w.key, hearing)
+  }
+  const group: Array<{ key: string; from: number; heard: HeardWindow }> = []
+  try {
+    group.push({ key, from, heard: await own })
+    let voice = voiceLength(group[0]!.heard)
+    // the windows ahead that are heard by now join this run while the voice stays within bounds
+    for (const w of next) {
+      const hearing = heardAhead.get(w.key)
+      const heard = hearing ? await hearing.catch(() => null) : null
+      if (!heard || voice + voiceLength(heard) > voicePerRun) break
+      heardAhead.delete(w.key)
+      group.push({ key: w.key, from: w.from, heard })
+      voice += voiceLength(heard)
+    }
+    const voiced = group.filter((g) => g.heard.spans.length > 0)
+    const sounds = voiced.map((g) => ({ wav: g.heard.wav, offset: g.from, spans: g.heard.spans }))
+    const segments = sounds.length > 0 ? await transcribeSounds({ workDir: group[0]!.heard.workDir }, sounds) : []
+    const phrasesOf = (k: number) => {
+      const own = segments.filter((s) => s.source === k).map((s) => ({ ...s, offsets: { from: s.offsets.from - sounds[k]!.offset * 1000, to: s.offsets.to - sounds[k]!.offset * 1000 } }))
+      return phrasesFromSegments(own, sounds[k]!.spans, sounds[k]!.offset)
+    }
+    const phrases = new Map(group.map((g) => [g.key, [] as LivePhrase[]]))
+    voiced.forEach((g, k) => phrases.set(g.key, phrasesOf(k)))
+    for (const g of group.slice(1)) transcribedAhead.set(g.key, phrases.get(g.key)!)
+    return phrases.get(key)!
+  } catch (error) {
+    // a failed window ends the listening: the windows heard ahead are not wanted
+    dropHeardAhead()
+    throw group[0] ? speechErrorFor(error, group[0].heard.workDir) : error
+  } finally {
+    for (const g of group) await removeWorkDir(g.heard.workDir)
+  }
+}
+
+/** Seconds of voice of a heard window, padding included. */
+function voiceLength(heard: HeardWindow): number {
+  const samples = wavSamples(heard.wav)
+  if (!samples || heard.spans.length === 0) return 0
+  return (voicePiecesOf(samples, heard.spans) ?? [{ start: 0, end: secondsOf(samples) }]).reduce((sum, p) => sum + p.end - p.start, 0)
 }

@@ -18,11 +18,26 @@ import { mediaAddress } from '../core/media.js'
 import { lookAtVideo, newReadyPass, type ReadyPass, type VideoFile } from './ready-folder.js'
 import { lazyThumbnailUrl } from './thumbnails.js'
 import { isSummaryWriteQueued } from './summary-writes.js'
+import { makeLog } from '../platform/log.js'
+
+const log = makeLog('[clips]')
 
 export { trashRetentionDays } from '../../shared/trash.js'
 const dayMs = 86_400_000
 /** How long a listing may spend re-placing ready copies. */
 const replaceWindowMs = 2_000
+/**
+ * The first tidying of a summary in a run may place its ready copies and
+ * write it back: a listing does the first tidying of 16 summaries whatever
+ * the time, and goes on while it has run for less than this; the summaries
+ * left are tidied in the background right after. So the first listing after
+ * a start, which meets every summary for the first time, answers as soon as
+ * the others. A summary tidied once is tidied by every listing.
+ */
+const tidyBudgetMs = 60
+const firstTidiesWhatever = 16
+/** Longest stretch of background tidying before the event loop gets its turn again. */
+const tidySliceMs = 10
 
 /** Shown on a clip while it is a source of the running fusion. */
 export const sourceFusingText = fusionMessages.sourceFusing
@@ -224,12 +239,52 @@ function tidySummary(summaryPath: string, summary: ClipSummary, clipsDir: string
  */
 function tidyListed(summaryPath: string, summary: ClipSummary, clipsDir: string, channelDir: string, ctx: ListingContext): boolean {
   let stays = false
+  const key = resolve(summaryPath)
   try {
     stays = tidySummary(summaryPath, summary, clipsDir, channelDir, ctx)
+    tidiedOnce.add(key)
+    tidyLater.delete(key)
     return stays
   } finally {
     if (!stays) forgetListedSummary(summaryPath)
   }
+}
+
+/** The summaries tidied at least once in this run, by resolved path. */
+const tidiedOnce = new Set<string>()
+/** Summaries a listing left untidied, by resolved path: tidied in the background, a slice at a time. */
+const tidyLater = new Map<string, { summaryPath: string; clipsDir: string; channelDir: string }>()
+let tidying: NodeJS.Immediate | null = null
+
+function tidyInBackground(summaryPath: string, clipsDir: string, channelDir: string): void {
+  tidyLater.set(resolve(summaryPath), { summaryPath, clipsDir, channelDir })
+  tidying ??= setImmediate(tidyASlice)
+}
+
+function tidyASlice(): void {
+  tidying = null
+  const began = performance.now()
+  const now = clock()
+  const ctx: ListingContext = { now, deadline: now + replaceWindowMs, readyMissing: new Map(), ready: newReadyPass(), sent: null }
+  for (const [key, place] of tidyLater) {
+    if (performance.now() - began >= tidySliceMs) break
+    tidyLater.delete(key)
+    // a summary being changed meanwhile is tidied by the next listing
+    if (isSummaryWriteQueued(place.summaryPath)) continue
+    const summary = listedSummaryFile(place.summaryPath)
+    if (!summary) continue
+    try {
+      tidyListed(place.summaryPath, summary, place.clipsDir, place.channelDir, ctx)
+    } catch (error) {
+      log.warn('résumé pas rangé', { summary: place.summaryPath, error })
+    }
+  }
+  if (tidyLater.size > 0) tidying = setImmediate(tidyASlice)
+}
+
+/** Ends when the summaries left untidied by the listings have been tidied (tests, benches). */
+export async function backgroundTidySettled(): Promise<void> {
+  while (tidying) await new Promise((r) => setImmediate(r))
 }
 
 const byGroupThenMoment = (a: Listed, b: Listed) => b.groupAt - a.groupAt || a.item.momentAt - b.item.momentAt
@@ -240,6 +295,8 @@ const byGroupThenMoment = (a: Listed, b: Listed) => b.groupAt - a.groupAt || a.i
  * summary on the way and writes one back only when that changed it.
  */
 export function buildClipLists(): ClipLists {
+  const began = performance.now()
+  let firstTidies = 0
   const now = clock()
   const ctx: ListingContext = { now, deadline: now + replaceWindowMs, readyMissing: new Map(), ready: newReadyPass(), sent: null }
   try {
@@ -265,7 +322,14 @@ export function buildClipLists(): ClipLists {
         if (!summary) continue
         hideFromExplorer(clipsDir)
         // a summary that a decision, a save or a render is changing is tidied by a later listing
-        if (!isSummaryWriteQueued(summaryPath) && !tidyListed(summaryPath, summary, clipsDir, channelDir, ctx)) continue
+        if (!isSummaryWriteQueued(summaryPath)) {
+          const key = resolve(summaryPath)
+          const first = !tidiedOnce.has(key)
+          if (!first || firstTidies < firstTidiesWhatever || performance.now() - began < tidyBudgetMs) {
+            if (first) firstTidies++
+            if (!tidyListed(summaryPath, summary, clipsDir, channelDir, ctx)) continue
+          } else tidyInBackground(summaryPath, clipsDir, channelDir)
+        }
         const liveStart = recordingStartTime(channelDir, summary.recording, summary.createdAt, clock)
         for (const clip of summary.clips) {
           if (clip.decision === 'garde') kept++

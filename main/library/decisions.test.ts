@@ -3,7 +3,7 @@ import { thumbnailsSettled } from './thumbnails.js'
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { clipIdOf, clipSessionFlags, resetClipSessionFlags } from './clip-id.js'
-import { buildClipLists, setListingClock } from './clip-lists.js'
+import { backgroundTidySettled, buildClipLists, setListingClock } from './clip-lists.js'
 import type { ClipRecord } from './clip-types.js'
 import {
   applyClipDecision,
@@ -201,10 +201,12 @@ describe('automatic keeping', () => {
     expect(summary.clips[0]!.decision).toBeUndefined()
   })
 
-  it('the listing keeps the sure clips of a summary and writes it once', () => {
+  it('the listing keeps the sure clips of a summary and writes it once', async () => {
     const live = 'sur-2025-06-01-20h00m00'
     const path = writeSummary(world, 'sure', `${live}.clips.json`, { clips: [clipRecord(1, { level: 'sur' }, live)] })
     buildClipLists()
+    // the first listing meets many summaries for the first time: some are tidied right after it
+    await backgroundTidySettled()
     const stored = JSON.parse(readFileSync(path, 'utf8'))
     expect(stored.sureKept).toBe(true)
     expect(stored.clips[0]).toMatchObject({ decision: 'garde', autoKept: true })

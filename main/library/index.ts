@@ -66,7 +66,7 @@ export {
   latestClipId,
   recordClipRename,
 } from './clip-id.js'
-export { buildClipLists, listClips, hiddenFusionSources, trashRetentionDays, sourceFusingText, setListingClock } from './clip-lists.js'
+export { buildClipLists, listClips, hiddenFusionSources, trashRetentionDays, sourceFusingText, setListingClock, backgroundTidySettled } from './clip-lists.js'
 export { clipDisplayTitle, migrateClipTitles, migrateWarningText, migrateAskText, type TitleSource } from './clip-titles.js'
 export { mediaUrl, soundAddress } from './media-url.js'
 export { thumbnailName, thumbnailTime, makeClipThumbnail, lazyThumbnailUrl, thumbnailsSettled, waitingThumbnailCount } from './thumbnails.js'
