@@ -13,7 +13,7 @@ import {
   trashCountdownText,
   trashDaysLeft,
 } from './clip-format.js'
-import { networkTextLines, ownVersionsText } from '../planning/post-text-model.js'
+import { networkTextLines, ownVersionsText } from '../common/post-text.js'
 
 const nb = '\u00a0'
 const day = 86_400_000

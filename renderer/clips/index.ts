@@ -4,9 +4,7 @@
 // The modules the screens build on come first, so that each is ready before a screen that
 // imports it back through this door runs.
 export { defaultClipsView, type ClipsFilter, type ClipsTab, type ClipsView } from './clip-lists-view.js'
-export { useStreamers } from './streamers.js'
 export { MomentFlames } from './moment-flames.js'
-export { copiedFraming, copyFramingLook, useCopiedLook } from './paste-look.js'
 export { flameLevelOfScore, formatClipLength, momentName } from './clip-format.js'
 export { listAnswerOrder } from './list-answers.js'
 export { ClipsScreen } from './clips-screen.js'

@@ -12,7 +12,7 @@ import type { EditorState } from './edit-state.js'
 import { editorErrorText } from './editor-error-text.js'
 import { editorReducer, initialEditorSession, isSessionDirty, type EditorAction, type EditorSession } from './editor-model.js'
 import { changesToSave, readDraft, readOpenedClip, type OpenedClip } from './opened-clip.js'
-import { useUndoHistory, type UndoHistory } from './undo-history.js'
+import { useUndoHistory, type UndoHistory } from '../common/undo-history.js'
 
 /** The loudness curve as the timeline and the captions read it, or none. */
 function readVolume(curve: unknown): { step: number; db: number[] } | null {

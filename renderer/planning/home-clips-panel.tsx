@@ -14,7 +14,7 @@ import { cancelRepublish, listClips, scheduleClip, unplaceClip, unpublishClip } 
 import { passesPlatform, queuedClips, upcomingPublications, upcomingTimeText } from './planning-model.js'
 import { PublicationPlanner } from './publication-planner.js'
 import { listAnswerOrder } from '../clips/index.js'
-import { networkLabels } from './post-text-model.js'
+import { networkLabels } from '../common/post-text.js'
 import './planner.css'
 
 const nbsp = '\u00a0'

@@ -3,16 +3,6 @@
 // The modules the screens build on come first, so that each is ready before a screen that
 // imports it back through this door runs.
 export {
-  addSuggestedHashtags,
-  descriptionFromPhrase,
-  networkComments,
-  networkLabels,
-  networkTextLines,
-  ownVersionsText,
-  replacePostPhrase,
-  swapLeadingPhrase,
-} from './post-text-model.js'
-export {
   AiHashtagCountField,
   AiReadingBox,
   DescriptionEditor,
@@ -24,5 +14,4 @@ export {
   segmentedGroupClass,
   type AiAsk,
 } from './text-editors.js'
-export { setCommonText, setNetworkText, tidyMentionOverrides, type TextTab } from './text-typing.js'
 export { HomeClipsPanel } from './home-clips-panel.js'

@@ -3,12 +3,11 @@
 // editor and the style screens build on.
 // The modules the screens build on come first, so that each is ready before a screen that
 // imports it back through this door runs.
-export { ScenePreview, type TextKind, type TextPatch } from './scene-preview.js'
+export { ScenePreview } from './scene-preview.js'
 export { CameraScenesSwitch, FramingBoardEditor } from './framing-board.js'
 export { LiveImageLine, describeLiveImage, useLiveImage } from './live-image.js'
 export { ColorPicker } from './color-picker.js'
 export { LookPicker } from './look-picker.js'
-export { shownWordsAt, type PreviewScene, type SceneSource, type ShownWord } from './draw-scene.js'
-export { cameraGameFraming, noCameraText, pruneLayoutFramings } from './framing-edits.js'
+export type { PreviewScene, SceneSource } from './draw-scene.js'
 export { trackPointerDrag } from './preview-view.js'
 export { loadClipFonts } from './clip-fonts.js'

@@ -4,9 +4,8 @@
 // imports it back through this door runs.
 export { ImageOverlayList } from './image-overlay-panel.js'
 export { overlayImagesToDraw, useOverlayImages } from './image-overlays.js'
-export { bandColors, descriptionHelp, firstCommentHelp, lookSections, subtitleColors, titleLengthLabels } from './look-catalogue.js'
 export { useMusicFollowsVideo, useSoundInfo } from './sound-info.js'
 export { SoundOverlayPanel } from './sound-overlay-panel.js'
-export { AiChoiceToggle, AnimationSection, FontAndColorSection, pickOtherAiStyle, type StylePatch } from './text-style-controls.js'
+export { AiChoiceToggle, AnimationSection, FontAndColorSection } from './text-style-controls.js'
 export { PersonalizationScreen } from './personalization-screen.js'
 export { ChannelSetupWizard } from './channel-setup-wizard.js'

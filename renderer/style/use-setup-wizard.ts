@@ -8,7 +8,7 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react'
 import type { ChannelId, ChannelStyle } from '../../bridge/types.js'
 import type { Framing, FramingElement } from '../../shared/look/index.js'
-import { useStreamers } from '../clips/index.js'
+import { useStreamers } from '../common/streamers.js'
 import { channelLogin } from '../kit/index.js'
 import { useLiveImage } from '../scene/index.js'
 import * as bridge from '../services/index.js'

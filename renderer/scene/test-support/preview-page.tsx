@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client'
 import { baseFraming, defaultTextStyles, switchFramingLayout, type Framing, type OverlayImage, type TextStyle } from '../../../shared/look/index.js'
 import '../../kit/index.js'
 import { loadClipFonts } from '../clip-fonts.js'
-import { addZone } from '../framing-edits.js'
+import { addZone } from '../../common/framing-edits.js'
 import { ScenePreview, type TextKind, type TextPatch } from '../scene-preview.js'
 import type { SceneSource } from '../draw-scene.js'
 
