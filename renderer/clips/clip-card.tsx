@@ -40,19 +40,8 @@ import {
 } from '../kit/index.js'
 import { networkLabels } from '../common/post-text.js'
 import { clipActionInputOf, clipActionLabels, clipActions, clipActionTooltip, publishBusyNote, type ClipActionId } from './clip-actions.js'
-import {
-  clipAskText,
-  clipDisplayTitle,
-  clipStatus,
-  formatClipLength,
-  formatMomentTime,
-  planLine,
-  sourceBadge,
-  statusBadge,
-  trashCountdownText,
-  formatPlanTime,
-  type Badge,
-} from './clip-format.js'
+import { clipAskText, clipDisplayTitle, clipStatus, formatMomentTime, planLine, sourceBadge, statusBadge, trashCountdownText, formatPlanTime, type Badge } from './clip-format.js'
+import { formatClipLength } from '../common/clip-moments.js'
 import { MomentFlames } from './moment-flames.js'
 import { SeenObserver } from './seen-observer.js'
 import './clips.css'

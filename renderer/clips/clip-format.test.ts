@@ -1,18 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ClipAsk } from '../../shared/clip-records.js'
-import {
-  clipAskText,
-  clipStatus,
-  flameLevelOfScore,
-  formatClipLength,
-  formatMomentTime,
-  formatPlanTime,
-  planLine,
-  sourceBadge,
-  statusBadge,
-  trashCountdownText,
-  trashDaysLeft,
-} from './clip-format.js'
+import { clipAskText, clipStatus, formatMomentTime, formatPlanTime, planLine, sourceBadge, statusBadge, trashCountdownText, trashDaysLeft } from './clip-format.js'
+import { flameLevelOfScore, formatClipLength } from '../common/clip-moments.js'
 import { networkTextLines, ownVersionsText } from '../common/post-text.js'
 
 const nb = '\u00a0'

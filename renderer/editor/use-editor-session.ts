@@ -5,7 +5,7 @@
 // page's operations read at once, and draws from its copy in React.
 import { useCallback, useEffect, useRef, useState } from 'react'
 import type { ClipId, EditChanges } from '../../bridge/types.js'
-import { loadClipFonts } from '../scene/index.js'
+import { loadClipFonts } from '../common/clip-fonts.js'
 import { editorVolume, onRenderProgress, openEditor, saveEdit } from '../services/editing.js'
 import * as bridge from '../services/index.js'
 import type { EditorState } from './edit-state.js'

@@ -9,11 +9,11 @@ import type { FusionProgress, Network, NetworkState, RenderJobView } from '../..
 import { clipDisplayTitle, type ClipListItem, type ClipLists } from '../../shared/clip-records.js'
 import { Button, NetworkLogo, channelLogin, type Platform } from '../kit/index.js'
 import { MomentFlames } from '../clips/index.js'
-import { flameLevelOfScore, formatClipLength, momentName } from '../clips/index.js'
+import { flameLevelOfScore, formatClipLength, momentName } from '../common/clip-moments.js'
 import { cancelRepublish, listClips, scheduleClip, unplaceClip, unpublishClip } from '../services/index.js'
 import { passesPlatform, queuedClips, upcomingPublications, upcomingTimeText } from './planning-model.js'
 import { PublicationPlanner } from './publication-planner.js'
-import { listAnswerOrder } from '../clips/index.js'
+import { listAnswerOrder } from '../common/list-answers.js'
 import { networkLabels } from '../common/post-text.js'
 import './planner.css'
 

@@ -1,7 +1,5 @@
-// The planning's front door: the home clips panel with its planner, and the
-// publication-text model and editors that the clips screen and the editors use.
-// The modules the screens build on come first, so that each is ready before a screen that
-// imports it back through this door runs.
+// The planning's front door: the home clips panel with its planner, which the shell shows, and
+// the publication-text editors the clip editor and the style screens embed.
 export {
   AiHashtagCountField,
   AiReadingBox,

@@ -35,7 +35,7 @@ import {
   type TextStyle,
   type TitleLine,
 } from '../../shared/look/index.js'
-import { canvasFont, loadedFontFaces, parsedFonts } from './clip-fonts.js'
+import { canvasFont, loadedFontFaces, parsedFonts } from '../common/clip-fonts.js'
 import type { ShownWord } from '../common/shown-words.js'
 import { followFaceTrack, isRoundElement } from '../common/framing-edits.js'
 

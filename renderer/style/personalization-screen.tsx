@@ -4,7 +4,7 @@ import { AlertLine, Button, ColumnResizer, ConfirmDialog, SectionNav, SpinnerTex
 import { ScenePreview } from '../scene/index.js'
 import { type ShownWord } from '../common/shown-words.js'
 import { type TextKind, type TextPatch } from '../common/scene-text.js'
-import { overlayImagesToDraw } from './image-overlays.js'
+import { overlayImagesToDraw } from '../common/image-overlays.js'
 import { lookSections, sampleCaptionWords } from '../common/look-catalogue.js'
 import { imagesEdit, textEdit } from './personalization-model.js'
 import { PersonalizationSettings } from './personalization-settings.js'

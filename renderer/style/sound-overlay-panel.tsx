@@ -6,7 +6,7 @@ import { AlertLine, Button, Slider, SpinnerText } from '../kit/index.js'
 import { newAddedSound, notMp3Text, slipAllSound, soundSlipRange } from '../common/sound-pieces.js'
 import { formatMusicTime } from '../common/music-time.js'
 import * as bridge from '../services/index.js'
-import { forgetSoundInfo, listenWithLivePlan, openClipAudio, openLiveAudio, useSoundInfo, type AudioPlayer } from './sound-info.js'
+import { forgetSoundInfo, listenWithLivePlan, openClipAudio, openLiveAudio, useSoundInfo, type AudioPlayer } from '../common/sound-info.js'
 import './overlay-panels.css'
 
 const nbsp = '\u00a0'

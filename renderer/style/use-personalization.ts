@@ -14,7 +14,7 @@ import { channelLogin, previewChrome, twoColumnQuery, useColumnWidths, usePrevie
 import { useLiveImage } from '../scene/index.js'
 import * as bridge from '../services/index.js'
 import { saveErrorText } from '../common/error-text.js'
-import { useOverlayImages } from './image-overlays.js'
+import { useOverlayImages } from '../common/image-overlays.js'
 import {
   autoEdit,
   comparisonForm,
@@ -32,7 +32,7 @@ import {
   type PersonalizationAction,
   type StyleEdit,
 } from './personalization-model.js'
-import { useSoundInfo } from './sound-info.js'
+import { useSoundInfo } from '../common/sound-info.js'
 
 export function usePersonalization({ channel, onDirty }: { channel: ChannelId | null; onDirty: (dirty: boolean) => void }) {
   const [session, dispatch] = useReducer(personalizationReducer, channel, initialPersonalization)

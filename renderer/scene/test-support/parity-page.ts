@@ -5,7 +5,7 @@ import { fontById, lookOfStyle, measureText, type OverlayImage, type Passage, ty
 import { framingAt } from '../../editor/edit-state.js'
 import { previewCaptionGroups } from '../../editor/subtitle-text.js'
 import { base64Of, bytesOf } from './bytes.js'
-import { canvasFont, loadClipFonts, parsedFonts } from '../clip-fonts.js'
+import { canvasFont, loadClipFonts, parsedFonts } from '../../common/clip-fonts.js'
 import { shownWordsAt } from '../../common/shown-words.js'
 import { drawScene, type DrawnBoxes, type PreviewScene } from '../draw-scene.js'
 
