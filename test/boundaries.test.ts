@@ -70,6 +70,10 @@ describe('module boundaries', () => {
     ['the common layer sits below the screens and the shell', (file: string, target: string) => file.startsWith(page('common')) && (screenOf(target) !== undefined || target.startsWith(page('shell')))],
     ['the services sit below everything else of the page', (file: string, target: string) => file.startsWith(page('services')) && target.startsWith('renderer' + sep) && !target.startsWith(page('services'))],
     [
+      'a screen\'s front door hands out its own parts, never what the common layer or the kit holds',
+      (file: string, target: string) => screenOf(file) !== undefined && file === join('renderer', screenOf(file)!, 'index.ts') && (target.startsWith(page('common')) || target.startsWith(page('kit'))),
+    ],
+    [
       'a screen is used from outside its folder only through its front door',
       (file: string, target: string) => {
         const screen = screenOf(target)

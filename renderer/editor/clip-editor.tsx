@@ -5,7 +5,7 @@
 import { useRef, useState } from 'react'
 import type { ClipId, EditChanges } from '../../bridge/types.js'
 import { Button, ColumnResizer, ConfirmDialog, SectionNav, SpinnerText, channelLogin, previewChrome, previewMinHeight, settingsColumnLimits, sideColumnLimits, useColumnWidths, usePreviewFit } from '../kit/index.js'
-import { type PreviewScene } from '../scene/index.js'
+import type { PreviewScene } from '../scene/index.js'
 import { shownWordsAt } from '../common/shown-words.js'
 import { lookSections } from '../common/look-catalogue.js'
 import { useCopiedLook } from '../common/use-copied-look.js'
