@@ -31,7 +31,7 @@ import './shell/phone-link/phone-link.css'
 import './shell/settings/settings.css'
 import './shell/storage/storage.css'
 import { AppRoot } from './shell/app-root.js'
-import { loadClipFonts } from './scene/index.js'
+import { loadClipFonts } from './common/clip-fonts.js'
 
 // the toolkit's own style elements (the dialogs' scroll lock) carry the launch's nonce, which the served page holds;
 // the toolkit reads it from this global, its bundler's name for the nonce

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, resolve, dirname, sep } from 'node:path'
 import { appRoot } from '../main/platform/resources.js'
 
@@ -70,6 +70,10 @@ describe('module boundaries', () => {
     ['the common layer sits below the screens and the shell', (file: string, target: string) => file.startsWith(page('common')) && (screenOf(target) !== undefined || target.startsWith(page('shell')))],
     ['the services sit below everything else of the page', (file: string, target: string) => file.startsWith(page('services')) && target.startsWith('renderer' + sep) && !target.startsWith(page('services'))],
     [
+      'a screen\'s front door hands out its own parts, never what the common layer or the kit holds',
+      (file: string, target: string) => screenOf(file) !== undefined && file === join('renderer', screenOf(file)!, 'index.ts') && (target.startsWith(page('common')) || target.startsWith(page('kit'))),
+    ],
+    [
       'a screen is used from outside its folder only through its front door',
       (file: string, target: string) => {
         const screen = screenOf(target)
@@ -80,6 +84,53 @@ describe('module boundaries', () => {
     ],
   ])('%s', (_rule, breaks) => {
     expect(all.filter(([file, target]) => breaks(file, target))).toEqual([])
+  })
+
+  it('the screens\' front doors import one another one way: no screen reaches, even through others, one that imports it', () => {
+    const uses = new Map<string, Set<string>>()
+    for (const [file, target] of all) {
+      const from = screenOf(file)
+      const to = screenOf(target)
+      if (from && to && from !== to && !inTestSupport(file)) uses.set(from, (uses.get(from) ?? new Set()).add(to))
+    }
+    const circles: string[] = []
+    const walk = (start: string, at: string, path: string[]) => {
+      for (const next of uses.get(at) ?? []) {
+        if (next === start) circles.push([...path, next].join(' → '))
+        else if (!path.includes(next) && next > start) walk(start, next, [...path, next])
+      }
+    }
+    for (const start of uses.keys()) walk(start, start, [start])
+    expect(circles).toEqual([])
+  })
+
+  it('a screen\'s model is plain code: it reaches React through none of its imports, a door\'s included', () => {
+    // the page's own modules by the path their importers write (with `.js`), and what each imports
+    const importsOf = new Map<string, string[]>()
+    for (const [file, target] of all) {
+      const key = file.replace(/\.tsx?$/, '.js')
+      importsOf.set(key, [...(importsOf.get(key) ?? []), target])
+    }
+    const isReact = (target: string) => /^(react|react-dom)(\/|$)|^@radix-ui\//.test(target)
+    const tsxOf = (module: string) => module.endsWith('.js') && existsSync(join(appRoot, module.replace(/\.js$/, '.tsx')))
+    const reactPath = (module: string, seen: Set<string>): string[] | null => {
+      if (tsxOf(module)) return [module]
+      for (const target of importsOf.get(module) ?? []) {
+        if (isReact(target)) return [module, target]
+        if (!target.startsWith('renderer' + sep) || seen.has(target)) continue
+        seen.add(target)
+        const rest = reactPath(target, seen)
+        if (rest) return [module, ...rest]
+      }
+      return null
+    }
+    const models = [...importsOf.keys()].filter((module) => screenOf(module) !== undefined && /-model\.js$/.test(module))
+    expect(models.length).toBeGreaterThan(5)
+    const reaching = models.flatMap((model) => {
+      const path = reactPath(model, new Set([model]))
+      return path ? [path.join(' → ')] : []
+    })
+    expect(reaching).toEqual([])
   })
 
   it('only the services touch the global the back end gives the page', () => {

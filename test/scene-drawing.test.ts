@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { baseFraming, defaultTextStyles, switchFramingLayout, type Framing, type OverlayImage } from '../shared/look/index.js'
-import { addZone, setElementRatio } from '../renderer/scene/framing-edits.js'
+import { addZone, setElementRatio } from '../renderer/common/framing-edits.js'
 import { openScenePage, type ScenePage } from './scene-page.js'
 
 let scene: ScenePage | undefined

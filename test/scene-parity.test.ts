@@ -34,7 +34,7 @@ import { init, layoutTitleWithFont, readVolumeEnvelope, renderVertical } from '.
 import { importImage, initMediaLibrary } from '../main/render/media-library.js'
 import { frameAt } from '../main/render/test-support/frames.js'
 import { makeMedia, tempFolder } from '../main/render/test-support/media.js'
-import { addZone, setElementRatio } from '../renderer/scene/framing-edits.js'
+import { addZone, setElementRatio } from '../renderer/common/framing-edits.js'
 import { openScenePage, type ScenePage } from './scene-page.js'
 
 const folder = tempFolder('parite')

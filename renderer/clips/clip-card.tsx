@@ -24,6 +24,7 @@ import {
 import { useRef, useState, type ReactNode } from 'react'
 import type { Decision } from '../../bridge/types.js'
 import type { ClipListItem } from '../../shared/clip-records.js'
+import type { ClipsTab } from './clip-lists-view.js'
 import {
   Button,
   Checkbox,
@@ -37,26 +38,15 @@ import {
   DropdownMenuSubTrigger,
   DropdownMenuTrigger,
 } from '../kit/index.js'
-import { networkLabels } from '../planning/index.js'
+import { networkLabels } from '../common/post-text.js'
 import { clipActionInputOf, clipActionLabels, clipActions, clipActionTooltip, publishBusyNote, type ClipActionId } from './clip-actions.js'
-import {
-  clipAskText,
-  clipDisplayTitle,
-  clipStatus,
-  formatClipLength,
-  formatMomentTime,
-  planLine,
-  sourceBadge,
-  statusBadge,
-  trashCountdownText,
-  formatPlanTime,
-  type Badge,
-} from './clip-format.js'
+import { clipAskText, clipDisplayTitle, clipStatus, formatMomentTime, planLine, sourceBadge, statusBadge, trashCountdownText, formatPlanTime, type Badge } from './clip-format.js'
+import { formatClipLength } from '../common/clip-moments.js'
 import { MomentFlames } from './moment-flames.js'
 import { SeenObserver } from './seen-observer.js'
 import './clips.css'
 
-export type ClipsTab = 'tous' | 'a-trier' | 'gardes' | 'planifies' | 'publies' | 'corbeille'
+export type { ClipsTab }
 
 /** One kind of look that can be copied from a clip, with its menu label and hint. */
 export interface CopyKindView {

@@ -1,19 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { ClipAsk } from '../../shared/clip-records.js'
-import {
-  clipAskText,
-  clipStatus,
-  flameLevelOfScore,
-  formatClipLength,
-  formatMomentTime,
-  formatPlanTime,
-  planLine,
-  sourceBadge,
-  statusBadge,
-  trashCountdownText,
-  trashDaysLeft,
-} from './clip-format.js'
-import { networkTextLines, ownVersionsText } from '../planning/post-text-model.js'
+import { clipAskText, clipStatus, formatMomentTime, formatPlanTime, planLine, sourceBadge, statusBadge, trashCountdownText, trashDaysLeft } from './clip-format.js'
+import { flameLevelOfScore, formatClipLength } from '../common/clip-moments.js'
+import { networkTextLines, ownVersionsText } from '../common/post-text.js'
 
 const nb = '\u00a0'
 const day = 86_400_000

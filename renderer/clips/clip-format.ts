@@ -6,6 +6,7 @@
 import type { ClipAsk, ClipListItem } from '../../shared/clip-records.js'
 import { trashRetentionDays } from '../../shared/trash.js'
 import type { ClipStatus } from './clip-actions.js'
+import { formatClipLength } from '../common/clip-moments.js'
 
 export { clipDisplayTitle } from '../../shared/clip-records.js'
 export { trashRetentionDays }
@@ -26,30 +27,9 @@ export function lateness(clip: Pick<ClipListItem, 'decision' | 'scheduledAt' | '
   return { late, sending: late && clip.sentTo !== null }
 }
 
-export type FlameLevel = 1 | 2 | 3
-
-/** The moment's strength as one to three flames. */
-export function flameLevelOfScore(score: number): FlameLevel {
-  if (score >= 18) return 3
-  if (score >= 13) return 2
-  return 1
-}
-
-export const momentNames: Readonly<Record<FlameLevel, string>> = { 1: 'calme', 2: 'moyen', 3: 'fort' }
-
-export function momentName(level: FlameLevel): string {
-  return momentNames[level]
-}
-
 export const momentStrengthText = `Force du moment${nbsp}: vitesse du tchat, volume de la voix et ce qui est dit. 3${nbsp}flammes${nbsp}: fort, 2${nbsp}: moyen, 1${nbsp}: calme.`
 
 const two = (n: number) => String(n).padStart(2, '0')
-
-/** Minutes and two-digit seconds of a length rounded to the second: 65.4 s is "1:05", 59.6 s is "1:00". */
-export function formatClipLength(seconds: number): string {
-  const whole = Math.max(0, Math.round(Number.isFinite(seconds) ? seconds : 0))
-  return `${Math.floor(whole / 60)}:${two(whole % 60)}`
-}
 
 /** The viewer's times follow the same rule as the cards' lengths. */
 export const formatClipTime = formatClipLength

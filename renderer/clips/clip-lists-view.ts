@@ -5,11 +5,10 @@
  */
 import type { ChannelId, ClipId, FusionProgress, RenderJobView } from '../../bridge/types.js'
 import type { ClipListItem, ClipLists } from '../../shared/clip-records.js'
-import { channelPlatform, type Platform } from '../kit/index.js'
-import { clipStatus, flameLevelOfScore, type FlameLevel } from './clip-format.js'
-import type { ClipsTab } from './clip-card.js'
-
-export type { ClipsTab }
+import { channelPlatform, type Platform } from '../kit/channel-id.js'
+import { clipStatus } from './clip-format.js'
+import { flameLevelOfScore, type FlameLevel } from '../common/clip-moments.js'
+export type ClipsTab = 'tous' | 'a-trier' | 'gardes' | 'planifies' | 'publies' | 'corbeille'
 
 export const clipsTabs: ReadonlyArray<{ id: ClipsTab; label: string }> = [
   { id: 'tous', label: 'Tous' },

@@ -15,7 +15,7 @@ import {
   type TriagePress,
 } from './clips-screen-model.js'
 import type { ClipsTab } from './clip-lists-view.js'
-import { listAnswerOrder } from './list-answers.js'
+import { listAnswerOrder } from '../common/list-answers.js'
 import type { PublishNowNote } from './publish-countdown.js'
 import { clipItem } from './test-support/clip-items.js'
 

@@ -19,7 +19,7 @@ import {
   type MergeItem,
   type MergeNotice,
 } from './merge-order.js'
-import { clearCopiedLookForTests, copiedLook, setCopiedLook } from './paste-look.js'
+import { clearCopiedLookForTests, copiedLook, setCopiedLook } from '../common/copied-look.js'
 import { clipItem } from './test-support/clip-items.js'
 
 const nb = '\u00a0'

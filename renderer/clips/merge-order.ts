@@ -5,7 +5,8 @@
  */
 import type { ClipId, RenderJobView } from '../../bridge/types.js'
 import { clipDisplayTitle, fuseClips, reorderFusion, type ClipListItem } from '../services/index.js'
-import { renameCopiedSource, type ChannelNames, channelName } from './paste-look.js'
+import { type ChannelNames, channelName } from './paste-look.js'
+import { renameCopiedSource } from '../common/copied-look.js'
 import { publishCountdown } from './publish-countdown.js'
 
 const nb = '\u00a0'

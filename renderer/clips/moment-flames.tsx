@@ -1,6 +1,7 @@
 import { FireIcon } from '@phosphor-icons/react'
 import { cx } from '../kit/index.js'
-import { flameLevelOfScore, momentName, momentStrengthText, type FlameLevel } from './clip-format.js'
+import { momentStrengthText } from './clip-format.js'
+import { flameLevelOfScore, momentName, type FlameLevel } from '../common/clip-moments.js'
 
 /** As many filled flames as the level, at the size of the text. */
 export function FlameIcons({ level, className }: { level: FlameLevel; className?: string }) {

@@ -3,21 +3,8 @@ import { RadioGroup } from 'radix-ui'
 import type { ClipId } from '../../bridge/types.js'
 import type { ClipListItem } from '../services/index.js'
 import { Button, Checkbox, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, cx } from '../kit/index.js'
-import {
-  effectivePasteScope,
-  includePublishedLabel,
-  initialPasteScope,
-  pasteButtonLabel,
-  pasteConfirmLabel,
-  pasteCountText,
-  pasteLookSummary,
-  pasteOptions,
-  pasteSummaryLines,
-  pasteTargets,
-  type ChannelNames,
-  type CopiedLookSlot,
-  type PasteScope,
-} from './paste-look.js'
+import { effectivePasteScope, includePublishedLabel, initialPasteScope, pasteButtonLabel, pasteConfirmLabel, pasteCountText, pasteLookSummary, pasteOptions, pasteSummaryLines, pasteTargets, type ChannelNames, type PasteScope } from './paste-look.js'
+import type { CopiedLookSlot } from '../common/copied-look.js'
 import './paste-look.css'
 
 export interface PasteLookDialogProps {

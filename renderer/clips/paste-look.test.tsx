@@ -4,25 +4,8 @@ import { installFakeBridge, type FakeBridge } from '../services/fixtures/fake-br
 import { mainState } from '../services/fixtures/app-state.js'
 import type { ClipListItem } from '../services/index.js'
 import { PasteLookDialog } from './paste-look-dialog.js'
-import {
-  cancelPastesLabel,
-  clearCopiedLookForTests,
-  copiedFraming,
-  copiedLook,
-  copiedLookOf,
-  copyFramingLook,
-  liveLabelOf,
-  pasteOnClips,
-  type PasteHost,
-  pasteSkippedText,
-  pasteTargets,
-  renameCopiedSource,
-  setCopiedLook,
-  waitingPasteCount,
-  type CopiedLookSlot,
-  type PasteScope,
-  type PasteTargetsInput,
-} from './paste-look.js'
+import { cancelPastesLabel, copiedLookOf, liveLabelOf, pasteOnClips, type PasteHost, pasteSkippedText, pasteTargets, waitingPasteCount, type PasteScope, type PasteTargetsInput } from './paste-look.js'
+import { clearCopiedLookForTests, copiedFraming, copiedLook, copyFramingLook, renameCopiedSource, setCopiedLook, type CopiedLookSlot } from '../common/copied-look.js'
 import { clipItem } from './test-support/clip-items.js'
 
 const nb = '\u00a0'

@@ -11,7 +11,7 @@ import * as services from '../services/index.js'
 import { jobsSignature } from './clip-lists-view.js'
 import { clipsErrorText } from './clips-texts.js'
 import { clipsScreenReducer, initialClipsScreen, type ClipsScreenAction, type ClipsScreenState, type ListEdit } from './clips-screen-model.js'
-import { listAnswerOrder } from './list-answers.js'
+import { listAnswerOrder } from '../common/list-answers.js'
 import { publishCountdown } from './publish-countdown.js'
 
 /** How often the screen lists its clips again while it shows. */

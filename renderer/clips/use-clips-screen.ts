@@ -27,10 +27,12 @@ import { selectionAfterDecision, trashedNotice, triageDecision, type ClipsScreen
 import { clipsErrorText } from './clips-texts.js'
 import { useMergeFlow } from './merge-flow.js'
 import { mergeGlowMs, type MergeHost } from './merge-order.js'
-import { copiedLookOf, pasteOnClips, renameCopiedSource, setCopiedLook, useCopiedLook, type CopyKind } from './paste-look.js'
+import { copiedLookOf, pasteOnClips } from './paste-look.js'
+import { renameCopiedSource, setCopiedLook, type CopyKind } from '../common/copied-look.js'
+import { useCopiedLook } from '../common/use-copied-look.js'
 import { publishCountdown } from './publish-countdown.js'
 import type { TakeBackHost } from './render-jobs.js'
-import { useStreamers } from './streamers.js'
+import { useStreamers } from '../common/streamers.js'
 import { useClipLists } from './use-clip-lists.js'
 
 /** How long "Copié" stays on the clip whose look was just copied. */

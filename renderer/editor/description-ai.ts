@@ -4,8 +4,8 @@
 // the ideas already shown; the page records its undo step only on success.
 import type { AiCaption, Description, NetworkMentions } from '../../bridge/types.js'
 import { composePostText, longestMentions, networkText, normalizeHashtag, normalizeMentions, splitPostText } from '../../shared/post-texts.js'
-import { addSuggestedHashtags, descriptionFromPhrase, replacePostPhrase } from '../planning/index.js'
-import { setCommonText, setNetworkText, tidyMentionOverrides, type TextTab } from '../planning/index.js'
+import { addSuggestedHashtags, descriptionFromPhrase, replacePostPhrase } from '../common/post-text.js'
+import { setCommonText, setNetworkText, tidyMentionOverrides, type TextTab } from '../common/text-typing.js'
 import type { AiAsk } from '../planning/index.js'
 import type { HashtagChoice } from './edit-state.js'
 

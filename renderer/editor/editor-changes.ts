@@ -15,7 +15,7 @@ import {
 } from '../../shared/look/index.js'
 import type { FirstComment, ProfileValues } from '../../bridge/types.js'
 import type { SubtitleLook } from '../../shared/look/index.js'
-import { swapLeadingPhrase } from '../planning/index.js'
+import { swapLeadingPhrase } from '../common/post-text.js'
 import type { EditorState } from './edit-state.js'
 import { pasteFramingOnPassages } from './piece-ops.js'
 

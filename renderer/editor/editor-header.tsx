@@ -6,7 +6,7 @@ import type { Ref } from 'react'
 import { Button, ProgressBar } from '../kit/index.js'
 import { MomentFlames } from '../clips/index.js'
 import type { EditorProgress } from './editor-model.js'
-import type { UndoHistory } from './undo-history.js'
+import type { UndoHistory } from '../common/undo-history.js'
 
 export interface EditorHeaderProps {
   headerRef: Ref<HTMLDivElement>

@@ -6,7 +6,7 @@ import { framingSet, titleSet } from './editor-changes.js'
 import type { OpenedClip } from './opened-clip.js'
 import { framingAppliedText } from './piece-ops.js'
 import { clipFields } from './test-support/clip-fixture.js'
-import { createUndoCore } from './undo-history.js'
+import { createUndoCore } from '../common/undo-history.js'
 
 const camera = switchFramingLayout(baseFraming, 'visage')
 const passages: Passage[] = [

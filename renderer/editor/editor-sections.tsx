@@ -26,9 +26,10 @@ import { Button, Checkbox, HelpTip, NumberedSection, SpinnerText, TextInput, cx 
 import { FramingBoardEditor } from '../scene/index.js'
 import { ImageOverlayList } from '../style/index.js'
 import { SoundOverlayPanel } from '../style/index.js'
-import { AiChoiceToggle, AnimationSection, FontAndColorSection, pickOtherAiStyle, type StylePatch } from '../style/index.js'
-import { bandColors, descriptionHelp, firstCommentHelp, subtitleColors, titleLengthLabels } from '../style/index.js'
-import { networkComments, networkTextLines } from '../planning/index.js'
+import { AiChoiceToggle, AnimationSection, FontAndColorSection } from '../style/index.js'
+import { pickOtherAiStyle, type StylePatch } from '../common/style-patch.js'
+import { bandColors, descriptionHelp, firstCommentHelp, subtitleColors, titleLengthLabels } from '../common/look-catalogue.js'
+import { networkComments, networkTextLines } from '../common/post-text.js'
 import {
   AiHashtagCountField,
   AiReadingBox,
@@ -41,7 +42,7 @@ import {
   segmentedGroupClass,
   type AiAsk,
 } from '../planning/index.js'
-import type { TextTab } from '../planning/index.js'
+import type { TextTab } from '../common/text-typing.js'
 import { recordingToOutputTime, type EditorState, type VisiblePiece } from './edit-state.js'
 import type { OpenedClip, RememberFlags } from './opened-clip.js'
 import { sentenceText, subtitleSentences, type SpokenWord } from './subtitle-text.js'

@@ -17,7 +17,7 @@ import {
   type TimelineSession,
 } from './editor-timeline-model.js'
 import { defaultTrackChoice } from './piece-ops.js'
-import { newAddedSound } from './sound-pieces.js'
+import { newAddedSound } from '../common/sound-pieces.js'
 
 const s = '\u00a0s'
 const p = (from: number, to: number, removed = false): Passage => (removed ? { from, to, framing: baseFraming, removed: true } : { from, to, framing: baseFraming })

@@ -8,8 +8,9 @@
 import type { AddedSound, Passage } from '../../shared/look/index.js'
 import { clipLength, pieceAtRecordingTime, recordingToClipTime, visiblePieces, type VisiblePiece } from './edit-state.js'
 import { defaultTrackChoice, dragPassageEdge, toggleTrackChoice, type TrackChoice } from './piece-ops.js'
-import { moveSoundPiece, slipSoundPiece, trimMusicPiece } from './sound-pieces.js'
-import { formatDragAmount, formatMusicTime, placeLabelsApart, rulerTicks } from './timeline-model.js'
+import { moveSoundPiece, slipSoundPiece, trimMusicPiece } from '../common/sound-pieces.js'
+import { formatMusicTime } from '../common/music-time.js'
+import { formatDragAmount, placeLabelsApart, rulerTicks } from './timeline-model.js'
 
 export type TimelineSide = 'start' | 'end'
 

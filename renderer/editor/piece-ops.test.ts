@@ -20,7 +20,7 @@ import {
   toggleTrackChoice,
   trimShortEndPieces,
 } from './piece-ops.js'
-import { newAddedSound } from './sound-pieces.js'
+import { newAddedSound } from '../common/sound-pieces.js'
 import { clipFields } from './test-support/clip-fixture.js'
 
 const flou = baseFraming

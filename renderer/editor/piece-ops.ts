@@ -24,7 +24,7 @@ import {
   visiblePieces,
   type EditorState,
 } from './edit-state.js'
-import { removeSoundPiece, soundPieceAt, splitMusicAtPlayhead, soundTexts } from './sound-pieces.js'
+import { removeSoundPiece, soundPieceAt, splitMusicAtPlayhead, soundTexts } from '../common/sound-pieces.js'
 
 export interface ClipWindow {
   start: number

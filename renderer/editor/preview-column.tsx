@@ -4,7 +4,8 @@
 import type { RefObject } from 'react'
 import type { Framing, FramingElement, OverlayImage } from '../../shared/look/index.js'
 import type { usePreviewFit } from '../kit/index.js'
-import { ScenePreview, type PreviewScene, type TextKind, type TextPatch } from '../scene/index.js'
+import { ScenePreview, type PreviewScene } from '../scene/index.js'
+import type { TextKind, TextPatch } from '../common/scene-text.js'
 
 export interface PreviewColumnProps {
   areaRef: RefObject<HTMLDivElement | null>

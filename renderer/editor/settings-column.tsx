@@ -5,7 +5,7 @@ import type { Ref } from 'react'
 import type { ProfileValues } from '../../bridge/types.js'
 import { Button, HelpTip } from '../kit/index.js'
 import { ProfilesPanel } from '../clips/index.js'
-import { noCameraText } from '../scene/index.js'
+import { noCameraText } from '../common/framing-edits.js'
 import { EditorHeader, type EditorHeaderProps } from './editor-header.js'
 import { EditorSections, type EditorSectionsProps } from './editor-sections.js'
 

@@ -4,7 +4,8 @@
 import { ArrowCounterClockwiseIcon, ClockCounterClockwiseIcon, PauseIcon, PlayIcon, ScissorsIcon, TrashIcon } from '@phosphor-icons/react'
 import { Button, KeyCap } from '../kit/index.js'
 import type { TrackChoice } from './piece-ops.js'
-import { formatMusicTime, seekStepSeconds } from './timeline-model.js'
+import { formatMusicTime } from '../common/music-time.js'
+import { seekStepSeconds } from './timeline-model.js'
 
 export interface TimelineControlsProps {
   hasSound: boolean

@@ -4,7 +4,7 @@
  * pure step at each move, and hands the editor only real changes.
  */
 import type { Dispatch, PointerEvent as ReactPointerEvent, RefObject } from 'react'
-import { trackPointerDrag } from '../scene/index.js'
+import { trackPointerDrag } from '../kit/index.js'
 import type { VisiblePiece } from './edit-state.js'
 import { edgeDragStep, isOuterEdge, soundDragStep, type SoundDragKind, type TimelineAction, type TimelineSide } from './editor-timeline-model.js'
 import { dragClipBound } from './piece-ops.js'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { editorKeyAction, formatDragAmount, formatMusicTime, formatTimelineTime, placeLabelsApart, rulerTicks, waveformBars } from './timeline-model.js'
+import { formatMusicTime } from '../common/music-time.js'
+import { editorKeyAction, formatDragAmount, formatTimelineTime, placeLabelsApart, rulerTicks, waveformBars } from './timeline-model.js'
 
 describe('waveform bars', () => {
   const envelope = { step: 0.5, db: [-60, -30, 0, -90, -45, -15] }

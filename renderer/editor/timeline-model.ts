@@ -125,14 +125,6 @@ export function formatTimelineTime(seconds: number): string {
   return h > 0 ? `${h}:${two(m)}:${two(s % 60)}` : `${m}:${two(s % 60)}`
 }
 
-/** A length or position of a piece or of music: "m:ss,d". */
-export function formatMusicTime(seconds: number): string {
-  const tenths = Math.max(0, Math.round(seconds * 10))
-  const m = Math.floor(tenths / 600)
-  const s = Math.floor((tenths % 600) / 10)
-  return `${m}:${two(s)},${tenths % 10}`
-}
-
 /** A size or change shown while dragging: "1,25\u00a0s", or "1\u00a0min 05,2\u00a0s". */
 export function formatDragAmount(seconds: number): string {
   const v = Math.abs(seconds)

@@ -5,7 +5,8 @@ import type { PointerEvent as ReactPointerEvent, RefObject } from 'react'
 import type { VisiblePiece } from './edit-state.js'
 import type { RemovedStretch, TimelineSide } from './editor-timeline-model.js'
 import { RestoreMenu } from './timeline-menus.js'
-import { formatMusicTime, formatTimelineTime, layoutColors } from './timeline-model.js'
+import { formatMusicTime } from '../common/music-time.js'
+import { formatTimelineTime, layoutColors } from './timeline-model.js'
 
 export interface TimelineOverviewProps {
   overviewRef: RefObject<HTMLDivElement | null>

@@ -7,7 +7,8 @@ import type { MouseEvent as ReactMouseEvent, PointerEvent as ReactPointerEvent }
 import { framingLayouts, type FramingLayout } from '../../shared/look/index.js'
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuLabel, DropdownMenuSeparator, DropdownMenuTrigger } from '../kit/index.js'
 import type { VisiblePiece } from './edit-state.js'
-import { formatMusicTime, layoutColors } from './timeline-model.js'
+import { formatMusicTime } from '../common/music-time.js'
+import { layoutColors } from './timeline-model.js'
 import { menuKeys } from './timeline-presses.js'
 
 export type MenuEntry =

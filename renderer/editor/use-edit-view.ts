@@ -5,7 +5,8 @@
 // one video of the page.
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react'
 import { keptDuration, lookOfStyle, visibleSegments, type Framing } from '../../shared/look/index.js'
-import { overlayImagesToDraw, useMusicFollowsVideo, useOverlayImages, useSoundInfo } from '../style/index.js'
+import { overlayImagesToDraw, useOverlayImages } from '../common/image-overlays.js'
+import { useMusicFollowsVideo, useSoundInfo } from '../common/sound-info.js'
 import { clipLength, passageIndexAt, pieceAtRecordingTime, recordingToClipTime, visiblePieces, type VisiblePiece } from './edit-state.js'
 import { boardBaseOf, framingChanged, openedFramingsOf, type EditorSession } from './editor-model.js'
 import { previewCaptionGroups, spokenText, spokenWords, type SpokenWord } from './subtitle-text.js'

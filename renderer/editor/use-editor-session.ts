@@ -5,14 +5,14 @@
 // page's operations read at once, and draws from its copy in React.
 import { useCallback, useEffect, useRef, useState } from 'react'
 import type { ClipId, EditChanges } from '../../bridge/types.js'
-import { loadClipFonts } from '../scene/index.js'
+import { loadClipFonts } from '../common/clip-fonts.js'
 import { editorVolume, onRenderProgress, openEditor, saveEdit } from '../services/editing.js'
 import * as bridge from '../services/index.js'
 import type { EditorState } from './edit-state.js'
 import { editorErrorText } from './editor-error-text.js'
 import { editorReducer, initialEditorSession, isSessionDirty, type EditorAction, type EditorSession } from './editor-model.js'
 import { changesToSave, readDraft, readOpenedClip, type OpenedClip } from './opened-clip.js'
-import { useUndoHistory, type UndoHistory } from './undo-history.js'
+import { useUndoHistory, type UndoHistory } from '../common/undo-history.js'
 
 /** The loudness curve as the timeline and the captions read it, or none. */
 function readVolume(curve: unknown): { step: number; db: number[] } | null {

@@ -6,8 +6,7 @@
  */
 import { useEffect, useMemo, useReducer, useRef, type PointerEvent as ReactPointerEvent, type RefObject } from 'react'
 import type { AddedSound, FramingLayout, Passage } from '../../shared/look/index.js'
-import { useAnyDialogOpen } from '../kit/index.js'
-import { trackPointerDrag } from '../scene/index.js'
+import { trackPointerDrag, useAnyDialogOpen } from '../kit/index.js'
 import { clipToRecordingTime, nearestClipTime, recordingToClipTime, visiblePieces, type VisiblePiece } from './edit-state.js'
 import { initialTimelineSession, playStartsOver, timelineReducer, timelineView } from './editor-timeline-model.js'
 import type { TrackChoice } from './piece-ops.js'

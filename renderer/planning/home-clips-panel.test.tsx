@@ -2,7 +2,7 @@ import { button, byText, click, render, settle, settleUntil } from '../test-setu
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FusionProgress, Network, NetworkState, RenderJobView } from '../../bridge/types.js'
 import type { ClipListItem, ClipLists } from '../../shared/clip-records.js'
-import { resetStreamerLookups } from '../clips/streamers.js'
+import { resetStreamerLookups } from '../common/streamers.js'
 import { mainState } from '../services/fixtures/app-state.js'
 import { installFakeBridge, type FakeBridge } from '../services/fixtures/fake-bridge.js'
 import { HomeClipsPanel } from './home-clips-panel.js'

@@ -1,17 +1,5 @@
-// The planning's front door: the home clips panel with its planner, and the
-// publication-text model and editors that the clips screen and the editors use.
-// The modules the screens build on come first, so that each is ready before a screen that
-// imports it back through this door runs.
-export {
-  addSuggestedHashtags,
-  descriptionFromPhrase,
-  networkComments,
-  networkLabels,
-  networkTextLines,
-  ownVersionsText,
-  replacePostPhrase,
-  swapLeadingPhrase,
-} from './post-text-model.js'
+// The planning's front door: the home clips panel with its planner, which the shell shows, and
+// the publication-text editors the clip editor and the style screens embed.
 export {
   AiHashtagCountField,
   AiReadingBox,
@@ -24,5 +12,4 @@ export {
   segmentedGroupClass,
   type AiAsk,
 } from './text-editors.js'
-export { setCommonText, setNetworkText, tidyMentionOverrides, type TextTab } from './text-typing.js'
 export { HomeClipsPanel } from './home-clips-panel.js'

@@ -9,7 +9,7 @@ import type { ClipListItem } from '../../shared/clip-records.js'
 import { Button, NetworkLogo, cx } from '../kit/index.js'
 import { followNetworks } from '../services/index.js'
 import { badgeTitle, clipsOffGeneralNetworks, followFailureText, followNetworksTexts, networksResetErrorText } from './planning-model.js'
-import { networkLabels } from './post-text-model.js'
+import { networkLabels } from '../common/post-text.js'
 import { usableNetworks } from './placement.js'
 
 /** A tab stop that runs `action` on a click and on Enter pressed on the element itself. */

@@ -7,7 +7,7 @@
  */
 import type { Network, NetworkState } from '../../bridge/types.js'
 import type { ClipListItem } from '../../shared/clip-records.js'
-import type { Platform } from '../kit/index.js'
+import type { Platform } from '../kit/channel-id.js'
 import { placementRefusal, plannedNetworksOf, usableNetworks, type PlacementSettings } from './placement.js'
 import {
   cellKeyOf,

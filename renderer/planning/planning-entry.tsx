@@ -3,7 +3,7 @@ import { ArrowUUpLeftIcon, CircleNotchIcon, FloppyDiskIcon, WarningIcon, XIcon }
 import type { Network } from '../../bridge/types.js'
 import { clipDisplayTitle } from '../../shared/clip-records.js'
 import { channelLogin, cx } from '../kit/index.js'
-import { flameLevelOfScore, momentName } from '../clips/index.js'
+import { flameLevelOfScore, momentName } from '../common/clip-moments.js'
 import { formatClock, lookLabel, type PlanningItem } from './planning-model.js'
 import { HoverIconButton, NetworkBadges, clickableProps } from './planner-bits.js'
 

@@ -9,9 +9,9 @@ import { fusionMessages } from '../../shared/fusion-messages.js'
 import { clipSavingText, editUnsavedText } from '../../shared/render-queue-texts.js'
 import { postNetworks } from '../../shared/post-texts.js'
 import type { ClipListItem } from '../../shared/clip-records.js'
-import { channelPlatform, type Platform } from '../kit/index.js'
+import { channelPlatform, type Platform } from '../kit/channel-id.js'
 import { dayStart, localTimeOfDay, pageStorage, plannedNetworksOf } from './placement.js'
-import { networkLabels } from './post-text-model.js'
+import { networkLabels } from '../common/post-text.js'
 
 const nbsp = '\u00a0'
 

@@ -13,7 +13,7 @@ import { DescriptionEditor, FirstCommentEditor, YoutubeDescriptionField } from '
 import { NetworkIcon } from './planner-bits.js'
 import { allowedNetworks, noNetworkConnectedText, usableNetworks } from './placement.js'
 import { formatDurationShort } from './planning-model.js'
-import { networkLabels } from './post-text-model.js'
+import { networkLabels } from '../common/post-text.js'
 
 const nbsp = '\u00a0'
 export const sheetSaveFailedText = `Quorvane n’a pas pu enregistrer cette fiche${nbsp}: réessaie dans un instant.`

@@ -36,7 +36,7 @@ import {
   type TabHistory,
   type TextTab,
   type TypingStart,
-} from './text-typing.js'
+} from '../common/text-typing.js'
 import './text-editors.css'
 
 const nbsp = '\u00a0'

@@ -35,17 +35,9 @@ import {
   type TextStyle,
   type TitleLine,
 } from '../../shared/look/index.js'
-import { canvasFont, loadedFontFaces, parsedFonts } from './clip-fonts.js'
-import { followFaceTrack, isRoundElement } from './framing-edits.js'
-
-/** One subtitle word as drawn at one instant. */
-export interface ShownWord {
-  text: string
-  active: boolean
-  spoken: boolean
-  loud: boolean
-  since: number
-}
+import { canvasFont, loadedFontFaces, parsedFonts } from '../common/clip-fonts.js'
+import type { ShownWord } from '../common/shown-words.js'
+import { followFaceTrack, isRoundElement } from '../common/framing-edits.js'
 
 export interface SceneImage {
   place: OverlayImage
@@ -404,18 +396,4 @@ export function drawSampleSubtitles(ctx: Context, scale: number, style: Subtitle
   ctx.strokeRect(around.x, around.y, around.w, around.h)
   ctx.restore()
   return box
-}
-
-/** The caption shown at `time` (in the groups' time base), or null between groups. */
-export function shownWordsAt(groups: readonly SubtitleGroup[], time: number): ShownWord[] | null {
-  const group = groups.find((g) => g.start <= time && time < g.end)
-  if (!group) return null
-  const active = group.words.findIndex((w) => w.start <= time && time < w.end)
-  return group.words.map((w, i) => ({
-    text: w.text,
-    active: i === active,
-    spoken: active !== -1 && i < active,
-    loud: w.loud,
-    since: time - w.start,
-  }))
 }

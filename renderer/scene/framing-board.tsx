@@ -14,9 +14,10 @@ import {
   type FramingLayout,
 } from '../../shared/look/index.js'
 import { Button, Checkbox, FieldLabel, HelpTip, Segmented, SegmentedItem, cx } from '../kit/index.js'
-import { addZone, copyFramingElement, framingInLayoutOf, isRoundElement, removeFramingElement, setElementCrop, setElementRatio } from './framing-edits.js'
+import { addZone, copyFramingElement, framingInLayoutOf, isRoundElement, removeFramingElement, setElementCrop, setElementRatio } from '../common/framing-edits.js'
 import { frameName } from './scene-preview.js'
-import { snapBoxToGuides, trackPointerDrag, type Guides } from './preview-view.js'
+import { snapBoxToGuides, type Guides } from './preview-view.js'
+import { trackPointerDrag } from '../kit/pointer-drag.js'
 import './framing-board.css'
 
 // Which parts of the 16:9 source go into the vertical clip: one frame per

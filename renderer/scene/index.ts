@@ -1,14 +1,8 @@
-// The scene's front door: the preview of the 1080×1920 scene, the framing
-// board, the live image, the pickers, and the drawing and framing rules the
-// editor and the style screens build on.
-// The modules the screens build on come first, so that each is ready before a screen that
-// imports it back through this door runs.
-export { ScenePreview, type TextKind, type TextPatch } from './scene-preview.js'
+// The scene's front door: the parts the editor and the style screens embed (the preview of the
+// 1080×1920 scene, the framing board, the live image, the pickers) and the preview's input.
+export { ScenePreview } from './scene-preview.js'
 export { CameraScenesSwitch, FramingBoardEditor } from './framing-board.js'
-export { LiveImageLine, describeLiveImage, useLiveImage } from './live-image.js'
+export { LiveImageLine, useLiveImage } from './live-image.js'
 export { ColorPicker } from './color-picker.js'
 export { LookPicker } from './look-picker.js'
-export { shownWordsAt, type PreviewScene, type SceneSource, type ShownWord } from './draw-scene.js'
-export { cameraGameFraming, noCameraText, pruneLayoutFramings } from './framing-edits.js'
-export { trackPointerDrag } from './preview-view.js'
-export { loadClipFonts } from './clip-fonts.js'
+export type { PreviewScene, SceneSource } from './draw-scene.js'

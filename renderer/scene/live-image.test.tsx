@@ -1,8 +1,9 @@
 import { button, click, render, settle } from '../test-setup.js'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { LiveImageResult } from '../../bridge/types.js'
-import { resetStreamerLookups } from '../clips/streamers.js'
-import { LiveImageLine, describeLiveImage, useLiveImage } from './live-image.js'
+import { resetStreamerLookups } from '../common/streamers.js'
+import { LiveImageLine, useLiveImage } from './live-image.js'
+import { describeLiveImage } from '../common/live-image-text.js'
 
 const at = new Date(2026, 11, 21, 14, 5).getTime()
 

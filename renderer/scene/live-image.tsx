@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 import { ArrowClockwiseIcon } from '@phosphor-icons/react'
 import type { LiveImageResult } from '../../bridge/types.js'
 import type { ChannelId } from '../../shared/channel-id.js'
-import { useStreamers } from '../clips/index.js'
+import { describeLiveImage } from '../common/live-image-text.js'
+import { useStreamers } from '../common/streamers.js'
 import { Button, SpinnerText, channelLogin, cx } from '../kit/index.js'
 import * as bridge from '../services/index.js'
 import './live-image.css'
@@ -62,31 +63,6 @@ export function useLiveImage(channel: ChannelId | null): LiveImageState {
     ask(hasPicture(current) ? current.index + 1 : 0, true)
   }, [ask])
   return { image, loading, another }
-}
-
-const two = (n: number) => String(n).padStart(2, '0')
-const timeOf = (ms: number) => {
-  const d = new Date(ms)
-  return `${two(d.getHours())}:${two(d.getMinutes())}`
-}
-const dateOf = (ms: number) => {
-  const d = new Date(ms)
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}`
-}
-
-export function describeLiveImage(result: LiveImageResult, name: string): string {
-  switch (result.kind) {
-    case 'live':
-      return `Image du live de ${name}, prise à ${timeOf(result.at)}`
-    case 'rediffusion':
-      return `Image de la dernière rediffusion de ${name} (${dateOf(result.at)}, ${timeOf(result.at)})`
-    case 'aucune':
-      return `Pas d’image du live de ${name} pour l’instant`
-    case 'injoignable':
-      return `${result.platform} ne répond pas\u00a0: pas d’image du live de ${name} pour l’instant`
-    default:
-      return ''
-  }
 }
 
 export function LiveImageLine({ channel, state, className }: { channel: ChannelId; state: LiveImageState; className?: string }) {

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react'
 import { MicrophoneIcon } from '@phosphor-icons/react'
 import { fontById, groupSubtitleWords, subtitleLooks, type SubtitleGroup, type SubtitleLook, type SubtitleStyle, type TimedWord } from '../../shared/look/index.js'
 import { HelpTip, Segmented, SegmentedItem, cx } from '../kit/index.js'
-import { drawSubtitleWords, shownWordsAt } from './draw-scene.js'
+import { shownWordsAt } from '../common/shown-words.js'
+import { drawSubtitleWords } from './draw-scene.js'
 import './look-picker.css'
 
 // The grid of subtitle looks, each card playing "Ça c’est fou !" as the clip's

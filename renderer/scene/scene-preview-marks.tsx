@@ -3,7 +3,7 @@
 import type { PointerEvent as ReactPointerEvent } from 'react'
 import { foldFaceCameraBox } from '../../shared/look/index.js'
 import type { PreviewScene } from './draw-scene.js'
-import { isRoundElement } from './framing-edits.js'
+import { isRoundElement } from '../common/framing-edits.js'
 import type { Box, Guides, Size } from './preview-view.js'
 import { isFrame, type SceneItem } from './scene-preview-model.js'
 

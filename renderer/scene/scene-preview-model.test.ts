@@ -12,7 +12,7 @@ import {
   type OverlayImage,
 } from '../../shared/look/index.js'
 import type { PreviewScene } from './draw-scene.js'
-import { addZone, panFaceCamera, setElementBox, zoomFaceCamera } from './framing-edits.js'
+import { addZone, panFaceCamera, setElementBox, zoomFaceCamera } from '../common/framing-edits.js'
 import {
   dropsImageSelection,
   frameName,

@@ -24,12 +24,12 @@ import {
   type TitleStyle,
 } from '../../shared/look/index.js'
 import type { PreviewScene } from './draw-scene.js'
-import { panFaceCamera, roundDraggedTitleY, setElementBox, zoomFaceCamera } from './framing-edits.js'
+import type { TextKind, TextPatch } from '../common/scene-text.js'
+import { panFaceCamera, roundDraggedTitleY, setElementBox, zoomFaceCamera } from '../common/framing-edits.js'
 import { defaultPreviewView, edgeInsetPx, snapBoxToGuides, snapGrowToGuides, snapReachPx, type Box, type Guides, type PreviewView, type Size } from './preview-view.js'
 
 export type SceneItem = 'title' | 'subtitles' | `image-${number}` | FramingElement
-export type TextKind = 'title' | 'subtitles'
-export type TextPatch = { x?: number; y?: number | null; size?: number }
+export type { TextKind, TextPatch }
 
 const plainNames: Record<FramingElement, string> = { camera: 'Cadre caméra', game: 'Cadre jeu', zone1: 'Zone 1', zone2: 'Zone 2' }
 const personNames: Record<FramingElement, string> = { camera: 'Personne 1', game: 'Personne 2', zone1: 'Personne 3', zone2: 'Personne 4' }

@@ -18,7 +18,7 @@ import {
 import { clampTextSize, elementCrop, foldFaceCameraBox, isExtraZone, resetTextStyles, zoneOutputBox, type Framing, type FramingElement } from '../../shared/look/index.js'
 import { Button } from '../kit/index.js'
 import type { PreviewScene } from './draw-scene.js'
-import { bringElement, centreElementBox, isOnTop, removeFramingElement } from './framing-edits.js'
+import { bringElement, centreElementBox, isOnTop, removeFramingElement } from '../common/framing-edits.js'
 import { blurryZoomFactor, defaultPreviewView, type PreviewView } from './preview-view.js'
 import { frameName, imageIndex, type SceneItem, type TextKind, type TextPatch } from './scene-preview-model.js'
 

@@ -7,23 +7,8 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, type MutableRefObject, type PointerEvent as ReactPointerEvent, type RefObject } from 'react'
 import { foldFaceCameraBox, sceneHeight, sceneWidth, type Framing, type FramingElement, type OverlayImage } from '../../shared/look/index.js'
 import { drawScene, type PreviewScene, type Rect, type SceneSource } from './draw-scene.js'
-import {
-  clampPreviewView,
-  defaultPreviewView,
-  dragThresholdPx,
-  easePreviewView,
-  panPreview,
-  previewPixelScale,
-  previewSizes,
-  stepPreviewZoom,
-  trackPointerDrag,
-  viewportOffset,
-  wheelZoom,
-  zoomAnimationMs,
-  zoomPreviewAt,
-  type PreviewView,
-  type Size,
-} from './preview-view.js'
+import { clampPreviewView, defaultPreviewView, dragThresholdPx, easePreviewView, panPreview, previewPixelScale, previewSizes, stepPreviewZoom, viewportOffset, wheelZoom, zoomAnimationMs, zoomPreviewAt, type PreviewView, type Size } from './preview-view.js'
+import { trackPointerDrag } from '../kit/pointer-drag.js'
 import {
   dropsImageSelection,
   hitTest,

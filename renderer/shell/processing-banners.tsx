@@ -1,7 +1,7 @@
 import { useMemo, type MouseEvent } from 'react'
 import { CheckCircleIcon, PauseIcon, PlayIcon, TrashIcon, WarningIcon, XIcon } from '@phosphor-icons/react'
 import type { PreparationFailureView, PreparationProgress, PreparationResult } from '../../bridge/types.js'
-import { useStreamers } from '../clips/index.js'
+import { useStreamers } from '../common/streamers.js'
 import { AlertLine, Button, channelLogin } from '../kit/index.js'
 import { bridge } from '../services/bridge.js'
 import { useRequestNotice } from './home/request-notice.js'

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 're
 import { ImageIcon } from '@phosphor-icons/react'
 import { sanitizeOverlayImage, type OverlayImage } from '../../shared/look/index.js'
 import { AlertLine, Button, Checkbox, FieldLabel, HelpTip, Slider } from '../kit/index.js'
-import { backgroundNoteText, fullListText, loadImageCached, maxImageWidth, maxOverlayImages, pickOverlayImageOrError, placeImageInFreeCorner } from './image-overlays.js'
+import { backgroundNoteText, fullListText, loadImageCached, maxImageWidth, maxOverlayImages, pickOverlayImageOrError, placeImageInFreeCorner } from '../common/image-overlays.js'
 import './overlay-panels.css'
 
 export type ImageChangeKind = 'changer' | 'taille' | 'transparence' | 'visible' | 'retirer'

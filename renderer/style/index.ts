@@ -1,12 +1,7 @@
-// The style screens' front door: the personalisation screen and the channel
-// setup wizard, and the look controls and overlays the clip editor uses.
-// The modules the screens build on come first, so that each is ready before a screen that
-// imports it back through this door runs.
+// The style screens' front door: the personalisation screen and the channel setup wizard, which
+// the shell opens, and the look controls and overlay panels the clip editor embeds.
 export { ImageOverlayList } from './image-overlay-panel.js'
-export { overlayImagesToDraw, useOverlayImages } from './image-overlays.js'
-export { bandColors, descriptionHelp, firstCommentHelp, lookSections, subtitleColors, titleLengthLabels } from './look-catalogue.js'
-export { useMusicFollowsVideo, useSoundInfo } from './sound-info.js'
 export { SoundOverlayPanel } from './sound-overlay-panel.js'
-export { AiChoiceToggle, AnimationSection, FontAndColorSection, pickOtherAiStyle, type StylePatch } from './text-style-controls.js'
+export { AiChoiceToggle, AnimationSection, FontAndColorSection } from './text-style-controls.js'
 export { PersonalizationScreen } from './personalization-screen.js'
 export { ChannelSetupWizard } from './channel-setup-wizard.js'

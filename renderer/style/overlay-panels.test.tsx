@@ -2,8 +2,8 @@ import { button, click, render, settle } from '../test-setup.js'
 import { describe, expect, it, vi } from 'vitest'
 import type { AddedSound, OverlayImage } from '../../shared/look/index.js'
 import { ImageOverlayList } from './image-overlay-panel.js'
-import { fullListText, hasTransparentPixel, maxImageWidth, newOverlayImage, placeImageInFreeCorner } from './image-overlays.js'
-import { listenWithLivePlan } from './sound-info.js'
+import { fullListText, hasTransparentPixel, maxImageWidth, newOverlayImage, placeImageInFreeCorner } from '../common/image-overlays.js'
+import { listenWithLivePlan } from '../common/sound-info.js'
 import { SoundOverlayPanel, soundAfterClipText } from './sound-overlay-panel.js'
 
 const file = (n: number) => `${String(n).padStart(16, '0')}.png`

@@ -1,6 +1,6 @@
 import { HelpTip, NumberedSection, SpinnerText } from '../kit/index.js'
 import { CameraScenesSwitch, FramingBoardEditor, LiveImageLine } from '../scene/index.js'
-import { cameraFramingHelp, framingAutoHelp } from './look-catalogue.js'
+import { cameraFramingHelp, framingAutoHelp } from '../common/look-catalogue.js'
 import { describeWebcam } from './personalization-model.js'
 import { AiChoiceToggle } from './text-style-controls.js'
 import type { OpenedStyle, PersonalizationHandle } from './use-personalization.js'

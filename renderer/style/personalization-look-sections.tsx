@@ -1,6 +1,6 @@
 import { cameraGameTitleY, defaultSubtitleY, lookOfStyle, resolveTitleY } from '../../shared/look/index.js'
 import { NumberedSection } from '../kit/index.js'
-import { bandColors, subtitleColors } from './look-catalogue.js'
+import { bandColors, subtitleColors } from '../common/look-catalogue.js'
 import { lookEdit, textEdit } from './personalization-model.js'
 import { AnimationSection, FontAndColorSection } from './text-style-controls.js'
 import type { OpenedStyle, PersonalizationHandle } from './use-personalization.js'

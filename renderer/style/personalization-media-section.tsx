@@ -1,5 +1,5 @@
 import type { AddedSound, OverlayImage } from '../../shared/look/index.js'
-import { maxSoundStart, soundChangeKind } from '../editor/index.js'
+import { maxSoundStart, soundChangeKind } from '../common/sound-pieces.js'
 import { NumberedSection } from '../kit/index.js'
 import { ImageOverlayList } from './image-overlay-panel.js'
 import { imagesEdit } from './personalization-model.js'

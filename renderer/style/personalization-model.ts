@@ -12,9 +12,9 @@ import { hashtagChoiceFor, type ResolvedChannelStyle } from '../../shared/channe
 import { clipImages, sanitizeFraming, switchLayoutRemembering, type AiStyle, type Framing, type FramingElement, type OverlayImage, type SubtitleLook, type SubtitleStyle } from '../../shared/look/index.js'
 import { commentModeOf, descriptionFromMentions, descriptionModeOf, sanitizeFirstComment, sanitizeMentions } from '../../shared/post-texts.js'
 import type { Description, FirstComment } from '../../bridge/types.js'
-import { pruneLayoutFramings } from '../scene/index.js'
-import { mentionsAndHashtagsOf, withImages } from './look-catalogue.js'
-import { pickOtherAiStyle, type StylePatch } from './text-style-controls.js'
+import { pruneLayoutFramings } from '../common/framing-edits.js'
+import { mentionsAndHashtagsOf, withImages } from '../common/look-catalogue.js'
+import { pickOtherAiStyle, type StylePatch } from '../common/style-patch.js'
 
 const nbsp = '\u00a0'
 

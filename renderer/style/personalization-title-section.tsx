@@ -1,5 +1,5 @@
 import { NumberedSection, Segmented, SegmentedItem, Textarea } from '../kit/index.js'
-import { titleLengthLabels } from './look-catalogue.js'
+import { titleLengthLabels } from '../common/look-catalogue.js'
 import { AiChoiceToggle } from './text-style-controls.js'
 import type { OpenedStyle, PersonalizationHandle } from './use-personalization.js'
 

@@ -15,8 +15,8 @@ import {
   type SubtitleLook,
   type TextStyle,
 } from '../../shared/look/index.js'
-import type { TextKind } from '../scene/index.js'
-import type { StylePatch } from './text-style-controls.js'
+import type { TextKind } from '../common/scene-text.js'
+import type { StylePatch } from '../common/style-patch.js'
 import {
   choicesFromData,
   firstChoices,

@@ -2,7 +2,7 @@ import { button, click, key, render, settle } from '../test-setup.js'
 import { describe, expect, it, vi } from 'vitest'
 import type { TitleStyle } from '../../shared/look/index.js'
 import { ColorPicker } from '../scene/color-picker.js'
-import { bandColors, subtitleColors } from './look-catalogue.js'
+import { bandColors, subtitleColors } from '../common/look-catalogue.js'
 import { AiStyleChoice, PositionReadout, StyleFieldControls } from './text-style-controls.js'
 
 const rowLabels = () => [...document.querySelectorAll('.style-row-label')].map((el) => el.textContent)

@@ -20,7 +20,8 @@ import {
 import { Button, HelpTip, NumberedSection, Segmented, SegmentedItem, Slider, cx } from '../kit/index.js'
 import { ColorPicker } from '../scene/index.js'
 import { LookPicker } from '../scene/index.js'
-import { colorNames, fontFilterTabs, outlineColors, outlineToPercent, type FontTabId } from './look-catalogue.js'
+import type { StylePatch, SubtitlePatch, TitlePatch } from '../common/style-patch.js'
+import { colorNames, fontFilterTabs, outlineColors, outlineToPercent, type FontTabId } from '../common/look-catalogue.js'
 import './text-style-controls.css'
 
 // The controls of the hook title and the subtitles, shared by the editor, the
@@ -30,21 +31,6 @@ import './text-style-controls.css'
 const nbsp = '\u00a0'
 
 export type StyleKind = 'title' | 'subtitles'
-/** Fields to change; a field set to undefined is removed. */
-export type TitlePatch = { [K in keyof TitleStyle]?: TitleStyle[K] | undefined }
-export type SubtitlePatch = { [K in keyof SubtitleStyle]?: SubtitleStyle[K] | undefined }
-export type StylePatch = TitlePatch | SubtitlePatch
-
-/** A new AI style where only one part is drawn again, never the same as before. */
-export function pickOtherAiStyle(ai: AiStyle, part: 'title' | 'animation' | 'subtitles', random: () => number = Math.random): AiStyle {
-  const pick = <T,>(list: readonly T[]): T => list[Math.min(list.length - 1, Math.floor(random() * list.length))] as T
-  if (part === 'title') return { ...ai, title: pick(aiTitleFonts.filter((f) => f !== ai.title)) }
-  if (part === 'animation') return { ...ai, look: pick(aiLooks.filter((l) => l !== ai.look)) }
-  const pairs = aiSubtitleFonts.flatMap((font) => aiSubtitleColors.map((color) => ({ font, color })))
-  const other = pick(pairs.filter((p) => !(p.font === ai.font && p.color.toUpperCase() === ai.color.toUpperCase())))
-  return { ...ai, font: other.font, color: other.color }
-}
-
 /** A label beside its control from 400 px of room, above it below. */
 function ControlRow({ label, help, children }: { label: string; help?: string; children: ReactNode }) {
   return (

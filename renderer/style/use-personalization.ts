@@ -8,13 +8,13 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'r
 import type { ChannelStyle } from '../../bridge/types.js'
 import type { ChannelId } from '../../shared/channel-id.js'
 import { clipImages, pickAiStyle, type AiStyle, type Framing, type FramingElement } from '../../shared/look/index.js'
-import { useStreamers } from '../clips/index.js'
-import { useUndoHistory } from '../editor/index.js'
+import { useStreamers } from '../common/streamers.js'
+import { useUndoHistory } from '../common/undo-history.js'
 import { channelLogin, previewChrome, twoColumnQuery, useColumnWidths, usePreviewFit } from '../kit/index.js'
 import { useLiveImage } from '../scene/index.js'
 import * as bridge from '../services/index.js'
 import { saveErrorText } from '../common/error-text.js'
-import { useOverlayImages } from './image-overlays.js'
+import { useOverlayImages } from '../common/image-overlays.js'
 import {
   autoEdit,
   comparisonForm,
@@ -32,7 +32,7 @@ import {
   type PersonalizationAction,
   type StyleEdit,
 } from './personalization-model.js'
-import { useSoundInfo } from './sound-info.js'
+import { useSoundInfo } from '../common/sound-info.js'
 
 export function usePersonalization({ channel, onDirty }: { channel: ChannelId | null; onDirty: (dirty: boolean) => void }) {
   const [session, dispatch] = useReducer(personalizationReducer, channel, initialPersonalization)

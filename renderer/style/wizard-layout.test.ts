@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { baseFraming, switchFramingLayout, type Framing, type FramingLayout } from '../../shared/look/index.js'
-import { addZone } from '../scene/framing-edits.js'
+import { addZone } from '../common/framing-edits.js'
 import { framingSizesFor, nextFramingSizes, placeholderWords, wizardLayoutSizes, wizardPreviewWidth, type FramingRoom } from './wizard-layout.js'
 
 describe('the framing step’s column sizes', () => {

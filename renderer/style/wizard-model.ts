@@ -18,8 +18,8 @@ import {
   type TitleStyle,
 } from '../../shared/look/index.js'
 import { commentModeOf, descriptionFromMentions, descriptionModeOf, sanitizeFirstComment, sanitizeMentions, type CommentMode, type DescriptionMode } from '../../shared/post-texts.js'
-import { cameraGameFraming } from '../scene/index.js'
-import { mentionsAndHashtagsOf, pickStyleFields } from './look-catalogue.js'
+import { cameraGameFraming } from '../common/framing-edits.js'
+import { mentionsAndHashtagsOf, pickStyleFields } from '../common/look-catalogue.js'
 
 // The setup wizard's model: where the user stands among the six steps, what
 // they chose, and the one style saved at the end.

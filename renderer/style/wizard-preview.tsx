@@ -1,7 +1,8 @@
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react'
 import type { Framing, FramingElement, OverlayImage } from '../../shared/look/index.js'
 import type { PreviewScene, SceneSource } from '../scene/index.js'
-import { ScenePreview, type TextKind, type TextPatch } from '../scene/index.js'
+import { ScenePreview } from '../scene/index.js'
+import type { TextKind, TextPatch } from '../common/scene-text.js'
 import { drawLayoutPlaceholders, firstFramingSizes, framingSizesFor, nextFramingSizes, sizeStepPx, wizardPreviewWidth, type FramingSizes } from './wizard-layout.js'
 
 // The wizard's previews and the measures that size them to the window: the

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react'
 import { Textarea } from '../kit/index.js'
-import { sampleHookTitles } from './look-catalogue.js'
+import { sampleHookTitles } from '../common/look-catalogue.js'
 import { previewFramingOf } from './setup-wizard-model.js'
 import type { SetupWizardHandle } from './use-setup-wizard.js'
 import { ChoiceCard, PageTitle, nbsp, stepPreview } from './wizard-parts.js'

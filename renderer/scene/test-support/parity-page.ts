@@ -5,8 +5,9 @@ import { fontById, lookOfStyle, measureText, type OverlayImage, type Passage, ty
 import { framingAt } from '../../editor/edit-state.js'
 import { previewCaptionGroups } from '../../editor/subtitle-text.js'
 import { base64Of, bytesOf } from './bytes.js'
-import { canvasFont, loadClipFonts, parsedFonts } from '../clip-fonts.js'
-import { drawScene, shownWordsAt, type DrawnBoxes, type PreviewScene } from '../draw-scene.js'
+import { canvasFont, loadClipFonts, parsedFonts } from '../../common/clip-fonts.js'
+import { shownWordsAt } from '../../common/shown-words.js'
+import { drawScene, type DrawnBoxes, type PreviewScene } from '../draw-scene.js'
 
 export interface ParityFrame {
   video: string

@@ -1,7 +1,7 @@
 import { button, click, render, settle } from '../../test-setup.js'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AppState, ChannelStatus, PreparationProgress, PreparationResult } from '../../../bridge/types.js'
-import { resetStreamerLookups } from '../../clips/streamers.js'
+import { resetStreamerLookups } from '../../common/streamers.js'
 import { channel, mainState } from '../../services/fixtures/app-state.js'
 import { installFakeBridge, type FakeBridge } from '../../services/fixtures/fake-bridge.js'
 import { ProcessingPausedBanner, ProcessingResultBanner, queueLines } from '../processing-banners.js'

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react'
 import { PlusIcon, XIcon } from '@phosphor-icons/react'
 import type { AppState, ChannelId, ChannelStatus, StreamerSummary } from '../../../bridge/types.js'
-import { useStreamers } from '../../clips/index.js'
+import { useStreamers } from '../../common/streamers.js'
 import { AlertLine, Button, PlatformFilter, PlatformLogo, StreamerAvatar, channelLogin, channelPlatform, cx, platformName, type Platform } from '../../kit/index.js'
 import { AddChannelForm, bytesPerRecordingHour, mbpsPerLive } from '../add-channel-form.js'
 import { bridge } from '../../services/bridge.js'

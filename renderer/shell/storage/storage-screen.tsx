@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { FolderSimpleIcon, HardDrivesIcon } from '@phosphor-icons/react'
 import type { ChannelRecordings, PreparationProgress, RecordingEntry, RenderJobView } from '../../../bridge/types.js'
-import { useStreamers } from '../../clips/index.js'
+import { useStreamers } from '../../common/streamers.js'
 import {
   AlertLine,
   Button,

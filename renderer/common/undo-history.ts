@@ -3,7 +3,7 @@
 // burst of changes of one kind. Snapshots are compared by their key-sorted
 // JSON, so a record rebuilt with its keys in another order counts as equal.
 import { useEffect, useMemo, useRef, useState } from 'react'
-import { stableJson } from './edit-state.js'
+import { stableJson } from '../kit/stable-json.js'
 
 export const undoBurstMs = 1500
 

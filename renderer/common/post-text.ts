@@ -24,10 +24,6 @@ import {
   textHashtagKeys,
 } from '../../shared/post-texts.js'
 
-// The typing rules of the text editors and the comment rules live beside the code that runs them.
-export { tabText, setCommonText, dropNetworkText, setNetworkText, limitTypedHashtags, tidyMentionOverrides, dropNetworkComment, recordTabHistory, undoTabText, redoTabText } from './text-typing.js'
-export { commentModeFor } from '../editor/index.js'
-export { checkAiComment } from '../editor/index.js'
 export { emptyFirstComment } from '../../shared/post-texts.js'
 
 export const networkLabels: Readonly<Record<Network, string>> = { tiktok: 'TikTok', youtube: 'YouTube', instagram: 'Instagram' }

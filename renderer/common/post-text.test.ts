@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Description } from '../../bridge/types.js'
-import { addSuggestedHashtags, descriptionFromPhrase, mentionsAndHashtagsOf, replacePostPhrase, swapLeadingPhrase } from './post-text-model.js'
+import { addSuggestedHashtags, descriptionFromPhrase, mentionsAndHashtagsOf, replacePostPhrase, swapLeadingPhrase } from './post-text.js'
 
 const general = (tout: string, reseaux: Description['reseaux'] = {}): Description => ({ tout, reseaux })
 

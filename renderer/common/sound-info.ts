@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type RefObject } from 'react'
 import type { AddedSound } from '../../shared/look/index.js'
 import type { ChannelId } from '../../shared/channel-id.js'
-import { soundPlaybackAt } from '../editor/index.js'
+import { soundPlaybackAt } from './sound-pieces.js'
 import * as bridge from '../services/index.js'
 
 // The added sound, page side: what the library says of a sound file (its

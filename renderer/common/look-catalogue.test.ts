@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { percentToOutline, type OverlayImage } from '../../shared/look/index.js'
 import { fontFilterTabs, outlineToPercent, pickStyleFields, withImages } from './look-catalogue.js'
-import { pickOtherAiStyle } from './text-style-controls.js'
+import { pickOtherAiStyle } from './style-patch.js'
 import { hexToHsv, hsvToHex, normaliseHex } from '../scene/color-picker.js'
 import { lookFilterTabs, sampleGroups } from '../scene/look-picker.js'
 import { subtitleLooks } from '../../shared/look/index.js'
