@@ -1,5 +1,4 @@
 import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs'
-import { availableParallelism } from 'node:os'
 import { basename, dirname, join } from 'node:path'
 import { commitTempFile, readFileRetry, writeFileAtomic } from '../core/files.js'
 import { effectiveClipKeyChannel, markFramesReady, readConfig, setChannelStyle } from '../core/config.js'
@@ -41,6 +40,7 @@ import { hotkeyPressesToClips, type HotkeyPress } from './hotkey-clips.js'
 import type { PrepareContext } from './preparation-job.js'
 import { emptyClipFramingScan, type ClipFramingScan } from './clip-framing.js'
 import { faceSteps } from './face-steps.js'
+import { sideBySideCount } from './model-runners.js'
 import { chooseClipFraming, settleChannelWebcam, type ClipFramingChoice } from './clip-framing-choice.js'
 import { noFaceScan, type LiveFaceScan, type WebcamCandidate } from './webcam-scan.js'
 import { aiWait, aiWaitPerLiveMs, captionModeFor, clipPostTexts, clipTextRules, type AiWait, type CaptionTexts } from './clip-texts.js'
@@ -783,8 +783,8 @@ function hearEarly(job: LiveBeingPrepared, file: string): void {
   job.hearingChain = heard.catch(() => {})
 }
 
-/** Clips worked on at once: two on a machine with the cores for it, one else. */
-let clipLanes = availableParallelism() >= 6 ? 2 : 1
+/** Clips worked on at once: as many as the cores allow, one on a small machine. */
+let clipLanes = sideBySideCount()
 
 /** How many clips are cut, analysed and rendered at once (tests). */
 export function setClipLanes(lanes: number): void {
