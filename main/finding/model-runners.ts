@@ -59,11 +59,11 @@ parentPort.on('message', (m) => {
 
 /**
  * How many clips are worked on side by side, and so how many model runs go
- * at once: one on a small machine, two from 6 cores, then one more per 5
+ * at once: one on a small machine, two from 6 cores, then about one per 4
  * cores, up to four.
  */
 export function sideBySideCount(cores: number = availableParallelism()): number {
-  return cores < 6 ? 1 : Math.max(2, Math.min(4, Math.floor(cores / 5)))
+  return cores < 6 ? 1 : Math.max(2, Math.min(4, Math.round(cores / 4)))
 }
 
 interface Answer {
