@@ -4,11 +4,11 @@
 import { existsSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
-import type { InferenceSession } from 'onnxruntime-node'
 import { makeLog } from '../platform/log.js'
 import { resourcePaths } from '../platform/resources.js'
 import { boxIoU, normalizeVector, type FacePrint } from './face-math.js'
 import { facePrintModelFile } from './model-files.js'
+import { ModelRunners, sideBySideCount } from './model-runners.js'
 import { detectionHeight, detectionWidth, streamHeight, streamWidth, type DetectionFrame, type StreamFrame } from './frames.js'
 
 /** A detected face in pixels of the 640×360 frame; `points` are the eyes, the nose tip and the two mouth corners. */
@@ -55,8 +55,11 @@ let places: ModelPlaces = {
  * resources, the print model in the resources and then in the downloaded
  * models folder. Forgets what was loaded (tests point it elsewhere).
  */
-export function setFaceModelPlaces(given: { aiFolder?: string; detector?: string[]; print?: string[]; threads?: number }): void {
+export function setFaceModelPlaces(given: { aiFolder?: string; detector?: string[]; print?: string[]; threads?: number; runners?: number }): void {
   threadCount = given.threads ?? null
+  runnerCount = given.runners ?? null
+  pool?.close()
+  pool = null
   places = {
     detector: given.detector ?? [join(resourcePaths.models, detectorFileName)],
     print: given.print ?? [join(resourcePaths.models, printModelFileName), ...(given.aiFolder ? [join(given.aiFolder, printModelFileName)] : [])],
@@ -65,24 +68,27 @@ export function setFaceModelPlaces(given: { aiFolder?: string; detector?: string
   missingSaid.clear()
 }
 
-type Runtime = typeof import('onnxruntime-node')
-let runtime: Promise<Runtime> | null = null
-
-/** The inference runtime, loaded on the first model load rather than at start-up. */
-function onnx(): Promise<Runtime> {
-  runtime ??= import('onnxruntime-node').then((m) => (m as { default?: Runtime }).default ?? m)
-  return runtime
-}
-
-type Loaded = { session: Promise<InferenceSession>; path: string }
+type Loaded = { session: Promise<void>; path: string }
 const loaded = new Map<'detector' | 'print', Loaded>()
 const missingSaid = new Set<string>()
 
 let threadCount: number | null = null
+let runnerCount: number | null = null
+let pool: ModelRunners | null = null
 
-/** Threads of one model run: about half the cores, as the pause cannot hold work inside this process. */
+/** How many model runs go at once, each in a thread of its own: as many as the clips worked on side by side. */
+function faceRunnerCount(): number {
+  return runnerCount ?? sideBySideCount()
+}
+
+/** Threads of one model run: together about half the cores, as the pause cannot hold work inside this process. */
 function threads(): number {
-  return threadCount ?? Math.max(1, Math.round(availableParallelism() / 2))
+  return threadCount ?? Math.max(1, Math.round(availableParallelism() / 2 / faceRunnerCount()))
+}
+
+function runners(): ModelRunners {
+  pool ??= new ModelRunners(faceRunnerCount())
+  return pool
 }
 
 function findModel(kind: 'detector' | 'print'): string | null {
@@ -110,23 +116,21 @@ export function faceModelsPresent(): boolean {
  * time; one whose loading failed is not: every later call fails the same way
  * until the application restarts.
  */
-function model(kind: 'detector' | 'print'): Promise<InferenceSession> {
+function model(kind: 'detector' | 'print'): Promise<void> {
   const known = loaded.get(kind)
   if (known) return known.session
   const path = findModel(kind)
   if (!path) return Promise.reject(new Error(`modèle absent : ${places[kind].join(', ')}`))
-  const session = onnx().then((ort) =>
-    ort.InferenceSession.create(path, {
-      intraOpNumThreads: threads(),
-      interOpNumThreads: 1,
-      // threads that sleep between runs instead of spinning: the same results for a
-      // quarter of the processor time, left to the renders and the speech programs
-      extra: { session: { intra_op: { allow_spinning: '0' }, inter_op: { allow_spinning: '0' } } },
-      ...(kind === 'print' ? { logSeverityLevel: 3 as const } : {}),
-    }),
-  )
+  const session = runners().load(kind, path, {
+    intraOpNumThreads: threads(),
+    interOpNumThreads: 1,
+    // threads that sleep between runs instead of spinning: the same results for a
+    // quarter of the processor time, left to the renders and the speech programs
+    extra: { session: { intra_op: { allow_spinning: '0' }, inter_op: { allow_spinning: '0' } } },
+    ...(kind === 'print' ? { logSeverityLevel: 3 as const } : {}),
+  })
   session.then(
-    () => log.info('modèle chargé', { modèle: path, fils: threads() }),
+    () => log.info('modèle chargé', { modèle: path, fils: threads(), exécutions: faceRunnerCount() }),
     (error: unknown) => log.error('modèle pas chargé ; pas réessayé avant le prochain démarrage de Quorvane', { modèle: path, error }),
   )
   loaded.set(kind, { session, path })
@@ -193,10 +197,10 @@ export function decodeDetections(outputs: Readonly<Record<string, ArrayLike<numb
 
 /** The faces of a 640×360 frame, best score first. */
 export async function detectFaces(frame: DetectionFrame): Promise<FaceBox[]> {
-  const [session, ort] = await Promise.all([model('detector'), onnx()])
-  const result = await session.run({ input: new ort.Tensor('float32', detectorInput(frame), [1, 3, inputSize, inputSize]) })
+  await model('detector')
+  const result = await runners().run('detector', { input: { data: detectorInput(frame), dims: [1, 3, inputSize, inputSize] } })
   const outputs: Record<string, Float32Array> = {}
-  for (const [name, tensor] of Object.entries(result)) outputs[name] = tensor.data as Float32Array
+  for (const [name, tensor] of Object.entries(result)) outputs[name] = tensor.data
   return decodeDetections(outputs)
 }
 
@@ -254,10 +258,10 @@ export function alignedFace(frame: StreamFrame, points: readonly [number, number
 
 /** The print of a face found on the halved `frame`. */
 export async function computeFacePrint(frame: StreamFrame, face: FaceBox): Promise<FacePrint> {
-  const [session, ort] = await Promise.all([model('print'), onnx()])
+  await model('print')
   const points = face.points.map(([x, y]) => [x * 2, y * 2] as [number, number])
-  const result = await session.run({ data: new ort.Tensor('float32', alignedFace(frame, points), [1, 3, alignedSize, alignedSize]) })
+  const result = await runners().run('print', { data: { data: alignedFace(frame, points), dims: [1, 3, alignedSize, alignedSize] } })
   const fc1 = result.fc1
   if (!fc1) throw new Error('sortie fc1 absente du modèle des empreintes')
-  return normalizeVector(fc1.data as Float32Array)
+  return normalizeVector(fc1.data)
 }

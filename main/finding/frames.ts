@@ -115,8 +115,8 @@ export async function streamFrames(
   let timeSeen: (() => void) | null = null
   let closed = false
   let failed = false
-  let pending: Buffer[] = []
-  let pendingBytes = 0
+  let current = new Uint8Array(streamFrameBytes)
+  let filling = 0
   let frameIndex = 0
   let queued = 0
   let work: Promise<void> = Promise.resolve()
@@ -152,14 +152,17 @@ export async function streamFrames(
       {
         onStdoutData: (chunk) => {
           if (failed) return
-          pending.push(chunk)
-          pendingBytes += chunk.length
-          while (pendingBytes >= streamFrameBytes) {
-            const all = Buffer.concat(pending, pendingBytes)
-            const frame = new Uint8Array(all.subarray(0, streamFrameBytes))
-            const rest = all.subarray(streamFrameBytes)
-            pending = rest.length > 0 ? [Buffer.from(rest)] : []
-            pendingBytes = rest.length
+          // each byte copied once, straight into the frame it belongs to
+          let at = 0
+          while (at < chunk.length) {
+            const taken = Math.min(chunk.length - at, streamFrameBytes - filling)
+            current.set(chunk.subarray(at, at + taken), filling)
+            filling += taken
+            at += taken
+            if (filling < streamFrameBytes) break
+            const frame = current
+            current = new Uint8Array(streamFrameBytes)
+            filling = 0
             const index = frameIndex++
             const stdout = child.job.child.stdout
             queued++
@@ -201,17 +204,17 @@ export async function streamFrames(
 export function downscaleHalf(frame: StreamFrame): DetectionFrame {
   const out = new Uint8Array(detectionFrameBytes)
   const row = streamWidth * 3
+  let o = 0
   for (let y = 0; y < detectionHeight; y++) {
-    const top = 2 * y * row
-    const bottom = top + row
-    let o = y * detectionWidth * 3
-    for (let x = 0; x < detectionWidth; x++) {
-      const a = top + 6 * x
-      const b = bottom + 6 * x
-      out[o] = (frame[a]! + frame[a + 3]! + frame[b]! + frame[b + 3]!) >> 2
-      out[o + 1] = (frame[a + 1]! + frame[a + 4]! + frame[b + 1]! + frame[b + 4]!) >> 2
-      out[o + 2] = (frame[a + 2]! + frame[a + 5]! + frame[b + 2]! + frame[b + 5]!) >> 2
-      o += 3
+    let a = 2 * y * row
+    let b = a + row
+    const end = b
+    while (a < end) {
+      out[o++] = (frame[a]! + frame[a + 3]! + frame[b]! + frame[b + 3]!) >> 2
+      out[o++] = (frame[a + 1]! + frame[a + 4]! + frame[b + 1]! + frame[b + 4]!) >> 2
+      out[o++] = (frame[a + 2]! + frame[a + 5]! + frame[b + 2]! + frame[b + 5]!) >> 2
+      a += 6
+      b += 6
     }
   }
   return out

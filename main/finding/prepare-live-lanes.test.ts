@@ -15,6 +15,7 @@ import { makeMedia } from '../render/test-support/media.js'
 import { initPrepareLive, prepareLive, setClipLanes } from './prepare-live.js'
 import { enqueuePreparation, initPreparationQueue, preparationWorkerSettled, stopAllPreparations } from './preparation-queue.js'
 import { faceSteps } from './face-steps.js'
+import { setFaceModelPlaces } from './face-models.js'
 import { facePhoto, useFaceModels } from './test-support/faces.js'
 
 const faces = useFaceModels('prep-voies')
@@ -42,11 +43,12 @@ beforeAll(() => {
 })
 afterEach(async () => {
   setClipLanes(2)
+  faces.restore()
   await stopAllPreparations()
   await preparationWorkerSettled()
 })
 
-/** The live prepared in a channel folder of its own; its summary without its time, its files' hashes, and the order of the framing and hearing steps. */
+/** The live prepared in a channel folder of its own, `lanes` clips and as many model runs at once; its summary without its time, its files' hashes, and the order of the framing and hearing steps. */
 async function prepared(channel: string, lanes: number): Promise<{ summary: Record<string, unknown>; files: Record<string, string>; steps: string[] }> {
   const steps: string[] = []
   const clipName = (path: string) => basename(path).replace(/^.*-(clip-\d+)\.mp4$/, '$1')
@@ -56,6 +58,8 @@ async function prepared(channel: string, lanes: number): Promise<{ summary: Reco
   const live = join(dir, `${name}.ts`)
   copyFileSync(original, live)
   setClipLanes(lanes)
+  // each runner of the face models on its own number of threads: the results must not depend on either
+  setFaceModelPlaces({ print: [faces.printModel], threads: lanes, runners: lanes })
   initPreparationQueue({ broadcastState: () => {}, blockPowerSave: () => ({ release() {} }), currentAccount: () => account, prepareLive, clipStore: { readSummaryClips, deleteClipFiles } })
   initPrepareLive({
     currentAccount: () => account,
@@ -87,10 +91,13 @@ async function prepared(channel: string, lanes: number): Promise<{ summary: Reco
   return { summary, files, steps }
 }
 
-describe('clips worked on two at a time', () => {
+describe('clips worked on side by side', () => {
   it('come out as they do one at a time: the same records and the same files, the words heard while the next moment is framed', async () => {
     const one = await prepared('voies', 1)
     const two = await prepared('voies', 2)
+    const three = await prepared('voies', 3)
+    expect(three.summary).toEqual(one.summary)
+    expect(three.files).toEqual(one.files)
     expect((one.summary.clips as unknown[]).length).toBeGreaterThanOrEqual(2)
     expect(Object.keys(one.files).filter((f) => f.endsWith('-vertical.mp4')).length).toBe((one.summary.clips as unknown[]).length)
     expect(two.summary).toEqual(one.summary)
@@ -98,5 +105,5 @@ describe('clips worked on two at a time', () => {
     // the first clip's words are asked for before the last clip is framed
     const last = two.steps.filter((step) => step.startsWith('cadrage')).at(-1)!
     expect(two.steps.indexOf('mots clip-01')).toBeLessThan(two.steps.indexOf(last))
-  }, 300_000)
+  }, 450_000)
 })

@@ -1,5 +1,4 @@
 import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs'
-import { availableParallelism } from 'node:os'
 import { basename, dirname, join } from 'node:path'
 import { commitTempFile, readFileRetry, writeFileAtomic } from '../core/files.js'
 import { effectiveClipKeyChannel, markFramesReady, readConfig, setChannelStyle } from '../core/config.js'
@@ -41,6 +40,7 @@ import { hotkeyPressesToClips, type HotkeyPress } from './hotkey-clips.js'
 import type { PrepareContext } from './preparation-job.js'
 import { emptyClipFramingScan, type ClipFramingScan } from './clip-framing.js'
 import { faceSteps } from './face-steps.js'
+import { sideBySideCount } from './model-runners.js'
 import { chooseClipFraming, settleChannelWebcam, type ClipFramingChoice } from './clip-framing-choice.js'
 import { noFaceScan, type LiveFaceScan, type WebcamCandidate } from './webcam-scan.js'
 import { aiWait, aiWaitPerLiveMs, captionModeFor, clipPostTexts, clipTextRules, type AiWait, type CaptionTexts } from './clip-texts.js'
@@ -496,8 +496,10 @@ interface LiveBeingPrepared {
   aiWait: AiWait
   /** Clip files whose words are being heard already, while the next moments are cut and framed. */
   heardEarly: Map<string, Promise<TimedWord[]>>
-  /** The last of those hearings: they run one after the other. */
-  hearingChain: Promise<unknown>
+  /** The last hearing of each of the two lines they run in, one after the other in each. */
+  hearingChains: Promise<unknown>[]
+  /** How many clips were given to be heard early. */
+  heardCount: number
 }
 
 /** The moments found in the live and what the framing of their clips needs. */
@@ -542,7 +544,7 @@ export async function prepareLive(live: string, context: PrepareContext): Promis
     noteFailedClips(job)
   } catch (error) {
     // the words heard ahead end with the run (a stop kills them)
-    await job.hearingChain
+    await Promise.all(job.hearingChains)
     if (error instanceof Stopped || context.stopping()) return
     failPreparation(job, error)
   }
@@ -624,7 +626,8 @@ function openPreparation(live: string, context: PrepareContext): LiveBeingPrepar
     titleWarning: null,
     aiWait: aiWait(deps.aiWaitMs),
     heardEarly: new Map(),
-    hearingChain: Promise.resolve(),
+    hearingChains: [Promise.resolve(), Promise.resolve()],
+    heardCount: 0,
   }
 }
 
@@ -774,17 +777,19 @@ async function cutMoments(job: LiveBeingPrepared, found: FoundMoments): Promise<
 function hearEarly(job: LiveBeingPrepared, file: string): void {
   if (!deps.speech.available() || !deps.speech.modelPresent()) return
   const path = join(job.clipsDir, file)
-  const heard = job.hearingChain.then(async () => {
+  // two clips heard at once, so that the hearing keeps up with clips framed side by side
+  const line = job.heardCount++ % job.hearingChains.length
+  const heard = job.hearingChains[line]!.then(async () => {
     await nextTurn(job)
     return deps.speech.transcribeClipWords(path)
   })
   heard.catch(() => {})
   job.heardEarly.set(file, heard)
-  job.hearingChain = heard.catch(() => {})
+  job.hearingChains[line] = heard.catch(() => {})
 }
 
-/** Clips worked on at once: two on a machine with the cores for it, one else. */
-let clipLanes = availableParallelism() >= 6 ? 2 : 1
+/** Clips worked on at once: as many as the cores allow, one on a small machine. */
+let clipLanes = sideBySideCount()
 
 /** How many clips are cut, analysed and rendered at once (tests). */
 export function setClipLanes(lanes: number): void {

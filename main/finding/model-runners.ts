@@ -1,0 +1,153 @@
+// The face models run in worker threads of their own: a model run of the
+// inference runtime blocks the thread that calls it, so on the back end's
+// thread two clips' analyses could only take turns. Each runner holds its own
+// copy of every loaded model; a run goes to the runner with the fewest runs
+// waiting. The same model gives the same results in any runner.
+import { createRequire } from 'node:module'
+import { availableParallelism } from 'node:os'
+import { Worker } from 'node:worker_threads'
+
+/** One input or output of a model: float32 values and their shape. */
+export interface ModelTensor {
+  data: Float32Array
+  dims: number[]
+}
+
+export interface ModelLoadOptions {
+  intraOpNumThreads: number
+  interOpNumThreads: number
+  extra: Record<string, unknown>
+  logSeverityLevel?: 0 | 1 | 2 | 3 | 4
+}
+
+// Plain JavaScript, run as the worker's script: it loads models and runs them on request.
+const runnerScript = `
+const { parentPort, workerData } = require('node:worker_threads')
+const ort = require(workerData.runtime)
+const sessions = new Map()
+async function handle(m) {
+  if (m.type === 'close') {
+    for (const session of sessions.values()) await session.release()
+    sessions.clear()
+    parentPort.close()
+    return
+  }
+  try {
+    if (m.type === 'load') {
+      sessions.set(m.model, await ort.InferenceSession.create(m.path, m.options))
+      parentPort.postMessage({ id: m.id, ok: true })
+      return
+    }
+    const session = sessions.get(m.model)
+    if (!session) throw new Error('modèle pas chargé : ' + m.model)
+    const feeds = {}
+    for (const name of Object.keys(m.feeds)) feeds[name] = new ort.Tensor('float32', m.feeds[name].data, m.feeds[name].dims)
+    const result = await session.run(feeds)
+    const outputs = {}
+    for (const name of Object.keys(result)) outputs[name] = { data: Float32Array.from(result[name].data), dims: Array.from(result[name].dims) }
+    parentPort.postMessage({ id: m.id, ok: true, outputs }, Object.values(outputs).map((o) => o.data.buffer))
+  } catch (error) {
+    parentPort.postMessage({ id: m.id, ok: false, message: error instanceof Error ? error.message : String(error) })
+  }
+}
+// one request at a time, in their order: a close waits for the runs before it
+let chain = Promise.resolve()
+parentPort.on('message', (m) => {
+  chain = chain.then(() => handle(m)).catch(() => {})
+})
+`
+
+/**
+ * How many clips are worked on side by side, and so how many model runs go
+ * at once: one on a small machine, two from 6 cores, then about one per 4
+ * cores, up to four.
+ */
+export function sideBySideCount(cores: number = availableParallelism()): number {
+  return cores < 6 ? 1 : Math.max(2, Math.min(4, Math.round(cores / 4)))
+}
+
+interface Answer {
+  id: number
+  ok: boolean
+  message?: string
+  outputs?: Record<string, ModelTensor>
+}
+
+interface Runner {
+  worker: Worker
+  waiting: Map<number, { resolve: (answer: Answer) => void; reject: (error: Error) => void }>
+  /** Why the runner ended, once it has: it takes no more runs. */
+  ended: Error | null
+}
+
+let nextId = 0
+
+function startRunner(): Runner {
+  const runtime = createRequire(import.meta.url).resolve('onnxruntime-node')
+  const worker = new Worker(runnerScript, { eval: true, workerData: { runtime } })
+  const runner: Runner = { worker, waiting: new Map(), ended: null }
+  worker.unref()
+  worker.on('message', (answer: Answer) => {
+    const waiter = runner.waiting.get(answer.id)
+    if (!waiter) return
+    runner.waiting.delete(answer.id)
+    if (runner.waiting.size === 0) worker.unref()
+    waiter.resolve(answer)
+  })
+  const failAll = (error: Error) => {
+    runner.ended ??= error
+    for (const waiter of runner.waiting.values()) waiter.reject(error)
+    runner.waiting.clear()
+  }
+  worker.on('error', (error) => failAll(error))
+  worker.on('exit', (code) => failAll(new Error(`exécuteur des modèles arrêté (code ${code})`)))
+  return runner
+}
+
+function ask(runner: Runner, message: Record<string, unknown>, transfer: ArrayBuffer[] = []): Promise<Answer> {
+  const id = nextId++
+  return new Promise<Answer>((resolve, reject) => {
+    if (runner.ended) {
+      reject(runner.ended)
+      return
+    }
+    runner.waiting.set(id, { resolve, reject })
+    runner.worker.ref()
+    runner.worker.postMessage({ ...message, id }, transfer)
+  }).then((answer) => {
+    if (!answer.ok) throw new Error(answer.message ?? 'modèle en échec')
+    return answer
+  })
+}
+
+/** A set of runners, started on first use. */
+export class ModelRunners {
+  private runners: Runner[] = []
+
+  constructor(private readonly count: number) {}
+
+  private all(): Runner[] {
+    while (this.runners.length < this.count) this.runners.push(startRunner())
+    return this.runners
+  }
+
+  /** Loads the model file into every runner under `model`; fails as the first runner that fails. */
+  async load(model: string, path: string, options: ModelLoadOptions): Promise<void> {
+    await Promise.all(this.all().map((runner) => ask(runner, { type: 'load', model, path, options })))
+  }
+
+  /** One run of a loaded model; the inputs' values are handed over (not usable afterwards). */
+  async run(model: string, feeds: Record<string, ModelTensor>): Promise<Record<string, ModelTensor>> {
+    const runners = this.all()
+    let runner = runners[0]!
+    for (const r of runners) if (r.waiting.size < runner.waiting.size) runner = r
+    const answer = await ask(runner, { type: 'run', model, feeds }, Object.values(feeds).map((f) => f.data.buffer as ArrayBuffer))
+    return answer.outputs ?? {}
+  }
+
+  /** Lets every runner end once its runs are done (ending a runner mid-run would end the process); a later use starts new ones. */
+  close(): void {
+    for (const runner of this.runners) runner.worker.postMessage({ type: 'close' })
+    this.runners = []
+  }
+}
