@@ -155,15 +155,20 @@ export function readFileRetry(path: string, asBytes?: boolean): string | Buffer 
   return retryOnBusy(() => (asBytes ? readFileSync(path) : readFileSync(path, 'utf8')))
 }
 
-/** Reads and parses a JSON file; a missing file gives `fallback`. */
-export function readJson<T>(path: string, normalise: (raw: unknown) => T, fallback: T): T {
-  let text: string
+/** A file's UTF-8 text, retried like the writes; null when there is no such file, other errors thrown. */
+export function readTextIfPresent(path: string): string | null {
   try {
-    text = readFileRetry(path)
+    return readFileRetry(path)
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return fallback
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null
     throw error
   }
+}
+
+/** Reads and parses a JSON file; a missing file gives `fallback`. */
+export function readJson<T>(path: string, normalise: (raw: unknown) => T, fallback: T): T {
+  const text = readTextIfPresent(path)
+  if (text === null) return fallback
   try {
     return normalise(JSON.parse(text))
   } catch {

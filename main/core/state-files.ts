@@ -8,7 +8,7 @@
  */
 import { renameSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'
-import { readFileRetry, retryOnBusy } from './files.js'
+import { readTextIfPresent, retryOnBusy } from './files.js'
 import { makeLog } from '../platform/log.js'
 
 const log = makeLog('[fichiers]')
@@ -39,13 +39,8 @@ export function setFileAside(path: string): string | null {
  * refused, device error) are thrown.
  */
 export function readStateFile<T>(path: string, normalise: (raw: unknown) => T | null, fallback: T): T {
-  let text: string
-  try {
-    text = readFileRetry(path)
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return fallback
-    throw error
-  }
+  const text = readTextIfPresent(path)
+  if (text === null) return fallback
   let value: T | null = null
   let parsed = true
   try {
