@@ -43,7 +43,9 @@ let clock: ManualClock
 let notices: NoticeText[]
 let serial = 0
 
-const local = useLocalCloud({ folder: 'qv-publishing-', deps: () => ({ timeouts: { publishingMs: 500 } }) })
+/** Short, so that a call whose answer never comes ends quickly; long where the cloud holds a call while the test acts. */
+let publishingMs = 500
+const local = useLocalCloud({ folder: 'qv-publishing-', deps: () => ({ timeouts: { publishingMs } }) })
 
 beforeAll(() => {
   world = makeClipWorld('publishing')
@@ -543,5 +545,80 @@ describe('each clip goes out once, and only while the user still wants it', () =
     online()
     await passes(4 * minute)
     expect(item()).toMatchObject({ decision: 'publie', sentTo: null })
+  })
+})
+
+describe('what the user changes while the pass works on another clip', () => {
+  beforeAll(() => {
+    publishingMs = 60_000
+  })
+  afterAll(() => {
+    publishingMs = 500
+  })
+
+  type Clip = ReturnType<typeof keptClip>
+  const comment = 'Le bon commentaire'
+  /** What the cloud was asked to schedule for the clip, from the `from`-th "programmer" on: the date and the TikTok comment. */
+  const asked = (clip: Clip, from: number) => {
+    const size = statSync(clip.video).size
+    // the local cloud numbers its keys in the order of the "deposer" calls
+    const keys = new Set(calls('deposer').flatMap((d, i) => (d.taille === size ? [`video-${i + 1}`] : [])))
+    return calls('programmer')
+      .slice(from)
+      .filter((c) => keys.has(String(c.cle)))
+      .map((c) => ({ date: c.date, comment: (c.commentaires as Record<string, string>).tiktok }))
+  }
+
+  it.each<[string, 'deposer' | 'programmer', (b: Clip) => Promise<unknown>, Array<{ date: number | null; comment: string }>]>([
+    ['trashed', 'deposer', (b) => libraryHandlers['clips:decide'](b.id, 'supprime'), []],
+    ['taken off the planner', 'deposer', (b) => libraryHandlers['clips:unplace'](b.id), []],
+    ['planned 3 h later', 'deposer', (b) => libraryHandlers['clips:schedule'](b.id, start + 3 * hour), [{ date: start + 3 * hour, comment: '' }]],
+    ['given another comment', 'deposer', async (b) => b.change({ commentaire: { tout: comment } }), [{ date: null, comment }]],
+    ['trashed', 'programmer', (b) => libraryHandlers['clips:decide'](b.id, 'supprime'), []],
+    ['given another comment', 'programmer', async (b) => b.change({ commentaire: { tout: comment } }), [{ date: null, comment }]],
+  ])('B, due within 2 min, %s while the "%s" of A waits: only what B is now goes', async (_case, step, change, expected) => {
+    // A's live is the newer one, so the pass comes to A first
+    const rest = step === 'programmer' ? 16 * minute : 0
+    const b = keptClip(rest + 100_000)
+    const a = keptClip(rest + hour)
+    writeFileSync(b.video, Buffer.concat([readFileSync(b.video), Buffer.alloc(2048)]))
+    if (step === 'programmer') {
+      // both wait with their deposit, and rest: the pass after it sends A's again first
+      local.cloud.reseaux.queue('programmer', reseauxFailures.server, reseauxFailures.server)
+      await publishingPass()
+      expect(Object.keys(readDepositRecords())).toEqual([a.id, b.id])
+      clock.advance(rest)
+    }
+    const from = calls('programmer').length
+    const held = local.cloud.reseaux.hold(step)
+    const pass = publishingPass()
+    const body = await held.reached
+    expect(step === 'deposer' ? body.taille : body.cle).toBe(step === 'deposer' ? statSync(a.video).size : readDepositRecords()[a.id]?.cle)
+    await change(b)
+    held.release()
+    await pass
+    // nothing of what B was when the pass began, whether or not this pass got to what B is now
+    expect(expected).toEqual(expect.arrayContaining(asked(b, from)))
+    clock.advance(minute)
+    await publishingPass()
+    expect(asked(b, from)).toEqual(expected)
+    expect(a.send()).toBeDefined()
+    expect(local.cloud.reseaux.schedulings.filter((s) => s.id !== null)).toHaveLength(1 + expected.length)
+  })
+
+  it('drops the deposit of a clip whose comment changed during its own upload, and never sends the old texts', async () => {
+    const clip = keptClip(100_000)
+    const held = local.cloud.reseaux.hold('deposer')
+    const pass = publishingPass()
+    await held.reached
+    clip.change({ commentaire: { tout: comment } })
+    held.release()
+    await pass
+    expect(calls('programmer')).toEqual([])
+    expect(readDepositRecords()).toEqual({})
+    clock.advance(minute)
+    await publishingPass()
+    expect(calls('programmer').map((c) => [c.cle, (c.commentaires as Record<string, string>).tiktok])).toEqual([['video-2', comment]])
+    expect(clip.send()).toMatchObject({ id: 'pub-1', date: null })
   })
 })

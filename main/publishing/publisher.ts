@@ -187,14 +187,39 @@ export interface ReusableUpload {
 const reusableUploadOf = (record: SendRecord | undefined): ReusableUpload | undefined =>
   record && typeof record.cle === 'string' && typeof record.depot === 'number' ? { cle: record.cle, at: record.depot, video: videoOfSignature(record.signature) } : undefined
 
+/** What `uploadAndSchedule` sends, and how it tells that the user still wants it. */
+export interface UploadAndSchedule {
+  target: PublicationTarget
+  /** The date asked of the cloud; null: as soon as possible. */
+  date: number | null
+  /** The upload of the publication it replaces, reused when it holds the same video. */
+  previous?: ReusableUpload | undefined
+  /** The clip's planned time, noted on the deposit (default: the target's). */
+  planned?: number | null
+  /**
+   * Asked just before the upload and just before "programmer": false when
+   * the clip is no longer what the target was built from (trashed,
+   * unplanned, another time, other networks, video or texts).
+   */
+  stillWanted?: () => boolean
+}
+
 /**
  * Uploads the clip's video (or reuses an upload of less than 23 h of the same
  * publication, or of the same video), notes the deposit, and asks the cloud
- * to schedule it.
+ * to schedule it. False when the clip was left because the user changed it
+ * meanwhile; its deposit, if one was made, is dropped.
  */
-export async function uploadAndSchedule(target: PublicationTarget, date: number | null, previous?: ReusableUpload, planned: number | null = target.target.date): Promise<void> {
+export async function uploadAndSchedule(send: UploadAndSchedule): Promise<boolean> {
+  const { target, date, previous, stillWanted = () => true } = send
+  const planned = send.planned === undefined ? target.target.date : send.planned
   const id = target.target.id
   const signature = target.target.signature
+  const left = (step: string): false => {
+    log.info('clip laissé : il a changé depuis le début du passage', { clip: id, avant: step })
+    return false
+  }
+  if (!stillWanted()) return left(publishingActions.deposit)
   const now = context.clock.now()
   const fresh = (at: number) => now - at < publishingTimes.depositReuseMs
   const deposit = readDepositRecords()[id]
@@ -221,7 +246,12 @@ export async function uploadAndSchedule(target: PublicationTarget, date: number 
   const request: ScheduleRequest = { cle, date, textes, descriptionYoutube, commentaires, reseaux: [...target.reseaux] }
   const noted: DepositRecord = { cle, signature, at, demande: request, prevu: planned }
   writeDepositRecord(id, noted)
+  if (!stillWanted()) {
+    writeDepositRecord(id, undefined)
+    return left(publishingActions.schedule)
+  }
   await sendScheduleRequest(id, noted)
+  return true
 }
 
 /** The time the user planned a clip's publication for: a kept clip's, or a published clip's next one; null when none. */
@@ -302,7 +332,7 @@ export type DepositRetry = 'none' | 'busy' | 'dropped' | 'uncertain' | 'given-up
  * time is given up.
  * A failure rests the clip 15 min, unless the user asked to publish at once.
  */
-export async function retryPendingDeposit(id: ClipId, options: { targets?: Map<ClipId, PublicationTarget>; atOnce?: boolean } = {}): Promise<DepositRetry> {
+export async function retryPendingDeposit(id: ClipId, options: { atOnce?: boolean } = {}): Promise<DepositRetry> {
   const deposit = readDepositRecords()[id]
   const flags = clipSessionFlags()
   if (!deposit) return 'none'
@@ -322,8 +352,7 @@ export async function retryPendingDeposit(id: ClipId, options: { targets?: Map<C
   }
   // without the networks' states there is nothing to compare with: the deposit waits
   if (connectedNetworks().length === 0) return 'busy'
-  let targets = options.targets
-  if (!sameContent(id, found, deposit, () => (targets ??= publicationTargets(connectedNetworks())))) return drop()
+  if (!sameContent(id, found, deposit, () => publicationTargets(connectedNetworks()))) return drop()
   const now = context.clock.now()
   if (now - deposit.at >= publishingTimes.depositReuseMs || (deposit.demande.date !== null && deposit.demande.date <= now)) {
     writeDepositRecord(id, undefined)
@@ -433,8 +462,9 @@ async function takeAction(sorte: 'suivre' | 'annuler' | 'remplacer' | 'programme
   }
   if ((sorte === 'programmer' || (sorte === 'remplacer' && !left)) && target) {
     const date = target.target.date - now < publishingTimes.soonMs ? null : target.target.date
-    await uploadAndSchedule(target, date, reusableUploadOf(record))
-    await setPublishError(id, null)
+    // the pass's targets were built before the steps it waited on: the clip is looked at again before each of its own
+    const stillWanted = () => publicationTargets(connectedNetworks()).get(id)?.target.signature === target.target.signature
+    if (await uploadAndSchedule({ target, date, previous: reusableUploadOf(record), stillWanted })) await setPublishError(id, null)
   }
 }
 
@@ -442,14 +472,15 @@ async function takeAction(sorte: 'suivre' | 'annuler' | 'remplacer' | 'programme
 export async function publishingPass(): Promise<void> {
   if (!signedIn()) return
   const flags = clipSessionFlags()
-  const targets = publicationTargets(connectedNetworks())
+  // each deposit is compared with what its clip is when its turn comes, not when the pass began
   for (const id of Object.keys(readDepositRecords())) {
     try {
-      await retryPendingDeposit(id, { targets })
+      await retryPendingDeposit(id)
     } catch (error) {
       log.warn('dépôt pas programmé', { clip: id, erreur: messageOf(error) })
     }
   }
+  const targets = publicationTargets(connectedNetworks())
   for (const id of flags.editing) targets.delete(id)
   const sends = readSendRecords()
   const actions = diffPublicationSchedule(
@@ -598,7 +629,7 @@ export async function publishClipNow(given: ClipId): Promise<string | null> {
   try {
     if (existing && (await cancelPublication(id, existing))) return await stored(id, publishTexts.already)
     const { video, texts, allowed, signature } = publication
-    await uploadAndSchedule({ target: { id, date: now, signature }, video, texts, reseaux: allowed }, null, reusableUploadOf(existing), plannedTimeOf(clip))
+    await uploadAndSchedule({ target: { target: { id, date: now, signature }, video, texts, reseaux: allowed }, date: null, previous: reusableUploadOf(existing), planned: plannedTimeOf(clip) })
     coolDown.delete(id)
     await setPublishError(id, null)
     context.changed()
