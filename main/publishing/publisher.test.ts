@@ -10,6 +10,7 @@ import { useLocalCloud } from '../../test/fakes/cloud-setup.js'
 import { reseauxFailures } from '../../test/fakes/cloud.js'
 import { buildClipLists, clipIdOf, publicationTargets, clipSessionFlags, handlers as libraryHandlers, init as initLibrary, resetClipSessionFlags, setDecisionClock, setListingClock, type ClipRecord } from '../library/index.js'
 import { appRoot } from '../platform/resources.js'
+import { fusionMessages } from '../../shared/fusion-messages.js'
 import { clipRecord, makeClipWorld, writeSummary, type ClipWorld } from '../library/test-support/clips.js'
 import { publishingActions } from './actions.js'
 import {
@@ -298,6 +299,19 @@ describe('failures of a step', () => {
     await publishingPass()
     expect(clip.stored().publishError).toBe(publishTexts.unconfirmed)
     expect(readDepositRecords()).toEqual({})
+    expect(actionsSeen()).toEqual([])
+  })
+})
+
+describe('publishing at once a clip that a fusion holds', () => {
+  it.each<[string, (id: string) => void, string]>([
+    ['a source of the running fusion', (id) => void clipSessionFlags().fusingSources.add(id), fusionMessages.sourceFusing],
+    ['the merged clip the running fusion makes again', (id) => void (clipSessionFlags().fusing = id), fusionMessages.redoing],
+  ])('%s: says so, stores nothing and sends nothing', async (_case, hold, text) => {
+    const clip = keptClip(hour)
+    hold(clip.id)
+    expect(await publishClipNow(clip.id)).toBe(text)
+    expect(clip.stored()).not.toHaveProperty('publishError')
     expect(actionsSeen()).toEqual([])
   })
 })

@@ -14,7 +14,7 @@ import {
   clipPostTargets,
   clipSessionFlags,
   diffPublicationSchedule,
-  fusionRefusalFor,
+  fusionRedoingText,
   isBeingRebuilt,
   isPlainFileName,
   latestClipId,
@@ -23,6 +23,7 @@ import {
   publicationTargets,
   resolveClipId,
   serializeSummaryWrite,
+  sourceFusingText,
   splitClipId,
   writeSummaryFile,
   type ClipId,
@@ -590,8 +591,11 @@ export function forgetCoolDowns(): void {
 
 // ---------------------------------------------------------------- publishing at once
 
+/** Why a clip cannot be published at once while a fusion or a render holds it: each case has its own sentence. */
 function fusionOrSavingRefusal(id: ClipId): string | null {
-  return fusionRefusalFor(id) ?? (clipSessionFlags().editing.has(id) ? publishTexts.saving : null)
+  if (isBeingRebuilt(id)) return fusionRedoingText
+  if (clipSessionFlags().fusingSources.has(latestClipId(id))) return sourceFusingText
+  return clipSessionFlags().editing.has(id) ? publishTexts.saving : null
 }
 
 /** Publishes a kept clip as soon as possible, whatever its planned time; answers null or the reason it cannot. */
