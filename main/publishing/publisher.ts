@@ -4,6 +4,7 @@ import type { Network, NetworkTexts } from '../../bridge/types.js'
 import { postNetworks } from '../../shared/post-texts.js'
 import { allowedNetworks, publicationTextsFor } from '../../shared/publication-texts.js'
 import { PublicationError, PublicationUnlinkedError, UnansweredCallError, publishingTexts } from '../core/cloud-errors.js'
+import { dismissDamagedFiles } from '../core/state-files.js'
 import { missedKey, missedPublicationNotice, missedPublications, publishFailedNotice, type MissedCandidate } from '../core/notifications.js'
 import {
   applyClipDecision,
@@ -37,6 +38,7 @@ import { publishingTimes } from './clock.js'
 import { callReseaux, context, signedIn } from './context.js'
 import { connectedNetworks, refreshNetworkStates } from './networks.js'
 import {
+  doubtListPaths,
   oldYoutubeFile,
   readDepositRecords,
   readSendRecords,
@@ -49,6 +51,7 @@ import {
   type SendRecord,
 } from './records.js'
 import { checkedUploadAddress, putVideo, uploadFailedText } from './upload.js'
+import { countDoubtfulClips, endAllDoubts, endDoubtOf, isInDoubt, plannedClipsInDoubt, sendsInDoubt } from './doubts.js'
 
 const log = makeLog('[reseaux]')
 const nb = '\u00a0'
@@ -66,6 +69,8 @@ export const publishTexts = {
   uncertain: `La publication est peut-être partie${nb}: vérifie sur tes réseaux avant de la renvoyer avec «${nb}Publier maintenant${nb}».`,
   /** Deleting or unplanning a clip whose publication could not be called off. */
   notCancelled: `La publication de ce clip n’a pas pu être annulée${nb}: réessaie dans un instant.`,
+  /** The user's "I have checked my networks" could not be noted. */
+  notResumed: `Quorvane n’a pas pu reprendre les envois${nb}: réessaie dans un instant.`,
 } as const
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
@@ -347,7 +352,7 @@ export async function retryPendingDeposit(id: ClipId, options: { atOnce?: boolea
   }
   if (!found || !decisionStands(found, deposit)) return drop()
   // the user's decision stands: what may already be in the cloud is left as it was sent
-  if (deposit.demandeEnvoyee !== undefined) {
+  if (deposit.demandeEnvoyee !== undefined || isInDoubt(id)) {
     await setPublishError(id, publishTexts.uncertain)
     return 'uncertain'
   }
@@ -464,7 +469,7 @@ async function takeAction(sorte: 'suivre' | 'annuler' | 'remplacer' | 'programme
   if ((sorte === 'programmer' || (sorte === 'remplacer' && !left)) && target) {
     const date = target.target.date - now < publishingTimes.soonMs ? null : target.target.date
     // the pass's targets were built before the steps it waited on: the clip is looked at again before each of its own
-    const stillWanted = () => publicationTargets(connectedNetworks()).get(id)?.target.signature === target.target.signature
+    const stillWanted = () => !isInDoubt(id) && publicationTargets(connectedNetworks()).get(id)?.target.signature === target.target.signature
     if (await uploadAndSchedule({ target, date, previous: reusableUploadOf(record), stillWanted })) await setPublishError(id, null)
   }
 }
@@ -473,6 +478,16 @@ async function takeAction(sorte: 'suivre' | 'annuler' | 'remplacer' | 'programme
 export async function publishingPass(): Promise<void> {
   if (!signedIn()) return
   const flags = clipSessionFlags()
+  try {
+    const shownBefore = sendsInDoubt()
+    const counted = countDoubtfulClips().counted
+    // each card of a clip held back says so, even once the user has dismissed the note
+    for (const id of plannedClipsInDoubt()) await setPublishError(id, publishTexts.uncertain)
+    if (counted || sendsInDoubt() !== shownBefore) context.changed()
+  } catch (error) {
+    // the lists found damaged stay to be counted: until then no clip is sent on its own
+    log.warn('clips en doute pas comptés', { erreur: messageOf(error) })
+  }
   // each deposit is compared with what its clip is when its turn comes, not when the pass began
   for (const id of Object.keys(readDepositRecords())) {
     try {
@@ -495,6 +510,8 @@ export async function publishingPass(): Promise<void> {
     if (fusionHolds(id) || flags.sending.has(id) || deposits()[id] !== undefined) continue
     if (cooling !== undefined && context.clock.now() - cooling < publishingTimes.coolDownMs) continue
     if (flags.editing.has(id) && sorte !== 'annuler' && sorte !== 'suivre') continue
+    // a clip that may be in the cloud already is never sent on its own
+    if ((sorte === 'programmer' || sorte === 'remplacer') && isInDoubt(id)) continue
     const record = readSendRecords()[id]
     // a clip that had a send record when the pass began is never scheduled in it, even once its follow-up removed the record
     if (sorte === 'programmer' ? record !== undefined || sends[id] !== undefined : record === undefined || record.id !== sends[id]?.id) continue
@@ -528,7 +545,7 @@ export function notifyMissedPublications(): void {
   for (const item of buildClipLists().planning) {
     if (item.decision !== 'garde' || typeof item.scheduledAt !== 'number' || flags.editing.has(item.id)) continue
     // a request that may be in the cloud already has its own note on the clip
-    const sent = sends[item.id] !== undefined || deposits[item.id]?.demandeEnvoyee !== undefined
+    const sent = sends[item.id] !== undefined || deposits[item.id]?.demandeEnvoyee !== undefined || isInDoubt(item.id)
     candidates.push({ id: item.id, name: clipDisplayTitle(item), scheduledAt: item.scheduledAt, sent })
   }
   const told = readToldMissed()
@@ -574,6 +591,7 @@ export function startPublishingLoop(changed: () => void): void {
   context.changed = changed
   if (context.dataDir) rmSync(oldYoutubeFile(), { force: true })
   publishingTrigger.run = runPass
+  context.passWanted = runPass
   void refreshNetworkStates().then(runPass)
   stops = [context.clock.every(publishingTimes.passEveryMs, runPass), context.clock.every(publishingTimes.statesEveryMs, () => void refreshNetworkStates())]
 }
@@ -582,6 +600,7 @@ export function stopPublishingLoop(): void {
   for (const stop of stops) stop()
   stops = []
   publishingTrigger.run = () => {}
+  context.passWanted = () => {}
 }
 
 /** Forgets this run's cool-downs (a new run; tests). */
@@ -609,6 +628,9 @@ export async function publishClipNow(given: ClipId): Promise<string | null> {
   if (refusal) return refusal
   const flags = clipSessionFlags()
   try {
+    // the clip may be in the cloud already: sending it again now is the user's own decision
+    countDoubtfulClips()
+    endDoubtOf(id)
     const deposit = readDepositRecords()[id]
     if (deposit?.demandeEnvoyee !== undefined && !flags.sending.has(id)) {
       // the clip says its publication may have gone out: sending it again is the user's own decision, with a new upload
@@ -680,6 +702,52 @@ export async function withdrawPublication(given: ClipId): Promise<string | null>
   } finally {
     flags.sending.delete(id)
   }
+}
+
+/**
+ * The user has looked at their networks after a publishing list was lost:
+ * the clips in doubt are sent as usual again, from the next pass on, and the
+ * notices of the lost lists go.
+ */
+export async function resumeSends(): Promise<string | null> {
+  let ended: ClipId[]
+  let deposits: Record<ClipId, DepositRecord>
+  try {
+    ended = endAllDoubts()
+    deposits = readDepositRecords()
+  } catch (error) {
+    log.warn('envois pas repris', { erreur: messageOf(error) })
+    return publishTexts.notResumed
+  }
+  log.info('envois repris : les réseaux sont vérifiés', { clips: ended.length })
+  dismissDamagedFiles(doubtListPaths())
+  for (const id of ended) {
+    // a "programmer" whose answer never came keeps its own note
+    if (deposits[id]?.demandeEnvoyee !== undefined) continue
+    await changeClip(id, ({ clip }) => {
+      if (clip.publishError !== publishTexts.uncertain) return false
+      delete clip.publishError
+      return true
+    }).catch((error) => log.warn('note de publication pas effacée', { clip: id, erreur: messageOf(error) }))
+  }
+  context.changed()
+  publishingTrigger.run()
+  return null
+}
+
+/**
+ * After a render job of a kept clip planned for a time that passed meanwhile:
+ * the clip is published at once, while an account is signed in, it is still
+ * kept at that time, has no send record and may not be in the cloud already
+ * (that one waits for the user). Answers what publishing at once answered,
+ * or undefined when it did not run.
+ */
+export async function publishAfterRender(id: ClipId, plannedAt: number): Promise<string | null | undefined> {
+  if (!signedIn() || plannedAt > context.clock.now()) return undefined
+  const clip = resolveClipId(id)?.clip
+  if (!clip || clip.decision !== 'garde' || clip.scheduledAt !== plannedAt) return undefined
+  if (readSendRecords()[id] !== undefined || isInDoubt(id)) return undefined
+  return publishClipNow(id)
 }
 
 /** The render queue's refusal comes first: a clip waiting for its render is not published at once. */
