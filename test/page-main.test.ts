@@ -108,7 +108,7 @@ describe('a lost list of scheduled publications', () => {
   beforeAll(() => {
     media = mkdtempSync(join(tmpdir(), 'quorvane-envois-'))
     execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', '-f', 'lavfi', '-i', 'testsrc=size=108x192:rate=10:duration=1', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', join(media, 'sample.mp4')])
-  })
+  }, 180_000)
   afterAll(() => rmSync(media, { recursive: true, force: true }))
 
   async function look(page: Page, width: number, height: number, path: string): Promise<void> {

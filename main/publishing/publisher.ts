@@ -251,11 +251,12 @@ export async function uploadAndSchedule(send: UploadAndSchedule): Promise<boolea
   const { textes, descriptionYoutube, commentaires } = target.texts
   const request: ScheduleRequest = { cle, date, textes, descriptionYoutube, commentaires, reseaux: [...target.reseaux] }
   const noted: DepositRecord = { cle, signature, at, demande: request, prevu: planned }
-  writeDepositRecord(id, noted)
   if (!stillWanted()) {
+    // the uploaded video is scheduled for nothing: no deposit of it stays on its way
     writeDepositRecord(id, undefined)
     return left(publishingActions.schedule)
   }
+  writeDepositRecord(id, noted)
   await sendScheduleRequest(id, noted)
   return true
 }
