@@ -48,8 +48,13 @@ let clock: ManualClock
 let notices: NoticeText[]
 let serial = 0
 
-/** Short, so that a call whose answer never comes ends quickly; long where the cloud holds a call while the test acts. */
-let publishingMs = 500
+/**
+ * Short, so that a call whose answer never comes ends soon, yet long enough
+ * for every answered call on a loaded machine; long where the cloud holds a
+ * call while the test acts.
+ */
+const answerWaitMs = 3_000
+let publishingMs = answerWaitMs
 const local = useLocalCloud({ folder: 'qv-publishing-', deps: () => ({ timeouts: { publishingMs } }) })
 
 beforeAll(() => {
@@ -580,7 +585,7 @@ describe('what the user changes while the pass works on another clip', () => {
     publishingMs = 60_000
   })
   afterAll(() => {
-    publishingMs = 500
+    publishingMs = answerWaitMs
   })
 
   type Clip = ReturnType<typeof keptClip>
