@@ -86,6 +86,7 @@ export interface Requests {
   'reseaux:cancel-connect': { args: [network: T.Network]; result: void }
   'reseaux:disconnect': { args: [network: T.Network]; result: string | null }
   'reseaux:refresh': { args: []; result: void }
+  'reseaux:resume-sends': { args: []; result: string | null }
   'clips:publish-now': { args: [clip: T.ClipId]; result: string | null }
   'editor:open': { args: [clip: T.ClipId]; result: T.EditorClip }
   'editor:volume': { args: [clip: T.ClipId]; result: T.LoudnessCurve | null }
@@ -211,6 +212,7 @@ export const requestMethods = {
   cancelConnect: 'reseaux:cancel-connect',
   disconnectNetwork: 'reseaux:disconnect',
   refreshNetworks: 'reseaux:refresh',
+  resumeSends: 'reseaux:resume-sends',
   publishNow: 'clips:publish-now',
   openEditor: 'editor:open',
   editorVolume: 'editor:volume',

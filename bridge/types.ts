@@ -307,6 +307,12 @@ export interface AppState {
   offNetworks: Network[]
   /** One sentence per damaged file found during this run: what was set aside, and what it means for the user. */
   damagedFiles: string[]
+  /**
+   * After a publishing list was lost: how many planned clips wait for the
+   * user to look at their networks before they are sent (0 while they are
+   * being counted); null when none does.
+   */
+  sendsInDoubt: number | null
 }
 
 export type AddChannelResult = { ok: true } | { ok: false; error: string }

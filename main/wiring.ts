@@ -194,6 +194,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
     downloadSpeechModel: () => void finding.downloadSpeechModel(),
     startMissedLiveWatch: capture.startMissedLiveWatch,
     readNetworkStates: publishing.readNetworkStates,
+    sendsInDoubt: publishing.sendsInDoubt,
     startPublishingLoop: () => publishing.startPublishingLoop(context.broadcastState),
     refreshNetworkStates: () => void publishing.refreshNetworkStates(),
     isFusing: editing.isFusing,
@@ -261,16 +262,11 @@ function renderDone(id: string, done: boolean, plannedAt: number | null, broadca
   publishing.publishingTrigger.run()
   if (!currentAccount()) return
   if (!editing.isRenderQueueBusy()) finding.retrySetAsidePreparations()
-  if (!done || plannedAt === null || plannedAt > Date.now()) return
-  try {
-    const clip = library.resolveClipId(id)?.clip
-    if (!clip || clip.decision !== 'garde' || clip.scheduledAt !== plannedAt) return
-    if (publishing.readSendRecords()[id] !== undefined) return
-    publishing
-      .publishClipNow(id)
-      .then(() => broadcastState())
-      .catch((error: unknown) => renderLog.error('publication après le rendu', { id, error }))
-  } catch (error) {
-    renderLog.error('publication après le rendu', { id, error })
-  }
+  if (!done || plannedAt === null) return
+  publishing
+    .publishAfterRender(id, plannedAt)
+    .then((answer) => {
+      if (answer !== undefined) broadcastState()
+    })
+    .catch((error: unknown) => renderLog.error('publication après le rendu', { id, error }))
 }

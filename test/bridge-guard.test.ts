@@ -30,7 +30,7 @@ describe('the bridge and its guard, through the real back end', () => {
     expect(Object.keys(state)).toEqual([
       'channels', 'onboarded', 'processing', 'crowdedCut', 'reseaux', 'account', 'disk', 'ai', 'termsAccepted',
       'termsUpdated', 'finished', 'update', 'unsavedClip', 'busyWork', 'rendus', 'fusion', 'role', 'hotkeyAsk',
-      'hotkeyChannel', 'offNetworks', 'damagedFiles',
+      'hotkeyChannel', 'offNetworks', 'damagedFiles', 'sendsInDoubt',
     ])
     expect(state.termsAccepted).toBe(false)
   })

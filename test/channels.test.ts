@@ -111,6 +111,7 @@ const servedBy: Record<string, 'core' | 'capture' | 'finding' | 'library' | 'ren
   'reseaux:cancel-connect': 'publishing',
   'reseaux:disconnect': 'publishing',
   'reseaux:refresh': 'publishing',
+  'reseaux:resume-sends': 'publishing',
   'clips:publish-now': 'publishing',
 }
 

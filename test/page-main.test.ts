@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest'
-import type { ConsoleMessage } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { execFileSync } from 'node:child_process'
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { ConsoleMessage, Page } from 'playwright-core'
 import type { Harness } from './harness.js'
 import { startFakeTwitch } from './fakes/twitch.js'
 import { dataDirWith, nbsp, pageSuite, pushState, pushUntilShown, shot, termsDone } from './page-support.js'
@@ -96,6 +100,53 @@ describe('the main frame', () => {
     await page.getByRole('heading', { name: 'LéaLive', includeHidden: true }).waitFor({ state: 'attached' })
     expect(await page.locator('.update-gate').getAttribute('inert')).not.toBeNull()
     await shot(page, '/tmp/quorvane-main-update.png')
+  })
+})
+
+describe('a lost list of scheduled publications', () => {
+  let media: string
+  beforeAll(() => {
+    media = mkdtempSync(join(tmpdir(), 'quorvane-envois-'))
+    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', '-f', 'lavfi', '-i', 'testsrc=size=108x192:rate=10:duration=1', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', join(media, 'sample.mp4')])
+  }, 180_000)
+  afterAll(() => rmSync(media, { recursive: true, force: true }))
+
+  async function look(page: Page, width: number, height: number, path: string): Promise<void> {
+    await page.setViewportSize({ width, height })
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await page.evaluate(() => document.fonts.ready)
+    await page.screenshot({ path, animations: 'disabled' })
+  }
+
+  it('tells what happened and how many planned clips wait, and its one button lets them go', async () => {
+    const h = await startSetUp(true, true)
+    const page = h.page()
+    // a clip kept and planned a month ahead, which the lost list may have held
+    const recordings = (await h.call<{ recordingsDir: string }>('getSettings')).recordingsDir
+    const name = 'lea_live-2026-03-01-20h00m00'
+    const dir = join(recordings, 'lea_live', 'clips')
+    mkdirSync(dir, { recursive: true })
+    copyFileSync(join(media, 'sample.mp4'), join(dir, `${name}-clip-01.mp4`))
+    copyFileSync(join(media, 'sample.mp4'), join(dir, `${name}-clip-01-vertical.mp4`))
+    const clip = { file: `${name}-clip-01.mp4`, level: 'sur', score: 9, peak: 11, start: 10, end: 14, fileStart: 9, fileEnd: 15, subtitles: null, vertical: `${name}-clip-01-vertical.mp4`, title: 'Le clutch', hashtags: [], decision: 'garde', scheduledAt: Date.now() + 30 * 86_400_000 }
+    const summary = join(dir, `${name}.clips.json`)
+    writeFileSync(summary, JSON.stringify({ recording: `${name}.ts`, createdAt: '2026-03-01T20:00:00.000Z', error: null, clips: [clip] }, null, 2))
+    writeFileSync(join(h.dataDir, 'envois.json'), '{"coupé en pl')
+
+    // the clips screen's listing is the first to read the list
+    await h.call('listClips')
+    const notice = page.getByRole('status', { name: 'Fichiers abîmés' })
+    await notice.getByText(`Un clip prévu attend que tu vérifies tes réseaux${nbsp}: il ne part pas tout seul, au cas où il y serait déjà.`).waitFor({ timeout: 20_000 })
+    await notice.getByText(`La liste des publications programmées («${nbsp}envois.json${nbsp}») était abîmée${nbsp}:`, { exact: false }).waitFor()
+    const stored = () => (JSON.parse(readFileSync(summary, 'utf8')) as { clips: Array<{ publishError?: string }> }).clips[0]
+    expect(stored()?.publishError).toMatch(/^La publication est peut-être partie/)
+    await look(page, 1280, 800, '/tmp/quorvane-envois-perdus-1280.png')
+    await look(page, 760, 600, '/tmp/quorvane-envois-perdus-760.png')
+
+    await notice.getByRole('button', { name: `J’ai vérifié mes réseaux${nbsp}: reprendre les envois` }).click()
+    await notice.waitFor({ state: 'detached' })
+    expect(existsSync(join(h.dataDir, 'envois-en-doute.json'))).toBe(false)
+    expect(stored()).not.toHaveProperty('publishError')
   })
 })
 

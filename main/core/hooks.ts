@@ -26,6 +26,7 @@ export interface CoreHooks {
   currentPreparation(): PreparationProgress | null
   crowdedCut(): number | null
   readNetworkStates(): Partial<Record<Network, NetworkState>> | null
+  sendsInDoubt(): number | null
   currentAccount(): AccountInfo | null
   freeDiskBytes(dir: string): number | null
   modelDownloadProgress(): ModelDownloadProgress | null
@@ -79,6 +80,7 @@ export const defaultHooks: CoreHooks = {
   currentPreparation: () => null,
   crowdedCut: () => null,
   readNetworkStates: () => null,
+  sendsInDoubt: () => null,
   currentAccount: () => null,
   freeDiskBytes: () => null,
   modelDownloadProgress: () => null,

@@ -35,10 +35,11 @@ export function setFileAside(path: string): string | null {
 /**
  * Reads a JSON state file. A missing file gives `fallback`. A text that does
  * not parse, or a value that `normalise` refuses (answers null), is set aside,
- * logged and told, and gives `fallback` too. Other read errors (access
- * refused, device error) are thrown.
+ * logged and told, and gives `fallback` too; `onDamaged` runs first, once per
+ * file in a run, for a reader that must note what the lost file held. Other
+ * read errors (access refused, device error) are thrown.
  */
-export function readStateFile<T>(path: string, normalise: (raw: unknown) => T | null, fallback: T): T {
+export function readStateFile<T>(path: string, normalise: (raw: unknown) => T | null, fallback: T, onDamaged?: () => void): T {
   const text = readTextIfPresent(path)
   if (text === null) return fallback
   let value: T | null = null
@@ -50,12 +51,16 @@ export function readStateFile<T>(path: string, normalise: (raw: unknown) => T | 
   }
   if (value !== null) return value
   log.warn(parsed ? 'fichier d’état d’une autre forme : mis de côté' : 'fichier d’état illisible : mis de côté', { fichier: path, octets: Buffer.byteLength(text) })
-  tellDamagedFile(path, setFileAside(path))
+  const copy = setFileAside(path)
+  if (!told.has(path) && !dismissed.has(path)) onDamaged?.()
+  tellDamagedFile(path, copy)
   return fallback
 }
 
 /** What the user is told of each damaged file, by its path, in the order they were found. */
 const told = new Map<string, string>()
+/** Damaged files whose notice the user has dealt with: not told again in this run. */
+const dismissed = new Set<string>()
 let changed: () => void = () => {}
 
 const quoted = (name: string) => `«${nb}${name}${nb}»`
@@ -67,9 +72,23 @@ export function damagedFileText(path: string, copy: string | null): string {
   const aside = (agreed: string) => (copy ? `Quorvane ${agreed} de côté dans ${quoted(basename(copy))}` : 'Quorvane ne le lit plus')
   if (name === 'config.json')
     return `Tes réglages étaient abîmés${nb}: ${aside('les a mis')} et repart des réglages par défaut. Ajoute de nouveau tes chaînes${nb}; les lives qui attendaient d’être découpés sont dans Stockage.`
-  if (name === 'depots.json') return `La liste des vidéos envoyées (${quoted(name)}) était abîmée${nb}: ${aside('l’a mise')}. Les vidéos pas encore programmées seront envoyées de nouveau.`
+  // the publishing lists: what the loop no longer sends on its own, until the user has looked at their networks
+  if (name === 'depots.json')
+    return (
+      `La liste des vidéos envoyées (${quoted(name)}) était abîmée${nb}: ${aside('l’a mise')}. Tes clips déjà programmés partiront à leur heure. ` +
+      `Ceux qui ne l’étaient pas encore sont peut-être déjà sur tes réseaux${nb}: Quorvane ne les envoie plus tout seul. Vérifie sur tes réseaux, puis reprends les envois.`
+    )
   if (name === 'envois.json')
-    return `La liste des publications programmées (${quoted(name)}) était abîmée${nb}: ${aside('l’a mise')}. Vérifie tes publications programmées sur tes réseaux${nb}: certaines pourraient partir deux fois.`
+    return (
+      `La liste des publications programmées (${quoted(name)}) était abîmée${nb}: ${aside('l’a mise')}. ` +
+      `Tes clips prévus qui ne sont pas encore publiés y étaient peut-être${nb}: pour qu’aucun ne parte deux fois, Quorvane n’en envoie plus aucun tout seul. ` +
+      `Vérifie tes publications programmées sur tes réseaux, puis reprends les envois.`
+    )
+  if (name === 'envois-en-doute.json')
+    return (
+      `La liste des clips à vérifier sur tes réseaux (${quoted(name)}) était abîmée${nb}: ${aside('l’a mise')}. ` +
+      `Tes clips prévus qui ne sont pas encore programmés ne partent plus tout seuls${nb}: vérifie sur tes réseaux, puis reprends les envois.`
+    )
   if (name === 'rendus.json') return `La file des rendus (${quoted(name)}) était abîmée${nb}: ${aside('l’a mise')}. Les clips qui attendaient d’être refaits ne le seront pas${nb}: rouvre-les dans l’éditeur.`
   if (name.endsWith('.clips.json'))
     return `Le résumé des clips ${quoted(name)} est abîmé${nb}: ses clips n’apparaissent plus. Découpe de nouveau ce live dans Stockage pour les retrouver.`
@@ -81,7 +100,7 @@ export function damagedFileText(path: string, copy: string | null): string {
  * was set aside, null when left in place. True when it was not told before.
  */
 export function tellDamagedFile(path: string, copy: string | null): boolean {
-  if (told.has(path)) return false
+  if (told.has(path) || dismissed.has(path)) return false
   told.set(path, damagedFileText(path, copy))
   changed()
   return true
@@ -90,6 +109,16 @@ export function tellDamagedFile(path: string, copy: string | null): boolean {
 /** A file told as damaged reads well again (a clip summary written afresh): the notice goes. */
 export function forgetDamagedFile(path: string): void {
   if (told.delete(path)) changed()
+}
+
+/** The user has dealt with what these files' notices asked: they go, and the same files are not told again in this run. */
+export function dismissDamagedFiles(paths: readonly string[]): void {
+  let gone = false
+  for (const path of paths) {
+    dismissed.add(path)
+    gone = told.delete(path) || gone
+  }
+  if (gone) changed()
 }
 
 /** The sentences of the home screen's notice, oldest first. */
@@ -105,5 +134,6 @@ export function onDamagedFilesChanged(callback: () => void): void {
 /** A new run: nothing told yet. */
 export function resetDamagedFiles(): void {
   told.clear()
+  dismissed.clear()
   changed = () => {}
 }

@@ -93,6 +93,7 @@ export function buildAppState(): AppState {
     hotkeyChannel: effectiveClipKeyChannel(),
     offNetworks: [...config.offNetworks],
     damagedFiles: damagedFileNotices(),
+    sendsInDoubt: hooks.sendsInDoubt(),
   }
 }
 

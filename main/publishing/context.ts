@@ -24,6 +24,8 @@ interface Context {
   clock: PublishingClock
   callCloud(body: Record<string, unknown>): Promise<Record<string, unknown>>
   changed(): void
+  /** Asks the loop for a pass soon (nothing until it starts). */
+  passWanted(): void
 }
 
 export const context: Context = {
@@ -34,6 +36,7 @@ export const context: Context = {
   clock: systemClock,
   callCloud: callPublishingFunction,
   changed: () => {},
+  passWanted: () => {},
 }
 
 export function setPublishingContext(deps: PublishingDeps): void {

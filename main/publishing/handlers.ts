@@ -2,7 +2,7 @@ import type { RequestHandlers } from '../../bridge/contract.js'
 import { isNetwork } from '../../bridge/checks.js'
 import { broadcastState } from '../core/state.js'
 import { cancelNetworkConnect, connectNetworkViaBrowser, disconnectNetworkAccount, refreshNetworkStates } from './networks.js'
-import { publishClipNow, publishNowRefusal } from './publisher.js'
+import { publishClipNow, publishNowRefusal, resumeSends } from './publisher.js'
 
 export const unknownNetworkText = 'Réseau inconnu.'
 
@@ -21,6 +21,7 @@ export const publishingHandlers = {
   },
   'reseaux:disconnect': (network) => (isNetwork(network) ? thenPushed(disconnectNetworkAccount(network)) : unknownNetworkText),
   'reseaux:refresh': () => thenPushed(refreshNetworkStates()),
+  'reseaux:resume-sends': () => thenPushed(resumeSends()),
   'clips:publish-now': (id) => {
     if (typeof id !== 'string') return publishClipNow('')
     return publishNowRefusal(id) ?? publishClipNow(id)

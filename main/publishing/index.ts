@@ -3,6 +3,8 @@ import { setLibraryHooks } from '../library/index.js'
 import { context, setPublishingContext, type PublishingDeps } from './context.js'
 import { forgetNetworkStates } from './networks.js'
 import { forgetCoolDowns, readSentNetworks, stopPublishingLoop, withdrawPublication } from './publisher.js'
+import { forgetSendDoubt } from './records.js'
+import { forgetPlannedInDoubt } from './doubts.js'
 
 /**
  * Gives publishing what it needs from start-up, and gives the clip store the
@@ -13,6 +15,8 @@ export function init(deps: PublishingDeps): void {
   setPublishingContext(deps)
   forgetNetworkStates()
   forgetCoolDowns()
+  forgetSendDoubt()
+  forgetPlannedInDoubt()
   setLibraryHooks({ readSentNetworks, withdrawPublication })
 }
 
@@ -43,6 +47,7 @@ export {
   publishingPass,
   publishingIdle,
   publishClipNow,
+  publishAfterRender,
   setPublishError,
   uploadAndSchedule,
   retryPendingDeposit,
@@ -51,8 +56,10 @@ export {
   publishTexts,
   readSentNetworks,
   withdrawPublication,
+  resumeSends,
   type DepositRetry,
 } from './publisher.js'
+export { sendsInDoubt } from './doubts.js'
 export {
   readSendRecords,
   writeSendRecord,

@@ -6,15 +6,18 @@ import { fileURLToPath } from 'node:url'
 import type { NoticeText } from '../../bridge/types.js'
 import { currentAccount, sendLoginCode, verifyLoginCode } from '../core/account.js'
 import { publishingTexts } from '../core/cloud-errors.js'
+import { damagedFileNotices, resetDamagedFiles } from '../core/state-files.js'
 import { useLocalCloud } from '../../test/fakes/cloud-setup.js'
 import { reseauxFailures } from '../../test/fakes/cloud.js'
-import { buildClipLists, clipIdOf, publicationTargets, clipSessionFlags, handlers as libraryHandlers, init as initLibrary, resetClipSessionFlags, setDecisionClock, setListingClock, type ClipRecord } from '../library/index.js'
+import { backgroundTidySettled, buildClipLists, clipIdOf, thumbnailsSettled, publicationTargets, clipSessionFlags, handlers as libraryHandlers, init as initLibrary, resetClipSessionFlags, setDecisionClock, setListingClock, type ClipRecord } from '../library/index.js'
 import { appRoot } from '../platform/resources.js'
+import { fusionMessages } from '../../shared/fusion-messages.js'
 import { clipRecord, makeClipWorld, writeSummary, type ClipWorld } from '../library/test-support/clips.js'
 import { publishingActions } from './actions.js'
 import {
   checkedUploadAddress,
   init,
+  publishAfterRender,
   publishClipNow,
   publishingIdle,
   publishingPass,
@@ -23,6 +26,8 @@ import {
   readDepositRecords,
   readSendRecords,
   refreshNetworkStates,
+  resumeSends,
+  sendsInDoubt,
   startPublishingLoop,
   stop,
   unsafeUploadText,
@@ -43,13 +48,23 @@ let clock: ManualClock
 let notices: NoticeText[]
 let serial = 0
 
-const local = useLocalCloud({ folder: 'qv-publishing-', deps: () => ({ timeouts: { publishingMs: 500 } }) })
+/**
+ * Short, so that a call whose answer never comes ends soon, yet long enough
+ * for every answered call on a loaded machine; long where the cloud holds a
+ * call while the test acts.
+ */
+const answerWaitMs = 3_000
+let publishingMs = answerWaitMs
+const local = useLocalCloud({ folder: 'qv-publishing-', deps: () => ({ timeouts: { publishingMs } }) })
 
 beforeAll(() => {
   world = makeClipWorld('publishing')
   initLibrary()
 })
-afterAll(() => rmSync(world.root, { recursive: true, force: true }))
+afterAll(async () => {
+  await thumbnailsSettled()
+  rmSync(world.root, { recursive: true, force: true })
+})
 
 beforeEach(async () => {
   clock = manualClock(start)
@@ -57,8 +72,12 @@ beforeEach(async () => {
   resetClipSessionFlags()
   setListingClock(clock.now)
   setDecisionClock(clock.now)
+  // the thumbnails that the last test's listings queued are made in the clips folder: it is removed once they are done
+  await thumbnailsSettled()
+  await backgroundTidySettled()
   rmSync(join(world.recordings, 'Chaine'), { recursive: true, force: true })
-  for (const file of ['envois.json', 'depots.json', 'notifications.json', 'reseaux.json']) rmSync(join(world.dataDir, file), { force: true })
+  for (const file of ['envois.json', 'depots.json', 'envois-en-doute.json', 'notifications.json', 'reseaux.json']) rmSync(join(world.dataDir, file), { force: true })
+  resetDamagedFiles()
   init({ dataDir: world.dataDir, currentAccount, openInBrowser: async () => true, notify: (n) => void notices.push(n), clock })
   expect(await sendLoginCode('clippeur@example.test')).toBeNull()
   expect(await verifyLoginCode('clippeur@example.test', local.cloud.auth.lastCode('clippeur@example.test') ?? '')).toBeNull()
@@ -73,7 +92,9 @@ beforeEach(async () => {
 
 /** A kept clip of its own summary, planned `ahead` ms from now (null: not planned). */
 function keptClip(ahead: number | null, fields: Partial<ClipRecord> = {}) {
-  const live = `chaine-2026-06-01-20h00m${String(serial++).padStart(2, '0')}`
+  // a live stamped one second after the one before, so that the planner lists the newer clip first
+  const n = serial++
+  const live = `chaine-2026-06-01-20h${String(Math.floor(n / 60)).padStart(2, '0')}m${String(n % 60).padStart(2, '0')}`
   const path = writeSummary(world, 'Chaine', `${live}.clips.json`, {
     clips: [clipRecord(1, { start: 100, end: 110, fileEnd: 111, decision: 'garde', scheduledAt: ahead === null ? null : clock.now() + ahead, networks: ['tiktok', 'instagram'], ...fields }, live)],
   })
@@ -296,6 +317,19 @@ describe('failures of a step', () => {
     await publishingPass()
     expect(clip.stored().publishError).toBe(publishTexts.unconfirmed)
     expect(readDepositRecords()).toEqual({})
+    expect(actionsSeen()).toEqual([])
+  })
+})
+
+describe('publishing at once a clip that a fusion holds', () => {
+  it.each<[string, (id: string) => void, string]>([
+    ['a source of the running fusion', (id) => void clipSessionFlags().fusingSources.add(id), fusionMessages.sourceFusing],
+    ['the merged clip the running fusion makes again', (id) => void (clipSessionFlags().fusing = id), fusionMessages.redoing],
+  ])('%s: says so, stores nothing and sends nothing', async (_case, hold, text) => {
+    const clip = keptClip(hour)
+    hold(clip.id)
+    expect(await publishClipNow(clip.id)).toBe(text)
+    expect(clip.stored()).not.toHaveProperty('publishError')
     expect(actionsSeen()).toEqual([])
   })
 })
@@ -543,5 +577,195 @@ describe('each clip goes out once, and only while the user still wants it', () =
     online()
     await passes(4 * minute)
     expect(item()).toMatchObject({ decision: 'publie', sentTo: null })
+  })
+})
+
+describe('what the user changes while the pass works on another clip', () => {
+  beforeAll(() => {
+    publishingMs = 60_000
+  })
+  afterAll(() => {
+    publishingMs = answerWaitMs
+  })
+
+  type Clip = ReturnType<typeof keptClip>
+  const comment = 'Le bon commentaire'
+  /** What the cloud was asked to schedule for the clip, from the `from`-th "programmer" on: the date and the TikTok comment. */
+  const asked = (clip: Clip, from: number) => {
+    const size = statSync(clip.video).size
+    // the local cloud numbers its keys in the order of the "deposer" calls
+    const keys = new Set(calls('deposer').flatMap((d, i) => (d.taille === size ? [`video-${i + 1}`] : [])))
+    return calls('programmer')
+      .slice(from)
+      .filter((c) => keys.has(String(c.cle)))
+      .map((c) => ({ date: c.date, comment: (c.commentaires as Record<string, string>).tiktok }))
+  }
+
+  it.each<[string, 'deposer' | 'programmer', (b: Clip) => Promise<unknown>, Array<{ date: number | null; comment: string }>]>([
+    ['trashed', 'deposer', (b) => libraryHandlers['clips:decide'](b.id, 'supprime'), []],
+    ['taken off the planner', 'deposer', (b) => libraryHandlers['clips:unplace'](b.id), []],
+    ['planned 3 h later', 'deposer', (b) => libraryHandlers['clips:schedule'](b.id, start + 3 * hour), [{ date: start + 3 * hour, comment: '' }]],
+    ['given another comment', 'deposer', async (b) => b.change({ commentaire: { tout: comment } }), [{ date: null, comment }]],
+    ['trashed', 'programmer', (b) => libraryHandlers['clips:decide'](b.id, 'supprime'), []],
+    ['given another comment', 'programmer', async (b) => b.change({ commentaire: { tout: comment } }), [{ date: null, comment }]],
+  ])('B, due within 2 min, %s while the "%s" of A waits: only what B is now goes', async (_case, step, change, expected) => {
+    // A's live is the newer one, so the pass comes to A first
+    const rest = step === 'programmer' ? 16 * minute : 0
+    const b = keptClip(rest + 100_000)
+    const a = keptClip(rest + hour)
+    writeFileSync(b.video, Buffer.concat([readFileSync(b.video), Buffer.alloc(2048)]))
+    if (step === 'programmer') {
+      // both wait with their deposit, and rest: the pass after it sends A's again first
+      local.cloud.reseaux.queue('programmer', reseauxFailures.server, reseauxFailures.server)
+      await publishingPass()
+      expect(Object.keys(readDepositRecords())).toEqual([a.id, b.id])
+      clock.advance(rest)
+    }
+    const from = calls('programmer').length
+    const held = local.cloud.reseaux.hold(step)
+    const pass = publishingPass()
+    const body = await held.reached
+    expect(step === 'deposer' ? body.taille : body.cle).toBe(step === 'deposer' ? statSync(a.video).size : readDepositRecords()[a.id]?.cle)
+    await change(b)
+    held.release()
+    await pass
+    // nothing of what B was when the pass began, whether or not this pass got to what B is now
+    expect(expected).toEqual(expect.arrayContaining(asked(b, from)))
+    clock.advance(minute)
+    await publishingPass()
+    expect(asked(b, from)).toEqual(expected)
+    expect(a.send()).toBeDefined()
+    expect(local.cloud.reseaux.schedulings.filter((s) => s.id !== null)).toHaveLength(1 + expected.length)
+  })
+
+  it('drops the deposit of a clip whose comment changed during its own upload, and never sends the old texts', async () => {
+    const clip = keptClip(100_000)
+    const held = local.cloud.reseaux.hold('deposer')
+    const pass = publishingPass()
+    await held.reached
+    clip.change({ commentaire: { tout: comment } })
+    held.release()
+    await pass
+    expect(calls('programmer')).toEqual([])
+    expect(readDepositRecords()).toEqual({})
+    clock.advance(minute)
+    await publishingPass()
+    expect(calls('programmer').map((c) => [c.cle, (c.commentaires as Record<string, string>).tiktok])).toEqual([['video-2', comment]])
+    expect(clip.send()).toMatchObject({ id: 'pub-1', date: null })
+  })
+})
+
+describe('a damaged list of publications or of deposits', () => {
+  type Clip = ReturnType<typeof keptClip>
+  const passes = async (...gaps: number[]) => {
+    for (const gap of gaps) {
+      clock.advance(gap)
+      await publishingPass()
+    }
+  }
+  const copyOf = (name: string) => `«${nb}${name.replace('.json', '')}-illisible-[^»]+\\.json${nb}»`
+
+  it.each([
+    ['a clip no list was lost for is published at once', false, { 'video-1': 1 }],
+    ['a clip that may be in the cloud already waits for the user', true, {}],
+  ])('after a render that ran past its planned time: %s', async (_case, lost, scheduled) => {
+    const clip = keptClip(-minute)
+    if (lost) {
+      writeFileSync(join(world.dataDir, 'envois.json'), '\0\0\0')
+      await publishingPass()
+      expect(sendsInDoubt()).toBe(1)
+    }
+    await publishAfterRender(clip.id, start - minute)
+    expect(local.cloud.reseaux.scheduledPerKey()).toEqual(scheduled)
+    expect(sendsInDoubt()).toBe(lost ? 1 : null)
+  })
+
+  it.each<[string, string, () => Promise<{ inDoubt: Clip[]; goingOn: Clip[] }>, RegExp]>([
+    [
+      'the scheduled publications: every planned clip not yet published may be in the cloud already',
+      'envois.json',
+      async () => {
+        // far enough ahead to be still to come when the test ends, two days on
+        const scheduled = keptClip(3 * day)
+        const soon = keptClip(5 * day)
+        const later = keptClip(8 * day)
+        await publishingPass()
+        expect(local.cloud.reseaux.scheduledPerKey()).toEqual({ 'video-1': 1, 'video-2': 1 })
+        return { inDoubt: [scheduled, soon, later].sort((x, y) => x.id.localeCompare(y.id)), goingOn: [] }
+      },
+      new RegExp(
+        `^La liste des publications programmées \\(«${nb}envois\\.json${nb}»\\) était abîmée${nb}: Quorvane l’a mise de côté dans ${copyOf('envois.json')}\\. ` +
+          `Tes clips prévus qui ne sont pas encore publiés y étaient peut-être${nb}: pour qu’aucun ne parte deux fois, Quorvane n’en envoie plus aucun tout seul\\. ` +
+          `Vérifie tes publications programmées sur tes réseaux, puis reprends les envois\\.$`,
+      ),
+    ],
+    [
+      'the deposits: a clip whose "programmer" may have left, and every planned clip not yet scheduled',
+      'depots.json',
+      async () => {
+        const uncertain = keptClip(3 * day)
+        local.cloud.reseaux.takeThenHold()
+        await publishingPass()
+        expect(uncertain.stored().publishError).toBe(publishTexts.uncertain)
+        const scheduled = keptClip(4 * day)
+        const later = keptClip(8 * day)
+        await publishingPass()
+        expect(local.cloud.reseaux.scheduledPerKey()).toEqual({ 'video-1': 1, 'video-2': 1 })
+        return { inDoubt: [uncertain, later].sort((x, y) => x.id.localeCompare(y.id)), goingOn: [scheduled] }
+      },
+      new RegExp(
+        `^La liste des vidéos envoyées \\(«${nb}depots\\.json${nb}»\\) était abîmée${nb}: Quorvane l’a mise de côté dans ${copyOf('depots.json')}\\. ` +
+          `Tes clips déjà programmés partiront à leur heure\\. Ceux qui ne l’étaient pas encore sont peut-être déjà sur tes réseaux${nb}: Quorvane ne les envoie plus tout seul\\. ` +
+          `Vérifie sur tes réseaux, puis reprends les envois\\.$`,
+      ),
+    ],
+    [
+      'the clips in doubt themselves: every planned clip not yet scheduled',
+      'envois-en-doute.json',
+      async () => {
+        const scheduled = keptClip(3 * day)
+        const later = keptClip(8 * day)
+        const other = keptClip(8 * day + 12 * hour)
+        await publishingPass()
+        expect(local.cloud.reseaux.scheduledPerKey()).toEqual({ 'video-1': 1 })
+        return { inDoubt: [later, other].sort((x, y) => x.id.localeCompare(y.id)), goingOn: [scheduled] }
+      },
+      new RegExp(
+        `^La liste des clips à vérifier sur tes réseaux \\(«${nb}envois-en-doute\\.json${nb}»\\) était abîmée${nb}: Quorvane l’a mise de côté dans ${copyOf('envois-en-doute.json')}\\. ` +
+          `Tes clips prévus qui ne sont pas encore programmés ne partent plus tout seuls${nb}: vérifie sur tes réseaux, puis reprends les envois\\.$`,
+      ),
+    ],
+  ])('%s: none goes on its own, "Publier maintenant" sends one knowingly, the button sends the others', async (_case, file, setup, told) => {
+    const { inDoubt, goingOn } = await setup()
+    const before = local.cloud.reseaux.scheduledPerKey()
+    writeFileSync(join(world.dataDir, file), '{"coupé en pl')
+    await passes(minute, 16 * minute)
+    // a new run keeps the doubt
+    init({ dataDir: world.dataDir, currentAccount, openInBrowser: async () => true, notify: (n) => void notices.push(n), clock })
+    await passes(16 * minute)
+    clock.advance(2 * day - 34 * minute)
+    await passes(minute)
+    expect(local.cloud.reseaux.scheduledPerKey()).toEqual(before)
+    expect(inDoubt.map((c) => c.stored().publishError)).toEqual(inDoubt.map(() => publishTexts.uncertain))
+    expect(goingOn.map((c) => [c.stored().publishError ?? null, c.send()?.id])).toEqual(goingOn.map((c) => [null, c.send()?.id ?? 'absent']))
+    expect(damagedFileNotices()).toHaveLength(1)
+    expect(damagedFileNotices()[0]).toMatch(told)
+    expect(sendsInDoubt()).toBe(inDoubt.length)
+    expect(notices.filter((n) => n.title === 'Publication pas partie')).toEqual([])
+
+    const [first, ...others] = inDoubt as [Clip, ...Clip[]]
+    expect(await publishClipNow(first.id)).toBeNull()
+    expect(calls('programmer').at(-1)).toMatchObject({ date: null })
+    expect(sendsInDoubt()).toBe(others.length)
+    const sentNow = local.cloud.reseaux.schedulings.length
+    await passes(minute)
+    expect(local.cloud.reseaux.schedulings).toHaveLength(sentNow)
+
+    expect(await resumeSends()).toBeNull()
+    expect(sendsInDoubt()).toBeNull()
+    expect(damagedFileNotices()).toEqual([])
+    await passes(minute)
+    expect(others.map((c) => c.send()?.reseaux ?? null)).toEqual(others.map(() => ['tiktok', 'instagram']))
+    expect(others.map((c) => c.stored().publishError ?? null)).toEqual(others.map(() => null))
   })
 })

@@ -4,6 +4,7 @@ import type { Network, NetworkTexts } from '../../bridge/types.js'
 import { postNetworks } from '../../shared/post-texts.js'
 import { allowedNetworks, publicationTextsFor } from '../../shared/publication-texts.js'
 import { PublicationError, PublicationUnlinkedError, UnansweredCallError, publishingTexts } from '../core/cloud-errors.js'
+import { dismissDamagedFiles } from '../core/state-files.js'
 import { missedKey, missedPublicationNotice, missedPublications, publishFailedNotice, type MissedCandidate } from '../core/notifications.js'
 import {
   applyClipDecision,
@@ -14,7 +15,7 @@ import {
   clipPostTargets,
   clipSessionFlags,
   diffPublicationSchedule,
-  fusionRefusalFor,
+  fusionRedoingText,
   isBeingRebuilt,
   isPlainFileName,
   latestClipId,
@@ -23,6 +24,7 @@ import {
   publicationTargets,
   resolveClipId,
   serializeSummaryWrite,
+  sourceFusingText,
   splitClipId,
   writeSummaryFile,
   type ClipId,
@@ -36,6 +38,7 @@ import { publishingTimes } from './clock.js'
 import { callReseaux, context, signedIn } from './context.js'
 import { connectedNetworks, refreshNetworkStates } from './networks.js'
 import {
+  doubtListPaths,
   oldYoutubeFile,
   readDepositRecords,
   readSendRecords,
@@ -48,6 +51,7 @@ import {
   type SendRecord,
 } from './records.js'
 import { checkedUploadAddress, putVideo, uploadFailedText } from './upload.js'
+import { countDoubtfulClips, endAllDoubts, endDoubtOf, isInDoubt, plannedClipsInDoubt, sendsInDoubt } from './doubts.js'
 
 const log = makeLog('[reseaux]')
 const nb = '\u00a0'
@@ -65,6 +69,8 @@ export const publishTexts = {
   uncertain: `La publication est peut-être partie${nb}: vérifie sur tes réseaux avant de la renvoyer avec «${nb}Publier maintenant${nb}».`,
   /** Deleting or unplanning a clip whose publication could not be called off. */
   notCancelled: `La publication de ce clip n’a pas pu être annulée${nb}: réessaie dans un instant.`,
+  /** The user's "I have checked my networks" could not be noted. */
+  notResumed: `Quorvane n’a pas pu reprendre les envois${nb}: réessaie dans un instant.`,
 } as const
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
@@ -187,14 +193,39 @@ export interface ReusableUpload {
 const reusableUploadOf = (record: SendRecord | undefined): ReusableUpload | undefined =>
   record && typeof record.cle === 'string' && typeof record.depot === 'number' ? { cle: record.cle, at: record.depot, video: videoOfSignature(record.signature) } : undefined
 
+/** What `uploadAndSchedule` sends, and how it tells that the user still wants it. */
+export interface UploadAndSchedule {
+  target: PublicationTarget
+  /** The date asked of the cloud; null: as soon as possible. */
+  date: number | null
+  /** The upload of the publication it replaces, reused when it holds the same video. */
+  previous?: ReusableUpload | undefined
+  /** The clip's planned time, noted on the deposit (default: the target's). */
+  planned?: number | null
+  /**
+   * Asked just before the upload and just before "programmer": false when
+   * the clip is no longer what the target was built from (trashed,
+   * unplanned, another time, other networks, video or texts).
+   */
+  stillWanted?: () => boolean
+}
+
 /**
  * Uploads the clip's video (or reuses an upload of less than 23 h of the same
  * publication, or of the same video), notes the deposit, and asks the cloud
- * to schedule it.
+ * to schedule it. False when the clip was left because the user changed it
+ * meanwhile; its deposit, if one was made, is dropped.
  */
-export async function uploadAndSchedule(target: PublicationTarget, date: number | null, previous?: ReusableUpload, planned: number | null = target.target.date): Promise<void> {
+export async function uploadAndSchedule(send: UploadAndSchedule): Promise<boolean> {
+  const { target, date, previous, stillWanted = () => true } = send
+  const planned = send.planned === undefined ? target.target.date : send.planned
   const id = target.target.id
   const signature = target.target.signature
+  const left = (step: string): false => {
+    log.info('clip laissé : il a changé depuis le début du passage', { clip: id, avant: step })
+    return false
+  }
+  if (!stillWanted()) return left(publishingActions.deposit)
   const now = context.clock.now()
   const fresh = (at: number) => now - at < publishingTimes.depositReuseMs
   const deposit = readDepositRecords()[id]
@@ -220,8 +251,14 @@ export async function uploadAndSchedule(target: PublicationTarget, date: number 
   const { textes, descriptionYoutube, commentaires } = target.texts
   const request: ScheduleRequest = { cle, date, textes, descriptionYoutube, commentaires, reseaux: [...target.reseaux] }
   const noted: DepositRecord = { cle, signature, at, demande: request, prevu: planned }
+  if (!stillWanted()) {
+    // the uploaded video is scheduled for nothing: no deposit of it stays on its way
+    writeDepositRecord(id, undefined)
+    return left(publishingActions.schedule)
+  }
   writeDepositRecord(id, noted)
   await sendScheduleRequest(id, noted)
+  return true
 }
 
 /** The time the user planned a clip's publication for: a kept clip's, or a published clip's next one; null when none. */
@@ -302,7 +339,7 @@ export type DepositRetry = 'none' | 'busy' | 'dropped' | 'uncertain' | 'given-up
  * time is given up.
  * A failure rests the clip 15 min, unless the user asked to publish at once.
  */
-export async function retryPendingDeposit(id: ClipId, options: { targets?: Map<ClipId, PublicationTarget>; atOnce?: boolean } = {}): Promise<DepositRetry> {
+export async function retryPendingDeposit(id: ClipId, options: { atOnce?: boolean } = {}): Promise<DepositRetry> {
   const deposit = readDepositRecords()[id]
   const flags = clipSessionFlags()
   if (!deposit) return 'none'
@@ -316,14 +353,13 @@ export async function retryPendingDeposit(id: ClipId, options: { targets?: Map<C
   }
   if (!found || !decisionStands(found, deposit)) return drop()
   // the user's decision stands: what may already be in the cloud is left as it was sent
-  if (deposit.demandeEnvoyee !== undefined) {
+  if (deposit.demandeEnvoyee !== undefined || isInDoubt(id)) {
     await setPublishError(id, publishTexts.uncertain)
     return 'uncertain'
   }
   // without the networks' states there is nothing to compare with: the deposit waits
   if (connectedNetworks().length === 0) return 'busy'
-  let targets = options.targets
-  if (!sameContent(id, found, deposit, () => (targets ??= publicationTargets(connectedNetworks())))) return drop()
+  if (!sameContent(id, found, deposit, () => publicationTargets(connectedNetworks()))) return drop()
   const now = context.clock.now()
   if (now - deposit.at >= publishingTimes.depositReuseMs || (deposit.demande.date !== null && deposit.demande.date <= now)) {
     writeDepositRecord(id, undefined)
@@ -433,8 +469,9 @@ async function takeAction(sorte: 'suivre' | 'annuler' | 'remplacer' | 'programme
   }
   if ((sorte === 'programmer' || (sorte === 'remplacer' && !left)) && target) {
     const date = target.target.date - now < publishingTimes.soonMs ? null : target.target.date
-    await uploadAndSchedule(target, date, reusableUploadOf(record))
-    await setPublishError(id, null)
+    // the pass's targets were built before the steps it waited on: the clip is looked at again before each of its own
+    const stillWanted = () => !isInDoubt(id) && publicationTargets(connectedNetworks()).get(id)?.target.signature === target.target.signature
+    if (await uploadAndSchedule({ target, date, previous: reusableUploadOf(record), stillWanted })) await setPublishError(id, null)
   }
 }
 
@@ -442,14 +479,25 @@ async function takeAction(sorte: 'suivre' | 'annuler' | 'remplacer' | 'programme
 export async function publishingPass(): Promise<void> {
   if (!signedIn()) return
   const flags = clipSessionFlags()
-  const targets = publicationTargets(connectedNetworks())
+  try {
+    const shownBefore = sendsInDoubt()
+    const counted = countDoubtfulClips().counted
+    // each card of a clip held back says so, even once the user has dismissed the note
+    for (const id of plannedClipsInDoubt()) await setPublishError(id, publishTexts.uncertain)
+    if (counted || sendsInDoubt() !== shownBefore) context.changed()
+  } catch (error) {
+    // the lists found damaged stay to be counted: until then no clip is sent on its own
+    log.warn('clips en doute pas comptés', { erreur: messageOf(error) })
+  }
+  // each deposit is compared with what its clip is when its turn comes, not when the pass began
   for (const id of Object.keys(readDepositRecords())) {
     try {
-      await retryPendingDeposit(id, { targets })
+      await retryPendingDeposit(id)
     } catch (error) {
       log.warn('dépôt pas programmé', { clip: id, erreur: messageOf(error) })
     }
   }
+  const targets = publicationTargets(connectedNetworks())
   for (const id of flags.editing) targets.delete(id)
   const sends = readSendRecords()
   const actions = diffPublicationSchedule(
@@ -463,6 +511,8 @@ export async function publishingPass(): Promise<void> {
     if (fusionHolds(id) || flags.sending.has(id) || deposits()[id] !== undefined) continue
     if (cooling !== undefined && context.clock.now() - cooling < publishingTimes.coolDownMs) continue
     if (flags.editing.has(id) && sorte !== 'annuler' && sorte !== 'suivre') continue
+    // a clip that may be in the cloud already is never sent on its own
+    if ((sorte === 'programmer' || sorte === 'remplacer') && isInDoubt(id)) continue
     const record = readSendRecords()[id]
     // a clip that had a send record when the pass began is never scheduled in it, even once its follow-up removed the record
     if (sorte === 'programmer' ? record !== undefined || sends[id] !== undefined : record === undefined || record.id !== sends[id]?.id) continue
@@ -496,7 +546,7 @@ export function notifyMissedPublications(): void {
   for (const item of buildClipLists().planning) {
     if (item.decision !== 'garde' || typeof item.scheduledAt !== 'number' || flags.editing.has(item.id)) continue
     // a request that may be in the cloud already has its own note on the clip
-    const sent = sends[item.id] !== undefined || deposits[item.id]?.demandeEnvoyee !== undefined
+    const sent = sends[item.id] !== undefined || deposits[item.id]?.demandeEnvoyee !== undefined || isInDoubt(item.id)
     candidates.push({ id: item.id, name: clipDisplayTitle(item), scheduledAt: item.scheduledAt, sent })
   }
   const told = readToldMissed()
@@ -542,6 +592,7 @@ export function startPublishingLoop(changed: () => void): void {
   context.changed = changed
   if (context.dataDir) rmSync(oldYoutubeFile(), { force: true })
   publishingTrigger.run = runPass
+  context.passWanted = runPass
   void refreshNetworkStates().then(runPass)
   stops = [context.clock.every(publishingTimes.passEveryMs, runPass), context.clock.every(publishingTimes.statesEveryMs, () => void refreshNetworkStates())]
 }
@@ -550,6 +601,7 @@ export function stopPublishingLoop(): void {
   for (const stop of stops) stop()
   stops = []
   publishingTrigger.run = () => {}
+  context.passWanted = () => {}
 }
 
 /** Forgets this run's cool-downs (a new run; tests). */
@@ -559,8 +611,11 @@ export function forgetCoolDowns(): void {
 
 // ---------------------------------------------------------------- publishing at once
 
+/** Why a clip cannot be published at once while a fusion or a render holds it: each case has its own sentence. */
 function fusionOrSavingRefusal(id: ClipId): string | null {
-  return fusionRefusalFor(id) ?? (clipSessionFlags().editing.has(id) ? publishTexts.saving : null)
+  if (isBeingRebuilt(id)) return fusionRedoingText
+  if (clipSessionFlags().fusingSources.has(latestClipId(id))) return sourceFusingText
+  return clipSessionFlags().editing.has(id) ? publishTexts.saving : null
 }
 
 /** Publishes a kept clip as soon as possible, whatever its planned time; answers null or the reason it cannot. */
@@ -574,6 +629,9 @@ export async function publishClipNow(given: ClipId): Promise<string | null> {
   if (refusal) return refusal
   const flags = clipSessionFlags()
   try {
+    // the clip may be in the cloud already: sending it again now is the user's own decision
+    countDoubtfulClips()
+    endDoubtOf(id)
     const deposit = readDepositRecords()[id]
     if (deposit?.demandeEnvoyee !== undefined && !flags.sending.has(id)) {
       // the clip says its publication may have gone out: sending it again is the user's own decision, with a new upload
@@ -598,7 +656,7 @@ export async function publishClipNow(given: ClipId): Promise<string | null> {
   try {
     if (existing && (await cancelPublication(id, existing))) return await stored(id, publishTexts.already)
     const { video, texts, allowed, signature } = publication
-    await uploadAndSchedule({ target: { id, date: now, signature }, video, texts, reseaux: allowed }, null, reusableUploadOf(existing), plannedTimeOf(clip))
+    await uploadAndSchedule({ target: { target: { id, date: now, signature }, video, texts, reseaux: allowed }, date: null, previous: reusableUploadOf(existing), planned: plannedTimeOf(clip) })
     coolDown.delete(id)
     await setPublishError(id, null)
     context.changed()
@@ -645,6 +703,52 @@ export async function withdrawPublication(given: ClipId): Promise<string | null>
   } finally {
     flags.sending.delete(id)
   }
+}
+
+/**
+ * The user has looked at their networks after a publishing list was lost:
+ * the clips in doubt are sent as usual again, from the next pass on, and the
+ * notices of the lost lists go.
+ */
+export async function resumeSends(): Promise<string | null> {
+  let ended: ClipId[]
+  let deposits: Record<ClipId, DepositRecord>
+  try {
+    ended = endAllDoubts()
+    deposits = readDepositRecords()
+  } catch (error) {
+    log.warn('envois pas repris', { erreur: messageOf(error) })
+    return publishTexts.notResumed
+  }
+  log.info('envois repris : les réseaux sont vérifiés', { clips: ended.length })
+  dismissDamagedFiles(doubtListPaths())
+  for (const id of ended) {
+    // a "programmer" whose answer never came keeps its own note
+    if (deposits[id]?.demandeEnvoyee !== undefined) continue
+    await changeClip(id, ({ clip }) => {
+      if (clip.publishError !== publishTexts.uncertain) return false
+      delete clip.publishError
+      return true
+    }).catch((error) => log.warn('note de publication pas effacée', { clip: id, erreur: messageOf(error) }))
+  }
+  context.changed()
+  publishingTrigger.run()
+  return null
+}
+
+/**
+ * After a render job of a kept clip planned for a time that passed meanwhile:
+ * the clip is published at once, while an account is signed in, it is still
+ * kept at that time, has no send record and may not be in the cloud already
+ * (that one waits for the user). Answers what publishing at once answered,
+ * or undefined when it did not run.
+ */
+export async function publishAfterRender(id: ClipId, plannedAt: number): Promise<string | null | undefined> {
+  if (!signedIn() || plannedAt > context.clock.now()) return undefined
+  const clip = resolveClipId(id)?.clip
+  if (!clip || clip.decision !== 'garde' || clip.scheduledAt !== plannedAt) return undefined
+  if (readSendRecords()[id] !== undefined || isInDoubt(id)) return undefined
+  return publishClipNow(id)
 }
 
 /** The render queue's refusal comes first: a clip waiting for its render is not published at once. */

@@ -18,3 +18,5 @@ export const connectNetwork = (network: Network): Promise<string | null> => brid
 export const cancelConnect = (network: Network): Promise<void> => bridge.cancelConnect(network)
 export const disconnectNetwork = (network: Network): Promise<string | null> => bridge.disconnectNetwork(network)
 export const refreshNetworks = (): Promise<void> => bridge.refreshNetworks()
+/** After a lost publishing list: the user has looked at their networks, the clips held back go as usual; a text when refused, else null. */
+export const resumeSends = (): Promise<string | null> => bridge.resumeSends()

@@ -59,6 +59,33 @@ describe('AppRoot', () => {
     expect([...(notice?.querySelectorAll('.damaged-file') ?? [])].map((n) => n.textContent)).toEqual(texts)
   })
 
+  it('offers with the notice of a lost publishing list one button that resumes the sends, and says why when it cannot', async () => {
+    const lost = 'La liste des vidéos envoyées (\u00abdepots.json\u00bb) était abîmée\u00a0: …'
+    const notice = () => document.querySelector('[role="status"][aria-label="Fichiers abîmés"]')
+    const lines = () => [...(notice()?.querySelectorAll('.damaged-file') ?? [])].map((n) => n.textContent)
+    const resume = () => button('J’ai vérifié mes réseaux\u00a0: reprendre les envois')
+    render(<AppRoot />)
+    await settle()
+    await bridge.emit('state', { ...mainState, damagedFiles: [lost], sendsInDoubt: 0 })
+    expect(lines()).toEqual([lost])
+    expect(resume()).toBeTruthy()
+    await bridge.emit('state', { ...mainState, damagedFiles: [lost], sendsInDoubt: 2 })
+    expect(lines()).toEqual([lost, '2 clips prévus attendent que tu vérifies tes réseaux\u00a0: ils ne partent pas tout seuls, au cas où ils y seraient déjà.'])
+    bridge.answers.resumeSends = () => 'Quorvane n’a pas pu reprendre les envois\u00a0: réessaie dans un instant.'
+    await click(resume())
+    expect(bridge.called('resumeSends')).toHaveLength(1)
+    expect(notice()?.querySelector('[role="alert"]')?.textContent).toBe('Quorvane n’a pas pu reprendre les envois\u00a0: réessaie dans un instant.')
+    // after a new start, the notice of the lost list is gone but the clips still wait
+    await bridge.emit('state', { ...mainState, damagedFiles: [], sendsInDoubt: 1 })
+    expect(lines()).toEqual(['Un clip prévu attend que tu vérifies tes réseaux\u00a0: il ne part pas tout seul, au cas où il y serait déjà.'])
+    bridge.answers.resumeSends = () => null
+    await click(resume())
+    expect(bridge.called('resumeSends')).toHaveLength(2)
+    expect(notice()?.querySelector('[role="alert"]')).toBeNull()
+    await bridge.emit('state', { ...mainState, damagedFiles: [], sendsInDoubt: null })
+    expect(notice()).toBeNull()
+  })
+
   it('sends the update hold at mount and for every open dialog', async () => {
     render(<AppRoot />)
     await settle()

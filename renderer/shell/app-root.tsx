@@ -195,7 +195,7 @@ export function AppRoot() {
           <ProcessingPausedBanner processing={snapshot.processing} />
           <ProcessingResultBanner finished={snapshot.finished} paused={snapshot.processing?.paused === true} />
           {pendingNotice && <UpdatePendingNotice update={snapshot.update} />}
-          <DamagedFilesNotice texts={snapshot.damagedFiles} />
+          <DamagedFilesNotice texts={snapshot.damagedFiles} sendsInDoubt={snapshot.sendsInDoubt} />
         </div>
         {snapshot.ai && (
           <div className="banner-row">

@@ -710,6 +710,17 @@ export interface FakeReseaux {
   readonly publications: Map<string, FakePublication>
   /** The next "programmer" is taken (its publication made) and its answer never sent, as when the caller dies waiting. */
   takeThenHold(): void
+  /**
+   * The next call of that action reaches the cloud and waits there, as a slow
+   * step does, until `release`; it is then answered as any other call.
+   */
+  hold(action: string): HeldCall
+}
+
+/** A call that the cloud holds: `reached` resolves with its body once it has come in. */
+export interface HeldCall {
+  reached: Promise<Record<string, unknown>>
+  release(): void
 }
 
 /** The error answers of "reseaux", by kind. */
@@ -741,6 +752,7 @@ function fakeReseaux(baseUrl: string, functions: FakeFunctions, auth: FakeAuth, 
   let keys = 0
   let publications = 0
   let holdNext = 0
+  const held = new Map<string, Array<{ arrive: (body: Record<string, unknown>) => void; released: Promise<void> }>>()
 
   function schedule(body: Record<string, unknown>): CloudAnswer {
     const cle = typeof body.cle === 'string' ? body.cle : ''
@@ -814,12 +826,25 @@ function fakeReseaux(baseUrl: string, functions: FakeFunctions, auth: FakeAuth, 
     },
     publications: new Map(),
     takeThenHold: () => void holdNext++,
+    hold(action) {
+      let arrive: (body: Record<string, unknown>) => void = () => {}
+      let release: () => void = () => {}
+      const reached = new Promise<Record<string, unknown>>((resolve) => (arrive = resolve))
+      const released = new Promise<void>((resolve) => (release = resolve))
+      held.set(action, [...(held.get(action) ?? []), { arrive, released }])
+      return { reached, release }
+    },
   }
   functions.reply('reseaux', async (request) => {
     if (!auth.userOf(request.headers)) return { status: 401, body: { message: 'jwt expired' } }
     const body = request.body && typeof request.body === 'object' && !Array.isArray(request.body) ? (request.body as Record<string, unknown>) : {}
     bodies.push(body)
     const action = String(body.action)
+    const waiting = held.get(action)?.shift()
+    if (waiting) {
+      waiting.arrive(body)
+      await waiting.released
+    }
     const next = queued.get(action)?.shift() ?? replies.get(action)
     if (next) {
       // a scripted answer of "programmer" still goes through the per-key log, without a publication
