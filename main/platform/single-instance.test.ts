@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { takeInstanceLock, type InstanceLock } from './single-instance.js'
@@ -53,5 +53,11 @@ describe('the single-instance lock', () => {
     const next = await takeInstanceLock(data, [], () => {})
     expect(next).not.toBeNull()
     held.push(next!)
+  })
+
+  it('answers the system’s reason when the data folder cannot be made', async () => {
+    const dir = folder()
+    writeFileSync(join(dir, 'fichier'), '')
+    await expect(takeInstanceLock(join(dir, 'fichier', 'Quorvane'), [], () => {})).rejects.toMatchObject({ code: 'ENOTDIR' })
   })
 })

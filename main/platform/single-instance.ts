@@ -1,6 +1,6 @@
 import { closeSync, constants, existsSync, mkdirSync, openSync, rmSync } from 'node:fs'
 import { createConnection, createServer, type Server } from 'node:net'
-import { join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 
 /**
  * The single-instance lock: a local socket in the data folder, the user's own
@@ -40,6 +40,26 @@ function socketPlace(dataDir: string): SocketPlace {
       open = false
       closeSync(fd)
     },
+  }
+}
+
+/**
+ * Makes a folder and its missing parents (mode 0700), one at a time, so that
+ * a failure carries the system's own reason: a recursive make answers ENOENT
+ * for a read-only disk.
+ */
+export function makePrivateFolder(path: string): void {
+  const missing: string[] = []
+  for (let folder = resolve(path); !existsSync(folder); folder = dirname(folder)) {
+    missing.unshift(folder)
+    if (dirname(folder) === folder) break
+  }
+  for (const folder of missing) {
+    try {
+      mkdirSync(folder, { mode: 0o700 })
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    }
   }
 }
 
@@ -89,7 +109,9 @@ function listen(path: string, onSecond: (argv: string[]) => void): Promise<Serve
 
 /**
  * Takes the lock, or hands the arguments to the running instance and answers
- * null. `onSecond` runs in the holder for every later launch.
+ * null. `onSecond` runs in the holder for every later launch. Throws, with
+ * the system's error, when the data folder cannot be made or the socket
+ * cannot be made in it (a full disk, a folder the user may not write in).
  */
 export async function takeInstanceLock(
   dataDir: string,
@@ -105,7 +127,7 @@ export async function takeInstanceLock(
       // nobody listens: a socket left by a process that died
       rmSync(file, { force: true })
     }
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+    makePrivateFolder(dataDir)
     const place = socketPlace(dataDir)
     let server: Server | 'busy'
     try {
