@@ -253,7 +253,7 @@ describe.skipIf(refusal !== null)(`full disks${refusal ? ` (skipped: ${refusal})
       rmSync(root, { recursive: true, force: true })
     })
 
-    it('a part recorded while the data disk is full survives a crash and stays in the live’s session', async () => {
+    it('a part recorded while the data disk is full survives a crash and stays in the live’s session, and one Streamlink records the live after the restart', async () => {
       const recorder = () => JSON.parse(readFileSync(join(data.path, 'config.json'), 'utf8')).recorder?.chan as { live: string; files: string[] } | undefined
       const side = join(videosDir, 'quorvane', 'enregistrements', 'chan', '.seance.json')
       const kept = () => (existsSync(side) ? (JSON.parse(readFileSync(side, 'utf8')) as { files: string[] }) : undefined)
@@ -287,6 +287,13 @@ describe.skipIf(refusal !== null)(`full disks${refusal ? ` (skipped: ${refusal})
         })
         expect(recorder()).toEqual({ live: 'L1', files: [firstFile, secondFile, thirdFile], skipped: null })
         expect(existsSync(side)).toBe(false)
+        // the dead run's Streamlink, which the full disk kept out of the ledger, was ended before the new one started:
+        // no moment of the live is written into two files, so none is made into clips twice
+        expect(streamlinksOf(videosDir)).toHaveLength(1)
+        const secondEnd = { size: sizeOf(secondFile), modified: statSync(secondFile).mtimeMs }
+        await until('the third part to grow', () => sizeOf(thirdFile) > 100_000)
+        expect({ size: sizeOf(secondFile), modified: statSync(secondFile).mtimeMs }).toEqual(secondEnd)
+        expect(streamlinksOf(videosDir)).toHaveLength(1)
       } finally {
         second.child.kill('SIGTERM')
       }

@@ -2,7 +2,7 @@ import { endpoints } from './endpoints.js'
 import { basename, join } from 'node:path'
 import { createAppLifecycle, type AppLifecycle } from '../platform/app.js'
 import { killAllChildren } from '../platform/child.js'
-import { closeChildLedger, takeOverChildLedger } from '../platform/child-ledger.js'
+import { closeChildLedger, takeOverChildLedger, takeOverLedgerCopies } from '../platform/child-ledger.js'
 import { createLinuxDesktop, type Desktop } from '../platform/desktop.js'
 import { startPageServer, sessionCookieName, type PageServer } from '../platform/page-server.js'
 import { takeInstanceLock, type InstanceLock } from '../platform/single-instance.js'
@@ -186,6 +186,8 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
     ...allRecordingFolders().flatMap((folder) => sweepAtomicLeftovers(folder, 2)),
   ]
   if (swept.length > 0) log.info('fichiers temporaires d’un arrêt brutal effacés', { fichiers: swept })
+  // a recording that a crash left running while the data disk was full is named beside it, in its channel's folder
+  await takeOverLedgerCopies(allRecordingFolders())
 
   const port = options.env.QUORVANE_PORT ? Number(options.env.QUORVANE_PORT) : NaN
   const pageServer = await startPageServer({
