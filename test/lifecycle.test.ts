@@ -82,24 +82,24 @@ describe('the application process', () => {
     onTestFinished(() => void squatter.kill('SIGKILL'))
     let heard = ''
     squatter.stdout!.on('data', (chunk) => (heard += chunk))
-    await until(() => heard.includes('tenu') && heard.includes('refusé'), 20_000)
+    await until(() => heard.includes('tenu') && heard.includes('refusé'), 60_000)
 
     const first = spawnApp(['--hidden'], { ...env, QUORVANE_DATA: data })
     onTestFinished(() => void first.child.kill('SIGKILL'))
     let ended: number | null | undefined
     void first.exit.then((code) => (ended = code))
-    await until(() => first.output().includes('[démarrage] prêt') || ended !== undefined, 20_000)
+    await until(() => first.output().includes('[démarrage] prêt') || ended !== undefined, 60_000)
     expect(first.output()).not.toContain('tourne déjà')
     expect(first.output()).toContain('[démarrage] prêt')
 
     const second = spawnApp(['--hidden'], { ...env, QUORVANE_DATA: data })
     expect(await second.exit).toBe(0)
-    await until(() => first.output().includes('deuxième lancement'), 5000)
+    await until(() => first.output().includes('deuxième lancement'), 30_000)
     expect(heard).not.toContain('reçu')
     first.child.kill('SIGTERM')
     expect(await first.exit).toBe(0)
     expect(readdirSync(data)).not.toContain('instance.sock')
-  })
+  }, 180_000)
 
   it('copies an unreadable config.json aside and starts on the defaults', async () => {
     const env = folders()

@@ -124,6 +124,17 @@ function writeLines(path: string, lines: readonly object[]): boolean {
   }
 }
 
+/** Removes a copy; false when the system refuses (its disk read-only now, say). */
+function removeCopy(path: string): boolean {
+  try {
+    rmSync(path, { force: true })
+    return true
+  } catch (error) {
+    log.warn('copie du registre des processus pas effacée', { fichier: path, error })
+    return false
+  }
+}
+
 /**
  * Writes the ledger. While it cannot be written, every child with a place
  * for a copy has its line there; once it is written again, the copies go.
@@ -139,9 +150,8 @@ function save(): void {
     }
   }
   for (const place of [...copiesWritten]) {
-    if (wanted.has(place)) continue
-    rmSync(place, { force: true })
-    copiesWritten.delete(place)
+    // a copy that stays names children the ledger names too: the next write tries again
+    if (!wanted.has(place) && removeCopy(place)) copiesWritten.delete(place)
   }
   for (const [place, lines] of wanted) if (writeLines(place, lines)) copiesWritten.add(place)
 }
@@ -304,7 +314,7 @@ export async function takeOverLedgerCopies(folders: readonly string[], options: 
   if (listed.length === 0) return 0
   log.info('copies du registre des processus lues', { fichiers: read.join(' ') })
   const ended = await endLeftovers(listed, options)
-  for (const path of read) rmSync(path, { force: true })
+  for (const path of read) removeCopy(path)
   return ended
 }
 
@@ -333,7 +343,7 @@ export function forgetChild(pid: number | undefined): void {
 export function closeChildLedger(): void {
   if (ledgerPath && entries.size === 0) {
     rmSync(ledgerPath, { force: true })
-    for (const place of copiesWritten) rmSync(place, { force: true })
+    for (const place of copiesWritten) removeCopy(place)
   }
   ledgerPath = null
   entries.clear()
