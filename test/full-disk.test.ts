@@ -5,8 +5,8 @@
  * French; a decision the summary holds answers success; no part of a live
  * is lost.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -17,13 +17,15 @@ import { setLogSink } from '../main/platform/log.js'
 import { wireAreas } from '../main/wiring.js'
 import { tempFolder } from '../main/render/test-support/media.js'
 import { liveClipRecord, makeLiveSource, writeLiveClips } from '../main/editing/test-support/live-clips.js'
-import { processesMatching, spawnApp, startHarness, unreachableServices, waitFor, type Harness } from './harness.js'
+import { nobody, processesMatching, spawnApp, startHarness, unreachableServices, waitFor, type Harness } from './harness.js'
 import { startFakeCloud, type FakeCloud } from './fakes/cloud.js'
 import { startFakeHls, type FakeHls } from './fakes/hls.js'
 import { startFakeTwitch, startFakeTwitchChat, type FakeTwitch, type FakeTwitchChat } from './fakes/twitch.js'
-import { mountRefusal, mountSmallDisk, type SmallDisk } from './small-disk.js'
+import { mountRefusal, mountSmallDisk, type SmallDisk, type SmallDiskOptions } from './small-disk.js'
 
 const refusal = mountRefusal()
+/** The Streamlink processes writing into a recordings folder. */
+const streamlinksOf = (folder: string) => processesMatching(`streamlink.*${folder}`)
 const plugin = join(dirname(fileURLToPath(import.meta.url)), '..', 'main', 'capture', 'fixtures', 'streamlink-plugins', 'quorvane_test.py')
 const sizeOf = (path: string) => {
   try {
@@ -39,8 +41,8 @@ const diskFull = new RegExp(`^Plus assez de place sur le disque${nb}: libère de
 
 describe.skipIf(refusal !== null)(`full disks${refusal ? ` (skipped: ${refusal})` : ''}`, { timeout: 240_000 }, () => {
   const mounted: SmallDisk[] = []
-  const mount = (label: string, size: string) => {
-    const disk = mountSmallDisk(label, size)
+  const mount = (label: string, size: string, options?: SmallDiskOptions) => {
+    const disk = mountSmallDisk(label, size, options)
     mounted.push(disk)
     return disk
   }
@@ -85,6 +87,53 @@ describe.skipIf(refusal !== null)(`full disks${refusal ? ` (skipped: ${refusal})
     expect(shown[0]!.text).toBe(`Plus assez de place sur le disque pour enregistrer les réglages de Quorvane dans ${data.path}${nb}: libère de la place, puis relance Quorvane.`)
     expect(shown[0]!.text).not.toMatch(/Déplace|supprime/)
     data.free()
+  })
+
+  describe('a first start whose data folder cannot be made', () => {
+    const refused = (folder: string) =>
+      `Quorvane n’a pas le droit d’enregistrer ses réglages dans ${folder}${nb}: cet emplacement est protégé en écriture. Donne à ton compte le droit d’y écrire, puis relance Quorvane.`
+    const full = (folder: string) => `Plus assez de place sur le disque pour enregistrer les réglages de Quorvane dans ${folder}${nb}: libère de la place, puis relance Quorvane.`
+    it.each([
+      {
+        where: 'on a disk with no room for one more folder',
+        place: () => {
+          const disk = mount('sans-place', '1m', { inodes: 16 })
+          disk.fill()
+          return { data: join(disk.path, 'Quorvane'), text: full }
+        },
+      },
+      {
+        where: 'on a read-only disk, under a folder still to be made',
+        place: () => ({ data: join(mount('lecture-seule', '1m', { readOnly: true }).path, 'config', 'Quorvane'), text: refused }),
+      },
+      {
+        where: 'in a folder of another user',
+        place: () => {
+          // the other user may go through the test's folders, and write in none of them
+          chmodSync(elsewhere, 0o755)
+          const parent = mkdtempSync(join(elsewhere, 'root-'))
+          chmodSync(parent, 0o755)
+          return { data: join(parent, 'Quorvane'), text: refused, as: nobody }
+        },
+      },
+    ])('$where: the dialog says why, and the start ends with no error left unsaid', async ({ place }) => {
+      const { data, text, as } = { as: undefined, ...place() }
+      // the desktop's dialog tool, standing in for zenity: it writes down how it was asked
+      const tools = mkdtempSync(join(elsewhere, 'outils-'))
+      const answers = mkdtempSync(join(elsewhere, 'reponses-'))
+      chmodSync(tools, 0o755)
+      chmodSync(answers, 0o777)
+      const asked = join(answers, 'asked.txt')
+      writeFileSync(join(tools, 'zenity'), `#!/bin/sh\nprintf '%s\\n' "$@" > '${asked}'\n`, { mode: 0o755 })
+      const app = spawnApp(['--hidden'], { QUORVANE_DATA: data, QUORVANE_VIDEOS: join(elsewhere, 'videos'), PATH: `${tools}:${process.env.PATH}`, DISPLAY: ':quorvane-test' }, as)
+      onTestFinished(() => void app.child.kill('SIGKILL'))
+      expect(await app.exit).toBe(1)
+      expect(readFileSync(asked, 'utf8').split('\n')).toEqual(['--error', '--no-markup', '--title=Quorvane ne peut pas démarrer', `--text=${text(data)}`, ''])
+      expect(app.output()).toContain('[démarrage] dossier des données impossible à créer')
+      // the system's own words stay in the log line: no stack trace of an error left uncaught
+      expect(app.output()).not.toMatch(/^\s+at /m)
+      expect(existsSync(data)).toBe(false)
+    })
   })
 
   describe('during a decision', () => {
@@ -204,7 +253,7 @@ describe.skipIf(refusal !== null)(`full disks${refusal ? ` (skipped: ${refusal})
       rmSync(root, { recursive: true, force: true })
     })
 
-    it('a part recorded while the data disk is full survives a crash and stays in the live’s session', async () => {
+    it('a part recorded while the data disk is full survives a crash and stays in the live’s session, and one Streamlink records the live after the restart', async () => {
       const recorder = () => JSON.parse(readFileSync(join(data.path, 'config.json'), 'utf8')).recorder?.chan as { live: string; files: string[] } | undefined
       const side = join(videosDir, 'quorvane', 'enregistrements', 'chan', '.seance.json')
       const kept = () => (existsSync(side) ? (JSON.parse(readFileSync(side, 'utf8')) as { files: string[] }) : undefined)
@@ -216,7 +265,7 @@ describe.skipIf(refusal !== null)(`full disks${refusal ? ` (skipped: ${refusal})
       data.fill()
       // the stream drops and comes back: the next part of the live cannot be noted in the settings
       await hls.stop()
-      await until('Streamlink to end with the stream', () => processesMatching(`streamlink.*${videosDir}`).length === 0)
+      await until('Streamlink to end with the stream', () => streamlinksOf(videosDir).length === 0)
       // the ledger of children shrank when Streamlink ended, giving back a page: the disk is filled again
       data.fill()
       await hls.start()
@@ -238,6 +287,13 @@ describe.skipIf(refusal !== null)(`full disks${refusal ? ` (skipped: ${refusal})
         })
         expect(recorder()).toEqual({ live: 'L1', files: [firstFile, secondFile, thirdFile], skipped: null })
         expect(existsSync(side)).toBe(false)
+        // the dead run's Streamlink, which the full disk kept out of the ledger, was ended before the new one started:
+        // no moment of the live is written into two files, so none is made into clips twice
+        expect(streamlinksOf(videosDir)).toHaveLength(1)
+        const secondEnd = { size: sizeOf(secondFile), modified: statSync(secondFile).mtimeMs }
+        await until('the third part to grow', () => sizeOf(thirdFile) > 100_000)
+        expect({ size: sizeOf(secondFile), modified: statSync(secondFile).mtimeMs }).toEqual(secondEnd)
+        expect(streamlinksOf(videosDir)).toHaveLength(1)
       } finally {
         second.child.kill('SIGTERM')
       }

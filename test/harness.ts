@@ -201,11 +201,21 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   return harness
 }
 
-/** Runs the built application as its own process, as `npm start` does. */
-export function spawnApp(args: string[], env: Record<string, string>): { child: ChildProcess; output: () => string; exit: Promise<number | null> } {
+/** Another local user for a run of the application (the tests run as root). */
+export interface RunAs {
+  uid: number
+  gid: number
+}
+
+/** The system's unprivileged user. */
+export const nobody: RunAs = { uid: 65534, gid: 65534 }
+
+/** Runs the built application as its own process, as `npm start` does (as another user with `as`). */
+export function spawnApp(args: string[], env: Record<string, string>, as?: RunAs): { child: ChildProcess; output: () => string; exit: Promise<number | null> } {
   const child = spawn(process.execPath, [join(appRoot, 'dist', 'main', 'index.js'), ...args], {
     env: { ...process.env, QUORVANE_PORT: '0', XDG_CONFIG_HOME: join(env.QUORVANE_DATA ?? tmpdir(), 'config-home'), ...unreachableServices, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...(as ? { uid: as.uid, gid: as.gid } : {}),
   })
   let output = ''
   child.stdout!.on('data', (c) => (output += c))

@@ -1,8 +1,10 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { spawn } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import { spawnApp } from './harness.js'
+import { nobody, spawnApp } from './harness.js'
 
 async function until(test: () => boolean, timeoutMs: number): Promise<void> {
   const end = Date.now() + timeoutMs
@@ -52,6 +54,52 @@ describe('the application process', () => {
     expect(first.output()).toContain('[démarrage] arrêté')
     expect(readdirSync(env.QUORVANE_DATA)).not.toContain('instance.sock')
   })
+
+  it('keeps its lock its own with a long data folder: another user holding the name first neither stops it nor gets its arguments', async () => {
+    const env = folders()
+    const data = join(env.QUORVANE_DATA, 'un dossier de données au nom assez long pour dépasser', 'la limite des sockets', 'Quorvane')
+    expect(Buffer.byteLength(join(data, 'instance.sock'))).toBeGreaterThan(107)
+    // another local user takes first every name it can: the abstract socket named after the data folder, the socket in the folder itself
+    mkdirSync(data, { recursive: true })
+    chmodSync(env.QUORVANE_DATA, 0o755)
+    chmodSync(data, 0o700)
+    const abstract = `@quorvane-${createHash('sha256').update(data).digest('hex').slice(0, 24)}`
+    const squatter = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const net = require('node:net')
+        for (const name of process.argv.slice(1)) {
+          const server = net.createServer((socket) => socket.on('data', (d) => console.log('reçu ' + d)))
+          server.on('error', (e) => console.log('refusé ' + e.code))
+          server.listen(name.replace(/^@/, '\\0'), () => console.log('tenu'))
+        }`,
+        abstract,
+        join(data, 'instance.sock'),
+      ],
+      { ...nobody, stdio: ['ignore', 'pipe', 'inherit'] },
+    )
+    onTestFinished(() => void squatter.kill('SIGKILL'))
+    let heard = ''
+    squatter.stdout!.on('data', (chunk) => (heard += chunk))
+    await until(() => heard.includes('tenu') && heard.includes('refusé'), 60_000)
+
+    const first = spawnApp(['--hidden'], { ...env, QUORVANE_DATA: data })
+    onTestFinished(() => void first.child.kill('SIGKILL'))
+    let ended: number | null | undefined
+    void first.exit.then((code) => (ended = code))
+    await until(() => first.output().includes('[démarrage] prêt') || ended !== undefined, 60_000)
+    expect(first.output()).not.toContain('tourne déjà')
+    expect(first.output()).toContain('[démarrage] prêt')
+
+    const second = spawnApp(['--hidden'], { ...env, QUORVANE_DATA: data })
+    expect(await second.exit).toBe(0)
+    await until(() => first.output().includes('deuxième lancement'), 30_000)
+    expect(heard).not.toContain('reçu')
+    first.child.kill('SIGTERM')
+    expect(await first.exit).toBe(0)
+    expect(readdirSync(data)).not.toContain('instance.sock')
+  }, 180_000)
 
   it('copies an unreadable config.json aside and starts on the defaults', async () => {
     const env = folders()

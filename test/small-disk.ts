@@ -32,10 +32,32 @@ export function mountRefusal(): string | null {
   }
 }
 
-export function mountSmallDisk(label: string, size: string): SmallDisk {
+export interface SmallDiskOptions {
+  /** How many files and folders the disk can hold at most; `fill` then takes them all too. */
+  inodes?: number
+  /** Mounted read-only: every write is refused (EROFS). */
+  readOnly?: boolean
+}
+
+export function mountSmallDisk(label: string, size: string, options: SmallDiskOptions = {}): SmallDisk {
   const path = mkdtempSync(join(tmpdir(), `qv-disque-${label}-`))
-  execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', path], { stdio: 'pipe' })
+  const mountOptions = [`size=${size}`, ...(options.inodes === undefined ? [] : [`nr_inodes=${options.inodes}`]), ...(options.readOnly ? ['ro'] : [])]
+  execFileSync('mount', ['-t', 'tmpfs', '-o', mountOptions.join(','), 'tmpfs', path], { stdio: 'pipe' })
   const filler = join(path, '.remplissage')
+  const emptyFillers: string[] = []
+  /** Empty files until the disk can hold no more of them. */
+  const takeInodes = () => {
+    for (;;) {
+      const file = join(path, `.remplissage-${emptyFillers.length}`)
+      try {
+        closeSync(openSync(file, 'wx'))
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error
+        return
+      }
+      emptyFillers.push(file)
+    }
+  }
   return {
     path,
     fill() {
@@ -55,10 +77,12 @@ export function mountSmallDisk(label: string, size: string): SmallDisk {
       } finally {
         closeSync(fd)
       }
+      if (options.inodes !== undefined) takeInodes()
       return filler
     },
     free() {
       rmSync(filler, { force: true })
+      for (const file of emptyFillers.splice(0)) rmSync(file, { force: true })
     },
     unmount() {
       try {

@@ -8,6 +8,7 @@ import { delimiter, dirname, isAbsolute, join } from 'node:path'
 import { makeLog } from '../platform/log.js'
 import { childEnvironment } from '../platform/programs.js'
 import { runChild, type ChildJob } from '../platform/child.js'
+import { ledgerCopyName } from '../platform/child-ledger.js'
 import { channelLogin, channelPlatform, type ChannelId } from '../../shared/channel-id.js'
 import { channelPageUrl } from './channels.js'
 import type { CaptureClock } from './capture-clock.js'
@@ -178,6 +179,8 @@ export function startRecordingChild(options: RecordingChildOptions): ChildJob {
     env: options.setup.env,
     onStdoutLine: (line) => options.onStdout(line + '\n'),
     onStderrLine: (line) => options.onStderr(line + '\n'),
+    // the recording outlives a crash of the back end: beside it, its ledger line survives a full data disk
+    ledgerCopy: join(dirname(options.path), ledgerCopyName),
   })
 }
 

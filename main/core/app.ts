@@ -1,9 +1,8 @@
 import { endpoints } from './endpoints.js'
-import { mkdirSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import { createAppLifecycle, type AppLifecycle } from '../platform/app.js'
 import { killAllChildren } from '../platform/child.js'
-import { closeChildLedger, takeOverChildLedger } from '../platform/child-ledger.js'
+import { closeChildLedger, takeOverChildLedger, takeOverLedgerCopies } from '../platform/child-ledger.js'
 import { createLinuxDesktop, type Desktop } from '../platform/desktop.js'
 import { startPageServer, sessionCookieName, type PageServer } from '../platform/page-server.js'
 import { takeInstanceLock, type InstanceLock } from '../platform/single-instance.js'
@@ -37,6 +36,23 @@ export function settingsDiskFullText(folder: string): string {
 export function settingsUnusableText(file: string): string {
   return `Quorvane ne peut pas lire ni enregistrer ses réglages dans ${file}\u00a0: ce n’est pas un fichier qu’il peut remplacer. Déplace ou supprime cet élément, puis relance Quorvane.`
 }
+
+/** The user's message when the system refuses the writing of the settings' folder (no right to write there, a read-only disk). */
+export function settingsRefusedText(folder: string): string {
+  return `Quorvane n’a pas le droit d’enregistrer ses réglages dans ${folder}\u00a0: cet emplacement est protégé en écriture. Donne à ton compte le droit d’y écrire, puis relance Quorvane.`
+}
+
+const refusedCodes = new Set(['EACCES', 'EPERM', 'EROFS'])
+
+/** The dialog's sentence for a failure to make or write the settings: `element` is what the user should move aside otherwise. */
+function settingsFailureText(error: unknown, folder: string, element: string): string {
+  const code = (error as NodeJS.ErrnoException | null)?.code
+  if (code === 'ENOSPC') return settingsDiskFullText(folder)
+  if (code !== undefined && refusedCodes.has(code)) return settingsRefusedText(folder)
+  return settingsUnusableText(element)
+}
+
+const cannotStartTitle = 'Quorvane ne peut pas démarrer'
 
 export interface StartOptions {
   argv: readonly string[]
@@ -113,10 +129,24 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
   const app = createAppLifecycle({ argv: options.argv, env: options.env, ownsProcess: options.ownsProcess })
   core.startedHidden = options.argv.includes('--hidden')
 
-  const lock: InstanceLock | null = await takeInstanceLock(app.paths.data, options.argv, () => {
-    log.info('deuxième lancement : fenêtre montrée')
-    void showMainWindow()
-  })
+  const makeDesktop = () => {
+    const linuxDesktop = createLinuxDesktop(options.env)
+    return options.desktop ? options.desktop(linuxDesktop) : linuxDesktop
+  }
+
+  let lock: InstanceLock | null
+  try {
+    lock = await takeInstanceLock(app.paths.data, options.argv, () => {
+      log.info('deuxième lancement : fenêtre montrée')
+      void showMainWindow()
+    })
+  } catch (error) {
+    // the data folder cannot be made (a full disk, a folder the user may not write in): said in a dialog, as for the settings
+    log.error('dossier des données impossible à créer', { dossier: app.paths.data, error })
+    await makeDesktop().showError({ title: cannotStartTitle, text: settingsFailureText(error, app.paths.data, app.paths.data) })
+    app.exit(1)
+    return null
+  }
   if (!lock) {
     log.info('Quorvane tourne déjà : la fenêtre existante est montrée')
     app.exit(0)
@@ -130,14 +160,12 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
     return null
   }
   core.hasInstanceLock = true
-  mkdirSync(app.paths.data, { recursive: true, mode: 0o700 })
   // before anything else runs: what a crash of the last run left (a recording still writing its file, renders) is ended
   await takeOverChildLedger(join(app.paths.data, childLedgerName))
 
   await app.whenReady()
 
-  const linuxDesktop = createLinuxDesktop(options.env)
-  const desktop = options.desktop ? options.desktop(linuxDesktop) : linuxDesktop
+  const desktop = makeDesktop()
 
   // settings first: everything below reads them; a settings file that cannot be read or replaced stops the start, said in a dialog
   initConfig({ dataDir: app.paths.data, videosDir: app.paths.videos })
@@ -146,8 +174,7 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
     saveDefaultReadyFolder()
   } catch (error) {
     log.error('réglages illisibles', { fichier: configFilePath(), error })
-    const full = (error as NodeJS.ErrnoException | null)?.code === 'ENOSPC'
-    await desktop.showError({ title: 'Quorvane ne peut pas démarrer', text: full ? settingsDiskFullText(app.paths.data) : settingsUnusableText(configFilePath()) })
+    await desktop.showError({ title: cannotStartTitle, text: settingsFailureText(error, app.paths.data, configFilePath()) })
     lock.release()
     app.exit(1)
     return null
@@ -159,6 +186,8 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
     ...allRecordingFolders().flatMap((folder) => sweepAtomicLeftovers(folder, 2)),
   ]
   if (swept.length > 0) log.info('fichiers temporaires d’un arrêt brutal effacés', { fichiers: swept })
+  // a recording that a crash left running while the data disk was full is named beside it, in its channel's folder
+  await takeOverLedgerCopies(allRecordingFolders())
 
   const port = options.env.QUORVANE_PORT ? Number(options.env.QUORVANE_PORT) : NaN
   const pageServer = await startPageServer({

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { spawn } from 'node:child_process'
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { runChild } from './child.js'
-import { closeChildLedger, processInfo, processStartTime, runMarkerName, takeOverChildLedger } from './child-ledger.js'
+import { closeChildLedger, ledgerCopyName, processInfo, processStartTime, runMarkerName, takeOverChildLedger, takeOverLedgerCopies } from './child-ledger.js'
 
 const leftover = join(fileURLToPath(new URL('.', import.meta.url)), 'fixtures', 'leftover-child.mjs')
 /** Running, and not merely a zombie waiting for its parent to collect it. */
@@ -18,7 +18,7 @@ const readLedger = (path: string) =>
   readFileSync(path, 'utf8')
     .split('\n')
     .filter((line) => line !== '')
-    .map((line) => JSON.parse(line) as { pid: number; start: number; run: string })
+    .map((line) => JSON.parse(line) as { pid: number; start: number; run: string; ledger?: string })
 
 /** Waits for the line that names the grandchild. */
 function grandchildOf(lines: string[]): Promise<number> {
@@ -80,6 +80,60 @@ describe('the ledger of children', () => {
     expect(await takeOverChildLedger(left, { graceMs: 300 })).toBe(2)
     expect([alive(first.pid!), alive(second.pid!)]).toEqual([false, false])
     await Promise.all([first.done, second.done])
+  })
+
+  it('a child noted while the data folder cannot take the ledger is named by its copy beside its work, and ended from there at the next start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qv-registre-'))
+    const data = join(dir, 'donnees')
+    const work = join(dir, 'videos', 'chaine')
+    mkdirSync(data)
+    mkdirSync(work, { recursive: true })
+    const ledger = join(data, 'processus.json')
+    await takeOverChildLedger(ledger)
+    // the data folder's disk refuses every write from now on
+    rmSync(data, { recursive: true })
+    const lines: string[] = []
+    const job = runChild({ tag: '[test]', bin: process.execPath, args: [leftover, 'polite', join(dir, 'ferme.txt')], onStdoutLine: (l) => lines.push(l), ledgerCopy: join(work, ledgerCopyName) })
+    const grandchild = await grandchildOf(lines)
+    expect(readLedger(join(work, ledgerCopyName)).map((e) => [e.pid, e.start])).toEqual([[job.pid, processStartTime(job.pid!)]])
+
+    // the crash: the next start finds nothing in its ledger, and the copy in the work's folder
+    closeChildLedger()
+    mkdirSync(data)
+    expect(await takeOverChildLedger(ledger, { graceMs: 300 })).toBe(0)
+    expect(await takeOverLedgerCopies([join(dir, 'videos')], { graceMs: 300 })).toBe(2)
+    expect([alive(job.pid!), alive(grandchild)]).toEqual([false, false])
+    expect((await job.done).code).toBe(0)
+    expect(existsSync(join(work, ledgerCopyName))).toBe(false)
+  })
+
+  it('a copy goes once the ledger is written again, and a copy made for another data folder spares its child', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qv-registre-'))
+    const data = join(dir, 'donnees')
+    const copy = join(dir, 'chaine', ledgerCopyName)
+    mkdirSync(data)
+    mkdirSync(dirname(copy))
+    const ledger = join(data, 'processus.json')
+    await takeOverChildLedger(ledger)
+    rmSync(data, { recursive: true })
+    const sleeper = ['-e', 'setInterval(() => {}, 1000)']
+    const first = runChild({ tag: '[test]', bin: process.execPath, args: sleeper, ledgerCopy: copy })
+    expect(readLedger(copy).map((e) => e.pid)).toEqual([first.pid])
+    // room again: the next write of the ledger names the child, and the copy is no longer needed
+    mkdirSync(data)
+    const second = runChild({ tag: '[test]', bin: process.execPath, args: sleeper })
+    expect(readLedger(ledger).map((e) => e.pid)).toEqual([first.pid, second.pid])
+    expect(existsSync(copy)).toBe(false)
+
+    // a copy that stands in for another data folder's ledger
+    const line = { ...readLedger(ledger)[0]!, ledger: join(dir, 'autres-donnees', 'processus.json') }
+    writeFileSync(copy, `${JSON.stringify(line)}\n`)
+    closeChildLedger()
+    expect(await takeOverChildLedger(join(dir, 'neuf', 'processus.json'), { graceMs: 300 })).toBe(0)
+    expect(await takeOverLedgerCopies([dir], { graceMs: 300 })).toBe(0)
+    expect(alive(first.pid!)).toBe(true)
+    expect(existsSync(copy)).toBe(true)
+    await Promise.all([first.kill(), second.kill()])
   })
 
   it.each([

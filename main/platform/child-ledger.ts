@@ -9,10 +9,19 @@
  * another program is never taken for one of ours. Its own children (FFmpeg
  * under Streamlink, for one) are known by the run marker that every child
  * carries in its environment and passes on.
+ *
+ * A child whose work is on another disk may name a file there, beside that
+ * work, for a copy of its line (`noteChild`'s `copy`): while the data folder
+ * cannot take the ledger (its disk full), the copy names the child, and the
+ * next start reads it too (`takeOverLedgerCopies`).
  */
-import { readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync, type Dirent } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { makeLog } from './log.js'
+
+/** The name of a ledger's copy beside a child's work. */
+export const ledgerCopyName = '.processus.json'
 
 /** The environment variable that marks every process started by one run of the back end. */
 export const runMarkerName = 'QUORVANE_LANCEMENT'
@@ -31,9 +40,18 @@ export interface LedgerEntry {
 
 const log = makeLog('[processus]')
 
+/** A line of a copy: the entry, and the ledger it stands in for. */
+interface CopiedEntry extends LedgerEntry {
+  ledger: string
+}
+
 let ledgerPath: string | null = null
 let runId = newRunId()
 const entries = new Map<number, LedgerEntry>()
+/** The copy's file of each child that has a place for one. */
+const copyPlaces = new Map<number, string>()
+/** The copies on disk now. */
+const copiesWritten = new Set<string>()
 
 function newRunId(): string {
   return randomBytes(8).toString('hex')
@@ -93,16 +111,49 @@ function runMarkerOf(pid: number): string | null {
  * The ledger holds one JSON line per child: a write that a power cut tears
  * leaves every line before the torn one readable.
  */
-function save(): void {
-  if (!ledgerPath) return
-  const temp = `${ledgerPath}.${process.pid}.tmp`
+function writeLines(path: string, lines: readonly object[]): boolean {
+  const temp = `${path}.${process.pid}.tmp`
   try {
-    writeFileSync(temp, [...entries.values()].map((e) => `${JSON.stringify(e)}\n`).join(''))
-    renameSync(temp, ledgerPath)
+    writeFileSync(temp, lines.map((e) => `${JSON.stringify(e)}\n`).join(''))
+    renameSync(temp, path)
+    return true
   } catch (error) {
     rmSync(temp, { force: true })
-    log.warn('registre des processus pas écrit', { error })
+    log.warn('registre des processus pas écrit', { fichier: path, error })
+    return false
   }
+}
+
+/** Removes a copy; false when the system refuses (its disk read-only now, say). */
+function removeCopy(path: string): boolean {
+  try {
+    rmSync(path, { force: true })
+    return true
+  } catch (error) {
+    log.warn('copie du registre des processus pas effacée', { fichier: path, error })
+    return false
+  }
+}
+
+/**
+ * Writes the ledger. While it cannot be written, every child with a place
+ * for a copy has its line there; once it is written again, the copies go.
+ */
+function save(): void {
+  if (!ledgerPath) return
+  const saved = writeLines(ledgerPath, [...entries.values()])
+  const wanted = new Map<string, CopiedEntry[]>()
+  if (!saved) {
+    for (const [pid, place] of copyPlaces) {
+      const entry = entries.get(pid)
+      if (entry) wanted.set(place, [...(wanted.get(place) ?? []), { ...entry, ledger: ledgerPath }])
+    }
+  }
+  for (const place of [...copiesWritten]) {
+    // a copy that stays names children the ledger names too: the next write tries again
+    if (!wanted.has(place) && removeCopy(place)) copiesWritten.delete(place)
+  }
+  for (const [place, lines] of wanted) if (writeLines(place, lines)) copiesWritten.add(place)
 }
 
 function isLedgerEntry(e: unknown): e is LedgerEntry {
@@ -194,13 +245,11 @@ export interface LeftoverOptions {
 }
 
 /**
- * Ends what an earlier run of the back end left running (read from the ledger
- * at `path`), then keeps this run's ledger there. Leftovers get SIGTERM, so a
- * recording closes its file, and SIGKILL after the grace. Answers how many
- * processes were ended.
+ * Ends the processes left by the runs of these entries. Leftovers get
+ * SIGTERM, so a recording closes its file, and SIGKILL after the grace.
+ * Answers how many processes were ended.
  */
-export async function takeOverChildLedger(path: string, options: LeftoverOptions = {}): Promise<number> {
-  const listed = readLedger(path)
+async function endLeftovers(listed: readonly LedgerEntry[], options: LeftoverOptions): Promise<number> {
   const leftovers = leftoversOf(listed)
   if (leftovers.length > 0) {
     log.warn('processus laissés par un arrêt brutal : arrêtés', { pids: leftovers.map((p) => p.pid).join(' ') })
@@ -214,31 +263,90 @@ export async function takeOverChildLedger(path: string, options: LeftoverOptions
     const left = await waitUntilGone(stubborn, 2_000)
     if (left.length > 0) log.error('processus impossibles à arrêter', { pids: left.map((p) => p.pid).join(' ') })
   }
-  ledgerPath = path
-  runId = newRunId()
-  entries.clear()
-  save()
   return leftovers.length
 }
 
-/** Notes a child that has just started (nothing is kept until a ledger is taken over). */
-export function noteChild(pid: number | undefined, tag: string): void {
+/**
+ * Ends what an earlier run of the back end left running (read from the ledger
+ * at `path`), then keeps this run's ledger there. Answers how many processes
+ * were ended.
+ */
+export async function takeOverChildLedger(path: string, options: LeftoverOptions = {}): Promise<number> {
+  const ended = await endLeftovers(readLedger(path), options)
+  ledgerPath = path
+  runId = newRunId()
+  entries.clear()
+  copyPlaces.clear()
+  copiesWritten.clear()
+  save()
+  return ended
+}
+
+/**
+ * After `takeOverChildLedger`: ends what the copies of its ledger name, in
+ * these folders and the folders just inside them, then removes the copies.
+ * A copy made for another data folder's ledger is left alone. Answers how
+ * many processes were ended.
+ */
+export async function takeOverLedgerCopies(folders: readonly string[], options: LeftoverOptions = {}): Promise<number> {
+  if (!ledgerPath) return 0
+  const ours = resolve(ledgerPath)
+  const found: string[] = []
+  for (const folder of folders) {
+    found.push(join(folder, ledgerCopyName))
+    let inside: Dirent[] = []
+    try {
+      inside = readdirSync(folder, { withFileTypes: true })
+    } catch {
+      // a folder that is not there holds no copy
+    }
+    for (const entry of inside) if (entry.isDirectory()) found.push(join(folder, entry.name, ledgerCopyName))
+  }
+  const listed: LedgerEntry[] = []
+  const read: string[] = []
+  for (const path of found) {
+    if (!existsSync(path)) continue
+    const lines = readLedger(path).filter((e) => typeof (e as Partial<CopiedEntry>).ledger === 'string' && resolve((e as CopiedEntry).ledger) === ours)
+    if (lines.length === 0) continue
+    listed.push(...lines)
+    read.push(path)
+  }
+  if (listed.length === 0) return 0
+  log.info('copies du registre des processus lues', { fichiers: read.join(' ') })
+  const ended = await endLeftovers(listed, options)
+  for (const path of read) removeCopy(path)
+  return ended
+}
+
+/**
+ * Notes a child that has just started (nothing is kept until a ledger is
+ * taken over). `copy`: the file beside its work for a copy of its line while
+ * the ledger cannot be written.
+ */
+export function noteChild(pid: number | undefined, tag: string, copy?: string): void {
   if (!ledgerPath || pid === undefined) return
   const start = processStartTime(pid)
   if (start === null) return
   entries.set(pid, { pid, group: pid, start, run: runId, tag })
+  if (copy !== undefined) copyPlaces.set(pid, copy)
   save()
 }
 
 /** Drops a child that has ended. */
 export function forgetChild(pid: number | undefined): void {
   if (pid === undefined || !entries.delete(pid)) return
+  copyPlaces.delete(pid)
   save()
 }
 
 /** Stops keeping the ledger (after the orderly stop, once every child has ended). */
 export function closeChildLedger(): void {
-  if (ledgerPath && entries.size === 0) rmSync(ledgerPath, { force: true })
+  if (ledgerPath && entries.size === 0) {
+    rmSync(ledgerPath, { force: true })
+    for (const place of copiesWritten) removeCopy(place)
+  }
   ledgerPath = null
   entries.clear()
+  copyPlaces.clear()
+  copiesWritten.clear()
 }

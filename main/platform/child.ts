@@ -37,6 +37,12 @@ export interface ChildOptions {
   killGraceMs?: number
   /** Arguments hidden from the log line (tokens, keys). */
   redact?: readonly string[]
+  /**
+   * A file beside the child's work, on its own disk, that keeps the child's
+   * ledger line while the data folder cannot take the ledger, so that the
+   * next start after a crash still ends it.
+   */
+  ledgerCopy?: string
 }
 
 export interface ChildJob {
@@ -190,7 +196,7 @@ export function runChild(options: ChildOptions): ChildJob {
     },
   }
   registry.add(job)
-  noteChild(child.pid, options.tag)
+  noteChild(child.pid, options.tag, options.ledgerCopy)
   log.info('lancement', { tag: options.tag, commande: commandLine(options.bin, options.args, options.redact) })
   if (options.signal?.aborted) void kill()
   else options.signal?.addEventListener('abort', onAbort, { once: true })

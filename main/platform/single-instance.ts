@@ -1,23 +1,66 @@
-import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { closeSync, constants, existsSync, mkdirSync, openSync, rmSync } from 'node:fs'
 import { createConnection, createServer, type Server } from 'node:net'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 
 /**
- * The single-instance lock: a local socket in the data folder. The first
- * launch listens on it; a later launch connects, hands over its arguments and
- * ends. Nothing is written until the lock is held.
+ * The single-instance lock: a local socket in the data folder, the user's own
+ * folder, so no other user can hold it. The first launch listens on it; a
+ * later launch connects, hands over its arguments and ends. Nothing is
+ * written until the lock is held, but the data folder itself, made first.
  */
 export interface InstanceLock {
   release(): void
 }
 
-// Linux limits socket paths to 107 bytes; a long data folder falls back to an
-// abstract socket named after it.
-function socketPath(dataDir: string): string {
-  const inFolder = join(dataDir, 'instance.sock')
-  if (Buffer.byteLength(inFolder) < 100) return inFolder
-  return '\0quorvane-' + createHash('sha256').update(resolve(dataDir)).digest('hex').slice(0, 24)
+const socketName = 'instance.sock'
+
+/** Linux takes socket paths of at most 107 bytes; below this the socket is named by its path. */
+const socketPathBytes = 100
+
+/**
+ * Where the socket is reached: by its path when short enough, else through a
+ * descriptor of the data folder (`/proc/self/fd/<n>/instance.sock`), which
+ * names the same file whatever the folder's length. The descriptor stays open
+ * while the name is in use.
+ */
+interface SocketPlace {
+  readonly path: string
+  close(): void
+}
+
+function socketPlace(dataDir: string): SocketPlace {
+  const inFolder = join(dataDir, socketName)
+  if (Buffer.byteLength(inFolder) < socketPathBytes) return { path: inFolder, close() {} }
+  const fd = openSync(dataDir, constants.O_RDONLY | constants.O_DIRECTORY)
+  let open = true
+  return {
+    path: `/proc/self/fd/${fd}/${socketName}`,
+    close() {
+      if (!open) return
+      open = false
+      closeSync(fd)
+    },
+  }
+}
+
+/**
+ * Makes a folder and its missing parents (mode 0700), one at a time, so that
+ * a failure carries the system's own reason: a recursive make answers ENOENT
+ * for a read-only disk.
+ */
+export function makePrivateFolder(path: string): void {
+  const missing: string[] = []
+  for (let folder = resolve(path); !existsSync(folder); folder = dirname(folder)) {
+    missing.unshift(folder)
+    if (dirname(folder) === folder) break
+  }
+  for (const folder of missing) {
+    try {
+      mkdirSync(folder, { mode: 0o700 })
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    }
+  }
 }
 
 function handOver(path: string, argv: readonly string[]): Promise<'handed' | 'free'> {
@@ -66,29 +109,44 @@ function listen(path: string, onSecond: (argv: string[]) => void): Promise<Serve
 
 /**
  * Takes the lock, or hands the arguments to the running instance and answers
- * null. `onSecond` runs in the holder for every later launch.
+ * null. `onSecond` runs in the holder for every later launch. Throws, with
+ * the system's error, when the data folder cannot be made or the socket
+ * cannot be made in it (a full disk, a folder the user may not write in).
  */
 export async function takeInstanceLock(
   dataDir: string,
   argv: readonly string[],
   onSecond: (argv: string[]) => void,
 ): Promise<InstanceLock | null> {
-  const path = socketPath(dataDir)
+  const file = join(dataDir, socketName)
   for (let attempt = 0; attempt < 3; attempt++) {
-    const isFile = !path.startsWith('\0')
-    if (!isFile || existsSync(path)) {
-      if ((await handOver(path, argv)) === 'handed') return null
+    if (existsSync(file)) {
+      const place = socketPlace(dataDir)
+      const answer = await handOver(place.path, argv).finally(() => place.close())
+      if (answer === 'handed') return null
       // nobody listens: a socket left by a process that died
-      if (isFile) rmSync(path, { force: true })
+      rmSync(file, { force: true })
     }
-    if (isFile) mkdirSync(dataDir, { recursive: true, mode: 0o700 })
-    const server = await listen(path, onSecond)
-    if (server === 'busy') continue
+    makePrivateFolder(dataDir)
+    const place = socketPlace(dataDir)
+    let server: Server | 'busy'
+    try {
+      server = await listen(place.path, onSecond)
+    } catch (error) {
+      place.close()
+      throw error
+    }
+    if (server === 'busy') {
+      place.close()
+      continue
+    }
     server.unref()
+    const held = server
     return {
       release() {
-        server.close()
-        if (isFile) rmSync(path, { force: true })
+        // the server removes its socket as it closes, through the same name: the descriptor goes after
+        held.close(() => place.close())
+        rmSync(file, { force: true })
       },
     }
   }
