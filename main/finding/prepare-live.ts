@@ -106,7 +106,7 @@ export type { ClipFramingChoice }
 export interface PrepareLiveDeps {
   /** Holds while a full-screen game runs, processing is paused by hand, or the user's own work runs. */
   waitForProcessingTurn(): Promise<void>
-  /** Speech recognition; `available` false means no speech program is installed. */
+  /** Speech recognition; `available` false means no speech program is installed, or the speech model cannot be had. */
   speech: {
     available(): boolean
     modelPresent(): boolean
@@ -308,7 +308,8 @@ export async function listenAndRateLive(live: string, duration: number, rate: bo
       if (!deps.speech.modelPresent()) {
         progress(context, stepTexts.waitModel, 10)
         await context.waitForSpeechModel()
-        if (stopping()) return empty
+        // the wait also ends when the model cannot come in this run: nothing is heard, and a later run listens
+        if (stopping() || !deps.speech.available()) return empty
       }
       const heard: LivePhrase[] = []
       const total = Math.ceil(duration / 60)
