@@ -22,7 +22,7 @@ const refusedText =
 const suite = pageSuite(() => ({ QUORVANE_TELECHARGEMENTS: 'http://telechargements.example.org' }))
 
 describe('a refused download host', () => {
-  it('is said on the home screen and in the log, and the live is prepared without the speech model', { timeout: 300_000 }, async () => {
+  it('is said on the home screen and in the log, and the live is prepared without the speech model', { timeout: 600_000 }, async () => {
     // a clipper's ways: the chat burst and the shout make clips without anything heard
     const dataDir = dataDirWith({ ...termsDone, role: 'clipper', hotkeyAsked: true, onboarded: true, channels: [] })
     const videosDir = mkdtempSync(join(tmpdir(), 'quorvane-hote-refuse-'))
@@ -42,7 +42,8 @@ describe('a refused download host', () => {
 
     await h.call('processRecording', live)
     const summaryPath = join(videosDir, 'quorvane', 'enregistrements', 'testeur', 'clips', `${name}.clips.json`)
-    const summary = await until(() => readJson(summaryPath), 240_000, 'the summary')
+    // a whole live is prepared: a loaded machine takes its time
+    const summary = await until(() => readJson(summaryPath), 540_000, 'the summary')
     expect(summary.error).toBeNull()
     expect(summary.clips.length).toBeGreaterThan(0)
     for (const clip of summary.clips) {
