@@ -60,11 +60,32 @@ describe('playlistSegmentDate', () => {
     ['a segment with its own date, in the +0000 form', 40, at('2027-01-01T20:05:35.985Z')],
     ['a segment dated by the one before it and its duration', 41, at('2027-01-01T20:05:37.985Z')],
     ['a later date takes over', 42, at('2027-01-01T20:05:40.000Z')],
-    ['a segment that left the playlist: a target duration each before the first', 38, at('2027-01-01T20:05:31.985Z')],
-    ['a segment not in it yet: after the last one', 44, at('2027-01-01T20:05:44.000Z')],
+    ['a segment that left the playlist: the listed segments’ mean duration each before the first', 38, at('2027-01-01T20:05:32.318Z')],
+    ['a segment not in it yet: after the last one, the mean duration each', 44, at('2027-01-01T20:05:43.833Z')],
     ['a segment too far from the playlist', 400, null],
   ])('%s', (_case, segment, date) => {
     expect(playlistSegmentDate(playlist, segment)).toBe(date)
+  })
+
+  // 2 s segments under a 6 s target, as some platforms write them
+  const shortSegments = [
+    '#EXTM3U',
+    '#EXT-X-TARGETDURATION:6',
+    '#EXT-X-MEDIA-SEQUENCE:100',
+    '#EXT-X-PROGRAM-DATE-TIME:2027-01-01T20:00:10.000Z',
+    ...[100, 101, 102].flatMap((n) => ['#EXTINF:2.000,', `seg-${n}.ts`]),
+  ].join('\n')
+  test.each([
+    ['three segments gone: 6 s before the first listed one', 97, at('2027-01-01T20:00:04.000Z')],
+    ['one segment gone', 99, at('2027-01-01T20:00:08.000Z')],
+    ['two segments not listed yet', 104, at('2027-01-01T20:00:18.000Z')],
+  ])('with short segments under a long target, %s', (_case, segment, date) => {
+    expect(playlistSegmentDate(shortSegments, segment)).toBe(date)
+  })
+
+  test('without any segment duration, the target duration stands for each', () => {
+    const bare = '#EXTM3U\n#EXT-X-TARGETDURATION:4\n#EXT-X-MEDIA-SEQUENCE:10\n#EXT-X-PROGRAM-DATE-TIME:2027-01-01T20:00:10.000Z\nseg-10.ts\n'
+    expect(playlistSegmentDate(bare, 8)).toBe(at('2027-01-01T20:00:02.000Z'))
   })
 
   test('a playlist without dates dates nothing', () => {

@@ -86,7 +86,11 @@ const furthestGuess = 30
  * The program date (ms) of one segment of an HLS media playlist, or null.
  * A date applies to the segment after it and, with the segments' durations,
  * to those that follow. A segment that left the playlist (or is not in it
- * yet) is dated from the nearest dated one, a target duration per segment.
+ * yet) is dated from the nearest dated one, each segment between them
+ * counted at the mean duration of the listed segments: the target duration
+ * is only an upper bound (2 s segments under a 6 s target would put a
+ * press 4 s off per segment). Without any listed duration, the target
+ * stands for each.
  */
 export function playlistSegmentDate(playlist: string, segment: number): number | null {
   let sequence = 0
@@ -94,6 +98,7 @@ export function playlistSegmentDate(playlist: string, segment: number): number |
   let duration = Number.NaN
   let date: number | null = null
   const dated: Array<{ number: number; date: number; duration: number }> = []
+  const listed: number[] = []
   for (const raw of playlist.split(/\r?\n/)) {
     const line = raw.trim()
     if (line.startsWith('#EXT-X-MEDIA-SEQUENCE:')) sequence = Number.parseInt(line.slice(22), 10)
@@ -104,6 +109,7 @@ export function playlistSegmentDate(playlist: string, segment: number): number |
       date = Number.isFinite(at) ? at : null
     } else if (line !== '' && !line.startsWith('#')) {
       if (!Number.isFinite(sequence)) return null
+      if (Number.isFinite(duration) && duration > 0) listed.push(duration)
       const length = Number.isFinite(duration) ? duration : target
       if (date !== null) dated.push({ number: sequence, date, duration: length })
       date = date !== null && Number.isFinite(length) ? date + length * 1000 : null
@@ -113,11 +119,12 @@ export function playlistSegmentDate(playlist: string, segment: number): number |
   }
   const exact = dated.find((entry) => entry.number === segment)
   if (exact) return exact.date
-  if (dated.length === 0 || !Number.isFinite(target)) return null
+  const each = listed.length > 0 ? listed.reduce((sum, d) => sum + d, 0) / listed.length : target
+  if (dated.length === 0 || !Number.isFinite(each)) return null
   const first = dated[0]!
   const last = dated[dated.length - 1]!
-  if (segment < first.number && first.number - segment <= furthestGuess) return first.date - (first.number - segment) * target * 1000
-  if (segment > last.number && segment - last.number <= furthestGuess) return last.date + (last.duration + (segment - last.number - 1) * target) * 1000
+  if (segment < first.number && first.number - segment <= furthestGuess) return Math.round(first.date - (first.number - segment) * each * 1000)
+  if (segment > last.number && segment - last.number <= furthestGuess) return Math.round(last.date + (last.duration + (segment - last.number - 1) * each) * 1000)
   return null
 }
 

@@ -21,6 +21,8 @@ export interface Endpoints {
   kickChat: string
   /** A download host for the model files (each file then comes from "<host>/<name>"), or null: each file's own address. */
   downloads: string | null
+  /** QUORVANE_TELECHARGEMENTS names a host that `isTrustedServiceAddress` refuses: no model file is downloaded. */
+  downloadsRefused: boolean
   /** The update feed. */
   updates: string
   /** Domains whose https pages the page may open in the system's browser. */
@@ -75,6 +77,7 @@ export function endpoints(): Endpoints {
     kickApi: env('QUORVANE_KICK_API') ?? 'https://kick.com',
     kickChat: env('QUORVANE_KICK_CHAT') ?? 'wss://ws-us2.pusher.com',
     downloads: downloads && isTrustedServiceAddress(downloads) ? downloads : null,
+    downloadsRefused: downloads !== undefined && !isTrustedServiceAddress(downloads),
     updates: updateFeedUrl(process.env, `${site}/mises-a-jour`),
     allowedDomains: (env('QUORVANE_DOMAINES') ?? [hostOf(site), 'twitch.tv', 'kick.com', 'tiktok.com', 'instagram.com', 'youtube.com', 'youtu.be'].join(','))
       .split(',')

@@ -82,7 +82,7 @@ describe('writeFileAtomic', () => {
 })
 
 describe('sweepAtomicLeftovers', () => {
-  it('removes exactly the temporaries of atomic writes, down to the given depth and not in the skipped folders', () => {
+  it('removes exactly the temporaries of atomic writes and thumbnails, down to the given depth and not in the skipped folders', () => {
     const dir = folder()
     const files: Array<[string, boolean]> = [
       ['config.json.0a1b2c3d.tmp', true],
@@ -97,6 +97,10 @@ describe('sweepAtomicLeftovers', () => {
       ['.0a1b2c3d.tmp', false],
       ['.0a1b2c3d.quorvane-pret.tmp', false],
       ['live.ts.0a1b2c3d.tmp.keep', false],
+      ['Lea/clips/.0a1b2c3d.vignette.jpg', true],
+      ['Lea/clips/live-clip-01-vignette.jpg', false],
+      ['Lea/clips/.0A1B2C3D.vignette.jpg', false],
+      ['Lea/clips/.mes-notes.vignette.jpg', false],
     ]
     for (const [name] of files) {
       mkdirSync(dirname(join(dir, name)), { recursive: true })

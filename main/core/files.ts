@@ -115,13 +115,16 @@ export function commitTempFile(tempPath: string, targetPath: string): void {
   syncFolder(dirname(targetPath))
 }
 
-/** The temporary name of an atomic write: `<file>.<8 hex digits>.tmp`. */
-const atomicLeftover = /^.+\.[0-9a-f]{8}\.tmp$/
+/**
+ * The temporaries a crash may leave half written: an atomic write's
+ * `<file>.<8 hex digits>.tmp`, and the hidden `.<8 hex digits>.vignette.jpg`
+ * that FFmpeg writes a clip's thumbnail into before it is committed.
+ */
+const crashLeftovers = [/^.+\.[0-9a-f]{8}\.tmp$/, /^\.[0-9a-f]{8}\.vignette\.jpg$/]
 
 /**
- * Removes the temporaries of atomic writes that a crash left in a folder and
- * in its subfolders down to `depth` levels (`skip` names subfolders left
- * alone). Only for start-up, before anything writes: a write in progress has
+ * Removes the temporaries that a crash left in a folder and in its
+ * subfolders down to `depth` levels (`skip` names subfolders left alone). Only for start-up, before anything writes: a write in progress has
  * such a file too. Answers the paths removed; failures are skipped.
  */
 export function sweepAtomicLeftovers(folder: string, depth: number, skip: readonly string[] = []): string[] {
@@ -136,7 +139,7 @@ export function sweepAtomicLeftovers(folder: string, depth: number, skip: readon
     const path = join(folder, entry.name)
     if (entry.isDirectory()) {
       if (depth > 0 && !skip.includes(entry.name)) removed.push(...sweepAtomicLeftovers(path, depth - 1))
-    } else if (entry.isFile() && atomicLeftover.test(entry.name)) {
+    } else if (entry.isFile() && crashLeftovers.some((pattern) => pattern.test(entry.name))) {
       try {
         rmSync(path, { force: true })
         removed.push(path)

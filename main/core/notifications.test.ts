@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { UpdateStatus } from '../../bridge/types.js'
-import { createLinuxDesktop, noticeLifeMs } from '../platform/desktop.js'
+import { createLinuxDesktop, noticeAnswerBoundMs } from '../platform/desktop.js'
 import { setLogSink } from '../platform/log.js'
 import { initConfig, readConfig, updateConfig } from './config.js'
 import { resetHooks, setHooks } from './hooks.js'
@@ -102,7 +102,6 @@ describe('showing a notification on the Linux desktop', () => {
     expect(shownNotificationCount()).toBe(0)
     expect(notifier.calls()[before]).toEqual([
       '--app-name=Quorvane',
-      '--expire-time=600000',
       '--action=default=Ouvrir',
       '--wait',
       '--',
@@ -156,7 +155,7 @@ describe('the update notice', () => {
     ready('1.3.0')
     await Promise.all([notifyUpdateReady(), notifyUpdateReady()])
     await waitFor(() => (updateCalls().length > 0 ? true : undefined), 10_000, 'the update notice')
-    expect(updateCalls()).toEqual([['--app-name=Quorvane', '--expire-time=600000', '--action=default=Ouvrir', '--wait', '--', 'Quorvane 1.3.0', `Mise à jour de Quorvane prête${nb}: ouvre Quorvane pour l’installer.`]])
+    expect(updateCalls()).toEqual([['--app-name=Quorvane', '--action=default=Ouvrir', '--wait', '--', 'Quorvane 1.3.0', `Mise à jour de Quorvane prête${nb}: ouvre Quorvane pour l’installer.`]])
   })
 
   it('waits while a game holds the front, with one retry a minute however many pushes', async () => {
@@ -174,9 +173,9 @@ describe('the update notice', () => {
       game = false
       await vi.advanceTimersByTimeAsync(60_000)
       expect(readConfig().updateTold).toBe('1.5.0')
-      // no retry is left: at most the bound of the notice's own wait, gone with its life
+      // no retry is left: at most the bound of the notice's own wait, gone once it has passed
       expect(vi.getTimerCount()).toBeLessThanOrEqual(1)
-      await vi.advanceTimersByTimeAsync(noticeLifeMs + 60_000)
+      await vi.advanceTimersByTimeAsync(noticeAnswerBoundMs + 60_000)
       expect(vi.getTimerCount()).toBe(0)
     } finally {
       vi.useRealTimers()

@@ -1,5 +1,5 @@
 import { join } from 'node:path'
-import { initModelDownload, speechModelPresent, type ModelDownloadDeps } from './model-download.js'
+import { initModelDownload, speechModelPresent, speechModelUnobtainable, type ModelDownloadDeps } from './model-download.js'
 import type { PrepareLiveDeps } from './prepare-live.js'
 import { initSpeech, transcribeClipWords, transcribeLiveWindow, type SpeechDeps } from './speech.js'
 
@@ -20,7 +20,8 @@ export function initSpeechRecognition(deps: SpeechRecognitionDeps): void {
 
 /** What the preparation of a live hears with. */
 export const preparationSpeech: PrepareLiveDeps['speech'] = {
-  available: () => true,
+  // a model that cannot be had in this run is as no speech program: the live is prepared without speech
+  available: () => !speechModelUnobtainable(),
   modelPresent: speechModelPresent,
   transcribeLiveWindow,
   transcribeClipWords: (clip) => transcribeClipWords(clip),

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { endpoints } from '../core/endpoints.js'
+import { setLogSink } from '../platform/log.js'
 import {
   downloadErrorText,
   downloadSpeechModel,
@@ -13,6 +14,7 @@ import {
   modelDownloadProgress,
   retryDelaySeconds,
   speechModelReady,
+  speechModelUnobtainable,
   stopModelDownload,
   type ModelDownloadProgress,
 } from './model-download.js'
@@ -88,6 +90,8 @@ const texts = {
   connection: 'Connexion coupée\u00a0: le téléchargement reprendra tout seul.',
   damaged: 'Un fichier est arrivé abîmé\u00a0: Quorvane le télécharge à nouveau.',
   server: (s: number) => `Le serveur de Quorvane ne répond pas comme prévu (erreur ${s})\u00a0: le téléchargement reprendra tout seul.`,
+  refusedHost:
+    'L’adresse de téléchargement de l’IA de Quorvane (QUORVANE_TELECHARGEMENTS) est refusée\u00a0: il faut une adresse https, ou http://127.0.0.1 avec un port. Corrige-la ou retire-la, puis relance Quorvane\u00a0; d’ici là, les clips se font sans sous-titres et sans ce qui est dit dans le live.',
 }
 
 describe('the speech model download', () => {
@@ -163,6 +167,44 @@ describe('the speech model download', () => {
     await downloadSpeechModel()
     expect(requests.map((r) => r.url)).toEqual(['/modeles/sous-titres.bin'])
     expect(run.pushes[0]).toMatchObject({ total: content.length })
+  })
+
+  test('a refused download host fetches nothing from anywhere, says why, and ends the wait for the model', async () => {
+    const saved = process.env.QUORVANE_TELECHARGEMENTS
+    // plain http to another host than 127.0.0.1: refused
+    process.env.QUORVANE_TELECHARGEMENTS = 'http://telechargements.example.org'
+    const logs: string[] = []
+    setLogSink((_level, line) => logs.push(line))
+    try {
+      const aiFolder = mkdtempSync(join(root, 'ia-'))
+      requests.length = 0
+      const pushes: Array<ModelDownloadProgress | null> = []
+      // the file's own address is local here: the user's host is not replaced by it
+      initModelDownload({ aiFolder, files: [{ ...entry, url: `${base}/propre/sous-titres.bin` }], broadcastState: () => pushes.push(modelDownloadProgress()) })
+      let released = false
+      const waiting = speechModelReady().then(() => (released = true))
+      await downloadSpeechModel()
+      await new Promise((done) => setImmediate(done))
+      expect(released).toBe(true)
+      await waiting
+      expect(requests).toEqual([])
+      expect(modelDownloadProgress()).toEqual({ done: 0, total: content.length, speed: 0, problem: texts.refusedHost })
+      expect(pushes.at(-1)).toEqual(modelDownloadProgress())
+      expect(speechModelUnobtainable()).toBe(true)
+      expect(logs.filter((line) => line.startsWith('[ia]') && line.includes('QUORVANE_TELECHARGEMENTS'))).toHaveLength(1)
+    } finally {
+      setLogSink(null)
+      if (saved === undefined) delete process.env.QUORVANE_TELECHARGEMENTS
+      else process.env.QUORVANE_TELECHARGEMENTS = saved
+    }
+  })
+
+  test('a model that no run can fetch ends the wait for it; one on its way does not', async () => {
+    setUp({ files: [{ ...entry, sha256: '' }] })
+    expect(speechModelUnobtainable()).toBe(true)
+    await speechModelReady()
+    setUp({ answers: [500] })
+    expect(speechModelUnobtainable()).toBe(false)
   })
 
   test('the page is told of progress at most twice a second', async () => {

@@ -20,6 +20,8 @@ export interface ModelDownloadDeps {
   files?: readonly ModelFileEntry[]
   /** The download host replacing each file's own address, or null. */
   downloadBase?: () => string | null
+  /** The user named a download host that is refused: nothing is fetched, from it or from elsewhere. */
+  downloadHostRefused?: () => boolean
   hasNvidiaDriver?: () => boolean
   /** Without data for this long, a transfer is given up. */
   stallMs?: number
@@ -41,6 +43,8 @@ const texts = {
   server: (status: string) => `Le serveur de Quorvane ne répond pas comme prévu (erreur ${status})\u00a0: le téléchargement reprendra tout seul.`,
   disk: 'Quorvane n’arrive pas à écrire les fichiers de l’IA sur le disque\u00a0: le téléchargement reprendra tout seul.',
   connection: 'Connexion coupée\u00a0: le téléchargement reprendra tout seul.',
+  refusedHost:
+    'L’adresse de téléchargement de l’IA de Quorvane (QUORVANE_TELECHARGEMENTS) est refusée\u00a0: il faut une adresse https, ou http://127.0.0.1 avec un port. Corrige-la ou retire-la, puis relance Quorvane\u00a0; d’ici là, les clips se font sans sous-titres et sans ce qui est dit dans le live.',
 }
 
 const fileCalls = new Set(['open', 'write', 'read', 'close', 'rename', 'unlink', 'mkdir', 'fsync', 'stat', 'lstat', 'fstat', 'ftruncate', 'scandir', 'rmdir', 'copyfile'])
@@ -144,6 +148,7 @@ interface Resolved {
   broadcastState(): void
   files: readonly ModelFileEntry[]
   downloadBase(): string | null
+  downloadHostRefused(): boolean
   hasNvidiaDriver(): boolean
   stallMs: number
   retryDelayMs(k: number): number
@@ -171,6 +176,7 @@ export function initModelDownload(given: ModelDownloadDeps): void {
     broadcastState: given.broadcastState,
     files: given.files ?? speechModelFiles,
     downloadBase: given.downloadBase ?? (() => endpoints().downloads),
+    downloadHostRefused: given.downloadHostRefused ?? (() => endpoints().downloadsRefused),
     // the GPU libraries are Windows files: none is fetched on Linux
     hasNvidiaDriver: given.hasNvidiaDriver ?? (() => false),
     stallMs: given.stallMs ?? downloadStallTimeout,
@@ -195,10 +201,39 @@ export function speechModelPresent(): boolean {
   return !!deps && existsSync(join(deps.aiFolder, speechModelFile))
 }
 
-/** Ends at once when the speech model is on disk, else when the download has finished it. */
+/**
+ * Whether the speech model is missing and no download of this run can bring
+ * it: a refused download host, or an entry without a digest or an address.
+ * The preparation then goes on without speech, as with no speech program.
+ */
+export function speechModelUnobtainable(): boolean {
+  if (!deps || speechModelPresent()) return false
+  return !downloadPlan(deps).missing.some((f) => f.name === speechModelFile)
+}
+
+/** Ends at once when the speech model is on disk or cannot be had in this run, else when the download has finished it. */
 export function speechModelReady(): Promise<void> {
-  if (speechModelPresent()) return Promise.resolve()
+  if (speechModelPresent() || speechModelUnobtainable()) return Promise.resolve()
   return new Promise<void>((done) => readyWaiters.push(done))
+}
+
+function releaseReadyWaiters(): void {
+  const waiting = readyWaiters
+  readyWaiters = []
+  for (const done of waiting) done()
+}
+
+/**
+ * What a download would fetch: the files absent from the folder (`wanted`)
+ * and those of them it can fetch (`missing`: a pinned digest and an
+ * address, and a download host that is not refused).
+ */
+function downloadPlan(d: Resolved): { base: string | null; refused: boolean; wanted: ModelFileEntry[]; missing: ModelFileEntry[] } {
+  const base = d.downloadBase()
+  const refused = d.downloadHostRefused()
+  const wanted = d.files.filter((f) => (!f.nvidia || d.hasNvidiaDriver()) && !existsSync(join(d.aiFolder, f.name)))
+  const missing = refused ? [] : wanted.filter((f) => digestPattern.test(f.sha256) && modelFileAddress(f, base) !== null)
+  return { base, refused, wanted, missing }
 }
 
 /** Stops the download at once (quitting); the partial file stays for the next start. */
@@ -237,19 +272,18 @@ async function runDownload(mine: number): Promise<void> {
   if (!d) return
   const signal = stopper.signal
   const current = () => mine === generation && !signal.aborted
-  const base = d.downloadBase()
-  const wanted = d.files.filter((f) => (!f.nvidia || d.hasNvidiaDriver()) && !existsSync(join(d.aiFolder, f.name)))
-  const missing = wanted.filter((f) => {
-    if (!digestPattern.test(f.sha256)) {
-      log.warn('fichier sans empreinte : pas téléchargé', { fichier: f.name })
-      return false
-    }
-    if (!modelFileAddress(f, base)) {
-      log.warn('fichier sans adresse : pas téléchargé', { fichier: f.name })
-      return false
-    }
-    return true
-  })
+  const { base, refused, wanted, missing } = downloadPlan(d)
+  if (refused && wanted.length > 0) {
+    // the user pointed the downloads at a host of their own: no file comes from another one behind their back
+    log.warn('adresse de téléchargement refusée (QUORVANE_TELECHARGEMENTS) : rien n’est téléchargé', { fichiers: wanted.map((f) => f.name) })
+    progress = { done: 0, total: wanted.reduce((sum, f) => sum + f.size, 0), speed: 0, problem: texts.refusedHost }
+    d.broadcastState()
+  }
+  for (const f of refused ? [] : wanted.filter((w) => !missing.includes(w))) {
+    log.warn(digestPattern.test(f.sha256) ? 'fichier sans adresse : pas téléchargé' : 'fichier sans empreinte : pas téléchargé', { fichier: f.name })
+  }
+  // a preparation waiting for a model that will not come goes on without it
+  if (!missing.some((f) => f.name === speechModelFile)) releaseReadyWaiters()
   if (missing.length === 0) return
   progress = { done: 0, total: missing.reduce((sum, f) => sum + f.size, 0), speed: 0, problem: null }
   let finished = 0
@@ -293,11 +327,7 @@ async function runDownload(mine: number): Promise<void> {
     }
     finished += entry.size
     log.info('fichier téléchargé', { fichier: entry.name })
-    if (entry.name === speechModelFile) {
-      const waiting = readyWaiters
-      readyWaiters = []
-      for (const done of waiting) done()
-    }
+    if (entry.name === speechModelFile) releaseReadyWaiters()
   }
   if (!current()) return
   progress = null

@@ -194,6 +194,61 @@ describe('the end of a preparation', { timeout: 120_000 }, () => {
     expect(readConfig().unfinished).toEqual([])
   })
 
+  it.each([
+    ['the user had not asked for the cut', false],
+    ['the user had asked for the cut', true],
+  ])('after a crash that leaves the written summary beside its checkpoint (%s), the next start renders nothing again and keeps the decisions', async (_case, byUser) => {
+    const heard: string[] = []
+    const speech = {
+      available: () => true,
+      modelPresent: () => true,
+      transcribeLiveWindow: async () => [],
+      transcribeClipWords: async (path: string): Promise<TimedWord[]> => {
+        heard.push(path)
+        return [{ text: 'salut', start: 1, end: 1.5 }]
+      },
+    }
+    const live = newLive('testeur-2027-01-01-13h00m00s')
+    const checkpointPath = live.replace(/\.ts$/, '.montage.json')
+    const left = `${checkpointPath}.crash`
+    // the summary is written right after this step: a crash then leaves the checkpoint and the saved list as they are
+    let savedList: string[] = []
+    let savedAsks: string[] = []
+    startPreparation({
+      speech,
+      autoKeepSureClips: () => {
+        writeFileSync(left, readFileSync(checkpointPath))
+        savedList = readConfig().unfinished
+        savedAsks = readConfig().recutAsked
+      },
+    })
+    enqueuePreparation([live], { byUser })
+    await preparationWorkerSettled()
+    const written = readSummary(live) as ReturnType<typeof readSummary> & { createdAt: string }
+    expect(written.clips).toHaveLength(1)
+    expect(written.clips[0]!.vertical).toBeTruthy()
+    renameSync(left, checkpointPath)
+    updateConfig({ unfinished: savedList, recutAsked: savedAsks })
+    expect(readConfig().unfinished).toEqual([live])
+
+    const clip: Record<string, unknown> = { ...written.clips[0]!, decision: 'garde', scheduledAt: 1_900_000_000_000, title: 'Mon titre' }
+    writeFileSync(summaryOf(live), JSON.stringify({ ...written, clips: [clip] }, null, 2))
+    const vertical = join(channelDir, 'clips', String(clip.vertical))
+    const renderedAt = statSync(vertical).mtimeMs
+    const remuxed = statSync(live).mtimeMs
+    heard.length = 0
+
+    startPreparation({ speech })
+    resumeUnfinishedPreparations()
+    await preparationWorkerSettled()
+    expect(readSummary(live)).toMatchObject({ createdAt: written.createdAt, clips: [clip] })
+    expect(statSync(vertical).mtimeMs).toBe(renderedAt)
+    expect(statSync(live).mtimeMs).toBe(remuxed)
+    expect(heard).toEqual([])
+    expect(existsSync(checkpointPath)).toBe(false)
+    expect([readConfig().unfinished, readConfig().recutAsked]).toEqual([[], []])
+  })
+
   it('keeps a live whose folder cannot be reached in the saved list, and prepares it once the folder is back', async () => {
     startPreparation({ ...speechFailing('sous-titres absents') })
     const live = newLive('testeur-2027-01-01-14h00m00s')

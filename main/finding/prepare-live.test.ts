@@ -85,4 +85,36 @@ describe('clearPreviousClips', () => {
     expect(left).toContain('autre-clip-01.mp4')
     expect(readFileSync(join(clipsDir, left.find((n) => n.includes('illisible'))!), 'utf8')).toBe(text)
   })
+
+  it('hears nothing when its wait for the speech model ends because the model cannot come, and leaves the cache for a later run', async () => {
+    const live = join(mkdtempSync(join(tmpdir(), 'qv-listen-')), 'x-2026-01-01-11h00m00s.ts')
+    writeFileSync(live, '')
+    let obtainable = true
+    const heard: number[] = []
+    initPrepareLive({
+      speech: {
+        available: () => obtainable,
+        modelPresent: () => false,
+        transcribeLiveWindow: async (_live, start) => {
+          heard.push(start)
+          return []
+        },
+        transcribeClipWords: async () => [],
+      },
+    })
+    const steps: string[] = []
+    const context = {
+      stopping: () => false,
+      progress: (step: string) => void steps.push(step),
+      // the download finds it cannot fetch the model, and releases whoever waits for it
+      waitForSpeechModel: async () => {
+        obtainable = false
+      },
+    }
+    const result = await listenAndRateLive(live, 700, false, context)
+    expect(steps).toEqual([stepTexts.waitModel])
+    expect(result).toEqual({ phrases: [], rated: null, warning: null })
+    expect(heard).toEqual([])
+    expect(readdirSync(join(live, '..'))).toEqual(['x-2026-01-01-11h00m00s.ts'])
+  })
 })

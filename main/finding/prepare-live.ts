@@ -72,6 +72,11 @@ export interface PreparationCheckpoint {
   failed?: string[]
   warning?: string
   titled?: number
+  /**
+   * The `createdAt` of the summary that the run which saved this checkpoint
+   * writes at its end: a summary that carries it was written by that run.
+   */
+  createdAt?: string
 }
 
 export type { ClipFramingScan, LiveFaceScan, WebcamCandidate }
@@ -101,7 +106,7 @@ export type { ClipFramingChoice }
 export interface PrepareLiveDeps {
   /** Holds while a full-screen game runs, processing is paused by hand, or the user's own work runs. */
   waitForProcessingTurn(): Promise<void>
-  /** Speech recognition; `available` false means no speech program is installed. */
+  /** Speech recognition; `available` false means no speech program is installed, or the speech model cannot be had. */
   speech: {
     available(): boolean
     modelPresent(): boolean
@@ -303,7 +308,8 @@ export async function listenAndRateLive(live: string, duration: number, rate: bo
       if (!deps.speech.modelPresent()) {
         progress(context, stepTexts.waitModel, 10)
         await context.waitForSpeechModel()
-        if (stopping()) return empty
+        // the wait also ends when the model cannot come in this run: nothing is heard, and a later run listens
+        if (stopping() || !deps.speech.available()) return empty
       }
       const heard: LivePhrase[] = []
       const total = Math.ceil(duration / 60)
@@ -523,6 +529,7 @@ async function nextTurn(job: LiveBeingPrepared): Promise<void> {
 }
 
 function saveCheckpoint(job: LiveBeingPrepared): void {
+  job.checkpoint.createdAt = job.summary.createdAt
   writeFileAtomic(job.checkpointPath, JSON.stringify(job.checkpoint))
 }
 
@@ -580,6 +587,19 @@ function mayPrepare(live: string, context: PrepareContext): boolean {
     context.setAside()
     return false
   }
+  if (hasOutlivedItsSummary(live)) {
+    // killed between the summary and the end of the run: the summary is that run's whole work, its ask included
+    try {
+      rmSync(sidePath(live, '.montage.json'), { force: true })
+    } catch (error) {
+      clipsLog.error('avancement pas effacé', { live, error })
+    }
+    if (context.resumed) {
+      log.info('live déjà préparé avant l’arrêt brutal : rien n’est redécoupé', { live })
+      context.finished()
+      return false
+    }
+  }
   if (context.resumed && !context.asked && isPreparedAlready(live)) {
     // a quit or crash between the summary and the saved list: the clips and the user's decisions stay
     // (a re-cut the user asked for and not begun yet is done all the same)
@@ -588,6 +608,18 @@ function mayPrepare(live: string, context: PrepareContext): boolean {
     return false
   }
   return true
+}
+
+/** A checkpoint whose run wrote its summary: the run ended, and only the checkpoint's removal was missed. */
+function hasOutlivedItsSummary(live: string): boolean {
+  const stored = readCheckpoint(sidePath(live, '.montage.json'))
+  if (!stored || typeof stored.createdAt !== 'string') return false
+  try {
+    const summary: unknown = JSON.parse(readFileRetry(summaryPathOf(live)))
+    return hasClipList(summary) && (summary as { createdAt?: unknown }).createdAt === stored.createdAt
+  } catch {
+    return false
+  }
 }
 
 /** A summary that reads as one, and no checkpoint: the last run ended. */

@@ -30,9 +30,10 @@ const replaceWindowMs = 2_000
  * The first tidying of a summary in a run may place its ready copies and
  * write it back: a listing does the first tidying of 16 summaries whatever
  * the time, and goes on while it has run for less than this; the summaries
- * left are tidied in the background right after. So the first listing after
- * a start, which meets every summary for the first time, answers as soon as
- * the others. A summary tidied once is tidied by every listing.
+ * left are tidied in the background right after, and listed meanwhile as
+ * their tidy will leave them. So the first listing after a start, which
+ * meets every summary for the first time, answers as soon as the others,
+ * with the same clips. A summary tidied once is tidied by every listing.
  */
 const tidyBudgetMs = 60
 const firstTidiesWhatever = 16
@@ -287,6 +288,19 @@ export async function backgroundTidySettled(): Promise<void> {
   while (tidying) await new Promise((r) => setImmediate(r))
 }
 
+/**
+ * What the tidy will make of a summary, on a copy and without a write: its
+ * old trash gone, its wording current, its sure clips kept. The ready copies'
+ * check, which reads and places files, waits for the tidy itself.
+ */
+function tidiedView(summary: ClipSummary, now: number): ClipSummary {
+  const view = structuredClone(summary)
+  view.clips = view.clips.filter((c) => !(typeof c.deletedAt === 'number' && now - c.deletedAt > trashRetentionDays * dayMs))
+  migrateClipTitles(view)
+  libraryHooks.autoKeepSureClips(view)
+  return view
+}
+
 const byGroupThenMoment = (a: Listed, b: Listed) => b.groupAt - a.groupAt || a.item.momentAt - b.item.momentAt
 
 /**
@@ -318,8 +332,9 @@ export function buildClipLists(): ClipLists {
         if (!file.isFile() || !file.name.endsWith(summarySuffix)) continue
         const summaryPath = join(clipsDir, file.name)
         met.add(resolve(summaryPath))
-        const summary = listedSummaryFile(summaryPath)
-        if (!summary) continue
+        const stored = listedSummaryFile(summaryPath)
+        if (!stored) continue
+        let summary = stored
         hideFromExplorer(clipsDir)
         // a summary that a decision, a save or a render is changing is tidied by a later listing
         if (!isSummaryWriteQueued(summaryPath)) {
@@ -327,8 +342,12 @@ export function buildClipLists(): ClipLists {
           const first = !tidiedOnce.has(key)
           if (!first || firstTidies < firstTidiesWhatever || performance.now() - began < tidyBudgetMs) {
             if (first) firstTidies++
-            if (!tidyListed(summaryPath, summary, clipsDir, channelDir, ctx)) continue
-          } else tidyInBackground(summaryPath, clipsDir, channelDir)
+            if (!tidyListed(summaryPath, stored, clipsDir, channelDir, ctx)) continue
+          } else {
+            tidyInBackground(summaryPath, clipsDir, channelDir)
+            // left for later, it is still listed as its tidy will leave it
+            summary = tidiedView(stored, ctx.now)
+          }
         }
         const liveStart = recordingStartTime(channelDir, summary.recording, summary.createdAt, clock)
         for (const clip of summary.clips) {

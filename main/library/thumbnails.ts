@@ -39,6 +39,7 @@ export function thumbnailTime(clip: ClipRecord): string {
 export async function makeClipThumbnail(clipsDir: string, clip: ClipRecord, interactive: boolean): Promise<boolean> {
   if (!isPlainFileName(clip.vertical) || !isPlainFileName(clip.file)) return false
   const target = join(clipsDir, thumbnailName(clip))
+  // a crash while FFmpeg writes leaves this name, which the next start sweeps
   const temp = join(clipsDir, `.${randomBytes(4).toString('hex')}.vignette.jpg`)
   const result = await runFfmpeg(
     // the vertical is BT.709 and a JPEG is BT.601: without the conversion every colour of the picture shifts

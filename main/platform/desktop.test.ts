@@ -6,9 +6,10 @@ import { killAllChildren } from './child.js'
 import { createLinuxDesktop } from './desktop.js'
 import { setLogSink } from './log.js'
 
-// notify-send waits for the notice's answer. A session without a
-// notification service never gives one: each wait must end with the notice's
-// life, every wait must end at quit, and the log says once why nothing shows.
+// notify-send waits for the notice's answer. The notice's life is the
+// desktop's service's own; a session without a working service never
+// answers: each wait must end at a bound, every wait must end at quit, and
+// the log says it once.
 
 const root = mkdtempSync(join(tmpdir(), 'quorvane-bureau-'))
 afterAll(() => rmSync(root, { recursive: true, force: true }))
@@ -59,20 +60,23 @@ async function until(what: string, test: () => boolean, timeoutMs = 30_000): Pro
 }
 
 describe('notices through notify-send', () => {
-  it('without a notification service: each wait ends with the notice’s life, and the log says it once', { timeout: 60_000 }, async () => {
+  it('leaves the notice’s life to the service; without an answer each wait ends at its bound, and the log says it once', { timeout: 60_000 }, async () => {
     const tool = standIn('silent')
-    const desktop = createLinuxDesktop(tool.env, { noticeLifeMs: 500 })
+    const desktop = createLinuxDesktop(tool.env, { noticeAnswerBoundMs: 500 })
     const closed: string[] = []
     desktop.notify({ title: 'Clips prêts', body: 'Zerator : 2 clips prêts.', onClick: () => closed.push('clic'), onClose: () => closed.push('un') })
     desktop.notify({ title: 'Publication ratée', body: '« Ton clip » : refusé', onClick: () => closed.push('clic'), onClose: () => closed.push('deux') })
     await until('both notices to be sent', () => tool.runs().length === 2)
-    for (const run of tool.runs()) expect(run.args).toEqual(expect.arrayContaining(['--expire-time=500', '--wait']))
+    for (const run of tool.runs()) {
+      expect(run.args).toEqual(expect.arrayContaining(['--wait']))
+      expect(run.args.filter((arg) => arg.startsWith('--expire-time') || arg === '-t')).toEqual([])
+    }
     expect(tool.runs().every((run) => alive(run.pid))).toBe(true)
 
     await until('both waits to end', () => closed.length === 2)
     expect(closed.sort()).toEqual(['deux', 'un'])
     await until('no notify-send left', () => tool.runs().every((run) => !alive(run.pid)), 5_000)
-    expect(logs.filter((line) => line.includes('ne peuvent pas s’afficher'))).toHaveLength(1)
+    expect(logs.filter((line) => line.includes('sans réponse'))).toHaveLength(1)
   })
 
   it('a notice still waiting ends when the application quits', async () => {
@@ -95,6 +99,6 @@ describe('notices through notify-send', () => {
     desktop.notify({ title: 'Clips prêts', body: 'Zerator : 1 clip prêt.', onClick: () => answers.push('clic'), onClose: () => answers.push('fermé') })
     await until('the answer', () => answers.length === 1)
     expect(answers).toEqual(['clic'])
-    expect(logs.filter((line) => line.includes('ne peuvent pas s’afficher'))).toEqual([])
+    expect(logs.filter((line) => line.includes('sans réponse') || line.includes('ne peuvent pas s’afficher'))).toEqual([])
   })
 })

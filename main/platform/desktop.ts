@@ -98,18 +98,22 @@ function desktopEntry(command: string[]): string {
   return ['[Desktop Entry]', 'Type=Application', 'Name=Quorvane', `Exec=${quoted.join(' ')}`, 'X-GNOME-Autostart-enabled=true', ''].join('\n')
 }
 
-/** How long a notice stays on screen; its wait for a click ends a little after. */
-export const noticeLifeMs = 10 * 60_000
-/** The service closes a notice at the end of its life and says so: past this much more, it never will. */
-const noticeAnswerGraceMs = 10_000
+/**
+ * How long a notice's wait for a click lasts at most. The notice's life is
+ * the desktop service's own: most close it after a few seconds and say so,
+ * some keep it in their list until the user looks. A session whose service
+ * never answers would keep one notify-send per notice for ever: past an
+ * hour the wait ends, and a click on so old a notice opens nothing.
+ */
+export const noticeAnswerBoundMs = 60 * 60_000
 
 export interface LinuxDesktopOptions {
-  /** Replaces `noticeLifeMs` (tests). */
-  noticeLifeMs?: number
+  /** Replaces `noticeAnswerBoundMs` (tests). */
+  noticeAnswerBoundMs?: number
 }
 
 export function createLinuxDesktop(env: NodeJS.ProcessEnv, options: LinuxDesktopOptions = {}): Desktop {
-  const lifeMs = options.noticeLifeMs ?? noticeLifeMs
+  const answerBoundMs = options.noticeAnswerBoundMs ?? noticeAnswerBoundMs
   const tools = {
     notify: onPath('notify-send', env),
     zenity: onPath('zenity', env),
@@ -125,6 +129,13 @@ export function createLinuxDesktop(env: NodeJS.ProcessEnv, options: LinuxDesktop
   }
   const graphical = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY)
   let toldNotices = false
+  let toldUnanswered = false
+  /** Said once a run: a notice's wait reached its bound (a service that keeps its notices, or one that does not answer). */
+  const tellUnanswered = () => {
+    if (toldUnanswered) return
+    toldUnanswered = true
+    log.info('notification sans réponse du service : son attente d’un clic est arrêtée', { attenteMs: answerBoundMs })
+  }
   /** Said once a run: the notices are sent, and the session does not show them. */
   const cannotNotify = (why: string, details: Record<string, unknown>) => {
     if (toldNotices) return
@@ -141,7 +152,8 @@ export function createLinuxDesktop(env: NodeJS.ProcessEnv, options: LinuxDesktop
     notify(request) {
       if (!tools.notify || !graphical) return missing('notifications')
       // no shell: the texts are arguments; the body's markup characters are escaped
-      const args = ['--app-name=Quorvane', `--expire-time=${lifeMs}`, ...(request.icon ? [`--icon=${request.icon}`] : [])]
+      // no life of our own: the service shows the notice as long as its user chose (a game keeps the screen)
+      const args = ['--app-name=Quorvane', ...(request.icon ? [`--icon=${request.icon}`] : [])]
       args.push('--action=default=Ouvrir', '--wait', '--', request.title, escapeNoticeMarkup(request.body))
       let clicked = false
       // a registered child: the quit ends a notice still waiting
@@ -155,16 +167,16 @@ export function createLinuxDesktop(env: NodeJS.ProcessEnv, options: LinuxDesktop
           if (line.trim() === 'default') clicked = true
         },
       })
-      // a session without a notification service never answers: the wait ends with the notice's life
+      // a service that never answers would keep this wait for ever
       let unanswered = false
       const bound = setTimeout(() => {
         unanswered = true
         void job.kill()
-      }, lifeMs + noticeAnswerGraceMs)
+      }, answerBoundMs)
       bound.unref()
       void job.done.then((exit) => {
         clearTimeout(bound)
-        if (unanswered) cannotNotify('pas de réponse du service des notifications', { vieMs: lifeMs })
+        if (unanswered) tellUnanswered()
         else if (!exit.aborted && exit.code !== 0) cannotNotify('notify-send a échoué', { code: exit.code, erreur: exit.stderrTail.join(' ') })
         if (clicked && !exit.aborted) request.onClick?.()
         else request.onClose?.()
