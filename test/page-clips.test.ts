@@ -305,6 +305,30 @@ describe('the clips screen', { timeout: 120_000 }, () => {
     await pasteDialog.waitFor({ state: 'detached' })
   })
 
+  it('lands a new tab’s top below the sticky tab bar when "Tous" was scrolled', async () => {
+    const { page } = await openClips([...toSort(4), ...Array.from({ length: 14 }, (_, i): ShownClip => ({ title: `Gardé ${i + 1}`, decision: 'garde' }))], 'Tous')
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await page.locator('.clip-card').first().waitFor()
+    // what the bar hides: the distance from the bar's bottom down to the shown part's top
+    const hidden = (what: string) =>
+      page.evaluate((what) => {
+        const bar = document.querySelector('.clips-bar')!.getBoundingClientRect()
+        return bar.bottom - document.querySelector(what)!.getBoundingClientRect().top
+      }, what)
+    for (const [to, shown] of [
+      ['À trier', '.clips-focus-title'],
+      ['Gardés', '.clip-grid'],
+    ] as const) {
+      await page.getByRole('tab', { name: /^Tous/ }).click()
+      await page.locator('.clip-grid .clip-card').nth(10).scrollIntoViewIfNeeded()
+      await page.locator('.main-area').evaluate((main) => main.scrollBy(0, 400))
+      await page.getByRole('tab', { name: new RegExp(`^${to}`) }).click()
+      await page.locator(shown).first().waitFor()
+      await page.screenshot({ path: `/tmp/quorvane-clips-landing-${to === 'À trier' ? 'a-trier' : 'gardes'}.png` })
+      expect(await hidden(shown), `${to}: its top under the bar`).toBeLessThanOrEqual(0)
+    }
+  })
+
   // 2,000 clips are heavy for a shared machine: this case gets more time than the others
   it('with 2,000 clips, times the list request and draws only the cards near the view', { timeout: 300_000 }, async () => {
     const world = manyClipsWorld(prepared(), 2000)

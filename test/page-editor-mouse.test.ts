@@ -136,6 +136,33 @@ describe('the editor with the mouse', { timeout: 240_000 }, () => {
     }
   })
 
+  it('opens a piece’s menu on a right-click without moving the playhead', async () => {
+    const { page } = await openEditorOf({ title: 'Moment tête' })
+    const timeline = page.locator('.clip-editor-timeline')
+    await timeline.scrollIntoViewIfNeeded()
+    // two pieces, the playhead parked at the clip's start, in the first
+    const video = page.locator('.timeline__video')
+    const box = (await video.boundingBox())!
+    await page.mouse.click(box.x + box.width * 0.5, box.y + box.height - 3)
+    await page.keyboard.press('c')
+    await expect.poll(() => page.locator('.timeline__piece').count()).toBe(2)
+    await page.getByRole('button', { name: 'Revenir au début du clip' }).click()
+    await expect.poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('.clip-editor video')!.seeking)).toBe(false)
+    const before = await videoTime(page)
+    const pieces = page.locator('.timeline__piece')
+    for (const [what, open] of [
+      ['the other piece', () => pieces.nth(1).click({ button: 'right', position: { x: 60, y: 20 } })],
+      ['the piece under the playhead, further on', () => pieces.nth(0).click({ button: 'right', position: { x: 200, y: 20 } })],
+      ['the other piece’s end handle', () => pieces.nth(1).locator('.timeline__edge--end').click({ button: 'right', force: true })],
+    ] as const) {
+      await open()
+      await page.getByRole('menu').waitFor()
+      expect(await videoTime(page), `${what}: the playhead stays`).toBe(before)
+      await page.keyboard.press('Escape')
+      await page.getByRole('menu').waitFor({ state: 'detached' })
+    }
+  })
+
   it('gives back the AI hashtag count on undo, and clears the notice of a refused save', async () => {
     const { page } = await openEditorOf(
       { title: 'Moment annulé' },

@@ -101,4 +101,96 @@ describe('the personalisation screen', () => {
     const saved = await waitForConfig(h, (c) => (c.styles as Record<string, { text?: { title?: { font?: string } } }> | undefined)?.lea_live?.text?.title?.font === 'kanit')
     expect((saved.styles as Record<string, { styleAuto?: { title?: boolean } }>).lea_live?.styleAuto?.title).toBe(false)
   })
+
+  it('keeps to the last channel picked when an earlier one’s opening answers late, and saves to it', async () => {
+    let release!: () => void
+    const held = new Promise<void>((done) => (release = done))
+    let asked!: () => void
+    const lateAsked = new Promise<void>((done) => (asked = done))
+    let lateAnswered!: Promise<unknown>
+    const h = await suite.start({
+      dataDir: dataDirWith({ ...termsDone, role: 'streamer', hotkeyAsked: true, onboarded: true, channels: [watched('ana_live'), watched('lea_live'), watched('tom_live')] }),
+      handlers: (base) =>
+        ({
+          ...base,
+          'style:open': (...args: unknown[]) => {
+            if (args[0] !== 'lea_live') return base['style:open'](...args)
+            asked()
+            lateAnswered = held.then(() => base['style:open'](...args))
+            return lateAnswered
+          },
+        }) as RequestHandlers,
+    })
+    await h.call('sendCode', 'lea@exemple.fr')
+    await h.call('verifyCode', 'lea@exemple.fr', suite.cloud.auth.lastCode('lea@exemple.fr')!)
+    const page = h.page()
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await page.getByRole('button', { name: 'Personnalisation' }).click()
+    await page.getByRole('heading', { name: 'Style du titre' }).waitFor()
+    const streamer = page.getByRole('combobox', { name: 'Streamer' })
+    await expect.poll(() => streamer.textContent()).toBe('ana_live')
+    const pick = async (name: string) => {
+      await streamer.click()
+      await page.getByRole('listbox').getByRole('option', { name }).click()
+    }
+    // lea_live's answer is slow; tom_live is picked at once
+    await pick('lea_live')
+    await lateAsked
+    await pick('tom_live')
+    await expect.poll(() => streamer.textContent()).toBe('tom_live')
+    release()
+    await lateAnswered
+    // a request behind the late answer: once it is back, the page has had the late one too
+    await h.call('getState')
+    expect(await streamer.textContent()).toBe('tom_live')
+
+    // an edit goes to the channel shown
+    const section = page.locator('#style')
+    const toggle = section.getByRole('button', { name: 'Laisser faire l’IA' })
+    if ((await toggle.getAttribute('aria-pressed')) === 'true') await toggle.click()
+    await section.getByRole('button', { name: 'Anton', exact: true }).click()
+    await page.getByRole('button', { name: 'Enregistrer' }).click()
+    const saved = await waitForConfig(h, (c) => (c.styles as Record<string, { text?: { title?: { font?: string } } }> | undefined)?.tom_live?.text?.title?.font === 'anton')
+    expect(Object.keys(saved.styles as Record<string, unknown>)).toEqual(['tom_live'])
+  })
+
+  it('takes no late save answer of the channel left for another', async () => {
+    let release!: () => void
+    const held = new Promise<void>((done) => (release = done))
+    let saving!: Promise<unknown>
+    const h = await suite.start({
+      dataDir: dataDirWith({ ...termsDone, role: 'streamer', hotkeyAsked: true, onboarded: true, channels: [watched('ana_live'), watched('tom_live')] }),
+      handlers: (base) =>
+        ({
+          ...base,
+          'style:save': (...args: unknown[]) => (saving = held.then(() => base['style:save'](...args))),
+        }) as RequestHandlers,
+    })
+    await h.call('sendCode', 'lea@exemple.fr')
+    await h.call('verifyCode', 'lea@exemple.fr', suite.cloud.auth.lastCode('lea@exemple.fr')!)
+    const page = h.page()
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await page.getByRole('button', { name: 'Personnalisation' }).click()
+    const section = page.locator('#style')
+    await section.waitFor()
+    const toggle = section.getByRole('button', { name: 'Laisser faire l’IA' })
+    if ((await toggle.getAttribute('aria-pressed')) === 'true') await toggle.click()
+    await section.getByRole('button', { name: 'Anton', exact: true }).click()
+    // ana_live's save is slow; the user leaves for tom_live meanwhile
+    await page.getByRole('button', { name: 'Enregistrer' }).click()
+    await expect.poll(() => saving !== undefined).toBe(true)
+    const streamer = page.getByRole('combobox', { name: 'Streamer' })
+    await streamer.click()
+    await page.getByRole('listbox').getByRole('option', { name: 'tom_live' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: 'Changer sans enregistrer' }).click()
+    await expect.poll(() => streamer.textContent()).toBe('tom_live')
+    await page.getByRole('heading', { name: 'Style du titre' }).waitFor()
+    release()
+    await saving
+    await h.call('getState')
+    // tom_live's screen says nothing of ana_live's save and has nothing to save
+    expect(await page.getByText(/Enregistré\./).count()).toBe(0)
+    expect(await page.getByRole('button', { name: 'Enregistrer' }).count()).toBe(0)
+    await waitForConfig(h, (c) => (c.styles as Record<string, { text?: { title?: { font?: string } } }> | undefined)?.ana_live?.text?.title?.font === 'anton')
+  })
 })

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core'
 import { publishingIdle, publishingTrigger } from '../main/publishing/index.js'
 import type { Harness } from './harness.js'
 import { dataDirWith, nbsp, pageSuite, termsDone } from './page-support.js'
+import { startFakeTwitch } from './fakes/twitch.js'
 
 // The home screen's clips side on the real back end and the built page: the
 // clips of a live's summary on disk, placed automatically and by dragging
@@ -69,7 +70,7 @@ async function until<T>(probe: () => T, test: (value: T) => boolean): Promise<T>
   }
 }
 
-async function startHome(clock: number): Promise<{ h: Harness; page: Page; recordings: string }> {
+async function startHome(clock: number, env: Record<string, string> = {}): Promise<{ h: Harness; page: Page; recordings: string }> {
   suite.cloud.reseaux.states = { tiktok: { connecte: true, coupe: false, nom: 'lea' }, youtube: { connecte: true, coupe: false, nom: 'Léa' } }
   const config = {
     ...termsDone,
@@ -78,7 +79,7 @@ async function startHome(clock: number): Promise<{ h: Harness; page: Page; recor
     onboarded: true,
     channels: [{ channel: 'gotaga', authorizedAt: '2026-01-01T10:00:00.000Z', profile: { displayName: 'Gotaga', avatar: null }, watchPaused: true, missedLives: [] }],
   }
-  const h = await suite.start({ dataDir: dataDirWith(config) })
+  const h = await suite.start({ dataDir: dataDirWith(config), env })
   expect(await h.call('sendCode', 'lea@exemple.fr')).toBeNull()
   expect(await h.call('verifyCode', 'lea@exemple.fr', suite.cloud.auth.lastCode('lea@exemple.fr')!)).toBeNull()
   await h.waitForEvent('state', (s) => s.reseaux?.tiktok?.connecte === true)
@@ -251,5 +252,32 @@ describe('the planner on the home screen', () => {
     // scheduled once, followed up once: never sent a second time
     expect(suite.cloud.reseaux.schedulings.slice(scheduledBefore)).toHaveLength(1)
     expect(suite.cloud.reseaux.scheduledPerKey()[scheduled[0]!.cle]).toBe(1)
+  })
+
+  it('names the streamer of a planned clip and of a waiting one as the other screens do', async () => {
+    const twitch = await startFakeTwitch([{ login: 'gotaga', displayName: 'GotagaTV' }])
+    try {
+      const ahead = new Date(Date.now() + 40 * 86_400_000)
+      const [y, m, d] = [ahead.getFullYear(), ahead.getMonth() + 1, ahead.getDate()]
+      const { page, recordings } = await startHome(paris(y, m, d, 10), twitch.env())
+      writeLive(recordings, 'gotaga', 'gotaga-2026-03-01-20h00m00', [
+        { file: 'gotaga-2026-03-01-20h00m00-clip-01.mp4', title: 'Le clutch', decision: 'garde', scheduledAt: paris(y, m, d, 21) },
+        { file: 'gotaga-2026-03-01-20h00m00-clip-02.mp4', title: 'Le fou rire', decision: 'garde', scheduledAt: null },
+      ])
+      await page.reload()
+      const entry = page.locator('.planning-entry', { hasText: 'Le clutch' })
+      const chip = page.locator('.to-place-chip', { hasText: 'Le fou rire' })
+      // the waiting list's group already names the streamer by the names cache
+      await page.locator('.to-place-name', { hasText: 'GotagaTV' }).waitFor({ timeout: 20_000 })
+      for (const [what, tip] of [
+        ['the planned entry', entry],
+        ['the waiting chip', chip],
+      ] as const) {
+        expect(await tip.getAttribute('title'), what).toMatch(/ · GotagaTV · /)
+        expect(await tip.getAttribute('aria-label'), what).not.toMatch(/gotaga/)
+      }
+    } finally {
+      await twitch.close()
+    }
   })
 })

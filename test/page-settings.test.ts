@@ -194,6 +194,27 @@ describe('the settings screen', () => {
     }
   })
 
+  it('names each channel by its streamer’s display name in the ways and the Clip key', async () => {
+    const named = (channel: string, displayName: string) => ({ ...watched(channel), profile: { displayName, avatar: null } })
+    const { page } = await settingsPage({ role: 'streamer', channels: [named('lea_stream', 'LéaStream'), named('kick-tom', 'TomLeFou')] })
+    await page.setViewportSize({ width: 1280, height: 800 })
+    const tabs = page.getByRole('group', { name: 'Chaînes surveillées' })
+    await tabs.getByRole('button').first().waitFor()
+    expect(await page.locator('.ways-panel-name').allTextContents()).toEqual(['LéaStream', 'TomLeFou'])
+    expect(await page.locator('.ways-panel-heading').textContent()).toBe('LéaStream')
+    await page.getByText(`Sur la chaîne LéaStream. Elle prend un clip pendant son live, même en plein jeu.`).waitFor()
+    // on the other channel, the key's box tells which one holds the key
+    await tabs.getByRole('button', { name: /TomLeFou/ }).click()
+    expect(await page.locator('.ways-panel-heading').textContent()).toBe('TomLeFou')
+    const keyBox = page.locator('.ways-panel-chosen #facon-touche')
+    const note = page.locator(`#${await keyBox.getAttribute('aria-describedby')}`)
+    expect(await note.textContent()).toBe('La touche Clip est déjà sur la chaîne LéaStream. Décoche-la là-bas d’abord.')
+    await page.locator('.ways-panel').scrollIntoViewIfNeeded()
+    await look(page, 1280, 800, '/tmp/quorvane-53a-settings-names-1280.png')
+    await look(page, 760, 600, '/tmp/quorvane-53a-settings-names-760.png')
+    expect(await page.getByText(/lea_stream/).count()).toBe(0)
+  })
+
   it('opens at its top when entered from a scrolled home, and the home opens at its top again', async () => {
     const channels = Array.from({ length: 12 }, (_, i) => watched(`chaine_${i + 1}`))
     const h = await suite.start({ dataDir: dataDirWith({ ...termsDone, role: 'streamer', hotkeyAsked: true, onboarded: true, channels }) })

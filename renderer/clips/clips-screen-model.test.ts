@@ -7,6 +7,7 @@ import {
   editedLists,
   initialClipsScreen,
   selectionAfterDecision,
+  tabLandingScroll,
   trashedNotice,
   triageDecision,
   type ClipsScreenAction,
@@ -212,5 +213,17 @@ describe('a late list answer', () => {
     expect(await s.saving(() => Promise.reject(new Error('refusé')))).toBe(false)
     s.ask()(listsOf([a, b, c]))
     expect(s.state.lists!.all.map((x) => x.id)).toEqual([a.id, b.id, c.id])
+  })
+})
+
+describe('where a new tab lands', () => {
+  it.each<[string, Parameters<typeof tabLandingScroll>[0], number | null]>([
+    ['a tab drawn under a page scrolled no further than the bar stays', { scrollTop: 0, barBottom: 220, contentTop: 236, gap: 16 }, null],
+    ['a tab whose top is hidden under the stuck bar comes back to one gap under it', { scrollTop: 1400, barBottom: 212, contentTop: -300, gap: 16 }, 872],
+    ['a top just touching the bar gets its gap back', { scrollTop: 500, barBottom: 212, contentTop: 212, gap: 16 }, 484],
+    ['never scrolls above the page’s start', { scrollTop: 40, barBottom: 212, contentTop: 100, gap: 16 }, 0],
+    ['a pixel of rounding is no reason to move', { scrollTop: 300, barBottom: 212.5, contentTop: 228, gap: 16 }, null],
+  ])('%s', (_, at, expected) => {
+    expect(tabLandingScroll(at)).toBe(expected)
   })
 })

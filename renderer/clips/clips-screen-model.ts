@@ -228,3 +228,24 @@ export function triageDecision(press: TriagePress): Decision | null {
   if (press.key === 's' || press.key === 'S' || press.key === 'Delete') return 'supprime'
   return null
 }
+
+/** Where the page stands when a new tab is drawn, as the hook measures it, in pixels of the window. */
+export interface TabLanding {
+  scrollTop: number
+  /** The bottom of the sticky tab bar. */
+  barBottom: number
+  /** The top of what the tab shows under the bar. */
+  contentTop: number
+  /** The page's gap between the bar and what follows it. */
+  gap: number
+}
+
+/**
+ * The main area's new scroll offset after a tab change: just far enough back
+ * that the new tab starts under the bar, one gap below it, as it does when the
+ * page is scrolled no further than the bar's own place; null when it already does.
+ */
+export function tabLandingScroll(at: TabLanding): number | null {
+  const hidden = at.barBottom + at.gap - at.contentTop
+  return hidden > 1 ? Math.max(0, at.scrollTop - hidden) : null
+}

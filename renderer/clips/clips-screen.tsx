@@ -94,7 +94,7 @@ export function ClipsScreen(props: ClipsScreenProps) {
 
   return (
     <SeenMarginContext.Provider value={publishNote ? seenBarMargin : 0}>
-      <div className={cx('page clips-screen', publishNote && 'clips-screen--bar')}>
+      <div ref={screen.pageRef} className={cx('page clips-screen', publishNote && 'clips-screen--bar')}>
         <ClipsHeader
           platform={view.platform}
           channel={view.channel}

@@ -2,10 +2,10 @@
  * The clips screen's effects around its state: the lists and requests (see
  * `use-clip-lists.ts`), the shown list and current clip of the root's view,
  * the publish-now countdown, the seen notes sent on leaving, the copied mark's
- * and the merge glow's timers, the triage keys, and the operations the cards,
- * the viewer, the bars and the dialogs call.
+ * and the merge glow's timers, the triage keys, where a new tab lands, and the
+ * operations the cards, the viewer, the bars and the dialogs call.
  */
-import { useCallback, useEffect, useMemo, useRef } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react'
 import type { ClipId, Decision, EditChanges, FusionProgress, RenderJobView } from '../../bridge/types.js'
 import type { ClipListItem } from '../../shared/clip-records.js'
 import { channelPlatform, openDialogCount, type Platform } from '../kit/index.js'
@@ -23,7 +23,7 @@ import {
   type ClipsTab,
   type ClipsView,
 } from './clip-lists-view.js'
-import { selectionAfterDecision, trashedNotice, triageDecision, type ClipsScreenAction, type ClipsScreenState } from './clips-screen-model.js'
+import { selectionAfterDecision, tabLandingScroll, trashedNotice, triageDecision, type ClipsScreenAction, type ClipsScreenState } from './clips-screen-model.js'
 import { clipsErrorText } from './clips-texts.js'
 import { useMergeFlow } from './merge-flow.js'
 import { mergeGlowMs, type MergeHost } from './merge-order.js'
@@ -215,7 +215,10 @@ export function useClipsScreen(inputs: ClipsScreenInputs) {
     seenNotes.current.set(clip.id, { id: clip.id, publishError: note.publishError })
   }
 
+  const pageRef = useTabLanding(tab)
+
   return {
+    pageRef,
     state,
     dispatch,
     refresh,
@@ -240,6 +243,33 @@ export function useClipsScreen(inputs: ClipsScreenInputs) {
     onSeen,
     ...bulk,
   }
+}
+
+/**
+ * A tab chosen while the page is scrolled past the sticky bar would keep the
+ * scroll of the old one and start hidden under the bar: the main area comes
+ * back just far enough that the new tab starts under it.
+ */
+function useTabLanding(tab: ClipsTab) {
+  const pageRef = useRef<HTMLDivElement>(null)
+  const shownTab = useRef(tab)
+  useLayoutEffect(() => {
+    if (shownTab.current === tab) return
+    shownTab.current = tab
+    const page = pageRef.current
+    const main = page?.closest('main')
+    const bar = page?.querySelector(':scope > .clips-bar')
+    const content = bar?.nextElementSibling
+    if (!page || !main || !bar || !content) return
+    const next = tabLandingScroll({
+      scrollTop: main.scrollTop,
+      barBottom: bar.getBoundingClientRect().bottom,
+      contentTop: content.getBoundingClientRect().top,
+      gap: parseFloat(getComputedStyle(page).rowGap) || 0,
+    })
+    if (next !== null) main.scrollTop = next
+  }, [tab])
+  return pageRef
 }
 
 /** The triage keys of "À trier" on the whole window while the screen shows, and Escape for the ticks. */

@@ -91,6 +91,7 @@ export function ClipEditor({ id, draft, onDirty, onClose }: { id: ClipId; draft:
       </div>
       <ColumnResizer
         label="Largeur du sommaire"
+        className="clip-editor-resizer--side"
         value={widths.side}
         min={sideColumnLimits.min}
         max={sideColumnLimits.max}
@@ -111,6 +112,7 @@ export function ClipEditor({ id, draft, onDirty, onClose }: { id: ClipId; draft:
       />
       <ColumnResizer
         label="Largeur des réglages"
+        className="clip-editor-resizer--settings"
         value={widths.settings}
         min={settingsColumnLimits.min}
         max={settingsColumnLimits.max}

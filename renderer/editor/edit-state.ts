@@ -275,10 +275,6 @@ export function pieceAtRecordingTime(pieces: readonly VisiblePiece[], t: number)
   return pieces.find((p) => p.from <= t && t < p.to) ?? pieceAtClipTime(pieces, recordingToClipTime(pieces, t))
 }
 
-export function clampIntoPiece(piece: VisiblePiece, t: number): number {
-  return Math.max(piece.at, Math.min(t, pieceEnd(piece) - playEndMargin))
-}
-
 /** The clip time of a press on the overview at recording time `t`. */
 export function nearestClipTime(pieces: readonly VisiblePiece[], t: number): number {
   if (pieces.length === 0 || pieces.some((p) => p.from <= t && t < p.to)) return recordingToClipTime(pieces, t)

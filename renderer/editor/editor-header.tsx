@@ -1,6 +1,8 @@
 // The settings column's sticky header: where the page is, the channel and the
 // moment's flames, undo and redo, the reset, leave and save buttons, and the
-// progress of an apply to the recording's other clips.
+// progress of an apply to the recording's other clips. The history's buttons
+// stand on the path's line and the leave and save buttons on the heading's,
+// so that the header keeps to the heading's height.
 import { ArrowArcLeftIcon, ArrowArcRightIcon, ArrowCounterClockwiseIcon } from '@phosphor-icons/react'
 import type { Ref } from 'react'
 import { Button, ProgressBar } from '../kit/index.js'
@@ -30,29 +32,36 @@ export function EditorHeader({ headerRef, channelName, score, history, dirty, lo
           <span>Clips</span> / <span>Modifier le clip</span>
         </div>
         <h2 className="clip-editor-title">
-          {channelName} <MomentFlames score={score} />
+          <span className="clip-editor-name" title={channelName}>
+            {channelName}
+          </span>
+          <MomentFlames score={score} />
         </h2>
       </div>
       <div className="clip-editor-actions">
-        <Button variant="ghost" size="icon-sm" title="Annuler (Ctrl+Z)" aria-label="Annuler" disabled={!history.canUndo || locked} onClick={history.undo}>
-          <ArrowArcLeftIcon />
-        </Button>
-        <Button variant="ghost" size="icon-sm" title="Rétablir (Ctrl+Y)" aria-label="Rétablir" disabled={!history.canRedo || locked} onClick={history.redo}>
-          <ArrowArcRightIcon />
-        </Button>
-        {dirty && (
-          <Button variant="ghost" size="sm" disabled={locked} onClick={onReset}>
-            <ArrowCounterClockwiseIcon /> Tout remettre comme avant
+        <div className="clip-editor-actions-line">
+          <Button variant="ghost" size="icon-xs" title="Annuler (Ctrl+Z)" aria-label="Annuler" disabled={!history.canUndo || locked} onClick={history.undo}>
+            <ArrowArcLeftIcon />
           </Button>
-        )}
-        <Button variant="outline" size="sm" disabled={locked || saving} onClick={onLeave}>
-          {dirty ? 'Quitter sans enregistrer' : 'Retour'}
-        </Button>
-        {dirty && (
-          <Button size="sm" disabled={locked || saving} onClick={onSave}>
-            {saving ? 'Enregistrement…' : 'Enregistrer'}
+          <Button variant="ghost" size="icon-xs" title="Rétablir (Ctrl+Y)" aria-label="Rétablir" disabled={!history.canRedo || locked} onClick={history.redo}>
+            <ArrowArcRightIcon />
           </Button>
-        )}
+          {dirty && (
+            <Button variant="ghost" size="xs" disabled={locked} onClick={onReset}>
+              <ArrowCounterClockwiseIcon /> Tout remettre comme avant
+            </Button>
+          )}
+        </div>
+        <div className="clip-editor-actions-line">
+          <Button variant="outline" size="sm" disabled={locked || saving} onClick={onLeave}>
+            {dirty ? 'Quitter sans enregistrer' : 'Retour'}
+          </Button>
+          {dirty && (
+            <Button size="sm" disabled={locked || saving} onClick={onSave}>
+              {saving ? 'Enregistrement…' : 'Enregistrer'}
+            </Button>
+          )}
+        </div>
       </div>
       {progress && (
         <div className="clip-editor-progress" role="status">

@@ -217,11 +217,16 @@ export function soundDragStep(press: SoundPress, dx: number): { sound: AddedSoun
   }
 }
 
+/** Room kept at the right end of the overview's row for the recording's length, which stands after the bar. */
+export const recordingLabelRoom = 148
+
 export interface TimelineViewAsk {
   session: TimelineSession
   pieces: readonly VisiblePiece[]
   passages: readonly Passage[]
   width: number
+  /** The overview bar's width; the row's when not given. */
+  overviewWidth?: number
   duration: number
   start: number
   end: number
@@ -229,9 +234,9 @@ export interface TimelineViewAsk {
 }
 
 /** What the row draws from the session and the pieces: scales, the playhead's place, the chosen tracks, the removed stretches, the overview's labels and the ruler. */
-export function timelineView({ session, pieces, passages, width, duration, start, end, hasSound }: TimelineViewAsk) {
+export function timelineView({ session, pieces, passages, width, overviewWidth = width, duration, start, end, hasSound }: TimelineViewAsk) {
   const L = clipLength(pieces)
-  const overviewScale = width / Math.max(duration, 1)
+  const overviewScale = overviewWidth / Math.max(duration, 1)
   return {
     L,
     scale: width / Math.max(L, 1),
@@ -240,7 +245,7 @@ export function timelineView({ session, pieces, passages, width, duration, start
     currentPiece: pieceAtRecordingTime(pieces, session.playhead),
     chosen: hasSound ? session.tracks : defaultTrackChoice,
     removed: removedInWindow(passages, start, end),
-    labels: placeLabelsApart(width, [
+    labels: placeLabelsApart(overviewWidth, [
       { centre: start * overviewScale, size: 80 },
       { centre: ((start + end) / 2) * overviewScale, size: 80 },
       { centre: end * overviewScale, size: 80 },

@@ -35,7 +35,7 @@ export interface TimelineOverviewProps {
 export function TimelineOverview(p: TimelineOverviewProps) {
   const { start, end, scale, removed, locked } = p
   return (
-    <>
+    <div className="timeline__overview-row">
       <div className="timeline__overview-labels">
         <span className={p.active.start ? 'is-active' : ''} style={{ left: p.labels[0] }}>
           Début {formatMusicTime(start)}
@@ -79,6 +79,6 @@ export function TimelineOverview(p: TimelineOverviewProps) {
         <div className="timeline__overview-head" style={{ left: p.playhead * scale }} />
       </div>
       <div className="timeline__recording">Enregistrement {formatTimelineTime(p.duration)}</div>
-    </>
+    </div>
   )
 }

@@ -1,7 +1,6 @@
 // The timeline's tracks: the edge readout, the video pieces and their
 // waveforms, the added sound's track, and the playhead across them. A press on
 // the area scrubs; a press on a track chooses it.
-import { clampIntoPiece } from './edit-state.js'
 import { defaultTrackChoice } from './piece-ops.js'
 import { TimelineSoundTrack } from './timeline-sound-track.js'
 import { pieceMenuEntries, VideoPiece, type PieceMenuActions } from './timeline-video-piece.js'
@@ -46,9 +45,8 @@ export function TimelineTracks({ timeline: t }: { timeline: EditorTimelineHandle
               if (e.button === 0 && pressedWithin(e)) latest.current.onPiece()
             }}
             onContext={(e) => {
-              if (!pressedWithin(e)) return
-              t.seekClip(clampIntoPiece(p, t.clipTimeAtPointer(e)))
-              latest.current.onPiece()
+              // the menu acts on the piece itself: the playhead stays where the user left it
+              if (pressedWithin(e)) latest.current.onPiece()
             }}
             onMenuButton={() => {
               if (view.currentPiece?.index !== p.index) t.seekClip(p.at)

@@ -8,7 +8,7 @@ import { useEffect, useMemo, useReducer, useRef, type PointerEvent as ReactPoint
 import type { AddedSound, FramingLayout, Passage } from '../../shared/look/index.js'
 import { trackPointerDrag, useAnyDialogOpen } from '../kit/index.js'
 import { clipToRecordingTime, nearestClipTime, recordingToClipTime, visiblePieces, type VisiblePiece } from './edit-state.js'
-import { initialTimelineSession, playStartsOver, timelineReducer, timelineView } from './editor-timeline-model.js'
+import { initialTimelineSession, playStartsOver, recordingLabelRoom, timelineReducer, timelineView } from './editor-timeline-model.js'
 import type { TrackChoice } from './piece-ops.js'
 import { timelineDrags } from './timeline-drags.js'
 import { pressedWithin } from './timeline-presses.js'
@@ -70,7 +70,7 @@ export function useEditorTimeline(props: EditorTimelineProps) {
 
   useTimelinePlayback(video, pieces, piecesRef, dispatch)
 
-  const view = timelineView({ session, pieces, passages, width, duration, start, end, hasSound: !!sound })
+  const view = timelineView({ session, pieces, passages, width, overviewWidth: Math.max(0, width - recordingLabelRoom), duration, start, end, hasSound: !!sound })
   const { L } = view
   const showNote = (text: string | null | undefined) => dispatch({ kind: 'note', text })
   const onMenu = (open: boolean) => dispatch({ kind: 'menu', open })

@@ -30,6 +30,7 @@ export {
   DropdownMenuTrigger,
 } from './dropdown-menu.js'
 export { Select, SelectContent, SelectGroup, SelectItem, SelectScrollDownButton, SelectScrollUpButton, SelectTrigger, SelectValue } from './select.js'
+export { pageStyleNonce } from './style-nonce.js'
 export { Tabs, TabsContent, TabsList, TabsTrigger } from './tabs.js'
 export { Checkbox } from './checkbox.js'
 export { AlertLine, FieldLabel, TextInput } from './fields.js'

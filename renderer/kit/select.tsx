@@ -2,6 +2,7 @@ import type { ComponentProps } from 'react'
 import { Select as S } from 'radix-ui'
 import { CaretDownIcon, CaretUpIcon, CheckIcon } from '@phosphor-icons/react'
 import { cx } from './cx.js'
+import { pageStyleNonce } from './style-nonce.js'
 import './kit.css'
 
 export function Select(props: ComponentProps<typeof S.Root>) {
@@ -55,7 +56,10 @@ export function SelectContent({ className, children, position = 'item-aligned', 
         {...props}
       >
         <SelectScrollUpButton />
-        <S.Viewport className="kit-select-viewport">{children}</S.Viewport>
+        {/* the viewport writes a style element of its own (it hides its scroll bar) */}
+        <S.Viewport className="kit-select-viewport" nonce={pageStyleNonce()}>
+          {children}
+        </S.Viewport>
         <SelectScrollDownButton />
       </S.Content>
     </S.Portal>

@@ -2,7 +2,7 @@ import type { DragEvent } from 'react'
 import { ArrowUUpLeftIcon, CircleNotchIcon, FloppyDiskIcon, WarningIcon, XIcon } from '@phosphor-icons/react'
 import type { Network } from '../../bridge/types.js'
 import { clipDisplayTitle } from '../../shared/clip-records.js'
-import { channelLogin, cx } from '../kit/index.js'
+import { cx } from '../kit/index.js'
 import { flameLevelOfScore, momentName } from '../common/clip-moments.js'
 import { formatClock, lookLabel, type PlanningItem } from './planning-model.js'
 import { HoverIconButton, NetworkBadges, clickableProps } from './planner-bits.js'
@@ -39,10 +39,10 @@ export interface PlanningEntryProps {
   onRemove: () => void
 }
 
-export function PlanningEntry({ entry, alert, networks, queued, onOpen, onUnpublish, onRemove }: PlanningEntryProps) {
+export function PlanningEntry({ entry, channelName, alert, networks, queued, onOpen, onUnpublish, onRemove }: PlanningEntryProps) {
   const { clip, look, at } = entry
   const title = clipDisplayTitle(clip)
-  const tooltip = [queued, title, channelLogin(clip.channel), formatClock(at), moment(clip.score), lookLabel(look).toLowerCase(), alert, clip.publishError]
+  const tooltip = [queued, title, channelName, formatClock(at), moment(clip.score), lookLabel(look).toLowerCase(), alert, clip.publishError]
     .filter((t): t is string => typeof t === 'string' && t !== '')
     .join(' · ')
   return (

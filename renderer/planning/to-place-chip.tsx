@@ -1,7 +1,7 @@
 import { FloppyDiskIcon, XIcon } from '@phosphor-icons/react'
 import type { Network } from '../../bridge/types.js'
 import { clipDisplayTitle, type ClipListItem } from '../../shared/clip-records.js'
-import { channelLogin, cx } from '../kit/index.js'
+import { cx } from '../kit/index.js'
 import { HoverIconButton, NetworkBadges, clickableProps } from './planner-bits.js'
 import { dragProps, moment } from './planning-entry.js'
 
@@ -9,6 +9,8 @@ const nbsp = '\u00a0'
 
 export interface ToPlaceChipProps {
   clip: ClipListItem
+  /** The streamer's name, as the planner shows it. */
+  channelName: string
   alert: string | null
   networks: readonly Network[]
   queued: string | undefined
@@ -16,10 +18,10 @@ export interface ToPlaceChipProps {
   onCancelRepublish: () => void
 }
 
-export function ToPlaceChip({ clip, alert, networks, queued, onOpen, onCancelRepublish }: ToPlaceChipProps) {
+export function ToPlaceChip({ clip, channelName, alert, networks, queued, onOpen, onCancelRepublish }: ToPlaceChipProps) {
   const republication = clip.decision === 'publie'
   const title = clipDisplayTitle(clip)
-  const tooltip = [queued, title, channelLogin(clip.channel), moment(clip.score), republication ? 'republication' : null, alert]
+  const tooltip = [queued, title, channelName, moment(clip.score), republication ? 'republication' : null, alert]
     .filter((t): t is string => typeof t === 'string' && t !== '')
     .join(' · ')
   return (

@@ -60,6 +60,7 @@ export function ToPlaceZone(props: ToPlaceZoneProps) {
                   <ToPlaceChip
                     key={clip.id}
                     clip={clip}
+                    channelName={nameOf(clip.channel)}
                     alert={networkAlertText(planned(clip), clip.limits, usable)}
                     networks={allowedNetworks(planned(clip), clip.limits, usable)}
                     queued={queued.get(clip.id)}

@@ -37,22 +37,25 @@ import { useSoundInfo } from '../common/sound-info.js'
 export function usePersonalization({ channel, onDirty }: { channel: ChannelId | null; onDirty: (dirty: boolean) => void }) {
   const [session, dispatch] = useReducer(personalizationReducer, channel, initialPersonalization)
   const { data, style, snapshot } = session
-  const live = useRef(true)
   const history = useUndoHistory<EditedStyle | null>(style, (s) => dispatch({ kind: 'restored', style: s }))
 
+  // Each opening hears its own answers only. A channel picked while another
+  // still opens, a reload or leaving the screen start a new one, and a late
+  // answer of an earlier one would show its channel in place of the one asked for.
+  const opening = useRef(0)
   useEffect(() => {
-    live.current = true
+    const mine = ++opening.current
     dispatch({ kind: 'opening' })
     bridge.openStyle(session.wanted).then(
       (answer) => {
-        if (!live.current) return
+        if (opening.current !== mine) return
         dispatch({ kind: 'opened', data: readPageData(answer) })
         history.clear()
       },
-      () => live.current && dispatch({ kind: 'open-failed' }),
+      () => opening.current === mine && dispatch({ kind: 'open-failed' }),
     )
     return () => {
-      live.current = false
+      opening.current++
     }
     // a channel change and "Réessayer" load again
   }, [session.wanted, session.round])
@@ -99,13 +102,15 @@ export function usePersonalization({ channel, onDirty }: { channel: ChannelId | 
   const save = async () => {
     if (!data || !style) return
     const before = snapshot
+    // the answer belongs to the channel opened now: another one opened meanwhile does not take it
+    const mine = opening.current
     try {
       await bridge.saveStyle(data.channel, style as unknown as ChannelStyle)
     } catch (error) {
-      dispatch({ kind: 'save-refused', text: saveErrorText(error) })
+      if (opening.current === mine) dispatch({ kind: 'save-refused', text: saveErrorText(error) })
       return
     }
-    dispatch({ kind: 'saved', snapshot: comparisonForm(style), text: savedText(nameOf(data.channel)) })
+    if (opening.current === mine) dispatch({ kind: 'saved', snapshot: comparisonForm(style), text: savedText(nameOf(data.channel)) })
     const hadPicture = liveImage.image !== null && 'image' in liveImage.image
     if ((hadPicture || data.sample) && framesMovedSince(before, style)) bridge.framesPlaced(data.channel).catch(() => {})
   }

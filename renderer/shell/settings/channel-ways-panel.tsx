@@ -1,19 +1,28 @@
 import { useReducer, useRef, useState } from 'react'
 import type { ClipWays } from '../../../bridge/types.js'
-import { channelLabel, type ChannelId } from '../../../shared/channel-id.js'
+import type { ChannelId } from '../../../shared/channel-id.js'
 import { clipWaysCatalog, waysForRole } from '../../../shared/clip-ways.js'
-import { PlatformLogo, channelLogin, channelPlatform, cx } from '../../kit/index.js'
+import { PlatformLogo, channelPlatform, cx } from '../../kit/index.js'
 import { ClipWaysChecklist } from '../../common/clip-ways/clip-ways-checklist.js'
 import { saveErrorText } from '../../common/error-text.js'
 import { SettingsRow } from './settings-section.js'
-import { WaysSaveCoalescer, type WaysList } from './settings-rules.js'
+import { WaysSaveCoalescer, nameAmong, type WaysList } from './settings-rules.js'
 
 /**
  * The ways each watched channel makes clips: the channels on the left with
- * how many ways are on, the chosen one's boxes on the right. Each tick is
- * saved at once and stays shown while its save runs.
+ * how many ways are on, the chosen one's boxes on the right, each channel by
+ * its streamer's name. Each tick is saved at once and stays shown while its
+ * save runs.
  */
-export function ChannelWaysPanel({ list, onSave }: { list: WaysList | null; onSave: (channel: ChannelId, ways: ClipWays) => Promise<unknown> }) {
+export function ChannelWaysPanel({
+  list,
+  nameOf,
+  onSave,
+}: {
+  list: WaysList | null
+  nameOf: (channel: ChannelId) => string
+  onSave: (channel: ChannelId, ways: ClipWays) => Promise<unknown>
+}) {
   const [clicked, setClicked] = useState<ChannelId | null>(null)
   const [error, setError] = useState<string | null>(null)
   const coalescer = useRef(new WaysSaveCoalescer()).current
@@ -30,7 +39,7 @@ export function ChannelWaysPanel({ list, onSave }: { list: WaysList | null; onSa
   const chosen = list.channels.find((entry) => entry.channel === clicked) ?? list.channels[0]!
   const ids = list.channels.map((entry) => entry.channel)
   const available = waysForRole(list.role).length
-  const hotkeyElsewhere = list.hotkeyChannel !== null && list.hotkeyChannel !== chosen.channel ? channelLabel(list.hotkeyChannel, ids) : null
+  const hotkeyElsewhere = list.hotkeyChannel !== null && list.hotkeyChannel !== chosen.channel ? nameAmong(list.hotkeyChannel, ids, nameOf) : null
 
   const change = async (ways: ClipWays) => {
     setError(null)
@@ -62,7 +71,7 @@ export function ChannelWaysPanel({ list, onSave }: { list: WaysList | null; onSa
               }}
             >
               <PlatformLogo platform={channelPlatform(channel)} />
-              <span className="ways-panel-name">{channelLogin(channel)}</span>
+              <span className="ways-panel-name">{nameOf(channel)}</span>
               {channel === list.hotkeyChannel && <span className="ways-panel-tag">Touche</span>}
               <span className="ways-panel-count mono">
                 {on} / {available}
@@ -74,7 +83,7 @@ export function ChannelWaysPanel({ list, onSave }: { list: WaysList | null; onSa
       <div className="ways-panel-chosen">
         <h3 className="ways-panel-heading">
           <PlatformLogo platform={channelPlatform(chosen.channel)} />
-          {channelLogin(chosen.channel)}
+          {nameOf(chosen.channel)}
         </h3>
         <ClipWaysChecklist
           key={chosen.channel}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ClipWays, Network, NetworkState } from '../../../bridge/types.js'
 import { saveErrorText } from '../../common/error-text.js'
-import { WaysSaveCoalescer, ellipsizeMiddle, highlightedNetwork, networkStatus, problemRequestId, readNetworkLink } from './settings-rules.js'
+import { WaysSaveCoalescer, ellipsizeMiddle, highlightedNetwork, nameAmong, networkStatus, problemRequestId, readNetworkLink } from './settings-rules.js'
 
 const nbsp = '\u00a0'
 
@@ -25,6 +25,18 @@ const state = (tiktok?: NetworkState, youtube?: NetworkState, instagram?: Networ
   if (instagram) all.instagram = instagram
   return all
 }
+
+describe('a channel’s name among the others', () => {
+  const names: Record<string, string> = { lea_stream: 'LéaStream', 'kick-lea_stream': 'LéaStream', gotaga: 'Gotaga' }
+  const nameOf = (channel: string) => names[channel] ?? channel
+  it.each([
+    ['a name of its own stands alone', 'gotaga', ['gotaga', 'lea_stream'], 'Gotaga'],
+    ['a name two channels share takes the platform', 'kick-lea_stream', ['lea_stream', 'kick-lea_stream'], 'LéaStream (Kick)'],
+    ['on Twitch as well', 'lea_stream', ['lea_stream', 'kick-lea_stream', 'gotaga'], 'LéaStream (Twitch)'],
+  ])('%s', (_, channel, channels, expected) => {
+    expect(nameAmong(channel, channels, nameOf)).toBe(expected)
+  })
+})
 
 describe('the highlighted network', () => {
   it.each([

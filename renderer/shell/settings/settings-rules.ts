@@ -1,5 +1,5 @@
 import type { ClipWays, Network, NetworkState, Role, SupportResult, WaysOverview } from '../../../bridge/types.js'
-import { isChannelId, type ChannelId } from '../../../shared/channel-id.js'
+import { channelPlatform, isChannelId, type ChannelId } from '../../../shared/channel-id.js'
 import { normalizeRole } from '../../../shared/clip-ways.js'
 
 // What the settings screen works out from the back end's records: the texts of
@@ -9,6 +9,13 @@ const nbsp = '\u00a0'
 
 export const networkOrder: readonly Network[] = ['tiktok', 'youtube', 'instagram']
 export const networkLabels: Record<Network, string> = { tiktok: 'TikTok', youtube: 'YouTube', instagram: 'Instagram' }
+
+/** A channel's name among others: its platform added when another of them goes by the same name. */
+export function nameAmong(channel: ChannelId, channels: readonly ChannelId[], nameOf: (channel: ChannelId) => string): string {
+  const name = nameOf(channel)
+  const twin = channels.some((other) => other !== channel && nameOf(other) === name)
+  return twin ? `${name} (${channelPlatform(channel) === 'kick' ? 'Kick' : 'Twitch'})` : name
+}
 
 /** A text of at most n characters, cut in its middle around "…" when longer. */
 export function ellipsizeMiddle(text: string, n: number): string {

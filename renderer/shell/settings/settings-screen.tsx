@@ -16,12 +16,13 @@ import {
   VideoCameraIcon,
 } from '@phosphor-icons/react'
 import type { AccountInfo, ChannelStatus, ClipWays, Network, NetworkState, Role, SettingsView } from '../../../bridge/types.js'
-import { channelLabel, type ChannelId } from '../../../shared/channel-id.js'
+import type { ChannelId } from '../../../shared/channel-id.js'
 import { Button, Checkbox, FieldLabel, SectionNav, SpinnerText, cx, type SectionEntry } from '../../kit/index.js'
 import { bridge } from '../../services/bridge.js'
 import { ClipKeySettings } from '../clip-key/clip-key-settings.js'
 import { formatBytes } from '../format.js'
-import { diskUsedFraction } from '../home/home-channels-panel.js'
+import { channelDisplayName, diskUsedFraction } from '../home/home-channels-panel.js'
+import { useStreamers } from '../../common/streamers.js'
 import { PhoneLinkCard } from '../phone-link/phone-link-card.js'
 import { reportError } from '../../common/report-error.js'
 import { legalLinks, makerSiteName, supportEmail } from '../site-links.js'
@@ -29,7 +30,7 @@ import { TutorialButton } from '../tutorial-button.js'
 import { ChannelWaysPanel } from './channel-ways-panel.js'
 import { NetworkConnectionRow } from './network-row.js'
 import { SettingsRow, SettingsSection } from './settings-section.js'
-import { ellipsizeMiddle, highlightedNetwork, networkOrder, readWaysOverview, type WaysList } from './settings-rules.js'
+import { ellipsizeMiddle, highlightedNetwork, nameAmong, networkOrder, readWaysOverview, type WaysList } from './settings-rules.js'
 import { SupportDialog } from './support-dialog.js'
 import './settings.css'
 
@@ -84,6 +85,9 @@ export function SettingsScreen({
 
   const channelIds = channels.map((c) => c.channel)
   const channelKey = channelIds.join('\n')
+  // every channel by its streamer's name, as the other screens show it
+  const names = useStreamers([...channelIds, ...(ways?.channels.map((entry) => entry.channel) ?? [])])
+  const nameOf = (channel: ChannelId) => channelDisplayName(channels, names, channel)
   useEffect(() => {
     bridge.channelWays().then(
       (answer) => live.current && setWays(readWaysOverview(answer)),
@@ -127,7 +131,7 @@ export function SettingsScreen({
 
   const brass = highlightedNetwork(reseaux)
   const used = settings ? diskUsedFraction(settings.totalBytes, settings.freeBytes) : null
-  const keyChannel = hotkeyChannel !== null && channelIds.includes(hotkeyChannel) ? channelLabel(hotkeyChannel, channelIds) : null
+  const keyChannel = hotkeyChannel !== null && channelIds.includes(hotkeyChannel) ? nameAmong(hotkeyChannel, channelIds, nameOf) : null
 
   return (
     <div className="page settings-page" ref={(element) => setZone(element?.closest('main') ?? null)}>
@@ -196,7 +200,7 @@ export function SettingsScreen({
             aide={`Pour chaque chaîne surveillée${nbsp}: une façon décochée ne fait plus aucun clip et ne compte plus dans la note des moments. Chaque case s’enregistre tout de suite.`}
           >
             <RoleSwitch role={role} />
-            <ChannelWaysPanel list={ways} onSave={saveWays} />
+            <ChannelWaysPanel list={ways} nameOf={nameOf} onSave={saveWays} />
           </SettingsSection>
 
           {role !== 'clipper' && (
