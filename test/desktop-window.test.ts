@@ -12,6 +12,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { clipsReadyNotice, showNotification } from '../main/core/notifications.js'
+import { windowBackground } from '../main/core/main-window.js'
 import { standInNotifySend } from '../main/core/test-support/notify-send.js'
 import { startXServer, type XServer } from '../main/platform/test-support/xvfb.js'
 import { processesMatching, waitFor, type Harness } from './harness.js'
@@ -143,11 +144,13 @@ describe('a real window on an X desktop', { timeout: 180_000 }, () => {
   })
 })
 
-/** The screen's frames, as grey levels at 160×90, recorded until `stop`. */
-function recordScreen(display: string): { stop: () => Promise<Buffer[]> } {
+/** The screen's frames at 160×90, as grey levels (one byte a pixel) or RGB (three), recorded until `stop`. */
+function recordScreen(display: string, format: 'gray' | 'rgb24' = 'gray'): { stop: () => Promise<Buffer[]> } {
   const width = 160
   const height = 90
-  const child = spawn('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'x11grab', '-framerate', '30', '-video_size', '1280x720', '-i', display, '-vf', `scale=${width}:${height}`, '-pix_fmt', 'gray', '-f', 'rawvideo', 'pipe:1'], {
+  const size = width * height * (format === 'gray' ? 1 : 3)
+  // nearest-neighbour scaling keeps every pixel one the screen really showed
+  const child = spawn('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'x11grab', '-framerate', '30', '-video_size', '1280x720', '-i', display, '-vf', `scale=${width}:${height}:flags=neighbor`, '-pix_fmt', format, '-f', 'rawvideo', 'pipe:1'], {
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const chunks: Buffer[] = []
@@ -158,10 +161,32 @@ function recordScreen(display: string): { stop: () => Promise<Buffer[]> } {
       await new Promise((done) => child.once('exit', done))
       const all = Buffer.concat(chunks)
       const frames: Buffer[] = []
-      for (let at = 0; at + width * height <= all.length; at += width * height) frames.push(all.subarray(at, at + width * height))
+      for (let at = 0; at + size <= all.length; at += size) frames.push(all.subarray(at, at + size))
       return frames
     },
   }
+}
+
+type Rgb = [number, number, number]
+const hex = ([r, g, b]: Rgb) => `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`
+const rgbOf = (text: string): Rgb => {
+  const m = /^#(..)(..)(..)$/.exec(text) ?? /rgba?\((\d+), (\d+), (\d+)/.exec(text)
+  if (!m) throw new Error(`not a colour: ${text}`)
+  const base = text.startsWith('#') ? 16 : 10
+  return [parseInt(m[1]!, base), parseInt(m[2]!, base), parseInt(m[3]!, base)]
+}
+/** Within the rounding of a screen capture. */
+const near = (a: Rgb, b: Rgb) => a.every((v, i) => Math.abs(v - b[i]!) <= 2)
+
+/** The colour most of an RGB frame shows. */
+function mainColour(frame: Buffer): Rgb {
+  const counts = new Map<number, number>()
+  for (let at = 0; at + 2 < frame.length; at += 3) {
+    const key = (frame[at]! << 16) | (frame[at + 1]! << 8) | frame[at + 2]!
+    counts.set(key, (counts.get(key) ?? 0) + 1)
+  }
+  const [key] = [...counts].reduce((best, entry) => (entry[1] > best[1] ? entry : best))
+  return [key >> 16, (key >> 8) & 255, key & 255]
 }
 
 /** The share of a frame's pixels that are light (a white page, a blank light window). */
@@ -186,3 +211,30 @@ describe('the start of the window, recorded', { timeout: 120_000 }, () => {
     expect(h.logs.filter((line) => line.includes('requête refusée'))).toEqual([])
   })
 })
+
+describe('the colour of the window’s first frames', { timeout: 120_000 }, () => {
+  it('is the window’s own dark colour from the first frame on, then the page’s', async () => {
+    // a desktop of a colour that neither the window nor its page has
+    const desktop: Rgb = [0x20, 0x40, 0x60]
+    await x.run('xsetroot', ['-solid', hex(desktop)])
+    const recording = recordScreen(x.display, 'rgb24')
+    const h = await suite.start({ headless: false })
+    const page = await currentPage(h)
+    await page.locator('.welcome, .app-frame').first().waitFor()
+    const pageColour = rgbOf(await page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    await new Promise((r) => setTimeout(r, 500))
+    const shown = (await recording.stop()).map(mainColour).filter((colour) => !near(colour, desktop))
+    expect(shown.length).toBeGreaterThan(5)
+    const window = rgbOf(windowBackground)
+    const seen = `main colours: ${shown.map(hex).join(' ')}`
+    expect(hex(shown[0]!), seen).toBe(hex(window))
+    // no frame of the toolkit's grey window
+    expect(shown.filter((colour) => colour.every((v) => Math.abs(v - 0x35) <= 3)).map(hex), seen).toEqual([])
+    // once the application's page shows, nothing else does
+    const painted = shown.findIndex((colour) => near(colour, pageColour))
+    expect(painted, seen).toBeGreaterThan(0)
+    expect(shown.slice(painted).filter((colour) => !near(colour, pageColour)).map(hex), seen).toEqual([])
+  })
+})
+

@@ -329,6 +329,39 @@ describe('the clips screen', { timeout: 120_000 }, () => {
     }
   })
 
+  it('draws each item of the "Copier" sub-menu whole, its hint inside its own row', async () => {
+    const { page } = await openClips([{ title: 'Beau cadrage' }], 'Tous')
+    for (const [width, height] of [
+      [1280, 800],
+      [760, 600],
+    ] as const) {
+      await page.setViewportSize({ width, height })
+      const card = page.locator('.clip-card').first()
+      await card.scrollIntoViewIfNeeded()
+      await card.getByRole('button', { name: 'Autres actions' }).click()
+      await page.getByRole('menuitem', { name: 'Copier' }).click()
+      const sub = page.locator('[data-slot="dropdown-menu-sub-content"]')
+      await sub.getByRole('menuitem', { name: /^Cadrage/ }).waitFor()
+      await page.emulateMedia({ reducedMotion: 'reduce' })
+      await page.screenshot({ path: `/tmp/quorvane-clips-copy-menu-${width}.png`, animations: 'disabled' })
+      const rows = await sub.getByRole('menuitem').evaluateAll((items) =>
+        items.map((item) => {
+          const box = item.getBoundingClientRect()
+          const text = document.createRange()
+          text.selectNodeContents(item)
+          const ink = text.getBoundingClientRect()
+          return { text: item.textContent, top: box.top, bottom: box.bottom, whole: ink.top >= box.top - 0.5 && ink.bottom <= box.bottom + 0.5 }
+        }),
+      )
+      expect(rows.length).toBe(5)
+      expect(rows.filter((r) => !r.whole).map((r) => r.text), `${width}×${height}: rows cut`).toEqual([])
+      for (let i = 1; i < rows.length; i++) expect(rows[i]!.top, `${rows[i]!.text} under ${rows[i - 1]!.text}`).toBeGreaterThanOrEqual(rows[i - 1]!.bottom - 0.5)
+      await page.keyboard.press('Escape')
+      await page.keyboard.press('Escape')
+      await sub.waitFor({ state: 'detached' })
+    }
+  })
+
   // 2,000 clips are heavy for a shared machine: this case gets more time than the others
   it('with 2,000 clips, times the list request and draws only the cards near the view', { timeout: 300_000 }, async () => {
     const world = manyClipsWorld(prepared(), 2000)

@@ -115,6 +115,54 @@ describe('the clip editor', { timeout: 180_000 }, () => {
     await card(page, 'Moment deux').waitFor()
   })
 
+  it('draws the font names and the button that applies a changed framing to the recording’s clips whole, their texts inside them', async () => {
+    const { page } = await openClips([{ title: 'Moment cadré' }])
+    await card(page, 'Moment cadré').getByRole('button', { name: 'Modifier' }).click()
+    await editorShown(page)
+    await page.locator('#cadrage .framing-layout[aria-pressed="false"]').first().click()
+    const apply = page.getByRole('button', { name: /^Appliquer ce cadrage à tous les clips de cet enregistrement/ })
+    await apply.waitFor()
+    for (const [width, height] of [
+      [1280, 800],
+      [760, 600],
+    ] as const) {
+      await page.setViewportSize({ width, height })
+      await apply.scrollIntoViewIfNeeded()
+      await look(page, width, height, `/tmp/quorvane-editor-apply-${width}.png`)
+      const drawn = await apply.evaluate((button) => {
+        const box = button.getBoundingClientRect()
+        const text = document.createRange()
+        text.selectNodeContents(button)
+        const ink = text.getBoundingClientRect()
+        return { height: Math.round(box.height), inside: ink.top >= box.top && ink.bottom <= box.bottom && ink.left >= box.left && ink.right <= box.right }
+      })
+      expect(drawn.inside, `${width}×${height}: label of ${drawn.height} px`).toBe(true)
+      expect(drawn.height).toBeGreaterThanOrEqual(32)
+
+      // the fonts of the title and of the subtitles, chosen by hand
+      for (const section of ['#style', '#police']) {
+        const toggle = page.locator(section).getByRole('button', { name: 'Laisser faire l’IA' })
+        if ((await toggle.count()) > 0 && (await toggle.getAttribute('aria-pressed')) === 'true') await toggle.click()
+      }
+      await page.locator('#style .font-grid').scrollIntoViewIfNeeded()
+      await page.evaluate(() => document.fonts.ready)
+      await look(page, width, height, `/tmp/quorvane-editor-fonts-${width}.png`)
+      const cut = await page.locator('.clip-editor .font-button').evaluateAll((buttons) =>
+        buttons
+          .filter((b) => {
+            const text = document.createRange()
+            text.selectNodeContents(b)
+            const ink = text.getBoundingClientRect()
+            const box = b.getBoundingClientRect()
+            return b.scrollWidth > b.clientWidth || b.scrollHeight > b.clientHeight || ink.left < box.left || ink.right > box.right || ink.top < box.top || ink.bottom > box.bottom
+          })
+          .map((b) => `${b.textContent} ${Math.round(b.getBoundingClientRect().width)} px`),
+      )
+      expect(await page.locator('.clip-editor .font-button').count(), `${width}×${height}: font buttons`).toBeGreaterThan(0)
+      expect(cut, `${width}×${height}: fonts cut`).toEqual([])
+    }
+  })
+
   it('saves a change of the texts at once, and a change of the picture through the render queue', async () => {
     // FFmpeg as the back end runs it, held before any render of a vertical while the hold file is there,
     // so the queued job can be seen in rendus.json and on the clips screen before it ends

@@ -63,6 +63,34 @@ function showMainFrame(harness: Harness): Promise<void> {
 }
 
 describe('the main frame', () => {
+  it('draws each network badge of the top bar whole, a logo on its disc, connected or not', async () => {
+    const h = await startSetUp(false, true)
+    const page = h.page()
+    await pushUntilShown(h, mainChange({ reseaux: { youtube: { connecte: true, coupe: false, nom: 'Léa' } } }), page.getByRole('button', { name: `YouTube${nbsp}: Léa` }))
+    for (const [width, height] of [
+      [1280, 800],
+      [760, 600],
+    ] as const) {
+      await page.setViewportSize({ width, height })
+      const badges = await page.getByRole('banner').locator('button[aria-label*="Connecter"], button[aria-label*="Léa"]').evaluateAll((buttons) =>
+        buttons.map((button) => {
+          const box = button.getBoundingClientRect()
+          const disc = button.querySelector('.network-disc')!.getBoundingClientRect()
+          const logo = button.querySelector('svg')!.getBoundingClientRect()
+          const inside = (a: DOMRect, b: DOMRect) => a.left >= b.left - 0.5 && a.right <= b.right + 0.5 && a.top >= b.top - 0.5 && a.bottom <= b.bottom + 0.5
+          return { name: button.getAttribute('aria-label'), disc: Math.round(disc.width), logo: Math.round(logo.width), whole: inside(disc, box) && inside(logo, disc) }
+        }),
+      )
+      expect(badges, `${width}×${height}`).toEqual([
+        { name: `YouTube${nbsp}: Léa`, disc: 22, logo: 14, whole: true },
+        { name: `TikTok${nbsp}: Connecter`, disc: 22, logo: 14, whole: true },
+        { name: `Instagram${nbsp}: Connecter`, disc: 22, logo: 14, whole: true },
+      ])
+    }
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await page.getByRole('banner').screenshot({ path: '/tmp/quorvane-main-badges-1280.png' })
+  })
+
   it('draws the top bar and the pages, marking the current one', async () => {
     const h = await startSetUp(false, true)
     const page = h.page()

@@ -64,6 +64,41 @@ describe('the personalisation screen', () => {
     expect(storedConfig(h).channels).toHaveLength(1)
   })
 
+  it('writes every font’s name whole in its button, at both window sizes', async () => {
+    const h = await suite.start({ dataDir: dataDirWith({ ...termsDone, role: 'streamer', hotkeyAsked: true, onboarded: true, channels: [watched('lea_live')] }) })
+    await h.call('sendCode', 'lea@exemple.fr')
+    await h.call('verifyCode', 'lea@exemple.fr', suite.cloud.auth.lastCode('lea@exemple.fr')!)
+    const page = h.page()
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await page.getByRole('button', { name: 'Personnalisation' }).click()
+    const section = page.locator('#style')
+    const toggle = section.getByRole('button', { name: 'Laisser faire l’IA' })
+    if ((await toggle.getAttribute('aria-pressed')) === 'true') await toggle.click()
+    await section.getByRole('button', { name: 'Archivo Black', exact: true }).waitFor()
+    for (const [width, height] of [
+      [1280, 800],
+      [760, 600],
+    ] as const) {
+      await page.setViewportSize({ width, height })
+      await page.evaluate(() => document.fonts.ready)
+      await section.locator('.font-grid').scrollIntoViewIfNeeded()
+      await look(page, width, height, `/tmp/quorvane-style-fonts-${width}.png`)
+      const cut = await section.locator('.font-button').evaluateAll((buttons) =>
+        buttons
+          .filter((b) => {
+            const text = document.createRange()
+            text.selectNodeContents(b)
+            const ink = text.getBoundingClientRect()
+            const box = b.getBoundingClientRect()
+            return b.scrollWidth > b.clientWidth || b.scrollHeight > b.clientHeight || ink.left < box.left || ink.right > box.right || ink.top < box.top || ink.bottom > box.bottom
+          })
+          .map((b) => `${b.textContent} ${Math.round(b.getBoundingClientRect().width)} px`),
+      )
+      expect(cut, `${width}×${height}`).toEqual([])
+    }
+    expect(await section.locator('.font-button', { hasText: 'Permanent Marker' }).getAttribute('title')).toBe('Permanent Marker')
+  })
+
   it('says when the sound of the next clips is gone from the library', async () => {
     const sound = { file: '0123456789abcdef.mp3', name: 'musique perdue', duration: 20, volume: 0.5, liveVolume: 1, pieces: [{ at: 0, from: 0, to: 20 }] }
     const h = await suite.start({

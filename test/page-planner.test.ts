@@ -132,6 +132,14 @@ describe('the planner on the home screen', () => {
     await cell(page, `${dayLabel} 21:00`).locator('.planning-entry').waitFor()
     await look(page, 1280, 800, '/tmp/quorvane-planner-week-1280.png')
     await look(page, 760, 600, '/tmp/quorvane-planner-week-760.png')
+    // even in the narrowest window, an entry shows some of its clip's title beside its time
+    const shown = await entryOf(ids[2]!).locator('.planning-entry-title').evaluate((title) => {
+      const box = title.getBoundingClientRect()
+      const entry = title.closest('.planning-entry')!.getBoundingClientRect()
+      return { width: Math.round(box.width), inside: box.left >= entry.left && box.right <= entry.right + 0.5 }
+    })
+    expect(shown.inside).toBe(true)
+    expect(shown.width).toBeGreaterThanOrEqual(24)
     // the seven days fit the window's narrowest width without a sideways scroll
     expect(await page.locator('.planner-scroll').evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0)
     expect(await page.locator('.home-clips').evaluate((el) => el.getBoundingClientRect().right <= window.innerWidth)).toBe(true)

@@ -246,3 +246,75 @@ describe('the scene drawn in the page against the rendered clip', () => {
     }
   })
 })
+
+/** The first and last columns of the scene where, over rows y0 to y1, two pictures differ: the ink one adds to the other. */
+function inkColumns(withInk: Buffer, bare: Buffer, bytesPerPixel: number, y0: number, y1: number): [number, number] {
+  let left = -1
+  let right = -1
+  for (let x = 0; x < sceneWidth; x++) {
+    let inked = 0
+    for (let y = y0; y < y1; y++) {
+      const at = (y * sceneWidth + x) * bytesPerPixel
+      const d = Math.max(...[0, 1, 2].map((c) => Math.abs((withInk[at + c] as number) - (bare[at + c] as number))))
+      if (d > 60) inked++
+    }
+    // one stray pixel is a coding artefact, not ink
+    if (inked >= 2) {
+      if (left < 0) left = x
+      right = x
+    }
+  }
+  return [left, right]
+}
+
+describe('the subtitle line drawn in the page against the rendered clip', () => {
+  // a flat source, so that whatever differs between a frame with words and one without is the words
+  const lineWords: TimedWord[] = [
+    { text: 'regardez', start: 0.05, end: 0.5 },
+    { text: 'cette', start: 0.5, end: 0.9 },
+    { text: 'action', start: 0.9, end: 1.5 },
+  ]
+  const passages: Passage[] = [{ from: 0, to: 2, framing: baseFraming }]
+  const times = [0.3, 1.2]
+  let flat = ''
+  let flatBase64 = ''
+  let bareRendered: Buffer[] = []
+  let bareDrawn: Buffer[] = []
+
+  const draw = async (frameWords: TimedWord[], styles: TextStyle, time: number) =>
+    Buffer.from(
+      await page.evaluate(
+        (frame) => (window as unknown as { parity: { drawFrame(f: unknown): Promise<string> } }).parity.drawFrame(frame),
+        { video: flatBase64, passages, words: frameWords, loudness: null, title: '', styles, image: null, time, length: 1.6 },
+      ),
+      'base64',
+    )
+
+  beforeAll(async () => {
+    flat = makeMedia(folder, 'uni.mp4', [
+      '-f', 'lavfi', '-i', 'color=c=0x204060:s=1920x1080:r=30:d=2', '-f', 'lavfi', '-i', 'sine=d=2',
+      '-vf', 'scale=out_color_matrix=bt709:out_range=tv,format=yuv420p', '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709',
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac', '-shortest',
+    ])
+    flatBase64 = readFileSync(flat).toString('base64')
+    const output = join(folder, 'uni-sans-mots.mp4')
+    await renderVertical({ source: flat, output, start: 0, length: 1.6, words: [], passages, title: null, textStyle: defaultTextStyles, images: [], interactive: true })
+    bareRendered = times.map((t) => frameAt(output, t).pixels)
+    bareDrawn = await Promise.all(times.map((t) => draw([], defaultTextStyles, t)))
+  }, 120_000)
+
+  it.each(FontCatalog.map((font) => [font.id] as const))('in %s, the line ends where the render’s does, to a pixel', async (font) => {
+    const styles: TextStyle = { title: defaultTextStyles.title, subtitles: { ...defaultTextStyles.subtitles, font, look: 'classique' } }
+    const output = join(folder, `uni-${font}.mp4`)
+    await renderVertical({ source: flat, output, start: 0, length: 1.6, words: lineWords, passages, title: null, textStyle: styles, images: [], interactive: true })
+    const y = styles.subtitles.y ?? 0
+    for (const [k, time] of times.entries()) {
+      const rendered = inkColumns(frameAt(output, time).pixels, bareRendered[k]!, 3, y - 150, y + 150)
+      const drawn = inkColumns(await draw(lineWords, styles, time), bareDrawn[k]!, 4, y - 150, y + 150)
+      expect(rendered[0], `${font} at ${time} s: the line drawn`).toBeGreaterThan(0)
+      const ends = [drawn[0] - rendered[0], drawn[1] - rendered[1]]
+      expect(ends.every((d) => Math.abs(d) <= 1), `${font} at ${time} s: render ${rendered.join('–')}, page ${drawn.join('–')}`).toBe(true)
+    }
+  })
+})
+

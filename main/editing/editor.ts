@@ -41,7 +41,7 @@ import {
   sanitizeYoutubeDescription,
 } from '../../shared/post-texts.js'
 import type { EditorClip, LoudnessCurve } from '../../bridge/types.js'
-import { clipNotFoundText, hiddenFusionSources, makeClipThumbnail, mediaUrl, requireClip, resolveClipId, type ClipId, type ClipRecord } from '../library/index.js'
+import { clipNotFoundText, hiddenFusionSources, mediaUrl, requireClip, resolveClipId, type ClipId, type ClipRecord } from '../library/index.js'
 import { diskFullTexts, isDiskFull, readVolumeEnvelope } from '../render/index.js'
 import {
   resolveChannelStyle,
@@ -365,13 +365,6 @@ export async function saveClipEdit(
     throw error
   }
   onSaved()
-  if (render) {
-    const made = await makeClipThumbnail(clipsDir, clip, true).catch((error: unknown) => {
-      log.warn('vignette pas refaite', { id, error })
-      return true
-    })
-    if (!made) log.warn('vignette pas refaite', { id })
-  }
   rememberChannelChoices(channel, changes, { images, sound, mentions, comment, titleLength, clip })
 }
 

@@ -322,6 +322,7 @@ export async function buildFusion(job: FusionBuild): Promise<ClipId> {
     await resyncReadyCopy(id)
     return id
   } finally {
-    if (!stored) for (const name of Object.values(names)) rmSync(join(folder, name), { force: true })
+    // the render made the merge's picture too
+    if (!stored) for (const name of [...Object.values(names), thumbnailName({ file: names.video })]) rmSync(join(folder, name), { force: true })
   }
 }

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { baseFraming, defaultTitleY, sanitizeFraming, switchFramingLayout, type Framing } from '../../shared/look/index.js'
 import { setLogSink } from '../platform/log.js'
-import { clipIdOf, readSummaryFile, type ClipRecord } from '../library/index.js'
+import { clipIdOf, readSummaryFile, thumbnailName, type ClipRecord } from '../library/index.js'
 import { makeClipWorld, type ClipWorld } from '../library/test-support/clips.js'
 import { gameCheck, init as initRender } from '../render/index.js'
 import { liveClipRecord, makeLiveSource, writeLiveClips } from './test-support/live-clips.js'
@@ -63,6 +63,26 @@ describe('pasting a look onto one clip', () => {
     expect(stored(1).framingAi).toBeUndefined()
     await pasteLookOnClip(idOf(2), { framing: otherFace }, () => {})
     expect(stored(2).passages!.map((p) => p.framing)).toEqual([sanitizeFraming(cameraJeu), otherFace])
+  })
+
+  it('the clip’s picture stays at its address while the clip renders again, and is then made anew from the new video', async () => {
+    writeLive([record(1)])
+    const picture = join(clipsDir, thumbnailName(record(1)))
+    writeFileSync(picture, 'ancienne vignette')
+    // the page may ask for the picture at any moment of the paste: it must always be there
+    let missing = 0
+    const watch = setInterval(() => {
+      if (!existsSync(picture)) missing++
+    }, 2)
+    try {
+      await pasteLookOnClip(idOf(1), { framing: cameraJeu }, () => {})
+    } finally {
+      clearInterval(watch)
+    }
+    expect(missing).toBe(0)
+    const made = readFileSync(picture)
+    // a JPEG's first bytes
+    expect([...made.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
   })
 
   it('the clip’s own framing re-renders it without touching its passages, and still drops noCamera', async () => {

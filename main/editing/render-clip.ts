@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { writeFileAtomic } from '../core/files.js'
 import { makeLog, UserError } from '../platform/log.js'
 import { clipImages, clipPassages, defaultTextStyles, sanitizeFollowTrack, sanitizeTextStyle, type TimedWord } from '../../shared/look/index.js'
-import { placeInReadyFolder, restoreFinalFields, thumbnailName, type ClipRecord } from '../library/index.js'
+import { makeClipThumbnail, placeInReadyFolder, restoreFinalFields, thumbnailName, type ClipRecord } from '../library/index.js'
 import { renderVertical } from '../render/index.js'
 import { speechModelFile, transcribeClipWords } from '../finding/index.js'
 import { rememberPlacedRender, renameWithRetry } from './clip-fields.js'
@@ -26,8 +26,8 @@ function fallbackVerticalName(clip: ClipRecord): string {
  * Renders a clip's vertical video again from its record, as the user's own
  * work: a game never suspends it. A clip without words file has its words
  * recognised first. The new video replaces the old one (or lands under a
- * fallback name while the old one is held), its thumbnail is dropped so it is
- * made again, and the ready copy follows unless `syncReadyCopy` is false.
+ * fallback name while the old one is held), its thumbnail is made again over
+ * the old one, and the ready copy follows unless `syncReadyCopy` is false.
  * The record is changed in memory only; the caller writes it.
  */
 export async function renderVerticalClip(
@@ -81,10 +81,19 @@ export async function renderVerticalClip(
     clip.vertical = placed.slice(placed.lastIndexOf('/') + 1)
     rememberPlacedRender(clip, { old: target, placed })
   }
-  try {
-    rmSync(join(clipsDir, thumbnailName(clip)), { force: true })
-  } catch (error) {
-    thumbLog.warn('vignette pas supprimée', { clip: clip.file, error })
+  // the picture is made again over the old one: the page may ask for the old
+  // one's address until its next listing, and a picture removed first answered
+  // 404 until then. One that cannot be made is removed, so a listing makes it.
+  const made = await makeClipThumbnail(clipsDir, clip, true).catch((error: unknown) => {
+    thumbLog.warn('vignette pas refaite', { clip: clip.file, error })
+    return false
+  })
+  if (!made) {
+    try {
+      rmSync(join(clipsDir, thumbnailName(clip)), { force: true })
+    } catch (error) {
+      thumbLog.warn('vignette pas supprimée', { clip: clip.file, error })
+    }
   }
   if (!isDeleted(clip) && syncReadyCopy) {
     restoreFinalFields(clipsDir, clip)

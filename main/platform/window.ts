@@ -144,6 +144,33 @@ export function blankPageUrl(background: string): string {
   return `data:text/html,${encodeURIComponent(`<!doctype html><html style="background:${colour};color-scheme:dark"><title>Quorvane</title></html>`)}`
 }
 
+/**
+ * A GTK theme whose windows have the window's colour, written into the
+ * profile, and the variables that make the browser use it. The browser fills
+ * a new X window with the theme's window colour until its first frame, and
+ * the dark Adwaita theme's is a mid grey (#353535) that showed for up to
+ * 0.7 s. The rest of the theme is dark Adwaita, for the browser's own dialogs.
+ */
+export function toolkitThemeEnv(profileDir: string, background: string): NodeJS.ProcessEnv {
+  const colour = /^#[0-9a-fA-F]{6}$/.test(background) ? background : '#000000'
+  const dataDir = join(profileDir, 'gtk')
+  const themeDir = join(dataDir, 'themes', toolkitThemeName, 'gtk-3.0')
+  mkdirSync(themeDir, { recursive: true, mode: 0o700 })
+  writeFileSync(
+    join(themeDir, 'gtk.css'),
+    [
+      '@import url("resource:///org/gtk/libgtk/theme/Adwaita/gtk-contained-dark.css");',
+      `window.background { background-color: ${colour}; }`,
+      '',
+    ].join('\n'),
+  )
+  // GTK looks for themes under every data folder; the system's stay after ours
+  const dataDirs = process.env.XDG_DATA_DIRS || '/usr/local/share:/usr/share'
+  return { GTK_THEME: toolkitThemeName, XDG_DATA_DIRS: `${dataDir}:${dataDirs}` }
+}
+
+const toolkitThemeName = 'Quorvane'
+
 function originOf(address: string): string {
   try {
     return new URL(address).origin
@@ -236,8 +263,8 @@ export function createAppWindow(options: WindowOptions): AppWindow {
       headless: options.headless,
       args,
       // a new X window is filled with the toolkit theme's window colour until
-      // its page paints: a dark theme, so that the first frames are not light
-      env: { ...process.env, GTK_THEME: 'Adwaita:dark' },
+      // its page paints: a theme of the window's own colour
+      env: { ...process.env, ...toolkitThemeEnv(options.profileDir, options.background) },
       // the browser's own first tab would open a normal window beside the app window
       ignoreDefaultArgs: ['about:blank'],
       viewport: null,
@@ -297,6 +324,20 @@ export function createAppWindow(options: WindowOptions): AppWindow {
       // closing the app window ends the browser: the window is gone
       if (mainPage === page && !closingOnPurpose) void ctx.close().catch(() => {})
     })
+    // the blank page paints before the application's page is asked for: a
+    // navigation away from a page not yet drawn showed the browser's own
+    // dark grey (#121212) until the application's page painted. A window
+    // that is not shown draws no frame: a second at most is waited for.
+    await page
+      .evaluate(
+        () =>
+          new Promise((done) => {
+            const frame = (globalThis as unknown as { requestAnimationFrame(next: () => void): number }).requestAnimationFrame
+            frame(() => frame(() => done(null)))
+            setTimeout(done, 1000)
+          }),
+      )
+      .catch(() => {})
     await page.goto(options.pageUrl, { waitUntil: 'domcontentloaded' })
     return true
   }

@@ -44,13 +44,13 @@ describe('writeAssSubtitles', () => {
   it('writes the header and the three styles', () => {
     const ass = writeAssSubtitles([], 0, 4, null, stretches, style())
     const head = ass.split('\n')
-    expect(head.slice(0, 9)).toEqual(['[Script Info]', 'ScriptType: v4.00+', 'PlayResX: 1080', 'PlayResY: 1920', 'WrapStyle: 0', 'ScaledBorderAndShadow: yes', '', '[V4+ Styles]', expect.stringMatching(/^Format: Name, Fontname/)])
-    expect(head.slice(9, 12)).toEqual([
+    expect(head.slice(0, 10)).toEqual(['[Script Info]', 'ScriptType: v4.00+', 'PlayResX: 1080', 'PlayResY: 1920', 'WrapStyle: 0', 'ScaledBorderAndShadow: yes', 'Kerning: yes', '', '[V4+ Styles]', expect.stringMatching(/^Format: Name, Fontname/)])
+    expect(head.slice(10, 13)).toEqual([
       'Style: Mots,Montserrat ExtraBold,88,&H00FFFFFF,&H00FFFFFF,&H00000000,&H99000000,0,0,0,0,100,100,0,0,1,7,4,5,60,60,0,1',
       'Style: Titre,Montserrat ExtraBold,64,&H000A0B0C,&H000A0B0C,&H00000000,&H00000000,0,0,0,0,100,100,0,0,1,0,0,5,0,0,0,1',
       'Style: Bandeau,Montserrat ExtraBold,64,&H00FFFFFF,&H00FFFFFF,&H00FFFFFF,&H00FFFFFF,0,0,0,0,100,100,0,0,1,0,0,7,0,0,0,1',
     ])
-    expect(head.slice(12, 15)).toEqual(['', '[Events]', 'Format: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text'])
+    expect(head.slice(13, 16)).toEqual(['', '[Events]', 'Format: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text'])
     expect(ass.endsWith('\n')).toBe(true)
   })
 

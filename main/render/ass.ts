@@ -117,6 +117,8 @@ export function writeAssSubtitles(
     'PlayResY: 1920',
     'WrapStyle: 0',
     'ScaledBorderAndShadow: yes',
+    // the words are laid out with the fonts' kerning, as the page draws them; libass kerns only when told
+    'Kerning: yes',
     '',
     '[V4+ Styles]',
     styleFormat,

@@ -110,6 +110,7 @@ const assHead = (styles: string[]) =>
     'PlayResY: 1920',
     'WrapStyle: 0',
     'ScaledBorderAndShadow: yes',
+    'Kerning: yes',
     '',
     '[V4+ Styles]',
     'Format: Name, Fontname, Fontsize, PrimaryColour, SecondaryColour, OutlineColour, BackColour, Bold, Italic, Underline, StrikeOut, ScaleX, ScaleY, Spacing, Angle, BorderStyle, Outline, Shadow, Alignment, MarginL, MarginR, MarginV, Encoding',

@@ -6,10 +6,10 @@ import { TopNavBar } from './top-nav-bar.js'
 const nbsp = '\u00a0'
 
 function badges() {
-  return [...document.querySelectorAll<HTMLButtonElement>('.network-badge')].map((b) => ({
+  return [...document.querySelectorAll<HTMLButtonElement>('.topbar-network')].map((b) => ({
     name: b.getAttribute('aria-label'),
     title: b.title,
-    greyed: b.classList.contains('network-badge--off'),
+    greyed: b.classList.contains('topbar-network--off'),
     dot: b.querySelector('.network-dot')?.className.replace('network-dot network-dot--', '') ?? null,
   }))
 }
@@ -26,7 +26,7 @@ describe('the top bar', () => {
       ['Stockage', 'page'],
     ])
     await click(pages[1]!)
-    await click(document.querySelector('.network-badge')!)
+    await click(document.querySelector('.topbar-network')!)
     await click(document.querySelector('button[aria-label="Réglages"]')!)
     // the tray's one item, in the window: an icon after the gear, named and titled "Quitter"
     const end = [...document.querySelectorAll<HTMLButtonElement>('.topbar-end > button')]

@@ -22,7 +22,7 @@ function NetworkBadge({ network, entry, onSelect }: { network: Network; entry: R
   return (
     <button
       type="button"
-      className={cx('network-badge', !fine && 'network-badge--off')}
+      className={cx('topbar-network', !fine && 'topbar-network--off')}
       title={connected ? `Compte ${name} connecté (Réglages pour le changer)` : `Connecter ${name} dans Réglages`}
       aria-label={`${name}\u00a0: ${status}`}
       onClick={() => onSelect('settings')}

@@ -404,7 +404,7 @@ export function FontAndColorSection<K extends StyleKind>({
             {fonts.map((font) => {
               const info = fontById(font)
               return (
-                <button key={font} type="button" aria-pressed={style.font === font} className="font-button" style={{ fontFamily: `"${info.family}"` }} onClick={() => onChange({ font })}>
+                <button key={font} type="button" aria-pressed={style.font === font} className="font-button" title={info.label} style={{ fontFamily: `"${info.family}"` }} onClick={() => onChange({ font })}>
                   {info.label}
                 </button>
               )

@@ -47,7 +47,7 @@ export function FontGrid({ value, onChange }: { value: string; onChange: (font: 
   return (
     <div className="font-grid">
       {FontCatalog.map((font) => (
-        <button key={font.id} type="button" aria-pressed={font.id === value} className="font-button" style={{ fontFamily: `"${font.family}"` }} onClick={() => onChange(font.id)}>
+        <button key={font.id} type="button" aria-pressed={font.id === value} className="font-button" title={font.label} style={{ fontFamily: `"${font.family}"` }} onClick={() => onChange(font.id)}>
           {font.label}
         </button>
       ))}
