@@ -396,6 +396,8 @@ export class ChannelWatcher {
       return
     }
     const generation = this.generation
+    await probesAllowed
+    if (generation !== this.generation) return
     const probe = await probeChannelLive(this.channel)
     if (generation !== this.generation) return
     if (probe.kind === 'live') {
@@ -710,8 +712,19 @@ export function channelFolder(channel: ChannelId): string {
   return join(resolved().recordingsFolder(), channel)
 }
 
-/** At start-up: one watcher per channel of the settings; the ones the user paused stay paused. */
-export function startWatchers(): void {
+/** The probes wait for this: the start-up holds the first ones until the page has painted. */
+let probesAllowed: Promise<void> = Promise.resolve()
+
+/**
+ * At start-up: one watcher per channel of the settings; the ones the user
+ * paused stay paused. The watchers' probes wait for `firstProbesAfter` when
+ * given (its failure lets them go as well).
+ */
+export function startWatchers(firstProbesAfter?: Promise<void>): void {
+  if (firstProbesAfter) probesAllowed = firstProbesAfter.then(
+    () => {},
+    () => {},
+  )
   for (const entry of readConfig().channels) {
     if (entry.watchPaused) pauseChannel(entry.channel)
     else watchChannel(entry.channel)
