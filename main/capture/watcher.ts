@@ -21,6 +21,7 @@ import { chatPathOf, debutPathOf, playlistSegmentDate, streamlinkLogReader } fro
 import { recordHotkeyPress } from './hotkey-presses.js'
 import {
   chooseRecordingPath,
+  closeProbeSessions,
   findProgram,
   probeChannelLive as probeWith,
   readMediaPlaylist,
@@ -662,6 +663,7 @@ export function resumeChannelRecording(channel: ChannelId): void {
 /** At quit: every watcher halts (sessions are kept for the next start); settles once every Streamlink tree is gone. */
 export async function haltAllWatchers(): Promise<void> {
   await Promise.all([...registry.values()].map((watcher) => watcher.halt()))
+  await closeProbeSessions()
 }
 
 /** Halts every watcher and empties the registry (tests, and a full stop of the area). */
