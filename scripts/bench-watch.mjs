@@ -101,7 +101,8 @@ const own = end.own - start.own
 const probes = end.asked - start.asked
 say(`sondes : ${probes} en ${seconds.toFixed(0)} s (${(probes / channelCount).toFixed(1)} par chaîne, une toutes les 30 s attendue)`)
 say(`calcul : ${programs.toFixed(2)} s dans les programmes Streamlink, ${own.toFixed(2)} s dans ce processus (le faux Twitch compris)`)
-say(`au repos : ${((100 * (programs + own)) / seconds).toFixed(1)} % d’un cœur ; ${probes > 0 ? (programs / probes).toFixed(3) : '?'} s de calcul de Streamlink par sonde`)
+const perProbe = probes > 0 ? programs / probes : NaN
+say(`au repos : ${((100 * (programs + own)) / seconds).toFixed(1)} % d’un cœur sur la fenêtre ; ${perProbe.toFixed(3)} s de calcul de Streamlink par sonde, soit ${((100 * perProbe * channelCount) / 30).toFixed(1)} % d’un cœur pour ${channelCount} chaînes sondées toutes les 30 s`)
 say(`charge à la fin : ${load3()}`)
 await capture.haltAllWatchers()
 site.close()
