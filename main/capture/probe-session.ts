@@ -28,6 +28,8 @@ export type SessionAnswer =
   | { kind: 'json'; text: string }
   /** The probe took longer than its time-out. */
   | { kind: 'late' }
+  /** The session was ended meanwhile (the watchers halt): the probe is not wanted. */
+  | { kind: 'closed' }
   /** The session could not say: the command line is to be asked. */
   | { kind: 'none' }
 
@@ -189,6 +191,8 @@ export class ProbeSession {
         }
       },
     })
+    // a session that has ended refuses what is still written to it: its probes go through the command line
+    job.child.stdin?.on('error', () => {})
     // the session lives beside the watchers: it holds no process open by itself
     job.child.unref()
     for (const stream of [job.child.stdin, job.child.stdout, job.child.stderr]) (stream as Socket | null)?.unref?.()
@@ -219,7 +223,7 @@ export class ProbeSession {
       }
       // the time-out counts from the ask, the session's start included, as a command line's does
       const cancelTimer = clock.after(timeoutMs, () => settle({ kind: 'late' }))
-      running.pending.set(id, { resolve: settle, cancel: () => settle({ kind: 'none' }) })
+      running.pending.set(id, { resolve: settle, cancel: () => settle({ kind: 'closed' }) })
       void running.ready.then((ok) => {
         if (settled) return
         if (!ok) {
@@ -232,7 +236,7 @@ export class ProbeSession {
     })
   }
 
-  /** Ends the session; pending probes go through the command line. */
+  /** Ends the session; its pending probes answer nothing more. */
   close(): Promise<void> {
     const running = this.running
     this.running = null

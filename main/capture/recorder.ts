@@ -159,6 +159,7 @@ export async function probeChannelLive(channel: ChannelId, options: ProbeOptions
     const setup = await streamlinkSetup(bin, options.home)
     // the session's answer is the command line's: asked first, the command line only when it cannot say
     const asked = await probeSessionFor(setup, options.home)?.ask(channelPageUrl(channel), options.clock, options.timeoutMs)
+    if (asked?.kind === 'closed') return { kind: 'error', message: platformDownText[platform] }
     if (asked && asked.kind !== 'none') {
       const answer = asked.kind === 'json' ? readProbeAnswer(asked.text) : null
       if (answer) return answer
