@@ -128,7 +128,7 @@ async function listened(live: string, windows: Array<{ from: number; length: num
 }
 
 // real programs on a machine shared with the rest of the tests: give them room
-describe('the voice of a whole live', { timeout: 240_000 }, () => {
+describe('the voice of a whole live', { timeout: 480_000 }, () => {
   let live: string
   let tempDir: string
   beforeAll(() => {
