@@ -14,6 +14,7 @@ import { channelPageUrl } from './channels.js'
 import type { CaptureClock } from './capture-clock.js'
 import { fetchKickChannel } from './lookups.js'
 import { isAllowedKickPlayback } from './recorder-settings.js'
+import { ProbeSession, pythonOfProgram } from './probe-session.js'
 import { hasIsolationFlags, parseStreamlinkVersion, probeArgs, readProbeAnswer, recordArgs, streamUrlArgs, type ProbeResult, type StreamlinkIsolation } from './streamlink-lines.js'
 
 const log = makeLog('[streamlink]')
@@ -128,6 +129,24 @@ async function probeKick(channel: ChannelId): Promise<ProbeResult> {
   }
 }
 
+const probeSessions = new Map<string, ProbeSession | null>()
+
+/** The probes' Streamlink session for a program, when the program runs on a Python that can hold one. */
+function probeSessionFor(setup: StreamlinkSetup, home: string): ProbeSession | null {
+  const key = `${setup.bin}\n${home}`
+  if (!probeSessions.has(key)) {
+    const python = pythonOfProgram(setup.bin, (bin) => findProgram(bin, setup.env))
+    probeSessions.set(key, python ? new ProbeSession({ python, home, env: setup.env, sideloading: !setup.isolation.flags }) : null)
+  }
+  const session = probeSessions.get(key) ?? null
+  return session?.usable() ? session : null
+}
+
+/** Ends the probes' Streamlink sessions (the watchers halt); the next probe starts one again. */
+export async function closeProbeSessions(): Promise<void> {
+  await Promise.all([...probeSessions.values()].map((session) => session?.close()))
+}
+
 /** One probe of a channel: live with its id, offline, or an error text. */
 export async function probeChannelLive(channel: ChannelId, options: ProbeOptions): Promise<ProbeResult> {
   const platform = channelPlatform(channel)
@@ -139,6 +158,15 @@ export async function probeChannelLive(channel: ChannelId, options: ProbeOptions
   if (platform === 'kick') return probeKick(channel)
   try {
     const setup = await streamlinkSetup(bin, options.home)
+    // the session's answer is the command line's: asked first, the command line only when it cannot say
+    const asked = await probeSessionFor(setup, options.home)?.ask(channelPageUrl(channel), options.clock, options.timeoutMs)
+    if (asked?.kind === 'closed') return { kind: 'error', message: platformDownText[platform] }
+    if (asked && asked.kind !== 'none') {
+      const answer = asked.kind === 'json' ? readProbeAnswer(asked.text) : null
+      if (answer) return answer
+      log.warn('réponse illisible', { chaine: channel, fin: asked.kind === 'late' ? 'délai dépassé' : asked.text.slice(0, 300) })
+      return { kind: 'error', message: platformDownText[platform] }
+    }
     const controller = new AbortController()
     const cancel = options.clock.after(options.timeoutMs, () => controller.abort())
     const lines: string[] = []

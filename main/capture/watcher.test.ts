@@ -31,6 +31,7 @@ import {
   sessionNotNotedText,
   recordingFiles,
   resumeChannelRecording,
+  startWatchers,
   stopChannelRecording,
   watchChannel,
   watcherStates,
@@ -224,6 +225,29 @@ test('Streamlink 6 gets its own flags instead of our empty config', async () => 
   await recordingOf('chan')
   expect(starts().find((s) => s.argv.includes('--json'))!.argv).toEqual(['--no-config', '--no-plugin-sideloading', '--json', page('chan')])
   expect(recordings()[0]!.argv.slice(0, 5)).toEqual(['--loglevel', 'debug', '--no-config', '--no-plugin-sideloading', '--force'])
+})
+
+test('at start-up the first probes wait for what they are held on, then run in the usual way', async () => {
+  const entry = (channel: string) => ({ channel, authorizedAt: '2026-01-01T10:00:00.000Z', profile: null, watchPaused: false, missedLives: [] })
+  updateConfig({ channels: [entry('chan'), entry('autre')] })
+  setLive('chan', '7')
+  let asked = 0
+  init({
+    currentAccount: () => {
+      asked++
+      return account
+    },
+  })
+  let open: () => void = () => {}
+  startWatchers(new Promise<void>((resolve) => (open = resolve)))
+  // both checks have come to their probe
+  await waitFor('both checks', () => asked >= 2)
+  for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve))
+  expect(runningChildren()).toEqual([])
+  expect(watcherStates().map((s) => s.status)).toEqual(['checking', 'checking'])
+  open()
+  await recordingOf('chan')
+  await waitFor('the other channel offline', () => state('autre')?.status === 'offline')
 })
 
 test('a probe that answers after pause() changes nothing', async () => {

@@ -21,6 +21,7 @@ import { chatPathOf, debutPathOf, playlistSegmentDate, streamlinkLogReader } fro
 import { recordHotkeyPress } from './hotkey-presses.js'
 import {
   chooseRecordingPath,
+  closeProbeSessions,
   findProgram,
   probeChannelLive as probeWith,
   readMediaPlaylist,
@@ -396,6 +397,8 @@ export class ChannelWatcher {
       return
     }
     const generation = this.generation
+    await probesAllowed
+    if (generation !== this.generation) return
     const probe = await probeChannelLive(this.channel)
     if (generation !== this.generation) return
     if (probe.kind === 'live') {
@@ -660,6 +663,7 @@ export function resumeChannelRecording(channel: ChannelId): void {
 /** At quit: every watcher halts (sessions are kept for the next start); settles once every Streamlink tree is gone. */
 export async function haltAllWatchers(): Promise<void> {
   await Promise.all([...registry.values()].map((watcher) => watcher.halt()))
+  await closeProbeSessions()
 }
 
 /** Halts every watcher and empties the registry (tests, and a full stop of the area). */
@@ -710,8 +714,19 @@ export function channelFolder(channel: ChannelId): string {
   return join(resolved().recordingsFolder(), channel)
 }
 
-/** At start-up: one watcher per channel of the settings; the ones the user paused stay paused. */
-export function startWatchers(): void {
+/** The probes wait for this: the start-up holds the first ones until the page has painted. */
+let probesAllowed: Promise<void> = Promise.resolve()
+
+/**
+ * At start-up: one watcher per channel of the settings; the ones the user
+ * paused stay paused. The watchers' probes wait for `firstProbesAfter` when
+ * given (its failure lets them go as well).
+ */
+export function startWatchers(firstProbesAfter?: Promise<void>): void {
+  if (firstProbesAfter) probesAllowed = firstProbesAfter.then(
+    () => {},
+    () => {},
+  )
   for (const entry of readConfig().channels) {
     if (entry.watchPaused) pauseChannel(entry.channel)
     else watchChannel(entry.channel)

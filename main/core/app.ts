@@ -16,7 +16,7 @@ import { onDamagedFilesChanged, resetDamagedFiles } from './state-files.js'
 import { coreHandlers, coreNoticeHandlers, type CoreHandlers } from './handlers.js'
 import { hooks } from './hooks.js'
 import { makeLog } from '../platform/log.js'
-import { closeMainWindow, createMainWindow, createTray, currentMainWindow, setTrayTooltip, showMainWindow, windowProfileDir } from './main-window.js'
+import { closeMainWindow, createMainWindow, createTray, currentMainWindow, firstScreenPainted, setTrayTooltip, showMainWindow, windowProfileDir } from './main-window.js'
 import { createRegistry, guardIpcSenders, isAppPageUrl, type Registry } from './registry.js'
 import { buildInfo, resourcePaths } from '../platform/resources.js'
 import { broadcastState, core, resetCoreFlags, sendToWindows, setStateOutlets } from './state.js'
@@ -251,7 +251,8 @@ export async function startQuorvane(options: StartOptions): Promise<RunningApp |
 
   // recordings and resumed preparations write and read chat logs: the leftovers are compacted first
   await leftoverChatLogs
-  hooks.startWatchers()
+  // the probes' Streamlink runs would slow the page's first screen: they start once it has painted
+  hooks.startWatchers(firstScreenPainted())
   hooks.loadRenderQueue()
   if (hooks.currentAccount()) hooks.resumeUnfinishedPreparations()
   hooks.startRetentionSweep()

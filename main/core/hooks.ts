@@ -51,7 +51,8 @@ export interface CoreHooks {
   convertLeftoverChatLogs(): Promise<unknown> | void
   downloadSpeechModel(): void
   /** One watcher per channel of the settings; the ones the user paused stay paused. */
-  startWatchers(): void
+  /** Starts a watcher per channel; their first probes wait for `firstProbesAfter` when given. */
+  startWatchers(firstProbesAfter?: Promise<void>): void
   loadRenderQueue(): void
   resumeUnfinishedPreparations(): void
   startRetentionSweep(): void

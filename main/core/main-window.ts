@@ -96,6 +96,8 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
   const hiddenAfterUpdate = readConfig().hiddenAfterUpdate
   if (hiddenAfterUpdate) tryUpdateConfig({ hiddenAfterUpdate: false })
   const stayHidden = core.startedHidden || (hiddenAfterUpdate && deps.argv.includes('--updated'))
+  // a window that stays hidden on a screen opens no page: nothing is to be painted
+  screenPainted = deps.headless || !stayHidden ? window.firstPaint() : Promise.resolve()
   if (deps.headless) {
     // without a screen the page still runs, so the bridge serves it
     void window.open().then((ok) => {
@@ -105,6 +107,26 @@ export function createMainWindow(deps: MainWindowDeps): AppWindow {
     void window.show()
   }
   return window
+}
+
+let screenPainted: Promise<void> = Promise.resolve()
+
+/** The longest the first screen is waited for by what may wait for it. */
+export const firstScreenLimitMs = 10_000
+
+/**
+ * Settles once the window's page has painted its first screen, at once when
+ * no page is opened at start, and after `firstScreenLimitMs` at the latest.
+ */
+export function firstScreenPainted(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const late = setTimeout(resolve, firstScreenLimitMs)
+    late.unref()
+    void screenPainted.then(() => {
+      clearTimeout(late)
+      resolve()
+    })
+  })
 }
 
 /** Shows the window (reopening it when it was closed) and gives it the focus. */

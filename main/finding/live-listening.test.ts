@@ -142,14 +142,15 @@ describe('the listening of a live, rated through the cloud', () => {
     600: [{ start: 610.4, end: 612, text: 'clip ça' }],
     1200: [{ start: 1209.6, end: 1211, text: 'on y va' }],
   }
-  function listenWith(windows: Array<[number, number]>) {
+  function listenWith(windows: Array<[number, number]>, aheads: Array<Array<[number, number]>> = []) {
     initPrepareLive({
       rateTranscriptWindow,
       speech: {
         available: () => true,
         modelPresent: () => true,
-        transcribeLiveWindow: async (_live, start, length) => {
+        transcribeLiveWindow: async (_live, start, length, ahead = []) => {
           windows.push([start, length])
+          aheads.push(ahead.map((w) => [w.from, w.length]))
           return heard[start] ?? []
         },
         transcribeClipWords: async () => [],
@@ -161,7 +162,8 @@ describe('the listening of a live, rated through the cloud', () => {
     const live = join(mkdtempSync(join(tmpdir(), 'qv-ecoute-live-')), 'testeur-2027-01-01-10h00m00s.ts')
     writeFileSync(live, '')
     const windows: Array<[number, number]> = []
-    listenWith(windows)
+    const aheads: Array<Array<[number, number]>> = []
+    listenWith(windows, aheads)
     local.cloud.functions.reply('ia', { body: { note: 7.6, debut: 5, fin: 20 } })
     // a reversed span counts as none
     local.cloud.functions.queue('ia', { body: { note: 'beaucoup', debut: 30, fin: 10 } })
@@ -169,6 +171,8 @@ describe('the listening of a live, rated through the cloud', () => {
     const result = await listenAndRateLive(live, 1250, true, context)
 
     expect(windows).toEqual([[0, 600], [600, 600], [1200, 50]])
+    // every later window may be heard while one is transcribed
+    expect(aheads).toEqual([[[600, 600], [1200, 50]], [[1200, 50]], []])
     expect(steps.filter(([s]) => s.startsWith('Écoute'))).toEqual([
       [`Écoute du live (0${nb}min${nb}sur${nb}21)`, 10],
       [`Écoute du live (10${nb}min${nb}sur${nb}21)`, 17],

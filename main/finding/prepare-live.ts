@@ -319,8 +319,8 @@ export async function listenAndRateLive(live: string, duration: number, rate: bo
         await deps.waitForProcessingTurn()
         if (stopping()) return empty
         progress(context, stepTexts.listen(Math.floor(start / 60 + 0.5), total), 10 + (15 * start) / duration)
-        // the next two windows are heard while this one is transcribed
-        heard.push(...(await deps.speech.transcribeLiveWindow(live, start, length, windows.slice(i + 1, i + 3))))
+        // the windows after this one are heard while it is transcribed
+        heard.push(...(await deps.speech.transcribeLiveWindow(live, start, length, windows.slice(i + 1))))
         if (stopping()) return empty
       }
       phrases = heard

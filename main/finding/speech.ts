@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, statfsSync, writeFileSync } from 'node:fs'
+import { closeSync, existsSync, fstatSync, openSync, readFileSync, readSync, rmSync, statfsSync, writeFileSync, writeSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
 import { setPriority } from 'node:os'
@@ -256,29 +256,40 @@ export async function runSpeechPrograms(run: SpeechRun): Promise<{ spans: Span[]
 /** The transcriber's segments for the voice spans of a WAV, in seconds of the WAV; none without spans. */
 async function transcribeVoice(run: SpeechRun, spans: readonly Span[]): Promise<TranscriberSegment[]> {
   if (spans.length === 0) return []
-  return transcribeSounds(run, [{ wav: run.wav, offset: 0, spans }])
-}
-
-/** A WAV with its voice spans, placed at `offset` seconds of a common timeline. */
-interface VoicedSound {
-  wav: string
-  offset: number
-  spans: readonly Span[]
+  return transcribeSounds(run, [{ offset: 0, spans, voice: voiceOfWav(run.wav, spans, 0) }])
 }
 
 /**
- * The transcriber's segments for the voice of several WAVs, heard in one
- * run: in seconds of their common timeline, each with the index of the WAV
+ * The voice of a sound: its voice pieces in seconds of the sound, each
+ * readable as its samples, or the sound file itself when it is best heard
+ * whole (its pieces would leave out less than a second).
+ */
+interface SoundVoice {
+  whole: string | null
+  pieces: Span[]
+  read(k: number): Buffer
+}
+
+/** A sound with its voice spans and its voice, placed at `offset` seconds of a common timeline. */
+interface VoicedSound {
+  offset: number
+  spans: readonly Span[]
+  voice: SoundVoice
+}
+
+/**
+ * The transcriber's segments for the voice of several sounds, heard in one
+ * run: in seconds of their common timeline, each with the index of the sound
  * its start was heard in.
  */
 async function transcribeSounds(run: Omit<SpeechRun, 'wav'>, sounds: readonly VoicedSound[]): Promise<Array<TranscriberSegment & { source: number }>> {
   const d = resolved()
   const { transcriber } = speechFiles()
   const common = { timeoutMs: run.timeoutMs, interactive: run.interactive, signal: run.signal }
-  const whole = sounds.length === 1 ? wholeWavHeard(sounds[0]!) : false
+  const whole = sounds.length === 1 ? sounds[0]!.voice.whole : null
   const files = whole ? null : soundForTranscriber(run.workDir, sounds)
   const outputs = files ? files.map((_, i) => join(run.workDir, `texte-${i + 1}`)) : [join(run.workDir, 'texte')]
-  const inputs = files ? files.map((f) => f.wav) : [sounds[0]!.wav]
+  const inputs = files ? files.map((f) => f.wav) : [whole!]
   const args = ['-m', join(d.aiFolder, speechModelFile), ...inputs.flatMap((f) => ['-f', f]), '-l', 'fr', '-t', String(d.threads), '-ojf', ...outputs.flatMap((o) => ['-of', o]), '-np', '-nfa', '--dtw', 'large.v3.turbo']
   let result = await runAiChild({ program: transcriber, args, cwd: d.aiFolder, ...common })
   if (result.code !== 0 && !result.killed && !result.timedOut) {
@@ -310,17 +321,25 @@ function readSegments(path: string): TranscriberSegment[] {
 /** 16 kHz mono 16-bit samples: bytes per second. */
 const wavBytesPerSecond = 32_000
 
-/** The samples of a 16-bit PCM WAV as the sound extraction writes it, or null when it is not one. */
-function wavSamples(wav: string): Buffer | null {
-  const bytes = readFileSync(wav)
-  if (bytes.length < 12 || bytes.toString('latin1', 0, 4) !== 'RIFF' || bytes.toString('latin1', 8, 12) !== 'WAVE') return null
-  for (let at = 12; at + 8 <= bytes.length; ) {
-    const id = bytes.toString('latin1', at, at + 4)
-    const size = bytes.readUInt32LE(at + 4)
-    if (id === 'data') return bytes.subarray(at + 8, Math.min(bytes.length, at + 8 + size))
-    at += 8 + size + (size % 2)
+/** Where the samples of a 16-bit PCM WAV lie in its file, or null when it is not one; read by chunk headers only. */
+function wavData(wav: string): { start: number; size: number } | null {
+  const fd = openSync(wav, 'r')
+  try {
+    const length = fstatSync(fd).size
+    const head = Buffer.alloc(12)
+    if (readSync(fd, head, 0, 12, 0) < 12 || head.toString('latin1', 0, 4) !== 'RIFF' || head.toString('latin1', 8, 12) !== 'WAVE') return null
+    const chunk = Buffer.alloc(8)
+    for (let at = 12; at + 8 <= length; ) {
+      if (readSync(fd, chunk, 0, 8, at) < 8) return null
+      const id = chunk.toString('latin1', 0, 4)
+      const size = chunk.readUInt32LE(4)
+      if (id === 'data') return { start: at + 8, size: Math.min(length, at + 8 + size) - (at + 8) }
+      at += 8 + size + (size % 2)
+    }
+    return null
+  } finally {
+    closeSync(fd)
   }
-  return null
 }
 
 function wavHeader(dataBytes: number): Buffer {
@@ -340,45 +359,63 @@ function wavHeader(dataBytes: number): Buffer {
   return h
 }
 
-/** Seconds of sound of a WAV's samples. */
-const secondsOf = (samples: Buffer) => samples.length / wavBytesPerSecond
-
-/** The voice pieces of a WAV, or null when they leave out less than a second of it: the whole WAV is heard then. */
-function voicePiecesOf(samples: Buffer, spans: readonly Span[]): Span[] | null {
-  const length = secondsOf(samples)
-  const pieces = voicePieces(spans, length)
-  const kept = pieces.reduce((sum, p) => sum + p.end - p.start, 0)
-  return length - kept < 1 ? null : pieces
-}
-
-/** True when a WAV is best heard whole: not one, or its voice pieces would leave out less than a second. */
-function wholeWavHeard(sound: VoicedSound): boolean {
-  const samples = wavSamples(sound.wav)
-  return !samples || voicePiecesOf(samples, sound.spans) === null
+/** Reads `size` bytes of a file from `position`. */
+function readRange(path: string, position: number, size: number): Buffer {
+  const bytes = Buffer.alloc(Math.max(0, size))
+  const fd = openSync(path, 'r')
+  try {
+    let done = 0
+    while (done < bytes.length) {
+      const got = readSync(fd, bytes, done, bytes.length - done, position + done)
+      if (got === 0) break
+      done += got
+    }
+    return done === bytes.length ? bytes : bytes.subarray(0, done)
+  } finally {
+    closeSync(fd)
+  }
 }
 
 /**
- * The sound files that the transcriber hears instead of the WAVs: their
+ * The voice of a WAV placed at `offset` in a common timeline: its voice
+ * pieces, or the whole WAV when they would leave out less than a second.
+ * A piece's samples are cut at the times the common timeline gives it, so
+ * that its bytes do not depend on where the sound was read from.
+ */
+function voiceOfWav(wav: string, spans: readonly Span[], offset: number): SoundVoice & { ranges: Array<[number, number]> } {
+  const data = wavData(wav) ?? { start: 0, size: 0 }
+  const length = data.size / wavBytesPerSecond
+  const pieces = voicePieces(spans, length)
+  const kept = pieces.reduce((sum, p) => sum + p.end - p.start, 0)
+  const whole = length - kept < 1
+  const own = whole ? [{ start: 0, end: length }] : pieces
+  const byteAt = (t: number) => Math.min(data.size, 2 * Math.round(t * 16_000))
+  const ranges = own.map((p): [number, number] => {
+    const from = byteAt(offset + p.start - offset)
+    return [from, Math.max(from, byteAt(offset + p.end - offset))]
+  })
+  return { whole: whole ? wav : null, pieces: own, ranges, read: (k) => readRange(wav, data.start + ranges[k]![0], ranges[k]![1] - ranges[k]![0]) }
+}
+
+/**
+ * The sound files that the transcriber hears instead of the sounds: their
  * voice pieces glued into files of one transcriber window at most, with
  * the pieces' places in the common timeline.
  */
 function soundForTranscriber(workDir: string, sounds: readonly VoicedSound[]): Array<PieceFile & { wav: string }> {
-  const samplesOf: Buffer[] = []
   const pieces: SourcePiece[] = []
+  const reads: Array<() => Buffer> = []
   sounds.forEach((sound, source) => {
-    const samples = wavSamples(sound.wav) ?? Buffer.alloc(0)
-    samplesOf.push(samples)
     if (sound.spans.length === 0) return
-    const own = voicePiecesOf(samples, sound.spans) ?? [{ start: 0, end: secondsOf(samples) }]
-    for (const p of own) pieces.push({ start: sound.offset + p.start, end: sound.offset + p.end, source })
-  })
-  const byteAt = (samples: Buffer, t: number) => Math.min(samples.length, 2 * Math.round(t * 16_000))
-  return pieceFiles(pieces).map((file, i) => {
-    const parts = file.pieces.map((p) => {
-      const samples = samplesOf[p.source]!
-      const offset = sounds[p.source]!.offset
-      return samples.subarray(byteAt(samples, p.from - offset), byteAt(samples, p.to - offset))
+    sound.voice.pieces.forEach((p, k) => {
+      pieces.push({ start: sound.offset + p.start, end: sound.offset + p.end, source })
+      reads.push(() => sound.voice.read(k))
     })
+  })
+  // the files keep the pieces in their order
+  let next = 0
+  return pieceFiles(pieces).map((file, i) => {
+    const parts = file.pieces.map(() => reads[next++]!())
     const data = Buffer.concat(parts)
     const path = join(workDir, `voix-${i + 1}.wav`)
     writeFileSync(path, Buffer.concat([wavHeader(data.length), data]))
@@ -429,14 +466,21 @@ export async function transcribeClipWords(clip: string, interactive = false, sig
   }
 }
 
-/** A window of a live whose sound is extracted and whose voice spans are found. */
+/** A window of a live whose sound is extracted and whose voice is found and kept. */
 interface HeardWindow {
   workDir: string
-  wav: string
   spans: Span[]
+  voice: SoundVoice
+  /** Seconds of voice, padding included. */
+  voiceSeconds: number
 }
 
-/** The sound and voice spans of a window of a live; its working folder is the caller's to remove. */
+/**
+ * The sound and voice of a window of a live; its working folder is the
+ * caller's to remove. Only the voice pieces stay on disk (the window's whole
+ * sound when it is nearly all voice), so that windows heard well ahead cost
+ * little room.
+ */
 async function hearLiveWindow(source: string, from: number, length: number): Promise<HeardWindow> {
   let workDir: string | null = null
   try {
@@ -445,7 +489,28 @@ async function hearLiveWindow(source: string, from: number, length: number): Pro
     const wav = join(workDir, 'son.wav')
     const sound = await runFfmpeg(['-ss', from.toFixed(3), '-t', length.toFixed(3), '-i', source, ...soundArgs, wav], { tag: '[écoute]' })
     if (!sound.ok) throw new UserError(speechTexts.liveSound)
-    return { workDir, wav, spans: await voiceSpansOf({ wav, workDir }) }
+    const spans = await voiceSpansOf({ wav, workDir })
+    const found = voiceOfWav(wav, spans, from)
+    const voiceSeconds = spans.length === 0 ? 0 : found.pieces.reduce((sum, p) => sum + p.end - p.start, 0)
+    if (found.whole) return { workDir, spans, voice: found, voiceSeconds }
+    const kept = join(workDir, 'voix.pcm')
+    const places: number[] = []
+    const fd = openSync(kept, 'w')
+    try {
+      let at = 0
+      for (let k = 0; k < found.pieces.length; k++) {
+        const bytes = found.read(k)
+        places.push(at)
+        writeSync(fd, bytes)
+        at += bytes.length
+      }
+    } finally {
+      closeSync(fd)
+    }
+    rmSync(wav, { force: true })
+    const sizes = found.ranges.map(([a, b]) => b - a)
+    const voice: SoundVoice = { whole: null, pieces: found.pieces, read: (k) => readRange(kept, places[k]!, sizes[k]!) }
+    return { workDir, spans, voice, voiceSeconds }
   } catch (error) {
     const mapped = speechErrorFor(error, workDir)
     if (workDir) await removeWorkDir(workDir)
@@ -459,8 +524,39 @@ const heardAhead = new Map<string, Promise<HeardWindow>>()
 const transcribedAhead = new Map<string, LivePhrase[]>()
 const windowKey = (source: string, from: number, length: number) => `${from.toFixed(3)}+${length.toFixed(3)}|${source}`
 
+/** Windows heard ahead at once: each takes about one core (the sound's extraction, then the one-thread voice pass). */
+const hearingsAtOnce = Math.max(1, availableParallelism())
+let hearingsRunning = 0
+const hearingQueue: Array<() => void> = []
+/** Changes when what was heard ahead is dropped: a hearing still queued then does not start. */
+let hearingEra = 0
+
+/** A window heard ahead as soon as a place is free. */
+function hearAhead(source: string, from: number, length: number): Promise<HeardWindow> {
+  const era = hearingEra
+  return new Promise<HeardWindow>((resolve, reject) => {
+    const start = () => {
+      if (era !== hearingEra) {
+        reject(new UserError(speechTexts.failed))
+        return
+      }
+      hearingsRunning++
+      hearLiveWindow(source, from, length)
+        .then(resolve, reject)
+        .finally(() => {
+          hearingsRunning--
+          while (hearingsRunning < hearingsAtOnce && hearingQueue.length > 0) hearingQueue.shift()!()
+        })
+    }
+    if (hearingsRunning < hearingsAtOnce) start()
+    else hearingQueue.push(start)
+  })
+}
+
 /** Forgets what was heard or transcribed ahead, and removes its working folders. */
 export function dropHeardAhead(): void {
+  hearingEra++
+  for (const start of hearingQueue.splice(0)) start()
   for (const heard of heardAhead.values()) void heard.then((h) => removeWorkDir(h.workDir), () => {})
   heardAhead.clear()
   transcribedAhead.clear()
@@ -478,9 +574,11 @@ const voicePerRun = 600
 /**
  * The phrases heard in a window of a live, in seconds of the live. The
  * windows in `ahead` have their sound extracted and their voice found
- * meanwhile (one thread each); their voice is then heard in the same
- * transcriber run as this window's, up to 600 s of voice, so that
- * listening follows the speech rather than the windows.
+ * meanwhile, side by side (one thread each); their voice is then heard in
+ * the same transcriber run as this window's, in their order, up to 600 s of
+ * voice, so that listening follows the speech rather than the windows. The
+ * voice of the whole live is thus heard as one sequence, cut into runs only
+ * where a run would pass 600 s of voice.
  */
 export async function transcribeLiveWindow(source: string, from: number, length: number, ahead: readonly LiveWindow[] = []): Promise<LivePhrase[]> {
   const key = windowKey(source, from, length)
@@ -494,7 +592,7 @@ export async function transcribeLiveWindow(source: string, from: number, length:
   const next = ahead.map((w) => ({ ...w, key: windowKey(source, w.from, w.length) })).filter((w) => !transcribedAhead.has(w.key))
   for (const w of next) {
     if (heardAhead.has(w.key)) continue
-    const hearing = hearLiveWindow(source, w.from, w.length)
+    const hearing = hearAhead(source, w.from, w.length)
     // a failure is seen by the call that transcribes that window
     hearing.catch(() => {})
     heardAhead.set(w.key, hearing)
@@ -502,18 +600,18 @@ export async function transcribeLiveWindow(source: string, from: number, length:
   const group: Array<{ key: string; from: number; heard: HeardWindow }> = []
   try {
     group.push({ key, from, heard: await own })
-    let voice = voiceLength(group[0]!.heard)
-    // the windows ahead that are heard by now join this run while the voice stays within bounds
+    let voice = group[0]!.heard.voiceSeconds
+    // the windows ahead join this run, in their order, while the voice stays within bounds
     for (const w of next) {
       const hearing = heardAhead.get(w.key)
       const heard = hearing ? await hearing.catch(() => null) : null
-      if (!heard || voice + voiceLength(heard) > voicePerRun) break
+      if (!heard || voice + heard.voiceSeconds > voicePerRun) break
       heardAhead.delete(w.key)
       group.push({ key: w.key, from: w.from, heard })
-      voice += voiceLength(heard)
+      voice += heard.voiceSeconds
     }
     const voiced = group.filter((g) => g.heard.spans.length > 0)
-    const sounds = voiced.map((g) => ({ wav: g.heard.wav, offset: g.from, spans: g.heard.spans }))
+    const sounds = voiced.map((g) => ({ offset: g.from, spans: g.heard.spans, voice: g.heard.voice }))
     const segments = sounds.length > 0 ? await transcribeSounds({ workDir: group[0]!.heard.workDir }, sounds) : []
     const phrasesOf = (k: number) => {
       const own = segments.filter((s) => s.source === k).map((s) => ({ ...s, offsets: { from: s.offsets.from - sounds[k]!.offset * 1000, to: s.offsets.to - sounds[k]!.offset * 1000 } }))
@@ -530,11 +628,4 @@ export async function transcribeLiveWindow(source: string, from: number, length:
   } finally {
     for (const g of group) await removeWorkDir(g.heard.workDir)
   }
-}
-
-/** Seconds of voice of a heard window, padding included. */
-function voiceLength(heard: HeardWindow): number {
-  const samples = wavSamples(heard.wav)
-  if (!samples || heard.spans.length === 0) return 0
-  return (voicePiecesOf(samples, heard.spans) ?? [{ start: 0, end: secondsOf(samples) }]).reduce((sum, p) => sum + p.end - p.start, 0)
 }

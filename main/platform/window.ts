@@ -87,6 +87,11 @@ export interface AppWindow {
   send(event: string, payload: unknown): void
   /** The page, for tests and the zoom keys. */
   page(): Page | null
+  /**
+   * Settles once the application's page has first painted something of its
+   * own (the browser's first contentful paint), or once no page can be had.
+   */
+  firstPaint(): Promise<void>
   /** The window's position and size on the screen; null without a window. */
   getBounds(): Promise<WindowBounds | null>
   setBounds(bounds: Omit<WindowBounds, 'state'>): Promise<void>
@@ -179,6 +184,30 @@ function originOf(address: string): string {
   }
 }
 
+/** The page's paint entries and their observer, as the page's own globals give them. */
+interface PagePaints {
+  performance: { getEntriesByType(type: string): Array<{ name: string }> }
+  PerformanceObserver: new (callback: (list: { getEntries(): Array<{ name: string }> }) => void) => { observe(options: { type: string; buffered: boolean }): void; disconnect(): void }
+}
+
+/** Runs in the page: settles at its first contentful paint, at once when it has already come. */
+function untilFirstContentfulPaint(): Promise<void> {
+  const page = globalThis as unknown as PagePaints
+  return new Promise<void>((resolve) => {
+    const isFirst = (entry: { name: string }) => entry.name === 'first-contentful-paint'
+    if (page.performance.getEntriesByType('paint').some(isFirst)) {
+      resolve()
+      return
+    }
+    const observer = new page.PerformanceObserver((list) => {
+      if (!list.getEntries().some(isFirst)) return
+      observer.disconnect()
+      resolve()
+    })
+    observer.observe({ type: 'paint', buffered: true })
+  })
+}
+
 export function createAppWindow(options: WindowOptions): AppWindow {
   const appOrigin = originOf(options.pageUrl)
   let context: BrowserContext | null = null
@@ -189,6 +218,10 @@ export function createAppWindow(options: WindowOptions): AppWindow {
   let closedForGood = false
   const closeLimitMs = options.closeLimitMs ?? windowCloseLimitMs
   const windowIds = new WeakMap<Page, number>()
+  let markPainted: () => void = () => {}
+  const painted = new Promise<void>((resolve) => {
+    markPainted = resolve
+  })
 
   const senderOf = (page: Page, frame: ReturnType<Page['mainFrame']>): SenderInfo => ({
     isMainPage: page === mainPage,
@@ -339,6 +372,8 @@ export function createAppWindow(options: WindowOptions): AppWindow {
       )
       .catch(() => {})
     await page.goto(options.pageUrl, { waitUntil: 'domcontentloaded' })
+    // a page that goes away before it paints settles the wait all the same
+    void page.evaluate(untilFirstContentfulPaint).then(markPainted, markPainted)
     return true
   }
 
@@ -349,6 +384,10 @@ export function createAppWindow(options: WindowOptions): AppWindow {
       .catch((error: unknown) => {
         log.error('lancement du navigateur', { error })
         return false
+      })
+      .then((ok) => {
+        if (!ok) markPainted()
+        return ok
       })
       .finally(() => {
         opening = null
@@ -417,6 +456,7 @@ export function createAppWindow(options: WindowOptions): AppWindow {
         })
     },
     page: () => mainPage,
+    firstPaint: () => painted,
     async getBounds() {
       const page = mainPage
       if (!page || !context) return null
