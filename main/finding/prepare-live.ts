@@ -44,7 +44,7 @@ import { sideBySideCount } from './model-runners.js'
 import { chooseClipFraming, settleChannelWebcam, type ClipFramingChoice } from './clip-framing-choice.js'
 import { noFaceScan, type LiveFaceScan, type WebcamCandidate } from './webcam-scan.js'
 import { aiWait, aiWaitPerLiveMs, captionModeFor, clipPostTexts, clipTextRules, type AiWait, type CaptionTexts } from './clip-texts.js'
-import type { HashtagSettings, TitleSettings } from '../../shared/channel-style.js'
+import { resolveStoredStyle, type HashtagSettings, type TitleSettings } from '../../shared/channel-style.js'
 
 const log = makeLog('[préparation]')
 const clipsLog = makeLog('[clips]')
@@ -151,9 +151,10 @@ export const defaultPrepareLiveDeps: PrepareLiveDeps = {
     settleChannelWebcam(channel, style, scan, { read: (id) => deps.resolveChannelStyle(id), save: (id, next) => setChannelStyle(id.toLowerCase(), next) }),
   analyzeClipFraming: faceSteps.analyzeClipFraming,
   chooseClipFraming,
+  // the stored style laid over the defaults, as every reader of a channel's style sees it
   resolveChannelStyle: (channel) => {
-    const stored = readConfig().styles[channel.toLowerCase()]
-    return stored && typeof stored === 'object' ? { ...(stored as Record<string, unknown>) } : {}
+    const id = channel.toLowerCase()
+    return { ...resolveStoredStyle(id, readConfig().styles[id]) }
   },
   readHotkeyPresses,
   writeTitleAndHashtags: async () => ({ title: null, hashtags: [], mood: null }),
