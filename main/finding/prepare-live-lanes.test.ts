@@ -1,6 +1,7 @@
 /**
- * The same live with a webcam face prepared one clip at a time and two at a
- * time, with the real pipeline, real FFmpeg and the face models: the same
+ * The same live with a webcam face prepared one clip at a time and two or
+ * three at a time, with one runner of the face models per clip or one runner
+ * for all, with the real pipeline, real FFmpeg and the face models: the same
  * records (framings, passages, follow tracks) and the same files, and the
  * words of the first clips heard while the next ones are framed.
  */
@@ -48,8 +49,13 @@ afterEach(async () => {
   await preparationWorkerSettled()
 })
 
-/** The live prepared in a channel folder of its own, `lanes` clips and as many model runs at once; its summary without its time, its files' hashes, and the order of the framing and hearing steps. */
-async function prepared(channel: string, lanes: number): Promise<{ summary: Record<string, unknown>; files: Record<string, string>; steps: string[] }> {
+/**
+ * The live prepared in a channel folder of its own, `lanes` clips at once and
+ * `runners` model runners (as many as the lanes unless given); its summary
+ * without its time, its files' hashes, and the order of the framing and
+ * hearing steps.
+ */
+async function prepared(channel: string, lanes: number, runners = lanes): Promise<{ summary: Record<string, unknown>; files: Record<string, string>; steps: string[] }> {
   const steps: string[] = []
   const clipName = (path: string) => basename(path).replace(/^.*-(clip-\d+)\.mp4$/, '$1')
   const dir = join(recordings, channel)
@@ -59,7 +65,7 @@ async function prepared(channel: string, lanes: number): Promise<{ summary: Reco
   copyFileSync(original, live)
   setClipLanes(lanes)
   // each runner of the face models on its own number of threads: the results must not depend on either
-  setFaceModelPlaces({ print: [faces.printModel], threads: lanes, runners: lanes })
+  setFaceModelPlaces({ print: [faces.printModel], threads: lanes, runners })
   initPreparationQueue({ broadcastState: () => {}, blockPowerSave: () => ({ release() {} }), currentAccount: () => account, prepareLive, clipStore: { readSummaryClips, deleteClipFiles } })
   initPrepareLive({
     currentAccount: () => account,
@@ -92,7 +98,7 @@ async function prepared(channel: string, lanes: number): Promise<{ summary: Reco
 }
 
 describe('clips worked on side by side', () => {
-  it('come out as they do one at a time: the same records and the same files, the words heard while the next moment is framed', async () => {
+  it('come out as they do one at a time, whatever the runners of the models: the same records and the same files, the words heard while the next moment is framed', async () => {
     const one = await prepared('voies', 1)
     const two = await prepared('voies', 2)
     const three = await prepared('voies', 3)
@@ -102,6 +108,10 @@ describe('clips worked on side by side', () => {
     expect(Object.keys(one.files).filter((f) => f.endsWith('-vertical.mp4')).length).toBe((one.summary.clips as unknown[]).length)
     expect(two.summary).toEqual(one.summary)
     expect(two.files).toEqual(one.files)
+    // three clips at once served by one runner of the models, its threads shared by all
+    const shared = await prepared('voies', 3, 1)
+    expect(shared.summary).toEqual(one.summary)
+    expect(shared.files).toEqual(one.files)
     // the first clip's words are asked for before the last clip is framed
     const last = two.steps.filter((step) => step.startsWith('cadrage')).at(-1)!
     expect(two.steps.indexOf('mots clip-01')).toBeLessThan(two.steps.indexOf(last))
