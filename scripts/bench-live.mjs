@@ -112,12 +112,14 @@ export function processMemory(pid = 'self') {
 /**
  * What a prepared live gave, to set beside another run of the same live: a
  * hash of the clip records (their times, framings, passages, follow tracks and
- * texts, without the summary's date) and a hash of every clip file.
+ * texts, without the summary's date and the ready copies' places) and a hash
+ * of every clip file.
  */
 export function preparedDigest(summary, clipsDir) {
   const sha = (data) => createHash('sha256').update(data).digest('hex').slice(0, 16)
-  const records = summary.clips
+  // the ready copy's place and file identity change from one run to the next
+  const records = summary.clips.map(({ finalDir: _d, finalId: _i, finalIn: _n, finalBorn: _b, ...record }) => record)
   const files = {}
   for (const c of summary.clips) for (const f of [c.file, c.vertical, c.subtitles].filter(Boolean)) files[f] = sha(readFileSync(join(clipsDir, f)))
-  return { records: sha(JSON.stringify(records)), files, all: sha(JSON.stringify([records, files])) }
+  return { records: sha(JSON.stringify(records)), files, all: sha(JSON.stringify([records, files])), clips: records }
 }

@@ -57,6 +57,22 @@ describe('frames of a video file', () => {
     for (let i = 1; i < seen.length; i++) expect(seen[i]!.luma).toBeGreaterThan(seen[i - 1]!.luma)
   })
 
+  it('fills two frames again and again, whatever the length, each left alone while it is handled', async () => {
+    const buffers = new Set<ArrayBufferLike>()
+    const lumas: number[] = []
+    await streamFrames(clip, 'fps=10', false, async (frame) => {
+      buffers.add(frame.buffer)
+      const copy = Uint8Array.from(frame)
+      // slow enough for the next frame's bytes to arrive meanwhile
+      await new Promise<void>((resolve) => setTimeout(resolve, 5))
+      expect(Buffer.compare(frame, copy)).toBe(0)
+      lumas.push(frame[0]!)
+    })
+    expect(lumas.length).toBe(40)
+    expect(buffers.size).toBeLessThanOrEqual(2)
+    for (let i = 1; i < lumas.length; i++) expect(lumas[i]!).toBeGreaterThanOrEqual(lumas[i - 1]!)
+  })
+
   it('stops handing frames over after a failing handler, and still answers the height', async () => {
     let calls = 0
     const height = await streamFrames(clip, 'fps=4', false, () => {
