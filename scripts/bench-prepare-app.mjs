@@ -187,4 +187,5 @@ if (!summary || marks.fin === undefined) {
   if (!sound) process.exitCode = 1
   say(sound ? 'banc fini : préparation saine' : 'banc fini : PRÉPARATION RATÉE')
 }
-rmSync(bench, { recursive: true, force: true })
+if (process.env.BENCH_KEEP !== '1') rmSync(bench, { recursive: true, force: true })
+else say(`dossier gardé : ${bench}`)

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { setLogSink } from '../platform/log.js'
 import { init } from '../render/index.js'
 import { makeMedia, tempFolder } from '../render/test-support/media.js'
-import { downscaleHalf, grabFrameAt, grabFramesBatch, showinfoTime, streamFrameBytes, streamFrames, streamHeightOf } from './frames.js'
+import { detectionFrameBytes, downscaleHalf, grabFrameAt, grabFramesBatch, showinfoTime, streamFrameBytes, streamFrames, streamHeightOf } from './frames.js'
 
 const folder = tempFolder('images')
 let clip = ''
@@ -107,6 +107,14 @@ describe('frames of a video file', () => {
     frame.set([10, 0, 0, 20, 0, 0], 0)
     frame.set([30, 0, 0, 41, 0, 0], 1280 * 3)
     expect(downscaleHalf(frame)[0]).toBe(25)
+  })
+
+  it('halves into a frame that held another picture just as into a new one', () => {
+    const frame = new Uint8Array(streamFrameBytes).map((_, i) => (i * 7) % 251)
+    const used = new Uint8Array(detectionFrameBytes).fill(200)
+    const into = downscaleHalf(frame, used)
+    expect(into).toBe(used)
+    expect(Buffer.compare(into, downscaleHalf(frame))).toBe(0)
   })
 
   it('waits for the pause before each grab and stream', async () => {

@@ -205,9 +205,8 @@ export async function streamFrames(
   return height
 }
 
-/** Each pixel is the mean of the 2×2 block of the stream frame at twice its place (sum shifted right by 2). */
-export function downscaleHalf(frame: StreamFrame): DetectionFrame {
-  const out = new Uint8Array(detectionFrameBytes)
+/** Each pixel is the mean of the 2×2 block of the stream frame at twice its place (sum shifted right by 2); into `out` when given. */
+export function downscaleHalf(frame: StreamFrame, out: DetectionFrame = new Uint8Array(detectionFrameBytes)): DetectionFrame {
   const row = streamWidth * 3
   let o = 0
   for (let y = 0; y < detectionHeight; y++) {
