@@ -117,3 +117,46 @@ describe('clips worked on side by side', () => {
     expect(two.steps.indexOf('mots clip-01')).toBeLessThan(two.steps.indexOf(last))
   }, 450_000)
 })
+
+describe('the clips cut first', () => {
+  it('are rendered and placed while the next moments are still being framed', async () => {
+    const dir = join(recordings, 'tot')
+    mkdirSync(dir, { recursive: true })
+    const live = join(dir, 'tot-2027-01-01-10h00m00s.ts')
+    copyFileSync(original, live)
+    setClipLanes(2)
+    setFaceModelPlaces({ print: [faces.printModel], threads: 2 })
+    let firstPlaced: () => void = () => {}
+    const placed = new Promise<void>((resolve) => (firstPlaced = resolve))
+    const order: string[] = []
+    initPreparationQueue({ broadcastState: () => {}, blockPowerSave: () => ({ release() {} }), currentAccount: () => account, prepareLive, clipStore: { readSummaryClips, deleteClipFiles } })
+    initPrepareLive({
+      currentAccount: () => account,
+      clipStore: { readSummaryClips, deleteClipFiles, makeClipThumbnail: async () => false },
+      speech: { available: () => true, modelPresent: () => true, transcribeLiveWindow: async () => [], transcribeClipWords: async () => [] },
+      placeInReadyFolder: (_dir, clip) => {
+        order.push(`placé ${basename(clip.file)}`)
+        if (clip.file.endsWith('-clip-01.mp4')) firstPlaced()
+      },
+      // every clip after the first is framed only once the first is rendered and placed
+      analyzeClipFraming: async (clip, length, scan, candidates) => {
+        if (!clip.endsWith('-clip-01.mp4')) {
+          let late: ReturnType<typeof setTimeout> | undefined
+          await Promise.race([placed, new Promise((_, reject) => (late = setTimeout(() => reject(new Error('the first clip was never placed while the next was framed')), 240_000)))])
+          clearTimeout(late)
+        }
+        const found = await faceSteps.analyzeClipFraming(clip, length, scan, candidates)
+        order.push(`cadré ${basename(clip)}`)
+        return found
+      },
+    })
+    enqueuePreparation([live])
+    await preparationWorkerSettled()
+    const summary = JSON.parse(readFileSync(join(dir, 'clips', 'tot-2027-01-01-10h00m00s.clips.json'), 'utf8')) as { error: string | null; clips: Array<{ vertical: string | null }> }
+    rmSync(dir, { recursive: true, force: true })
+    expect(summary.error).toBeNull()
+    expect(summary.clips.length).toBeGreaterThanOrEqual(2)
+    expect(summary.clips.every((c) => c.vertical)).toBe(true)
+    expect(order.indexOf('placé tot-2027-01-01-10h00m00s-clip-01.mp4')).toBeLessThan(order.indexOf('cadré tot-2027-01-01-10h00m00s-clip-02.mp4'))
+  }, 450_000)
+})

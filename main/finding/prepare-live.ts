@@ -744,6 +744,7 @@ async function cutMoments(job: LiveBeingPrepared, found: FoundMoments): Promise<
   // the next moment is cut and its framing analysed while this one's analysis ends;
   // the records and the checkpoint follow the moments' order
   await inOrder(
+    framingLanes(),
     job.checkpoint.cut ?? 0,
     N,
     async (i) => {
@@ -870,22 +871,31 @@ function hearEarly(job: LiveBeingPrepared, file: string): void {
 /** Clips worked on at once: as many as the cores allow, one on a small machine. */
 let clipLanes = sideBySideCount()
 
-/** How many clips are cut, analysed and rendered at once (tests). */
+/** How many clips are rendered at once, and cut and analysed up to two at once (tests). */
 export function setClipLanes(lanes: number): void {
   clipLanes = Math.max(1, Math.floor(lanes))
 }
 
 /**
- * Runs `work` for each index from `from` to below `to`, up to `clipLanes`
- * at once, and hands each result to `finish` in the indices' order, each
+ * Clips cut and analysed at once: two at most. Their face models run in one
+ * runner, which two analyses keep busy (each one's decoding and own work
+ * fill the other's model runs); each more would only hold its frames.
+ */
+function framingLanes(): number {
+  return Math.min(clipLanes, 2)
+}
+
+/**
+ * Runs `work` for each index from `from` to below `to`, up to `lanes` at
+ * once, and hands each result to `finish` in the indices' order, each
  * once the ones before it are finished. A failure ends the whole: the work
  * still running is awaited, and its own failure dropped.
  */
-async function inOrder<T>(from: number, to: number, work: (i: number) => Promise<T>, finish: (i: number, result: T) => Promise<void> | void): Promise<void> {
+async function inOrder<T>(lanes: number, from: number, to: number, work: (i: number) => Promise<T>, finish: (i: number, result: T) => Promise<void> | void): Promise<void> {
   const running = new Map<number, Promise<T>>()
   let next = from
   const fill = () => {
-    while (next < to && running.size < clipLanes) {
+    while (next < to && running.size < lanes) {
       const started = work(next)
       started.catch(() => {})
       running.set(next++, started)
