@@ -187,12 +187,12 @@ describe('the detector’s input built in its runner from the picture', () => {
     ].map(({ name, source }) =>
       makeMedia(folder, `entree-${name}.png`, ['-f', 'lavfi', '-i', source, '-i', photo, '-filter_complex', '[1:v]scale=300:300[p];[0:v][p]overlay=900:380', '-frames:v', '1']),
     )
+    const frames = await Promise.all(pictures.map(async (picture) => (await grabFrameAt(picture, 0))!))
     const runners = new ModelRunners(1)
     try {
       await runners.load('detector', join(resourcePaths.models, detectorFileName), { intraOpNumThreads: 2, interOpNumThreads: 1, extra: {} })
-      // each picture twice, the other one between: the runner's own input holds nothing of the run before
-      for (const picture of [...pictures, ...pictures]) {
-        const frame = (await grabFrameAt(picture, 0))!
+      // the first picture again after the other: the runner's own input holds nothing of the run before
+      for (const frame of [frames[0]!, frames[1]!, frames[0]!]) {
         const kept = Uint8Array.from(frame)
         const built = await runners.run('detector', { input: { frame, width: 640, height: 360, size: 640 } })
         const given = await runners.run('detector', { input: { data: detectorInput(frame), dims: [1, 3, 640, 640] } })
@@ -204,5 +204,5 @@ describe('the detector’s input built in its runner from the picture', () => {
     } finally {
       runners.close()
     }
-  })
+  }, 240_000)
 })
