@@ -98,7 +98,7 @@ async function prepared(channel: string, lanes: number, runners = lanes): Promis
 }
 
 describe('clips worked on side by side', () => {
-  it('come out as they do one at a time, whatever the runners of the models: the same records and the same files, the words heard while the next moment is framed', async () => {
+  it('come out as they do one at a time: the same records and the same files, the words heard while the next moment is framed', async () => {
     const one = await prepared('voies', 1)
     const two = await prepared('voies', 2)
     const three = await prepared('voies', 3)
@@ -108,13 +108,18 @@ describe('clips worked on side by side', () => {
     expect(Object.keys(one.files).filter((f) => f.endsWith('-vertical.mp4')).length).toBe((one.summary.clips as unknown[]).length)
     expect(two.summary).toEqual(one.summary)
     expect(two.files).toEqual(one.files)
-    // three clips at once served by one runner of the models, its threads shared by all
-    const shared = await prepared('voies', 3, 1)
-    expect(shared.summary).toEqual(one.summary)
-    expect(shared.files).toEqual(one.files)
     // the first clip's words are asked for before the last clip is framed
     const last = two.steps.filter((step) => step.startsWith('cadrage')).at(-1)!
     expect(two.steps.indexOf('mots clip-01')).toBeLessThan(two.steps.indexOf(last))
+  }, 450_000)
+
+  it('come out as they do with one runner of the models per clip when one runner serves them all', async () => {
+    const own = await prepared('voies', 3)
+    // three clips at once served by one runner of the models, its threads shared by all
+    const shared = await prepared('voies', 3, 1)
+    expect(shared.summary).toEqual(own.summary)
+    expect(shared.files).toEqual(own.files)
+    expect((own.summary.clips as unknown[]).length).toBeGreaterThanOrEqual(2)
   }, 450_000)
 })
 
