@@ -13,99 +13,37 @@
 // of the prepared live, BENCH_MOMENTS its number of moments, BENCH_SCAN_MINUTES
 // the length of the scanned one, 0 for no scan).
 import { execFileSync, spawnSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { cpus, loadavg, tmpdir } from 'node:os'
-import { join, dirname } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
-import ts from 'typescript'
-import { standInPrintModel } from './onnx-stand-in.mjs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { layBenchModels, livePhoto as photo, makeBenchLive, preparedDigest, processMemory, root } from './bench-live.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const load = (path) => import(pathToFileURL(join(root, 'dist', path)).href)
 const bench = mkdtempSync(join(tmpdir(), 'quorvane-bench-prepare-'))
-/** A module of the project's test support, turned into JavaScript in this run's folder. */
-async function testSupport(path) {
-  const source = readFileSync(join(root, path), 'utf8')
-  const out = join(bench, path.replace(/[\\/]/g, '-').replace(/\.ts$/, '.mjs'))
-  writeFileSync(out, ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } }).outputText)
-  return import(pathToFileURL(out).href)
-}
 const { setLogSink } = await load('main/platform/log.js')
 const { initConfig } = await load('main/core/config.js')
 const render = await load('main/render/index.js')
 const finding = await load('main/finding/index.js')
 const library = await load('main/library/index.js')
-const { writeTinySpeechModel } = await testSupport('main/finding/test-support/tiny-speech-model.ts')
+const editing = await load('main/editing/index.js')
 
 const minutes = Math.max(1, Number(process.env.BENCH_MINUTES ?? 30) || 30)
 const momentCount = Math.max(1, Number(process.env.BENCH_MOMENTS ?? 8) || 8)
-const length = minutes * 60
-// moments spread over the live, away from its ends
-const moments = Array.from({ length: momentCount }, (_, i) => Math.round((length * (i + 0.6)) / (momentCount + 0.2)))
 const dataDir = join(bench, 'data')
 const videosDir = join(bench, 'videos')
 const channelDir = join(videosDir, 'quorvane', 'enregistrements', 'banc')
 const aiFolder = join(dataDir, 'ia')
-mkdirSync(aiFolder, { recursive: true })
-mkdirSync(channelDir, { recursive: true })
 const say = (line) => process.stdout.write(line + '\n')
 const seconds = (ms) => (ms / 1000).toFixed(1)
-const photo = join(root, 'test', 'fixtures', 'faces', 'astronaut.png')
 say(`dossier du banc : ${bench}`)
-say(`machine : ${cpus().length} cœurs, charge ${loadavg().map((l) => l.toFixed(1)).join(' / ')}`)
+say(`machine : ${cpus().length} cœurs, ${availableParallelism()} donnés au banc, charge ${loadavg().map((l) => l.toFixed(1)).join(' / ')}`)
 
-// the picture: a 61-second piece with the webcam in the bottom right corner, copied end to end
-// (61 s, so that the key frames fall at other places of the piece each time)
-const live = join(channelDir, 'banc-2026-12-31-20h00m00s.ts')
 say(`live de test : ${minutes} min en 1280×720, webcam avec un visage, parole, ${momentCount} moments…`)
 let started = Date.now()
-const piece = join(bench, 'morceau.ts')
-execFileSync('ffmpeg', [
-  '-v', 'error', '-y',
-  '-f', 'lavfi', '-i', 'testsrc2=s=1280x720:r=30:d=61',
-  '-loop', '1', '-framerate', '30', '-t', '61', '-i', photo,
-  '-filter_complex', "[1:v]scale=400:400,crop=360:203:'20+14*sin(0.7*t)':'8+6*sin(0.5*t)'[cam];[0:v]drawbox=x=874:y=461:w=372:h=215:color=white:t=6[game];[game][cam]overlay=880:467:shortest=1",
-  '-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '30', '-g', '60', '-pix_fmt', 'yuv420p', '-f', 'mpegts', piece,
-])
-writeFileSync(join(bench, 'liste.txt'), Array.from({ length: Math.ceil(length / 61) }, () => `file '${piece}'`).join('\n') + '\n')
-const picture = join(bench, 'image.ts')
-execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', join(bench, 'liste.txt'), '-t', String(length), '-c', 'copy', picture])
-
-// the sound: a quiet hum, a shout at each moment, and the streamer speaking before and after each one
-const sentences = [
-  'Bonjour à tous et bienvenue dans le live de ce soir.',
-  'Attention, ils arrivent par la gauche, on se replie.',
-  'Incroyable, on a gagné la manche, merci le tchat.',
-  'Regardez bien ce qui se passe sur la carte.',
-]
-const spoken = moments.flatMap((t) => [t - 12, t + 4]).filter((t) => t > 0 && t < length - 10)
-const voices = spoken.map((t, i) => {
-  const file = join(bench, `voix-${i}.wav`)
-  execFileSync('espeak-ng', ['-v', 'fr', '-a', '60', '-w', file, sentences[i % sentences.length]])
-  return { t, file }
-})
-const shout = moments.map((t) => `between(t,${t},${t + 2})`).join('+')
-const sound = join(bench, 'son.wav')
-execFileSync('ffmpeg', [
-  '-v', 'error', '-y',
-  '-f', 'lavfi', '-i', `aevalsrc='if(${shout},0.8*sin(2*PI*440*t),0.01*sin(2*PI*220*t))':s=48000:d=${length}`,
-  ...voices.flatMap((v) => ['-i', v.file]),
-  '-filter_complex', `${voices.map((v, i) => `[${i + 1}:a]aresample=48000,adelay=${v.t * 1000}:all=1[v${i}]`).join(';')};[0:a]${voices.map((_, i) => `[v${i}]`).join('')}amix=inputs=${voices.length + 1}:duration=first:normalize=0[out]`,
-  '-map', '[out]', '-c:a', 'pcm_s16le', sound,
-])
-execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', picture, '-i', sound, '-map', '0:v', '-map', '1:a', '-c:v', 'copy', '-c:a', 'aac', '-f', 'mpegts', live])
-rmSync(picture)
-say(`  fait en ${seconds(Date.now() - started)} s (${voices.length} phrases dites)`)
-const videoAt = Date.parse('2026-12-31T20:00:10Z')
-const lines = [{ type: 'video', at: videoAt }]
-for (let t = 0; t < length; t += 7) lines.push({ type: 'msg', at: videoAt + t * 1000, sent: videoAt + t * 1000, user: 'calme', text: 'salut' })
-for (const t of moments) for (let k = 0; k < 50; k++) lines.push({ type: 'msg', at: videoAt + (t - 3) * 1000 + k * 40, sent: videoAt, user: `fan${k}`, text: 'MDRRR' })
-lines.sort((a, b) => a.at - b.at)
-writeFileSync(join(channelDir, 'banc-2026-12-31-20h00m00s.chat.jsonl'), lines.map((l) => JSON.stringify(l)).join('\n') + '\n')
-
-// the models: the small speech model and the stand-in print model, in place before the preparation
-writeTinySpeechModel(join(aiFolder, 'sous-titres.bin'))
-writeFileSync(join(aiFolder, 'sface-2021dec.onnx'), standInPrintModel())
+const { live, length, moments, sentences } = makeBenchLive({ work: bench, channelDir, name: 'banc-2026-12-31-20h00m00s', minutes, momentCount })
+say(`  fait en ${seconds(Date.now() - started)} s (${sentences} phrases dites)`)
+await layBenchModels(bench, aiFolder)
 
 setLogSink(() => {})
 initConfig({ dataDir, videosDir })
@@ -120,7 +58,8 @@ finding.init({
   blockPowerSave: () => ({ release() {} }),
   currentAccount: () => account,
   clipStore: { readSummaryClips: library.readSummaryClips, deleteClipFiles: library.deleteClipFiles, makeClipThumbnail: library.makeClipThumbnail },
-  preparation: { currentAccount: () => account, speech: finding.preparationSpeech },
+  // the channel's style read as the application reads it
+  preparation: { currentAccount: () => account, speech: finding.preparationSpeech, resolveChannelStyle: (channel) => ({ ...editing.resolveChannelStyle(channel) }) },
   speechModelReady: finding.speechModelReady,
 })
 
@@ -147,6 +86,7 @@ await new Promise((r) => setTimeout(r, 50))
 await finding.preparationWorkerSettled()
 close(Date.now())
 const total = (Date.now() - started) / 1000
+const memory = processMemory()
 const own = process.cpuUsage(cpuBefore)
 const childrenSpent = childrenCpu() - childrenBefore
 
@@ -171,6 +111,10 @@ say(`temps de calcul : ${((own.user + own.system) / 1e6).toFixed(1)} s dans l’
 say(`clips : ${summary.clips.length} (${summary.clips.filter((c) => c.level === 'sur').length} « sur », ${summary.clips.filter((c) => c.vertical).length} rendus) aux pics ${summary.clips.map((c) => c.peak).join(', ')} ; moments voulus vers ${moments.join(', ')}`)
 const framings = summary.clips.map((c) => c.framing?.layout ?? '?')
 say(`cadrages : ${framings.join(', ')} ; sous-titres : ${summary.clips.filter((c) => c.subtitles).length}`)
+say(`mémoire du processus qui prépare : pic ${memory ? memory.peak.toFixed(0) : '?'} Mo (${memory ? memory.now.toFixed(0) : '?'} Mo à la fin)`)
+const digest = preparedDigest(summary, join(channelDir, 'clips'))
+say(`empreinte des sorties : ${digest.all} (fiches ${digest.records})`)
+if (process.env.BENCH_DIGEST) writeFileSync(process.env.BENCH_DIGEST, JSON.stringify(digest, null, 2))
 say(`erreur : ${summary.error ?? 'aucune'}${summary.warning ? ` ; avertissement : ${summary.warning}` : ''}`)
 const phrases = JSON.parse(readFileSync(live.replace(/\.ts$/, '.texte.json'), 'utf8')).phrases
 

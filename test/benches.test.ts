@@ -32,6 +32,17 @@ describe('two runs of a bench at once', { timeout: 300_000 }, () => {
       expect(run.code, run.out).toBe(0)
       expect(run.out).toContain('banc fini : préparation saine')
       expect(run.out).toMatch(/erreur : aucune/)
+      // framed as the application frames it, with the peak memory of the preparation
+      expect(run.out).toMatch(/cadrages : camera-jeu ;/)
+      expect(run.out).toMatch(/mémoire du processus qui prépare : pic \d+ Mo/)
     }
+  })
+
+  it('bench:prepare-app: prepares its live through the real application soundly', async () => {
+    const run = await runBench('bench-prepare-app.mjs', { BENCH_MINUTES: '1', BENCH_MOMENTS: '1' })
+    expect(run.code, run.out).toBe(0)
+    expect(run.out).toContain('banc fini : préparation saine')
+    expect(run.out).toMatch(/mémoire du processus qui prépare : pic \d+ Mo/)
+    expect(run.out).toMatch(/cadrages : camera-jeu\n/)
   })
 })

@@ -163,9 +163,10 @@ export async function analyzeClipFraming(clipFile: string, duration: number, liv
 
   const sourceHeight = await streamFrames(clipFile, 'fps=4', false, async (frame, time) => {
     try {
-      const half = downscaleHalf(frame)
+      // the halved frame that leaves the last eight is filled again with this one, unless the overlay search keeps it
+      const leaving = recent.length === 8 ? recent.shift() : undefined
+      const half = downscaleHalf(frame, leaving && !overlayFrames.includes(leaving) ? leaving : undefined)
       recent.push(half)
-      if (recent.length > 8) recent.shift()
       const isStatic = (box: FrameBox) => recent.length === 8 && recent.every((previous) => isBoxStatic(half, previous, box))
       const index = samples.length
       let small: FrameBox | null = null

@@ -4,7 +4,9 @@ import { join } from 'node:path'
 import { setLogSink } from '../platform/log.js'
 import { makeMedia, tempFolder } from '../render/test-support/media.js'
 import { boxIoU } from './face-math.js'
-import { alignedFace, decodeDetections, detectFaces, landmarkSimilarity, referenceLandmarks, setFaceModelPlaces } from './face-models.js'
+import { alignedFace, decodeDetections, detectFaces, detectorFileName, detectorInput, landmarkSimilarity, referenceLandmarks, setFaceModelPlaces } from './face-models.js'
+import { ModelRunners } from './model-runners.js'
+import { resourcePaths } from '../platform/resources.js'
 import { grabFrameAt } from './frames.js'
 import { facePhoto as photo } from './test-support/faces.js'
 
@@ -177,3 +179,30 @@ describe('aligning a face on its landmarks', () => {
   })
 })
 
+describe('the detector’s input built in its runner from the picture', () => {
+  it('gives the very outputs of the input built beside the analysis, run after run', async () => {
+    const pictures = [
+      { name: 'jeu', source: 'testsrc2=s=1280x720:d=1' },
+      { name: 'noir', source: 'color=c=black:s=1280x720:d=1' },
+    ].map(({ name, source }) =>
+      makeMedia(folder, `entree-${name}.png`, ['-f', 'lavfi', '-i', source, '-i', photo, '-filter_complex', '[1:v]scale=300:300[p];[0:v][p]overlay=900:380', '-frames:v', '1']),
+    )
+    const frames = await Promise.all(pictures.map(async (picture) => (await grabFrameAt(picture, 0))!))
+    const runners = new ModelRunners(1)
+    try {
+      await runners.load('detector', join(resourcePaths.models, detectorFileName), { intraOpNumThreads: 2, interOpNumThreads: 1, extra: {} })
+      // the first picture again after the other: the runner's own input holds nothing of the run before
+      for (const frame of [frames[0]!, frames[1]!, frames[0]!]) {
+        const kept = Uint8Array.from(frame)
+        const built = await runners.run('detector', { input: { frame, width: 640, height: 360, size: 640 } })
+        const given = await runners.run('detector', { input: { data: detectorInput(frame), dims: [1, 3, 640, 640] } })
+        expect(Object.keys(built).sort()).toEqual(Object.keys(given).sort())
+        for (const name of Object.keys(given)) expect(built[name], name).toEqual(given[name])
+        // the picture is still the caller's
+        expect(frame).toEqual(kept)
+      }
+    } finally {
+      runners.close()
+    }
+  }, 240_000)
+})

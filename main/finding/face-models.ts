@@ -8,7 +8,7 @@ import { makeLog } from '../platform/log.js'
 import { resourcePaths } from '../platform/resources.js'
 import { boxIoU, normalizeVector, type FacePrint } from './face-math.js'
 import { facePrintModelFile } from './model-files.js'
-import { ModelRunners, sideBySideCount } from './model-runners.js'
+import { ModelRunners } from './model-runners.js'
 import { detectionHeight, detectionWidth, streamHeight, streamWidth, type DetectionFrame, type StreamFrame } from './frames.js'
 
 /** A detected face in pixels of the 640×360 frame; `points` are the eyes, the nose tip and the two mouth corners. */
@@ -76,9 +76,14 @@ let threadCount: number | null = null
 let runnerCount: number | null = null
 let pool: ModelRunners | null = null
 
-/** How many model runs go at once, each in a thread of its own: as many as the clips worked on side by side. */
+/**
+ * How many model runs go at once, each in a thread of its own: one, whatever
+ * the clips worked on side by side. Each runner holds its own copy of the
+ * models and the runtime's working memory for them; the one runner gets the
+ * threads that several would share.
+ */
 function faceRunnerCount(): number {
-  return runnerCount ?? sideBySideCount()
+  return runnerCount ?? 1
 }
 
 /** Threads of one model run: together about half the cores, as the pause cannot hold work inside this process. */
@@ -198,7 +203,8 @@ export function decodeDetections(outputs: Readonly<Record<string, ArrayLike<numb
 /** The faces of a 640×360 frame, best score first. */
 export async function detectFaces(frame: DetectionFrame): Promise<FaceBox[]> {
   await model('detector')
-  const result = await runners().run('detector', { input: { data: detectorInput(frame), dims: [1, 3, inputSize, inputSize] } })
+  // the runner builds the input of `detectorInput` from the frame itself
+  const result = await runners().run('detector', { input: { frame, width: detectionWidth, height: detectionHeight, size: inputSize } })
   const outputs: Record<string, Float32Array> = {}
   for (const [name, tensor] of Object.entries(result)) outputs[name] = tensor.data
   return decodeDetections(outputs)

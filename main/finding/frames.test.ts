@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { setLogSink } from '../platform/log.js'
 import { init } from '../render/index.js'
 import { makeMedia, tempFolder } from '../render/test-support/media.js'
-import { downscaleHalf, grabFrameAt, grabFramesBatch, showinfoTime, streamFrameBytes, streamFrames, streamHeightOf } from './frames.js'
+import { detectionFrameBytes, downscaleHalf, grabFrameAt, grabFramesBatch, showinfoTime, streamFrameBytes, streamFrames, streamHeightOf } from './frames.js'
 
 const folder = tempFolder('images')
 let clip = ''
@@ -57,6 +57,22 @@ describe('frames of a video file', () => {
     for (let i = 1; i < seen.length; i++) expect(seen[i]!.luma).toBeGreaterThan(seen[i - 1]!.luma)
   })
 
+  it('fills two frames again and again, whatever the length, each left alone while it is handled', async () => {
+    const buffers = new Set<ArrayBufferLike>()
+    const lumas: number[] = []
+    await streamFrames(clip, 'fps=10', false, async (frame) => {
+      buffers.add(frame.buffer)
+      const copy = Uint8Array.from(frame)
+      // slow enough for the next frame's bytes to arrive meanwhile
+      await new Promise<void>((resolve) => setTimeout(resolve, 5))
+      expect(Buffer.compare(frame, copy)).toBe(0)
+      lumas.push(frame[0]!)
+    })
+    expect(lumas.length).toBe(40)
+    expect(buffers.size).toBeLessThanOrEqual(2)
+    for (let i = 1; i < lumas.length; i++) expect(lumas[i]!).toBeGreaterThanOrEqual(lumas[i - 1]!)
+  })
+
   it('stops handing frames over after a failing handler, and still answers the height', async () => {
     let calls = 0
     const height = await streamFrames(clip, 'fps=4', false, () => {
@@ -91,6 +107,14 @@ describe('frames of a video file', () => {
     frame.set([10, 0, 0, 20, 0, 0], 0)
     frame.set([30, 0, 0, 41, 0, 0], 1280 * 3)
     expect(downscaleHalf(frame)[0]).toBe(25)
+  })
+
+  it('halves into a frame that held another picture just as into a new one', () => {
+    const frame = new Uint8Array(streamFrameBytes).map((_, i) => (i * 7) % 251)
+    const used = new Uint8Array(detectionFrameBytes).fill(200)
+    const into = downscaleHalf(frame, used)
+    expect(into).toBe(used)
+    expect(Buffer.compare(into, downscaleHalf(frame))).toBe(0)
   })
 
   it('waits for the pause before each grab and stream', async () => {

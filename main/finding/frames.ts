@@ -98,9 +98,11 @@ export function streamHeightOf(line: string): number | null {
 /**
  * Streams the 1280×720 frames of `file` through `videoFilter` (key frames only
  * when asked) to `onFrame`, one at a time: reading stops while a frame is
- * handled. A failing `onFrame` ends the hand-over; the rest of the output is
- * read and dropped. Answers the source video's height (1080 when FFmpeg never
- * said).
+ * handled. A frame's bytes are the caller's only until its `onFrame` ends:
+ * they are filled again with a later frame, so that a stream holds two frames
+ * whatever its length. A failing `onFrame` ends the hand-over; the rest of
+ * the output is read and dropped. Answers the source video's height (1080
+ * when FFmpeg never said).
  */
 export async function streamFrames(
   file: string,
@@ -115,6 +117,8 @@ export async function streamFrames(
   let timeSeen: (() => void) | null = null
   let closed = false
   let failed = false
+  // the frames handed over and done with, filled again with the next ones
+  const spare: Uint8Array<ArrayBuffer>[] = []
   let current = new Uint8Array(streamFrameBytes)
   let filling = 0
   let frameIndex = 0
@@ -161,7 +165,7 @@ export async function streamFrames(
             at += taken
             if (filling < streamFrameBytes) break
             const frame = current
-            current = new Uint8Array(streamFrameBytes)
+            current = spare.pop() ?? new Uint8Array(streamFrameBytes)
             filling = 0
             const index = frameIndex++
             const stdout = child.job.child.stdout
@@ -170,6 +174,7 @@ export async function streamFrames(
             work = work
               .then(() => handOver(frame, index))
               .finally(() => {
+                spare.push(frame)
                 if (--queued === 0) stdout?.resume()
               })
           }
@@ -200,9 +205,8 @@ export async function streamFrames(
   return height
 }
 
-/** Each pixel is the mean of the 2×2 block of the stream frame at twice its place (sum shifted right by 2). */
-export function downscaleHalf(frame: StreamFrame): DetectionFrame {
-  const out = new Uint8Array(detectionFrameBytes)
+/** Each pixel is the mean of the 2×2 block of the stream frame at twice its place (sum shifted right by 2); into `out` when given. */
+export function downscaleHalf(frame: StreamFrame, out: DetectionFrame = new Uint8Array(detectionFrameBytes)): DetectionFrame {
   const row = streamWidth * 3
   let o = 0
   for (let y = 0; y < detectionHeight; y++) {

@@ -1,8 +1,9 @@
 // The face models run in worker threads of their own: a model run of the
 // inference runtime blocks the thread that calls it, so on the back end's
-// thread two clips' analyses could only take turns. Each runner holds its own
-// copy of every loaded model; a run goes to the runner with the fewest runs
-// waiting. The same model gives the same results in any runner.
+// thread the analyses' other work would wait for every run. Each runner holds
+// its own copy of every loaded model (and the runtime's working memory for
+// it); a run goes to the runner with the fewest runs waiting. The same model
+// gives the same results in any runner.
 import { createRequire } from 'node:module'
 import { availableParallelism } from 'node:os'
 import { Worker } from 'node:worker_threads'
@@ -11,6 +12,20 @@ import { Worker } from 'node:worker_threads'
 export interface ModelTensor {
   data: Float32Array
   dims: number[]
+}
+
+/**
+ * A model input built in the runner from a picture: the B, G and R planes of
+ * a `size`×`size` input holding the `width`×`height` rgb24 `frame` in its top
+ * left corner as plain 0..255 values, zeros elsewhere. The picture travels
+ * instead of the input, eight times its size, and the runner fills one input
+ * of its own again for each run.
+ */
+export interface PicturePlanes {
+  frame: Uint8Array
+  width: number
+  height: number
+  size: number
 }
 
 export interface ModelLoadOptions {
@@ -25,6 +40,27 @@ const runnerScript = `
 const { parentPort, workerData } = require('node:worker_threads')
 const ort = require(workerData.runtime)
 const sessions = new Map()
+// one input per size, filled again for each run: the runs of a runner never overlap
+const planes = new Map()
+function pictureTensor(p) {
+  const plane = p.size * p.size
+  let data = planes.get(p.size)
+  if (!data) {
+    data = new Float32Array(3 * plane)
+    planes.set(p.size, data)
+  }
+  const frame = p.frame
+  for (let y = 0; y < p.height; y++) {
+    for (let x = 0; x < p.width; x++) {
+      const i = (y * p.width + x) * 3
+      const o = y * p.size + x
+      data[o] = frame[i + 2]
+      data[plane + o] = frame[i + 1]
+      data[2 * plane + o] = frame[i]
+    }
+  }
+  return new ort.Tensor('float32', data, [1, 3, p.size, p.size])
+}
 async function handle(m) {
   if (m.type === 'close') {
     for (const session of sessions.values()) await session.release()
@@ -41,7 +77,10 @@ async function handle(m) {
     const session = sessions.get(m.model)
     if (!session) throw new Error('modèle pas chargé : ' + m.model)
     const feeds = {}
-    for (const name of Object.keys(m.feeds)) feeds[name] = new ort.Tensor('float32', m.feeds[name].data, m.feeds[name].dims)
+    for (const name of Object.keys(m.feeds)) {
+      const feed = m.feeds[name]
+      feeds[name] = feed.frame ? pictureTensor(feed) : new ort.Tensor('float32', feed.data, feed.dims)
+    }
     const result = await session.run(feeds)
     const outputs = {}
     for (const name of Object.keys(result)) outputs[name] = { data: Float32Array.from(result[name].data), dims: Array.from(result[name].dims) }
@@ -136,12 +175,16 @@ export class ModelRunners {
     await Promise.all(this.all().map((runner) => ask(runner, { type: 'load', model, path, options })))
   }
 
-  /** One run of a loaded model; the inputs' values are handed over (not usable afterwards). */
-  async run(model: string, feeds: Record<string, ModelTensor>): Promise<Record<string, ModelTensor>> {
+  /**
+   * One run of a loaded model. The values of tensor inputs are handed over
+   * (not usable afterwards); a picture is copied and stays usable.
+   */
+  async run(model: string, feeds: Record<string, ModelTensor | PicturePlanes>): Promise<Record<string, ModelTensor>> {
     const runners = this.all()
     let runner = runners[0]!
     for (const r of runners) if (r.waiting.size < runner.waiting.size) runner = r
-    const answer = await ask(runner, { type: 'run', model, feeds }, Object.values(feeds).map((f) => f.data.buffer as ArrayBuffer))
+    const handed = Object.values(feeds).flatMap((f) => ('data' in f ? [f.data.buffer as ArrayBuffer] : []))
+    const answer = await ask(runner, { type: 'run', model, feeds }, handed)
     return answer.outputs ?? {}
   }
 

@@ -452,6 +452,22 @@ describe('failures and results', () => {
 })
 
 describe('before the preparation of one live exists', () => {
+  it('tells the page of a progress only when it changes', async () => {
+    const a = live('chaine-2025-03-02-20h00m00')
+    enqueuePreparation([a])
+    await until(() => calls.length === 1, 'the preparation')
+    const context = calls[0]!.context
+    context.progress('Format vertical du clip 1\u00a0sur\u00a02', 70)
+    const told = pushes
+    context.progress('Format vertical du clip 1\u00a0sur\u00a02', 70)
+    context.progress('Format vertical du clip 1\u00a0sur\u00a02', 70)
+    expect(pushes).toBe(told)
+    context.progress('Format vertical du clip 1\u00a0sur\u00a02', 71)
+    expect(pushes).toBe(told + 1)
+    expect(currentPreparation()).toMatchObject({ step: 'Format vertical du clip 1\u00a0sur\u00a02', percent: 71 })
+    await finish(a)
+  })
+
   it('sets the live aside, so it stays in the saved list', async () => {
     const a = live('chaine-2025-03-01-20h00m00')
     initPreparationQueue({ broadcastState: () => {}, blockPowerSave: () => ({ release() {} }), currentAccount: () => account })

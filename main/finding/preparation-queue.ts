@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util'
 import { existsSync, readdirSync, rmSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'
 import type { AccountInfo, PreparationFailureView, PreparationProgress, PreparationResult } from '../../bridge/types.js'
@@ -260,9 +261,15 @@ function emit(): void {
   }
 }
 
-/** Merges a patch into the progress of the live being prepared and tells the page. */
+/**
+ * Merges a patch into the progress of the live being prepared and tells the
+ * page; a patch that changes nothing is not told (the renders side by side
+ * report the same step and percent many times a second).
+ */
 export function updatePreparationProgress(patch: Partial<PreparationProgress>): void {
   if (!current) return
+  const before = current
+  if ((Object.keys(patch) as (keyof PreparationProgress)[]).every((key) => isDeepStrictEqual(before[key], patch[key]))) return
   current = { ...current, ...patch }
   emit()
 }

@@ -13,6 +13,7 @@ import { setLogSink } from '../platform/log.js'
 import { init as initRender } from '../render/index.js'
 import { deleteClipFiles, readSummaryClips } from '../library/index.js'
 import { baseFraming, switchFramingLayout, type TimedWord } from '../../shared/look/index.js'
+import { resolveStoredStyle } from '../../shared/channel-style.js'
 import { initPrepareLive, prepareLive, type PrepareLiveDeps } from './prepare-live.js'
 import {
   enqueuePreparation,
@@ -267,7 +268,8 @@ describe('the end of a preparation', { timeout: 120_000 }, () => {
   })
   it('frames every clip of a camera-jeu channel without a webcam "flou", marked without camera, and stores that it has none', async () => {
     const framing = switchFramingLayout(baseFraming, 'camera-jeu')
-    updateConfig({ styles: { testeur: { framing, text: { size: 72 } } } })
+    // the user chose this framing: the preparation does not frame automatically
+    updateConfig({ styles: { testeur: { framing, framingAuto: false, text: { size: 72 } } } })
     // no subtitles: the clips are kept without a render, which keeps the run short
     startPreparation({ ...speechFailing('sous-titres absents') })
     const live = newLive('testeur-2027-01-01-16h00m00s')
@@ -281,6 +283,10 @@ describe('the end of a preparation', { timeout: 120_000 }, () => {
       expect(clip.passages).toBeUndefined()
     }
     // the scan found no webcam: the channel has none from now on, the rest of its style untouched
-    expect(readConfig().styles.testeur).toEqual({ framing, text: { size: 72 }, webcam: null })
+    const stored = readConfig().styles.testeur
+    expect(stored).toMatchObject({ framing, framingAuto: false, webcam: null })
+    // the rest of the style reads as it did
+    const before = resolveStoredStyle('testeur', { framing, framingAuto: false, text: { size: 72 } })
+    expect({ ...resolveStoredStyle('testeur', stored), webcam: undefined }).toEqual({ ...before, webcam: undefined })
   })
 })

@@ -1,6 +1,7 @@
 /**
- * The same live with a webcam face prepared one clip at a time and two at a
- * time, with the real pipeline, real FFmpeg and the face models: the same
+ * The same live with a webcam face prepared one clip at a time and two or
+ * three at a time, with one runner of the face models per clip or one runner
+ * for all, with the real pipeline, real FFmpeg and the face models: the same
  * records (framings, passages, follow tracks) and the same files, and the
  * words of the first clips heard while the next ones are framed.
  */
@@ -48,8 +49,13 @@ afterEach(async () => {
   await preparationWorkerSettled()
 })
 
-/** The live prepared in a channel folder of its own, `lanes` clips and as many model runs at once; its summary without its time, its files' hashes, and the order of the framing and hearing steps. */
-async function prepared(channel: string, lanes: number): Promise<{ summary: Record<string, unknown>; files: Record<string, string>; steps: string[] }> {
+/**
+ * The live prepared in a channel folder of its own, `lanes` clips at once and
+ * `runners` model runners (as many as the lanes unless given); its summary
+ * without its time, its files' hashes, and the order of the framing and
+ * hearing steps.
+ */
+async function prepared(channel: string, lanes: number, runners = lanes): Promise<{ summary: Record<string, unknown>; files: Record<string, string>; steps: string[] }> {
   const steps: string[] = []
   const clipName = (path: string) => basename(path).replace(/^.*-(clip-\d+)\.mp4$/, '$1')
   const dir = join(recordings, channel)
@@ -59,7 +65,7 @@ async function prepared(channel: string, lanes: number): Promise<{ summary: Reco
   copyFileSync(original, live)
   setClipLanes(lanes)
   // each runner of the face models on its own number of threads: the results must not depend on either
-  setFaceModelPlaces({ print: [faces.printModel], threads: lanes, runners: lanes })
+  setFaceModelPlaces({ print: [faces.printModel], threads: lanes, runners })
   initPreparationQueue({ broadcastState: () => {}, blockPowerSave: () => ({ release() {} }), currentAccount: () => account, prepareLive, clipStore: { readSummaryClips, deleteClipFiles } })
   initPrepareLive({
     currentAccount: () => account,
@@ -105,5 +111,57 @@ describe('clips worked on side by side', () => {
     // the first clip's words are asked for before the last clip is framed
     const last = two.steps.filter((step) => step.startsWith('cadrage')).at(-1)!
     expect(two.steps.indexOf('mots clip-01')).toBeLessThan(two.steps.indexOf(last))
+  }, 450_000)
+
+  it('come out as they do with one runner of the models per clip when one runner serves them all', async () => {
+    const own = await prepared('voies', 3)
+    // three clips at once served by one runner of the models, its threads shared by all
+    const shared = await prepared('voies', 3, 1)
+    expect(shared.summary).toEqual(own.summary)
+    expect(shared.files).toEqual(own.files)
+    expect((own.summary.clips as unknown[]).length).toBeGreaterThanOrEqual(2)
+  }, 450_000)
+})
+
+describe('the clips cut first', () => {
+  it('are rendered and placed while the next moments are still being framed', async () => {
+    const dir = join(recordings, 'tot')
+    mkdirSync(dir, { recursive: true })
+    const live = join(dir, 'tot-2027-01-01-10h00m00s.ts')
+    copyFileSync(original, live)
+    setClipLanes(2)
+    setFaceModelPlaces({ print: [faces.printModel], threads: 2 })
+    let firstPlaced: () => void = () => {}
+    const placed = new Promise<void>((resolve) => (firstPlaced = resolve))
+    const order: string[] = []
+    initPreparationQueue({ broadcastState: () => {}, blockPowerSave: () => ({ release() {} }), currentAccount: () => account, prepareLive, clipStore: { readSummaryClips, deleteClipFiles } })
+    initPrepareLive({
+      currentAccount: () => account,
+      clipStore: { readSummaryClips, deleteClipFiles, makeClipThumbnail: async () => false },
+      speech: { available: () => true, modelPresent: () => true, transcribeLiveWindow: async () => [], transcribeClipWords: async () => [] },
+      placeInReadyFolder: (_dir, clip) => {
+        order.push(`placé ${basename(clip.file)}`)
+        if (clip.file.endsWith('-clip-01.mp4')) firstPlaced()
+      },
+      // every clip after the first is framed only once the first is rendered and placed
+      analyzeClipFraming: async (clip, length, scan, candidates) => {
+        if (!clip.endsWith('-clip-01.mp4')) {
+          let late: ReturnType<typeof setTimeout> | undefined
+          await Promise.race([placed, new Promise((_, reject) => (late = setTimeout(() => reject(new Error('the first clip was never placed while the next was framed')), 240_000)))])
+          clearTimeout(late)
+        }
+        const found = await faceSteps.analyzeClipFraming(clip, length, scan, candidates)
+        order.push(`cadré ${basename(clip)}`)
+        return found
+      },
+    })
+    enqueuePreparation([live])
+    await preparationWorkerSettled()
+    const summary = JSON.parse(readFileSync(join(dir, 'clips', 'tot-2027-01-01-10h00m00s.clips.json'), 'utf8')) as { error: string | null; clips: Array<{ vertical: string | null }> }
+    rmSync(dir, { recursive: true, force: true })
+    expect(summary.error).toBeNull()
+    expect(summary.clips.length).toBeGreaterThanOrEqual(2)
+    expect(summary.clips.every((c) => c.vertical)).toBe(true)
+    expect(order.indexOf('placé tot-2027-01-01-10h00m00s-clip-01.mp4')).toBeLessThan(order.indexOf('cadré tot-2027-01-01-10h00m00s-clip-02.mp4'))
   }, 450_000)
 })

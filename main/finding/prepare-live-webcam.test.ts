@@ -128,3 +128,46 @@ describe('a live with a webcam, prepared end to end', () => {
     }
   }, 300_000)
 })
+
+describe('a channel whose stored style says nothing of automatic framing', () => {
+  it('has its clips framed automatically, "camera-jeu" around its webcam, by the preparation’s own style reader', async () => {
+    const name = 'sanschoix-2027-01-02-10h00m00s.ts'
+    const dir = join(faces.folder, 'enregistrements', 'sanschoix')
+    mkdirSync(dir, { recursive: true })
+    const live = makeMedia(dir, name, [
+      '-f', 'lavfi', '-i', `testsrc2=s=1920x1080:r=5:d=${seconds}`,
+      '-loop', '1', '-framerate', '5', '-t', String(seconds), '-i', facePhoto,
+      '-f', 'lavfi', '-i', `aevalsrc='if(between(t,${shoutAt},${shoutAt + 2}),0.8*sin(2*PI*440*t),0.01*sin(2*PI*220*t))':s=48000:d=${seconds}`,
+      '-filter_complex', "[1:v]scale=600:600,crop=540:304:'30+20*sin(0.7*t)':'10+8*sin(0.5*t)'[cam];[0:v]drawbox=x=1312:y=692:w=556:h=320:color=white:t=8[game];[game][cam]overlay=1320:700:shortest=1[v]",
+      '-map', '[v]', '-map', '2:a',
+      '-c:v', 'libx264', '-threads', '2', '-preset', 'ultrafast', '-g', '5', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-f', 'mpegts',
+    ])
+    // a style stored without the automatic framing flag, as every channel's first one is
+    updateConfig({ styles: { sanschoix: { titles: { instructions: '', length: 'court' } } } })
+    initPreparationQueue({ broadcastState: () => {}, blockPowerSave: () => ({ release() {} }), currentAccount: () => account, prepareLive, clipStore: { readSummaryClips, deleteClipFiles } })
+    initPrepareLive({
+      currentAccount: () => account,
+      clipStore: { readSummaryClips, deleteClipFiles, makeClipThumbnail: async () => false },
+      speech: { available: () => true, modelPresent: () => true, transcribeLiveWindow: async () => [], transcribeClipWords: async () => [] },
+    })
+    enqueuePreparation([live])
+    await preparationWorkerSettled()
+
+    const summary = JSON.parse(readFileSync(join(dir, 'clips', name.replace(/\.ts$/, '.clips.json')), 'utf8')) as {
+      error: string | null
+      clips: Array<{ framing: Framing; framingAi?: true; aiFraming?: Framing; vertical: string | null }>
+    }
+    expect(summary.error).toBeNull()
+    expect(summary.clips.length).toBeGreaterThan(0)
+    for (const clip of summary.clips) {
+      expect(clip.framing.layout).toBe('camera-jeu')
+      expect(clip.framingAi).toBe(true)
+      expect(clip.aiFraming).toEqual(clip.framing)
+      expect(clip.vertical).toMatch(/-vertical\.mp4$/)
+    }
+    // the style keeps what was stored, and learns the webcam
+    const style = readConfig().styles.sanschoix as { titles: { length: string }; webcam: { x: number } | null }
+    expect(style.titles.length).toBe('court')
+    expect(style.webcam?.x).toBeGreaterThan(0.6)
+  }, 300_000)
+})

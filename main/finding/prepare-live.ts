@@ -44,7 +44,7 @@ import { sideBySideCount } from './model-runners.js'
 import { chooseClipFraming, settleChannelWebcam, type ClipFramingChoice } from './clip-framing-choice.js'
 import { noFaceScan, type LiveFaceScan, type WebcamCandidate } from './webcam-scan.js'
 import { aiWait, aiWaitPerLiveMs, captionModeFor, clipPostTexts, clipTextRules, type AiWait, type CaptionTexts } from './clip-texts.js'
-import type { HashtagSettings, TitleSettings } from '../../shared/channel-style.js'
+import { resolveStoredStyle, type HashtagSettings, type TitleSettings } from '../../shared/channel-style.js'
 
 const log = makeLog('[préparation]')
 const clipsLog = makeLog('[clips]')
@@ -156,9 +156,10 @@ export const defaultPrepareLiveDeps: PrepareLiveDeps = {
     settleChannelWebcam(channel, style, scan, { read: (id) => deps.resolveChannelStyle(id), save: (id, next) => setChannelStyle(id.toLowerCase(), next) }),
   analyzeClipFraming: faceSteps.analyzeClipFraming,
   chooseClipFraming,
+  // the stored style laid over the defaults, as every reader of a channel's style sees it
   resolveChannelStyle: (channel) => {
-    const stored = readConfig().styles[channel.toLowerCase()]
-    return stored && typeof stored === 'object' ? { ...(stored as Record<string, unknown>) } : {}
+    const id = channel.toLowerCase()
+    return { ...resolveStoredStyle(id, readConfig().styles[id]) }
   },
   readHotkeyPresses,
   writeTitleAndHashtags: async () => ({ title: null, hashtags: [], mood: null }),
@@ -488,8 +489,22 @@ interface LiveBeingPrepared {
   checkpoint: PreparationCheckpoint
   /** What is written at the end. */
   summary: ClipSummary
-  /** One note per failed clip, kept in the checkpoint and shown in the summary's warning. */
+  /** One note per failed clip, of an earlier run and of this run's cuts, kept in the checkpoint and shown in the summary's warning. */
   failures: string[]
+  /** The notes of this run's clips whose subtitles (stage 0) or render (stage 1) failed; they follow `failures`, stage by stage, in the clips' order. */
+  laterFailures: Array<{ stage: 0 | 1; clip: number; note: string }>
+  /** The other side of the cutting or the finishing failed: this one stops at its next step. */
+  halted: boolean
+  /** True until every moment is cut: the clips cut first are finished meanwhile. */
+  cutting: boolean
+  /** Wakes the finishing of the clips when a clip is cut or the cutting ends. */
+  clipCut: (() => void) | null
+  /** The progress that the finishing would show, held until the cutting ends. */
+  heldProgress: (() => void) | null
+  /** The titles of the clips before this index were written by an earlier run. */
+  titledBefore: number
+  /** The AI's texts failed: every clip from then on gets fallback ones. */
+  titlesFailed: boolean
   /** The clips whose subtitles failed in this run: neither titled nor rendered. */
   failedThisRun: Set<number>
   /** Each clip's subtitle words. */
@@ -519,7 +534,7 @@ interface FoundMoments {
 class Stopped extends Error {}
 
 function goOn(job: LiveBeingPrepared): void {
-  if (job.context.stopping()) throw new Stopped()
+  if (job.context.stopping() || job.halted) throw new Stopped()
 }
 
 /** Processing may be paused (game, by hand, the user's own work) before each grain of work. */
@@ -543,11 +558,13 @@ export async function prepareLive(live: string, context: PrepareContext): Promis
   const job = openPreparation(live, context)
   try {
     await measureLive(job)
-    if (!allMomentsCut(job.checkpoint)) await cutMoments(job, await findLiveMoments(job))
-    job.checkpoint = { ...job.checkpoint, failed: [...job.failures] }
-    await writeSubtitles(job)
-    await writeTitles(job)
-    await renderVerticals(job)
+    if (allMomentsCut(job.checkpoint)) {
+      endCutting(job)
+      job.checkpoint = { ...job.checkpoint, failed: allFailures(job) }
+      await finishClips(job)
+    } else {
+      await cutWhileFinishing(job, await findLiveMoments(job))
+    }
     noteFailedClips(job)
   } catch (error) {
     // the words heard ahead end with the run (a stop kills them)
@@ -652,6 +669,13 @@ function openPreparation(live: string, context: PrepareContext): LiveBeingPrepar
     checkpoint: stored ?? { duration: 0 },
     summary: { recording: basename(live), createdAt: new Date().toISOString(), error: null, clips: [] },
     failures: [...(stored?.failed ?? [])],
+    laterFailures: [],
+    halted: false,
+    cutting: true,
+    clipCut: null,
+    heldProgress: null,
+    titledBefore: stored?.titled ?? 0,
+    titlesFailed: false,
     failedThisRun: new Set(),
     words: [],
     cuttingStarted: stored?.cut !== undefined,
@@ -743,7 +767,7 @@ async function cutMoments(job: LiveBeingPrepared, found: FoundMoments): Promise<
 
   const N = found.moments.length
   const recordProgress = (cut: number) => {
-    job.checkpoint = { ...job.checkpoint, planned: N, cut, clips: summary.clips, failed: [...failures] }
+    job.checkpoint = { ...job.checkpoint, planned: N, cut, clips: summary.clips, failed: allFailures(job) }
     if (summary.warning) job.checkpoint.warning = summary.warning
     else delete job.checkpoint.warning
     saveCheckpoint(job)
@@ -752,6 +776,7 @@ async function cutMoments(job: LiveBeingPrepared, found: FoundMoments): Promise<
   // the next moment is cut and its framing analysed while this one's analysis ends;
   // the records and the checkpoint follow the moments' order
   await inOrder(
+    framingLanes(),
     job.checkpoint.cut ?? 0,
     N,
     async (i) => {
@@ -796,8 +821,63 @@ async function cutMoments(job: LiveBeingPrepared, found: FoundMoments): Promise<
         hearEarly(job, done.file)
       }
       recordProgress(i + 1)
+      wakeFinishing(job)
     },
   )
+}
+
+/**
+ * Cuts and frames the moments while the clips cut first are heard, titled
+ * and rendered. A failure of either side ends both: the other side stops at
+ * its next step, and the first failure is the preparation's.
+ */
+async function cutWhileFinishing(job: LiveBeingPrepared, found: FoundMoments): Promise<void> {
+  let failure: { error: unknown } | null = null
+  const halt = (error: unknown) => {
+    failure ??= { error }
+    job.halted = true
+    wakeFinishing(job)
+  }
+  const cutting = cutMoments(job, found)
+    .catch(halt)
+    .finally(() => endCutting(job))
+  const finishing = finishClips(job).catch(halt)
+  await Promise.all([cutting, finishing])
+  if (failure) throw (failure as { error: unknown }).error
+}
+
+function wakeFinishing(job: LiveBeingPrepared): void {
+  const wake = job.clipCut
+  job.clipCut = null
+  wake?.()
+}
+
+/** Every moment is cut: the finishing goes on alone, and shows its progress from now on. */
+function endCutting(job: LiveBeingPrepared): void {
+  job.cutting = false
+  wakeFinishing(job)
+  const held = job.heldProgress
+  job.heldProgress = null
+  if (!job.halted) held?.()
+}
+
+/** Shows a step of the finishing, or keeps it for the end of the cutting, whose steps are shown meanwhile. */
+function showFinishing(job: LiveBeingPrepared, show: () => void): void {
+  if (job.cutting) job.heldProgress = show
+  else show()
+}
+
+/** Waits until the clip at `index` is cut or the cutting is over; true when there is such a clip. */
+async function clipReady(job: LiveBeingPrepared, index: number): Promise<boolean> {
+  while (job.summary.clips.length <= index && job.cutting && !job.halted) await new Promise<void>((resolve) => (job.clipCut = resolve))
+  goOn(job)
+  return job.summary.clips.length > index
+}
+
+/** The failure notes in the order the stages come: earlier runs and cuts, then subtitles, then renders, each in the clips' order. */
+function allFailures(job: LiveBeingPrepared): string[] {
+  const later = [...job.laterFailures].sort((a, b) => a.stage - b.stage || a.clip - b.clip)
+  return [...job.failures, ...later.map((f) => f.note)]
 }
 
 /**
@@ -823,22 +903,31 @@ function hearEarly(job: LiveBeingPrepared, file: string): void {
 /** Clips worked on at once: as many as the cores allow, one on a small machine. */
 let clipLanes = sideBySideCount()
 
-/** How many clips are cut, analysed and rendered at once (tests). */
+/** How many clips are rendered at once, and cut and analysed up to two at once (tests). */
 export function setClipLanes(lanes: number): void {
   clipLanes = Math.max(1, Math.floor(lanes))
 }
 
 /**
- * Runs `work` for each index from `from` to below `to`, up to `clipLanes`
- * at once, and hands each result to `finish` in the indices' order, each
+ * Clips cut and analysed at once: two at most. Their face models run in one
+ * runner, which two analyses keep busy (each one's decoding and own work
+ * fill the other's model runs); each more would only hold its frames.
+ */
+function framingLanes(): number {
+  return Math.min(clipLanes, 2)
+}
+
+/**
+ * Runs `work` for each index from `from` to below `to`, up to `lanes` at
+ * once, and hands each result to `finish` in the indices' order, each
  * once the ones before it are finished. A failure ends the whole: the work
  * still running is awaited, and its own failure dropped.
  */
-async function inOrder<T>(from: number, to: number, work: (i: number) => Promise<T>, finish: (i: number, result: T) => Promise<void> | void): Promise<void> {
+async function inOrder<T>(lanes: number, from: number, to: number, work: (i: number) => Promise<T>, finish: (i: number, result: T) => Promise<void> | void): Promise<void> {
   const running = new Map<number, Promise<T>>()
   let next = from
   const fill = () => {
-    while (next < to && running.size < clipLanes) {
+    while (next < to && running.size < lanes) {
       const started = work(next)
       started.catch(() => {})
       running.set(next++, started)
@@ -856,177 +945,244 @@ async function inOrder<T>(from: number, to: number, work: (i: number) => Promise
   }
 }
 
-/** Each clip's words, heard once the speech model is there and kept beside the clip; a clip without a speech program has none. */
-async function writeSubtitles(job: LiveBeingPrepared): Promise<void> {
-  const { context, clipsDir, summary, failures, words } = job
-  // a live without clips has nothing to subtitle
-  if (summary.clips.length > 0 && deps.speech.available() && !deps.speech.modelPresent()) {
-    progress(context, stepTexts.waitModel, 40)
+/**
+ * Each clip, in the clips' order and as soon as it is cut: its words, its
+ * texts, then its vertical render, thumbnail and ready copy. The next clips
+ * render beside it on the cores its encoder leaves; the thumbnails, ready
+ * copies and checkpoint follow the clips' order.
+ */
+async function finishClips(job: LiveBeingPrepared): Promise<void> {
+  const renders = new OrderedLanes()
+  const fractions = new Map<number, number>()
+  try {
+    for (let i = 0; await clipReady(job, i); i++) {
+      await writeSubtitles(job, i)
+      await writeTitle(job, i)
+      const clip = job.summary.clips[i]!
+      if (clip.vertical || job.failedThisRun.has(i)) continue
+      await renders.add(
+        () => renderClip(job, i, fractions),
+        (done) => placeRenderedClip(job, i, done),
+      )
+    }
+  } finally {
+    await renders.settled()
+  }
+  renders.rethrow()
+}
+
+/** The clip's words, heard once the speech model is there and kept beside the clip; a clip without a speech program has none. */
+async function writeSubtitles(job: LiveBeingPrepared, i: number): Promise<void> {
+  const { context, clipsDir, summary, words } = job
+  // a live without clips has nothing to subtitle: the model is waited for once its first clip is cut
+  if (i === 0 && deps.speech.available() && !deps.speech.modelPresent()) {
+    showFinishing(job, () => progress(context, stepTexts.waitModel, 40))
     await context.waitForSpeechModel()
     goOn(job)
   }
-  const N = summary.clips.length
-  for (let i = 0; i < N; i++) {
-    const clip = summary.clips[i]!
-    if (clip.subtitles) {
-      words[i] = (JSON.parse(readFileRetry(join(clipsDir, clip.subtitles))) as { words: TimedWord[] }).words
-      continue
-    }
-    words[i] = []
-    if (!deps.speech.available()) continue
-    await nextTurn(job)
-    progress(context, stepTexts.subtitles(i + 1, N), 40 + (15 * i) / N)
-    let heard: TimedWord[]
-    try {
-      const early = job.heardEarly.get(clip.file)
-      job.heardEarly.delete(clip.file)
-      heard = await (early ?? deps.speech.transcribeClipWords(join(clipsDir, clip.file)))
-    } catch (error) {
-      goOn(job)
-      failures.push(`clip ${numberInName(clip.file)} (${clipFailureText(error, 'sous-titres ratés')})`)
-      makeLog('[sous-titres]').error('sous-titres ratés', { clip: clip.file, error })
-      job.failedThisRun.add(i)
-      continue
-    }
-    goOn(job)
-    const wordsFile = clip.file.replace(/\.mp4$/, '.mots.json')
-    writeFileAtomic(join(clipsDir, wordsFile), JSON.stringify({ language: 'fr', model: 'sous-titres.bin', words: heard }, null, 2))
-    clip.subtitles = wordsFile
-    words[i] = heard
-    job.checkpoint = { ...job.checkpoint, clips: summary.clips, failed: [...failures] }
-    saveCheckpoint(job)
+  const clip = summary.clips[i]!
+  if (clip.subtitles) {
+    words[i] = (JSON.parse(readFileRetry(join(clipsDir, clip.subtitles))) as { words: TimedWord[] }).words
+    return
   }
+  words[i] = []
+  if (!deps.speech.available()) return
+  await nextTurn(job)
+  showFinishing(job, () => progress(context, stepTexts.subtitles(i + 1, summary.clips.length), 40 + (15 * i) / summary.clips.length))
+  let heard: TimedWord[]
+  try {
+    const early = job.heardEarly.get(clip.file)
+    job.heardEarly.delete(clip.file)
+    heard = await (early ?? deps.speech.transcribeClipWords(join(clipsDir, clip.file)))
+  } catch (error) {
+    goOn(job)
+    job.laterFailures.push({ stage: 0, clip: i, note: `clip ${numberInName(clip.file)} (${clipFailureText(error, 'sous-titres ratés')})` })
+    makeLog('[sous-titres]').error('sous-titres ratés', { clip: clip.file, error })
+    job.failedThisRun.add(i)
+    return
+  }
+  goOn(job)
+  const wordsFile = clip.file.replace(/\.mp4$/, '.mots.json')
+  writeFileAtomic(join(clipsDir, wordsFile), JSON.stringify({ language: 'fr', model: 'sous-titres.bin', words: heard }, null, 2))
+  clip.subtitles = wordsFile
+  words[i] = heard
+  job.checkpoint = { ...job.checkpoint, clips: summary.clips, failed: allFailures(job) }
+  saveCheckpoint(job)
 }
 
 /**
- * The AI's title, hashtags and post texts of each clip, within one wait for
- * the whole live; when the AI fails, fallback titles for every clip still
- * without one.
+ * The AI's title, hashtags and post texts of the clip, within one wait for
+ * the whole live; once the AI has failed, fallback titles for every clip
+ * still without one, and for every clip cut later.
  */
-async function writeTitles(job: LiveBeingPrepared): Promise<void> {
+async function writeTitle(job: LiveBeingPrepared, i: number): Promise<void> {
   const { context, summary, style } = job
-  const phrases = readLivePhrases(job.live)
   const login = channelLogin(job.channel)
   const platform = channelPlatform(job.channel)
   const rules = clipTextRules(job.channel, style)
+  const clip = summary.clips[i]!
+  if (job.titlesFailed) {
+    giveFallbackTexts(job, [clip])
+    return
+  }
+  if (i < job.titledBefore || job.failedThisRun.has(i)) return
   const captionMode = captionModeFor(rules)
   const wait = job.aiWait
-  const N = summary.clips.length
   try {
-    for (let i = job.checkpoint.titled ?? 0; i < N; i++) {
-      if (job.failedThisRun.has(i)) continue
-      const clip = summary.clips[i]!
-      await nextTurn(job)
-      progress(context, stepTexts.title(i + 1, N), 55 + (10 * i) / N)
-      const text = spokenText(clip, job.words[i] ?? [], phrases)
-      const ai = await wait.run(() => deps.writeTitleAndHashtags({ login, platform, text, style: { hashtags: rules.hashtags, titles: rules.titles } }))
-      goOn(job)
-      clip.title = ai.title || fallbackClipTitle(clip)
-      clip.hashtags = ai.hashtags
-      let caption: CaptionTexts | null = null
-      if (ai.title && captionMode) {
-        const ask = { login, platform, title: ai.title, text, hashtags: clip.hashtags, mentions: rules.mentions, settings: rules.hashtags, mode: captionMode }
-        try {
-          caption = await wait.run(() => deps.writeAiCaption(ask))
-        } catch (error) {
-          makeLog('[description]').error('description ratée', { clip: clip.file, error })
-        }
-        goOn(job)
+    await nextTurn(job)
+    showFinishing(job, () => progress(context, stepTexts.title(i + 1, summary.clips.length), 55 + (10 * i) / summary.clips.length))
+    const text = spokenText(clip, job.words[i] ?? [], readLivePhrases(job.live))
+    const ai = await wait.run(() => deps.writeTitleAndHashtags({ login, platform, text, style: { hashtags: rules.hashtags, titles: rules.titles } }))
+    goOn(job)
+    clip.title = ai.title || fallbackClipTitle(clip)
+    clip.hashtags = ai.hashtags
+    let caption: CaptionTexts | null = null
+    if (ai.title && captionMode) {
+      const ask = { login, platform, title: ai.title, text, hashtags: clip.hashtags, mentions: rules.mentions, settings: rules.hashtags, mode: captionMode }
+      try {
+        caption = await wait.run(() => deps.writeAiCaption(ask))
+      } catch (error) {
+        makeLog('[description]').error('description ratée', { clip: clip.file, error })
       }
-      Object.assign(clip, clipPostTexts(rules, clip.title, clip.hashtags, caption))
-      if (ai.mood) clip.ambiance = ai.mood
-      job.checkpoint = { ...job.checkpoint, clips: summary.clips, titled: i + 1 }
-      saveCheckpoint(job)
+      goOn(job)
     }
+    Object.assign(clip, clipPostTexts(rules, clip.title, clip.hashtags, caption))
+    if (ai.mood) clip.ambiance = ai.mood
+    job.checkpoint = { ...job.checkpoint, clips: summary.clips, titled: i + 1 }
+    saveCheckpoint(job)
   } catch (error) {
     if (error instanceof Stopped) throw error
     const message = error instanceof Error ? error.message : String(error)
     summary.warning = message + fallbackTitleSuffix
     job.titleWarning = summary.warning
+    job.titlesFailed = true
     makeLog('[titres]').error('titres ratés', { live: job.live, error })
-    for (const clip of summary.clips) {
-      if (!clip.title) clip.title = fallbackClipTitle(clip)
-      if (!clip.hashtags) clip.hashtags = deps.buildHashtagList(clip.title, [], login, platform, rules.hashtags)
-      // the channel's own comment and YouTube text come with the description, the AI's part left out
-      if (clip.description === undefined) Object.assign(clip, clipPostTexts(rules, clip.title, clip.hashtags, null))
-    }
+    giveFallbackTexts(job, summary.clips)
   }
 }
 
+/** Fallback titles and hashtags, and the channel's own texts, for the clips still without them. */
+function giveFallbackTexts(job: LiveBeingPrepared, clips: ClipRecord[]): void {
+  const login = channelLogin(job.channel)
+  const platform = channelPlatform(job.channel)
+  const rules = clipTextRules(job.channel, job.style)
+  for (const clip of clips) {
+    if (!clip.title) clip.title = fallbackClipTitle(clip)
+    if (!clip.hashtags) clip.hashtags = deps.buildHashtagList(clip.title, [], login, platform, rules.hashtags)
+    // the channel's own comment and YouTube text come with the description, the AI's part left out
+    if (clip.description === undefined) Object.assign(clip, clipPostTexts(rules, clip.title, clip.hashtags, null))
+  }
+}
+
+/** The vertical render of one clip; the step shown is that of the first clip still rendering. */
+async function renderClip(job: LiveBeingPrepared, i: number, fractions: Map<number, number>): Promise<{ output: string; error: unknown }> {
+  const { context, clipsDir, summary } = job
+  const clip = summary.clips[i]!
+  await nextTurn(job)
+  fractions.set(i, 0)
+  const show = () =>
+    showFinishing(job, () => {
+      const N = summary.clips.length
+      const first = fractions.size > 0 ? Math.min(...fractions.keys()) : i
+      progress(context, stepTexts.vertical(first + 1, N), 65 + (35 * first) / N + (35 / N) * (fractions.get(first) ?? 0))
+    })
+  show()
+  const output = clip.file.replace(/\.mp4$/, '-vertical.mp4')
+  try {
+    await renderVertical({
+      source: join(clipsDir, clip.file),
+      output: join(clipsDir, output),
+      start: clip.start - clip.fileStart,
+      length: clip.end - clip.start,
+      words: job.words[i] ?? [],
+      onProgress: (fraction) => {
+        fractions.set(i, fraction)
+        show()
+      },
+      passages: clipPassages(clip),
+      title: clip.title ?? null,
+      textStyle: sanitizeTextStyle(clip.textStyle ?? job.style.text),
+      follow: sanitizeFollowTrack(clip.follow),
+      images: clipImages({ image: clip.image, images: clip.images }),
+      sound: clip.sound,
+    })
+  } catch (error) {
+    goOn(job)
+    return { output, error }
+  } finally {
+    fractions.delete(i)
+  }
+  goOn(job)
+  return { output, error: null }
+}
+
+/** A rendered clip's thumbnail, ready copy and checkpoint, or its failure noted. */
+async function placeRenderedClip(job: LiveBeingPrepared, i: number, done: { output: string; error: unknown }): Promise<void> {
+  const { clipsDir, summary } = job
+  const clip = summary.clips[i]!
+  if (done.error !== null) {
+    job.laterFailures.push({ stage: 1, clip: i, note: `clip ${numberInName(clip.file)} (${clipFailureText(done.error, 'format vertical raté')})` })
+    clipsLog.error('format vertical raté', { clip: clip.file, error: done.error })
+    return
+  }
+  clip.vertical = done.output
+  await deps.clipStore.makeClipThumbnail(clipsDir, clip, false)
+  goOn(job)
+  await deps.placeInReadyFolder(clipsDir, clip, summary)
+  job.checkpoint = { ...job.checkpoint, clips: summary.clips, failed: allFailures(job) }
+  saveCheckpoint(job)
+}
+
 /**
- * The vertical render, thumbnail and ready copy of each clip not rendered
- * yet. The next clip renders beside the current one on the cores its encoder
- * leaves; the thumbnails, ready copies and checkpoint follow the clips' order.
+ * Work started up to `clipLanes` at once, in the order it is added, each
+ * result handed to its `finish` in that same order; a lane is free again once
+ * its result is finished. A failure ends the whole: no more work starts, the
+ * work still running is awaited and its own failure dropped.
  */
-async function renderVerticals(job: LiveBeingPrepared): Promise<void> {
-  const { context, clipsDir, summary, failures } = job
-  const N = summary.clips.length
-  const todo = summary.clips.flatMap((clip, i) => (clip.vertical || job.failedThisRun.has(i) ? [] : [i]))
-  const fractions = new Map<number, number>()
-  await inOrder(
-    0,
-    todo.length,
-    async (k) => {
-      const i = todo[k]!
-      const clip = summary.clips[i]!
-      await nextTurn(job)
-      const step = stepTexts.vertical(i + 1, N)
-      const startPercent = 65 + (35 * i) / N
-      fractions.set(i, 0)
-      // the step shown is that of the first clip still rendering
-      const show = () => {
-        const first = Math.min(...fractions.keys())
-        progress(context, stepTexts.vertical(first + 1, N), 65 + (35 * first) / N + (35 / N) * (fractions.get(first) ?? 0))
-      }
-      progress(context, step, startPercent)
-      const output = clip.file.replace(/\.mp4$/, '-vertical.mp4')
+class OrderedLanes {
+  private lanes = new Set<Promise<void>>()
+  private works = new Set<Promise<unknown>>()
+  private finishing: Promise<void> = Promise.resolve()
+  private failure: { error: unknown } | null = null
+
+  /** Starts the work once a lane is free; ends when it has started. */
+  async add<T>(work: () => Promise<T>, finish: (result: T) => Promise<void> | void): Promise<void> {
+    while (this.lanes.size >= clipLanes && !this.failure) await Promise.race(this.lanes)
+    this.rethrow()
+    const started = work()
+    const settledWork = started.then(
+      () => {},
+      () => {},
+    )
+    this.works.add(settledWork)
+    void settledWork.then(() => this.works.delete(settledWork))
+    this.finishing = this.finishing.then(async () => {
+      if (this.failure) return
       try {
-        await renderVertical({
-          source: join(clipsDir, clip.file),
-          output: join(clipsDir, output),
-          start: clip.start - clip.fileStart,
-          length: clip.end - clip.start,
-          words: job.words[i] ?? [],
-          onProgress: (fraction) => {
-            fractions.set(i, fraction)
-            show()
-          },
-          passages: clipPassages(clip),
-          title: clip.title ?? null,
-          textStyle: sanitizeTextStyle(clip.textStyle ?? job.style.text),
-          follow: sanitizeFollowTrack(clip.follow),
-          images: clipImages({ image: clip.image, images: clip.images }),
-          sound: clip.sound,
-        })
+        await finish(await started)
       } catch (error) {
-        goOn(job)
-        return { output, error }
-      } finally {
-        fractions.delete(i)
+        this.failure ??= { error }
       }
-      goOn(job)
-      return { output, error: null }
-    },
-    async (k, done) => {
-      const i = todo[k]!
-      const clip = summary.clips[i]!
-      if (done.error !== null) {
-        failures.push(`clip ${numberInName(clip.file)} (${clipFailureText(done.error, 'format vertical raté')})`)
-        clipsLog.error('format vertical raté', { clip: clip.file, error: done.error })
-        return
-      }
-      clip.vertical = done.output
-      await deps.clipStore.makeClipThumbnail(clipsDir, clip, false)
-      goOn(job)
-      await deps.placeInReadyFolder(clipsDir, clip, summary)
-      job.checkpoint = { ...job.checkpoint, clips: summary.clips, failed: [...failures] }
-      saveCheckpoint(job)
-    },
-  )
+    })
+    const lane = this.finishing
+    this.lanes.add(lane)
+    void lane.then(() => this.lanes.delete(lane))
+  }
+
+  /** Ends when all the work added and its finishing are over. */
+  async settled(): Promise<void> {
+    await this.finishing
+    await Promise.all(this.works)
+  }
+
+  rethrow(): void {
+    if (this.failure) throw this.failure.error
+  }
 }
 
 function noteFailedClips(job: LiveBeingPrepared): void {
-  const { summary, failures } = job
+  const { summary } = job
+  const failures = allFailures(job)
   if (failures.length > 0) summary.warning = summary.warning ? `${summary.warning} · ${failedCountText(failures)}` : failedCountText(failures)
 }
 
@@ -1067,7 +1223,7 @@ async function announceClips(job: LiveBeingPrepared): Promise<void> {
   const { summary, channel } = job
   if (summary.error !== null) return
   const rendered = summary.clips.filter((c) => c.vertical)
-  const reinstall = job.failures.find(hasReinstallAdvice)
+  const reinstall = allFailures(job).find(hasReinstallAdvice)
   const warning = [job.titleWarning, reinstall].filter(Boolean).join(' · ')
   job.context.prepared({ clips: rendered.length, sure: rendered.filter((c) => c.level === 'sur').length, ...(warning ? { warning } : {}) })
   const after: Array<[string, () => unknown]> = [
