@@ -1,8 +1,17 @@
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
 
+// The page tests bundle screens with Vite in their workers: Rolldown's worker
+// pool spins while it waits, and on a machine whose cores are all busy a pool
+// as large as the machine makes a one-second bundle take minutes.
+process.env.RAYON_NUM_THREADS ??= '2'
+
 export default defineConfig({
   test: {
+    // dist/ built again first when a source changed, whatever tests run
+    globalSetup: ['test/global-setup.ts'],
+    // what a test writes (its logs among them) is shown when it fails
+    silent: 'passed-only',
     projects: [
       {
         test: {
