@@ -305,45 +305,18 @@ describe('the clips screen', { timeout: 120_000 }, () => {
     await pasteDialog.waitFor({ state: 'detached' })
   })
 
-  // 2,000 clips are heavy for a shared machine: this case gets more time than the others
-  it('with 2,000 clips, times the list request and draws only the cards near the view', { timeout: 300_000 }, async () => {
+  // 2,000 clips are heavy for a shared machine: this case gets more time than the others (their listing's speed is bench:clips's figure)
+  it('with 2,000 clips, lists them all through the bridge and draws only the cards near the view', { timeout: 300_000 }, async () => {
     const world = manyClipsWorld(prepared(), 2000)
     worlds.push(world)
-    const backEnd: number[] = []
-    const h = await suite.start({
-      dataDir: dataDirWith(pastFirstRun),
-      env: { QUORVANE_VIDEOS: world },
-      handlers: (base) => ({
-        ...base,
-        'clips:list': () => {
-          const started = performance.now()
-          const lists = base['clips:list']()
-          backEnd.push(performance.now() - started)
-          return lists
-        },
-      }),
-    })
+    const h = await suite.start({ dataDir: dataDirWith(pastFirstRun), env: { QUORVANE_VIDEOS: world } })
     await h.call('sendCode', 'lea@exemple.fr')
     await h.call('verifyCode', 'lea@exemple.fr', suite.cloud.auth.lastCode('lea@exemple.fr')!)
-    // the first listings tidy each summary once; then the page's request is timed
-    for (let i = 0; i < 3; i++) await h.call('listClips')
-    // timed in the page, as the screen asks: the request, the back end's listing and the answer's way back
-    const times = await h.page().evaluate(async () => {
+    const listed = await h.page().evaluate(async () => {
       const bridge = (window as unknown as { quorvane: { listClips(): Promise<{ all: unknown[] }> } }).quorvane
-      const out: number[] = []
-      for (let i = 0; i < 7; i++) {
-        const started = performance.now()
-        const lists = await bridge.listClips()
-        out.push(performance.now() - started)
-        if (lists.all.length !== 2000) throw new Error(`${lists.all.length} clips listed`)
-      }
-      return out
+      return (await bridge.listClips()).all.length
     })
-    times.sort((a, b) => a - b)
-    const median = times[3]!
-    // the figure for the record; the machine is shared, so the time is told, and held only to a bound far above it
-    console.info(`clips:list sur 2000 clips, par le pont : médiane ${median.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')}) ; dans le back end : ${backEnd.map((t) => t.toFixed(0)).join(', ')} ms`)
-    expect(median, 'the list request through the bridge, in ms').toBeLessThan(1500)
+    expect(listed).toBe(2000)
 
     const page = h.page()
     await page.getByRole('button', { name: 'Clips', exact: true }).click()
