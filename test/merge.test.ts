@@ -8,6 +8,7 @@ import { execFileSync } from 'node:child_process'
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { recordingsFolder } from '../main/core/config.js'
+import { thumbnailsSettled } from '../main/library/index.js'
 import { clipRecord } from '../main/library/test-support/clips.js'
 import { tempFolder } from '../main/render/test-support/media.js'
 import { streamsOf } from '../main/editing/test-support/streams.js'
@@ -68,6 +69,8 @@ describe('merging clips, through the real back end', { timeout: 240_000 }, () =>
     expect(after).not.toContain(b)
 
     // a new order that does not name each part once: the merge's failure text alone, and nothing changes
+    // (the listing queued the merged clip's thumbnail: it is made in the background, refusal or not)
+    await thumbnailsSettled()
     const fusions = readFileSync(join(clipsDir, 'fusions.clips.json'))
     const files = readdirSync(clipsDir).sort()
     for (const order of [[0, 0], [0], [0, 2]]) {
