@@ -4,9 +4,10 @@
 // (a test run beside `npm start`, two test runs) waits for it, then finds the
 // build fresh.
 import { spawnSync } from 'node:child_process'
-import { existsSync, linkSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs'
+import { existsSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { withFileLock } from './file-lock.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist')
@@ -62,81 +63,9 @@ function isStale() {
   return stamp <= latest
 }
 
-const pause = new Int32Array(new SharedArrayBuffer(4))
-const sleep = (ms) => Atomics.wait(pause, 0, 0, ms)
-
-function isAlive(pid) {
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch (error) {
-    return error.code === 'EPERM'
-  }
-}
-
-/** The process named in a lock file; null while it is being written or once it is gone. */
-function ownerOf(path) {
-  try {
-    const pid = Number(readFileSync(path, 'utf8').trim())
-    return Number.isInteger(pid) && pid > 0 ? pid : null
-  } catch {
-    return null
-  }
-}
-
-/** Whether the lock at `path` was left by a build that ended without removing it (killed, or the machine stopped). */
-function abandoned(path) {
-  const owner = ownerOf(path)
-  if (owner !== null) return !isAlive(owner)
-  try {
-    // a lock without a process in it is only being written, for a moment
-    return Date.now() - statSync(path).mtimeMs > 10_000
-  } catch {
-    return false
-  }
-}
-
-/** Sets an abandoned lock aside; a lock taken meanwhile by another build is put back. */
-function clearAbandoned() {
-  const aside = `${lockFile}.${process.pid}`
-  try {
-    renameSync(lockFile, aside)
-  } catch {
-    return
-  }
-  if (!abandoned(aside)) {
-    try {
-      linkSync(aside, lockFile)
-    } catch {
-      // yet another build holds the lock now
-    }
-  }
-  rmSync(aside, { force: true })
-}
-
 function withBuildLock(work) {
   mkdirSync(dist, { recursive: true })
-  let told = false
-  for (;;) {
-    try {
-      writeFileSync(lockFile, `${process.pid}\n`, { flag: 'wx' })
-      break
-    } catch (error) {
-      if (error.code !== 'EEXIST') throw error
-    }
-    if (abandoned(lockFile)) {
-      clearAbandoned()
-      continue
-    }
-    if (!told) console.log('[installation] une autre compilation de ce dossier est en cours : attente')
-    told = true
-    sleep(200)
-  }
-  try {
-    return work()
-  } finally {
-    rmSync(lockFile, { force: true })
-  }
+  return withFileLock(lockFile, work, () => console.log('[installation] une autre compilation de ce dossier est en cours : attente'))
 }
 
 export function build() {

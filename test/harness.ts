@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
+import { expect, onTestFinished } from 'vitest'
 import { startQuorvane, type RunningApp, type StartOptions } from '../main/core/app.js'
 import { broadcastState } from '../main/core/state.js'
 import { setLogSink } from '../main/platform/log.js'
@@ -183,21 +184,27 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       overlay = fields
     },
     logs,
-    async stop() {
-      clearInterval(extraBroadcasts)
-      running.app.quit({ forced: true })
-      await running.ended
-      setLogSink(previousSink)
-      for (const [key, value] of saved) {
-        if (value === undefined) delete process.env[key]
-        else process.env[key] = value
-      }
-      if (!options.keepFolders) {
-        rmSync(dataDir, { recursive: true, force: true })
-        rmSync(videosDir, { recursive: true, force: true })
-      }
-    },
+    stop: () => (stopping ??= stop()),
   }
+  let stopping: Promise<void> | undefined
+  const started = running
+  async function stop(): Promise<void> {
+    clearInterval(extraBroadcasts)
+    started.app.quit({ forced: true })
+    await started.ended
+    setLogSink(previousSink)
+    for (const [key, value] of saved) {
+      if (value === undefined) delete process.env[key]
+      else process.env[key] = value
+    }
+    if (!options.keepFolders) {
+      rmSync(dataDir, { recursive: true, force: true })
+      rmSync(videosDir, { recursive: true, force: true })
+    }
+  }
+  // started by a test: stopped when the test ends, whatever ended it (a time-out leaves
+  // the test's own code waiting, and a back end left running holds the instance lock)
+  if (expect.getState().currentTestName !== undefined) onTestFinished(() => harness.stop())
   return harness
 }
 
