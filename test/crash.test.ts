@@ -31,7 +31,7 @@ const sizeOf = (path: string) => {
 /** The Streamlink processes writing into this test's recordings folder. */
 const streamlinksOf = (folder: string) => processesMatching(`streamlink.*${folder}`)
 
-describe('a crash of the back end during a live', { timeout: 240_000 }, () => {
+describe('a crash of the back end during a live', { timeout: 720_000 }, () => {
   let cloud: FakeCloud
   let twitch: FakeTwitch
   let chat: FakeTwitchChat

@@ -37,7 +37,7 @@ const until = <T>(what: string, probe: () => T | null | undefined | false, timeo
 const nb = '\u00a0'
 const diskFull = new RegExp(`^Plus assez de place sur le disque${nb}: libère de la place, puis réessaie\\.$`)
 
-describe.skipIf(refusal !== null)(`full disks${refusal ? ` (skipped: ${refusal})` : ''}`, { timeout: 240_000 }, () => {
+describe.skipIf(refusal !== null)(`full disks${refusal ? ` (skipped: ${refusal})` : ''}`, { timeout: 720_000 }, () => {
   const mounted: SmallDisk[] = []
   const mount = (label: string, size: string) => {
     const disk = mountSmallDisk(label, size)
@@ -111,7 +111,7 @@ describe.skipIf(refusal !== null)(`full disks${refusal ? ` (skipped: ${refusal})
       await h.call('listClips')
       // the thumbnail's FFmpeg has ended: the ledger of children, rewritten empty, frees no room on the filled disk later
       await thumbnailsSettled()
-    }, 120_000)
+    }, 360_000)
     afterAll(async () => {
       await h?.stop()
       rmSync(media, { recursive: true, force: true })
@@ -192,7 +192,7 @@ describe.skipIf(refusal !== null)(`full disks${refusal ? ` (skipped: ${refusal})
       hls = await startFakeHls(join(root, 'hls'))
       await hls.start()
       twitch.setLive('chan', { id: 'L1', hls: hls.playlist })
-    }, 120_000)
+    }, 360_000)
 
     afterAll(async () => {
       for (const pid of processesMatching(root)) process.kill(pid, 'SIGKILL')

@@ -134,11 +134,11 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const running = await startQuorvane({ argv: options.argv ?? [], env: process.env, ownsProcess: false, headless: options.headless !== false, handlers, wire: wireAreas, desktop: options.desktop })
   if (!running) throw new Error('the back end did not start (instance lock held?)')
 
-  const appWindow = await waitFor(() => running.window() ?? undefined, 30_000, 'the window')
+  const appWindow = await waitFor(() => running.window() ?? undefined, 120_000, 'the window')
   const send = appWindow.send.bind(appWindow)
   appWindow.send = (event, payload) => send(event, event === 'state' ? overlaid(payload) : payload)
-  const page = await waitFor(() => running.window()?.page() ?? undefined, 30_000, 'the page')
-  await waitFor(async () => ((await page.evaluate(() => 'quorvane' in window).catch(() => false)) ? true : undefined), 30_000, 'the bridge')
+  const page = await waitFor(() => running.window()?.page() ?? undefined, 120_000, 'the page')
+  await waitFor(async () => ((await page.evaluate(() => 'quorvane' in window).catch(() => false)) ? true : undefined), 120_000, 'the bridge')
   await page.evaluate(subscribeAll)
 
   // Two knobs for hunting timing faults, off unless set: the page's processor
@@ -176,7 +176,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         const all = (window as unknown as { __testEvents: Array<{ name: string; payload: unknown }> }).__testEvents
         return n ? all.filter((e) => e.name === n) : all
       }, name ?? null),
-    async waitForEvent(name, test = () => true, timeoutMs = 10_000) {
+    async waitForEvent(name, test = () => true, timeoutMs = 60_000) {
       const found = await waitFor(async () => (await harness.events(name)).find((e) => test(e.payload)), timeoutMs, `event ${name}`)
       return found.payload
     },

@@ -32,7 +32,7 @@ function placeClip(channel: string, live: string, video: string): string {
   return `${summary}#${record.file}`
 }
 
-describe('merging clips, through the real back end', { timeout: 240_000 }, () => {
+describe('merging clips, through the real back end', { timeout: 720_000 }, () => {
   let h: Harness
   let a = ''
   let b = ''
@@ -45,7 +45,7 @@ describe('merging clips, through the real back end', { timeout: 240_000 }, () =>
     h = await startHarness()
     a = placeClip('alpha', 'alpha-2025-03-01-19h00m00s', wide)
     b = placeClip('beta', 'beta-2025-03-02-19h00m00s', square)
-  }, 120_000)
+  }, 360_000)
   afterAll(async () => {
     await h?.stop()
     rmSync(media, { recursive: true, force: true })

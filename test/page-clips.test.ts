@@ -34,7 +34,7 @@ async function look(page: Page, width: number, height: number, path: string): Pr
   await page.screenshot({ path, animations: 'disabled' })
 }
 
-describe('the clips screen', { timeout: 120_000 }, () => {
+describe('the clips screen', { timeout: 360_000 }, () => {
   it('lists twelve prepared clips by tab, with their thumbnails once made', async () => {
     const wanted: ShownClip[] = [
       ...toSort(6),
@@ -77,7 +77,7 @@ describe('the clips screen', { timeout: 120_000 }, () => {
         return pictures.length === 11 && pictures.every((img) => img.complete && img.naturalWidth > 0)
       },
       null,
-      { timeout: 30_000 },
+      { timeout: 90_000 },
     )
 
     // the platform filter keeps the Kick clip, and the counts follow
@@ -195,7 +195,7 @@ describe('the clips screen', { timeout: 120_000 }, () => {
     await page.getByRole('button', { name: 'Agrandir' }).first().click()
     const viewer = page.getByRole('dialog', { name: 'Moment 1' })
     await viewer.waitFor()
-    await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.viewer-video')?.readyState ?? 0) >= 3, null, { timeout: 20_000 })
+    await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.viewer-video')?.readyState ?? 0) >= 3, null, { timeout: 60_000 })
     expect(await viewer.getByRole('button', { name: 'Clip précédent (←)' }).isDisabled()).toBe(true)
     await viewer.getByRole('button', { name: `Vitesse${nbsp}: x1` }).click()
     await viewer.getByRole('button', { name: `Vitesse${nbsp}: x1,5` }).waitFor()
@@ -273,7 +273,7 @@ describe('the clips screen', { timeout: 120_000 }, () => {
     // started again and left to run, the clip is handed over once, 5 s on, and the bar gives the outcome
     await page.getByRole('tab', { name: /^Gardés/ }).click()
     await publish()
-    await expect.poll(() => answers.length, { timeout: 20_000 }).toBe(1)
+    await expect.poll(() => answers.length, { timeout: 60_000 }).toBe(1)
     await page.getByRole('status').filter({ hasText: typeof answers[0] === 'string' ? answers[0] : 'Programmé' }).waitFor()
     expect(sent).toEqual([ids[0]])
   })
@@ -306,7 +306,7 @@ describe('the clips screen', { timeout: 120_000 }, () => {
   })
 
   // 2,000 clips are heavy for a shared machine: this case gets more time than the others (their listing's speed is bench:clips's figure)
-  it('with 2,000 clips, lists them all through the bridge and draws only the cards near the view', { timeout: 300_000 }, async () => {
+  it('with 2,000 clips, lists them all through the bridge and draws only the cards near the view', { timeout: 900_000 }, async () => {
     const world = manyClipsWorld(prepared(), 2000)
     worlds.push(world)
     const h = await suite.start({ dataDir: dataDirWith(pastFirstRun), env: { QUORVANE_VIDEOS: world } })

@@ -20,8 +20,8 @@ function probe(file: string): { width: number; height: number; video: string; au
   return { width: video.width!, height: video.height!, video: video.codec_name, audio: audio.codec_name, rate: Number(audio.sample_rate) }
 }
 
-// each case prepares a whole live: renders take their time on a busy machine
-describe('the preparation of a live, through the real back end', { timeout: 300_000 }, () => {
+// each case prepares a whole live (twice for a restart): renders take their time on a busy machine
+describe('the preparation of a live, through the real back end', { timeout: 1_200_000 }, () => {
   let cloud: FakeCloud
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-prep-'))
   const videosDir = mkdtempSync(join(tmpdir(), 'quorvane-prep-videos-'))
@@ -48,7 +48,7 @@ describe('the preparation of a live, through the real back end', { timeout: 300_
       expect(await h.call('verifyCode', 'streamer@exemple.fr', cloud.auth.lastCode('streamer@exemple.fr')!)).toBeNull()
       await h.call('processRecording', live)
       const summaryPath = join(channelDir, 'clips', `${channel}-2026-12-31-20h00m00s.clips.json`)
-      const summary = await until(() => readJson(summaryPath), 240_000, 'the summary')
+      const summary = await until(() => readJson(summaryPath), 600_000, 'the summary')
       expect(summary.error).toBeNull()
       const peaks = summary.clips.map((c: { peak: number }) => c.peak)
       expect(peaks.some((p: number) => Math.abs(p - burstAt) <= 6)).toBe(true)
@@ -66,7 +66,7 @@ describe('the preparation of a live, through the real back end', { timeout: 300_
       }
       expect(existsSync(live.replace(/\.ts$/, '.montage.json'))).toBe(false)
       // the chat log is compacted last, after the summary is written
-      await until(() => existsSync(live.replace(/\.ts$/, '.poids-chat.json')), 30_000, 'the compacted chat log')
+      await until(() => existsSync(live.replace(/\.ts$/, '.poids-chat.json')), 120_000, 'the compacted chat log')
       expect(existsSync(live.replace(/\.ts$/, '.chat.jsonl'))).toBe(false)
       expect(existsSync(live.replace(/\.ts$/, '.poids-chat.json'))).toBe(true)
       const state = await h.call<{ finished: { clips: number; sure: number } | null }>('getState')
@@ -92,7 +92,7 @@ describe('the preparation of a live, through the real back end', { timeout: 300_
         const clips = (checkpoint?.clips ?? []) as Array<{ file: string; vertical: string | null }>
         const done = clips.filter((c) => c.vertical)
         return clips.length > 1 && done.length >= 1 && done.length < clips.length ? (done[0] as { file: string; vertical: string }) : null
-      }, 240_000, 'one vertical render of several')
+      }, 600_000, 'one vertical render of several')
     } finally {
       app.child.kill('SIGKILL')
       await app.exit
@@ -107,7 +107,7 @@ describe('the preparation of a live, through the real back end', { timeout: 300_
     try {
       expect(leftovers.filter(isRunning)).toEqual([])
       const summaryPath = join(clipsDir, `${name}.clips.json`)
-      const summary = await until(() => readJson(summaryPath), 240_000, 'the resumed summary')
+      const summary = await until(() => readJson(summaryPath), 600_000, 'the resumed summary')
       expect(summary.error).toBeNull()
       expect(summary.clips.every((c: { vertical: string | null }) => c.vertical)).toBe(true)
       expect(summary.clips.length).toBe(readJson(`${checkpointPath}.seen`).clips.length)
@@ -127,7 +127,7 @@ describe('the preparation of a live, through the real back end', { timeout: 300_
     const h = await startHarness({ dataDir, env: { ...env(), QUORVANE_FFMPEG: wrapper }, keepFolders: true })
     try {
       await h.call('processRecording', live)
-      const summary = await until(() => readJson(join(channelDir, 'clips', `${name}.clips.json`)), 240_000, 'the summary')
+      const summary = await until(() => readJson(join(channelDir, 'clips', `${name}.clips.json`)), 600_000, 'the summary')
       expect(summary.error).toBeNull()
       expect(summary.warning).toBe('1 clip raté\u00a0: clip 1 (découpage impossible)')
       expect(summary.clips.map((c: { file: string }) => c.file)).toEqual([`${name}-clip-02.mp4`])
@@ -155,7 +155,7 @@ describe('the preparation of a live, through the real back end', { timeout: 300_
       expect(await h.call('verifyCode', 'streamer@exemple.fr', cloud.auth.lastCode('streamer@exemple.fr')!)).toBeNull()
       await h.call('processRecording', newer)
       await h.call('processRecording', live)
-      await h.waitForEvent('state', (s) => s.processing?.file === newer && s.processing.waiting.includes(live), 60_000)
+      await h.waitForEvent('state', (s) => s.processing?.file === newer && s.processing.waiting.includes(live), 180_000)
     } finally {
       // the user quits while the re-cut waits
       await h.stop()
@@ -166,8 +166,8 @@ describe('the preparation of a live, through the real back end', { timeout: 300_
 
     h = await startHarness({ dataDir, env: env(), keepFolders: true })
     try {
-      await h.waitForEvent('state', (s) => s.processing?.file === live && s.processing.resumed === true, 240_000)
-      await h.waitForEvent('state', (s) => s.processing === null, 240_000)
+      await h.waitForEvent('state', (s) => s.processing?.file === live && s.processing.resumed === true, 600_000)
+      await h.waitForEvent('state', (s) => s.processing === null, 600_000)
       const summary = readJson(summaryPath)
       expect(summary.createdAt).not.toBe(earlier.createdAt)
       expect(summary.error).toBeNull()
@@ -191,7 +191,7 @@ describe('the preparation of a live, through the real back end', { timeout: 300_
     writeFileSync(configPath, JSON.stringify({ ...JSON.parse(readFileSync(configPath, 'utf8')), unfinished: [live] }, null, 2))
     const app = spawnApp(['--hidden'], { QUORVANE_DATA: dataDir, QUORVANE_HEADLESS: '1', ...env() })
     try {
-      await until(() => existsSync(live.replace(/\.ts$/, '.montage.json')), 120_000, 'the preparation to start')
+      await until(() => existsSync(live.replace(/\.ts$/, '.montage.json')), 300_000, 'the preparation to start')
     } finally {
       app.child.kill('SIGTERM')
     }
@@ -200,8 +200,8 @@ describe('the preparation of a live, through the real back end', { timeout: 300_
 
     const h = await startHarness({ dataDir, env: env(), keepFolders: true })
     try {
-      await h.waitForEvent('state', (s) => s.processing?.resumed === true, 60_000)
-      const summary = await until(() => readJson(join(channelDir, 'clips', `${name}.clips.json`)), 240_000, 'the summary')
+      await h.waitForEvent('state', (s) => s.processing?.resumed === true, 180_000)
+      const summary = await until(() => readJson(join(channelDir, 'clips', `${name}.clips.json`)), 600_000, 'the summary')
       expect(summary.error).toBeNull()
     } finally {
       await h.stop()

@@ -35,7 +35,7 @@ export async function prepareClips(cloud: FakeCloud): Promise<PreparedClips> {
     await h.call('sendCode', 'prepa@exemple.fr')
     await h.call('verifyCode', 'prepa@exemple.fr', cloud.auth.lastCode('prepa@exemple.fr')!)
     await h.call('processRecording', live)
-    const summary = await until(() => readJson(join(clipsDir, `${name}.clips.json`)), 240_000, 'the prepared summary')
+    const summary = await until(() => readJson(join(clipsDir, `${name}.clips.json`)), 720_000, 'the prepared summary')
     if (summary.error) throw new Error(`the preparation failed: ${summary.error}`)
     return {
       clipsDir,

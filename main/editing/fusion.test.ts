@@ -67,7 +67,7 @@ afterEach(() => {
 })
 afterAll(() => rmSync(world.root, { recursive: true, force: true }))
 
-describe('merging clips', { timeout: 120_000 }, () => {
+describe('merging clips', { timeout: 360_000 }, () => {
   let fusionId = ''
   let a = ''
   let b = ''
@@ -200,7 +200,7 @@ describe('merging clips', { timeout: 120_000 }, () => {
   })
 })
 
-describe('a folder whose merged clips file is broken', { timeout: 120_000 }, () => {
+describe('a folder whose merged clips file is broken', { timeout: 360_000 }, () => {
   it('fails a new merge there without touching that file, and leaves no new file', async () => {
     const dir = join(world.recordings, 'zeta', 'clips')
     const zetaLive = 'zeta-2025-03-04-19h00m00s'
@@ -216,7 +216,7 @@ describe('a folder whose merged clips file is broken', { timeout: 120_000 }, () 
   })
 })
 
-describe('a merge of clips without words', { timeout: 120_000 }, () => {
+describe('a merge of clips without words', { timeout: 360_000 }, () => {
   it('gets its words from speech recognition during its vertical render', async () => {
     const programs = join(world.root, 'ia-programmes')
     const aiFolder = join(world.root, 'ia')

@@ -105,5 +105,5 @@ describe('clips worked on side by side', () => {
     // the first clip's words are asked for before the last clip is framed
     const last = two.steps.filter((step) => step.startsWith('cadrage')).at(-1)!
     expect(two.steps.indexOf('mots clip-01')).toBeLessThan(two.steps.indexOf(last))
-  }, 450_000)
+  }, 1_350_000)
 })

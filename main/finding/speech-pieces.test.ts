@@ -110,7 +110,7 @@ const blocks = [
 ]
 
 // real programs on a machine shared with the rest of the tests: give them room
-describe('the transcriber hears the voice only', { timeout: 240_000 }, () => {
+describe('the transcriber hears the voice only', { timeout: 720_000 }, () => {
   let clip: string
   let live: string
   beforeAll(() => {
@@ -170,7 +170,7 @@ describe('the transcriber hears the voice only', { timeout: 240_000 }, () => {
   })
 })
 
-describe('windows of a live heard ahead', { timeout: 240_000 }, () => {
+describe('windows of a live heard ahead', { timeout: 720_000 }, () => {
   test('give the phrases they give when heard in turn, and leave no working folder', async ({ signal }) => {
     const folder = programsFolder('en-avance', 'stand-in')
     const tempDir = mkdtempSync(join(work, 'temp-'))

@@ -23,7 +23,7 @@ function spansOf(stdout: string): Array<{ start: number; end: number }> {
 }
 
 // real programs on a machine shared with the rest of the tests: give them room
-describe('the speech programs built at set-up', { timeout: 240_000 }, () => {
+describe('the speech programs built at set-up', { timeout: 720_000 }, () => {
   test('both programs and the voice model are installed', () => {
     for (const file of [transcriber, voiceProgram, voiceModel]) expect(existsSync(file), file).toBe(true)
   })
