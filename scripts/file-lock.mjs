@@ -55,30 +55,42 @@ function clearAbandoned(lockFile) {
   rmSync(aside, { force: true })
 }
 
+/** Takes the lock if it is free (or abandoned): whether it is now this process's. */
+function tryLock(lockFile) {
+  for (;;) {
+    try {
+      writeFileSync(lockFile, `${process.pid}\n`, { flag: 'wx' })
+      return true
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error
+    }
+    if (!abandoned(lockFile)) return false
+    clearAbandoned(lockFile)
+  }
+}
+
 /**
  * Runs `work` while holding the lock file (its folder must exist), and
  * answers what it answers. `onWait` is called once when another process
  * holds the lock.
  */
 export function withFileLock(lockFile, work, onWait = () => {}) {
-  let told = false
-  for (;;) {
-    try {
-      writeFileSync(lockFile, `${process.pid}\n`, { flag: 'wx' })
-      break
-    } catch (error) {
-      if (error.code !== 'EEXIST') throw error
-    }
-    if (abandoned(lockFile)) {
-      clearAbandoned(lockFile)
-      continue
-    }
-    if (!told) onWait()
-    told = true
-    sleep(200)
+  if (!tryLock(lockFile)) {
+    onWait()
+    while (!tryLock(lockFile)) sleep(200)
   }
   try {
     return work()
+  } finally {
+    rmSync(lockFile, { force: true })
+  }
+}
+
+/** `withFileLock` for work that is asynchronous: the wait does not block the event loop. */
+export async function withFileLockAsync(lockFile, work) {
+  while (!tryLock(lockFile)) await new Promise((resolve) => setTimeout(resolve, 200))
+  try {
+    return await work()
   } finally {
     rmSync(lockFile, { force: true })
   }
