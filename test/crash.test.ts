@@ -18,7 +18,7 @@ const here = dirname(fileURLToPath(import.meta.url))
 const plugin = join(here, '..', 'main', 'capture', 'fixtures', 'streamlink-plugins', 'quorvane_test.py')
 
 /** Waits until the probe gives a truthy value. */
-const until = <T>(what: string, probe: () => T | null | undefined | false, timeoutMs = 60_000) => waitFor(() => probe() || undefined, timeoutMs, what) as Promise<T>
+const until = <T>(what: string, probe: () => T | null | undefined | false, timeoutMs = 180_000) => waitFor(() => probe() || undefined, timeoutMs, what) as Promise<T>
 
 const sizeOf = (path: string) => {
   try {

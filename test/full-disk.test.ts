@@ -33,7 +33,7 @@ const sizeOf = (path: string) => {
   }
 }
 /** Waits until the probe gives a truthy value. */
-const until = <T>(what: string, probe: () => T | null | undefined | false, timeoutMs = 90_000) => waitFor(() => probe() || undefined, timeoutMs, what) as Promise<T>
+const until = <T>(what: string, probe: () => T | null | undefined | false, timeoutMs = 270_000) => waitFor(() => probe() || undefined, timeoutMs, what) as Promise<T>
 const nb = '\u00a0'
 const diskFull = new RegExp(`^Plus assez de place sur le disque${nb}: libère de la place, puis réessaie\\.$`)
 

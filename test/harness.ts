@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { expect, onTestFinished } from 'vitest'
+import { onTestFinished } from 'vitest'
 import { startQuorvane, type RunningApp, type StartOptions } from '../main/core/app.js'
 import { broadcastState } from '../main/core/state.js'
 import { setLogSink } from '../main/platform/log.js'
@@ -204,7 +204,11 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   }
   // started by a test: stopped when the test ends, whatever ended it (a time-out leaves
   // the test's own code waiting, and a back end left running holds the instance lock)
-  if (expect.getState().currentTestName !== undefined) onTestFinished(() => harness.stop())
+  try {
+    onTestFinished(() => harness.stop())
+  } catch {
+    // started by a suite's hook, outside any test: the suite stops it
+  }
   return harness
 }
 

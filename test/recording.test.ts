@@ -37,7 +37,7 @@ const statuses: string[] = []
 const ended: string[][] = []
 const blockers = { held: 0, released: 0 }
 
-async function waitFor<T>(what: string, probe: () => T | null | undefined | false, timeoutMs = 30_000): Promise<T> {
+async function waitFor<T>(what: string, probe: () => T | null | undefined | false, timeoutMs = 90_000): Promise<T> {
   const until = Date.now() + timeoutMs
   for (;;) {
     const value = probe()

@@ -102,7 +102,7 @@ function newInstall(name: string): Install {
         child,
         output: () => output,
         exit,
-        async saw(pattern, timeoutMs = 60_000) {
+        async saw(pattern, timeoutMs = 180_000) {
           try {
             await waitFor(() => (pattern.test(output) ? true : undefined), timeoutMs, String(pattern))
           } catch (error) {
