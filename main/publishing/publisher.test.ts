@@ -8,7 +8,20 @@ import { currentAccount, sendLoginCode, verifyLoginCode } from '../core/account.
 import { publishingTexts } from '../core/cloud-errors.js'
 import { useLocalCloud } from '../../test/fakes/cloud-setup.js'
 import { reseauxFailures } from '../../test/fakes/cloud.js'
-import { buildClipLists, clipIdOf, publicationTargets, clipSessionFlags, handlers as libraryHandlers, init as initLibrary, resetClipSessionFlags, setDecisionClock, setListingClock, type ClipRecord } from '../library/index.js'
+import {
+  backgroundTidySettled,
+  buildClipLists,
+  clipIdOf,
+  publicationTargets,
+  clipSessionFlags,
+  handlers as libraryHandlers,
+  init as initLibrary,
+  resetClipSessionFlags,
+  setDecisionClock,
+  setListingClock,
+  thumbnailsSettled,
+  type ClipRecord,
+} from '../library/index.js'
 import { appRoot } from '../platform/resources.js'
 import { clipRecord, makeClipWorld, writeSummary, type ClipWorld } from '../library/test-support/clips.js'
 import { publishingActions } from './actions.js'
@@ -64,8 +77,13 @@ beforeEach(async () => {
   expect(await verifyLoginCode('clippeur@example.test', local.cloud.auth.lastCode('clippeur@example.test') ?? '')).toBeNull()
   local.cloud.reseaux.states = { tiktok: { connecte: true }, instagram: { connecte: true }, youtube: { connecte: true, coupe: true } }
   await refreshNetworkStates()
-  return () => {
+  return async () => {
     stop()
+    // what the test's listings started in the background (thumbnails made by FFmpeg, summaries
+    // tidied) ends before the next test removes the folder it writes in
+    await publishingIdle()
+    await backgroundTidySettled()
+    await thumbnailsSettled()
     setListingClock(Date.now)
     setDecisionClock(Date.now)
   }
