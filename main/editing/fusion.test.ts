@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { setLogSink } from '../platform/log.js'
 import { streamsOf } from './test-support/streams.js'
 import { appRoot } from '../platform/resources.js'
-import { clipIdOf, clipSessionFlags, latestClipId, listClips, resetClipSessionFlags, resolveClipId, type ClipRecord } from '../library/index.js'
+import { backgroundTidySettled, clipIdOf, clipSessionFlags, latestClipId, listClips, resetClipSessionFlags, resolveClipId, thumbnailsSettled, type ClipRecord } from '../library/index.js'
 import { clipRecord, makeClipWorld, writeSummary, type ClipWorld } from '../library/test-support/clips.js'
 import { gameCheck, init as initRender, interactivePriority } from '../render/index.js'
 import { initSpeech } from '../finding/index.js'
@@ -65,7 +65,12 @@ afterEach(() => {
   gameCheck.running = async () => false
   resetClipSessionFlags()
 })
-afterAll(() => rmSync(world.root, { recursive: true, force: true }))
+afterAll(async () => {
+  // what the listings started in the background ends before its folder goes
+  await backgroundTidySettled()
+  await thumbnailsSettled()
+  rmSync(world.root, { recursive: true, force: true })
+})
 
 describe('merging clips', { timeout: 360_000 }, () => {
   let fusionId = ''

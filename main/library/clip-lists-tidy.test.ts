@@ -3,6 +3,7 @@ import { readFileSync, rmSync } from 'node:fs'
 import { setLogSink } from '../platform/log.js'
 import { backgroundTidySettled, buildClipLists, setListingClock } from './clip-lists.js'
 import { resetLibraryHooks, setLibraryHooks } from './library-hooks.js'
+import { thumbnailsSettled } from './thumbnails.js'
 import { setSummarySettleTime } from './clip-summary.js'
 import { clipRecord, makeClipWorld, writeSummary, type ClipWorld } from './test-support/clips.js'
 
@@ -20,7 +21,10 @@ beforeAll(() => {
   }
   setListingClock(() => new Date(2025, 3, 1, 12).getTime())
 })
-afterAll(() => {
+afterAll(async () => {
+  // what the listings started in the background ends before its folder goes
+  await backgroundTidySettled()
+  await thumbnailsSettled()
   resetLibraryHooks()
   rmSync(world.root, { recursive: true, force: true })
 })
