@@ -17,5 +17,5 @@ describe('the screens’ front doors', () => {
       for (const [name, value] of Object.entries(values)) if (value === undefined) missing.push(`${path} ${name}`)
     }
     expect(missing).toEqual([])
-  }, 60_000)
+  }, 180_000)
 })

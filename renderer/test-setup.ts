@@ -66,7 +66,7 @@ export async function settle(run?: () => unknown, ms = 0): Promise<void> {
  * Settles again and again, letting timers run, until `done` holds: for what a
  * timer or a chain of answers brings, however long the loaded machine takes.
  */
-export async function settleUntil(done: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+export async function settleUntil(done: () => boolean, what: string, timeoutMs = 60_000): Promise<void> {
   const end = Date.now() + timeoutMs
   for (;;) {
     await settle(undefined, 10)

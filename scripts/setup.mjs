@@ -95,6 +95,12 @@ npmPackages()
 if (!args.has('--no-system')) systemPrograms()
 await extraSteps()
 if (!args.has('--no-build')) {
-  const { buildIfStale } = await import('./build.mjs')
-  buildIfStale()
+  const { buildIfStale, BuildError } = await import('./build.mjs')
+  try {
+    buildIfStale()
+  } catch (error) {
+    if (!(error instanceof BuildError)) throw error
+    console.error('[installation] échec de la compilation')
+    process.exit(error.status)
+  }
 }

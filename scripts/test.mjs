@@ -1,6 +1,6 @@
 // The whole check: type-checks both sides, builds, runs every test and ends
 // with one plain "N passed, N failed" line.
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { readFileSync, rmSync, mkdtempSync } from 'node:fs'
 import { join, dirname } from 'node:path'
 import { tmpdir } from 'node:os'
@@ -15,11 +15,27 @@ function step(label, cmd, args) {
   return r.status === 0
 }
 
-for (const project of ['tsconfig.server.json', 'tsconfig.page.json', 'tsconfig.test.json']) {
-  if (!step(`typecheck ${project}`, join(bin, 'tsc'), ['-p', project, '--noEmit'])) {
-    console.log('0 passed, 1 failed')
-    process.exit(1)
-  }
+/** Runs a command with its output kept: its status and what it wrote. */
+function collect(cmd, args) {
+  return new Promise((done) => {
+    const child = spawn(cmd, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] })
+    let out = ''
+    child.stdout.on('data', (chunk) => (out += chunk))
+    child.stderr.on('data', (chunk) => (out += chunk))
+    child.on('close', (code) => done({ ok: code === 0, out }))
+  })
+}
+
+// the three type-checks at once: each is one thread's work
+const projects = ['tsconfig.server.json', 'tsconfig.page.json', 'tsconfig.test.json']
+const checks = await Promise.all(projects.map((project) => collect(join(bin, 'tsc'), ['-p', project, '--noEmit'])))
+projects.forEach((project, i) => {
+  console.log(`\n== typecheck ${project}`)
+  if (checks[i].out) process.stdout.write(checks[i].out)
+})
+if (checks.some((check) => !check.ok)) {
+  console.log('0 passed, 1 failed')
+  process.exit(1)
 }
 
 const outDir = mkdtempSync(join(tmpdir(), 'quorvane-vitest-'))

@@ -15,7 +15,7 @@ function runBench(script: string, env: Record<string, string>): Promise<{ code: 
 }
 
 // small runs of the benches, two at a time: each works in its own folder
-describe('two runs of a bench at once', { timeout: 300_000 }, () => {
+describe('two runs of a bench at once', { timeout: 900_000 }, () => {
   it('bench:clips: both list their own clips and see their own change', async () => {
     const runs = await Promise.all([runBench('bench-clips.mjs', { BENCH_CLIPS: '40' }), runBench('bench-clips.mjs', { BENCH_CLIPS: '40' })])
     for (const run of runs) {

@@ -73,6 +73,20 @@ async function videoBeyond(file: string, seconds: number, timeoutMs: number): Pr
   }
 }
 const key = async (combo: string) => x.run('xdotool', ['key', combo])
+/** The virtual key of F8, and how many times it went down as the keyboard helper told. */
+const f8 = 119
+let f8Seen = 0
+/**
+ * Presses F8 and waits until the helper has handed that press over and the
+ * back end has handled it: on a busy machine the helper's line may come well
+ * after xdotool is done, and the window in front is looked at when it comes.
+ */
+async function pressF8(): Promise<void> {
+  const seen = f8Seen
+  await key('F8')
+  await until(() => f8Seen > seen, 120_000, 'F8 through the keyboard helper')
+  await capture.clipKeyPressesSettled()
+}
 /** The text files (settings, side files of a live, summaries, logs) under a folder. */
 const textFilesUnder = (folder: string): string[] =>
   readdirSync(folder, { recursive: true, withFileTypes: true })
@@ -110,11 +124,21 @@ beforeAll(async () => {
     onSessionEnded: (files) => void ended.push(files),
     streamlinkHome: home,
     countHotkeyClips: (files) => capture.countHotkeyClips(files, (presses, start) => finding.hotkeyPressesToClips(presses, start, Infinity).length),
-    timings: { checkMs: 1_500, dropCheckMs: 400, stallLimitMs: 20_000, chatRetryMs: 500, chatTickMs: 500 },
+    timings: { checkMs: 1_500, dropCheckMs: 400, stallLimitMs: 60_000, chatRetryMs: 500, chatTickMs: 500 },
   })
   listener = createKeyboardListener({ env: x.env })
+  // the keys the helper hands over, counted, so that a step waits until its key has come through
+  const seeing: KeyboardListener = {
+    start: (onKey) =>
+      listener.start((event) => {
+        if (event.vk === f8 && !event.up) f8Seen++
+        onKey(event)
+      }),
+    stop: () => listener.stop(),
+    isListening: () => listener.isListening(),
+  }
   capture.initClipKey({
-    listener,
+    listener: seeing,
     probe: createX11WindowProbe({ env: x.env }),
     windowExists: () => true,
     choosing: () => false,
@@ -128,7 +152,8 @@ beforeAll(async () => {
   other = await showWindow(x, { x: 0, y: 0, width: 1280, height: 720 })
   await other.setPid(1)
   await other.focus()
-})
+  // an X server, the helpers and the fakes: slow to come up on a busy machine
+}, 180_000)
 
 afterAll(async () => {
   capture.stopClipKey()
@@ -146,7 +171,7 @@ afterAll(async () => {
   setLogSink(null)
 })
 
-test('F8 in another program and the phone button mark presses of the live, and the prepared live has its Clip-key clip', { timeout: 300_000 }, async () => {
+test('F8 in another program and the phone button mark presses of the live, and the prepared live has its Clip-key clip', { timeout: 600_000 }, async () => {
   // signed in, with a phone link
   expect(await sendLoginCode(email)).toBeNull()
   expect(await verifyLoginCode(email, cloud.auth.lastCode(email) ?? '')).toBeNull()
@@ -161,17 +186,17 @@ test('F8 in another program and the phone button mark presses of the live, and t
   const file = await until(() => {
     const s = state()
     return s?.status === 'recording' && s.file && sizeOf(s.file) > 0 ? s.file : null
-  }, 30_000, 'the recording')
-  await until(() => listener.isListening(), 30_000, 'the keyboard listener')
-  await until(() => sizeOf(file) > 200_000, 30_000, 'a few seconds of video')
+  }, 120_000, 'the recording')
+  await until(() => listener.isListening(), 120_000, 'the keyboard listener')
+  await until(() => sizeOf(file) > 200_000, 120_000, 'a few seconds of video')
 
   const before = Date.now()
   await key('F8')
-  const [press] = (await until(() => (touches(file).length === 1 ? touches(file) : null), 30_000, 'the press')) as Array<{ at: number; before: number }>
+  const [press] = (await until(() => (touches(file).length === 1 ? touches(file) : null), 120_000, 'the press')) as Array<{ at: number; before: number }>
   expect(press!.before).toBe(30)
   expect(press!.at).toBeGreaterThanOrEqual(before)
   expect(taken).toEqual([0.6])
-  await until(() => state()?.hotkeyClips === 1, 30_000, 'the count of Clip-key clips')
+  await until(() => state()?.hotkeyClips === 1, 120_000, 'the count of Clip-key clips')
 
   // Ctrl+F8 and other keys are not the binding; our own window in front takes nothing; each is followed by a press that counts
   await key('ctrl+F8')
@@ -179,14 +204,11 @@ test('F8 in another program and the phone button mark presses of the live, and t
   await key('shift+F8')
   await x.run('xdotool', ['type', 'zqxjwk'])
   await key('F8')
-  await until(() => touches(file).length === 2, 30_000, 'the second press')
+  await until(() => touches(file).length === 2, 120_000, 'the second press')
   await other.setPid(process.pid)
-  await key('F8')
-  await capture.clipKeyPressesSettled()
+  await pressF8()
   await other.setPid(1)
-  await key('F8')
-  await until(() => touches(file).length === 3, 30_000, 'the third press')
-  await capture.clipKeyPressesSettled()
+  await pressF8()
   expect(touches(file)).toHaveLength(3)
   expect(taken).toHaveLength(3)
 
@@ -195,11 +217,11 @@ test('F8 in another program and the phone button mark presses of the live, and t
   cloud.telephone.press(accountId, 'f'.repeat(64), 'appui-autre-pc')
   cloud.telephone.press(accountId, pc, 'appui-1')
   cloud.telephone.press(accountId, pc, 'appui-1')
-  await until(() => touches(file).length === 4, 30_000, 'the phone press')
-  await until(() => cloud.telephone.taken.length === 1, 30_000, 'its acknowledgement')
+  await until(() => touches(file).length === 4, 120_000, 'the phone press')
+  await until(() => cloud.telephone.taken.length === 1, 120_000, 'its acknowledgement')
   cloud.telephone.press(accountId, pc, 'appui-2')
-  await until(() => touches(file).length === 5, 30_000, 'the next phone press')
-  await until(() => cloud.telephone.taken.length === 2, 30_000, 'its acknowledgement')
+  await until(() => touches(file).length === 5, 120_000, 'the next phone press')
+  await until(() => cloud.telephone.taken.length === 2, 120_000, 'its acknowledgement')
   expect(cloud.telephone.taken).toEqual(['appui-1', 'appui-2'])
   expect(taken).toHaveLength(5)
   const presses = touches(file) as Array<{ at: number; before: number }>
@@ -214,13 +236,13 @@ test('F8 in another program and the phone button mark presses of the live, and t
   const inFile = (at: number) => (at - capture.videoStartTime(stamp)) / 1000
   const last = inFile(presses.at(-1)!.at)
   // (on a local stream the first picture is reckoned 6.5 s before the first bytes, so this is more video than it says)
-  await videoBeyond(file, last + 6, 150_000)
+  await videoBeyond(file, last + 6, 300_000)
   twitch.setLive('chan', null)
   await hls.stop()
-  await until(() => state()?.status === 'offline', 30_000, 'offline')
+  await until(() => state()?.status === 'offline', 120_000, 'offline')
   expect(listener.isListening()).toBe(false)
   // the phone's channel is left with the recording
-  await until(() => cloud.telephone.press(accountId, pc, 'appui-3') === 0, 30_000, 'the phone channel left')
+  await until(() => cloud.telephone.press(accountId, pc, 'appui-3') === 0, 120_000, 'the phone channel left')
   expect(ended).toEqual([[file]])
 
   // the real preparation (the speech programs stand aside: what is said is not under test here)

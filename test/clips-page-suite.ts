@@ -20,7 +20,7 @@ export function clipsPageSuite() {
   const worlds: string[] = []
   beforeAll(async () => {
     made.clips = await prepareClips(suite.cloud)
-  }, 300_000)
+  }, 900_000)
   afterAll(() => {
     made.clips?.remove()
     for (const dir of worlds) rmSync(dir, { recursive: true, force: true })

@@ -16,7 +16,7 @@ beforeAll(async () => {
   page = parts.page
   await page.emulateMedia({ reducedMotion: 'reduce' })
   // building the page bundle is heavy work on a busy machine
-}, 300_000)
+}, 900_000)
 
 afterAll(async () => {
   await parts?.close()
@@ -72,7 +72,7 @@ describe('the merge dialog in a browser', () => {
     await page.mouse.move(third.x, third.y - 6, { steps: 3 })
     await page.mouse.move(first.x, first.y, { steps: 8 })
     // reordered during the drag, before any drop, with the dragged row marked
-    await expect.poll(titles, { timeout: 10_000 }).toEqual(['Troisième but en pleine lucarne', 'Premier but', 'La parade du gardien'])
+    await expect.poll(titles, { timeout: 60_000 }).toEqual(['Troisième but en pleine lucarne', 'Premier but', 'La parade du gardien'])
     expect(await page.locator('.merge-order-row.is-dragged .merge-order-title').textContent()).toBe('Troisième but en pleine lucarne')
     expect(await page.evaluate(() => (window as unknown as { dragData?: unknown }).dragData)).toEqual({ text: '2', allowed: 'move' })
     // released outside the list (left along the dragged row, then down the page): the order stays

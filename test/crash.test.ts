@@ -18,7 +18,7 @@ const here = dirname(fileURLToPath(import.meta.url))
 const plugin = join(here, '..', 'main', 'capture', 'fixtures', 'streamlink-plugins', 'quorvane_test.py')
 
 /** Waits until the probe gives a truthy value. */
-const until = <T>(what: string, probe: () => T | null | undefined | false, timeoutMs = 60_000) => waitFor(() => probe() || undefined, timeoutMs, what) as Promise<T>
+const until = <T>(what: string, probe: () => T | null | undefined | false, timeoutMs = 180_000) => waitFor(() => probe() || undefined, timeoutMs, what) as Promise<T>
 
 const sizeOf = (path: string) => {
   try {
@@ -31,7 +31,7 @@ const sizeOf = (path: string) => {
 /** The Streamlink processes writing into this test's recordings folder. */
 const streamlinksOf = (folder: string) => processesMatching(`streamlink.*${folder}`)
 
-describe('a crash of the back end during a live', { timeout: 240_000 }, () => {
+describe('a crash of the back end during a live', { timeout: 720_000 }, () => {
   let cloud: FakeCloud
   let twitch: FakeTwitch
   let chat: FakeTwitchChat

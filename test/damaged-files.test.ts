@@ -116,7 +116,7 @@ const english = /JSON|Unexpected|Unterminated|position|ENOSPC|ENOENT|EISDIR|toke
 
 const damages: Damage[] = ['vide', 'coupé court', 'octets NUL', 'JSON d’une autre forme']
 
-describe('a start on damaged state files', { timeout: 240_000 }, () => {
+describe('a start on damaged state files', { timeout: 720_000 }, () => {
   let cloud: FakeCloud
   beforeAll(async () => {
     cloud = await startFakeCloud()

@@ -54,7 +54,7 @@ async function signIn(h: Harness): Promise<void> {
 }
 
 /** The page of the window as it is now (a closed window reopens with a new page). */
-const currentPage = (h: Harness) => waitFor(() => h.running.window()?.page() ?? undefined, 30_000, 'the window’s page')
+const currentPage = (h: Harness) => waitFor(() => h.running.window()?.page() ?? undefined, 90_000, 'the window’s page')
 
 /** Every process of this run of the application: its browser, Streamlink and FFmpeg all name its folders. */
 const processesOf = (h: Harness) => [...processesMatching(h.dataDir), ...processesMatching(h.videosDir)]
@@ -70,7 +70,7 @@ async function clickQuit(page: Page): Promise<void> {
     })
 }
 
-describe('a real window on an X desktop', { timeout: 180_000 }, () => {
+describe('a real window on an X desktop', { timeout: 540_000 }, () => {
   it('a click on a "Clips prêts" notice after the window was closed opens it on Mes clips', async () => {
     notifier.clickNext(true)
     // a busy back end: the reopened page gets its first snapshot late, and listens only once it has drawn it
@@ -91,15 +91,15 @@ describe('a real window on an X desktop', { timeout: 180_000 }, () => {
     await first.getByRole('button', { name: 'Clips', exact: true }).waitFor()
     // the user closes the window: its browser ends, Quorvane goes on
     await first.close()
-    await waitFor(() => (h.running.window()?.isOpen() ? undefined : true), 30_000, 'the window to close')
+    await waitFor(() => (h.running.window()?.isOpen() ? undefined : true), 90_000, 'the window to close')
 
     stateDelayMs = 1500
     showNotification(clipsReadyNotice('Zerator', 2), 'clips')
     const reopened = await waitFor(async () => {
       const page = h.running.window()?.page()
       return page && page !== first ? page : undefined
-    }, 30_000, 'the window to open again')
-    await reopened.getByRole('heading', { name: 'Mes clips' }).waitFor({ timeout: 30_000 })
+    }, 90_000, 'the window to open again')
+    await reopened.getByRole('heading', { name: 'Mes clips' }).waitFor({ timeout: 90_000 })
     expect(h.running.window()!.isVisible()).toBe(true)
     expect(await reopened.getByRole('button', { name: 'Clips', exact: true }).getAttribute('aria-current')).toBe('page')
   })
@@ -192,7 +192,7 @@ function mainColour(frame: Buffer): Rgb {
 /** The share of a frame's pixels that are light (a white page, a blank light window). */
 const lightShare = (frame: Buffer) => frame.filter((level) => level > 200).length / frame.length
 
-describe('the start of the window, recorded', { timeout: 120_000 }, () => {
+describe('the start of the window, recorded', { timeout: 360_000 }, () => {
   it('shows no white frame and no refused page before the application’s first screen', async () => {
     // a dark desktop behind the window, so that only the window can be light
     await x.run('xsetroot', ['-solid', 'black'])

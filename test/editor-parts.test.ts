@@ -32,7 +32,7 @@ beforeAll(async () => {
   page = parts.page
   await page.emulateMedia({ reducedMotion: 'reduce' })
   // building the page bundle is heavy work on a busy machine
-}, 300_000)
+}, 900_000)
 
 afterAll(async () => {
   await parts?.close()
@@ -67,7 +67,7 @@ describe('ScenePreview', () => {
     await page.reload()
     await page.waitForFunction(() => 'preview' in window)
     await page.evaluate(() => (window as unknown as { preview: { mountPreview(): Promise<void> } }).preview.mountPreview())
-    await page.locator('canvas').waitFor({ timeout: 10_000 }).catch((error: unknown) => {
+    await page.locator('canvas').waitFor({ timeout: 30_000 }).catch((error: unknown) => {
       throw new Error(`the preview did not show: ${parts?.errors.join(' | ')}`, { cause: error })
     })
   })
@@ -189,7 +189,7 @@ describe('EditorTimeline', () => {
     await page.waitForFunction(() => {
       const v = document.querySelector('video') as HTMLVideoElement
       return v.paused && v.currentTime > 2.5
-    }, null, { timeout: 20_000 })
+    }, null, { timeout: 60_000 })
     const times = await page.evaluate(() => (window as unknown as { timeline: { times: number[] } }).timeline.times)
     // the removed second is jumped over: no frame of it shows (0.03 s early at most)
     expect(times.filter((t) => t > 1.05 && t < 1.95)).toEqual([])

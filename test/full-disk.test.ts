@@ -35,11 +35,11 @@ const sizeOf = (path: string) => {
   }
 }
 /** Waits until the probe gives a truthy value. */
-const until = <T>(what: string, probe: () => T | null | undefined | false, timeoutMs = 90_000) => waitFor(() => probe() || undefined, timeoutMs, what) as Promise<T>
+const until = <T>(what: string, probe: () => T | null | undefined | false, timeoutMs = 270_000) => waitFor(() => probe() || undefined, timeoutMs, what) as Promise<T>
 const nb = '\u00a0'
 const diskFull = new RegExp(`^Plus assez de place sur le disque${nb}: libère de la place, puis réessaie\\.$`)
 
-describe.skipIf(refusal !== null)(`full disks${refusal ? ` (skipped: ${refusal})` : ''}`, { timeout: 240_000 }, () => {
+describe.skipIf(refusal !== null)(`full disks${refusal ? ` (skipped: ${refusal})` : ''}`, { timeout: 720_000 }, () => {
   const mounted: SmallDisk[] = []
   const mount = (label: string, size: string, options?: SmallDiskOptions) => {
     const disk = mountSmallDisk(label, size, options)
@@ -160,7 +160,7 @@ describe.skipIf(refusal !== null)(`full disks${refusal ? ` (skipped: ${refusal})
       await h.call('listClips')
       // the thumbnail's FFmpeg has ended: the ledger of children, rewritten empty, frees no room on the filled disk later
       await thumbnailsSettled()
-    }, 120_000)
+    }, 360_000)
     afterAll(async () => {
       await h?.stop()
       rmSync(media, { recursive: true, force: true })
@@ -241,7 +241,7 @@ describe.skipIf(refusal !== null)(`full disks${refusal ? ` (skipped: ${refusal})
       hls = await startFakeHls(join(root, 'hls'))
       await hls.start()
       twitch.setLive('chan', { id: 'L1', hls: hls.playlist })
-    }, 120_000)
+    }, 360_000)
 
     afterAll(async () => {
       for (const pid of processesMatching(root)) process.kill(pid, 'SIGKILL')
@@ -257,6 +257,8 @@ describe.skipIf(refusal !== null)(`full disks${refusal ? ` (skipped: ${refusal})
       const recorder = () => JSON.parse(readFileSync(join(data.path, 'config.json'), 'utf8')).recorder?.chan as { live: string; files: string[] } | undefined
       const side = join(videosDir, 'quorvane', 'enregistrements', 'chan', '.seance.json')
       const kept = () => (existsSync(side) ? (JSON.parse(readFileSync(side, 'utf8')) as { files: string[] }) : undefined)
+      const ledger = join(data.path, 'processus.json')
+      const ledgerEntries = () => (existsSync(ledger) ? readFileSync(ledger, 'utf8').split('\n').filter(Boolean) : [])
       const first = spawnApp(['--hidden'], env())
       const firstFile = await until('the first file to grow', () => {
         const file = recorder()?.files[0]
@@ -266,7 +268,9 @@ describe.skipIf(refusal !== null)(`full disks${refusal ? ` (skipped: ${refusal})
       // the stream drops and comes back: the next part of the live cannot be noted in the settings
       await hls.stop()
       await until('Streamlink to end with the stream', () => streamlinksOf(videosDir).length === 0)
-      // the ledger of children shrank when Streamlink ended, giving back a page: the disk is filled again
+      // the ledger of children shrinks once the back end has seen Streamlink end (a busy back end sees
+      // it late), giving back a page: the disk is filled again after that
+      await until('the ledger of children to let Streamlink go', () => ledgerEntries().every((line) => !line.includes('streamlink')))
       data.fill()
       await hls.start()
       const secondFile = await until('a second part kept beside the recordings', () => {

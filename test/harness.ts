@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
+import { onTestFinished } from 'vitest'
 import { startQuorvane, type RunningApp, type StartOptions } from '../main/core/app.js'
 import { broadcastState } from '../main/core/state.js'
 import { setLogSink } from '../main/platform/log.js'
@@ -133,11 +134,11 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const running = await startQuorvane({ argv: options.argv ?? [], env: process.env, ownsProcess: false, headless: options.headless !== false, handlers, wire: wireAreas, desktop: options.desktop })
   if (!running) throw new Error('the back end did not start (instance lock held?)')
 
-  const appWindow = await waitFor(() => running.window() ?? undefined, 30_000, 'the window')
+  const appWindow = await waitFor(() => running.window() ?? undefined, 120_000, 'the window')
   const send = appWindow.send.bind(appWindow)
   appWindow.send = (event, payload) => send(event, event === 'state' ? overlaid(payload) : payload)
-  const page = await waitFor(() => running.window()?.page() ?? undefined, 30_000, 'the page')
-  await waitFor(async () => ((await page.evaluate(() => 'quorvane' in window).catch(() => false)) ? true : undefined), 30_000, 'the bridge')
+  const page = await waitFor(() => running.window()?.page() ?? undefined, 120_000, 'the page')
+  await waitFor(async () => ((await page.evaluate(() => 'quorvane' in window).catch(() => false)) ? true : undefined), 120_000, 'the bridge')
   await page.evaluate(subscribeAll)
 
   // Two knobs for hunting timing faults, off unless set: the page's processor
@@ -175,7 +176,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         const all = (window as unknown as { __testEvents: Array<{ name: string; payload: unknown }> }).__testEvents
         return n ? all.filter((e) => e.name === n) : all
       }, name ?? null),
-    async waitForEvent(name, test = () => true, timeoutMs = 10_000) {
+    async waitForEvent(name, test = () => true, timeoutMs = 60_000) {
       const found = await waitFor(async () => (await harness.events(name)).find((e) => test(e.payload)), timeoutMs, `event ${name}`)
       return found.payload
     },
@@ -183,20 +184,30 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       overlay = fields
     },
     logs,
-    async stop() {
-      clearInterval(extraBroadcasts)
-      running.app.quit({ forced: true })
-      await running.ended
-      setLogSink(previousSink)
-      for (const [key, value] of saved) {
-        if (value === undefined) delete process.env[key]
-        else process.env[key] = value
-      }
-      if (!options.keepFolders) {
-        rmSync(dataDir, { recursive: true, force: true })
-        rmSync(videosDir, { recursive: true, force: true })
-      }
-    },
+    stop: () => (stopping ??= stop()),
+  }
+  let stopping: Promise<void> | undefined
+  const started = running
+  async function stop(): Promise<void> {
+    clearInterval(extraBroadcasts)
+    started.app.quit({ forced: true })
+    await started.ended
+    setLogSink(previousSink)
+    for (const [key, value] of saved) {
+      if (value === undefined) delete process.env[key]
+      else process.env[key] = value
+    }
+    if (!options.keepFolders) {
+      rmSync(dataDir, { recursive: true, force: true })
+      rmSync(videosDir, { recursive: true, force: true })
+    }
+  }
+  // started by a test: stopped when the test ends, whatever ended it (a time-out leaves
+  // the test's own code waiting, and a back end left running holds the instance lock)
+  try {
+    onTestFinished(() => harness.stop())
+  } catch {
+    // started by a suite's hook, outside any test: the suite stops it
   }
   return harness
 }

@@ -53,7 +53,7 @@ beforeAll(async () => {
   })
   await page.evaluate(() => (window as unknown as { clipsParts: { useRealBackEnd(): void } }).clipsParts.useRealBackEnd())
   // building the page bundle is heavy work on a busy machine
-}, 300_000)
+}, 900_000)
 
 afterAll(async () => {
   await parts?.close()
@@ -70,24 +70,24 @@ async function centre(index: number) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 }
 
-describe('the merge dialog through the real back end', { timeout: 480_000 }, () => {
+describe('the merge dialog through the real back end', { timeout: 1_440_000 }, () => {
   it('merges three clips, then saves the order with the third part dragged first, and the merged clip is rebuilt so', async () => {
     await mount('fusionner')
-    await expect.poll(titles, { timeout: 20_000 }).toEqual(['Un', 'Deux', 'Trois'])
+    await expect.poll(titles, { timeout: 60_000 }).toEqual(['Un', 'Deux', 'Trois'])
     await page.getByRole('button', { name: 'Fusionner les 3\u00a0clips' }).click()
-    await expect.poll(log, { timeout: 180_000, interval: 500 }).toContain('refresh')
+    await expect.poll(log, { timeout: 540_000, interval: 500 }).toContain('refresh')
     const merged = (await log()).find((line) => line.startsWith('Fusion faite'))
     expect(merged, (await log()).join(' | ')).toBeDefined()
 
     await mount('ordre')
-    await expect.poll(titles, { timeout: 20_000 }).toEqual(['Un', 'Deux', 'Trois'])
+    await expect.poll(titles, { timeout: 60_000 }).toEqual(['Un', 'Deux', 'Trois'])
     const third = await centre(2)
     const first = await centre(0)
     await page.mouse.move(third.x, third.y)
     await page.mouse.down()
     await page.mouse.move(third.x, third.y - 6, { steps: 3 })
     await page.mouse.move(first.x, first.y, { steps: 8 })
-    await expect.poll(titles, { timeout: 10_000 }).toEqual(['Trois', 'Un', 'Deux'])
+    await expect.poll(titles, { timeout: 60_000 }).toEqual(['Trois', 'Un', 'Deux'])
     await page.mouse.up()
     await page.getByRole('button', { name: 'Enregistrer l’ordre' }).click()
     await expect.poll(async () => (await log()).filter((line) => line === 'refresh').length, { timeout: 180_000, interval: 500 }).toBe(2)

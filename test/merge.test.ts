@@ -8,6 +8,7 @@ import { execFileSync } from 'node:child_process'
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { recordingsFolder } from '../main/core/config.js'
+import { thumbnailsSettled } from '../main/library/index.js'
 import { clipRecord } from '../main/library/test-support/clips.js'
 import { tempFolder } from '../main/render/test-support/media.js'
 import { streamsOf } from '../main/editing/test-support/streams.js'
@@ -31,7 +32,7 @@ function placeClip(channel: string, live: string, video: string): string {
   return `${summary}#${record.file}`
 }
 
-describe('merging clips, through the real back end', { timeout: 240_000 }, () => {
+describe('merging clips, through the real back end', { timeout: 720_000 }, () => {
   let h: Harness
   let a = ''
   let b = ''
@@ -44,7 +45,7 @@ describe('merging clips, through the real back end', { timeout: 240_000 }, () =>
     h = await startHarness()
     a = placeClip('alpha', 'alpha-2025-03-01-19h00m00s', wide)
     b = placeClip('beta', 'beta-2025-03-02-19h00m00s', square)
-  }, 120_000)
+  }, 360_000)
   afterAll(async () => {
     await h?.stop()
     rmSync(media, { recursive: true, force: true })
@@ -68,6 +69,8 @@ describe('merging clips, through the real back end', { timeout: 240_000 }, () =>
     expect(after).not.toContain(b)
 
     // a new order that does not name each part once: the merge's failure text alone, and nothing changes
+    // (the listing queued the merged clip's thumbnail: it is made in the background, refusal or not)
+    await thumbnailsSettled()
     const fusions = readFileSync(join(clipsDir, 'fusions.clips.json'))
     const files = readdirSync(clipsDir).sort()
     for (const order of [[0, 0], [0], [0, 2]]) {

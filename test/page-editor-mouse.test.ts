@@ -38,7 +38,7 @@ async function clickItem(page: Page, name: string): Promise<Locator> {
   return menu
 }
 
-describe('the editor with the mouse', { timeout: 240_000 }, () => {
+describe('the editor with the mouse', { timeout: 720_000 }, () => {
   it('does what each timeline menu item says on a click, the menu closing and the playhead staying', async () => {
     const folder = tempFolder('menus-son')
     worlds.push(folder)

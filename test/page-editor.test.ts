@@ -59,7 +59,7 @@ async function look(page: Page, width: number, height: number, path: string): Pr
   await page.screenshot({ path, animations: 'disabled' })
 }
 
-describe('the clip editor', { timeout: 180_000 }, () => {
+describe('the clip editor', { timeout: 540_000 }, () => {
   it('opens the same clip from a card and from the viewer, leaves at once while clean and asks once edited', async () => {
     const { page } = await openClips([{ title: 'Moment un' }, { title: 'Moment deux' }])
 
@@ -201,7 +201,7 @@ describe('the clip editor', { timeout: 180_000 }, () => {
     await page.getByRole('button', { name: 'Enregistrer', exact: true }).click()
     await page.getByRole('heading', { name: 'Mes clips' }).waitFor()
     // one job in the queue's file, and the clip's card turned into its render card while it renders
-    await expect.poll(() => queued().map((job) => job.id), { timeout: 30_000 }).toHaveLength(1)
+    await expect.poll(() => queued().map((job) => job.id), { timeout: 90_000 }).toHaveLength(1)
     expect(queued()[0]!.id.startsWith(`${summaries[0]!}#`)).toBe(true)
     const jobCard = page.locator('.clip-card.job-card', { hasText: 'Moment seul' })
     await jobCard.waitFor()
@@ -210,9 +210,9 @@ describe('the clip editor', { timeout: 180_000 }, () => {
     rmSync(hold)
     await expect.poll(() => storedClip(summaries[0]!).title, { timeout: 120_000 }).toBe('Un autre titre')
     expect((storedClip(summaries[0]!).textStyle as { subtitles?: { look?: string } }).subtitles?.look).toBe('seisme')
-    await expect.poll(() => queued(), { timeout: 30_000 }).toEqual([])
+    await expect.poll(() => queued(), { timeout: 90_000 }).toEqual([])
     // the render card gives the clip its own card back, with the new title
-    await jobCard.waitFor({ state: 'detached', timeout: 30_000 })
+    await jobCard.waitFor({ state: 'detached', timeout: 90_000 })
     await card(page, 'Un autre titre').getByRole('button', { name: 'Modifier' }).waitFor()
     // the card shows the new picture: another address, other bytes
     await card(page, 'Un autre titre').waitFor()
@@ -220,7 +220,7 @@ describe('the clip editor', { timeout: 180_000 }, () => {
       .poll(async () => {
         const now = await cardPicture(page, 'Un autre titre')
         return now !== null && now.src !== pictureBefore!.src && now.digest !== pictureBefore!.digest
-      }, { timeout: 60_000 })
+      }, { timeout: 180_000 })
       .toBe(true)
   })
 

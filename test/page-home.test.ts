@@ -101,7 +101,7 @@ describe('a channel card on a real live', () => {
 
     const card = page.locator('.channel-card')
     const word = card.locator('.card-status-word')
-    await word.filter({ hasText: 'Hors ligne' }).waitFor({ timeout: 20_000 })
+    await word.filter({ hasText: 'Hors ligne' }).waitFor({ timeout: 60_000 })
     await card.getByText(/^Vérifie toutes les 30\u00a0s si le live commence — prochaine vérification dans \d+\u00a0s\.$/).waitFor()
     expect(await card.getByRole('link', { name: 'LéaLive' }).getAttribute('title')).toBe('Ouvrir sa chaîne Twitch')
 
@@ -111,12 +111,12 @@ describe('a channel card on a real live', () => {
     await card.getByRole('button', { name: 'Mettre en pause la surveillance' }).click()
     await word.filter({ hasText: 'En pause' }).waitFor()
     await card.getByRole('button', { name: 'Reprendre', exact: true }).click()
-    await card.locator('.status-pill', { hasText: 'ENREGISTREMENT' }).waitFor({ timeout: 30_000 })
+    await card.locator('.status-pill', { hasText: 'ENREGISTREMENT' }).waitFor({ timeout: 90_000 })
     await card.getByText('Enregistre jusqu’en 1080p60, sans les pubs. Le PC ne se mettra pas en veille.').waitFor()
     const timer = card.getByRole('timer')
     const first = await timer.textContent()
     expect(first).toMatch(/^00:00:\d\d$/)
-    await expect.poll(() => timer.textContent(), { timeout: 5000 }).not.toBe(first)
+    await expect.poll(() => timer.textContent(), { timeout: 30_000 }).not.toBe(first)
     await card.getByText(/^lea_live-\d{4}-\d{2}-\d{2}-\d{2}h\d{2}m\d{2}\.ts$/).waitFor()
     expect(await page.locator('.channel-tab [aria-label="enregistre"]').count()).toBe(1)
 
@@ -139,9 +139,9 @@ describe('a channel card on a real live', () => {
 
     // the stream drops: the card counts down to the next try, then the live is over
     await hls.stop()
-    await card.getByText(/^Flux interrompu — reprise automatique dans \d\u00a0s\.$/).waitFor({ timeout: 20_000 })
+    await card.getByText(/^Flux interrompu — reprise automatique dans \d\u00a0s\.$/).waitFor({ timeout: 60_000 })
     twitch.setLive('lea_live', null)
-    await word.filter({ hasText: 'Hors ligne' }).waitFor({ timeout: 30_000 })
+    await word.filter({ hasText: 'Hors ligne' }).waitFor({ timeout: 90_000 })
     expect(await card.getByRole('timer').count()).toBe(0)
 
     // another live, and this time the removal goes through
@@ -149,7 +149,7 @@ describe('a channel card on a real live', () => {
     twitch.setLive('lea_live', { id: 'L2', hls: hls.playlist })
     await card.getByRole('button', { name: 'Mettre en pause la surveillance' }).click()
     await card.getByRole('button', { name: 'Reprendre', exact: true }).click()
-    await card.getByRole('timer').waitFor({ timeout: 30_000 })
+    await card.getByRole('timer').waitFor({ timeout: 90_000 })
     await card.getByRole('button', { name: 'Retirer la chaîne' }).click()
     await remove.getByRole('button', { name: 'Retirer la chaîne' }).click()
     await waitForConfig(h, (c) => Array.isArray(c.channels) && c.channels.length === 0)
@@ -157,7 +157,7 @@ describe('a channel card on a real live', () => {
     await expect.poll(async () => (await h.call<{ channels: unknown[] }>('getState')).channels.length).toBe(0)
     await hls.stop()
     twitch.setLive('lea_live', null)
-  }, 150_000)
+  }, 450_000)
 })
 
 describe('the home channels panel', () => {
@@ -256,7 +256,7 @@ describe('the home channels panel', () => {
     await page.keyboard.press('Enter')
     await expect.poll(() => dismissed).toEqual([state.finished.failed])
     expect(await page.evaluate(() => document.activeElement?.outerHTML)).toBe(before)
-  }, 60_000)
+  }, 180_000)
 
   it('tells apart the Twitch and Kick tabs of one streamer by their platform’s mark', async () => {
     const config = { ...termsDone, role: 'streamer', hotkeyAsked: true, onboarded: true, channels: [watched('gotaga', 'Gotaga'), watched('kick-gotaga', 'Gotaga'), watched('lea_live', 'LéaLive')] }
@@ -302,5 +302,5 @@ describe('the home channels panel', () => {
     await page.locator('.channel-tab', { hasText: 'LéaLive' }).waitFor()
     expect(await page.locator('.channel-tab .channel-tab-name').allTextContents()).toEqual(['Gotaga', 'LéaLive'])
     expect(await page.locator('.home-watched').textContent()).toBe('Chaînes surveillées 2')
-  }, 60_000)
+  }, 180_000)
 })

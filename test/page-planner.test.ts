@@ -115,7 +115,7 @@ describe('the planner on the home screen', () => {
     ])
     const ids = stored(summary).map((c) => `${summary}#${c.file}`)
 
-    await page.getByRole('heading', { name: `1${nbsp}clip attend ton avis` }).waitFor({ timeout: 20_000 })
+    await page.getByRole('heading', { name: `1${nbsp}clip attend ton avis` }).waitFor({ timeout: 60_000 })
     await page.getByText(`3${nbsp}clips`, { exact: true }).waitFor()
     await page.getByRole('button', { name: 'Placer automatiquement' }).click()
     const dialog = page.getByRole('dialog', { name: 'Placer automatiquement' })
@@ -206,7 +206,7 @@ describe('the planner on the home screen', () => {
 
     await page.getByRole('button', { name: 'Semaine précédente' }).click()
     await page.getByText('23 mars – 29 mars').waitFor()
-    await cell(page, 'dim 29 03:15').locator('.planning-entry').waitFor({ timeout: 20_000 })
+    await cell(page, 'dim 29 03:15').locator('.planning-entry').waitFor({ timeout: 60_000 })
     for (const minute of ['00', '15', '30', '45']) expect(await cell(page, `dim 29 02:${minute}`).count()).toBe(0)
     expect(await page.locator('.planning-entry', { hasText: 'Printemps' }).count()).toBe(1)
     expect(await page.getByRole('gridcell', { name: /^dim 29 / }).count()).toBe(92)
@@ -238,7 +238,7 @@ describe('the planner on the home screen', () => {
     // the home screen asks for the lists as it opens
     await page.reload()
     const entry = page.locator(`.planning-entry[data-clip="${id.replace(/"/g, '\\"')}"]`)
-    await entry.and(page.locator('.look-envoi')).waitFor({ timeout: 30_000 })
+    await entry.and(page.locator('.look-envoi')).waitFor({ timeout: 90_000 })
     expect(await entry.getAttribute('aria-label')).toContain('envoi en cours')
     expect(await entry.getAttribute('aria-label')).not.toContain('heure passée')
     await entry.getByRole('img', { name: 'Envoi en cours' }).waitFor()
@@ -246,7 +246,7 @@ describe('the planner on the home screen', () => {
     await page.getByRole('button', { name: 'Clips', exact: true }).click()
     await page.getByRole('heading', { name: 'Mes clips' }).waitFor()
     await page.getByRole('tab', { name: /^Planifiés/ }).click()
-    await page.getByText(`Programmé${nbsp}: TikTok · YouTube`, { exact: true }).waitFor({ timeout: 30_000 })
+    await page.getByText(`Programmé${nbsp}: TikTok · YouTube`, { exact: true }).waitFor({ timeout: 90_000 })
 
     suite.cloud.reseaux.reply('suivi', {
       body: { etat: 'fini', reseaux: { tiktok: { ok: true, lien: 'https://tiktok.example/@lea/9' }, youtube: { ok: true, lien: 'https://youtube.example/shorts/9' } } },
@@ -255,7 +255,7 @@ describe('the planner on the home screen', () => {
     await publishingIdle()
     expect(stored(summary)[0]).toMatchObject({ decision: 'publie', liens: { tiktok: 'https://tiktok.example/@lea/9', youtube: 'https://youtube.example/shorts/9' } })
     await page.getByRole('tab', { name: /^Publiés/ }).click()
-    await page.getByText('En route', { exact: true }).first().waitFor({ timeout: 30_000 })
+    await page.getByText('En route', { exact: true }).first().waitFor({ timeout: 90_000 })
     await page.getByText(`Programmé${nbsp}: TikTok · YouTube`, { exact: true }).waitFor({ state: 'detached' })
     // scheduled once, followed up once: never sent a second time
     expect(suite.cloud.reseaux.schedulings.slice(scheduledBefore)).toHaveLength(1)

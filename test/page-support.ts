@@ -82,7 +82,7 @@ export function storedConfig(harness: Harness): Config {
 
 /** Waits until the settings on disk pass `test`, and gives them back. */
 export async function waitForConfig(harness: Harness, test: (config: Config) => boolean): Promise<Config> {
-  const end = Date.now() + 10_000
+  const end = Date.now() + 60_000
   for (;;) {
     try {
       const config = storedConfig(harness)

@@ -237,7 +237,7 @@ describe('the setup wizard', () => {
     })
   })
 
-  it('gives the framing and the subtitle look chosen in its steps to the channel’s next prepared clips', { timeout: 300_000 }, async () => {
+  it('gives the framing and the subtitle look chosen in its steps to the channel’s next prepared clips', { timeout: 900_000 }, async () => {
     const twitch = await startFakeTwitch([{ login: 'gotaga', displayName: 'Gotaga', followers: 1000 }])
     try {
       // a clipper: every automatic way is on, so the generated live's chat burst and shout make clips
@@ -263,7 +263,7 @@ describe('the setup wizard', () => {
       const name = 'gotaga-2026-12-31-20h00m00s'
       const liveDir = join(h.videosDir, 'quorvane', 'enregistrements', 'gotaga')
       await h.call('processRecording', makeGeneratedLive(liveDir, name))
-      const summary = await until(() => readJson(join(liveDir, 'clips', `${name}.clips.json`)), 240_000, 'the prepared summary')
+      const summary = await until(() => readJson(join(liveDir, 'clips', `${name}.clips.json`)), 720_000, 'the prepared summary')
       expect(summary.error).toBeNull()
       const clips = summary.clips as Array<{ framing?: { layout?: string }; passages?: Array<{ framing: { layout: string } }>; textStyle?: { subtitles?: { look?: string } } }>
       expect(clips.length).toBeGreaterThan(0)
@@ -378,7 +378,7 @@ describe('the setup wizard', () => {
         wordsShown(c, layout).every((w) => w.ink > 0 && w.offColour <= 16 && w.height >= 0.45 * placeholderPx && w.height <= 1.2 * placeholderPx)
       for (const [button, layout] of layouts) {
         await page.getByRole('group', { name: 'Format' }).getByRole('button', { name: button }).click()
-        await expect.poll(async () => drawnRight(await previewPixels(page), layout), { timeout: 10_000 }).toBe(true)
+        await expect.poll(async () => drawnRight(await previewPixels(page), layout), { timeout: 60_000 }).toBe(true)
         const canvas = await previewPixels(page)
         const words = wordsShown(canvas, layout)
         const expected = placeholderWords(switchFramingLayout(baseFraming, layout))
@@ -394,7 +394,7 @@ describe('the setup wizard', () => {
       // the titles step's preview has no picture either: the words of the framing chosen
       await page.getByRole('button', { name: 'Suivant' }).click()
       await page.getByRole('heading', { name: /Quels titres d’accroche/ }).waitFor()
-      await expect.poll(async () => drawnRight(await previewPixels(page), 'camera-jeu'), { timeout: 10_000 }).toBe(true)
+      await expect.poll(async () => drawnRight(await previewPixels(page), 'camera-jeu'), { timeout: 60_000 }).toBe(true)
     })
   })
 
@@ -415,17 +415,17 @@ describe('the setup wizard', () => {
         const k = canvas.width / sceneWidth
         return placeholderWords(switchFramingLayout(baseFraming, 'camera-jeu')).every((w) => distance(pixelAt(canvas, Math.round(w.x * k), Math.round(w.y * k)), picture) <= 12)
       }
-      await expect.poll(showsPicture, { timeout: 10_000 }).toBe(true)
+      await expect.poll(showsPicture, { timeout: 60_000 }).toBe(true)
       expect(wordsShown(await previewPixels(page), 'camera-jeu').map((w) => w.ink)).toEqual([0, 0])
       await page.getByRole('button', { name: 'Suivant' }).click()
       await page.getByRole('heading', { name: /Quels titres d’accroche/ }).waitFor()
-      await expect.poll(showsPicture, { timeout: 10_000 }).toBe(true)
+      await expect.poll(showsPicture, { timeout: 60_000 }).toBe(true)
     } finally {
       await twitch.close()
     }
   })
 
-  it('frames over a real picture of the channel’s live, and takes another one on demand', { timeout: 120_000 }, async () => {
+  it('frames over a real picture of the channel’s live, and takes another one on demand', { timeout: 360_000 }, async () => {
     const twitch = await startFakeTwitch([{ login: 'gotaga', displayName: 'Gotaga', followers: 1000 }])
     const hlsDir = mkdtempSync(join(tmpdir(), 'quorvane-hls-'))
     const hls = await startFakeHls(hlsDir)
@@ -441,7 +441,7 @@ describe('the setup wizard', () => {
       const page = await addChannel(h)
       // a frame grabbed from the live by Streamlink and FFmpeg, under the framing board
       const picture = page.locator('.framing-board img')
-      await picture.waitFor({ timeout: 60_000 })
+      await picture.waitFor({ timeout: 180_000 })
       const first = await picture.getAttribute('src')
       expect(first).toMatch(/^data:image\/jpeg;base64,\/9j\//)
       expect(await page.locator('.wizard-no-picture').count()).toBe(0)

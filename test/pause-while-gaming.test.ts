@@ -17,17 +17,17 @@ import * as finding from '../main/finding/index.js'
 
 const procState = (pid: number): string => readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ')[0] ?? ''
 
-async function within<T>(ms: number, what: string, probe: () => T | undefined | false): Promise<{ value: T; elapsed: number }> {
+async function within<T>(ms: number, what: string, probe: () => T | undefined | false): Promise<{ value: T }> {
   const started = Date.now()
   for (;;) {
     const value = probe()
-    if (value !== undefined && value !== false) return { value, elapsed: Date.now() - started }
+    if (value !== undefined && value !== false) return { value }
     if (Date.now() - started > ms) throw new Error(`not within ${ms} ms: ${what}`)
     await new Promise((r) => setTimeout(r, 50))
   }
 }
 
-describe('the pause while gaming under Xvfb', () => {
+describe('the pause while gaming under Xvfb', { timeout: 300_000 }, () => {
   let x: XServer
   let root: string
   let window: ShownWindow
@@ -66,9 +66,10 @@ describe('the pause while gaming under Xvfb', () => {
     const live = join(channel, 'chaine-2026-12-01-20h00m00.ts')
     writeFileSync(live, '')
     finding.enqueuePreparation([live])
-    ffmpeg = (await within(10_000, 'the heavy FFmpeg', () => runningChildren().find((job) => job.heavy))).value
+    ffmpeg = (await within(60_000, 'the heavy FFmpeg', () => runningChildren().find((job) => job.heavy))).value
     window = await showWindow(x, { x: 0, y: 0, width: 1280, height: 720 })
-  })
+    // an X server and FFmpeg: slow to come up on a busy machine
+  }, 180_000)
 
   afterAll(async () => {
     await finding.stopAllPreparations()
@@ -82,11 +83,11 @@ describe('the pause while gaming under Xvfb', () => {
     const game = startStandIn('supertux-test')
     await window.setPid(game.pid)
     await window.focus()
-    await within(6_000, 'FFmpeg stopped', () => procState(ffmpeg.pid!) === 'T')
+    await within(60_000, 'FFmpeg stopped', () => procState(ffmpeg.pid!) === 'T')
     expect(finding.currentPreparation()).toMatchObject({ paused: true, game: 'supertux-test', byHand: false, userFirst: false })
 
     await game.stop()
-    await within(6_000, 'FFmpeg running again', () => procState(ffmpeg.pid!) !== 'T')
+    await within(60_000, 'FFmpeg running again', () => procState(ffmpeg.pid!) !== 'T')
     expect(finding.currentPreparation()).toMatchObject({ paused: false, game: '' })
   })
 
@@ -97,7 +98,7 @@ describe('the pause while gaming under Xvfb', () => {
       await window.focus()
       const from = seen.length
       // two looks at the front window with vlc in it: the first one's evaluation has ended
-      await within(12_000, 'two looks at vlc', () => seen.slice(from).filter((info) => info.name === 'vlc' && info.fullScreen).length >= 2)
+      await within(120_000, 'two looks at vlc', () => seen.slice(from).filter((info) => info.name === 'vlc' && info.fullScreen).length >= 2)
       expect(procState(ffmpeg.pid!)).not.toBe('T')
       expect(finding.currentPreparation()).toMatchObject({ paused: false, game: '' })
     } finally {

@@ -52,7 +52,7 @@ function difference(a: Buffer, b: Buffer): number {
 
 // The real voice program hears the speech; a stand-in transcriber says
 // "Bonjour à tous" in the middle of whatever it is given.
-describe('the words of a prepared live', { timeout: 300_000 }, () => {
+describe('the words of a prepared live', { timeout: 900_000 }, () => {
   let cloud: FakeCloud
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-mots-'))
   const videosDir = mkdtempSync(join(tmpdir(), 'quorvane-mots-videos-'))
@@ -90,7 +90,7 @@ describe('the words of a prepared live', { timeout: 300_000 }, () => {
       await h.call('sendCode', 'streamer@exemple.fr')
       expect(await h.call('verifyCode', 'streamer@exemple.fr', cloud.auth.lastCode('streamer@exemple.fr')!)).toBeNull()
       await h.call('processRecording', live)
-      const summary = await until(() => readJson(join(channelDir, 'clips', `${name}.clips.json`)), 240_000, 'the summary')
+      const summary = await until(() => readJson(join(channelDir, 'clips', `${name}.clips.json`)), 720_000, 'the summary')
       expect(summary.error).toBeNull()
       // the live was heard: its phrases are kept beside it
       const phrases = readJson(live.replace(/\.ts$/, '.texte.json')).phrases
@@ -126,7 +126,7 @@ describe('the words of a prepared live', { timeout: 300_000 }, () => {
     const h: Harness = await startHarness({ dataDir, env: env(), keepFolders: true })
     try {
       await h.call('processRecording', live)
-      const summary = await until(() => readJson(join(channelDir, 'clips', `${name}.clips.json`)), 240_000, 'the summary')
+      const summary = await until(() => readJson(join(channelDir, 'clips', `${name}.clips.json`)), 720_000, 'the summary')
       expect(summary.error).toBeNull()
       const clip = summary.clips.find((c: { peak: number }) => Math.abs(c.peak - burstAt) <= 6)
       expect(clip).toMatchObject({

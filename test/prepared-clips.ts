@@ -1,17 +1,19 @@
 import { execFileSync } from 'node:child_process'
-import { copyFileSync, linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, cpSync, existsSync, linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { writeTinySpeechModel } from '../main/finding/test-support/tiny-speech-model.js'
 import { startHarness } from './harness.js'
 import type { FakeCloud } from './fakes/cloud.js'
 import { makeGeneratedLive, readJson, until } from './live-files.js'
+import { withFileLockAsync } from '../scripts/file-lock.mjs'
 
 // Clips made the way the user gets them: a generated live with a chat burst
-// and a shout, prepared by the project's own preparation, once per test file.
+// and a shout, prepared by the project's own preparation once per test run
+// (or once per test file when the run gives no shared folder).
 
 export interface PreparedClips {
-  /** The clips folder of the prepared live: its summary, cut files and verticals. */
+  /** The clips folder of the prepared live: its summary, cut files and verticals (to copy, never to change). */
   clipsDir: string
   clips: Array<Record<string, unknown>>
   remove(): void
@@ -20,7 +22,7 @@ export interface PreparedClips {
 const channel = 'testeur'
 
 /** Prepares one live through the real back end and keeps its clips. */
-export async function prepareClips(cloud: FakeCloud): Promise<PreparedClips> {
+async function prepareOwnClips(cloud: FakeCloud): Promise<PreparedClips> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-clips-data-'))
   const videosDir = mkdtempSync(join(tmpdir(), 'quorvane-clips-videos-'))
   mkdirSync(join(dataDir, 'ia'), { recursive: true })
@@ -35,7 +37,7 @@ export async function prepareClips(cloud: FakeCloud): Promise<PreparedClips> {
     await h.call('sendCode', 'prepa@exemple.fr')
     await h.call('verifyCode', 'prepa@exemple.fr', cloud.auth.lastCode('prepa@exemple.fr')!)
     await h.call('processRecording', live)
-    const summary = await until(() => readJson(join(clipsDir, `${name}.clips.json`)), 240_000, 'the prepared summary')
+    const summary = await until(() => readJson(join(clipsDir, `${name}.clips.json`)), 720_000, 'the prepared summary')
     if (summary.error) throw new Error(`the preparation failed: ${summary.error}`)
     return {
       clipsDir,
@@ -48,6 +50,29 @@ export async function prepareClips(cloud: FakeCloud): Promise<PreparedClips> {
   } finally {
     await h.stop()
   }
+}
+
+/**
+ * The prepared clips of the test run: the first test file to want them
+ * prepares the live (with its own cloud), the others wait for it, and each
+ * file copies what it shows from them.
+ */
+export async function prepareClips(cloud: FakeCloud): Promise<PreparedClips> {
+  const folder = process.env.QUORVANE_TEST_SHARED
+  if (!folder || !existsSync(folder)) return prepareOwnClips(cloud)
+  const clipsDir = join(folder, 'clips-prepares')
+  const records = join(folder, 'clips-prepares.json')
+  await withFileLockAsync(`${clipsDir}.verrou`, async () => {
+    if (existsSync(records)) return
+    const made = await prepareOwnClips(cloud)
+    try {
+      cpSync(made.clipsDir, clipsDir, { recursive: true })
+      writeFileSync(records, JSON.stringify(made.clips))
+    } finally {
+      made.remove()
+    }
+  })
+  return { clipsDir, clips: JSON.parse(readFileSync(records, 'utf8')) as Array<Record<string, unknown>>, remove() {} }
 }
 
 /**

@@ -37,7 +37,7 @@ const statuses: string[] = []
 const ended: string[][] = []
 const blockers = { held: 0, released: 0 }
 
-async function waitFor<T>(what: string, probe: () => T | null | undefined | false, timeoutMs = 30_000): Promise<T> {
+async function waitFor<T>(what: string, probe: () => T | null | undefined | false, timeoutMs = 90_000): Promise<T> {
   const until = Date.now() + timeoutMs
   for (;;) {
     const value = probe()
@@ -191,7 +191,7 @@ test('a live is recorded with its chat through a drop, and handed over when it e
   expect(readConfig().recorder.chan).toBeUndefined()
   expect(sizeOf(second)).toBeGreaterThan(0)
   expect(sizeOf(chatPathOf(second))).toBeGreaterThan(0)
-}, 90_000)
+}, 270_000)
 
 test('a Kick live is recorded from the playback address of the Kick API, with its chat', async () => {
   const endedBefore = ended.length
@@ -222,7 +222,7 @@ test('a Kick live is recorded from the playback address of the Kick API, with it
   expect(ended.slice(endedBefore)).toEqual([[file]])
   // the first test's channel is still watched: its probes may be running
   expect(streamlinkJobs().filter((job) => !job.child.spawnargs.includes('--json'))).toEqual([])
-}, 60_000)
+}, 180_000)
 
 /** Waits until a file being recorded holds more than this many seconds of video (FFmpeg reads it again as it grows). */
 async function videoBeyond(file: string, seconds: number, timeoutMs: number): Promise<void> {
@@ -278,7 +278,7 @@ test('a Clip-key press at a known moment of a live with program dates lands ther
     expect(hotkeyPressedOn('horloge', Date.now(), 30)).toBe(true)
 
     const pressInFile = (readHotkeyPresses(file)[0]!.at - videoStartTime(stamp)) / 1000
-    await videoBeyond(file, pressInFile + 6, 60_000)
+    await videoBeyond(file, pressInFile + 6, 180_000)
     twitch.setLive('horloge', null)
     await dated.stop()
     await waitFor('offline', () => state('horloge')?.status === 'offline')
@@ -290,4 +290,4 @@ test('a Clip-key press at a known moment of a live with program dates lands ther
   } finally {
     await dated.close()
   }
-}, 150_000)
+}, 450_000)

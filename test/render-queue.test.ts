@@ -49,7 +49,7 @@ const storedClips = (summary: string) => (JSON.parse(readFileSync(summary, 'utf8
 
 afterAll(() => rmSync(media, { recursive: true, force: true }))
 
-describe('the render queue, through the real back end', { timeout: 240_000 }, () => {
+describe('the render queue, through the real back end', { timeout: 720_000 }, () => {
   let h: Harness
   let clipsDir: string
   let summary: string
@@ -59,7 +59,7 @@ describe('the render queue, through the real back end', { timeout: 240_000 }, ()
     h = await startHarness({ keepFolders: true })
     clipsDir = join(recordingsFolder(), 'chaine', 'clips')
     summary = writeLive(clipsDir, 3)
-  }, 60_000)
+  }, 180_000)
   afterAll(async () => {
     await h?.stop()
     rmSync(h.dataDir, { recursive: true, force: true })
@@ -111,7 +111,7 @@ describe('the render queue, through the real back end', { timeout: 240_000 }, ()
   it('pastes a "visage" framing onto every "camera-jeu" passage of the live and re-renders the clips one after the other', async () => {
     expect(await h.call('pasteLook', [...ids(), ids()[0]], { framing: visage })).toEqual({ queued: 3, replaced: 0, skipped: [] })
     const layout = (c: Record<string, unknown>) => (c.framing as { layout: string } | undefined)?.layout
-    await waitFor(() => (storedClips(summary).every((c) => layout(c) === 'visage') ? true : undefined), 120_000, 'the three pastes')
+    await waitFor(() => (storedClips(summary).every((c) => layout(c) === 'visage') ? true : undefined), 360_000, 'the three pastes')
     await h.waitForEvent('state', (s: AppState) => s.rendus.length === 0, 30_000)
     for (const clip of storedClips(summary)) {
       const passages = (clip.passages as Array<{ framing: { layout: string } }> | undefined) ?? []
@@ -129,7 +129,7 @@ describe('the render queue, through the real back end', { timeout: 240_000 }, ()
     writeFileSync(queue, JSON.stringify({ jobs: [{ id: ids()[1], changes: editChanges('Après le crash'), etat: 'attente', error: null, wordsBefore: null, started: false, plannedAt: null }] }))
     const first = spawnApp([], env)
     const rendering = () => existsSync(queue) && (JSON.parse(readFileSync(queue, 'utf8')) as { jobs: Array<{ etat: string }> }).jobs[0]?.etat === 'rendu'
-    await waitFor(() => (rendering() ? true : undefined), 60_000, 'the job rendering')
+    await waitFor(() => (rendering() ? true : undefined), 180_000, 'the job rendering')
     first.child.kill('SIGKILL')
     await first.exit
     expect(storedClips(summary)[1]!.title).not.toBe('Après le crash')
@@ -145,7 +145,7 @@ describe('the render queue, through the real back end', { timeout: 240_000 }, ()
   })
 })
 
-describe('a render queue left with failed jobs, through the real back end', { timeout: 240_000 }, () => {
+describe('a render queue left with failed jobs, through the real back end', { timeout: 720_000 }, () => {
   const ffmpegFailed = knownUserMessages.find((text) => text.startsWith('Format vertical impossible') && text.includes('FFmpeg'))!
   let h: Harness | undefined
   let videos: string | undefined

@@ -31,6 +31,13 @@ export async function openScenePage(entry = 'renderer/scene/test-support/parity-
       write: false,
       minify: false,
       lib: { entry: join(appRoot, entry), formats: ['es'], fileName: 'scene' },
+      rolldownOptions: {
+        // the "use client" at the top of the kit's packages means nothing in one bundle (the page's own build drops it too)
+        onwarn(warning, warn) {
+          if (warning.code === 'MODULE_LEVEL_DIRECTIVE' && /use (client|server)/.test(warning.message)) return
+          warn(warning)
+        },
+      },
     },
   })
   const outputs = (Array.isArray(bundle) ? bundle : [bundle]).flatMap((b) => ('output' in b ? b.output : []))

@@ -117,7 +117,7 @@ beforeAll(async () => {
   page = scene.page
   const parsed = scene.parsedFonts
   expect(parsed).toBe(FontCatalog.length)
-}, 120_000)
+}, 360_000)
 
 afterAll(async () => {
   await scene?.close()

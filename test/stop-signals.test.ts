@@ -75,7 +75,7 @@ function newInstall(name: string): Install {
     updates,
     journal,
     openGate: () => writeFileSync(gate, ''),
-    browserStarted: () => waitFor(() => (existsSync(started) ? true : undefined), 30_000, 'the browser to start').then(() => {}),
+    browserStarted: () => waitFor(() => (existsSync(started) ? true : undefined), 90_000, 'the browser to start').then(() => {}),
     browsers: () => processesMatching(`user-data-dir=${profile}`),
     start(extra = {}) {
       const env: NodeJS.ProcessEnv = {
@@ -102,7 +102,7 @@ function newInstall(name: string): Install {
         child,
         output: () => output,
         exit,
-        async saw(pattern, timeoutMs = 60_000) {
+        async saw(pattern, timeoutMs = 180_000) {
           try {
             await waitFor(() => (pattern.test(output) ? true : undefined), timeoutMs, String(pattern))
           } catch (error) {
@@ -115,7 +115,7 @@ function newInstall(name: string): Install {
     },
     async installedAndRestarted() {
       const written = () => (existsSync(journal) ? readFileSync(journal, 'utf8') : '')
-      await waitFor(() => (/\[démarrage\] prêt version=0\.2\.0/.test(written()) ? true : undefined), 90_000, `the new version to start\n${written()}`)
+      await waitFor(() => (/\[démarrage\] prêt version=0\.2\.0/.test(written()) ? true : undefined), 270_000, `the new version to start\n${written()}`)
       expect(written()).toMatch(/\[installation\] mise à jour installée/)
       expect(packagedVersion(app)).toBe('0.2.0')
       const again = processesMatching(join(app, 'dist', 'main', 'index.js'))
@@ -139,7 +139,7 @@ afterAll(async () => {
   rmSync(top, { recursive: true, force: true })
 })
 
-describe.skipIf(browser === null)('stopping the application with signals', { timeout: 240_000 }, () => {
+describe.skipIf(browser === null)('stopping the application with signals', { timeout: 720_000 }, () => {
   it.each([
     // the library that drives the browser must not act on the signal behind the stop: it closed
     // the starting browser itself, and the stop then waited for ever for that close. The update
@@ -230,7 +230,7 @@ describe.skipIf(browser === null)('stopping the application with signals', { tim
     const run = install.start()
     await halfSent
     const half = release.bytes.length >> 1
-    await waitFor(() => (existsSync(partial) && statSync(partial).size === half ? true : undefined), 30_000, 'half of the archive on disk')
+    await waitFor(() => (existsSync(partial) && statSync(partial).size === half ? true : undefined), 90_000, 'half of the archive on disk')
     run.child.kill('SIGKILL')
     expect(await run.exit).toBe('SIGKILL')
     expect(packagedVersion(install.app)).toBe('0.1.0')
@@ -252,7 +252,7 @@ describe.skipIf(browser === null)('stopping the application with signals', { tim
   })
 })
 
-describe.skipIf(browser === null)('starting again at once after a quit that installs an update', { timeout: 240_000 }, () => {
+describe.skipIf(browser === null)('starting again at once after a quit that installs an update', { timeout: 720_000 }, () => {
   it('the new start gives way while the installer replaces the folder, and the new version is what runs', async () => {
     const install = newInstall('relance')
     install.openGate()
@@ -268,7 +268,7 @@ describe.skipIf(browser === null)('starting again at once after a quit that inst
     await run.saw(/\[mise à jour\] prête version=0\.2\.0/)
     run.child.kill('SIGTERM')
     expect(await run.exitWithin(stopBoundMs), run.output()).toBe(0)
-    await waitFor(() => (existsSync(tarStarted) ? true : undefined), 30_000, 'the installer to unpack')
+    await waitFor(() => (existsSync(tarStarted) ? true : undefined), 90_000, 'the installer to unpack')
 
     // the user starts Quorvane again while the installer is at work
     const again = install.start(withTools)

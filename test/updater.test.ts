@@ -15,7 +15,7 @@ import { signedMessage } from '../main/core/updater.js'
 import { makeUpdateKey, packagedCopy, signedRelease, startUpdateFeed, type UpdateFeed } from './packaged-app.js'
 
 /** Waits for the probe; a time-out tells what the application and the installer wrote. */
-async function until(what: string, probe: () => boolean, context: () => string, timeoutMs = 90_000): Promise<void> {
+async function until(what: string, probe: () => boolean, context: () => string, timeoutMs = 270_000): Promise<void> {
   try {
     await waitFor(() => (probe() ? true : undefined), timeoutMs, what)
   } catch (error) {

@@ -382,7 +382,7 @@ function previewChildren() {
   return runningChildren().filter((job) => job.child.spawnargs.some((arg) => arg === 'pipe:1' || arg === '--stdout'))
 }
 
-async function waitFor<T>(probe: () => T | null, timeoutMs = 30_000): Promise<T> {
+async function waitFor<T>(probe: () => T | null, timeoutMs = 90_000): Promise<T> {
   const until = Date.now() + timeoutMs
   for (;;) {
     const value = probe()

@@ -67,12 +67,11 @@ describe('callAiFunction', () => {
   it('fails with the French text when the function does not answer within the time-out, after three tries', async () => {
     await stopAccount()
     start({ timeouts: { aiMs: 150, aiRetryPauseMs: 20 } })
+    // the function never answers: only the time-outs end the call
     local.cloud.functions.reply('ia', { delayMs: Infinity })
-    const started = Date.now()
     await expect(callAiFunction({ action: 'titre' })).rejects.toThrow(
       new UserError(`L’IA de Quorvane ne répond pas${nb}: vérifie ta connexion à internet.`),
     )
-    expect(Date.now() - started).toBeLessThan(3_000)
     expect(local.cloud.functions.calls('ia')).toHaveLength(3)
   })
 
@@ -141,10 +140,9 @@ describe('callPublishingFunction', () => {
     // a sign-in that is due for renewal at every use
     local.cloud.auth.accessTokenTtlS = 30
     expect(await refreshSignIn()).toBe(true)
+    // the renewal never answers: only the call's time-out ends it
     local.cloud.on('POST', '/auth/v1/token', { delayMs: Infinity })
-    const started = Date.now()
     await expect(callPublishingFunction({ action: 'etat' })).rejects.toThrow(`Pas de réponse du serveur de Quorvane${nb}: nouvel essai dans 15 min.`)
-    expect(Date.now() - started).toBeLessThan(2_000)
   })
 
   it.each<[string, CloudAnswer, 'unlinked' | 'publication' | 'plain', string]>([

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -6,6 +6,8 @@ import { commitTempFile, readFileRetry, retryOnBusy, sweepAtomicLeftovers, write
 
 const folder = () => mkdtempSync(join(tmpdir(), 'qv-files-'))
 const fsError = (code: string) => Object.assign(new Error(code), { code })
+/** The pauses between tries (the retries block the thread with `Atomics.wait`). */
+const pauses = () => vi.spyOn(Atomics, 'wait')
 
 describe('retryOnBusy', () => {
   it('retries busy and permission errors until the operation succeeds', () => {
@@ -33,7 +35,7 @@ describe('retryOnBusy', () => {
 
   it('does not retry other errors', () => {
     let calls = 0
-    const started = Date.now()
+    const paused = pauses()
     expect(() =>
       retryOnBusy(() => {
         calls++
@@ -41,7 +43,8 @@ describe('retryOnBusy', () => {
       }),
     ).toThrow('ENOENT')
     expect(calls).toBe(1)
-    expect(Date.now() - started).toBeLessThan(50)
+    expect(paused).not.toHaveBeenCalled()
+    paused.mockRestore()
   })
 })
 
@@ -64,9 +67,10 @@ describe('writeFileAtomic', () => {
 
   it('throws at once into a missing folder and does not create it', () => {
     const dir = join(folder(), 'missing')
-    const started = Date.now()
+    const paused = pauses()
     expect(() => writeFileAtomic(join(dir, 'a.json'), 'x')).toThrow(/ENOENT/)
-    expect(Date.now() - started).toBeLessThan(50)
+    expect(paused).not.toHaveBeenCalled()
+    paused.mockRestore()
     expect(existsSync(dir)).toBe(false)
   })
 
@@ -134,8 +138,9 @@ describe('commitTempFile and readFileRetry', () => {
     const dir = folder()
     writeFileSync(join(dir, 'b'), Buffer.from([1, 2, 3]))
     expect([...readFileRetry(join(dir, 'b'), true)]).toEqual([1, 2, 3])
-    const started = Date.now()
+    const paused = pauses()
     expect(() => readFileRetry(join(dir, 'nope'))).toThrow(/ENOENT/)
-    expect(Date.now() - started).toBeLessThan(50)
+    expect(paused).not.toHaveBeenCalled()
+    paused.mockRestore()
   })
 })

@@ -3,7 +3,7 @@ import { copyFileSync, existsSync, readdirSync, readFileSync, rmSync, statSync, 
 import { join } from 'node:path'
 import { baseFraming, sanitizeFraming, switchFramingLayout, type Passage } from '../../shared/look/index.js'
 import { setLogSink } from '../platform/log.js'
-import { buildClipLists, clipIdOf, readSummaryFile, readyFolderFor, resetClipSessionFlags, type ClipRecord } from '../library/index.js'
+import { backgroundTidySettled, buildClipLists, clipIdOf, readSummaryFile, readyFolderFor, resetClipSessionFlags, thumbnailsSettled, type ClipRecord } from '../library/index.js'
 import { makeClipWorld, type ClipWorld } from '../library/test-support/clips.js'
 import { init as initRender } from '../render/index.js'
 import { frameAt } from '../render/test-support/frames.js'
@@ -80,7 +80,10 @@ beforeAll(() => {
   source = makeLiveSource(world.root, 4)
 })
 beforeEach(() => resetClipSessionFlags())
-afterAll(() => {
+afterAll(async () => {
+  // what the listings started in the background ends before its folder goes
+  await backgroundTidySettled()
+  await thumbnailsSettled()
   initRender()
   setLogSink(null)
   rmSync(world.root, { recursive: true, force: true })

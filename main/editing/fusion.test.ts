@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { setLogSink } from '../platform/log.js'
 import { streamsOf } from './test-support/streams.js'
 import { appRoot } from '../platform/resources.js'
-import { clipIdOf, clipSessionFlags, latestClipId, listClips, resetClipSessionFlags, resolveClipId, type ClipRecord } from '../library/index.js'
+import { backgroundTidySettled, clipIdOf, clipSessionFlags, latestClipId, listClips, resetClipSessionFlags, resolveClipId, thumbnailsSettled, type ClipRecord } from '../library/index.js'
 import { clipRecord, makeClipWorld, writeSummary, type ClipWorld } from '../library/test-support/clips.js'
 import { gameCheck, init as initRender, interactivePriority } from '../render/index.js'
 import { initSpeech } from '../finding/index.js'
@@ -65,9 +65,14 @@ afterEach(() => {
   gameCheck.running = async () => false
   resetClipSessionFlags()
 })
-afterAll(() => rmSync(world.root, { recursive: true, force: true }))
+afterAll(async () => {
+  // what the listings started in the background ends before its folder goes
+  await backgroundTidySettled()
+  await thumbnailsSettled()
+  rmSync(world.root, { recursive: true, force: true })
+})
 
-describe('merging clips', { timeout: 120_000 }, () => {
+describe('merging clips', { timeout: 360_000 }, () => {
   let fusionId = ''
   let a = ''
   let b = ''
@@ -200,7 +205,7 @@ describe('merging clips', { timeout: 120_000 }, () => {
   })
 })
 
-describe('a folder whose merged clips file is broken', { timeout: 120_000 }, () => {
+describe('a folder whose merged clips file is broken', { timeout: 360_000 }, () => {
   it('fails a new merge there without touching that file, and leaves no new file', async () => {
     const dir = join(world.recordings, 'zeta', 'clips')
     const zetaLive = 'zeta-2025-03-04-19h00m00s'
@@ -216,7 +221,7 @@ describe('a folder whose merged clips file is broken', { timeout: 120_000 }, () 
   })
 })
 
-describe('a merge of clips without words', { timeout: 120_000 }, () => {
+describe('a merge of clips without words', { timeout: 360_000 }, () => {
   it('gets its words from speech recognition during its vertical render', async () => {
     const programs = join(world.root, 'ia-programmes')
     const aiFolder = join(world.root, 'ia')

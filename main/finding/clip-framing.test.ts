@@ -39,7 +39,7 @@ describe('big-face passages of a clip', () => {
     expect(follow.at(-1)!.t).toBeLessThanOrEqual(times[0]!.to)
     expect(scan.webcam).toBeNull()
     expect(scan.people).toEqual({ runs: [], follow: [] })
-  }, 150_000)
+  }, 450_000)
 
   it.each([
     { name: 'seen for 2.75 s only', shown: 'gte(t,3)*lt(t,5.75)', moving: true },
@@ -47,7 +47,7 @@ describe('big-face passages of a clip', () => {
   ])('finds no passage for a big face $name', async ({ shown, moving }) => {
     const clip = clipWithBigFace(`visage-${moving}-${shown.length}.mp4`, shown, moving)
     expect((await analyzeClipFraming(clip, 12, noScan)).passages).toBeNull()
-  }, 150_000)
+  }, 450_000)
 
   it('gives the empty analysis at once without the print model', async () => {
     faces.usePrintModel([join(folder, 'absent.onnx')])
@@ -79,7 +79,7 @@ describe('the webcam in use during a clip', () => {
     expect(f.y).toBeGreaterThan(drawn.rect.y - 0.02)
     expect(f.h).toBeLessThan(0.2)
     expect(scan.passages).toBeNull()
-  }, 150_000)
+  }, 450_000)
 })
 
 describe('the moving video zone', () => {

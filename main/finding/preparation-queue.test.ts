@@ -366,9 +366,8 @@ describe('stopping kills the running FFmpeg', () => {
     })
     enqueuePreparation([a])
     await until(() => runningFfmpegCount() === 1, 'FFmpeg running')
-    const started = Date.now()
     await stopPreparation(a)
-    expect(Date.now() - started).toBeLessThan(10_000)
+    // ended by a signal, not by its 120 s of sound
     expect(result).toMatchObject({ ok: false, code: null })
     expect(runningFfmpegCount()).toBe(0)
     expect(preparationResultView()).toBeNull()

@@ -109,7 +109,7 @@ function loudSoundIn(file: string): number {
   return Number(/silence_end: (-?[\d.]+)/.exec(report)![1])
 }
 
-describe('the cut file of a clip', { timeout: 120_000 }, () => {
+describe('the cut file of a clip', { timeout: 360_000 }, () => {
   it('starts its picture and its sound together, at the clip’s place in the live', async () => {
     startPreparation(speechFailing('sous-titres absents'))
     const live = newLive('testeur-2027-01-01-08h00m00s')
@@ -129,7 +129,7 @@ describe('the cut file of a clip', { timeout: 120_000 }, () => {
   })
 })
 
-describe('the end of a preparation', { timeout: 120_000 }, () => {
+describe('the end of a preparation', { timeout: 360_000 }, () => {
   const renderRefused = () => {
     const wrapper = join(root, 'ffmpeg-sans-vertical.sh')
     writeFileSync(wrapper, '#!/bin/sh\ncase "$*" in *-vertical.mp4*) echo "refused by the test" >&2; exit 1;; esac\nexec ffmpeg "$@"\n', { mode: 0o755 })

@@ -111,7 +111,7 @@ describe('clips worked on side by side', () => {
     // the first clip's words are asked for before the last clip is framed
     const last = two.steps.filter((step) => step.startsWith('cadrage')).at(-1)!
     expect(two.steps.indexOf('mots clip-01')).toBeLessThan(two.steps.indexOf(last))
-  }, 450_000)
+  }, 1_350_000)
 
   it('come out as they do with one runner of the models per clip when one runner serves them all', async () => {
     const own = await prepared('voies', 3)
@@ -120,7 +120,7 @@ describe('clips worked on side by side', () => {
     expect(shared.summary).toEqual(own.summary)
     expect(shared.files).toEqual(own.files)
     expect((own.summary.clips as unknown[]).length).toBeGreaterThanOrEqual(2)
-  }, 450_000)
+  }, 1_350_000)
 })
 
 describe('the clips cut first', () => {
@@ -163,5 +163,5 @@ describe('the clips cut first', () => {
     expect(summary.clips.length).toBeGreaterThanOrEqual(2)
     expect(summary.clips.every((c) => c.vertical)).toBe(true)
     expect(order.indexOf('placé tot-2027-01-01-10h00m00s-clip-01.mp4')).toBeLessThan(order.indexOf('cadré tot-2027-01-01-10h00m00s-clip-02.mp4'))
-  }, 450_000)
+  }, 1_350_000)
 })

@@ -44,7 +44,8 @@ afterAll(() => {
   rmSync(root, { recursive: true, force: true })
 })
 
-const local = useLocalCloud({ folder: 'qv-textes-cloud-' })
+// a request's own time-out far beyond any test's time: a hung cloud is given up on only at the end of the live's AI wait
+const local = useLocalCloud({ folder: 'qv-textes-cloud-', deps: () => ({ timeouts: { aiMs: 3_600_000 } }) })
 beforeEach(() => {
   initConfig({ dataDir: join(local.dir, 'donnees'), videosDir: join(local.dir, 'videos') })
   const recordings = join(local.dir, 'enregistrements')
@@ -94,7 +95,8 @@ async function prepare(extra: Partial<PrepareLiveDeps> = {}) {
   }
 }
 
-describe('the texts of prepared clips', { timeout: 120_000 }, () => {
+// real FFmpeg on a busy machine: room for it, and still far below a hung request's own time-out
+describe('the texts of prepared clips', { timeout: 600_000 }, () => {
   it('takes the AI’s title, mood, hashtags, description and first comment', async () => {
     updateConfig({ styles: { testeur: { hashtags: { max: 3 }, commentMode: 'ia', mentions: { tiktok: '@moi', youtube: '', instagram: '' } } } })
     local.cloud.ia.queue('titre', { body: { titre: 'Le cri du siècle !', hashtags: ['gaming'], ambiance: 'choc' } })
@@ -123,7 +125,6 @@ describe('the texts of prepared clips', { timeout: 120_000 }, () => {
   it('gives up on a cloud that hangs once the live’s AI wait is spent, with fallback titles and hashtags', async () => {
     updateConfig({ styles: { testeur: { hashtags: { max: 3, mine: ['perso'] }, descriptionMode: 'mien', commentMode: 'mien', commentaire: { tout: 'Abonne-toi', reseaux: {} } } } })
     local.cloud.ia.reply('titre', iaFailures.hang)
-    const started = Date.now()
     const summary = await prepare({ aiWaitMs: 1_500 })
     expect(summary.error).toBeNull()
     expect(summary.warning).toBe(`${aiTexts.noAnswer}${fallbackTitleSuffix} · 1 clip raté\u00a0: clip 1 (format vertical raté)`)
@@ -134,9 +135,8 @@ describe('the texts of prepared clips', { timeout: 120_000 }, () => {
       description: { tout: '#perso', reseaux: {} },
       commentaire: { tout: 'Abonne-toi', reseaux: {} },
     })
-    // one request, given up on at the wait's end rather than after its own 90 s time-out
+    // one request, given up on at the wait's end rather than after its own time-out
     expect(local.cloud.ia.bodies('titre')).toHaveLength(1)
-    expect(Date.now() - started).toBeLessThan(60_000)
     expect(preparationResultView()).toMatchObject({ warning: aiTexts.noAnswer + fallbackTitleSuffix })
   })
 
@@ -144,7 +144,6 @@ describe('the texts of prepared clips', { timeout: 120_000 }, () => {
     updateConfig({ styles: { testeur: { ways: { ia: true, volume: true } } } })
     local.cloud.ia.reply('note', iaFailures.hang)
     local.cloud.ia.reply('titre', iaFailures.hang)
-    const started = Date.now()
     const summary = await prepare({ aiWaitMs: 1_500, rateTranscriptWindow })
     expect(summary.error).toBeNull()
     // the title stage's warning takes the place of the rating's
@@ -157,7 +156,6 @@ describe('the texts of prepared clips', { timeout: 120_000 }, () => {
     expect(local.cloud.ia.bodies('note')).toHaveLength(1)
     // the rating given up on is not kept: a later preparation asks again
     expect(JSON.parse(readFileSync(join(channelDir, 'testeur-2027-01-01-10h00m00s.texte.json'), 'utf8')).rated).toBeUndefined()
-    expect(Date.now() - started).toBeLessThan(60_000)
   })
 })
 

@@ -126,7 +126,7 @@ describe('a live with a webcam, prepared end to end', () => {
       expect(whiteLinesAtEdges(picture, { top: 0, bottom: split! })).toEqual([])
       expect(whiteLinesAtEdges(picture, { top: split!, bottom: 1920 })).toEqual([])
     }
-  }, 300_000)
+  }, 900_000)
 })
 
 describe('a channel whose stored style says nothing of automatic framing', () => {

@@ -2,9 +2,9 @@ import { execFileSync, spawnSync } from 'node:child_process'
 import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { appRoot } from '../platform/resources.js'
-import { initSpeech, transcribeClipWords, transcribeLiveWindow } from './speech.js'
+import { initSpeech, killAiChildren, transcribeClipWords, transcribeLiveWindow } from './speech.js'
 import { phrasesFromSegments, voicePadding, voiceSpansFrom, wordsFromTokens, type TranscriberSegment } from './speech-words.js'
 import { loudSpans, writeSpeechWav, type SoundPiece } from './test-support/speech-media.js'
 import { writeTinySpeechModel } from './test-support/tiny-speech-model.js'
@@ -29,6 +29,28 @@ function programsFolder(name: string, transcriber: 'real' | 'stand-in'): string 
 }
 
 const wavSeconds = (wav: string) => (statSync(wav).size - 44) / 32000
+
+/**
+ * The speech area is set up once for the process (`initSpeech`): a hearing
+ * that a test went on to start after its time was up would run with the
+ * next test's programs. A test starts its hearings through `heard`, which
+ * starts none once the test's time is up, and its end stops and waits for
+ * the ones it started.
+ */
+const hearings: Array<Promise<unknown>> = []
+function heard<T>(signal: AbortSignal, start: () => Promise<T>): Promise<T> {
+  if (signal.aborted) return Promise.reject(new Error('the test is over'))
+  const hearing = start()
+  hearings.push(hearing)
+  return hearing
+}
+afterEach(async () => {
+  killAiChildren()
+  await Promise.allSettled(hearings.splice(0))
+})
+
+// the programs' threads sleep while they wait for each other, as the application runs them: spinning threads crawl on a busy machine
+const programEnv = { ...process.env, OMP_WAIT_POLICY: 'passive' }
 
 /** Sentences said one after the other with short breaths: one stretch of speech. */
 function speechBlock(sentences: string[]): SoundPiece[] {
@@ -71,9 +93,9 @@ function extracted(file: string, from?: number, length?: number): string {
 
 /** What the whole sound gives when the real transcriber hears all of it: the voice spans and the segments. */
 function wholeSoundHeard(wav: string, model: string): { spans: ReturnType<typeof voiceSpansFrom>; segments: TranscriberSegment[] } {
-  const voice = spawnSync(join(built, 'bin', 'quorvane-ia-voix'), ['-vm', join(built, 'modeles', 'voix.bin'), '-f', wav, '-np', '-t', '1'], { encoding: 'utf8' })
+  const voice = spawnSync(join(built, 'bin', 'quorvane-ia-voix'), ['-vm', join(built, 'modeles', 'voix.bin'), '-f', wav, '-np', '-t', '1'], { encoding: 'utf8', env: programEnv })
   const out = join(work, `entier-${Math.random().toString(36).slice(2, 8)}`)
-  const run = spawnSync(join(built, 'bin', 'quorvane-ia'), ['-m', model, '-f', wav, '-l', 'fr', '-t', '4', '-ojf', '-of', out, '-np', '-nfa', '--dtw', 'large.v3.turbo'], { encoding: 'utf8', cwd: work })
+  const run = spawnSync(join(built, 'bin', 'quorvane-ia'), ['-m', model, '-f', wav, '-l', 'fr', '-t', '4', '-ojf', '-of', out, '-np', '-nfa', '--dtw', 'large.v3.turbo'], { encoding: 'utf8', cwd: work, env: programEnv })
   expect(run.status, run.stderr).toBe(0)
   return { spans: voiceSpansFrom(voice.stdout), segments: JSON.parse(readFileSync(`${out}.json`, 'utf8')).transcription }
 }
@@ -88,7 +110,7 @@ const blocks = [
 ]
 
 // real programs on a machine shared with the rest of the tests: give them room
-describe('the transcriber hears the voice only', { timeout: 240_000 }, () => {
+describe('the transcriber hears the voice only', { timeout: 720_000 }, () => {
   let clip: string
   let live: string
   beforeAll(() => {
@@ -99,7 +121,7 @@ describe('the transcriber hears the voice only', { timeout: 240_000 }, () => {
     live = videoWith(wav, join(work, 'deux-blocs.ts'))
   })
 
-  test('the words and phrases of the voice pieces are those of the whole sound, at the same times', async () => {
+  test('the words and phrases of the voice pieces are those of the whole sound, at the same times', async ({ signal }) => {
     const folder = programsFolder('reels', 'real')
     initSpeech({ aiFolder, programsFolder: folder, threads: 4 })
     const model = join(aiFolder, 'sous-titres.bin')
@@ -109,7 +131,7 @@ describe('the transcriber hears the voice only', { timeout: 240_000 }, () => {
     // words in both stretches of speech
     expect(expectedWords.some((w) => w.start > 30 && w.start < 33), JSON.stringify(expectedWords)).toBe(true)
     expect(expectedWords.some((w) => w.start > 90 && w.start < 93), JSON.stringify(expectedWords)).toBe(true)
-    const words = await transcribeClipWords(clip)
+    const words = await heard(signal, () => transcribeClipWords(clip))
     expect(words.map((w) => w.text)).toEqual(expectedWords.map((w) => w.text))
     words.forEach((w, i) => {
       expect(Math.abs(w.start - expectedWords[i]!.start), JSON.stringify({ w, expected: expectedWords[i] })).toBeLessThanOrEqual(0.1)
@@ -120,7 +142,7 @@ describe('the transcriber hears the voice only', { timeout: 240_000 }, () => {
     const liveWhole = wholeSoundHeard(extracted(live, from, 120), model)
     const expectedPhrases = phrasesFromSegments(liveWhole.segments, liveWhole.spans, from)
     expect(expectedPhrases).toHaveLength(2)
-    const phrases = await transcribeLiveWindow(live, from, 120)
+    const phrases = await heard(signal, () => transcribeLiveWindow(live, from, 120))
     expect(phrases.map((p) => p.text)).toEqual(expectedPhrases.map((p) => p.text))
     phrases.forEach((p, i) => {
       expect(Math.abs(p.start - expectedPhrases[i]!.start), JSON.stringify({ p, expected: expectedPhrases[i] })).toBeLessThanOrEqual(0.1)
@@ -128,13 +150,13 @@ describe('the transcriber hears the voice only', { timeout: 240_000 }, () => {
     })
   })
 
-  test.each([
+  test.for([
     { what: 'a clip', hear: (): Promise<unknown> => transcribeClipWords(clip), wav: () => extracted(clip) },
     { what: 'a live window', hear: (): Promise<unknown> => transcribeLiveWindow(live, 0, 150), wav: () => extracted(live, 0, 150) },
-  ])('$what: the transcriber is given the speech and its padding, and no other second of silence', async ({ hear, wav }) => {
+  ])('$what: the transcriber is given the speech and its padding, and no other second of silence', async ({ hear, wav }, { signal }) => {
     const folder = programsFolder(`longueurs-${Math.random().toString(36).slice(2, 8)}`, 'stand-in')
     initSpeech({ aiFolder, programsFolder: folder })
-    await hear()
+    await heard(signal, hear)
     const runs = readFileSync(join(folder, 'calls.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { program: string; seconds: number[] })
     const transcriber = runs.filter((r) => r.program === 'quorvane-ia')
     expect(transcriber).toHaveLength(1)
@@ -148,17 +170,17 @@ describe('the transcriber hears the voice only', { timeout: 240_000 }, () => {
   })
 })
 
-describe('windows of a live heard ahead', { timeout: 240_000 }, () => {
-  test('give the phrases they give when heard in turn, and leave no working folder', async () => {
+describe('windows of a live heard ahead', { timeout: 720_000 }, () => {
+  test('give the phrases they give when heard in turn, and leave no working folder', async ({ signal }) => {
     const folder = programsFolder('en-avance', 'stand-in')
     const tempDir = mkdtempSync(join(work, 'temp-'))
     const { init } = await import('../render/index.js')
     init({ tempDir })
     initSpeech({ aiFolder, programsFolder: folder })
     const live = videoWith(spokenAt('en-avance', blocks, 150), join(work, 'en-avance.ts'))
-    const inTurn = [...(await transcribeLiveWindow(live, 0, 75)), ...(await transcribeLiveWindow(live, 75, 75))]
+    const inTurn = [...(await heard(signal, () => transcribeLiveWindow(live, 0, 75))), ...(await heard(signal, () => transcribeLiveWindow(live, 75, 75)))]
     expect(inTurn).toHaveLength(2)
-    const ahead = [...(await transcribeLiveWindow(live, 0, 75, [{ from: 75, length: 75 }])), ...(await transcribeLiveWindow(live, 75, 75))]
+    const ahead = [...(await heard(signal, () => transcribeLiveWindow(live, 0, 75, [{ from: 75, length: 75 }]))), ...(await heard(signal, () => transcribeLiveWindow(live, 75, 75)))]
     expect(ahead).toEqual(inTurn)
     expect(existsSync(tempDir) ? readdirSync(tempDir) : []).toEqual([])
   })

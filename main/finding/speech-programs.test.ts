@@ -15,12 +15,15 @@ const voiceModel = join(folder, 'modeles', 'voix.bin')
 const work = mkdtempSync(join(tmpdir(), 'quorvane-voix-'))
 afterAll(() => rmSync(work, { recursive: true, force: true }))
 
+// the programs' threads sleep while they wait for each other, as the application runs them: spinning threads crawl on a busy machine
+const programEnv = { ...process.env, OMP_WAIT_POLICY: 'passive' }
+
 function spansOf(stdout: string): Array<{ start: number; end: number }> {
   return [...stdout.matchAll(/start = ([\d.]+), end = ([\d.]+)/g)].map((m) => ({ start: Number(m[1]) / 100, end: Number(m[2]) / 100 }))
 }
 
 // real programs on a machine shared with the rest of the tests: give them room
-describe('the speech programs built at set-up', { timeout: 240_000 }, () => {
+describe('the speech programs built at set-up', { timeout: 720_000 }, () => {
   test('both programs and the voice model are installed', () => {
     for (const file of [transcriber, voiceProgram, voiceModel]) expect(existsSync(file), file).toBe(true)
   })
@@ -30,7 +33,7 @@ describe('the speech programs built at set-up', { timeout: 240_000 }, () => {
     writeSpeechWav(work, [{ silence: 2 }, { say: 'Bonjour à tous, bienvenue dans le live.' }, { silence: 2.5 }, { say: 'On lance la partie tout de suite.' }, { silence: 1.5 }], speech)
     const spoken = loudSpans(speech)
     expect(spoken).toHaveLength(2)
-    const run = spawnSync(voiceProgram, ['-vm', voiceModel, '-f', speech, '-np', '-t', '1'], { encoding: 'utf8' })
+    const run = spawnSync(voiceProgram, ['-vm', voiceModel, '-f', speech, '-np', '-t', '1'], { encoding: 'utf8', env: programEnv })
     const found = spansOf(run.stdout)
     expect(found.length).toBeGreaterThan(0)
     // every span found lies inside a sentence, and each sentence starts and ends with one
@@ -43,7 +46,7 @@ describe('the speech programs built at set-up', { timeout: 240_000 }, () => {
 
     const silent = join(work, 'silence.wav')
     writeSpeechWav(work, [{ silence: 3 }], silent)
-    expect(spansOf(spawnSync(voiceProgram, ['-vm', voiceModel, '-f', silent, '-np', '-t', '1'], { encoding: 'utf8' }).stdout)).toEqual([])
+    expect(spansOf(spawnSync(voiceProgram, ['-vm', voiceModel, '-f', silent, '-np', '-t', '1'], { encoding: 'utf8', env: programEnv }).stdout)).toEqual([])
   })
 
   test('the transcriber takes every flag of its command line and writes its JSON with timed tokens', () => {
@@ -54,7 +57,7 @@ describe('the speech programs built at set-up', { timeout: 240_000 }, () => {
     const args = ['-m', model, '-f', speech, '-l', 'fr', '-t', '4', '-ojf', '-of', join(work, 'texte'), '-np', '-nfa', '--dtw', 'large.v3.turbo']
     for (const extra of [[], ['-ng']]) {
       rmSync(join(work, 'texte.json'), { force: true })
-      const run = spawnSync(transcriber, [...args, ...extra], { cwd: work, encoding: 'utf8' })
+      const run = spawnSync(transcriber, [...args, ...extra], { cwd: work, encoding: 'utf8', env: programEnv })
       expect(run.status, run.stderr).toBe(0)
       const segments = JSON.parse(readFileSync(join(work, 'texte.json'), 'utf8')).transcription
       expect(segments[0].offsets).toEqual({ from: 0, to: 2000 })

@@ -78,7 +78,7 @@ beforeAll(() => {
 })
 
 // the real programs share the machine with the rest of the tests
-describe('speech recognition with the real programs', { timeout: 240_000 }, () => {
+describe('speech recognition with the real programs', { timeout: 720_000 }, () => {
   test('a clip with speech: the real transcriber on a small model gives its words, timed inside the speech', async () => {
     initSpeech({ aiFolder, programsFolder: programsFolder('reels', 'real'), threads: 4 })
     const words = await transcribeClipWords(speechClip)
@@ -222,7 +222,7 @@ describe('failures, retries, time-outs and stops', () => {
     plan({ 'quorvane-ia': { waitFor: go, write: bonjour } })
     initSpeech({ aiFolder, programsFolder: folder })
     const preparation = runSpeechPrograms({ wav, workDir: workDir() })
-    const editor = runSpeechPrograms({ wav, workDir: workDir(), interactive: true, timeoutMs: 300_000 })
+    const editor = runSpeechPrograms({ wav, workDir: workDir(), interactive: true, timeoutMs: 900_000 })
     const outcome = preparation.then(
       () => 'fini',
       (e: Error) => e.message,

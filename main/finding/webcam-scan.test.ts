@@ -55,12 +55,12 @@ describe('the whole-live scan', () => {
     expect(fractions.length).toBeLessThanOrEqual(9)
     expect([...fractions].sort((a, b) => a - b)).toEqual(fractions)
     expect(fractions.at(-1)).toBeGreaterThan(0.85)
-  }, 150_000)
+  }, 450_000)
 
   it('never samples a face that does not change: a still photo gives no print and no webcam', async () => {
     const live = liveWithWebcam('live-photo-fixe.ts', 30, true)
     expect(await scanLiveForWebcams(live, 30, () => {})).toEqual({ print: null, webcams: [] })
-  }, 150_000)
+  }, 450_000)
 
   it('answers at once without the print model, says so once, and decodes nothing', async () => {
     faces.usePrintModel([join(folder, 'absent.onnx')])

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { setLogSink } from '../platform/log.js'
 import { backgroundTidySettled, buildClipLists, setListingClock } from './clip-lists.js'
 import { resetLibraryHooks, setLibraryHooks } from './library-hooks.js'
+import { thumbnailsSettled } from './thumbnails.js'
 import { setSummarySettleTime } from './clip-summary.js'
 import { autoKeepSureClips, purgeDeletedClips } from './decisions.js'
 import { clipRecord, makeClipWorld, writeSummary, type ClipWorld } from './test-support/clips.js'
@@ -22,7 +23,10 @@ beforeAll(() => {
   }
   setListingClock(() => new Date(2025, 3, 1, 12).getTime())
 })
-afterAll(() => {
+afterAll(async () => {
+  // what the listings started in the background ends before its folder goes
+  await backgroundTidySettled()
+  await thumbnailsSettled()
   resetLibraryHooks()
   rmSync(world.root, { recursive: true, force: true })
 })
@@ -102,6 +106,8 @@ describe('the first listing after a start, with summaries left to tidy in the ba
     await backgroundTidySettled()
     expect(onDisk().every((s) => s.sureKept === true && s.clips.length === 3)).toBe(true)
     expect(ids(buildClipLists())).toEqual(ids(first))
+    await backgroundTidySettled()
+    await thumbnailsSettled()
     rmSync(here.root, { recursive: true, force: true })
   })
 })

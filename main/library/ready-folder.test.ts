@@ -2,10 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { copyFileSync, existsSync, linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { updateConfig } from '../core/config.js'
-import { buildClipLists } from './clip-lists.js'
+import { backgroundTidySettled, buildClipLists } from './clip-lists.js'
 import type { ClipRecord, ClipSummary } from './clip-types.js'
 import { init } from './index.js'
 import { resetLibraryHooks } from './library-hooks.js'
+import { thumbnailsSettled } from './thumbnails.js'
 import { clipMomentTime, newReadyPass, placeInReadyFolder, readyFileName, readyFolderFor, reconcileReadyFolder, restoreFinalFields, type ReadyPass } from './ready-folder.js'
 import { clipRecord, makeClipWorld, writeSummary, type ClipWorld } from './test-support/clips.js'
 
@@ -16,7 +17,10 @@ beforeAll(() => {
   world = makeClipWorld('ready')
   init()
 })
-afterAll(() => {
+afterAll(async () => {
+  // what the listings started in the background ends before its folder goes
+  await backgroundTidySettled()
+  await thumbnailsSettled()
   rmSync(world.root, { recursive: true, force: true })
   resetLibraryHooks()
 })

@@ -21,7 +21,7 @@ const procStat = (pid: number) => {
 const tick = () => new Promise((r) => setTimeout(r, 20))
 
 /** Waits for a condition that an event of the child makes true. */
-async function until(what: string, test: () => boolean, timeoutMs = 10_000): Promise<void> {
+async function until(what: string, test: () => boolean, timeoutMs = 30_000): Promise<void> {
   const end = Date.now() + timeoutMs
   while (!test()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)

@@ -51,7 +51,7 @@ const alive = (pid: number) => {
   }
 }
 
-async function until(what: string, test: () => boolean, timeoutMs = 30_000): Promise<void> {
+async function until(what: string, test: () => boolean, timeoutMs = 90_000): Promise<void> {
   const end = Date.now() + timeoutMs
   while (!test()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)

@@ -20,7 +20,7 @@ function helpers(): number[] {
   return found
 }
 
-async function until(what: string, probe: () => boolean, timeoutMs = 10_000): Promise<void> {
+async function until(what: string, probe: () => boolean, timeoutMs = 30_000): Promise<void> {
   const end = Date.now() + timeoutMs
   while (!probe()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)

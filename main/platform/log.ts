@@ -10,9 +10,10 @@ export interface Log {
 
 type Sink = (level: 'info' | 'warn' | 'error', line: string) => void
 
+// through the console, so that a test run keeps each line with the test that wrote it
 const consoleSink: Sink = (level, line) => {
-  if (level === 'info') process.stdout.write(line + '\n')
-  else process.stderr.write(line + '\n')
+  if (level === 'info') console.log('%s', line)
+  else console.error('%s', line)
 }
 
 let sink: Sink = consoleSink

@@ -83,8 +83,13 @@ beforeEach(async () => {
   expect(await verifyLoginCode('clippeur@example.test', local.cloud.auth.lastCode('clippeur@example.test') ?? '')).toBeNull()
   local.cloud.reseaux.states = { tiktok: { connecte: true }, instagram: { connecte: true }, youtube: { connecte: true, coupe: true } }
   await refreshNetworkStates()
-  return () => {
+  return async () => {
     stop()
+    // what the test's listings started in the background (thumbnails made by FFmpeg, summaries
+    // tidied) ends before the next test removes the folder it writes in
+    await publishingIdle()
+    await backgroundTidySettled()
+    await thumbnailsSettled()
     setListingClock(Date.now)
     setDecisionClock(Date.now)
   }

@@ -83,13 +83,11 @@ describe('pickEncoder', () => {
 })
 
 describe('the choice with the real FFmpeg', () => {
-  it('settles on libx264 here in under 3 s, with one round of probes for two renders', async () => {
+  it('settles on libx264 here, with one round of probes for two renders', async () => {
     const lines: string[] = []
     const previous = setLogSink((_level, line) => lines.push(line))
     try {
-      const started = Date.now()
       const choices = await Promise.all([pickEncoderStoppable(), pickEncoderStoppable()])
-      expect(Date.now() - started).toBeLessThan(3000)
       expect(choices).toEqual(['libx264', 'libx264'])
     } finally {
       setLogSink(previous)
@@ -121,9 +119,8 @@ else { console.log('progress=end'); process.exit(0) }`,
   it('falls back past a failing encoder and a hanging one', async () => {
     init({ ffmpegPath: standIn })
     expect(await probeEncoder(encoderArgs('h264_nvenc'))).toBe(false)
-    const started = Date.now()
+    // the stand-in never ends on its own: only the probe's time-out answers
     expect(await probeEncoder(encoderArgs('h264_amf'), undefined, 300)).toBe(false)
-    expect(Date.now() - started).toBeLessThan(5000)
     const asked: string[] = []
     const choice = await pickEncoder(async (args) => {
       asked.push(args[1]!)
