@@ -151,6 +151,8 @@ describe('the storage screen', () => {
     await row(prepared).getByRole('button', { name: 'Redécouper' }).click()
     const question = page.getByRole('dialog', { name: `Redécouper${nbsp}: quel cadrage${nbsp}?` })
     await question.getByText('Tes retouches, tes choix et ton planning pour ces clips seront perdus.').waitFor()
+    // the streamer is named as on every other screen, not by the channel's login
+    await question.getByText('Pour les clips de LéaEnLive. Le choix est gardé dans Personnalisation.').waitFor()
     expect(await question.getByRole('radio', { name: /Laisser faire l’IA/ }).getAttribute('aria-checked')).toBe('true')
     await question.getByRole('radio', { name: /Plein cadre visage/ }).click()
     await question.getByText('Ne plus me demander').click()

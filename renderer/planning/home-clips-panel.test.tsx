@@ -79,6 +79,13 @@ describe('the cards', () => {
     byText('1:00')
     byText(`1${nbsp}clip prévu`)
   })
+
+  it('names each tile’s streamer by their display name', async () => {
+    bridge.answers.streamers = () => ({ gotaga: { name: 'GotagaTV', avatar: null } })
+    await show(lists([], [clip('p0', { decision: null, title: 'Le clutch' })]))
+    await settleUntil(() => document.querySelector('.home-tile')?.getAttribute('title')?.includes('GotagaTV') === true, 'the streamer’s name')
+    expect(document.querySelector('.home-tile')!.getAttribute('title')).toMatch(/^Le clutch · GotagaTV · moment /)
+  })
 })
 
 describe('planning changes', () => {

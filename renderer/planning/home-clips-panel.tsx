@@ -10,6 +10,7 @@ import { clipDisplayTitle, type ClipListItem, type ClipLists } from '../../share
 import { Button, NetworkLogo, channelLogin, type Platform } from '../kit/index.js'
 import { MomentFlames } from '../clips/index.js'
 import { flameLevelOfScore, formatClipLength, momentName } from '../common/clip-moments.js'
+import { useStreamers } from '../common/streamers.js'
 import { cancelRepublish, listClips, scheduleClip, unplaceClip, unpublishClip } from '../services/index.js'
 import { passesPlatform, queuedClips, upcomingPublications, upcomingTimeText } from './planning-model.js'
 import { PublicationPlanner } from './publication-planner.js'
@@ -131,6 +132,8 @@ export function HomeClipsPanel({ platform, onOpenClips, accent, reseaux, offNetw
 
 export function ClipsToSortCard({ clips, onOpen, accent }: { clips: readonly ClipListItem[]; onOpen: () => void; accent: boolean }) {
   const n = clips.length
+  const shown = clips.slice(0, 5)
+  const streamers = useStreamers(shown.map((clip) => clip.channel))
   const heading = n === 0 ? 'Aucun clip n’attend ton avis' : n === 1 ? `1${nbsp}clip attend ton avis` : `${n}${nbsp}clips attendent ton avis`
   return (
     <div className="home-card">
@@ -138,10 +141,11 @@ export function ClipsToSortCard({ clips, onOpen, accent }: { clips: readonly Cli
       <h3 className="home-card-heading">{heading}</h3>
       {n > 0 && (
         <div className="home-card-tiles">
-          {clips.slice(0, 5).map((clip) => {
+          {shown.map((clip) => {
             const title = clipDisplayTitle(clip)
+            const streamer = streamers.get(clip.channel)?.name ?? channelLogin(clip.channel)
             return (
-              <button key={clip.id} type="button" className="home-tile" title={`${title} · ${channelLogin(clip.channel)} · moment ${momentName(flameLevelOfScore(clip.score))}`} onClick={onOpen}>
+              <button key={clip.id} type="button" className="home-tile" title={`${title} · ${streamer} · moment ${momentName(flameLevelOfScore(clip.score))}`} onClick={onOpen}>
                 <span className="home-tile-thumb">
                   {clip.thumbnail && <img src={clip.thumbnail} alt="" />}
                   <span className="home-tile-duration">{formatClipLength(clip.duration)}</span>

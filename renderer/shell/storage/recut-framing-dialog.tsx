@@ -4,6 +4,7 @@ import type { StylePageData } from '../../../bridge/types.js'
 import type { ChannelId } from '../../../shared/channel-id.js'
 import { Button, Checkbox, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, FieldLabel, channelLogin, cx } from '../../kit/index.js'
 import { bridge } from '../../services/bridge.js'
+import { useStreamers } from '../../common/streamers.js'
 
 const nbsp = '\u00a0'
 
@@ -65,6 +66,7 @@ export function RecutFramingDialog({
 }) {
   const [choice, setChoice] = useState('ia')
   const [noMore, setNoMore] = useState(false)
+  const streamers = useStreamers([channel])
   useEffect(() => {
     let live = true
     bridge.openStyle(channel).then(
@@ -83,7 +85,7 @@ export function RecutFramingDialog({
         <DialogHeader>
           <DialogTitle>Redécouper{nbsp}: quel cadrage{nbsp}?</DialogTitle>
           <DialogDescription>
-            Pour les clips de {channelLogin(channel)}. Le choix est gardé dans Personnalisation.
+            Pour les clips de {streamers.get(channel)?.name ?? channelLogin(channel)}. Le choix est gardé dans Personnalisation.
           </DialogDescription>
         </DialogHeader>
         <FramingChoiceList choice={choice} onChoice={setChoice} />
