@@ -257,8 +257,6 @@ describe.skipIf(refusal !== null)(`full disks${refusal ? ` (skipped: ${refusal})
       const recorder = () => JSON.parse(readFileSync(join(data.path, 'config.json'), 'utf8')).recorder?.chan as { live: string; files: string[] } | undefined
       const side = join(videosDir, 'quorvane', 'enregistrements', 'chan', '.seance.json')
       const kept = () => (existsSync(side) ? (JSON.parse(readFileSync(side, 'utf8')) as { files: string[] }) : undefined)
-      const ledger = join(data.path, 'processus.json')
-      const ledgerEntries = () => (existsSync(ledger) ? readFileSync(ledger, 'utf8').split('\n').filter(Boolean) : [])
       const first = spawnApp(['--hidden'], env())
       const firstFile = await until('the first file to grow', () => {
         const file = recorder()?.files[0]
@@ -268,9 +266,8 @@ describe.skipIf(refusal !== null)(`full disks${refusal ? ` (skipped: ${refusal})
       // the stream drops and comes back: the next part of the live cannot be noted in the settings
       await hls.stop()
       await until('Streamlink to end with the stream', () => streamlinksOf(videosDir).length === 0)
-      // the ledger of children shrinks once the back end has seen Streamlink end (a busy back end sees
-      // it late), giving back a page: the disk is filled again after that
-      await until('the ledger of children to let Streamlink go', () => ledgerEntries().every((line) => !line.includes('streamlink')))
+      // whatever the ended Streamlink gave back on the data disk (the ledger cannot shrink while the disk
+      // is full, as its write goes through a new file) is taken again
       data.fill()
       await hls.start()
       const secondFile = await until('a second part kept beside the recordings', () => {
