@@ -10,7 +10,12 @@
 // to set beside another run of the same live.
 // Run after a build: `npm run bench:prepare-app` (BENCH_MINUTES, BENCH_MOMENTS
 // as in bench:prepare; BENCH_HIDDEN=1 starts the application without its
-// window; BENCH_DIGEST=file writes the digest there).
+// window; BENCH_DIGEST=file writes the digest there; BENCH_KEEP=1 keeps the
+// folder; BENCH_NODE_ARGS adds options to the back end's node, such as
+// "--heapsnapshot-signal=SIGUSR2"; BENCH_SMAPS=file writes its memory map
+// at the end there). The back end's resident memory is sampled
+// every 100 ms: the bench prints the highest of each stage, and splits the
+// peak into the process's own memory and its mapped files.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os'
@@ -78,7 +83,8 @@ delete env.WAYLAND_DISPLAY
 const hidden = process.env.BENCH_HIDDEN === '1'
 say(`application : ${hidden ? 'sans sa fenêtre' : 'fenêtre ouverte (sans écran)'} ; charge au départ ${charge()}`)
 started = Date.now()
-const app = spawn(process.execPath, [join(root, 'dist', 'main', 'index.js'), ...(hidden ? ['--hidden'] : [])], { env, stdio: ['ignore', 'pipe', 'pipe'] })
+const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean)
+const app = spawn(process.execPath, [...nodeArgs, join(root, 'dist', 'main', 'index.js'), ...(hidden ? ['--hidden'] : [])], { env, stdio: ['ignore', 'pipe', 'pipe'] })
 const exited = new Promise((resolve) => app.on('exit', (code, signal) => resolve({ code, signal })))
 const renders = []
 const logs = []
@@ -95,6 +101,17 @@ const readLines = (chunk) => {
 }
 app.stdout.on('data', readLines)
 app.stderr.on('data', readLines)
+
+/** A process's resident memory in MB from /proc: in all, its own (anonymous) part and its mapped files. */
+function residentSplit(pid) {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8')
+    const kb = (field) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN) / 1024
+    return { rss: kb('VmRSS'), anon: kb('RssAnon'), file: kb('RssFile') + kb('RssShmem') }
+  } catch {
+    return null
+  }
+}
 
 /** Processor seconds of a process from /proc: its own, and its children's that ended. */
 function cpuOf(pid) {
@@ -122,12 +139,26 @@ const mark = (what, seen) => {
 }
 let cpu = null
 let memory = null
+// the highest resident memory seen in each stage, and its split at the highest of all
+const stageOrder = ['départ', 'remux', 'analyse', 'découpage', 'finition']
+const stageOf = () =>
+  marks.découpage !== undefined ? 'finition' : marks['premier découpage'] !== undefined ? 'découpage' : marks.remux !== undefined ? 'analyse' : marks.début !== undefined ? 'remux' : 'départ'
+const stagePeaks = new Map()
+let highest = null
+const sampleMemory = () => {
+  const now = residentSplit(app.pid)
+  if (!now) return
+  const stageName = stageOf()
+  stagePeaks.set(stageName, Math.max(stagePeaks.get(stageName) ?? 0, now.rss))
+  if (!highest || now.rss > highest.rss) highest = { ...now, stage: stageName, at: Date.now() }
+}
 let endLoad = charge()
 const deadline = Date.now() + 60 * 60 * 1000
 let ended = false
 app.on('exit', () => (ended = true))
 while (!ended && Date.now() < deadline) {
   const clipFiles = existsSync(join(channelDir, 'clips')) ? readdirSync(join(channelDir, 'clips')) : []
+  sampleMemory()
   mark('début', existsSync(`${live}.conversion`) || existsSync(checkpointPath))
   mark('remux', existsSync(checkpointPath))
   mark('écoute', existsSync(live.replace(/\.ts$/, '.texte.json')))
@@ -140,6 +171,8 @@ while (!ended && Date.now() < deadline) {
     mark('fin', true)
     cpu = cpuOf(app.pid)
     memory = processMemory(app.pid)
+    // the back end's memory map at the end, for a look at what holds its memory
+    if (process.env.BENCH_SMAPS) writeFileSync(process.env.BENCH_SMAPS, readFileSync(`/proc/${app.pid}/smaps`))
     endLoad = charge()
     break
   }
@@ -177,6 +210,8 @@ if (!summary || marks.fin === undefined) {
   if (renders.length > 0) say(`rendus : ${renders.length}, ${seconds(renders.reduce((a, b) => a + b, 0))} s en tout, chacun ${renders.map((ms) => seconds(ms)).join(', ')} s`)
   if (cpu) say(`temps de calcul : ${cpu.own.toFixed(1)} s dans l’application, ${cpu.children.toFixed(1)} s dans ses programmes finis`)
   say(`mémoire du processus qui prépare : pic ${memory ? memory.peak.toFixed(0) : '?'} Mo (${memory ? memory.now.toFixed(0) : '?'} Mo à la fin)`)
+  say(`  plus haute mémoire vue par étape (Mo) : ${stageOrder.filter((s) => stagePeaks.has(s)).map((s) => `${s} ${stagePeaks.get(s).toFixed(0)}`).join(', ')}`)
+  if (highest) say(`  au plus haut (${highest.stage}, ${seconds(highest.at - begin)} s après le début) : ${highest.rss.toFixed(0)} Mo, dont ${highest.anon.toFixed(0)} Mo propres au processus et ${highest.file.toFixed(0)} Mo de fichiers et de code`)
   say(`clips : ${summary.clips.length} (${summary.clips.filter((c) => c.vertical).length} rendus) aux pics ${summary.clips.map((c) => c.peak).join(', ')}`)
   say(`cadrages : ${summary.clips.map((c) => c.framing?.layout ?? '?').join(', ')}`)
   const digest = preparedDigest(summary, join(channelDir, 'clips'))

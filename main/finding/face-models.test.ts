@@ -5,7 +5,7 @@ import { setLogSink } from '../platform/log.js'
 import { makeMedia, tempFolder } from '../render/test-support/media.js'
 import { boxIoU } from './face-math.js'
 import { alignedFace, decodeDetections, detectFaces, detectorFileName, detectorInput, landmarkSimilarity, referenceLandmarks, setFaceModelPlaces } from './face-models.js'
-import { ModelRunners } from './model-runners.js'
+import { ModelRunners, type ModelTensor } from './model-runners.js'
 import { resourcePaths } from '../platform/resources.js'
 import { grabFrameAt } from './frames.js'
 import { facePhoto as photo } from './test-support/faces.js'
@@ -200,6 +200,28 @@ describe('the detector’s input built in its runner from the picture', () => {
         for (const name of Object.keys(given)) expect(built[name], name).toEqual(given[name])
         // the picture is still the caller's
         expect(frame).toEqual(kept)
+      }
+    } finally {
+      runners.close()
+    }
+  }, 240_000)
+
+  it('gives each picture its own outputs when several are sent at once and their buffers carry the next ones', async () => {
+    const pictures = ['testsrc2=s=1280x720:d=1', 'color=c=black:s=1280x720:d=1', 'mandelbrot=s=1280x720'].map((source, i) =>
+      makeMedia(folder, `ensemble-${i}.png`, ['-f', 'lavfi', '-i', source, '-i', photo, '-filter_complex', `[1:v]scale=${200 + 60 * i}:${200 + 60 * i}[p];[0:v][p]overlay=${100 + 300 * i}:200`, '-frames:v', '1']),
+    )
+    const frames = await Promise.all(pictures.map(async (picture) => (await grabFrameAt(picture, 0))!))
+    const runners = new ModelRunners(1)
+    try {
+      await runners.load('detector', join(resourcePaths.models, detectorFileName), { intraOpNumThreads: 2, interOpNumThreads: 1, extra: {} })
+      const given: Array<Record<string, ModelTensor>> = []
+      for (const frame of frames) given.push(await runners.run('detector', { input: { data: detectorInput(frame), dims: [1, 3, 640, 640] } }))
+      // three rounds of the three pictures in flight together, in turning orders
+      for (const order of [[0, 1, 2], [2, 0, 1], [1, 2, 0]]) {
+        const built = await Promise.all(order.map((k) => runners.run('detector', { input: { frame: frames[k]!, width: 640, height: 360, size: 640 } })))
+        order.forEach((k, i) => {
+          for (const name of Object.keys(given[k]!)) expect(built[i]![name], `${k} ${name}`).toEqual(given[k]![name])
+        })
       }
     } finally {
       runners.close()

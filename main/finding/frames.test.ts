@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { execFileSync } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { setLogSink } from '../platform/log.js'
 import { init } from '../render/index.js'
 import { makeMedia, tempFolder } from '../render/test-support/media.js'
-import { detectionFrameBytes, downscaleHalf, grabFrameAt, grabFramesBatch, showinfoTime, streamFrameBytes, streamFrames, streamHeightOf } from './frames.js'
+import { detectionFrameBytes, downscaleHalf, grabFrameAt, grabFramesBatch, grabFullLumaAt, showinfoTime, streamFrameBytes, streamFrames, streamHeightOf } from './frames.js'
 
 const folder = tempFolder('images')
 let clip = ''
@@ -99,6 +100,15 @@ describe('frames of a video file', () => {
     expect(batch.length).toBe(5)
     const lumas = batch.map((f) => f[0]!)
     expect([...lumas].sort((a, b) => a - b)).toEqual(lumas)
+  })
+
+  it('grabs the very bytes that FFmpeg writes for the same picture, in colour and in luma', async () => {
+    const own = (filter: string, format: string) =>
+      new Uint8Array(execFileSync('ffmpeg', ['-hide_banner', '-v', 'error', '-ss', '1.50', '-i', clip, '-frames:v', '1', '-vf', filter, '-f', 'rawvideo', '-pix_fmt', format, 'pipe:1'], { maxBuffer: 1 << 24 }))
+    const frame = await grabFrameAt(clip, 1.5)
+    const luma = await grabFullLumaAt(clip, 1.5)
+    expect(Buffer.compare(frame!, own('scale=640:360', 'rgb24'))).toBe(0)
+    expect(Buffer.compare(luma!, own('scale=1920:1080', 'gray'))).toBe(0)
   })
 
   it('halves a frame by averaging each 2×2 block', () => {

@@ -18,24 +18,33 @@ const tag = '[webcam]'
 
 /** One 640×360 frame of `file` at `time` seconds; null when FFmpeg gives anything else. */
 export async function grabFrameAt(file: string, time: number): Promise<DetectionFrame | null> {
+  return grabPicture(file, time, `scale=${detectionWidth}:${detectionHeight}`, 'rgb24', detectionFrameBytes)
+}
+
+/**
+ * One picture of `file` at `time` through `filter`, exactly `bytes` long in
+ * `pixelFormat`, written straight into its own array as FFmpeg sends it;
+ * null when FFmpeg gives anything else.
+ */
+async function grabPicture(file: string, time: number, filter: string, pixelFormat: string, bytes: number): Promise<Uint8Array | null> {
   await waitForHeavyTurn()
-  const chunks: Buffer[] = []
+  const picture = new Uint8Array(bytes)
   let size = 0
   try {
     const child = startFfmpegChild(
-      ['-hide_banner', '-v', 'error', '-ss', time.toFixed(2), '-i', file, '-frames:v', '1', '-vf', `scale=${detectionWidth}:${detectionHeight}`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'],
+      ['-hide_banner', '-v', 'error', '-ss', time.toFixed(2), '-i', file, '-frames:v', '1', '-vf', filter, '-f', 'rawvideo', '-pix_fmt', pixelFormat, 'pipe:1'],
       false,
       {
         onStdoutData: (chunk) => {
+          if (size + chunk.length <= bytes) picture.set(chunk, size)
           size += chunk.length
-          if (size <= detectionFrameBytes) chunks.push(chunk)
         },
       },
       tag,
     )
     const { exit, startError } = await child.done
-    if (startError || exit.aborted || size !== detectionFrameBytes) return null
-    return new Uint8Array(Buffer.concat(chunks, size))
+    if (startError || exit.aborted || size !== bytes) return null
+    return picture
   } catch {
     return null
   }
@@ -47,28 +56,7 @@ export const fullHeight = 1080
 
 /** The luma of one 1920×1080 frame of `file` at `time` seconds, a byte per pixel; null when FFmpeg gives anything else. */
 export async function grabFullLumaAt(file: string, time: number): Promise<Uint8Array | null> {
-  await waitForHeavyTurn()
-  const bytes = fullWidth * fullHeight
-  const chunks: Buffer[] = []
-  let size = 0
-  try {
-    const child = startFfmpegChild(
-      ['-hide_banner', '-v', 'error', '-ss', time.toFixed(2), '-i', file, '-frames:v', '1', '-vf', `scale=${fullWidth}:${fullHeight}`, '-f', 'rawvideo', '-pix_fmt', 'gray', 'pipe:1'],
-      false,
-      {
-        onStdoutData: (chunk) => {
-          size += chunk.length
-          if (size <= bytes) chunks.push(chunk)
-        },
-      },
-      tag,
-    )
-    const { exit, startError } = await child.done
-    if (startError || exit.aborted || size !== bytes) return null
-    return new Uint8Array(Buffer.concat(chunks, size))
-  } catch {
-    return null
-  }
+  return grabPicture(file, time, `scale=${fullWidth}:${fullHeight}`, 'gray', fullWidth * fullHeight)
 }
 
 /** Frames at `times`, four grabs at once, in the order of the times; failed grabs are left out. */
@@ -221,13 +209,6 @@ export function downscaleHalf(frame: StreamFrame, out: DetectionFrame = new Uint
       b += 6
     }
   }
-  return out
-}
-
-/** Luma of every pixel of an rgb24 picture, as real numbers. */
-export function lumaPlane(frame: Uint8Array, pixels: number): Float32Array {
-  const out = new Float32Array(pixels)
-  for (let i = 0, j = 0; i < pixels; i++, j += 3) out[i] = 0.299 * frame[j]! + 0.587 * frame[j + 1]! + 0.114 * frame[j + 2]!
   return out
 }
 

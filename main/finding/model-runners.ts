@@ -18,8 +18,9 @@ export interface ModelTensor {
  * A model input built in the runner from a picture: the B, G and R planes of
  * a `size`×`size` input holding the `width`×`height` rgb24 `frame` in its top
  * left corner as plain 0..255 values, zeros elsewhere. The picture travels
- * instead of the input, eight times its size, and the runner fills one input
- * of its own again for each run.
+ * instead of the input, eight times its size, through a shared buffer that
+ * the next pictures use again, and the runner fills one input of its own
+ * again for each run: a run leaves no copy of its picture or input behind.
  */
 export interface PicturePlanes {
   frame: Uint8Array
@@ -49,7 +50,7 @@ function pictureTensor(p) {
     data = new Float32Array(3 * plane)
     planes.set(p.size, data)
   }
-  const frame = p.frame
+  const frame = new Uint8Array(p.shared, 0, p.width * p.height * 3)
   for (let y = 0; y < p.height; y++) {
     for (let x = 0; x < p.width; x++) {
       const i = (y * p.width + x) * 3
@@ -79,12 +80,20 @@ async function handle(m) {
     const feeds = {}
     for (const name of Object.keys(m.feeds)) {
       const feed = m.feeds[name]
-      feeds[name] = feed.frame ? pictureTensor(feed) : new ort.Tensor('float32', feed.data, feed.dims)
+      feeds[name] = feed.shared ? pictureTensor(feed) : new ort.Tensor('float32', feed.data, feed.dims)
     }
     const result = await session.run(feeds)
+    // each output that has its memory to itself is handed over as it is, the others copied
     const outputs = {}
-    for (const name of Object.keys(result)) outputs[name] = { data: Float32Array.from(result[name].data), dims: Array.from(result[name].dims) }
-    parentPort.postMessage({ id: m.id, ok: true, outputs }, Object.values(outputs).map((o) => o.data.buffer))
+    const moved = new Set()
+    for (const name of Object.keys(result)) {
+      const values = result[name].data
+      const own = values instanceof Float32Array && values.byteOffset === 0 && values.byteLength === values.buffer.byteLength && !moved.has(values.buffer)
+      const data = own ? values : Float32Array.from(values)
+      moved.add(data.buffer)
+      outputs[name] = { data, dims: Array.from(result[name].dims) }
+    }
+    parentPort.postMessage({ id: m.id, ok: true, outputs }, [...moved])
   } catch (error) {
     parentPort.postMessage({ id: m.id, ok: false, message: error instanceof Error ? error.message : String(error) })
   }
@@ -117,14 +126,32 @@ interface Runner {
   waiting: Map<number, { resolve: (answer: Answer) => void; reject: (error: Error) => void }>
   /** Why the runner ended, once it has: it takes no more runs. */
   ended: Error | null
+  /** Shared buffers of pictures whose runs are over, to carry the next ones. */
+  spare: SharedArrayBuffer[]
 }
 
 let nextId = 0
 
+/** A picture as it travels to the runner: its bytes at the start of a shared buffer. */
+interface SharedPicture {
+  shared: SharedArrayBuffer
+  width: number
+  height: number
+  size: number
+}
+
+/** A shared buffer of the runner's spares large enough for `frame` (a new one when none is), holding a copy of it. */
+function sharedPicture(runner: Runner, frame: Uint8Array): SharedArrayBuffer {
+  const at = runner.spare.findIndex((b) => b.byteLength >= frame.byteLength)
+  const shared = at >= 0 ? runner.spare.splice(at, 1)[0]! : new SharedArrayBuffer(frame.byteLength)
+  new Uint8Array(shared, 0, frame.byteLength).set(frame)
+  return shared
+}
+
 function startRunner(): Runner {
   const runtime = createRequire(import.meta.url).resolve('onnxruntime-node')
   const worker = new Worker(runnerScript, { eval: true, workerData: { runtime } })
-  const runner: Runner = { worker, waiting: new Map(), ended: null }
+  const runner: Runner = { worker, waiting: new Map(), ended: null, spare: [] }
   worker.unref()
   worker.on('message', (answer: Answer) => {
     const waiter = runner.waiting.get(answer.id)
@@ -183,9 +210,26 @@ export class ModelRunners {
     const runners = this.all()
     let runner = runners[0]!
     for (const r of runners) if (r.waiting.size < runner.waiting.size) runner = r
-    const handed = Object.values(feeds).flatMap((f) => ('data' in f ? [f.data.buffer as ArrayBuffer] : []))
-    const answer = await ask(runner, { type: 'run', model, feeds }, handed)
-    return answer.outputs ?? {}
+    const handed: ArrayBuffer[] = []
+    const lent: SharedArrayBuffer[] = []
+    const sent: Record<string, ModelTensor | SharedPicture> = {}
+    for (const [name, feed] of Object.entries(feeds)) {
+      if ('data' in feed) {
+        handed.push(feed.data.buffer as ArrayBuffer)
+        sent[name] = feed
+        continue
+      }
+      const shared = sharedPicture(runner, feed.frame)
+      lent.push(shared)
+      sent[name] = { shared, width: feed.width, height: feed.height, size: feed.size }
+    }
+    try {
+      const answer = await ask(runner, { type: 'run', model, feeds: sent }, handed)
+      return answer.outputs ?? {}
+    } finally {
+      // the runner has built its input: the buffers carry the next pictures
+      runner.spare.push(...lent)
+    }
   }
 
   /** Lets every runner end once its runs are done (ending a runner mid-run would end the process); a later use starts new ones. */

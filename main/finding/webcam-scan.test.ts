@@ -2,12 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { makeMedia } from '../render/test-support/media.js'
-import type { FacePrint } from './face-math.js'
-import { detectionFrameBytes } from './frames.js'
+import { quantileValue, type FacePrint, type FrameBox } from './face-math.js'
+import { detectFaces } from './face-models.js'
+import { detectionFrameBytes, grabFramesBatch, type DetectionFrame } from './frames.js'
 import { standInPrintModel } from '../../scripts/onnx-stand-in.mjs'
 import { facePhoto as photo, useFaceModels } from './test-support/faces.js'
 import {
+  faceFrameBox,
   findEdgeLine,
+  findWebcamRect,
   isBoxStatic,
   keyFrameFilter,
   lineProfile,
@@ -75,6 +78,90 @@ describe('the whole-live scan', () => {
       faces.restore()
     }
   })
+})
+
+/**
+ * The webcam picture around `face` as the finder placed it when it read the
+ * luma of the whole of every frame, kept here to set beside the finder that
+ * reads only around the face.
+ */
+function rectFromWholeFrames(frames: readonly DetectionFrame[], face: FrameBox): FrameBox | null {
+  const W = 640
+  const H = 360
+  const fx0 = face.x * W
+  const fx1 = (face.x + face.w) * W
+  const fy0 = face.y * H
+  const fy1 = (face.y + face.h) * H
+  const reachX = Math.max(40, 4 * face.w * W)
+  const reachY = Math.max(30, 3 * face.h * H)
+  const area = {
+    x0: Math.max(0, Math.floor(fx0 - reachX - 2)),
+    x1: Math.min(W - 1, Math.ceil(fx1 + reachX + 2)),
+    y0: Math.max(0, Math.floor(fy0 - reachY - 2)),
+    y1: Math.min(H - 1, Math.ceil(fy1 + reachY + 2)),
+  }
+  const lumas = frames.map((f) => {
+    const out = new Float32Array(W * H)
+    for (let i = 0, j = 0; i < W * H; i++, j += 3) out[i] = 0.299 * f[j]! + 0.587 * f[j + 1]! + 0.114 * f[j + 2]!
+    return out
+  })
+  const edges = (acrossX: boolean) => {
+    const w = area.x1 - area.x0 + 1
+    const map = new Float32Array(w * (area.y1 - area.y0 + 1))
+    const values = new Float32Array(lumas.length)
+    const d = acrossX ? 1 : W
+    for (let y = area.y0; y <= area.y1; y++) {
+      for (let x = area.x0; x <= area.x1; x++) {
+        if (x < 1 || y < 1 || x > W - 2 || y > H - 2) continue
+        const p = y * W + x
+        for (let f = 0; f < lumas.length; f++) values[f] = Math.abs(lumas[f]![p + d]! - lumas[f]![p - d]!)
+        map[(y - area.y0) * w + (x - area.x0)] = quantileValue(values, 0.25)
+      }
+    }
+    return (x: number, y: number) => (x < area.x0 || x > area.x1 || y < area.y0 || y > area.y1 ? 0 : map[(y - area.y0) * w + (x - area.x0)]!)
+  }
+  const vertical = edges(true)
+  const horizontal = edges(false)
+  const column = (x: number) => lineProfile((y) => vertical(x, y), fy0, fy1)
+  const left = findEdgeLine(fx0 - 1, fx0 - reachX, W, column)
+  const right = findEdgeLine(fx1 + 1, fx1 + reachX, W, column)
+  if (left === null || right === null) return null
+  const row = (y: number) => lineProfile((x) => horizontal(x, y), left, right - 1)
+  const top = findEdgeLine(fy0 - 1, fy0 - reachY, H, row)
+  const bottom = findEdgeLine(fy1 + 1, fy1 + reachY, H, row)
+  if (top === null || bottom === null) return null
+  const rect = { x: left / W, y: top / H, w: (right - left) / W, h: (bottom - top) / H }
+  return rect.w >= 0.9 && rect.h >= 0.9 ? null : rect
+}
+
+describe('the webcam picture around a face', () => {
+  it('is placed where the finder that read the whole of every frame placed it, the frame edges included', async () => {
+    const live = liveWithWebcam('live-cadre.ts', 20, false)
+    const frames = await grabFramesBatch(live, [1, 3, 5, 7, 9, 11, 13, 15, 17, 19])
+    expect(frames.length).toBe(10)
+    const found = (await detectFaces(frames[0]!)).map(faceFrameBox)
+    expect(found.length).toBeGreaterThan(0)
+    const face = found[0]!
+    // the face itself, the face moved about, and boxes against each edge and corner of the frame
+    const boxes: FrameBox[] = [
+      face,
+      { ...face, x: face.x - 0.05, y: face.y - 0.04 },
+      { ...face, x: face.x + 0.03 },
+      { x: 0.9, y: 0.85, w: face.w, h: face.h },
+      { x: 0, y: 0, w: face.w, h: face.h },
+      { x: 0.97, y: 0.4, w: 0.03, h: 0.05 },
+      { x: 0.4, y: 0.95, w: 0.05, h: 0.05 },
+      { x: 0.3, y: 0.2, w: 0.1, h: 0.15 },
+    ]
+    let placed = 0
+    for (const box of boxes) {
+      const rect = findWebcamRect(frames, box)?.rect ?? null
+      expect(rect, JSON.stringify(box)).toEqual(rectFromWholeFrames(frames, box))
+      if (rect) placed++
+    }
+    // the webcam is found around the real face at least
+    expect(placed).toBeGreaterThan(0)
+  }, 150_000)
 })
 
 describe('a print model that cannot be loaded', () => {

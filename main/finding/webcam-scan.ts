@@ -4,7 +4,7 @@
 import { makeLog } from '../platform/log.js'
 import { boxIoU, dotProduct, medianBox, normalizeVector, quantileValue, roundHalfUp, type FacePrint, type FrameBox } from './face-math.js'
 import { computeFacePrint, detectFaces, faceModelsPresent, loadFaceModels, type FaceBox } from './face-models.js'
-import { detectionHeight as H, detectionWidth as W, downscaleHalf, grabFramesBatch, lumaPlane, streamFrames, type DetectionFrame } from './frames.js'
+import { detectionHeight as H, detectionWidth as W, downscaleHalf, grabFramesBatch, streamFrames, type DetectionFrame } from './frames.js'
 import { findOverlayBoxes } from './overlays.js'
 import { refineWebcamRect } from './webcam-edges.js'
 
@@ -123,11 +123,14 @@ export async function scanLiveForWebcams(file: string, duration: number, onProgr
   }
   const samples: FaceSample[] = []
   let previous: DetectionFrame | null = null
+  // the halved frame before the previous one is filled again with this one
+  let spare: DetectionFrame | undefined
   let framesRead = 0
   await streamFrames(file, keyFrameFilter(scanStep(duration)), true, async (frame, time) => {
     framesRead++
     onProgress(Math.min(1, time / Math.max(duration, 1)))
-    const half = downscaleHalf(frame)
+    const half = downscaleHalf(frame, spare)
+    spare = previous ?? undefined
     try {
       for (const face of await detectFaces(half)) {
         if (face.h < smallestFacePixels) continue
@@ -215,21 +218,43 @@ export function findEdgeLine(
   return forward ? best : best + 1
 }
 
+/** The luma of the pixels of `frames` within a rectangle of the 640×360 frame, ends included, as real numbers row by row. */
+interface LumaWindow {
+  x0: number
+  y0: number
+  width: number
+  lumas: Float32Array[]
+}
+
+function lumaWindow(frames: readonly DetectionFrame[], x0: number, y0: number, x1: number, y1: number): LumaWindow {
+  const width = x1 - x0 + 1
+  const lumas = frames.map((frame) => {
+    const out = new Float32Array(width * (y1 - y0 + 1))
+    for (let y = y0, o = 0; y <= y1; y++) {
+      for (let x = x0, j = (y * W + x0) * 3; x <= x1; x++, j += 3) out[o++] = 0.299 * frame[j]! + 0.587 * frame[j + 1]! + 0.114 * frame[j + 2]!
+    }
+    return out
+  })
+  return { x0, y0, width, lumas }
+}
+
 /**
  * An edge map that keeps only what persists: at each pixel of `area`, the
  * 25 % quantile over the frames of the luma difference across it, along x
- * (for vertical lines) or along y (for horizontal ones).
+ * (for vertical lines) or along y (for horizontal ones). The window holds
+ * the area and the pixels around it.
  */
-function persistentEdges(lumas: readonly Float32Array[], area: { x0: number; y0: number; x1: number; y1: number }, acrossX: boolean): (x: number, y: number) => number {
+function persistentEdges(window: LumaWindow, area: { x0: number; y0: number; x1: number; y1: number }, acrossX: boolean): (x: number, y: number) => number {
+  const { lumas } = window
   const w = area.x1 - area.x0 + 1
   const h = area.y1 - area.y0 + 1
   const map = new Float32Array(w * h)
   const values = new Float32Array(lumas.length)
-  const d = acrossX ? 1 : W
+  const d = acrossX ? 1 : window.width
   for (let y = area.y0; y <= area.y1; y++) {
     for (let x = area.x0; x <= area.x1; x++) {
       if (x < 1 || y < 1 || x > W - 2 || y > H - 2) continue
-      const p = y * W + x
+      const p = (y - window.y0) * window.width + (x - window.x0)
       for (let f = 0; f < lumas.length; f++) values[f] = Math.abs(lumas[f]![p + d]! - lumas[f]![p - d]!)
       map[(y - area.y0) * w + (x - area.x0)] = quantileValue(values, 0.25)
     }
@@ -256,9 +281,10 @@ export function findWebcamRect(frames: readonly DetectionFrame[], face: FrameBox
     y0: Math.max(0, Math.floor(fy0 - reachY - 2)),
     y1: Math.min(H - 1, Math.ceil(fy1 + reachY + 2)),
   }
-  const lumas = frames.map((f) => lumaPlane(f, W * H))
-  const vertical = persistentEdges(lumas, area, true)
-  const horizontal = persistentEdges(lumas, area, false)
+  // only the area and the pixels next to it are read
+  const window = lumaWindow(frames, Math.max(0, area.x0 - 1), Math.max(0, area.y0 - 1), Math.min(W - 1, area.x1 + 1), Math.min(H - 1, area.y1 + 1))
+  const vertical = persistentEdges(window, area, true)
+  const horizontal = persistentEdges(window, area, false)
   const column = (x: number) => lineProfile((y) => vertical(x, y), fy0, fy1)
   const left = findEdgeLine(fx0 - 1, fx0 - reachX, W, column)
   const right = findEdgeLine(fx1 + 1, fx1 + reachX, W, column)
