@@ -133,6 +133,24 @@ describe('module boundaries', () => {
     expect(reaching).toEqual([])
   })
 
+  it('on the page the name `bridge` is the bridge object alone, never the services under it', () => {
+    const bridgeObject = join('renderer', 'services', 'bridge.js')
+    const misnamed = pageSources().flatMap(([file, text]) =>
+      [...text.matchAll(/^\s*import\s+(?:type\s+)?(\*\s+as\s+\w+|\{[^}]*\})\s*from\s+['"]([^'"]+)['"]/gm)].flatMap((m) => {
+        const names = m[1]!.replace(/\s+/g, ' ')
+        const fromBridge = relative(appRoot, resolve(dirname(join(appRoot, file)), m[2]!)) === bridgeObject
+        // `* as bridge`, `{ bridge }` from elsewhere, `{ x as bridge }`, or the bridge object under another name
+        const wrong = names.startsWith('*')
+          ? /\bbridge$/.test(names)
+          : /(^|[{,]\s*)bridge\s*[,}]/.test(names)
+            ? !fromBridge
+            : /\bas bridge\b/.test(names) || /\bbridge as\b/.test(names)
+        return wrong ? [`${file}: ${names} from ${m[2]!}`] : []
+      }),
+    )
+    expect(misnamed).toEqual([])
+  })
+
   it('only the services touch the global the back end gives the page', () => {
     expect(pageSources().filter(([file, text]) => !file.startsWith(page('services')) && text.includes('window.quorvane')).map(([file]) => file)).toEqual([])
   })
