@@ -5,10 +5,11 @@ import { useRef, useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import type { AddedSound, Passage } from '../../../shared/look/index.js'
 import '../../kit/index.js'
-import { editStateFromClip, passageIndexAt, type EditorState } from '../edit-state.js'
+import { editStateFromClip, type EditorState } from '../edit-state.js'
+import { passageIndexAt } from '../../common/edited-scene.js'
 import { EditorTimeline } from '../editor-timeline.js'
 import { clipFields } from './clip-fixture.js'
-import { bytesOf } from '../../scene/test-support/bytes.js'
+import { bytesOf } from '../../common/test-support/bytes.js'
 import { cutAtPlayhead, removeAtPlayhead, restoreAllPieces, restoreOnePiece } from '../piece-ops.js'
 
 export interface TimelineSetup {

@@ -7,8 +7,8 @@ import { baseFraming, defaultTextStyles, switchFramingLayout, type Framing, type
 import '../../kit/index.js'
 import { loadClipFonts } from '../../common/clip-fonts.js'
 import { addZone } from '../../common/framing-edits.js'
-import { ScenePreview, type TextKind, type TextPatch } from '../scene-preview.js'
-import type { SceneSource } from '../draw-scene.js'
+import type { TextKind, TextPatch } from '../../common/scene-text.js'
+import { ScenePreview, type SceneSource } from '../../scene/index.js'
 
 interface Logged {
   kind: 'text' | 'framing' | 'image' | 'toggle' | 'frame'
