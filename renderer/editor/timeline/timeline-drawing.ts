@@ -1,12 +1,9 @@
-// What the editor timeline computes without the page: waveform bars, the
-// ruler's ticks, labels kept apart, the key actions, and the short time texts
-// of the timeline and the sound panel.
-import type { FramingLayout } from '../../shared/look/index.js'
+// What the editor timeline draws, computed without the page: waveform bars,
+// the ruler's ticks, labels kept apart, the pieces' stripe colours, and the
+// short time texts of the timeline and the sound panel.
+import type { FramingLayout } from '../../../shared/look/index.js'
 
-export const dragThresholdPx = 3
 export const waveformFloorDb = -60
-export const timelineNoteMs = 3000
-export const seekStepSeconds = 3
 export const rulerSteps = [1, 2, 5, 10, 15, 30, 60] as const
 
 /** The stripe colour of each layout's pieces. */
@@ -71,48 +68,6 @@ export function rulerTicks(width: number, L: number): { step: number; ticks: Rul
     if (p >= 4 || major) ticks.push({ second: s, major })
   }
   return { step, ticks }
-}
-
-export type EditorKeyAction = 'lecture' | 'bloquer' | 'reculer' | 'avancer' | 'couper' | 'supprimer'
-
-const buttonRoles = new Set(['button', 'checkbox', 'switch', 'radio', 'tab', 'slider', 'option', 'menuitem'])
-const arrowRoles = new Set(['slider', 'separator', 'radio', 'radiogroup', 'tab', 'tablist', 'option', 'listbox', 'menuitem', 'menu'])
-
-function isEditable(el: Element | null): boolean {
-  if (!el) return false
-  if (el instanceof HTMLElement && el.isContentEditable) return true
-  return ['INPUT', 'TEXTAREA', 'SELECT'].includes(el.tagName)
-}
-
-function closestRole(el: Element | null, roles: Set<string>): boolean {
-  for (let node = el; node; node = node.parentElement) {
-    const role = node.getAttribute('role')
-    if (role && roles.has(role)) return true
-  }
-  return false
-}
-
-/** The timeline's action for a key press, or null when the key is left alone. */
-export function editorKeyAction(event: KeyboardEvent, menuOpen: boolean, lastInputWasTab: boolean): EditorKeyAction | null {
-  if (menuOpen || event.ctrlKey || event.metaKey || event.altKey || event.isComposing) return null
-  const target = event.target instanceof Element ? event.target : null
-  if (isEditable(target)) return null
-  const focused = document.activeElement
-  if (event.key === ' ') {
-    const buttonLike =
-      !!focused && (focused.tagName === 'BUTTON' || focused.tagName === 'A' || closestRole(focused, buttonRoles))
-    if (lastInputWasTab && buttonLike) return null
-    return event.repeat ? 'bloquer' : 'lecture'
-  }
-  if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
-    if (event.shiftKey || closestRole(focused, arrowRoles)) return null
-    return event.key === 'ArrowLeft' ? 'reculer' : 'avancer'
-  }
-  if (event.repeat) return null
-  const key = event.key.toLowerCase()
-  if (key === 'c') return 'couper'
-  if (key === 'v' || event.key === 'Delete') return 'supprimer'
-  return null
 }
 
 const two = (n: number) => String(n).padStart(2, '0')

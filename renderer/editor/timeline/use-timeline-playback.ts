@@ -5,8 +5,8 @@
  * the play state to the timeline's session.
  */
 import { useEffect, type Dispatch, type RefObject } from 'react'
-import { gapJumpTarget, playbackJumpTarget, type VisiblePiece } from './edit-state.js'
-import type { TimelineAction } from './editor-timeline-model.js'
+import { gapJumpTarget, playbackJumpTarget, type VisiblePiece } from '../edit-state.js'
+import type { TimelineAction } from './timeline-model.js'
 
 export function useTimelinePlayback(
   video: RefObject<HTMLVideoElement | null>,

@@ -5,12 +5,17 @@
  * what the row shows for a given set of pieces. No React, no DOM: the hook
  * beside it feeds it from the video, the keys and the pointer.
  */
-import type { AddedSound, Passage } from '../../shared/look/index.js'
-import { clipLength, pieceAtRecordingTime, recordingToClipTime, visiblePieces, type VisiblePiece } from './edit-state.js'
-import { defaultTrackChoice, dragPassageEdge, toggleTrackChoice, type TrackChoice } from './piece-ops.js'
-import { moveSoundPiece, slipSoundPiece, trimMusicPiece } from '../common/sound-pieces.js'
-import { formatMusicTime } from '../common/music-time.js'
-import { formatDragAmount, placeLabelsApart, rulerTicks } from './timeline-model.js'
+import type { AddedSound, Passage } from '../../../shared/look/index.js'
+import { clipLength, pieceAtRecordingTime, recordingToClipTime, visiblePieces, type VisiblePiece } from '../edit-state.js'
+import { defaultTrackChoice, dragPassageEdge, toggleTrackChoice, type TrackChoice } from '../piece-ops.js'
+import { moveSoundPiece, slipSoundPiece, trimMusicPiece } from '../../common/sound-pieces.js'
+import { formatMusicTime } from '../../common/music-time.js'
+import { formatDragAmount, placeLabelsApart, rulerTicks } from './timeline-drawing.js'
+
+/** A press becomes a drag past this many pixels of movement. */
+export const dragThresholdPx = 3
+/** How long the note line's text stays. */
+export const timelineNoteMs = 3000
 
 export type TimelineSide = 'start' | 'end'
 

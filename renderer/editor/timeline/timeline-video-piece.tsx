@@ -4,11 +4,11 @@
 import { CheckIcon } from '@phosphor-icons/react'
 import { ContextMenu } from 'radix-ui'
 import type { MouseEvent as ReactMouseEvent, PointerEvent as ReactPointerEvent } from 'react'
-import { framingLayouts, type FramingLayout } from '../../shared/look/index.js'
-import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuLabel, DropdownMenuSeparator, DropdownMenuTrigger } from '../kit/index.js'
-import type { VisiblePiece } from './edit-state.js'
-import { formatMusicTime } from '../common/music-time.js'
-import { layoutColors } from './timeline-model.js'
+import { framingLayouts, type FramingLayout } from '../../../shared/look/index.js'
+import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuLabel, DropdownMenuSeparator, DropdownMenuTrigger } from '../../kit/index.js'
+import type { VisiblePiece } from '../edit-state.js'
+import { formatMusicTime } from '../../common/music-time.js'
+import { layoutColors } from './timeline-drawing.js'
 import { menuKeys } from './timeline-presses.js'
 
 export type MenuEntry =

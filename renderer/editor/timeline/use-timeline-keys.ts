@@ -4,7 +4,7 @@
  * Space leaves a button reached with Tab to its own activation.
  */
 import { useEffect, useRef } from 'react'
-import { editorKeyAction, seekStepSeconds } from './timeline-model.js'
+import { editorKeyAction, seekStepSeconds } from './timeline-keys.js'
 
 export interface TimelineKeyActions {
   togglePlay(): void

@@ -1,6 +1,6 @@
 // The timeline's ruler: a tick per second or per major step, the major ones labelled.
-import type { RulerTick } from './timeline-model.js'
-import { formatTimelineTime } from './timeline-model.js'
+import type { RulerTick } from './timeline-drawing.js'
+import { formatTimelineTime } from './timeline-drawing.js'
 
 export function TimelineRuler({ ticks, scale, length }: { ticks: readonly RulerTick[]; scale: number; length: number }) {
   return (

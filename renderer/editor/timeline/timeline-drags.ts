@@ -4,11 +4,10 @@
  * pure step at each move, and hands the editor only real changes.
  */
 import type { Dispatch, PointerEvent as ReactPointerEvent, RefObject } from 'react'
-import { trackPointerDrag } from '../kit/index.js'
-import type { VisiblePiece } from './edit-state.js'
-import { edgeDragStep, isOuterEdge, soundDragStep, type SoundDragKind, type TimelineAction, type TimelineSide } from './editor-timeline-model.js'
-import { dragClipBound } from './piece-ops.js'
-import { dragThresholdPx } from './timeline-model.js'
+import { trackPointerDrag } from '../../kit/index.js'
+import type { VisiblePiece } from '../edit-state.js'
+import { dragThresholdPx, edgeDragStep, isOuterEdge, soundDragStep, type SoundDragKind, type TimelineAction, type TimelineSide } from './timeline-model.js'
+import { dragClipBound } from '../piece-ops.js'
 import type { EditorTimelineProps } from './use-editor-timeline.js'
 
 export interface TimelineDragContext {

@@ -5,14 +5,14 @@
  * their results to the editor through its callbacks.
  */
 import { useEffect, useMemo, useReducer, useRef, type PointerEvent as ReactPointerEvent, type RefObject } from 'react'
-import type { AddedSound, FramingLayout, Passage } from '../../shared/look/index.js'
-import { trackPointerDrag, useAnyDialogOpen } from '../kit/index.js'
-import { clipToRecordingTime, nearestClipTime, recordingToClipTime, visiblePieces, type VisiblePiece } from './edit-state.js'
-import { initialTimelineSession, playStartsOver, recordingLabelRoom, timelineReducer, timelineView } from './editor-timeline-model.js'
-import type { TrackChoice } from './piece-ops.js'
+import type { AddedSound, FramingLayout, Passage } from '../../../shared/look/index.js'
+import { trackPointerDrag, useAnyDialogOpen } from '../../kit/index.js'
+import { clipToRecordingTime, nearestClipTime, recordingToClipTime, visiblePieces, type VisiblePiece } from '../edit-state.js'
+import { initialTimelineSession, playStartsOver, recordingLabelRoom, timelineNoteMs, timelineReducer, timelineView } from './timeline-model.js'
+import type { TrackChoice } from '../piece-ops.js'
 import { timelineDrags } from './timeline-drags.js'
 import { pressedWithin } from './timeline-presses.js'
-import { timelineNoteMs, type Envelope } from './timeline-model.js'
+import type { Envelope } from './timeline-drawing.js'
 import { useTimelineKeys } from './use-timeline-keys.js'
 import { useTimelinePlayback } from './use-timeline-playback.js'
 

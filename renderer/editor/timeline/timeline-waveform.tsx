@@ -1,5 +1,5 @@
 // A row of waveform bars, one unit wide each in a box 36 units high.
-import { barRect } from './timeline-model.js'
+import { barRect } from './timeline-drawing.js'
 
 export function Waveform({ bars, left, width }: { bars: number[]; left: number; width: number }) {
   return (

@@ -3,7 +3,7 @@
 // an overview of the whole recording with the clip's bounds, the added music's
 // pieces, a ruler and a playhead, and turns presses, drags, menus and keys
 // into the editor's piece and sound operations. It owns no clip data. Its own
-// state and rules are in `editor-timeline-model.ts`, its effects in
+// state and rules are in `timeline-model.ts`, its effects in
 // `use-editor-timeline.ts`; this lays out its parts.
 import { TimelineControls } from './timeline-controls.js'
 import { TimelineOverview } from './timeline-overview.js'

@@ -1,10 +1,10 @@
 // The timeline's tracks: the edge readout, the video pieces and their
 // waveforms, the added sound's track, and the playhead across them. A press on
 // the area scrubs; a press on a track chooses it.
-import { defaultTrackChoice } from './piece-ops.js'
+import { defaultTrackChoice } from '../piece-ops.js'
 import { TimelineSoundTrack } from './timeline-sound-track.js'
 import { pieceMenuEntries, VideoPiece, type PieceMenuActions } from './timeline-video-piece.js'
-import { waveformBars } from './timeline-model.js'
+import { waveformBars } from './timeline-drawing.js'
 import { pressedWithin } from './timeline-presses.js'
 import { Waveform } from './timeline-waveform.js'
 import type { EditorTimelineHandle } from './use-editor-timeline.js'

@@ -2,10 +2,10 @@
 // left, play and seek, cut and remove in the middle, the playhead's clip time
 // and the clip's length on the right.
 import { ArrowCounterClockwiseIcon, ClockCounterClockwiseIcon, PauseIcon, PlayIcon, ScissorsIcon, TrashIcon } from '@phosphor-icons/react'
-import { Button, KeyCap } from '../kit/index.js'
-import type { TrackChoice } from './piece-ops.js'
-import { formatMusicTime } from '../common/music-time.js'
-import { seekStepSeconds } from './timeline-model.js'
+import { Button, KeyCap } from '../../kit/index.js'
+import type { TrackChoice } from '../piece-ops.js'
+import { formatMusicTime } from '../../common/music-time.js'
+import { seekStepSeconds } from './timeline-keys.js'
 
 export interface TimelineControlsProps {
   hasSound: boolean

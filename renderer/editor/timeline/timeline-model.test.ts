@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { baseFraming, type AddedSound, type Passage } from '../../shared/look/index.js'
-import { visiblePieces } from './edit-state.js'
+import { baseFraming, type AddedSound, type Passage } from '../../../shared/look/index.js'
+import { visiblePieces } from '../edit-state.js'
 import {
   edgeDragStep,
   initialTimelineSession,
@@ -15,9 +15,9 @@ import {
   type TimelineAction,
   type TimelineNote,
   type TimelineSession,
-} from './editor-timeline-model.js'
-import { defaultTrackChoice } from './piece-ops.js'
-import { newAddedSound } from '../common/sound-pieces.js'
+} from './timeline-model.js'
+import { defaultTrackChoice } from '../piece-ops.js'
+import { newAddedSound } from '../../common/sound-pieces.js'
 
 const s = '\u00a0s'
 const p = (from: number, to: number, removed = false): Passage => (removed ? { from, to, framing: baseFraming, removed: true } : { from, to, framing: baseFraming })

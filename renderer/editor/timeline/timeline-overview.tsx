@@ -2,11 +2,11 @@
 // and end above it; the removed stretches, the kept pieces, the two bound
 // handles and the playhead on it; the recording's length under it.
 import type { PointerEvent as ReactPointerEvent, RefObject } from 'react'
-import type { VisiblePiece } from './edit-state.js'
-import type { RemovedStretch, TimelineSide } from './editor-timeline-model.js'
+import type { VisiblePiece } from '../edit-state.js'
+import type { RemovedStretch, TimelineSide } from './timeline-model.js'
 import { RestoreMenu } from './timeline-menus.js'
-import { formatMusicTime } from '../common/music-time.js'
-import { formatTimelineTime, layoutColors } from './timeline-model.js'
+import { formatMusicTime } from '../../common/music-time.js'
+import { formatTimelineTime, layoutColors } from './timeline-drawing.js'
 
 export interface TimelineOverviewProps {
   overviewRef: RefObject<HTMLDivElement | null>
