@@ -12,7 +12,7 @@ import { publicationOf, savePublication } from '../services/index.js'
 import { DescriptionEditor, FirstCommentEditor, YoutubeDescriptionField } from './text-editors.js'
 import { NetworkIcon } from './planner-bits.js'
 import { allowedNetworks, noNetworkConnectedText, usableNetworks } from './placement.js'
-import { formatDurationShort } from './planning-model.js'
+import { formatDurationShort } from './planning-calendar.js'
 import { networkLabels } from '../common/post-text.js'
 
 const nbsp = '\u00a0'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defaultChannelStyle, resolveStoredStyle } from '../../shared/channel-style.js'
 import { switchFramingLayout } from '../../shared/look/index.js'
-import { choicesFromData, finishStyle, firstChoices, framesMoved, previousWizardStep, skipToLastStep, type WizardData } from './wizard-model.js'
+import { choicesFromData, finishStyle, firstChoices, framesMoved, previousWizardStep, skipToLastStep, type WizardData } from './wizard-choices.js'
 
 const stored = resolveStoredStyle('lea', {
   ...defaultChannelStyle,

@@ -18,7 +18,7 @@ import {
   weekDays,
   weekEnd,
   weekStart,
-} from './planning-model.js'
+} from './planning-calendar.js'
 
 useParisTime()
 

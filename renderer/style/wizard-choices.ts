@@ -21,8 +21,9 @@ import { commentModeOf, descriptionFromMentions, descriptionModeOf, sanitizeFirs
 import { cameraGameFraming } from '../common/framing-edits.js'
 import { mentionsAndHashtagsOf, pickStyleFields } from '../common/look-catalogue.js'
 
-// The setup wizard's model: where the user stands among the six steps, what
-// they chose, and the one style saved at the end.
+// The setup wizard's steps and choices, as pure functions: where the user
+// stands among the six steps, what they chose, and the one style saved at the
+// end. The wizard's session and its actions are in `setup-wizard-model.ts`.
 
 export const wizardStepNames = ['Cadrage', 'Titres d’accroche', 'Style des textes', 'Description', 'Premier commentaire', 'Façons de faire les clips']
 export const lastWizardStep = wizardStepNames.length - 1

@@ -2,7 +2,8 @@
  * What the publication planner draws, as pure functions: the entries of the
  * planning, the week on the calendar with its quarter-hour cells, the waiting
  * clips by channel, the clearing sets, the network texts, and the home
- * panel's next publications.
+ * panel's next publications. The board's session and its actions are in
+ * `planner-model.ts`.
  */
 import type { FusionProgress, Network, RenderJobView } from '../../bridge/types.js'
 import { fusionMessages } from '../../shared/fusion-messages.js'
