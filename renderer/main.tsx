@@ -4,7 +4,7 @@ import './kit/index.js'
 // The page's stylesheets in the order their rules cascade. Each component imports its own as well;
 // these lines keep that order from following the order in which the screens' modules happen to load.
 import './clips/profiles.css'
-import './planning/text-editors.css'
+import './common/text-editors/text-editors.css'
 import './scene/scene-preview.css'
 import './scene/framing-board.css'
 import './scene/live-image.css'

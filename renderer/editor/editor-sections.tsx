@@ -41,7 +41,7 @@ import {
   segmentButtonClass,
   segmentedGroupClass,
   type AiAsk,
-} from '../planning/index.js'
+} from '../common/text-editors/index.js'
 import type { TextTab } from '../common/text-typing.js'
 import { recordingToOutputTime, type EditorState, type VisiblePiece } from './edit-state.js'
 import type { OpenedClip, RememberFlags } from './opened-clip.js'

@@ -1,5 +1,5 @@
 import { sanitizeFirstComment } from '../../shared/post-texts.js'
-import { AiHashtagCountField, DescriptionEditor, FirstCommentEditor, YoutubeDescriptionField } from '../planning/index.js'
+import { AiHashtagCountField, DescriptionEditor, FirstCommentEditor, YoutubeDescriptionField } from '../common/text-editors/index.js'
 import type { SetupWizardHandle } from './use-setup-wizard.js'
 import type { WizardChoices } from './wizard-choices.js'
 import { ChoiceCard, PageTitle, nbsp } from './wizard-parts.js'

@@ -2,9 +2,9 @@
 // keeps what they report, for the tests that type into them in Chromium.
 import { useState } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
-import type { Description, FirstComment } from '../../../bridge/types.js'
-import '../../kit/index.js'
-import { AiHashtagCountField, DescriptionEditor, FirstCommentEditor } from '../text-editors.js'
+import type { Description, FirstComment } from '../../../../bridge/types.js'
+import '../../../kit/index.js'
+import { AiHashtagCountField, DescriptionEditor, FirstCommentEditor } from '../index.js'
 
 function Host({ description, comment }: { description: Description; comment: FirstComment }) {
   const [d, setD] = useState(description)

@@ -9,7 +9,7 @@ let opened: ScenePage | undefined
 let page: Page
 
 beforeAll(async () => {
-  opened = await openScenePage('renderer/planning/test-support/text-editors-page.tsx', 'textEditors')
+  opened = await openScenePage('renderer/common/text-editors/test-support/text-editors-page.tsx', 'textEditors')
   page = opened.page
 }, 300_000)
 
