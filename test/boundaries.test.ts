@@ -82,6 +82,13 @@ describe('module boundaries', () => {
         return screen !== undefined && screenOf(file) !== screen && !inTestSupport(file) && !entryStylesheet && target !== join('renderer', screen, 'index.js')
       },
     ],
+    [
+      'a screen\'s test pages reach another screen only through its front door, never into its files or its test pages',
+      (file: string, target: string) => {
+        const screen = screenOf(target)
+        return inTestSupport(file) && screenOf(file) !== undefined && screen !== undefined && screenOf(file) !== screen && target !== join('renderer', screen, 'index.js')
+      },
+    ],
   ])('%s', (_rule, breaks) => {
     expect(all.filter(([file, target]) => breaks(file, target))).toEqual([])
   })

@@ -15,7 +15,7 @@ import * as services from '../services/index.js'
 import { saveErrorText } from '../common/error-text.js'
 import { overlayImagesToDraw, useOverlayImages } from '../common/image-overlays.js'
 import { initialWizardSession, leaveEnds, previewStylesOf, sessionDirty, wizardReducer, type WizardAction } from './setup-wizard-model.js'
-import { finishStyle, readWizardData, type WizardChoices } from './wizard-model.js'
+import { finishStyle, readWizardData, type WizardChoices } from './wizard-choices.js'
 import { useFramingSizes } from './wizard-preview.js'
 
 export interface SetupWizardInputs {
