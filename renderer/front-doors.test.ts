@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest'
 // door must still load alone, whichever is first: a module-level constant read from a module that had
 // not run yet would stay undefined, and the screen would fail only when it draws.
 const doors = ['clips', 'editor', 'planning', 'scene', 'style'] as const
-const screenModules = import.meta.glob(['./{clips,common,editor,planning,scene,style}/*.{ts,tsx}', '!./**/*.test.{ts,tsx}'])
+const screenModules = import.meta.glob(['./{clips,common,editor,planning,scene,style}/**/*.{ts,tsx}', '!./**/*.test.{ts,tsx}', '!./**/test-support/**'])
 
 describe('the screens’ front doors', () => {
   it.each(doors)('leave no value undefined when the %s door loads first', async (first) => {

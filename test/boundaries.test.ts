@@ -82,6 +82,13 @@ describe('module boundaries', () => {
         return screen !== undefined && screenOf(file) !== screen && !inTestSupport(file) && !entryStylesheet && target !== join('renderer', screen, 'index.js')
       },
     ],
+    [
+      'a screen\'s test pages reach another screen only through its front door, never into its files or its test pages',
+      (file: string, target: string) => {
+        const screen = screenOf(target)
+        return inTestSupport(file) && screenOf(file) !== undefined && screen !== undefined && screenOf(file) !== screen && target !== join('renderer', screen, 'index.js')
+      },
+    ],
   ])('%s', (_rule, breaks) => {
     expect(all.filter(([file, target]) => breaks(file, target))).toEqual([])
   })
@@ -131,6 +138,24 @@ describe('module boundaries', () => {
       return path ? [path.join(' → ')] : []
     })
     expect(reaching).toEqual([])
+  })
+
+  it('on the page the name `bridge` is the bridge object alone, never the services under it', () => {
+    const bridgeObject = join('renderer', 'services', 'bridge.js')
+    const misnamed = pageSources().flatMap(([file, text]) =>
+      [...text.matchAll(/^\s*import\s+(?:type\s+)?(\*\s+as\s+\w+|\{[^}]*\})\s*from\s+['"]([^'"]+)['"]/gm)].flatMap((m) => {
+        const names = m[1]!.replace(/\s+/g, ' ')
+        const fromBridge = relative(appRoot, resolve(dirname(join(appRoot, file)), m[2]!)) === bridgeObject
+        // `* as bridge`, `{ bridge }` from elsewhere, `{ x as bridge }`, or the bridge object under another name
+        const wrong = names.startsWith('*')
+          ? /\bbridge$/.test(names)
+          : /(^|[{,]\s*)bridge\s*[,}]/.test(names)
+            ? !fromBridge
+            : /\bas bridge\b/.test(names) || /\bbridge as\b/.test(names)
+        return wrong ? [`${file}: ${names} from ${m[2]!}`] : []
+      }),
+    )
+    expect(misnamed).toEqual([])
   })
 
   it('only the services touch the global the back end gives the page', () => {

@@ -1,6 +1,6 @@
 import { CheckIcon, DotsThreeIcon, PlusIcon, UserCircleIcon } from '@phosphor-icons/react'
-import { useEffect, useState } from 'react'
-import type { ChannelId, ClipId, ProfilesView, ProfileValues } from '../../bridge/types.js'
+import { useState } from 'react'
+import type { ChannelId, ClipId, ProfileValues } from '../../bridge/types.js'
 import {
   AlertLine,
   Button,
@@ -21,35 +21,15 @@ import {
   HelpTip,
   TextInput,
 } from '../kit/index.js'
-import * as services from '../services/index.js'
 import type { ClipListItem } from '../services/index.js'
-import { failureMessage } from '../common/error-text.js'
-import { reportError } from '../common/report-error.js'
+import { chipLook, chipMenu, fromClipFull, nameDialogTexts, newProfileButton, panelTexts, profileNameMax, removalTexts } from './profiles-model.js'
+import { useProfileFromClip, useProfilesPanel } from './use-profiles.js'
 import './profiles.css'
 
+export { profileErrorTexts, profileNameMax, profilesFailureText } from './profiles-model.js'
+export { profileErrorText } from './use-profiles.js'
+
 const nbsp = '\u00a0'
-
-/** The longest profile name the fields take; the back end cuts names there too. */
-export const profileNameMax = 30
-
-export const profileErrorTexts = {
-  plein: `Tu as déjà 3${nbsp}profils pour cette chaîne${nbsp}: supprimes-en un dans Personnalisation, ou remplace le profil actif.`,
-  nom: 'Un autre profil de cette chaîne porte déjà ce nom.',
-  nomVide: 'Donne un nom à ce profil.',
-  dernier: 'Garde au moins un profil pour cette chaîne.',
-  inconnu: `Ce profil n’existe plus${nbsp}: rouvre la page.`,
-} as const
-
-const knownProfileTexts = new Set<string>(Object.values(profileErrorTexts))
-export const profilesFailureText = `Quorvane n’a pas pu changer les profils${nbsp}: réessaie dans un instant.`
-
-/** A profile request's failure as the panel shows it: the back end's known sentence, else the general one. */
-export function profileErrorText(failure: unknown): string {
-  const message = failureMessage(failure)
-  if (knownProfileTexts.has(message)) return message
-  reportError('[profils]', failure)
-  return profilesFailureText
-}
 
 export interface ProfilesPanelProps {
   channel: ChannelId
@@ -68,76 +48,29 @@ export interface ProfilesPanelProps {
   channelName?: string
 }
 
-type NameAsk = { kind: 'rename'; id: string; name: string } | { kind: 'new' }
-
-/** A channel's style profiles as chips: switch the active one, put one on the clip, rename, remove, create. */
+/**
+ * A channel's style profiles as chips: switch the active one, put one on the
+ * clip, rename, remove, create. The list and the rules of the chips are in
+ * `profiles-model.ts`, the requests in `use-profiles.ts`; this lays them out.
+ */
 export function ProfilesPanel(props: ProfilesPanelProps) {
   const { channel, dirty, steps = false } = props
-  const applyMode = props.apply !== undefined
-  const [view, setView] = useState<ProfilesView | null>(null)
-  const [error, setError] = useState<string | null>(null)
-  const [nameAsk, setNameAsk] = useState<NameAsk | null>(null)
-  const [removing, setRemoving] = useState<{ id: string; name: string } | null>(null)
-
-  useEffect(() => {
-    let live = true
-    setView(null)
-    services.profiles(channel).then(
-      (answer) => live && setView(answer),
-      (failure: unknown) => live && reportError('[profils]', failure),
-    )
-    return () => {
-      live = false
-    }
-  }, [channel])
+  const mode = { applyMode: props.apply !== undefined, steps, dirty }
+  const profiles = useProfilesPanel({ channel, clip: props.clip, onChanged: props.onChanged, apply: props.apply })
+  const { session, dispatch } = profiles
+  const { view, error, nameAsk, removing } = session
 
   if (!view) return null
 
-  const run = async (request: () => Promise<ProfilesView>, altersStyle: boolean) => {
-    setError(null)
-    try {
-      setView(await request())
-      if (altersStyle) props.onChanged?.()
-    } catch (failure) {
-      setError(profileErrorText(failure))
-    }
-  }
-  const use = (id: string) => void run(() => services.useProfile(channel, id), true)
-  const applyProfile = async (id: string) => {
-    setError(null)
-    try {
-      const values = await services.profileValues(channel, id)
-      if (values === null) setError(profileErrorTexts.inconnu)
-      else props.apply?.(values)
-    } catch (failure) {
-      setError(profileErrorText(failure))
-    }
-  }
-
-  const first = applyMode
-    ? 'Un clic met son cadrage, son titre d’accroche et ses sous-titres sur ce clip (à enregistrer). Celui marqué ACTIF sert aux prochains clips.'
-    : 'Celui marqué ACTIF sert aux prochains clips.'
-  const second = steps
-    ? 'Ce cadrage et le style des textes forment ton premier profil. Tu pourras en créer d’autres dans Personnalisation, ou depuis un clip.'
-    : `Un profil garde le cadrage, le titre d’accroche et les sous-titres. ${view.max}${nbsp}profils par chaîne (${view.list.length} sur ${view.max}).`
+  const { first, second } = panelTexts(view, mode)
+  const newButton = newProfileButton(view, mode)
 
   const chips = (
     <div className="profile-chips">
       {view.list.map((profile) => {
         const active = profile.id === view.active
-        let disabled = false
-        let tip: string
-        if (applyMode) tip = 'Mettre ce profil sur ce clip'
-        else if (active) {
-          disabled = true
-          tip = 'Profil des prochains clips'
-        } else if (dirty) {
-          disabled = true
-          tip = 'Enregistre d’abord tes changements'
-        } else {
-          disabled = steps
-          tip = 'Utiliser ce profil pour les prochains clips'
-        }
+        const { disabled, tip } = chipLook(active, mode)
+        const menu = chipMenu(view, profile.id, mode)
         return (
           <div key={profile.id} className={cx('profile-chip', active && 'profile-chip--active')}>
             <button
@@ -146,7 +79,7 @@ export function ProfilesPanel(props: ProfilesPanelProps) {
               aria-pressed={active}
               title={tip}
               disabled={disabled}
-              onClick={() => (applyMode ? void applyProfile(profile.id) : use(profile.id))}
+              onClick={() => (mode.applyMode ? void profiles.putOnClip(profile.id) : profiles.use(profile.id))}
             >
               {profile.name}
               {active && <span className="profile-chip-badge">ACTIF</span>}
@@ -158,18 +91,18 @@ export function ProfilesPanel(props: ProfilesPanelProps) {
                 </button>
               </DropdownMenuTrigger>
               <DropdownMenuContent>
-                {!active && !steps && (
-                  <DropdownMenuItem disabled={dirty} onSelect={() => use(profile.id)}>
+                {menu.use && (
+                  <DropdownMenuItem disabled={menu.useOff} onSelect={() => profiles.use(profile.id)}>
                     <CheckIcon weight="bold" aria-hidden="true" />
                     Utiliser pour les prochains clips
                   </DropdownMenuItem>
                 )}
-                <DropdownMenuItem onSelect={() => setNameAsk({ kind: 'rename', id: profile.id, name: profile.name })}>Renommer</DropdownMenuItem>
-                {!steps && (
+                <DropdownMenuItem onSelect={() => dispatch({ kind: 'name-ask', ask: { kind: 'rename', id: profile.id, name: profile.name } })}>Renommer</DropdownMenuItem>
+                {menu.remove && (
                   <DropdownMenuItem
                     className="kit-menu-item--destructive"
-                    disabled={view.list.length <= 1 || (active && dirty)}
-                    onSelect={() => setRemoving({ id: profile.id, name: profile.name })}
+                    disabled={menu.removeOff}
+                    onSelect={() => dispatch({ kind: 'removing', target: { id: profile.id, name: profile.name } })}
                   >
                     Supprimer
                   </DropdownMenuItem>
@@ -179,14 +112,14 @@ export function ProfilesPanel(props: ProfilesPanelProps) {
           </div>
         )
       })}
-      {!steps && view.list.length < view.max && (
+      {newButton.shown && (
         <Button
           variant="outline"
           size="sm"
           className="profile-new"
-          disabled={dirty}
-          title={dirty ? 'Enregistre d’abord tes changements' : undefined}
-          onClick={() => setNameAsk({ kind: 'new' })}
+          disabled={newButton.off}
+          title={newButton.tip}
+          onClick={() => dispatch({ kind: 'name-ask', ask: { kind: 'new' } })}
         >
           <PlusIcon weight="bold" aria-hidden="true" />
           Nouveau profil
@@ -221,34 +154,17 @@ export function ProfilesPanel(props: ProfilesPanelProps) {
       {error && <AlertLine>{error}</AlertLine>}
       {nameAsk && (
         <ProfileNameDialog
-          title={nameAsk.kind === 'rename' ? 'Renommer ce profil' : 'Nouveau profil'}
-          description={
-            nameAsk.kind === 'rename'
-              ? `Par exemple «${nbsp}Gaming${nbsp}» ou «${nbsp}Full Cam${nbsp}».`
-              : `Il garde les réglages de cette page pour ${props.channelName ?? channel}${nbsp}: cadrage, titre d’accroche et sous-titres.`
-          }
-          initial={nameAsk.kind === 'rename' ? nameAsk.name : ''}
-          confirm={nameAsk.kind === 'rename' ? 'Renommer' : 'Créer le profil'}
-          onCancel={() => setNameAsk(null)}
-          onConfirm={(name) => {
-            const ask = nameAsk
-            setNameAsk(null)
-            if (ask.kind === 'rename') void run(() => services.renameProfile(channel, ask.id, name), false)
-            else void run(() => services.createProfile(props.clip !== undefined ? { clip: props.clip } : { channel }, name, false), false)
-          }}
+          {...nameDialogTexts(nameAsk, props.channelName ?? channel)}
+          onCancel={() => dispatch({ kind: 'name-ask', ask: null })}
+          onConfirm={(name) => profiles.named(nameAsk, name)}
         />
       )}
       {removing && (
         <ConfirmDialog
-          title={`Supprimer le profil «${nbsp}${removing.name}${nbsp}»${nbsp}?`}
-          description={removing.id === view.active ? 'Ses réglages sont perdus. Le profil suivant devient celui des prochains clips.' : 'Ses réglages sont perdus.'}
+          {...removalTexts(view, removing)}
           confirm="Supprimer le profil"
-          onCancel={() => setRemoving(null)}
-          onConfirm={() => {
-            const target = removing
-            setRemoving(null)
-            void run(() => services.removeProfile(channel, target.id), target.id === view.active)
-          }}
+          onCancel={() => dispatch({ kind: 'removing', target: null })}
+          onConfirm={() => profiles.remove(removing)}
         />
       )}
     </section>
@@ -302,42 +218,9 @@ export function ProfileNameDialog(props: { title: string; description: string; i
 
 /** Makes a profile from a finished clip, or gives its look to the active profile when the channel has three. */
 export function ProfileFromClipDialog({ clip, name: streamer, onClose }: { clip: ClipListItem; name: string; onClose(): void }) {
-  const [view, setView] = useState<ProfilesView | null>(null)
-  const [error, setError] = useState<string | null>(null)
-  const [result, setResult] = useState<string | null>(null)
-  const [name, setName] = useState('')
-  const [useIt, setUseIt] = useState(true)
-
-  useEffect(() => {
-    let live = true
-    services.profiles(clip.channel).then(
-      (answer) => live && setView(answer),
-      (failure: unknown) => live && setError(profileErrorText(failure)),
-    )
-    return () => {
-      live = false
-    }
-  }, [clip.channel])
-
-  const full = view !== null && view.list.length >= view.max
-  const activeName = view?.list.find((p) => p.id === view.active)?.name ?? ''
-
-  const run = async (request: () => Promise<ProfilesView>, done: string) => {
-    setError(null)
-    try {
-      setView(await request())
-      setResult(done)
-    } catch (failure) {
-      setError(profileErrorText(failure))
-    }
-  }
-  const create = () =>
-    void run(
-      () => services.createProfile({ clip: clip.id }, name, useIt),
-      useIt ? `Profil créé${nbsp}: les prochains clips de ${streamer} le prennent.` : `Profil créé${nbsp}: choisis-le dans Personnalisation quand tu veux.`,
-    )
-  const replace = () =>
-    void run(() => services.replaceProfileWithClip(clip.id), `«${nbsp}${activeName}${nbsp}» a pris les réglages de ce clip${nbsp}: les prochains clips de ${streamer} le prennent.`)
+  const { session, dispatch, activeName, create, replace } = useProfileFromClip({ clip, streamer })
+  const { view, error, result, name, useIt } = session
+  const full = fromClipFull(session)
 
   return (
     <Dialog open onOpenChange={(open) => !open && onClose()}>
@@ -354,9 +237,9 @@ export function ProfileFromClipDialog({ clip, name: streamer, onClose }: { clip:
             <p>{`${view.max}${nbsp}profils pour ${streamer}${nbsp}: remplacer «${nbsp}${activeName}${nbsp}», le profil actif, par les réglages de ce clip${nbsp}?`}</p>
           ) : (
             <>
-              <NameField value={name} onChange={setName} onEnter={create} />
+              <NameField value={name} onChange={(next) => dispatch({ kind: 'name', name: next })} onEnter={create} />
               <label className="profile-use">
-                <Checkbox checked={useIt} onCheckedChange={(state) => setUseIt(state === true)} /> L’utiliser pour les prochains clips de {streamer}
+                <Checkbox checked={useIt} onCheckedChange={(state) => dispatch({ kind: 'use-it', on: state === true })} /> L’utiliser pour les prochains clips de {streamer}
               </label>
             </>
           ))

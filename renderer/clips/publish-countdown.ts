@@ -5,7 +5,7 @@
  * outlives the clips screen being unmounted and mounted again.
  */
 import type { ClipId } from '../../bridge/types.js'
-import * as bridge from '../services/index.js'
+import * as services from '../services/index.js'
 
 export const publishCountdownSeconds = 5
 
@@ -148,4 +148,4 @@ export class PublishCountdown {
 }
 
 /** The page's one countdown, for the life of the page. */
-export const publishCountdown = new PublishCountdown((id) => bridge.publishNow(id))
+export const publishCountdown = new PublishCountdown((id) => services.publishNow(id))

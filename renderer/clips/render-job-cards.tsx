@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { ArrowsMergeIcon, CircleNotchIcon, WarningCircleIcon } from '@phosphor-icons/react'
 import type { FusionProgress, RenderJobView } from '../../bridge/types.js'
 import { Button, cx } from '../kit/index.js'
-import * as bridge from '../services/index.js'
+import * as services from '../services/index.js'
 import { clipDisplayTitle, type ClipListItem } from '../services/index.js'
 import { formatMomentTime } from './clip-format.js'
 import { formatClipLength } from '../common/clip-moments.js'
@@ -15,7 +15,7 @@ const nb = '\u00a0'
 
 /** Lets the work a full-screen game holds go on; a failure shows nothing, the next state tells. */
 function resumeAnyway(): void {
-  bridge.resumeProcessing().catch(() => {})
+  services.resumeProcessing().catch(() => {})
 }
 
 function PausedByGame() {

@@ -5,7 +5,7 @@
 // @ts-expect-error fontkit 2 ships no type declarations; its shape is described in shared/look/fontkit-outlines.ts
 import * as fontkit from 'fontkit'
 import { FontCatalog, fontkitOutlines, type FontkitFont, type FontOutlines, type FontInfo } from '../../shared/look/index.js'
-import * as bridge from '../services/index.js'
+import * as services from '../services/index.js'
 
 /** Each font file's address among the page's assets. */
 export const fontAssetUrls: Readonly<Record<string, string>> = {
@@ -62,7 +62,7 @@ async function loadFace(font: FontInfo): Promise<void> {
 }
 
 async function loadParsed(font: FontInfo): Promise<void> {
-  const bytes = await bridge.fontData(font.id)
+  const bytes = await services.fontData(font.id)
   if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0) return
   parsedFonts.set(font.id, parseFontBytes(bytes))
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react'
 import { maxImageWidth, sanitizeOverlayImage, type OverlayImage } from '../../shared/look/index.js'
-import * as bridge from '../services/index.js'
+import * as services from '../services/index.js'
 
 // The images laid over a clip, page side: choosing one through the media
 // library, where a new one lands, and one decoded element per library file
@@ -58,7 +58,7 @@ const imageCache = new Map<string, Promise<HTMLImageElement | null>>()
 export function loadImageCached(file: string): Promise<HTMLImageElement | null> {
   const cached = imageCache.get(file)
   if (cached) return cached
-  const loading = bridge
+  const loading = services
     .readImage(file)
     .then((url) => (url ? loadImageElement(url) : null))
     .catch(() => null)
@@ -74,7 +74,7 @@ export type PickedImage = { image: OverlayImage } | { error: string }
 
 /** Asks the back end for an image of the library; nothing when the user cancels. */
 export async function pickOverlayImage(): Promise<PickedImage | null> {
-  const answer = (await bridge.chooseImage()) as { file?: unknown; url?: unknown; error?: unknown } | null
+  const answer = (await services.chooseImage()) as { file?: unknown; url?: unknown; error?: unknown } | null
   if (!answer) return null
   if (typeof answer.error === 'string') return { error: answer.error }
   if (typeof answer.file !== 'string' || typeof answer.url !== 'string') return { error: notAnImageText }

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react'
 import type { AddedSound } from '../../shared/look/index.js'
 import type { ChannelId } from '../../shared/channel-id.js'
 import { soundPlaybackAt } from './sound-pieces.js'
-import * as bridge from '../services/index.js'
+import * as services from '../services/index.js'
 
 // The added sound, page side: what the library says of a sound file (its
 // address and levels, asked once per page), listening to it with the live's
@@ -32,7 +32,7 @@ const forgetListeners = new Set<(file: string) => void>()
 export function loadSoundCached(file: string): Promise<SoundFileInfo | null> {
   let cached = infos.get(file)
   if (!cached) {
-    cached = bridge.readSound(file).then(readInfo, () => null)
+    cached = services.readSound(file).then(readInfo, () => null)
     infos.set(file, cached)
   }
   return cached
@@ -123,7 +123,7 @@ export function openClipAudio(url: string): Promise<AudioPlayer | null> {
 export async function openLiveAudio(channel: ChannelId): Promise<AudioPlayer | null> {
   let bytes: Uint8Array | null = null
   try {
-    bytes = await bridge.liveSound(channel)
+    bytes = await services.liveSound(channel)
   } catch {
     bytes = null
   }

@@ -4,7 +4,7 @@
  */
 import { useEffect, useState } from 'react'
 import type { ChannelId, StreamerSummary } from '../../bridge/types.js'
-import * as bridge from '../services/index.js'
+import * as services from '../services/index.js'
 
 /**
  * A lookup that came back empty (the request failed, or the back end could
@@ -44,7 +44,7 @@ function due(channel: ChannelId, now: number): boolean {
 }
 
 function startBatch(batch: ChannelId[]): void {
-  const answer = bridge.streamers(batch).then(
+  const answer = services.streamers(batch).then(
     (value): Record<string, unknown> => (value && typeof value === 'object' ? (value as Record<string, unknown>) : {}),
     (): Record<string, unknown> => ({}),
   )

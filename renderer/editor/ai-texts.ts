@@ -4,7 +4,7 @@
 import { normalizeCommentText } from '../../shared/post-texts.js'
 import type { FirstComment } from '../../bridge/types.js'
 import type { TitleLength } from '../../shared/look/index.js'
-import * as bridge from '../services/index.js'
+import * as services from '../services/index.js'
 import type { HashtagChoice } from './edit-state.js'
 
 export const aiCommentTexts = {
@@ -34,7 +34,7 @@ export interface TitleIdeaAsk {
 /** "Autre idée": the new title and the ideas shown so far, never asking again for one already shown or the current title. */
 export async function askTitleIdea(ask: TitleIdeaAsk): Promise<{ title: string; shown: string[] }> {
   const avoid = [...ask.shown, ask.title.trim()].filter((t) => t !== '')
-  const ideas = await bridge.writeIdea(ask.channel, ask.spoken, 'title', avoid, ask.hashtagChoice, ask.titleLength)
+  const ideas = await services.writeIdea(ask.channel, ask.spoken, 'title', avoid, ask.hashtagChoice, ask.titleLength)
   const first = ideas[0]
   if (typeof first !== 'string') throw new Error('L’IA de Quorvane n’a pas trouvé d’autre titre\u00a0: réessaie.')
   return { title: first, shown: [...ask.shown, ...ideas.filter((t) => typeof t === 'string')] }
@@ -51,7 +51,7 @@ export interface CommentAsk {
 
 /** The first comment the AI writes: its common text, no text of its own per network. */
 export async function askFirstComment(ask: CommentAsk): Promise<FirstComment> {
-  const answer = await bridge.writeDescription(ask.channel, ask.title.trim(), ask.spoken, [...ask.hashtags], [], 'comment', '', [], ask.hashtagChoice)
+  const answer = await services.writeDescription(ask.channel, ask.title.trim(), ask.spoken, [...ask.hashtags], [], 'comment', '', [], ask.hashtagChoice)
   return { tout: checkAiComment(answer), reseaux: {} }
 }
 

@@ -6,7 +6,7 @@ import type { AiCaption, Description, NetworkMentions } from '../../bridge/types
 import { composePostText, longestMentions, networkText, normalizeHashtag, normalizeMentions, splitPostText } from '../../shared/post-texts.js'
 import { addSuggestedHashtags, descriptionFromPhrase, replacePostPhrase } from '../common/post-text.js'
 import { setCommonText, setNetworkText, tidyMentionOverrides, type TextTab } from '../common/text-typing.js'
-import type { AiAsk } from '../planning/index.js'
+import type { AiAsk } from '../common/text-editors/description-model.js'
 import type { HashtagChoice } from './edit-state.js'
 
 export const noPhraseRoomText = 'Pas de place pour une phrase\u00a0: retire un hashtag ou une @.'

@@ -304,15 +304,6 @@ export function playbackJumpTarget(pieces: readonly VisiblePiece[], t: number): 
   return target
 }
 
-export function passageIndexAt(passages: readonly Passage[], t: number): number {
-  const i = passages.findIndex((p) => t < p.to)
-  return i === -1 ? passages.length - 1 : i
-}
-
-export function framingAt(passages: readonly Passage[], t: number): Framing | undefined {
-  return passages[passageIndexAt(passages, t)]?.framing
-}
-
 export function recordingToOutputTime(segments: readonly VisibleSegment[], windowStart: number, t: number): number | null {
   const s = segments.find((seg) => seg.from <= t && t < seg.to)
   return s ? windowStart + s.out + t - s.from : null

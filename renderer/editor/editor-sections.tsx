@@ -41,12 +41,12 @@ import {
   segmentButtonClass,
   segmentedGroupClass,
   type AiAsk,
-} from '../planning/index.js'
+} from '../common/text-editors/index.js'
 import type { TextTab } from '../common/text-typing.js'
 import { recordingToOutputTime, type EditorState, type VisiblePiece } from './edit-state.js'
 import type { OpenedClip, RememberFlags } from './opened-clip.js'
 import { sentenceText, subtitleSentences, type SpokenWord } from './subtitle-text.js'
-import { formatTimelineTime } from './timeline-model.js'
+import { formatTimelineTime } from './timeline/timeline-drawing.js'
 import type { EditorAiCall } from './editor-model.js'
 
 /** The AI request under way, as the session holds it. */

@@ -18,12 +18,12 @@ import {
   clipToRecordingTime,
   minPassageLength,
   passageEdgeSnap,
-  passageIndexAt,
   recordingToClipTime,
   stableJson,
   visiblePieces,
   type EditorState,
 } from './edit-state.js'
+import { passageIndexAt } from '../common/edited-scene.js'
 import { removeSoundPiece, soundPieceAt, splitMusicAtPlayhead, soundTexts } from '../common/sound-pieces.js'
 
 export interface ClipWindow {

@@ -1,20 +1,7 @@
 // The clip's spoken words in the editor: which count as spoken in the edited
-// clip, the captions the preview shows, the sentences the user corrects (the
-// corrected text laid back onto the timed words), and where the settings
-// column scrolls to show a section.
-import {
-  groupSubtitleWords,
-  keptDuration,
-  markLoudWords,
-  visibleSegments,
-  wordsToOutputTime,
-  type Passage,
-  type SubtitleGroup,
-  type SubtitleLook,
-  type TimedWord,
-  type VisibleSegment,
-  type VolumeEnvelope,
-} from '../../shared/look/index.js'
+// clip, the sentences the user corrects (the corrected text laid back onto the
+// timed words), and where the settings column scrolls to show a section.
+import type { TimedWord, VisibleSegment } from '../../shared/look/index.js'
 import { recordingToOutputTime } from './edit-state.js'
 
 export interface SpokenWord {
@@ -127,31 +114,6 @@ export function commitSentence(words: readonly TimedWord[], sentence: readonly S
   if (texts.every((t, k) => t === sentence[k]?.word.text)) return words
   const byIndex = new Map(sentence.map((s, k) => [s.index, texts[k] as string]))
   return words.map((w, index) => (byIndex.has(index) ? { ...w, text: byIndex.get(index) as string } : w))
-}
-
-/**
- * The preview's subtitle groups, in output time (0 at the clip's start): the
- * same words, loud flags and grouping the render writes into its subtitle file.
- */
-export function previewCaptionGroups(
-  words: readonly TimedWord[],
-  passages: readonly Passage[],
-  start: number,
-  end: number,
-  look: Pick<SubtitleLook, 'words' | 'upper'>,
-  loudness: VolumeEnvelope | null,
-): SubtitleGroup[] {
-  const loud = markLoudWords(words, loudness)
-  const segments = visibleSegments(passages, start, end)
-  const moved = wordsToOutputTime(words, segments, start)
-  const length = keptDuration(passages, start, end)
-  const groups = groupSubtitleWords(
-    moved.map((w) => w.word),
-    start,
-    start + length,
-    { words: look.words, upper: look.upper, loud: moved.map((w) => loud[w.index] === true) },
-  )
-  return groups
 }
 
 /** The output time (0 at the clip's start) of recording time `t`, or null in a removed gap. */

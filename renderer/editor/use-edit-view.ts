@@ -7,9 +7,10 @@ import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } fro
 import { keptDuration, lookOfStyle, visibleSegments, type Framing } from '../../shared/look/index.js'
 import { overlayImagesToDraw, useOverlayImages } from '../common/image-overlays.js'
 import { useMusicFollowsVideo, useSoundInfo } from '../common/sound-info.js'
-import { clipLength, passageIndexAt, pieceAtRecordingTime, recordingToClipTime, visiblePieces, type VisiblePiece } from './edit-state.js'
+import { passageIndexAt, previewCaptionGroups } from '../common/edited-scene.js'
+import { clipLength, pieceAtRecordingTime, recordingToClipTime, visiblePieces, type VisiblePiece } from './edit-state.js'
 import { boardBaseOf, framingChanged, openedFramingsOf, type EditorSession } from './editor-model.js'
-import { previewCaptionGroups, spokenText, spokenWords, type SpokenWord } from './subtitle-text.js'
+import { spokenText, spokenWords, type SpokenWord } from './subtitle-text.js'
 
 export type EditView = ReturnType<typeof useEditView>
 

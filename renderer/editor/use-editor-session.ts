@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 import type { ClipId, EditChanges } from '../../bridge/types.js'
 import { loadClipFonts } from '../common/clip-fonts.js'
 import { editorVolume, onRenderProgress, openEditor, saveEdit } from '../services/editing.js'
-import * as bridge from '../services/index.js'
+import * as services from '../services/index.js'
 import type { EditorState } from './edit-state.js'
 import { editorErrorText } from './editor-error-text.js'
 import { editorReducer, initialEditorSession, isSessionDirty, type EditorAction, type EditorSession } from './editor-model.js'
@@ -96,9 +96,9 @@ export function useEditorSession({ id, draft, onDirty, onClose }: { id: ClipId; 
   onDirtyRef.current = onDirty
   useEffect(() => {
     onDirtyRef.current(dirty)
-    bridge.editorDirty(dirty)
+    services.editorDirty(dirty)
   }, [dirty])
-  useEffect(() => () => bridge.editorDirty(false), [])
+  useEffect(() => () => services.editorDirty(false), [])
 
   const save = async () => {
     const { clip, edit, remember } = latest.current

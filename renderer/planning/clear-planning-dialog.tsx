@@ -1,5 +1,5 @@
 import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, cx } from '../kit/index.js'
-import { clipCountText, type ClearChoice } from './planning-model.js'
+import { clipCountText, type ClearChoice } from './planning-calendar.js'
 
 const nbsp = '\u00a0'
 

@@ -8,7 +8,7 @@ import type { Network, NetworkState } from '../../bridge/types.js'
 import type { ClipListItem } from '../../shared/clip-records.js'
 import { Button, NetworkLogo, cx } from '../kit/index.js'
 import { followNetworks } from '../services/index.js'
-import { badgeTitle, clipsOffGeneralNetworks, followFailureText, followNetworksTexts, networksResetErrorText } from './planning-model.js'
+import { badgeTitle, clipsOffGeneralNetworks, followFailureText, followNetworksTexts, networksResetErrorText } from './planning-calendar.js'
 import { networkLabels } from '../common/post-text.js'
 import { usableNetworks } from './placement.js'
 

@@ -2,7 +2,7 @@ import { CaretLeftIcon, CaretRightIcon } from '@phosphor-icons/react'
 import type { Network, NetworkState } from '../../bridge/types.js'
 import type { ClipListItem } from '../../shared/clip-records.js'
 import { Button } from '../kit/index.js'
-import { weekRangeText } from './planning-model.js'
+import { weekRangeText } from './planning-calendar.js'
 import { FollowGeneralNetworksButton, PostToToggles } from './planner-bits.js'
 
 const nbsp = '\u00a0'

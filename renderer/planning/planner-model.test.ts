@@ -3,7 +3,7 @@ import type { Network, NetworkState } from '../../bridge/types.js'
 import type { ClipListItem } from '../../shared/clip-records.js'
 import { listedClip, useParisTime } from './test-support/planner-fixtures.js'
 import { defaultPlacementSettings, noNetworkConnectedText, noNetworkForClipText } from './placement.js'
-import { clearingSets, keptPlaceText, pastSlotText, planningEntries } from './planning-model.js'
+import { clearingSets, keptPlaceText, pastSlotText, planningEntries } from './planning-calendar.js'
 import {
   clearingMoves,
   decideDrop,

@@ -25,7 +25,7 @@ import {
   type ClearChoice,
   type ClearingSets,
   type PlanningItem,
-} from './planning-model.js'
+} from './planning-calendar.js'
 
 /** How long a message of the board stays. */
 export const plannerMessageMs = 6000

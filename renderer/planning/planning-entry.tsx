@@ -4,7 +4,7 @@ import type { Network } from '../../bridge/types.js'
 import { clipDisplayTitle } from '../../shared/clip-records.js'
 import { cx } from '../kit/index.js'
 import { flameLevelOfScore, momentName } from '../common/clip-moments.js'
-import { formatClock, lookLabel, type PlanningItem } from './planning-model.js'
+import { formatClock, lookLabel, type PlanningItem } from './planning-calendar.js'
 import { HoverIconButton, NetworkBadges, clickableProps } from './planner-bits.js'
 
 /** Makes a clip of the planner draggable by its id, unless it may not move now. */

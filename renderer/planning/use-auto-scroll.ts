@@ -1,5 +1,5 @@
 import { useEffect, type RefObject } from 'react'
-import { autoScrollSpeed } from './planning-model.js'
+import { autoScrollSpeed } from './planning-calendar.js'
 
 /** Scrolls the grid while a dragged clip is held near its top or bottom edge. */
 export function useAutoScroll(box: RefObject<HTMLDivElement | null>) {

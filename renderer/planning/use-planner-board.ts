@@ -11,7 +11,7 @@ import { channelLogin, type Platform } from '../kit/index.js'
 import { useStreamers } from '../common/streamers.js'
 import { setOffNetworks } from '../services/index.js'
 import { loadPlacementSettings, planWaitingClips, plannedNetworksOf, savePlacementSettings } from './placement.js'
-import { loadFoldedChannels, saveFoldedChannels } from './planning-model.js'
+import { loadFoldedChannels, saveFoldedChannels } from './planning-calendar.js'
 import {
   clearingMoves,
   decideDrop,

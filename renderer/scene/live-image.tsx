@@ -5,7 +5,7 @@ import type { ChannelId } from '../../shared/channel-id.js'
 import { describeLiveImage } from '../common/live-image-text.js'
 import { useStreamers } from '../common/streamers.js'
 import { Button, SpinnerText, channelLogin, cx } from '../kit/index.js'
-import * as bridge from '../services/index.js'
+import * as services from '../services/index.js'
 import './live-image.css'
 
 // A current picture of a channel, to place the frames of its next clips
@@ -32,7 +32,7 @@ export function useLiveImage(channel: ChannelId | null): LiveImageState {
       const number = ++latest.current
       setLoading(true)
       if (!keep) setImage(null)
-      bridge
+      services
         .liveImage(channel, index)
         .catch((): LiveImageResult => ({ kind: 'aucune' }))
         .then((answer) => {

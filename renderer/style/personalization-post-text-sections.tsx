@@ -1,5 +1,5 @@
 import { NumberedSection } from '../kit/index.js'
-import { AiHashtagCountField, DescriptionEditor, FirstCommentEditor, NextClipsModePicker, YoutubeDescriptionField } from '../planning/index.js'
+import { AiHashtagCountField, DescriptionEditor, FirstCommentEditor, NextClipsModePicker, YoutubeDescriptionField } from '../common/text-editors/index.js'
 import { descriptionHelp, firstCommentHelp } from '../common/look-catalogue.js'
 import { commentEdit, commentModeFor, commentShownOf, descriptionEdit, descriptionModeEdit, descriptionModeOf, descriptionOf } from './personalization-model.js'
 import type { OpenedStyle, PersonalizationHandle } from './use-personalization.js'

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defaultChannelStyle, resolveStoredStyle } from '../../shared/channel-style.js'
 import { subtitleLooks, switchFramingLayout } from '../../shared/look/index.js'
 import { initialWizardSession, leaveEnds, sessionDirty, wizardReducer, type WizardAction, type WizardSession } from './setup-wizard-model.js'
-import { choicesFromData, firstChoices, lastWizardStep, type WizardChoices, type WizardData } from './wizard-model.js'
+import { choicesFromData, firstChoices, lastWizardStep, type WizardChoices, type WizardData } from './wizard-choices.js'
 
 const stored = resolveStoredStyle('lea', { ...defaultChannelStyle })
 const data: WizardData = {

@@ -29,7 +29,7 @@ import {
   type WizardChoices,
   type WizardData,
   type WizardPosition,
-} from './wizard-model.js'
+} from './wizard-choices.js'
 
 export interface WizardSession {
   position: WizardPosition

@@ -5,7 +5,7 @@ import type { ChannelId } from '../../shared/channel-id.js'
 import { AlertLine, Button, Slider, SpinnerText } from '../kit/index.js'
 import { newAddedSound, notMp3Text, slipAllSound, soundSlipRange } from '../common/sound-pieces.js'
 import { formatMusicTime } from '../common/music-time.js'
-import * as bridge from '../services/index.js'
+import * as services from '../services/index.js'
 import { forgetSoundInfo, listenWithLivePlan, openClipAudio, openLiveAudio, useSoundInfo, type AudioPlayer } from '../common/sound-info.js'
 import './overlay-panels.css'
 
@@ -113,7 +113,7 @@ export function SoundOverlayPanel({
     setChoosing(true)
     let answer: { file?: unknown; name?: unknown; duration?: unknown; error?: unknown } | null
     try {
-      answer = (await bridge.chooseSound()) as typeof answer
+      answer = (await services.chooseSound()) as typeof answer
     } catch {
       answer = { error: notMp3Text }
     }

@@ -12,7 +12,7 @@ import { useStreamers } from '../common/streamers.js'
 import { useUndoHistory } from '../common/undo-history.js'
 import { channelLogin, previewChrome, twoColumnQuery, useColumnWidths, usePreviewFit } from '../kit/index.js'
 import { useLiveImage } from '../scene/index.js'
-import * as bridge from '../services/index.js'
+import * as services from '../services/index.js'
 import { saveErrorText } from '../common/error-text.js'
 import { useOverlayImages } from '../common/image-overlays.js'
 import {
@@ -46,7 +46,7 @@ export function usePersonalization({ channel, onDirty }: { channel: ChannelId | 
   useEffect(() => {
     const mine = ++opening.current
     dispatch({ kind: 'opening' })
-    bridge.openStyle(session.wanted).then(
+    services.openStyle(session.wanted).then(
       (answer) => {
         if (opening.current !== mine) return
         dispatch({ kind: 'opened', data: readPageData(answer) })
@@ -63,9 +63,9 @@ export function usePersonalization({ channel, onDirty }: { channel: ChannelId | 
   const dirty = isDirty(session)
   useEffect(() => {
     onDirty(dirty)
-    bridge.editorDirty(dirty)
+    services.editorDirty(dirty)
   }, [dirty, onDirty])
-  useEffect(() => () => bridge.editorDirty(false), [])
+  useEffect(() => () => services.editorDirty(false), [])
 
   const liveImage = useLiveImage(data?.channel ?? null)
   const names = useStreamers(data?.streamers ?? [])
@@ -105,14 +105,14 @@ export function usePersonalization({ channel, onDirty }: { channel: ChannelId | 
     // the answer belongs to the channel opened now: another one opened meanwhile does not take it
     const mine = opening.current
     try {
-      await bridge.saveStyle(data.channel, style as unknown as ChannelStyle)
+      await services.saveStyle(data.channel, style as unknown as ChannelStyle)
     } catch (error) {
       if (opening.current === mine) dispatch({ kind: 'save-refused', text: saveErrorText(error) })
       return
     }
     if (opening.current === mine) dispatch({ kind: 'saved', snapshot: comparisonForm(style), text: savedText(nameOf(data.channel)) })
     const hadPicture = liveImage.image !== null && 'image' in liveImage.image
-    if ((hadPicture || data.sample) && framesMovedSince(before, style)) bridge.framesPlaced(data.channel).catch(() => {})
+    if ((hadPicture || data.sample) && framesMovedSince(before, style)) services.framesPlaced(data.channel).catch(() => {})
   }
   const undoAll = () => {
     if (!snapshot) return

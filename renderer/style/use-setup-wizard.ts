@@ -11,11 +11,11 @@ import type { Framing, FramingElement } from '../../shared/look/index.js'
 import { useStreamers } from '../common/streamers.js'
 import { channelLogin } from '../kit/index.js'
 import { useLiveImage } from '../scene/index.js'
-import * as bridge from '../services/index.js'
+import * as services from '../services/index.js'
 import { saveErrorText } from '../common/error-text.js'
 import { overlayImagesToDraw, useOverlayImages } from '../common/image-overlays.js'
 import { initialWizardSession, leaveEnds, previewStylesOf, sessionDirty, wizardReducer, type WizardAction } from './setup-wizard-model.js'
-import { finishStyle, readWizardData, type WizardChoices } from './wizard-model.js'
+import { finishStyle, readWizardData, type WizardChoices } from './wizard-choices.js'
 import { useFramingSizes } from './wizard-preview.js'
 
 export interface SetupWizardInputs {
@@ -44,7 +44,7 @@ export function useSetupWizard({ channel, toLast, onDirty, onDone }: SetupWizard
   useEffect(() => {
     let live = true
     dispatch({ kind: 'opening' })
-    bridge.openStyle(channel).then(
+    services.openStyle(channel).then(
       (answer) => {
         if (!live) return
         const read = readWizardData(answer)
@@ -61,9 +61,9 @@ export function useSetupWizard({ channel, toLast, onDirty, onDone }: SetupWizard
   const dirty = sessionDirty(session)
   useEffect(() => {
     onDirty(dirty)
-    bridge.editorDirty(dirty)
+    services.editorDirty(dirty)
   }, [dirty, onDirty])
-  useEffect(() => () => bridge.editorDirty(false), [])
+  useEffect(() => () => services.editorDirty(false), [])
 
   useEffect(() => {
     if (toLast === seenToLast.current) return
@@ -85,8 +85,8 @@ export function useSetupWizard({ channel, toLast, onDirty, onDone }: SetupWizard
     if (!data) return onDone()
     dispatch({ kind: 'save-started' })
     try {
-      await bridge.saveStyle(channel, finishStyle(data.style, choices, skipped) as unknown as ChannelStyle)
-      if (noPicture) await bridge.framesLater(channel)
+      await services.saveStyle(channel, finishStyle(data.style, choices, skipped) as unknown as ChannelStyle)
+      if (noPicture) await services.framesLater(channel)
     } catch (failure) {
       dispatch({ kind: 'save-refused', text: saveErrorText(failure) })
       return

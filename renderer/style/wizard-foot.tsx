@@ -1,7 +1,7 @@
 import { ArrowLeftIcon, ArrowRightIcon, CheckIcon } from '@phosphor-icons/react'
 import { AlertLine, Button } from '../kit/index.js'
 import type { SetupWizardHandle } from './use-setup-wizard.js'
-import { framesMoved, lastWizardStep } from './wizard-model.js'
+import { framesMoved, lastWizardStep } from './wizard-choices.js'
 import { nbsp } from './wizard-parts.js'
 
 /** The wizard's footer: the refused save, "Passer", what a skip leaves to Quorvane, and the step buttons. */

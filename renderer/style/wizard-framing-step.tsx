@@ -10,7 +10,7 @@ import { SoundOverlayPanel } from './sound-overlay-panel.js'
 import { AiChoiceToggle } from './text-style-controls.js'
 import type { SetupWizardHandle } from './use-setup-wizard.js'
 import { boardSideColumn, minPreviewColumn } from './wizard-layout.js'
-import type { WizardData } from './wizard-model.js'
+import type { WizardData } from './wizard-choices.js'
 import { PageTitle, nbsp, onImageOf, sceneOf } from './wizard-parts.js'
 import { WizardPreview } from './wizard-preview.js'
 

@@ -1,5 +1,5 @@
 import { cx } from '../kit/index.js'
-import { wizardStepNames } from './wizard-model.js'
+import { wizardStepNames } from './wizard-choices.js'
 
 /** The wizard's title and its bar of steps. */
 export function WizardHead({ name, step }: { name: string; step: number }) {

@@ -1,7 +1,7 @@
 import { sanitizeFirstComment } from '../../shared/post-texts.js'
-import { AiHashtagCountField, DescriptionEditor, FirstCommentEditor, YoutubeDescriptionField } from '../planning/index.js'
+import { AiHashtagCountField, DescriptionEditor, FirstCommentEditor, YoutubeDescriptionField } from '../common/text-editors/index.js'
 import type { SetupWizardHandle } from './use-setup-wizard.js'
-import type { WizardChoices } from './wizard-model.js'
+import type { WizardChoices } from './wizard-choices.js'
 import { ChoiceCard, PageTitle, nbsp } from './wizard-parts.js'
 
 /** The fourth step: the description of the clips, and the YouTube one. */

@@ -1,7 +1,7 @@
 import { channelLabel } from '../../shared/channel-id.js'
 import { ClipWaysChecklist } from '../common/clip-ways/clip-ways-checklist.js'
 import type { SetupWizardHandle } from './use-setup-wizard.js'
-import type { WizardData } from './wizard-model.js'
+import type { WizardData } from './wizard-choices.js'
 import { PageTitle, nbsp } from './wizard-parts.js'
 
 /** The last step: the ways of making clips, with the hotkey said when another channel holds it. */

@@ -2,9 +2,8 @@
 // clip: it loads the clip fonts as the page does (web fonts from the assets,
 // parsed fonts from the bridge's bytes) and draws one frame on request.
 import { fontById, lookOfStyle, measureText, type OverlayImage, type Passage, type TextStyle, type TimedWord, type VolumeEnvelope } from '../../../shared/look/index.js'
-import { framingAt } from '../../editor/edit-state.js'
-import { previewCaptionGroups } from '../../editor/subtitle-text.js'
-import { base64Of, bytesOf } from './bytes.js'
+import { framingAt, previewCaptionGroups } from '../../common/edited-scene.js'
+import { base64Of, bytesOf } from '../../common/test-support/bytes.js'
 import { canvasFont, loadClipFonts, parsedFonts } from '../../common/clip-fonts.js'
 import { shownWordsAt } from '../../common/shown-words.js'
 import { drawScene, type DrawnBoxes, type PreviewScene } from '../draw-scene.js'

@@ -1,106 +1,25 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react'
+import type { FormEvent } from 'react'
 import { ArrowClockwiseIcon, ArrowLeftIcon, ArrowRightIcon, EnvelopeSimpleIcon } from '@phosphor-icons/react'
-import type { LoginLimits } from '../../../bridge/types.js'
 import { AlertLine, Button, FieldLabel, SpinnerText, TextInput } from '../../kit/index.js'
-import { bridge } from '../../services/bridge.js'
-import { userErrorText } from '../../common/error-text.js'
 import { Em, PlatformStrip, WelcomeFrame } from '../welcome-frame.js'
-import { codeDigits, isLocked, lockText, noLoginLimits, readLimits, resendLabel, resendWaitS, wrongCodeText } from './login-rules.js'
+import { resendLabel } from './login-rules.js'
+import { useLogin } from './use-login.js'
 import './gates.css'
-import { reportError } from '../../common/report-error.js'
 
 /**
  * Sign-in by a one-time code sent by e-mail. The back end keeps the limits
  * (wrong codes, lock, last code sent); the screen reads them again after
- * every action and counts down from them.
+ * every action and counts down from them. The session and its rules are in
+ * `login-model.ts`, its effects in `use-login.ts`; this lays out the form.
  */
 export function LoginScreen() {
-  const [email, setEmail] = useState('')
-  const [code, setCode] = useState('')
-  const [stage, setStage] = useState<'address' | 'code'>('address')
-  const [busy, setBusy] = useState(false)
-  const [error, setError] = useState<string | null>(null)
-  const [limits, setLimits] = useState<LoginLimits>(noLoginLimits)
-  const [now, setNow] = useState(() => Date.now())
-  const [trap, setTrap] = useState('')
-  const [signups, setSignups] = useState(false)
-  const codeField = useRef<HTMLInputElement>(null)
-  const emailField = useRef<HTMLInputElement>(null)
-  // raised after a refused request: the field of the current stage takes the focus back
-  const [refocus, setRefocus] = useState(0)
-  const live = useRef(true)
+  const { session, view, dispatch, submit, resend, codeField, emailField } = useLogin()
+  const { email, code, stage, busy, trap, signups } = session
+  const { locked, shownError } = view
 
-  useEffect(() => {
-    live.current = true
-    bridge.signupsOpen().then(
-      (open) => live.current && setSignups(open === true),
-      () => {},
-    )
-    bridge.loginLimits().then(
-      (answer) => live.current && setLimits(readLimits(answer)),
-      () => {},
-    )
-    const tick = setInterval(() => setNow(Date.now()), 1000)
-    return () => {
-      live.current = false
-      clearInterval(tick)
-    }
-  }, [])
-
-  const shownLock = stage === 'code' ? lockText(limits, now) : null
-  const locked = shownLock !== null
-  const shownError = shownLock ?? error
-  const wait = resendWaitS(limits, now)
-
-  // the code field takes the focus when it first shows and each time a lock ends
-  useEffect(() => {
-    if (stage === 'code' && !locked) codeField.current?.focus()
-  }, [stage, locked])
-
-  useEffect(() => {
-    if (refocus === 0) return
-    if (stage === 'address') emailField.current?.focus()
-    else if (!locked) codeField.current?.focus()
-  }, [refocus])
-
-  const run = async (request: () => Promise<string | null>, after: () => void) => {
-    setBusy(true)
-    let answer: string | null
-    try {
-      answer = await request()
-    } catch (failure) {
-      reportError('[compte]', failure)
-      answer = userErrorText(failure)
-    }
-    let fresh = limits
-    try {
-      fresh = readLimits(await bridge.loginLimits())
-    } catch {
-      // the last limits stand
-    }
-    if (!live.current) return
-    const at = Date.now()
-    setLimits(fresh)
-    setNow(at)
-    setBusy(false)
-    setError(isLocked(fresh, at) ? null : typeof answer === 'string' ? answer : null)
-    if (answer === null || answer === undefined) after()
-    else setRefocus((n) => n + 1)
-  }
-
-  // people never see the trap field; a robot that fills it gets nowhere
-  const send = () => (trap !== '' ? Promise.resolve(null) : bridge.sendCode(email))
-
-  const submit = (event: FormEvent) => {
+  const onSubmit = (event: FormEvent) => {
     event.preventDefault()
-    if (busy || locked) return
-    if (stage === 'address') {
-      if (email.trim() === '') return
-      void run(send, () => setStage('code'))
-    } else {
-      if (code.length !== 6) return
-      void run(() => (trap !== '' ? Promise.resolve(wrongCodeText) : bridge.verifyCode(email, code)), () => {})
-    }
+    submit()
   }
 
   const invalid = shownError ? true : undefined
@@ -125,7 +44,7 @@ export function LoginScreen() {
       }
       pied={<PlatformStrip />}
     >
-      <form className="login-form" onSubmit={submit} noValidate>
+      <form className="login-form" onSubmit={onSubmit} noValidate>
         <input
           className="login-trap"
           type="text"
@@ -134,7 +53,7 @@ export function LoginScreen() {
           autoComplete="off"
           aria-hidden="true"
           value={trap}
-          onChange={(event) => setTrap(event.target.value)}
+          onChange={(event) => dispatch({ kind: 'trap', text: event.target.value })}
         />
         {stage === 'address' ? (
           <div className="stack-tight">
@@ -152,11 +71,7 @@ export function LoginScreen() {
                 value={email}
                 aria-invalid={invalid}
                 aria-describedby={describedBy}
-                onChange={(event) => {
-                  setEmail(event.target.value)
-                  // an edited address is a new one: the refusal of the last one no longer holds
-                  setError(null)
-                }}
+                onChange={(event) => dispatch({ kind: 'email', text: event.target.value })}
               />
             </div>
           </div>
@@ -168,11 +83,11 @@ export function LoginScreen() {
                 variant="link"
                 size="sm"
                 className="login-resend"
-                disabled={busy || wait > 0}
-                onClick={() => void run(send, () => setCode(''))}
+                disabled={busy || view.waitS > 0}
+                onClick={resend}
               >
                 <ArrowClockwiseIcon weight="bold" aria-hidden="true" />
-                {resendLabel(wait)}
+                {resendLabel(view.waitS)}
               </Button>
             </div>
             <TextInput
@@ -187,7 +102,7 @@ export function LoginScreen() {
               value={code}
               aria-invalid={invalid}
               aria-describedby={describedBy}
-              onChange={(event) => setCode(codeDigits(event.target.value))}
+              onChange={(event) => dispatch({ kind: 'code', text: event.target.value })}
             />
           </div>
         )}
@@ -197,7 +112,7 @@ export function LoginScreen() {
             type="submit"
             size="lg"
             className="grow"
-            disabled={busy || locked || (stage === 'code' ? code.length !== 6 : email.trim() === '')}
+            disabled={!view.canSubmit}
           >
             {busy ? (
               <SpinnerText text={stage === 'address' ? 'Envoi du code' : 'Vérification'} />
@@ -212,11 +127,7 @@ export function LoginScreen() {
             <Button
               variant="link"
               disabled={busy}
-              onClick={() => {
-                setStage('address')
-                setCode('')
-                setError(null)
-              }}
+              onClick={() => dispatch({ kind: 'back' })}
             >
               <ArrowLeftIcon weight="bold" aria-hidden="true" />
               Changer d’adresse

@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
+import { useState } from 'react'
 import {
   ArrowSquareOutIcon,
   BellIcon,
-  CopyIcon,
   CropIcon,
   FolderSimpleIcon,
   KeyboardIcon,
@@ -15,23 +14,22 @@ import {
   UserCircleIcon,
   VideoCameraIcon,
 } from '@phosphor-icons/react'
-import type { AccountInfo, ChannelStatus, ClipWays, Network, NetworkState, Role, SettingsView } from '../../../bridge/types.js'
+import type { AccountInfo, ChannelStatus, Network, NetworkState, Role } from '../../../bridge/types.js'
 import type { ChannelId } from '../../../shared/channel-id.js'
-import { Button, Checkbox, FieldLabel, SectionNav, SpinnerText, cx, type SectionEntry } from '../../kit/index.js'
-import { bridge } from '../../services/bridge.js'
+import { Button, SectionNav, SpinnerText, FieldLabel, type SectionEntry } from '../../kit/index.js'
 import { ClipKeySettings } from '../clip-key/clip-key-settings.js'
 import { formatBytes } from '../format.js'
-import { channelDisplayName, diskUsedFraction } from '../home/home-channels-panel.js'
-import { useStreamers } from '../../common/streamers.js'
+import { diskUsedFraction } from '../home/home-channels-panel.js'
 import { PhoneLinkCard } from '../phone-link/phone-link-card.js'
-import { reportError } from '../../common/report-error.js'
-import { legalLinks, makerSiteName, supportEmail } from '../site-links.js'
+import { legalLinks, makerSiteName } from '../site-links.js'
 import { TutorialButton } from '../tutorial-button.js'
 import { ChannelWaysPanel } from './channel-ways-panel.js'
 import { NetworkConnectionRow } from './network-row.js'
+import { settingsDerived, showsClipKey } from './settings-model.js'
+import { CheckRow, FolderBox, HelpCard, ReadyFolderRow, RoleSwitch } from './settings-parts.js'
 import { SettingsRow, SettingsSection } from './settings-section.js'
-import { ellipsizeMiddle, highlightedNetwork, nameAmong, networkOrder, readWaysOverview, type WaysList } from './settings-rules.js'
-import { SupportDialog } from './support-dialog.js'
+import { ellipsizeMiddle, networkOrder } from './settings-rules.js'
+import { useSettingsScreen } from './use-settings-screen.js'
 import './settings.css'
 
 const nbsp = '\u00a0'
@@ -48,9 +46,14 @@ const sectionList = (role: Role | null): SectionEntry[] =>
     { id: 'reseaux', label: 'Réseaux', icon: <ShareNetworkIcon weight="bold" /> },
     { id: 'aide', label: 'Aide', icon: <LifebuoyIcon weight="bold" /> },
     { id: 'legal', label: 'Légal', icon: <ScalesIcon weight="bold" /> },
-  ].filter((entry) => entry.id !== 'touche' || role !== 'clipper')
+  ].filter((entry) => entry.id !== 'touche' || showsClipKey(role))
 
-/** The page "Réglages": every setting, one request each, whose answer is shown as the back end saved it. */
+/**
+ * The page "Réglages": every setting, one request each, whose answer is shown
+ * as the back end saved it. The screen's state is in `settings-model.ts`, its
+ * effects in `use-settings-screen.ts`, its rows in `settings-parts.tsx`; this
+ * lays them out.
+ */
 export function SettingsScreen({
   account,
   reseaux,
@@ -64,74 +67,12 @@ export function SettingsScreen({
   channels: readonly ChannelStatus[]
   role?: Role | null
 }) {
-  const [settings, setSettings] = useState<SettingsView | null>(null)
-  const [dirError, setDirError] = useState<string | null>(null)
-  const [ways, setWays] = useState<WaysList | null>(null)
-  const [signingOut, setSigningOut] = useState(false)
+  const screen = useSettingsScreen({ channels, hotkeyChannel, role })
+  const { session, dispatch } = screen
+  const { settings, folderErrors, ways, signingOut } = session
   const [zone, setZone] = useState<HTMLElement | null>(null)
-  const live = useRef(true)
-
-  useEffect(() => {
-    live.current = true
-    bridge.getSettings().then(
-      (answer) => live.current && setSettings(answer),
-      (error: unknown) => reportError('[réglages]', error),
-    )
-    bridge.refreshNetworks().catch((error: unknown) => reportError('[réseaux]', error))
-    return () => {
-      live.current = false
-    }
-  }, [])
-
-  const channelIds = channels.map((c) => c.channel)
-  const channelKey = channelIds.join('\n')
-  // every channel by its streamer's name, as the other screens show it
-  const names = useStreamers([...channelIds, ...(ways?.channels.map((entry) => entry.channel) ?? [])])
-  const nameOf = (channel: ChannelId) => channelDisplayName(channels, names, channel)
-  useEffect(() => {
-    bridge.channelWays().then(
-      (answer) => live.current && setWays(readWaysOverview(answer)),
-      (error: unknown) => reportError('[réglages]', error),
-    )
-  }, [channelKey, hotkeyChannel, role])
-
-  const saveWays = useCallback(async (channel: ChannelId, next: ClipWays) => {
-    const answer = await bridge.saveWays(channel, next)
-    if (live.current) setWays(readWaysOverview(answer))
-  }, [])
-
-  const apply = (request: Promise<SettingsView>) => {
-    request.then(
-      (answer) => live.current && setSettings(answer),
-      (error: unknown) => reportError('[réglages]', error),
-    )
-  }
-
-  const signOut = async () => {
-    setSigningOut(true)
-    try {
-      await bridge.signOut()
-    } catch (error) {
-      reportError('[compte]', error)
-    } finally {
-      if (live.current) setSigningOut(false)
-    }
-  }
-
-  const chooseRecordings = async () => {
-    try {
-      const answer = await bridge.chooseRecordingsDir()
-      if (!live.current) return
-      setSettings(answer.settings)
-      setDirError(answer.error)
-    } catch (error) {
-      reportError('[réglages]', error)
-    }
-  }
-
-  const brass = highlightedNetwork(reseaux)
+  const { brass, keyChannel } = settingsDerived({ reseaux, hotkeyChannel, channelIds: screen.channelIds, nameOf: screen.nameOf })
   const used = settings ? diskUsedFraction(settings.totalBytes, settings.freeBytes) : null
-  const keyChannel = hotkeyChannel !== null && channelIds.includes(hotkeyChannel) ? nameAmong(hotkeyChannel, channelIds, nameOf) : null
 
   return (
     <div className="page settings-page" ref={(element) => setZone(element?.closest('main') ?? null)}>
@@ -142,7 +83,7 @@ export function SettingsScreen({
           <SettingsSection id="compte" title="Compte Quorvane">
             <SettingsRow
               action={
-                <Button variant="outline" disabled={signingOut} aria-busy={signingOut || undefined} onClick={() => void signOut()}>
+                <Button variant="outline" disabled={signingOut} aria-busy={signingOut || undefined} onClick={() => void screen.signOut()}>
                   <SignOutIcon weight="bold" aria-hidden="true" />
                   {signingOut ? <SpinnerText text="Déconnexion" /> : 'Se déconnecter'}
                 </Button>
@@ -163,7 +104,7 @@ export function SettingsScreen({
           <SettingsSection id="enregistrements" title="Enregistrements">
             <SettingsRow
               action={
-                <Button variant="outline" onClick={() => void chooseRecordings()}>
+                <Button variant="outline" onClick={() => void screen.chooseFolder('recordings')}>
                   <FolderSimpleIcon weight="bold" aria-hidden="true" />
                   Changer de dossier
                 </Button>
@@ -172,13 +113,13 @@ export function SettingsScreen({
               <FieldLabel>Dossier des enregistrements</FieldLabel>
               <FolderBox title={settings?.recordingsDir}>{settings ? ellipsizeMiddle(settings.recordingsDir, 56) : '…'}</FolderBox>
               <p className="muted small">Un sous-dossier par streamer. Les enregistrements déjà faits restent où ils sont, et toujours visibles dans Stockage.</p>
-              {dirError && (
+              {folderErrors.recordings && (
                 <p role="alert" className="late small">
-                  {dirError}
+                  {folderErrors.recordings}
                 </p>
               )}
             </SettingsRow>
-            <ReadyFolderRow settings={settings} onSettings={setSettings} />
+            <ReadyFolderRow settings={settings} error={folderErrors.ready} onChoose={() => void screen.chooseFolder('ready')} />
             <SettingsRow>
               <FieldLabel>Espace libre</FieldLabel>
               <p className="settings-free">
@@ -199,17 +140,17 @@ export function SettingsScreen({
             title="Façons de faire les clips"
             aide={`Pour chaque chaîne surveillée${nbsp}: une façon décochée ne fait plus aucun clip et ne compte plus dans la note des moments. Chaque case s’enregistre tout de suite.`}
           >
-            <RoleSwitch role={role} />
-            <ChannelWaysPanel list={ways} nameOf={nameOf} onSave={saveWays} />
+            <RoleSwitch role={role} onChoose={screen.chooseRole} />
+            <ChannelWaysPanel list={ways} nameOf={screen.nameOf} onSave={screen.saveWays} />
           </SettingsSection>
 
-          {role !== 'clipper' && (
+          {showsClipKey(role) && (
             <SettingsSection
               id="touche"
               title="Touche Clip"
               aide={`Marche pendant que tu joues. Quorvane ne bloque pas ta touche${nbsp}: choisis-en une que tu n’utilises ni en jeu ni en écrivant (F8, par exemple). Quand Quorvane est devant toi, elle ne fait pas de clip.`}
             >
-              {settings && <ClipKeySettings settings={settings} onSettings={setSettings} channel={keyChannel} />}
+              {settings && <ClipKeySettings settings={settings} onSettings={screen.settingsChanged} channel={keyChannel} />}
               <PhoneLinkCard />
               <SettingsRow>
                 <p className="muted small">Chaque appui, sur la touche ou sur le téléphone, fait un clip du live de la chaîne qui a la touche Clip.</p>
@@ -223,7 +164,7 @@ export function SettingsScreen({
                 <CheckRow
                   id="open-at-login"
                   checked={settings?.openAtLogin ?? true}
-                  onChange={(on) => apply(bridge.setOpenAtLogin(on))}
+                  onChange={(on) => screen.setOpenAtLogin(on)}
                   label="Lancer Quorvane au démarrage de l’ordinateur"
                   note="Il démarre sans ouvrir sa fenêtre et surveille tes chaînes. Fermer la fenêtre ne l’arrête pas : le relancer la rouvre."
                 />
@@ -236,7 +177,7 @@ export function SettingsScreen({
                     ? `Tu as choisi de ne plus voir la question${nbsp}: «${nbsp}Redécouper${nbsp}» utilise le cadrage de Personnalisation.`
                     : `À chaque «${nbsp}Redécouper${nbsp}», Quorvane demande le cadrage à utiliser.`}
                 </p>
-                <Button variant="outline" disabled={!settings || settings.askFraming} onClick={() => apply(bridge.setAskFraming(true))}>
+                <Button variant="outline" disabled={!settings || settings.askFraming} onClick={screen.askFramingAgain}>
                   Réafficher la question du cadrage
                 </Button>
               </SettingsRow>
@@ -248,7 +189,7 @@ export function SettingsScreen({
               <CheckRow
                 id="notifications-systeme"
                 checked={settings?.notifications ?? true}
-                onChange={(on) => apply(bridge.setNotifications(on))}
+                onChange={(on) => screen.setNotifications(on)}
                 label="Me prévenir par une notification du système"
                 note="Quand les clips d’un live sont prêts, et quand une publication rate ou ne part pas à son heure. Un clic ouvre Mes clips."
               />
@@ -270,7 +211,13 @@ export function SettingsScreen({
               <p>Comment marche Quorvane, en vidéo.</p>
               <p className="muted small">S’ouvre dans ton navigateur, sur {makerSiteName}.</p>
             </SettingsRow>
-            <HelpCard email={account.email} />
+            <HelpCard
+              email={account.email}
+              open={session.supportOpen}
+              copied={session.copied}
+              onOpenChange={(open) => dispatch({ kind: 'support', open })}
+              onCopy={() => void screen.copySupport()}
+            />
           </SettingsSection>
 
           <SettingsSection id="legal" title="Légal">
@@ -288,125 +235,5 @@ export function SettingsScreen({
         </div>
       </div>
     </div>
-  )
-}
-
-function FolderBox({ title, children }: { title?: string; children: ReactNode }) {
-  return (
-    <div className="settings-folder mono" title={title}>
-      <FolderSimpleIcon weight="bold" aria-hidden="true" className="primary" />
-      <span>{children}</span>
-    </div>
-  )
-}
-
-function CheckRow({ id, checked, onChange, label, note }: { id: string; checked: boolean; onChange: (on: boolean) => void; label: string; note: string }) {
-  return (
-    <div className="settings-check">
-      <Checkbox id={id} checked={checked} onCheckedChange={(state) => onChange(state === true)} />
-      <div className="stack-tight">
-        <FieldLabel htmlFor={id}>{label}</FieldLabel>
-        <span className="muted small">{note.replace(' : ', `${nbsp}: `)}</span>
-      </div>
-    </div>
-  )
-}
-
-/** Where the clips ready to post go, with its own refusal line. */
-export function ReadyFolderRow({ settings, onSettings }: { settings: SettingsView | null; onSettings: (settings: SettingsView) => void }) {
-  const [error, setError] = useState<string | null>(null)
-  const choose = async () => {
-    try {
-      const answer = await bridge.chooseReadyDir()
-      onSettings(answer.settings)
-      setError(answer.error)
-    } catch (failure) {
-      reportError('[réglages]', failure)
-    }
-  }
-  return (
-    <SettingsRow
-      action={
-        <Button variant="outline" onClick={() => void choose()}>
-          <FolderSimpleIcon weight="bold" aria-hidden="true" />
-          Changer de dossier
-        </Button>
-      }
-    >
-      <FieldLabel>Tes clips prêts à poster iront dans</FieldLabel>
-      <FolderBox>
-        <span className="settings-folder-full">{settings ? settings.readyDir : '…'}</span>
-      </FolderBox>
-      <p className="muted small">La vidéo finale de chaque clip, prête à poster, un dossier par streamer.</p>
-      {error && (
-        <p role="alert" className="late small">
-          {error}
-        </p>
-      )}
-    </SettingsRow>
-  )
-}
-
-/** "Je suis": streamer or clipper; the new role comes back with the next snapshot. */
-export function RoleSwitch({ role }: { role: Role | null }) {
-  const choose = (next: Role) => {
-    bridge.setRole(next).catch((error: unknown) => reportError('[réglages]', error))
-  }
-  return (
-    <SettingsRow>
-      <div className="settings-role">
-        <span>Je suis</span>
-        <div role="group" aria-label="Je suis" className="settings-role-buttons">
-          {(['streamer', 'clipper'] as const).map((value) => (
-            <Button key={value} size="sm" variant={role === value ? 'default' : 'outline'} aria-pressed={role === value} onClick={() => choose(value)}>
-              {value === 'streamer' ? 'Streamer' : 'Clipper'}
-            </Button>
-          ))}
-        </div>
-      </div>
-      <p className="muted small">
-        {`Streamer${nbsp}: tu vois la touche Clip, «${nbsp}Le streamer dit «${nbsp}clip${nbsp}»${nbsp}» et «${nbsp}Le tchat écrit «${nbsp}clip${nbsp}»${nbsp}». Clipper${nbsp}: toutes les façons, sans la touche Clip. Changer de rôle change les cases de toutes tes chaînes${nbsp}; tes choix reviennent si tu reprends l’autre rôle.`}
-      </p>
-    </SettingsRow>
-  )
-}
-
-/** The support address with its copy button, and the door to the support dialog, kept mounted so a draft survives. */
-export function HelpCard({ email }: { email: string }) {
-  const [open, setOpen] = useState(false)
-  const [copied, setCopied] = useState(false)
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null)
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current)
-  }, [])
-  const copy = async () => {
-    try {
-      await navigator.clipboard.writeText(supportEmail)
-    } catch (error) {
-      reportError('[réglages]', error)
-      return
-    }
-    setCopied(true)
-    // each copy starts its own timer; the first to end brings the word back
-    timer.current = setTimeout(() => setCopied(false), 2000)
-  }
-  return (
-    <SettingsRow
-      action={
-        <Button variant="outline" onClick={() => setOpen(true)}>
-          Un problème{nbsp}?
-        </Button>
-      }
-    >
-      <p>Écris-nous{nbsp}: la version de Quorvane et celle de ton système partent avec ton message.</p>
-      <p className="settings-support">
-        <span className="mono">{supportEmail}</span>
-        <Button variant="ghost" size="xs" className={cx(copied && 'live')} onClick={() => void copy()}>
-          <CopyIcon weight="bold" aria-hidden="true" />
-          {copied ? 'Copiée' : 'Copier'}
-        </Button>
-      </p>
-      <SupportDialog open={open} onOpenChange={setOpen} email={email} />
-    </SettingsRow>
   )
 }

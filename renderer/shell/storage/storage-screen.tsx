@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
+import type { ReactNode } from 'react'
 import { FolderSimpleIcon, HardDrivesIcon } from '@phosphor-icons/react'
 import type { ChannelRecordings, PreparationProgress, RecordingEntry, RenderJobView } from '../../../bridge/types.js'
 import { useStreamers } from '../../common/streamers.js'
@@ -14,19 +14,15 @@ import {
   channelLogin,
   channelPlatform,
   cx,
-  type Platform,
 } from '../../kit/index.js'
-import { bridge } from '../../services/bridge.js'
 import { formatBytes, formatCount } from '../format.js'
 import { bytesPerRecordingHour } from '../add-channel-form.js'
-import { DeleteRecordingDialog, type PendingDeletion } from '../home/delete-recording-dialog.js'
+import { DeleteRecordingDialog } from '../home/delete-recording-dialog.js'
 import { diskUsedFraction } from '../home/home-channels-panel.js'
 import { DeleteRecordingButton, ProcessingPauseButton } from '../processing-banners.js'
-import { reportError } from '../../common/report-error.js'
 import { RecutFramingDialog } from './recut-framing-dialog.js'
 import {
   deletionCountdownText,
-  firstLiveToCut,
   formatRecordingDate,
   formatRecordingLength,
   isBusyRecording,
@@ -34,81 +30,27 @@ import {
   recordingClipStatus,
   recordingsCountText,
   renderJobNote,
-  storageRefreshMs,
   storageSummaryLine,
   totalSize,
 } from './storage-rules.js'
+import { recutOf } from './storage-model.js'
+import { useStorageScreen } from './use-storage-screen.js'
 import './storage.css'
 
 const nbsp = '\u00a0'
 const keptClipsText = 'Le live est effacé automatiquement 30 jours après son enregistrement. Ses clips restent.'
 
-interface Recut {
-  path: string
-  channel: string
-  touched: boolean
-}
-
-/** The page "Stockage": every recorded live by channel, cut, cut again or deleted, with the disk's free space. */
+/**
+ * The page "Stockage": every recorded live by channel, cut, cut again or
+ * deleted, with the disk's free space. The screen's state and rules are in
+ * `storage-model.ts`, its effects in `use-storage-screen.ts`; this lays out
+ * its parts.
+ */
 export function StorageScreen({ activeFiles, processing, rendus }: { activeFiles: readonly string[]; processing: PreparationProgress | null; rendus: readonly RenderJobView[] }) {
-  const [groups, setGroups] = useState<ChannelRecordings[] | null>(null)
-  const [platform, setPlatform] = useState<Platform | null>(null)
-  const [disk, setDisk] = useState<{ free: number | null; total: number | null }>({ free: null, total: null })
-  const [framingAsk, setFramingAsk] = useState<Recut | null>(null)
-  const [confirmRecut, setConfirmRecut] = useState<Recut | null>(null)
-  const [deletion, setDeletion] = useState<PendingDeletion | null>(null)
-  const live = useRef(true)
-  useEffect(() => {
-    live.current = true
-    return () => {
-      live.current = false
-    }
-  }, [])
-
-  const load = useCallback(() => {
-    bridge.listRecordings().then(
-      (answer) => live.current && setGroups(answer),
-      () => {},
-    )
-  }, [])
-  const readDisk = useCallback(() => {
-    bridge.getSettings().then(
-      (settings) => live.current && setDisk({ free: settings.freeBytes, total: settings.totalBytes }),
-      () => {},
-    )
-  }, [])
-
-  useEffect(() => {
-    readDisk()
-  }, [readDisk])
-  const processingFile = processing?.file ?? null
-  useEffect(() => {
-    load()
-    const timer = setInterval(load, storageRefreshMs)
-    return () => clearInterval(timer)
-  }, [load, processingFile])
-
-  const shown = (groups ?? []).filter((group) => platform === null || channelPlatform(group.channel) === platform)
-  const firstToCut = firstLiveToCut(shown, activeFiles, processing)
-
-  const process = (path: string, framing?: string) => {
-    const request = framing === undefined ? bridge.processRecording(path) : bridge.processRecording(path, framing)
-    // a refusal (clips of the live being saved) shows in the list read again at once
-    request.then(load, load)
-  }
-
-  const recut = async (target: Recut) => {
-    let ask = false
-    try {
-      ask = (await bridge.getSettings()).askFraming
-    } catch (error) {
-      reportError('[stockage]', error)
-    }
-    if (!live.current) return
-    if (ask) setFramingAsk(target)
-    else if (target.touched) setConfirmRecut(target)
-    else process(target.path)
-  }
+  const storage = useStorageScreen({ activeFiles, processing })
+  const { session, view, dispatch } = storage
+  const { groups, disk, framingAsk, confirmRecut, deletion, folderErrors } = session
+  const { shown, firstToCut } = view
 
   return (
     <div className="page storage-page">
@@ -118,15 +60,21 @@ export function StorageScreen({ activeFiles, processing, rendus }: { activeFiles
           <h1 className="page-title">Enregistrements</h1>
           {shown.length > 0 && <p className="muted">{storageSummaryLine(shown)}</p>}
         </div>
-        <PlatformFilter value={platform} onChange={setPlatform} />
+        <PlatformFilter value={session.platform} onChange={(platform) => dispatch({ kind: 'platform', platform })} />
       </div>
 
       <div className="storage-folders">
-        <FolderCard title="Clips prêts" which="prets" text="La vidéo finale de chaque clip, prête à poster, un dossier par streamer. Ce dossier se change dans Réglages." />
+        <FolderCard
+          title="Clips prêts"
+          text="La vidéo finale de chaque clip, prête à poster, un dossier par streamer. Ce dossier se change dans Réglages."
+          error={folderErrors.prets}
+          onOpen={() => void storage.openFolder('prets')}
+        />
         <FolderCard
           title="Lives enregistrés"
-          which="lives"
           text="Le live entier, un dossier par streamer. Ils s’ouvrent dans n’importe quel lecteur vidéo (VLC…). Ce dossier se change dans Réglages."
+          error={folderErrors.lives}
+          onOpen={() => void storage.openFolder('lives')}
         />
       </div>
 
@@ -145,9 +93,9 @@ export function StorageScreen({ activeFiles, processing, rendus }: { activeFiles
                 processing={processing}
                 rendus={rendus}
                 firstToCut={firstToCut}
-                onCut={(path) => process(path)}
-                onRecut={(entry) => void recut({ path: entry.path, channel: group.channel, touched: (entry.clips?.touched ?? 0) > 0 })}
-                onDelete={(entry) => setDeletion({ path: entry.path, size: entry.size })}
+                onCut={(path) => storage.cut(path)}
+                onRecut={(entry) => void storage.recut(recutOf(group.channel, entry))}
+                onDelete={(entry) => dispatch({ kind: 'deleting', entry })}
               />
             ))
           )}
@@ -159,13 +107,8 @@ export function StorageScreen({ activeFiles, processing, rendus }: { activeFiles
         <RecutFramingDialog
           channel={framingAsk.channel}
           touched={framingAsk.touched}
-          onCancel={() => setFramingAsk(null)}
-          onConfirm={(choice, askAgain) => {
-            const target = framingAsk
-            setFramingAsk(null)
-            const turnOff = askAgain ? Promise.resolve() : bridge.setAskFraming(false).then(() => undefined)
-            turnOff.catch((error: unknown) => reportError('[stockage]', error)).finally(() => process(target.path, choice))
-          }}
+          onCancel={() => dispatch({ kind: 'framing-closed' })}
+          onConfirm={(choice, askAgain) => storage.recutWithFraming(framingAsk, choice, askAgain)}
         />
       )}
       {confirmRecut && (
@@ -173,25 +116,11 @@ export function StorageScreen({ activeFiles, processing, rendus }: { activeFiles
           title={`Redécouper cet enregistrement${nbsp}?`}
           description="Tes retouches, tes choix et ton planning pour ces clips seront perdus."
           confirm="Redécouper"
-          onCancel={() => setConfirmRecut(null)}
-          onConfirm={() => {
-            const target = confirmRecut
-            setConfirmRecut(null)
-            process(target.path)
-          }}
+          onCancel={() => dispatch({ kind: 'confirm-closed' })}
+          onConfirm={() => storage.recutConfirmed(confirmRecut)}
         />
       )}
-      {deletion && (
-        <DeleteRecordingDialog
-          recording={deletion}
-          processing={processing}
-          onClose={() => setDeletion(null)}
-          onRemoved={() => {
-            load()
-            readDisk()
-          }}
-        />
-      )}
+      {deletion && <DeleteRecordingDialog recording={deletion} processing={processing} onClose={() => dispatch({ kind: 'deletion-closed' })} onRemoved={storage.removed} />}
     </div>
   )
 }
@@ -205,26 +134,16 @@ function EmptyListNotice({ text }: { text: ReactNode }) {
   )
 }
 
-/** A folder of the PC with its button that opens it in the file manager. */
-export function FolderCard({ title, which, text, error, status, action }: { title: string; which: 'prets' | 'lives'; text: string; error?: string; status?: ReactNode; action?: ReactNode }) {
-  const [answer, setAnswer] = useState<string | null>(null)
-  const open = async () => {
-    try {
-      setAnswer(await bridge.openFolder(which))
-    } catch (failure) {
-      reportError('[stockage]', failure)
-      setAnswer('Quorvane n’arrive pas à ouvrir ce dossier\u00a0: vérifie qu’il existe toujours.')
-    }
-  }
-  const shownError = error ?? answer
+/** A folder of the PC with its button that opens it in the file manager, and the line that says when it could not. */
+export function FolderCard({ title, text, error, status, action, onOpen }: { title: string; text: string; error: string | null; status?: ReactNode; action?: ReactNode; onOpen: () => void }) {
   return (
     <div className="panel storage-folder-card">
       <span className="card-label">{title}</span>
       <p className="muted small">{text}</p>
       {status}
-      {shownError && <AlertLine>{shownError}</AlertLine>}
+      {error && <AlertLine>{error}</AlertLine>}
       <div className="button-row">
-        <Button variant="outline" size="sm" onClick={() => void open()}>
+        <Button variant="outline" size="sm" onClick={onOpen}>
           <FolderSimpleIcon weight="bold" aria-hidden="true" />
           Ouvrir le dossier
         </Button>
