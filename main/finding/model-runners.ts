@@ -9,7 +9,7 @@ import { availableParallelism } from 'node:os'
 import { Worker } from 'node:worker_threads'
 
 /** One input or output of a model: float32 values and their shape. */
-export interface ModelTensor {
+interface ModelTensor {
   data: Float32Array
   dims: number[]
 }
@@ -21,14 +21,14 @@ export interface ModelTensor {
  * instead of the input, eight times its size, and the runner fills one input
  * of its own again for each run.
  */
-export interface PicturePlanes {
+interface PicturePlanes {
   frame: Uint8Array
   width: number
   height: number
   size: number
 }
 
-export interface ModelLoadOptions {
+interface ModelLoadOptions {
   intraOpNumThreads: number
   interOpNumThreads: number
   extra: Record<string, unknown>
