@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, resolve, dirname, sep } from 'node:path'
+import ts from 'typescript'
 import { appRoot } from '../main/platform/resources.js'
 
 /** Every import of the project's own sources, as [file, imported path or module]. */
@@ -47,6 +48,103 @@ function pageSources(): Array<[string, string]> {
   }
   walk(join(appRoot, 'renderer'))
   return out
+}
+
+/** Every source the project runs or tests, tests and scripts included, as [file, parsed text]. */
+function everySource(): Array<[string, ts.SourceFile]> {
+  const out: Array<[string, ts.SourceFile]> = []
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name)
+      if (name === 'node_modules' || name === 'dist' || name === 'fixtures') continue
+      if (statSync(path).isDirectory()) walk(path)
+      else if (/\.(ts|tsx|mjs)$/.test(name)) {
+        const kind = name.endsWith('.tsx') ? ts.ScriptKind.TSX : name.endsWith('.mjs') ? ts.ScriptKind.JS : ts.ScriptKind.TS
+        out.push([relative(appRoot, path), ts.createSourceFile(path, readFileSync(path, 'utf8'), ts.ScriptTarget.Latest, true, kind)])
+      }
+    }
+  }
+  for (const top of ['main', 'bridge', 'shared', 'renderer', 'test', 'scripts']) walk(join(appRoot, top))
+  return out
+}
+
+/** The names a front door hands out, and what it hands out without naming it. */
+function doorNames(door: ts.SourceFile): { names: string[]; unnamed: string[] } {
+  const names: string[] = []
+  const unnamed: string[] = []
+  for (const statement of door.statements) {
+    if (ts.isExportDeclaration(statement)) {
+      const clause = statement.exportClause
+      if (!clause) unnamed.push(`export * from ${statement.moduleSpecifier?.getText(door)}`)
+      else if (ts.isNamespaceExport(clause)) names.push(clause.name.text)
+      else names.push(...clause.elements.map((element) => element.name.text))
+      continue
+    }
+    if (ts.isExportAssignment(statement)) {
+      names.push('default')
+      continue
+    }
+    const exported = ts.canHaveModifiers(statement) && ts.getModifiers(statement)?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword)
+    if (!exported) continue
+    if (ts.isVariableStatement(statement)) {
+      for (const declaration of statement.declarationList.declarations) if (ts.isIdentifier(declaration.name)) names.push(declaration.name.text)
+    } else if ((ts.isFunctionDeclaration(statement) || ts.isClassDeclaration(statement) || ts.isInterfaceDeclaration(statement) || ts.isTypeAliasDeclaration(statement) || ts.isEnumDeclaration(statement)) && statement.name) {
+      names.push(statement.name.text)
+    }
+  }
+  return { names, unnamed }
+}
+
+/**
+ * What a file takes from a front door: the names it imports or re-exports, the
+ * members it reads from the door's namespace, and the uses this reading cannot follow.
+ */
+function namesTakenFrom(file: string, source: ts.SourceFile, door: string): { names: Set<string>; unread: string[] } {
+  const names = new Set<string>()
+  const unread: string[] = []
+  const namespaces = new Set<string>()
+  // a relative import, or a script's loader of built files that names the door from the root
+  const isDoor = (spec: ts.Node | undefined) =>
+    spec !== undefined && ts.isStringLiteralLike(spec) && (spec.text.startsWith('.') ? relative(appRoot, resolve(dirname(join(appRoot, file)), spec.text)) : spec.text) === door
+  const takeBinding = (binding: ts.BindingName, at: ts.Node) => {
+    if (ts.isIdentifier(binding)) namespaces.add(binding.text)
+    else if (ts.isObjectBindingPattern(binding)) {
+      for (const element of binding.elements) {
+        const key = element.propertyName ?? element.name
+        if (ts.isIdentifier(key)) names.add(key.text)
+        else unread.push(`${file}: ${at.getText(source)}`)
+      }
+    } else unread.push(`${file}: ${at.getText(source)}`)
+  }
+  const visit = (node: ts.Node) => {
+    if (ts.isImportDeclaration(node) && isDoor(node.moduleSpecifier)) {
+      const bindings = node.importClause?.namedBindings
+      if (node.importClause?.name) names.add('default')
+      if (bindings && ts.isNamespaceImport(bindings)) namespaces.add(bindings.name.text)
+      else if (bindings) for (const element of bindings.elements) names.add((element.propertyName ?? element.name).text)
+    } else if (ts.isExportDeclaration(node) && isDoor(node.moduleSpecifier)) {
+      const clause = node.exportClause
+      if (clause && ts.isNamedExports(clause)) for (const element of clause.elements) names.add((element.propertyName ?? element.name).text)
+      else unread.push(`${file}: ${node.getText(source)}`)
+    } else if (ts.isCallExpression(node) && isDoor(node.arguments[0])) {
+      // `await import(door)` or a script's `await load(door)`, bound to a name or taken apart
+      let at: ts.Node = node.parent
+      while (ts.isAwaitExpression(at) || ts.isParenthesizedExpression(at)) at = at.parent
+      if (ts.isVariableDeclaration(at)) takeBinding(at.name, at)
+      else unread.push(`${file}: ${at.getText(source)}`)
+    }
+    ts.forEachChild(node, visit)
+  }
+  visit(source)
+  if (namespaces.size > 0) {
+    const members = (node: ts.Node) => {
+      if (ts.isPropertyAccessExpression(node) && ts.isIdentifier(node.expression) && namespaces.has(node.expression.text)) names.add(node.name.text)
+      else if (ts.isQualifiedName(node) && ts.isIdentifier(node.left) && namespaces.has(node.left.text)) names.add(node.right.text)
+      ts.forEachChild(node, members)
+    }
+    members(source)
+  }
+  return { names, unread }
 }
 
 describe('module boundaries', () => {
@@ -160,6 +258,27 @@ describe('module boundaries', () => {
 
   it('only the services touch the global the back end gives the page', () => {
     expect(pageSources().filter(([file, text]) => !file.startsWith(page('services')) && text.includes('window.quorvane')).map(([file]) => file)).toEqual([])
+  })
+
+  it('a back-end area\'s front door hands out only what is used from outside the area (the area\'s own tests import its files)', () => {
+    const sources = everySource()
+    const offenders: string[] = []
+    for (const area of areas) {
+      const folder = join('main', area) + sep
+      const doorFile = join('main', area, 'index.ts')
+      const door = join('main', area, 'index.js')
+      const { names, unnamed } = doorNames(sources.find(([file]) => file === doorFile)![1])
+      offenders.push(...unnamed.map((what) => `${doorFile}: ${what} (name what it hands out)`))
+      const used = new Set<string>()
+      for (const [file, source] of sources) {
+        if (file.startsWith(folder)) continue
+        const taken = namesTakenFrom(file, source, door)
+        for (const name of taken.names) used.add(name)
+        offenders.push(...taken.unread.map((what) => `${what} (takes from ${door} in a way this check cannot read)`))
+      }
+      offenders.push(...names.filter((name) => !used.has(name)).map((name) => `${doorFile}: ${name}`))
+    }
+    expect(offenders).toEqual([])
   })
 
   it('the back end\'s areas import one another one way: no area reaches, even through others, one that imports it', () => {

@@ -21,11 +21,11 @@ export interface ChatStatus {
   messages: number
 }
 
-export type ChatLine =
+type ChatLine =
   | { type: 'msg'; at: number; sent: number | null; user: string; text: string }
   | { type: 'video'; at: number }
 
-export interface ChatCaptureOptions {
+interface ChatCaptureOptions {
   clock?: CaptureClock
   timings?: Pick<CaptureTimings, 'chatRetryMs' | 'chatTickMs'>
 }

@@ -21,12 +21,12 @@ const log = makeLog('[touche Clip]')
 type Modifier = 'ctrl' | 'shift' | 'alt' | 'win'
 
 /** Modifier keys by virtual key. */
-export const modifierKeys: Readonly<Record<number, Modifier>> = { 16: 'shift', 17: 'ctrl', 18: 'alt', 91: 'win', 92: 'win' }
+const modifierKeys: Readonly<Record<number, Modifier>> = { 16: 'shift', 17: 'ctrl', 18: 'alt', 91: 'win', 92: 'win' }
 
 /** A key-down of the Clip key this soon after the last one is an auto-repeat. */
-export const repeatWindowMs = 1000
+const repeatWindowMs = 1000
 
-export interface HotkeyMatcher {
+interface HotkeyMatcher {
   /** Whether this key event is a press of the Clip key. */
   feed(event: KeyEvent): boolean
   /** Forgets the held modifiers and the held Clip key (a key-up may have been lost). */
@@ -65,13 +65,13 @@ export function makeHotkeyMatcher(binding: () => HotkeyBinding, now: () => numbe
   }
 }
 
-export interface KeyboardAttachment {
+interface KeyboardAttachment {
   /** Listens exactly while `active` holds. */
   sync(): void
   reset(): void
 }
 
-export interface KeyboardAttachDeps {
+interface KeyboardAttachDeps {
   listener: KeyboardListener
   binding: () => HotkeyBinding
   active: () => boolean
@@ -130,7 +130,7 @@ export function attachKeyboard(deps: KeyboardAttachDeps): KeyboardAttachment {
   return { sync, reset: () => matcher.reset() }
 }
 
-export interface ClipKeyDeps {
+interface ClipKeyDeps {
   listener: KeyboardListener
   probe: WindowProbe
   /** Whether the main window exists (a closed browser window still counts: showing reopens it). */
@@ -172,7 +172,7 @@ interface ClipKeyParts {
 let parts: ClipKeyParts | null = null
 
 /** The watcher state of the effective Clip-key channel, or null. */
-export function clipKeyChannelState(): WatcherState | null {
+function clipKeyChannelState(): WatcherState | null {
   const channel = effectiveClipKeyChannel()
   if (!channel) return null
   return watcherStates().find((state) => state.channel === channel) ?? null
@@ -182,7 +182,7 @@ export function clipKeyChannelState(): WatcherState | null {
  * Stores a press for the Clip-key channel's live, then tells the page; false
  * when there is no such channel or it is not recording a file.
  */
-export function takeClipKeyPress(at?: number): boolean {
+function takeClipKeyPress(at?: number): boolean {
   const channel = effectiveClipKeyChannel()
   if (!channel || !parts) return false
   const config = readConfig()
@@ -196,7 +196,7 @@ export function takeClipKeyPress(at?: number): boolean {
  * window of our processes) is in front, while the page chooses a new key,
  * or without a Clip-key channel. Presses are handled one at a time, in order.
  */
-export function onClipKeyPress(at: number): Promise<void> {
+function onClipKeyPress(at: number): Promise<void> {
   const current = parts
   if (!current) return Promise.resolve()
   const { deps } = current

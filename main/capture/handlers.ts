@@ -37,12 +37,12 @@ import {
 
 const folderLog = makeLog('[dossier]')
 
-export const unknownChannelText = 'Chaîne inconnue'
-export const consentText = 'Coche la case d’autorisation pour continuer.'
-export const badLinkText = 'Ce lien Twitch ou Kick n’est pas valide.'
-export const alreadyWatchedText = 'Cette chaîne est déjà surveillée.'
+const unknownChannelText = 'Chaîne inconnue'
+const consentText = 'Coche la case d’autorisation pour continuer.'
+const badLinkText = 'Ce lien Twitch ou Kick n’est pas valide.'
+const alreadyWatchedText = 'Cette chaîne est déjà surveillée.'
 
-export interface CaptureHandlerDeps {
+interface CaptureHandlerDeps {
   desktop: Desktop
   currentAccount(): AccountInfo | null
   /** Starts or stops the Clip-key listener after a change of its channel. */

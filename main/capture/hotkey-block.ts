@@ -13,7 +13,7 @@ const log = makeLog('[touche Clip]')
 export type HotkeyBlock = { kind: 'jeu'; game: string } | { kind: 'admin' }
 
 /** Games that hide the keyboard, by lower-case program file name. */
-export const knownGames: Readonly<Record<string, string>> = { 'fragpunk.exe': 'FragPunk' }
+const knownGames: Readonly<Record<string, string>> = { 'fragpunk.exe': 'FragPunk' }
 
 /** The window in front as the classification reads it. */
 export interface ForegroundDescription extends ForegroundWindowInfo {
@@ -35,7 +35,7 @@ export function classifyHotkeyBlock(front: ForegroundDescription | null, isOwn: 
   return null
 }
 
-export interface BlockProbeDeps {
+interface BlockProbeDeps {
   probe: WindowProbe
   isOwn: (pid: number) => boolean
   ownElevated: () => boolean
@@ -60,7 +60,7 @@ export interface HotkeyBlockWatcher {
   current(): HotkeyBlock | null
 }
 
-export interface BlockWatcherDeps {
+interface BlockWatcherDeps {
   /** The live being followed (channel and session), or null when none records. */
   liveKey: () => string | null
   probe: () => Promise<HotkeyBlock | null>

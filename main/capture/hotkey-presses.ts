@@ -12,7 +12,7 @@ import { readVideoStartStamp, videoStartTime } from './live-start.js'
 const log = makeLog('[touche Clip]')
 
 /** One press: when (ms since the epoch) and how far back its clip reaches (seconds). */
-export interface HotkeyPress {
+interface HotkeyPress {
   at: number
   before: number
 }
@@ -54,7 +54,7 @@ export function recordHotkeyPress(state: WatcherState, at: number, before: numbe
 }
 
 /** How many clips a file's presses make, given the time of its video's first frame. */
-export type HotkeyClipCounter = (presses: readonly HotkeyPress[], videoStart: number) => number
+type HotkeyClipCounter = (presses: readonly HotkeyPress[], videoStart: number) => number
 
 /**
  * The Clip-key clips of a live's files so far: each file's presses counted

@@ -1,10 +1,10 @@
 import { makeLog } from '../platform/log.js'
 import { imageHosts, isAllowedServiceUrl } from './capture-settings.js'
 
-export type ImageType = 'image/jpeg' | 'image/png' | 'image/webp'
+type ImageType = 'image/jpeg' | 'image/png' | 'image/webp'
 
 /** Avatars are stored inline in the settings: a profile picture is far below this. */
-export const maxAvatarBytes = 2 * 1024 * 1024
+const maxAvatarBytes = 2 * 1024 * 1024
 export const httpTimeoutMs = 15_000
 /** The largest picture taken anywhere (a download, a grabbed frame). */
 export const maxPictureBytes = 8 * 1024 * 1024

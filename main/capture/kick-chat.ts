@@ -4,16 +4,16 @@
  */
 import { parseKickTime, stripKickEmotes } from '../../shared/channel-id.js'
 
-export type KickChatEvent =
+type KickChatEvent =
   | { kind: 'send'; frame: string }
   | { kind: 'joined' }
   | { kind: 'message'; sent: number | null; user: string; text: string }
   | null
 
-export const kickMessageEvent = 'App\\Events\\ChatMessageEvent'
+const kickMessageEvent = 'App\\Events\\ChatMessageEvent'
 
 /** The chat room's pusher channel. */
-export function kickRoomChannel(chatroomId: number | string): string {
+function kickRoomChannel(chatroomId: number | string): string {
   return `chatrooms.${chatroomId}.v2`
 }
 

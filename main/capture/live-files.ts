@@ -24,7 +24,7 @@ export function freeDiskBytes(folder: string): number | null {
 }
 
 /** The parts of the stamp `<YYYY>-<MM>-<DD>-<HH>h<MM>m<SS>.ts` that ends a live's file name. */
-export interface LiveStamp {
+interface LiveStamp {
   year: string
   month: string
   day: string

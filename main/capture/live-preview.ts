@@ -23,34 +23,34 @@ import { stdoutArgs } from './streamlink-lines.js'
 const imageLog = makeLog('[image du live]')
 const soundLog = makeLog('[son du live]')
 
-export const frameGrabTimeoutMs = 30_000
-export const twitchThumbnails = 4
-export const kickFramePositions = [0.2, 0.4, 0.6, 0.8] as const
-export const soundSampleSeconds = 15
-export const soundReplayPosition = 0.4
-export const soundTimeoutMs = 45_000
-export const maxSoundBytes = 4 * 1024 * 1024
+const frameGrabTimeoutMs = 30_000
+const twitchThumbnails = 4
+const kickFramePositions = [0.2, 0.4, 0.6, 0.8] as const
+const soundSampleSeconds = 15
+const soundReplayPosition = 0.4
+const soundTimeoutMs = 45_000
+const maxSoundBytes = 4 * 1024 * 1024
 /** Two seconds of 48 kHz 16-bit stereo: a sample must be longer than this. */
 export const smallestSoundBytes = 384_000
 
 /** What the platform says there is to picture, before any picture is fetched. */
-export type PreviewSource =
+type PreviewSource =
   | { kind: 'none' }
   /** `stream`: what Streamlink opens for the live (null: nothing it may open); `fallback`: the platform's picture. */
   | { kind: 'live'; stream: string | null; fallback: string | null }
   | { kind: 'replay-picture'; at: number; picture: string }
   | { kind: 'replay-video'; at: number; hls: string; position: number }
 
-export type SoundSource =
+type SoundSource =
   | { kind: 'none' }
   | { kind: 'live'; stream: string | null }
   | { kind: 'twitch-replay'; video: string; position: number }
   | { kind: 'kick-replay'; hls: string; position: number }
 
 /** What `grabFrame` takes a frame of: a live through Streamlink, or a Kick replay's HLS video at a position. */
-export type FrameSource = { kind: 'live'; stream: string } | { kind: 'video'; hls: string; position: number }
+type FrameSource = { kind: 'live'; stream: string } | { kind: 'video'; hls: string; position: number }
 
-export interface LivePreviewOptions {
+interface LivePreviewOptions {
   /** The same folder of ours the recorder gives Streamlink for its config and data. */
   streamlinkHome: string
   /** The Streamlink program (read at each use). */
@@ -162,7 +162,7 @@ export function twitchPreviewSource(user: Record<string, unknown> | null, index:
   return { kind: 'replay-picture', at: timeOf(video.createdAt), picture }
 }
 
-export async function fetchTwitchPreview(channel: ChannelId, index: number, signal?: AbortSignal): Promise<PreviewSource> {
+async function fetchTwitchPreview(channel: ChannelId, index: number, signal?: AbortSignal): Promise<PreviewSource> {
   const answer = await twitchGraphql(twitchPreviewQuery, channel, signal)
   const found = answer.status === 200 ? twitchUserOf(answer.body) : null
   if (!found) throw new Error(`Twitch répond ${answer.status}`)
@@ -215,7 +215,7 @@ function kickLiveStream(record: unknown): string | null {
   return isObject(record) && isAllowedKickPlayback(record.playback_url) ? `hls://${record.playback_url}` : null
 }
 
-export async function fetchKickPreview(name: string, index: number, signal?: AbortSignal): Promise<PreviewSource> {
+async function fetchKickPreview(name: string, index: number, signal?: AbortSignal): Promise<PreviewSource> {
   const record = await fetchKickChannel(name, signal)
   if (record === null) return { kind: 'none' }
   const live = isObject(record) && isObject(record.livestream)
@@ -325,7 +325,7 @@ function videoProtocols(hls: string): string {
 }
 
 /** One JPEG frame of a live or of a Kick replay at a position, or null. */
-export async function grabFrame(source: FrameSource, abort: AbortSignal): Promise<Uint8Array | null> {
+async function grabFrame(source: FrameSource, abort: AbortSignal): Promise<Uint8Array | null> {
   if (abort.aborted || (source.kind === 'video' && !isKickHlsUrl(source.hls))) return null
   const input =
     source.kind === 'live'
@@ -351,7 +351,7 @@ export async function grabFrame(source: FrameSource, abort: AbortSignal): Promis
 
 
 /** 15 s of a live's or replay's sound as a WAV with its sizes filled in, or null. */
-export async function extractSoundSample(source: SoundSource, liveUrl: string, abort: AbortSignal): Promise<Uint8Array | null> {
+async function extractSoundSample(source: SoundSource, liveUrl: string, abort: AbortSignal): Promise<Uint8Array | null> {
   if (abort.aborted || source.kind === 'none') return null
   if (source.kind === 'kick-replay' && !isKickHlsUrl(source.hls)) return null
   const input =
@@ -381,7 +381,7 @@ export async function extractSoundSample(source: SoundSource, liveUrl: string, a
 }
 
 /** Where a channel's sound can be taken from: its live, else its last replay. */
-export async function findSoundSource(channel: ChannelId, signal?: AbortSignal): Promise<SoundSource> {
+async function findSoundSource(channel: ChannelId, signal?: AbortSignal): Promise<SoundSource> {
   if (channelPlatform(channel) === 'kick') {
     const name = channelLogin(channel)
     // a failed answer throws, which the caller logs and takes as no source

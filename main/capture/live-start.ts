@@ -13,7 +13,7 @@ import { makeLog } from '../platform/log.js'
 
 const log = makeLog('[streamlink]')
 
-export interface VideoStartStamp {
+interface VideoStartStamp {
   /** Program date (ms) of the first segment written to the file; null when unknown. */
   date: number | null
   /** When the recorder first saw the file with bytes in it (ms). */
@@ -21,7 +21,7 @@ export interface VideoStartStamp {
 }
 
 /** Between a segment's program date and its bytes reaching the file. */
-export const assumedDelayMs = 6_500
+const assumedDelayMs = 6_500
 const plausibleMinMs = assumedDelayMs - 3_000
 const plausibleMaxMs = assumedDelayMs + 3_000
 
@@ -37,7 +37,7 @@ export function debutPathOf(tsPath: string): string {
   return tsPath.replace(/\.ts$/i, '') + '.debut.json'
 }
 
-export interface SegmentDateParser {
+interface SegmentDateParser {
   /** Gives the program date (ms) of the first written segment once, when the log names it. */
   push(text: string): number | null
   /** The number of the first segment written to the file, once it is known. */
@@ -155,7 +155,7 @@ export function readVideoStartStamp(tsPath: string): VideoStartStamp | null {
   }
 }
 
-export interface StreamlinkLogReader {
+interface StreamlinkLogReader {
   /** A line stream: takes a chunk of output, gives back the text to log (maybe empty). */
   stream(): (chunk: string) => string
   /** The file got its first bytes at `at` (ms). */

@@ -9,9 +9,9 @@ import type { ChannelProfile, StreamerSummary } from '../../bridge/types.js'
 export type { ChannelProfile, StreamerSummary }
 
 /** The answer of a profile lookup: the profile, "introuvable" when the channel does not exist, null when the platform could not tell. */
-export type ProfileLookup = ChannelProfile | 'introuvable' | null
+type ProfileLookup = ChannelProfile | 'introuvable' | null
 
-export interface PlatformAnswer {
+interface PlatformAnswer {
   status: number
   body: unknown
 }
@@ -29,7 +29,7 @@ export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-export async function readJsonAnswer(answer: Response): Promise<unknown> {
+async function readJsonAnswer(answer: Response): Promise<unknown> {
   const bytes = await readLimitedBody(answer, maxAnswerBytes)
   if (!bytes) throw new Error(`réponse trop grande (HTTP ${answer.status})`)
   return JSON.parse(Buffer.from(bytes).toString('utf8'))
@@ -63,7 +63,7 @@ export async function twitchGraphql(query: string, login: string, signal?: Abort
 }
 
 /** One GET of the Kick public API (the form every Kick lookup uses). */
-export async function kickApiGet(path: string, signal?: AbortSignal): Promise<Response> {
+async function kickApiGet(path: string, signal?: AbortSignal): Promise<Response> {
   return fetch(endpoints().kickApi.replace(/\/+$/, '') + path, {
     headers: { Accept: 'application/json' },
     signal: requestSignal(signal),

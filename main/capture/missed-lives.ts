@@ -17,16 +17,16 @@ import { fetchKickChannel, finiteNumber, isObject, twitchGraphql } from './looku
 
 const log = makeLog('[live raté]')
 
-export const heartbeatPeriodMs = 60_000
-export const smallestGapMs = 180_000
-export const smallestMissedMs = 60_000
-export const lookupRetryMs = 60_000
-export const lookupAttempts = 30
+const heartbeatPeriodMs = 60_000
+const smallestGapMs = 180_000
+const smallestMissedMs = 60_000
+const lookupRetryMs = 60_000
+const lookupAttempts = 30
 
 export const closedReason = 'Quorvane était fermé ou ton PC éteint'
 export const sleepReason = 'ton PC était en veille'
 
-export interface LiveVideo {
+interface LiveVideo {
   createdAt: string
   lengthSeconds: number
   status: string
@@ -74,7 +74,7 @@ export function wallClockSleep(previousTick: number, tick: number, periodMs = he
   return tick - previousTick - periodMs > smallestGapMs ? { start: previousTick, end: tick } : null
 }
 
-export interface MissedGap {
+interface MissedGap {
   start: number
   end: number
   reason: string
@@ -116,7 +116,7 @@ function videoOf(value: unknown): LiveVideo | null {
 }
 
 /** A Twitch channel's recent lives, or null when the channel does not exist. Throws on failure. */
-export async function fetchTwitchLiveHistory(login: string): Promise<LiveHistory | null> {
+async function fetchTwitchLiveHistory(login: string): Promise<LiveHistory | null> {
   const answer = await twitchGraphql(historyQuery, login)
   const data = isObject(answer.body) ? answer.body.data : undefined
   if (answer.status !== 200 || !isObject(data)) throw new Error(`Twitch répond ${answer.status}`)
@@ -129,7 +129,7 @@ export async function fetchTwitchLiveHistory(login: string): Promise<LiveHistory
 }
 
 /** A Kick channel's recent lives in the same shape, or null when the channel does not exist. Throws on failure. */
-export async function fetchKickLiveHistory(name: string): Promise<LiveHistory | null> {
+async function fetchKickLiveHistory(name: string): Promise<LiveHistory | null> {
   const channel = await fetchKickChannel(name)
   if (channel === null) return null
   const videos = await fetchKickChannel(`${name}/videos`)
@@ -145,7 +145,7 @@ export async function fetchKickLiveHistory(name: string): Promise<LiveHistory | 
   return { stream: live === null ? null : { createdAt: new Date(live).toISOString() }, videos: { edges } }
 }
 
-export interface MissedLiveOptions {
+interface MissedLiveOptions {
   dataDir: string
   now?: () => number
   /** The pause before a failed lookup is tried again. */
@@ -200,7 +200,7 @@ export function onMissedLivesChanged(callback: () => void): void {
 
 const heartbeatPath = () => join(current().dataDir, 'heartbeat.txt')
 
-export function writeHeartbeat(): void {
+function writeHeartbeat(): void {
   try {
     writeFileAtomic(heartbeatPath(), String(current().now()))
   } catch (error) {
@@ -209,7 +209,7 @@ export function writeHeartbeat(): void {
 }
 
 /** The time of the last heartbeat, or null when there is none that can be read. */
-export function readHeartbeat(): number | null {
+function readHeartbeat(): number | null {
   try {
     const value = Number(readFileSync(heartbeatPath(), 'utf8').trim())
     return Number.isFinite(value) && value > 0 ? value : null
@@ -257,7 +257,7 @@ export async function checkMissedLive(channel: ChannelId, gapStart: number, gapE
 }
 
 /** Checks every channel of the settings over one gap, all at once. */
-export function checkAllMissedLives(gapStart: number, gapEnd: number, reason: string): void {
+function checkAllMissedLives(gapStart: number, gapEnd: number, reason: string): void {
   for (const entry of readConfig().channels) void checkMissedLive(entry.channel, gapStart, gapEnd, reason)
 }
 

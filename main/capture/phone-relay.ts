@@ -6,14 +6,14 @@
  */
 
 /** How many press ids are remembered, the oldest forgotten first. */
-export const rememberedPressIds = 200
+const rememberedPressIds = 200
 
 export interface PhoneClipRelay {
   sync(): void
   stop(): void
 }
 
-export interface PhoneRelayDeps {
+interface PhoneRelayDeps {
   wanted: () => boolean
   /** Starts listening; gives the function that ends it. */
   listen: (onPress: (id: string) => void) => () => void

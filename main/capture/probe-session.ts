@@ -23,7 +23,7 @@ import type { CaptureClock } from './capture-clock.js'
 const log = makeLog('[streamlink]')
 
 /** What the session answered for a probe. */
-export type SessionAnswer =
+type SessionAnswer =
   /** The text `streamlink --json` would print. */
   | { kind: 'json'; text: string }
   /** The probe took longer than its time-out. */
@@ -131,7 +131,7 @@ interface Running {
   pending: Map<number, Pending>
 }
 
-export interface ProbeSessionOptions {
+interface ProbeSessionOptions {
   python: string
   /** The Streamlink home: the session's program is written there. */
   home: string

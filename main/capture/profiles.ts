@@ -13,7 +13,7 @@ interface CachedSummary {
 
 type StreamerCache = Record<ChannelId, CachedSummary>
 
-export interface ProfilesDeps {
+interface ProfilesDeps {
   /** The per-user application-data folder, where `streamers.json` lives. */
   dataDir: string
   now?: () => number
@@ -120,7 +120,7 @@ export const channelNotFoundTexts = {
 } as const
 
 /** What looking up a channel to add it found. */
-export type ChannelLookup =
+type ChannelLookup =
   | { status: 'found'; channel: ChannelId; profile: ChannelProfile }
   /** The platform did not answer usefully: the channel is added without a profile. */
   | { status: 'unreachable'; channel: ChannelId; profile: null }

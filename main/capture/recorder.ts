@@ -21,7 +21,7 @@ const log = makeLog('[streamlink]')
 const kickLog = makeLog('[kick]')
 
 export const streamlinkMissingText = 'Streamlink est introuvable : réinstalle Quorvane (un antivirus l’a peut-être retiré).'
-export const platformDownText = { twitch: 'Twitch ne répond pas.', kick: 'Kick ne répond pas.' } as const
+const platformDownText = { twitch: 'Twitch ne répond pas.', kick: 'Kick ne répond pas.' } as const
 
 /** Two digits. */
 const two = (n: number) => String(n).padStart(2, '0')
@@ -95,7 +95,7 @@ export function streamlinkSetup(bin: string, home: string): Promise<StreamlinkSe
   return setup
 }
 
-export interface ProbeOptions {
+interface ProbeOptions {
   bin: string
   home: string
   clock: CaptureClock
@@ -188,7 +188,7 @@ export async function probeChannelLive(channel: ChannelId, options: ProbeOptions
   return { kind: 'error', message: platformDownText[platform] }
 }
 
-export interface RecordingChildOptions {
+interface RecordingChildOptions {
   setup: StreamlinkSetup
   channel: ChannelId
   path: string

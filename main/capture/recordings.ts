@@ -15,10 +15,10 @@ import { recordingFiles } from './watcher.js'
 
 const log = makeLog('[lives]')
 
-export const retentionDays = 30
-export const firstSweepGraceDays = 7
-export const dayMs = 86_400_000
-export const sweepPeriodMs = 3_600_000
+const retentionDays = 30
+const firstSweepGraceDays = 7
+const dayMs = 86_400_000
+const sweepPeriodMs = 3_600_000
 
 /** The side files of `<live>.ts`, each replacing `.ts`; `<live>.ts.conversion` comes on top during a remux. */
 export const sideFileSuffixes = ['.chat.jsonl', '.poids-chat.json', '.texte.json', '.montage.json', '.debut.json', '.touches.json'] as const
@@ -31,7 +31,7 @@ export interface SummaryFacts {
   clips: ReadonlyArray<Record<string, unknown>>
 }
 
-export interface RecordingsDeps {
+interface RecordingsDeps {
   /** The clip summary at that path when it is readable and usable, else null. */
   readSummary(path: string): SummaryFacts | null
   /** The warning in its current wording. */
@@ -110,7 +110,7 @@ export function recordingClipCounts(dir: string, name: string): RecordingClipCou
  * When the sweep deletes the live, or null: a live never prepared, or whose
  * preparation failed, is never deleted.
  */
-export function recordingDeleteAt(dir: string, name: string, createdAt: number, since: number): number | null {
+function recordingDeleteAt(dir: string, name: string, createdAt: number, since: number): number | null {
   const start = fileNameTime(name) ?? createdAt
   const summary = readSummary(dir, name)
   if (!summary) return null
@@ -236,7 +236,7 @@ export function deleteRecordingFiles(path: string): void {
   }
 }
 
-export const recordingNotDeletableText = 'Quorvane n’arrive pas à effacer ce live\u00a0: son dossier est protégé, ou le disque est retiré.'
+const recordingNotDeletableText = 'Quorvane n’arrive pas à effacer ce live\u00a0: son dossier est protégé, ou le disque est retiré.'
 
 /**
  * Why the live's files could not be deleted, checked before anything else

@@ -3,7 +3,7 @@
  * of each received line. Pure; the socket lives in the chat capture.
  */
 
-export type IrcEvent =
+type IrcEvent =
   | { kind: 'ping'; reply: string }
   | { kind: 'message'; room: string; sent: number | null; user: string; text: string }
   | { kind: 'joined' }

@@ -39,17 +39,17 @@ export const folderUnusableText = 'Le dossier des enregistrements est inaccessib
 const unexpectedText = 'Un problème est survenu pendant la surveillance de la chaîne.'
 /** The settings' disk is full: the session's files cannot be noted there (they are kept beside the recordings until it can). */
 export const sessionNotNotedText = 'Plus assez de place sur le disque des réglages de Quorvane\u00a0: libère de la place. L’enregistrement continue.'
-export const freeSpaceFloorBytes = 1_073_741_824
+const freeSpaceFloorBytes = 1_073_741_824
 const powerSaveReason = 'Enregistrement d’un live en cours'
 
 /** A channel's remembered session, kept in the settings key `recorder`. */
-export interface RecorderSession {
+interface RecorderSession {
   live: string | null
   files: string[]
   skipped: string | null
 }
 
-export interface WatchersDeps {
+interface WatchersDeps {
   /** Run after every change of any watcher (the core pushes the state). */
   broadcastState?: () => void
   /** Keeps the system from suspending while a session is open (`Desktop.blockPowerSave`). */
@@ -182,7 +182,7 @@ function sizeOf(path: string): number | null {
   }
 }
 
-export class ChannelWatcher {
+class ChannelWatcher {
   state: WatcherState
   private timer: Cancel | null = null
   private recording: ChildJob | null = null
@@ -609,7 +609,7 @@ export class ChannelWatcher {
 }
 
 /** The channel's watcher, created (nothing planned) when missing. */
-export function watcherFor(channel: ChannelId): ChannelWatcher {
+function watcherFor(channel: ChannelId): ChannelWatcher {
   let watcher = registry.get(channel)
   if (!watcher) {
     // the id names a folder and a chat room: anything else must never reach a path or a socket
@@ -704,13 +704,13 @@ export function liveFileOf(channel: ChannelId): string | null {
 }
 
 /** One probe of a channel with the area's settings. */
-export function probeChannelLive(channel: ChannelId): Promise<ProbeResult> {
+function probeChannelLive(channel: ChannelId): Promise<ProbeResult> {
   const d = resolved()
   return probeWith(channel, { bin: d.streamlinkPath(), home: d.streamlinkHome, clock: d.clock, timeoutMs: d.timings.probeTimeoutMs })
 }
 
 /** Where the channel's recordings go. */
-export function channelFolder(channel: ChannelId): string {
+function channelFolder(channel: ChannelId): string {
   return join(resolved().recordingsFolder(), channel)
 }
 

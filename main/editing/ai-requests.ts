@@ -27,7 +27,7 @@ function styleWithChoice(channel: string, hashtagChoice: unknown) {
   return { ...style, hashtags: { ...style.hashtags, ...sanitizeHashtagChoice(hashtagChoice) } }
 }
 
-export interface IdeaAsk {
+interface IdeaAsk {
   channel: string
   spoken: unknown
   kind: unknown
@@ -51,7 +51,7 @@ export function writeIdea(ask: IdeaAsk): Promise<string[]> {
   })
 }
 
-export interface DescriptionAsk {
+interface DescriptionAsk {
   channel: string
   title: unknown
   spoken: unknown

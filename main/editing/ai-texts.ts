@@ -19,19 +19,19 @@ export const aiIdeaTexts = {
 } as const
 
 /** How many "titre" requests one title or idea may take, and "legende" requests one caption. */
-export const titleTries = 3
-export const captionTries = 2
+const titleTries = 3
+const captionTries = 2
 
 /** Words and characters each title length allows. */
-export const titleRules: Readonly<Record<TitleLength, { minWords: number; maxWords: number; maxChars: number }>> = {
+const titleRules: Readonly<Record<TitleLength, { minWords: number; maxWords: number; maxChars: number }>> = {
   auto: { minWords: 2, maxWords: 10, maxChars: 70 },
   court: { minWords: 2, maxWords: 6, maxChars: 40 },
   long: { minWords: 6, maxWords: 12, maxChars: 80 },
 }
 
-export type Platform = 'twitch' | 'kick'
+type Platform = 'twitch' | 'kick'
 
-export interface AiTitle {
+interface AiTitle {
   title: string | null
   /** The final tags, each with its "#". */
   hashtags: string[]
@@ -47,7 +47,7 @@ export type AiCaption = {
 }
 
 /** What the title requests read of a channel's style. */
-export interface TitleStyle {
+interface TitleStyle {
   hashtags: HashtagSettings
   titles: TitleSettings
 }
@@ -86,7 +86,7 @@ export function tagListKeys(list: readonly unknown[]): string[] {
 }
 
 /** The tag key of a word stripped of all but its letters and digits ("" when none). */
-export function wordKey(word: string): string {
+function wordKey(word: string): string {
   return hashtagWords([word.replace(/[^\p{L}\p{N}]/gu, '')])[0] ?? ''
 }
 
@@ -142,7 +142,7 @@ function presetOf(value: unknown): TitleLength {
 }
 
 /** The title of an idea answer when it passes every check of the request, else null. */
-export function acceptTitleIdea(answer: Record<string, unknown>, request: Record<string, unknown>): string | null {
+function acceptTitleIdea(answer: Record<string, unknown>, request: Record<string, unknown>): string | null {
   const title = cleanAiTitle(answer.titre)
   if (title === null) return null
   const reglages = isRecord(request.reglages) ? request.reglages : {}
@@ -201,7 +201,7 @@ function titleRequest(login: string, platform: string, text: string, style: Titl
   }
 }
 
-export interface TitleRequest {
+interface TitleRequest {
   /** The channel's login, without "kick-". */
   login: string
   platform: Platform
@@ -230,7 +230,7 @@ export async function writeTitleAndHashtags({ login, platform, text, style }: Ti
 
 export type CaptionMode = 'all' | 'comment' | 'hashtags'
 
-export interface CaptionRequest {
+interface CaptionRequest {
   login: string
   platform: Platform
   /** The hook title. */
@@ -289,7 +289,7 @@ export async function writeAiCaption(request: CaptionRequest): Promise<AiCaption
   return null
 }
 
-export interface IdeaRequest {
+interface IdeaRequest {
   login: string
   platform: Platform
   text: string

@@ -63,7 +63,7 @@ export function rememberPlacedRender(clip: ClipRecord, render: PlacedRender): vo
 }
 
 /** Deletes (later) a render placed under a fallback name that will not be kept. */
-export function dropPlacedRender(clip: ClipRecord): void {
+function dropPlacedRender(clip: ClipRecord): void {
   const placed = placedRenders.get(clip)
   if (!placed) return
   placedRenders.delete(clip)

@@ -213,7 +213,7 @@ export function editNeedsRender(id: ClipId, changes: Changes): boolean {
   return json(spreadPhraseWords(changes.words)) !== json(spreadPhraseWords(readClipWords(clipsDir, clip)))
 }
 
-export interface SaveOptions {
+interface SaveOptions {
   /** Renders the vertical again (true by default). */
   render?: boolean
   signal?: AbortSignal
@@ -238,7 +238,7 @@ function putWordsBack(path: string, before: string | null | undefined): void {
  * the vertical when `render` is set. A failure leaves the words file and the
  * summary as they were.
  */
-export async function saveClipEdit(
+async function saveClipEdit(
   id: ClipId,
   changes: Changes,
   progress: (fraction: number) => void = nothing,
@@ -432,7 +432,7 @@ export async function saveEditGuarded(
   }
 }
 
-export type FramingPasteResult = {
+type FramingPasteResult = {
   done: number
   skipped: number
   doneIds: ClipId[]

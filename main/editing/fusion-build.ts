@@ -62,7 +62,7 @@ const log = makeLog('[fusion]')
 const landscapeShare = 0.55
 
 /** The fields a rebuilt merged clip takes from its new build; a field the build lacks is removed. */
-export const fusionRecordFields = [
+const fusionRecordFields = [
   'file', 'start', 'end', 'fileStart', 'fileEnd', 'peak', 'score', 'passages', 'framing', 'camera', 'follow',
   'subtitles', 'vertical', 'fusion', 'textStyle', 'image', 'images', 'sound',
 ] as const
@@ -126,7 +126,7 @@ export function isClipBeingSent(id: ClipId, now = Date.now()): boolean {
 }
 
 /** The base of a new merged clip: kept, sure, with the first clip's texts and look. */
-export function fusionTextsFromClip(clip: ClipRecord): ClipRecord {
+function fusionTextsFromClip(clip: ClipRecord): ClipRecord {
   const base: Record<string, unknown> = { decision: 'garde', level: 'sur', score: clip.score }
   for (const field of carriedFields) if (clip[field] !== undefined) base[field] = structuredClone(clip[field])
   const record = base as unknown as ClipRecord
@@ -140,7 +140,7 @@ export function fusionTextsFromClip(clip: ClipRecord): ClipRecord {
   return record
 }
 
-export interface FusionRecordInput {
+interface FusionRecordInput {
   /** The merged clip being rebuilt, else the first clip. */
   record: ClipRecord
   timeline: MergedTimeline
@@ -150,7 +150,7 @@ export interface FusionRecordInput {
   now?: number
 }
 
-export function makeFusionRecord({ record, timeline, video, isNew, score, now = Date.now() }: FusionRecordInput): ClipRecord {
+function makeFusionRecord({ record, timeline, video, isNew, score, now = Date.now() }: FusionRecordInput): ClipRecord {
   if (timeline.passages.length === 0 || timeline.parts.length === 0) return fail('gone')
   const next: ClipRecord = isNew ? fusionTextsFromClip(record) : structuredClone(record)
   const shown = timeline.passages.find((p) => !p.removed) ?? timeline.passages[0]!
@@ -177,7 +177,7 @@ export function makeFusionRecord({ record, timeline, video, isNew, score, now = 
 }
 
 /** `YYYYMMDDHHMMSS-xxxx`, UTC, with four random characters of 0-9 and a-z. */
-export function fusionStamp(now = new Date()): string {
+function fusionStamp(now = new Date()): string {
   const digits = now.toISOString().replace(/[-:T]/g, '').slice(0, 14)
   return `${digits}-${Array.from(randomBytes(4), (b) => (b % 36).toString(36)).join('')}`
 }
@@ -226,7 +226,7 @@ async function storeFusionRecord(concerned: ClipId | null, folder: string, recor
 }
 
 /** Moves the merged clip's send record to its new id; a failure is only logged. */
-export function moveSendRecord(oldId: ClipId, newId: ClipId): void {
+function moveSendRecord(oldId: ClipId, newId: ClipId): void {
   try {
     const record = readSendRecords()[oldId]
     if (!record) return
@@ -238,7 +238,7 @@ export function moveSendRecord(oldId: ClipId, newId: ClipId): void {
 }
 
 /** Places the merged clip's ready copy from its stored record; a failure is only logged. */
-export async function resyncReadyCopy(id: ClipId): Promise<void> {
+async function resyncReadyCopy(id: ClipId): Promise<void> {
   try {
     const found = resolveClipId(id)
     if (!found || found.clip.decision === 'supprime') return
@@ -254,7 +254,7 @@ export async function resyncReadyCopy(id: ClipId): Promise<void> {
   }
 }
 
-export interface FusionBuild {
+interface FusionBuild {
   /** The merged clip being extended or rebuilt. */
   concerned: { id: ClipId; found: ResolvedClip } | null
   first: ResolvedClip

@@ -19,14 +19,14 @@ import {
 import { fusionMessages } from './fusion-texts.js'
 import { fusionFilterGraph, fusionFrameRate, type FusionGraph, type FusionPiece, type VideoProbe } from './fusion-timeline.js'
 
-export const packetCommandLimit = 25_000
-export const packetPieceLimit = 20
+const packetCommandLimit = 25_000
+const packetPieceLimit = 20
 /** What one piece adds to a command line besides its input's path. */
 const pieceCommandCost = 120
 
 const log = makeLog('[fusion]')
 
-export interface FusionRenderJob {
+interface FusionRenderJob {
   pieces: readonly FusionPiece[]
   /** The input files the pieces' `input` numbers point into. */
   inputs: readonly string[]
@@ -37,7 +37,7 @@ export interface FusionRenderJob {
 }
 
 /** The encoder's arguments at the merge's quality: CRF 16 for libx264, 20 Mb/s for a hardware encoder. */
-export function fusionEncoderArgs(encoder: EncoderName): string[] {
+function fusionEncoderArgs(encoder: EncoderName): string[] {
   const args = encoderArgs(encoder)
   const key = encoder === 'libx264' ? '-crf' : '-b:v'
   const at = args.indexOf(key)
@@ -46,7 +46,7 @@ export function fusionEncoderArgs(encoder: EncoderName): string[] {
 }
 
 /** One FFmpeg run of a graph into `output`, the graph on standard input; progress from 0 to 1. */
-export function renderFusionPiece(
+function renderFusionPiece(
   graph: FusionGraph,
   encoder: EncoderName,
   output: string,
@@ -79,7 +79,7 @@ function failureText(result: FfmpegResult, what: string): string {
 }
 
 /** Nothing for a run that worked; else the output is removed and the run's failure raised as the user's text. */
-export function checkFusionRender(result: FfmpegResult, output: string, signal?: AbortSignal): void {
+function checkFusionRender(result: FfmpegResult, output: string, signal?: AbortSignal): void {
   if (result.ok) return
   rmSync(output, { force: true })
   if (signal?.aborted) throw new UserError(fusionMessages.stopped)

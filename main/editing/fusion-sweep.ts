@@ -8,7 +8,7 @@ import { isFusing } from './fusion.js'
 const stamp = String.raw`\d{14}-[0-9a-z]{4}`
 
 /** The names of a merge's work files and of a vertical render's fall-back outputs. */
-export const fusionWorkFilePattern = new RegExp(
+const fusionWorkFilePattern = new RegExp(
   String.raw`^(?:fusion-${stamp}(?:\.mp4|\.mots\.json|-vertical\.mp4|-vignette\.jpg|\.mp4\.paquet-\d+\.mp4|\.mp4\.paquet-liste\.txt)` +
     String.raw`|.*-vertical-[0-9a-z]{8,}\.mp4` +
     String.raw`|.*\.fusion-${stamp}(?:\.mp4|\.mots\.json))$`,

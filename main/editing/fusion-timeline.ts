@@ -11,7 +11,7 @@ export const roundToMs = (seconds: number): number => roundTo(seconds, 3)
 
 /** How far a time may stray from a window's edge and still count as on it. */
 const edge = 0.000001
-export const landscape = { width: 1920, height: 1080 } as const
+const landscape = { width: 1920, height: 1080 } as const
 export const reorderFailedText = 'Ordre des morceaux impossible.'
 
 /** A clip as the merge reads it. */

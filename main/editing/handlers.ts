@@ -64,7 +64,7 @@ function pushed(view: ProfilesView): ProfilesView {
   broadcastState()
   return view
 }
-export interface EditingHandlerDeps {
+interface EditingHandlerDeps {
   /** Binds the Clip key again after it may have moved. */
   syncClipKey(): void
   /** Whether a merge runs. */
@@ -79,12 +79,12 @@ function clipIds(value: unknown): string[] {
 }
 
 /** Sends the progress of the user's own render to the page, in whole percent. */
-export function sendRenderProgress(fraction: number): void {
+function sendRenderProgress(fraction: number): void {
   sendToWindows('render-progress', Math.round(fraction * 100))
 }
 
 /** Tells the page that a paste list waits for a game to leave the front, or goes on. */
-export function sendPastePaused(paused: boolean): void {
+function sendPastePaused(paused: boolean): void {
   sendToWindows('paste-paused', paused)
 }
 

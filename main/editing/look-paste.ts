@@ -29,9 +29,9 @@ export interface CopiedLook {
 }
 
 /** One clip's look fields as they were before a paste. */
-export type LookBackup = { id: ClipId } & Record<string, unknown>
+type LookBackup = { id: ClipId } & Record<string, unknown>
 
-export interface PasteListResult {
+interface PasteListResult {
   backup: LookBackup[]
   done: number
   failed: number
@@ -40,7 +40,7 @@ export interface PasteListResult {
   full: number
 }
 
-export interface PasteOptions {
+interface PasteOptions {
   signal?: AbortSignal
   /** Called once the clip record is written. */
   onSaved?: () => void
@@ -74,7 +74,7 @@ export function pasteBlocker(id: ClipId): string | null {
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms))
 
 /** While a full-screen game holds the front: tells `onPaused`, checks every 2 s, and tells again when it left. */
-export async function waitWhileGaming(onPaused: (paused: boolean) => void = () => {}, pollMs = 2000): Promise<void> {
+async function waitWhileGaming(onPaused: (paused: boolean) => void = () => {}, pollMs = 2000): Promise<void> {
   if (!(await gameRuns())) return
   onPaused(true)
   while (await gameRuns()) await sleep(pollMs)

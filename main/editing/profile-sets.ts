@@ -27,7 +27,7 @@ export type ProfileValues = {
 }
 
 /** One named look; the active one keeps no values (the channel style is its look). */
-export interface StyleProfile {
+interface StyleProfile {
   id: string
   name: string
   values?: ProfileValues
@@ -39,8 +39,8 @@ export interface StyleProfileSet {
 }
 
 
-export const maxProfiles = 3
-export const profileNameLimit = 30
+const maxProfiles = 3
+const profileNameLimit = 30
 
 export const profileTexts = {
   plein: 'Tu as déjà 3 profils pour cette chaîne\u00a0: supprimes-en un dans Personnalisation, ou remplace le profil actif.',
@@ -49,7 +49,7 @@ export const profileTexts = {
   dernier: 'Garde au moins un profil pour cette chaîne.',
   inconnu: 'Ce profil n’existe plus\u00a0: rouvre la page.',
 } as const
-export type ProfileRefusal = keyof typeof profileTexts
+type ProfileRefusal = keyof typeof profileTexts
 
 /** A changed set, with the whole channel style to store when the look changed. */
 export interface ProfileChange {
@@ -63,7 +63,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 const copy = <T>(value: T): T => structuredClone(value)
 
 /** Blanks folded to single spaces, trimmed, cut to 30 characters, trimmed again. */
-export function cleanProfileName(name: string): string {
+function cleanProfileName(name: string): string {
   return name.replace(/\s+/g, ' ').trim().slice(0, profileNameLimit).trim()
 }
 

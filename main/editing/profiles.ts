@@ -42,7 +42,7 @@ function store(channel: string, set: StyleProfileSet, style?: ResolvedChannelSty
 }
 
 /** A clip's look as profile values, and the channel it belongs to. */
-export function profileValuesFromClip(clipId: unknown): { channel: string; values: ProfileValues } {
+function profileValuesFromClip(clipId: unknown): { channel: string; values: ProfileValues } {
   const { clip, clipsDir } = requireClip(clipId)
   const channel = channelOfClipsDir(clipsDir)
   const passages = clipPassages(clip)

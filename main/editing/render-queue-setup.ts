@@ -20,7 +20,7 @@ import {
   type RenderQueueAdapter,
 } from './render-queue.js'
 
-export interface RenderQueueSetup {
+interface RenderQueueSetup {
   /** The per-user data folder, where `rendus.json` lives. */
   dataDir: string
   /** Whether a merge runs. */

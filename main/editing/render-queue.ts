@@ -32,7 +32,7 @@ type Changes = Record<string, unknown>
 type Progress = (fraction: number) => void
 
 /** One queued re-render of a clip: an editor save, or a pasted look ("collage"). */
-export interface RenderJob {
+interface RenderJob {
   id: ClipId
   changes: Changes | null
   kind?: 'collage'
@@ -176,7 +176,7 @@ function checkedFraming(value: unknown): ReturnType<typeof sanitizeFraming> | nu
 }
 
 /** Stored edit changes made usable again, or null when they cannot be. */
-export function parseEditChanges(value: unknown): Changes | null {
+function parseEditChanges(value: unknown): Changes | null {
   if (!isRecord(value) || !finite(value.start) || !finite(value.end)) return null
   if (!Array.isArray(value.passages) || value.passages.length === 0 || !Array.isArray(value.words)) return null
   const end = value.end
@@ -232,7 +232,7 @@ export function parseEditChanges(value: unknown): Changes | null {
 }
 
 /** A copied look made usable again, or null. */
-export function parseLook(value: unknown): CopiedLook | null {
+function parseLook(value: unknown): CopiedLook | null {
   if (!isRecord(value)) return null
   const look: CopiedLook = {}
   if (value.framing !== undefined) {
@@ -575,7 +575,7 @@ function clipWait(id: ClipId): string | null {
 }
 
 /** The one worker: renders the waiting jobs one at a time, in order. */
-export async function runRenderQueue(): Promise<void> {
+async function runRenderQueue(): Promise<void> {
   if (workerRunning) return
   workerRunning = true
   try {

@@ -15,7 +15,7 @@ import { resolveChannelStyle } from './channel-style.js'
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Every watched channel and every channel folder of every recordings folder, lower-cased, sorted. */
-export function styleStreamers(): string[] {
+function styleStreamers(): string[] {
   const names = [...readConfig().channels.map((c) => c.channel), ...allRecordingFolders().flatMap(subFolders)].map((n) => n.toLowerCase())
   return [...new Set(names)].sort()
 }
@@ -68,13 +68,13 @@ function latest<T>(lives: LiveClips[], pick: (live: LiveClips) => T | null): T |
   return best?.value ?? null
 }
 
-export interface SampleClip {
+interface SampleClip {
   source: string
   title: string | null
 }
 
 /** The best clip of the channel's latest live that has one, to draw the style over. */
-export function findSampleClip(channel: string): SampleClip | null {
+function findSampleClip(channel: string): SampleClip | null {
   return latest(channelLives(channel.toLowerCase()), ({ clipsDir, summary }) => {
     let best: ClipRecord | null = null
     for (const clip of summary.clips) {
@@ -85,7 +85,7 @@ export function findSampleClip(channel: string): SampleClip | null {
   })
 }
 
-export interface CameraSample {
+interface CameraSample {
   source: string
   /** Seconds into the clip file. */
   at: number
@@ -94,7 +94,7 @@ export interface CameraSample {
 }
 
 /** The middle of the first face-framed passage in the channel's latest live that has one. */
-export function findCameraSample(channel: string): CameraSample | null {
+function findCameraSample(channel: string): CameraSample | null {
   return latest(channelLives(channel.toLowerCase()), ({ clipsDir, summary }) => {
     for (const clip of summary.clips) {
       if (!usable(clipsDir, clip)) continue

@@ -3,7 +3,7 @@ import { initModelDownload, speechModelPresent, speechModelUnobtainable, type Mo
 import type { PrepareLiveDeps } from './prepare-live.js'
 import { initSpeech, transcribeClipWords, transcribeLiveWindow, type SpeechDeps } from './speech.js'
 
-export interface SpeechRecognitionDeps {
+interface SpeechRecognitionDeps {
   /** The per-user data folder: the model files go into its `ia` folder. */
   dataDir: string
   broadcastState(): void

@@ -16,7 +16,7 @@ import { chatMessageWeight, clipWordOf, hasClipWord } from './clip-words.js'
 
 const log = makeLog('[chat]')
 
-export interface ChatSignal {
+interface ChatSignal {
   /** One weight per second of the video from its start. */
   weights: number[]
   /** The chat's clip requests, in the log's order. */
@@ -24,7 +24,7 @@ export interface ChatSignal {
 }
 
 /** The content of `.poids-chat.json`; null when the log had no video start. */
-export type ChatWeightsRecord = null | { poids: number[]; clips: number[]; mots: string[]; spectateurs: number[] }
+type ChatWeightsRecord = null | { poids: number[]; clips: number[]; mots: string[]; spectateurs: number[] }
 
 const logSuffix = '.chat.jsonl'
 const compactSuffix = '.poids-chat.json'
@@ -149,7 +149,7 @@ async function readChatLog(path: string): Promise<LogRead> {
 }
 
 /** A `.poids-chat.json` record read back; anything unusable gives null. */
-export function chatSignalFromRecord(raw: unknown): ChatSignal | null {
+function chatSignalFromRecord(raw: unknown): ChatSignal | null {
   const weightOf = (value: unknown) => (isFiniteNumber(value) && value > 0 ? value : 0)
   if (Array.isArray(raw)) return { weights: raw.map(weightOf), requests: [] }
   if (!isRecord(raw)) return null
@@ -179,7 +179,7 @@ function readCompactSignal(live: string): ChatSignal | null {
 }
 
 /** The compact record of a signal (null stays null). */
-export function chatWeightsRecord(signal: ChatSignal | null): ChatWeightsRecord {
+function chatWeightsRecord(signal: ChatSignal | null): ChatWeightsRecord {
   if (!signal) return null
   return {
     poids: signal.weights,
@@ -210,7 +210,7 @@ export async function chatSignalFor(live: string, length: number): Promise<ChatS
   return { weights, requests: signal.requests }
 }
 
-export type ChatCompaction = 'compacted' | 'no-log' | 'unreadable'
+type ChatCompaction = 'compacted' | 'no-log' | 'unreadable'
 
 /**
  * Replaces a prepared live's chat log by its compact file. The log is
@@ -242,7 +242,7 @@ function entriesOf(dir: string): string[] {
 }
 
 /** Whether a live's summary can be read and parsed and has no `error`. */
-export function summaryHasNoError(summaryPath: string): boolean {
+function summaryHasNoError(summaryPath: string): boolean {
   try {
     const summary: unknown = JSON.parse(readFileRetry(summaryPath))
     return isRecord(summary) && summary.error === null
@@ -251,7 +251,7 @@ export function summaryHasNoError(summaryPath: string): boolean {
   }
 }
 
-export interface LeftoverChatOptions {
+interface LeftoverChatOptions {
   /** The recordings folders (all of them by default). */
   folders?: readonly string[]
   /** The summary test; the default reads the file itself. */

@@ -11,7 +11,7 @@
 import type { ClipWays } from '../../bridge/types.js'
 import { roundTo } from '../../shared/look/index.js'
 
-export type RequestSource = 'chat' | 'streamer'
+type RequestSource = 'chat' | 'streamer'
 
 /** One "clip" written in the chat or said by the streamer. */
 export interface ClipRequest {
@@ -25,17 +25,17 @@ export interface ClipRequest {
 }
 
 /** Chat requests close together, counted as one ask. */
-export interface ChatRequestGroup {
+interface ChatRequestGroup {
   at: number
   from: 'chat'
   word: string
   count: number
 }
 
-export type GroupedRequest = ClipRequest | ChatRequestGroup
+type GroupedRequest = ClipRequest | ChatRequestGroup
 
 /** Who asked for a clip: the earliest request, how many of each source, and the other source's first. */
-export type ClipAsk = {
+type ClipAsk = {
   at: number
   from: RequestSource
   word: string
@@ -58,7 +58,7 @@ export type Moment = {
 }
 
 /** The stretch of a recognised phrase; only its times matter here. */
-export interface PhraseSpan {
+interface PhraseSpan {
   start: number
   end: number
 }
@@ -72,7 +72,7 @@ export interface RatedWindow {
   to: number
 }
 
-export interface FindOptions {
+interface FindOptions {
   /** The channel's ways; a way is on unless set to false. */
   ways?: Partial<ClipWays>
   /** The Clip-key clips, from `hotkeyPressesToClips`. */
@@ -252,7 +252,7 @@ function earliest(requests: readonly GroupedRequest[]): GroupedRequest | undefin
 }
 
 /** The clip asked by these requests over [start, end): its peak is the best raw second inside. */
-export function askedClipMoment(start: number, end: number, requests: readonly GroupedRequest[], raw: readonly number[]): Moment {
+function askedClipMoment(start: number, end: number, requests: readonly GroupedRequest[], raw: readonly number[]): Moment {
   let peak = -1
   const last = Math.min(end, raw.length)
   for (let s = Math.max(0, Math.ceil(start)); s < last; s++) if (peak < 0 || raw[s]! > raw[peak]!) peak = s
@@ -272,7 +272,7 @@ export function askedClipMoment(start: number, end: number, requests: readonly G
   return { start, end, peak, score: roundTo(raw[peak] ?? 0, 1), level: 'a-valider', clipWord: true, clipAsk: ask }
 }
 
-export interface RequestPiece {
+interface RequestPiece {
   start: number
   end: number
   requests: GroupedRequest[]

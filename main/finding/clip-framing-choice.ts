@@ -24,9 +24,9 @@ import { faceFraming, framingForPeopleRun, webcamGameFraming, webcamOrBlurFramin
 import type { LiveFaceScan, WebcamCandidate } from './webcam-scan.js'
 
 /** A passage this short is joined to the one before it. */
-export const minFramingSpan = 0.05
+const minFramingSpan = 0.05
 /** A passage shorter than this gives its time to a neighbour. */
-export const minFramingPassage = 3
+const minFramingPassage = 3
 
 export interface ClipFramingChoice {
   framing: Framing
@@ -42,7 +42,7 @@ export interface StyleStore {
 }
 
 /** The style's framing as the render reads it; the default framing when it has none. */
-export function styleFraming(style: Record<string, unknown>): Framing {
+function styleFraming(style: Record<string, unknown>): Framing {
   return isRecord(style.framing) ? sanitizeFraming(upgradeLegacyFraming(style.framing)) : baseFraming
 }
 

@@ -12,7 +12,7 @@ import { faceFrameBox, isBoxStatic, smallestFacePixels, type LiveFaceScan, type 
 import type { FollowPoint } from '../../shared/look/index.js'
 
 /** One analysed frame of the clip. */
-export interface ClipSample {
+interface ClipSample {
   time: number
   /** Index of the scan's webcam that holds the streamer's small face, or −1. */
   webcam: number
@@ -24,7 +24,7 @@ export interface ClipSample {
   others: number
 }
 
-export interface BigFacePassages {
+interface BigFacePassages {
   times: { from: number; to: number }[]
   face: FrameBox
   overlays: FrameBox[]
@@ -47,14 +47,14 @@ const thumbWidth = 160
 const thumbHeight = 90
 
 /** A big face: at least 0.12 high, its centre between 0.2 and 0.8 across and 0.15 and 0.75 down. */
-export function isBigCentredFace(box: FrameBox): boolean {
+function isBigCentredFace(box: FrameBox): boolean {
   const cx = box.x + box.w / 2
   const cy = box.y + box.h / 2
   return box.h >= 0.12 && cx >= 0.2 && cx <= 0.8 && cy >= 0.15 && cy <= 0.75
 }
 
 /** 160×90 luma bytes: pixel (c, r) is the luma of the 640×360 pixel (4c + 2, 4r + 2). */
-export function lumaThumbnail(frame: DetectionFrame): Uint8Array {
+function lumaThumbnail(frame: DetectionFrame): Uint8Array {
   const out = new Uint8Array(thumbWidth * thumbHeight)
   for (let r = 0; r < thumbHeight; r++) {
     for (let c = 0; c < thumbWidth; c++) {
@@ -66,7 +66,7 @@ export function lumaThumbnail(frame: DetectionFrame): Uint8Array {
 }
 
 /** 6×12 luma values around the mouth corners (landmarks 3 and 4) of a face found on the halved frame, less their mean. */
-export function mouthPatch(frame: StreamFrame, face: FaceBox): Float32Array {
+function mouthPatch(frame: StreamFrame, face: FaceBox): Float32Array {
   const [ax, ay] = face.points[3]!
   const [bx, by] = face.points[4]!
   const mx = ax + bx

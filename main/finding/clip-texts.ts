@@ -34,7 +34,7 @@ export interface CaptionTexts extends AiPostText {
 }
 
 /** What the title stage reads of a channel's style, read once per live. */
-export interface ClipTextRules {
+interface ClipTextRules {
   hashtags: HashtagSettings
   titles: TitleSettings
   /** The @names of the network that has the longest ones. */
@@ -68,7 +68,7 @@ export function captionModeFor(rules: ClipTextRules): 'all' | 'comment' | null {
   return rules.commentMode === 'ia' || rules.commentMode === 'mien-et-ia' ? 'comment' : null
 }
 
-export interface ClipPostTexts {
+interface ClipPostTexts {
   description?: Description
   commentaire?: FirstComment
   commentaireIa?: true

@@ -27,7 +27,7 @@ const hypeWords = [
 ]
 
 /** Matches a message that shows the chat reacting (laughter, shock, "??", "!!!"). */
-export const hypePattern = new RegExp(
+const hypePattern = new RegExp(
   [
     `\\b(?:${hypeWords.join('|')})\\b`,
     // words known by their start only
@@ -47,7 +47,7 @@ export const hypePattern = new RegExp(
  * "clip", "clipp", "clips", "clipez", "CLIPPÉE"… as a word of its own: no
  * letter of any script right before or after it, so "eclipse" is not one.
  */
-export const clipWordPattern = /(?<!\p{L})clip+(?:s|e|es|ez|er|é|ée|és|ées)?(?!\p{L})/iu
+const clipWordPattern = /(?<!\p{L})clip+(?:s|e|es|ez|er|é|ée|és|ées)?(?!\p{L})/iu
 
 /** A chat message weighs 2 when it shows a reaction, else 1. */
 export function chatMessageWeight(text: string): number {

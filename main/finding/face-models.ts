@@ -22,10 +22,10 @@ export interface FaceBox {
 }
 
 export const detectorFileName = 'yunet-2023mar.onnx'
-export const printModelFileName = facePrintModelFile
+const printModelFileName = facePrintModelFile
 
-export const scoreThreshold = 0.6
-export const overlapThreshold = 0.3
+const scoreThreshold = 0.6
+const overlapThreshold = 0.3
 const inputSize = 640
 const strides = [8, 16, 32] as const
 const alignedSize = 112

@@ -5,7 +5,7 @@ import { medianValue, roundTo, type FrameBox } from './face-math.js'
 import { visageCropSize } from './framing-builders.js'
 
 
-export interface FollowSample {
+interface FollowSample {
   time: number
   box: FrameBox | null
 }

@@ -24,21 +24,21 @@ import { crossesOverlay, placeClearOfOverlays, type ClearPlacement } from './ove
 import type { PeopleRun } from './people-runs.js'
 
 /** How much of a tile's sides is left out of its crop (its frame and border). */
-export const tileInsetAcross = 0.06
-export const tileInsetDown = 0.01
-export const maxTileUpscale = 2.5
+const tileInsetAcross = 0.06
+const tileInsetDown = 0.01
+const maxTileUpscale = 2.5
 /** The game column moves beside the webcam only when its centre stays this close to the middle. */
-export const besideWebcamReach = 0.2
+const besideWebcamReach = 0.2
 /** The column goes above or below the webcam when at least this much height is free. */
-export const freeHeightForColumn = 0.5
+const freeHeightForColumn = 0.5
 /** An overlay-clear game crop is kept when it moved this little and kept this much width. */
-export const clearCropMaxShift = 0.03
-export const clearCropMinWidth = 0.9
+const clearCropMaxShift = 0.03
+const clearCropMinWidth = 0.9
 
 const visageCropWidth = maxCropWidth(switchFramingLayout(baseFraming, 'visage'), 'camera')
 
 /** Width over height of a box of the source, in pixels. */
-export function pixelAspect(box: FrameBox): number {
+function pixelAspect(box: FrameBox): number {
   return (box.w * 16) / (box.h * 9)
 }
 
@@ -79,7 +79,7 @@ function overlapArea(a: FrameBox, b: FrameBox): number {
 }
 
 /** The framing's game crop covers more than half of the webcam. */
-export function gameCoversWebcam(framing: Framing, webcam: FrameBox): boolean {
+function gameCoversWebcam(framing: Framing, webcam: FrameBox): boolean {
   return overlapArea(framing.game, webcam) > 0.5 * webcam.w * webcam.h
 }
 

@@ -21,7 +21,7 @@ export function initFindingHandlers(deps: { keepFramingChoice: FramingChoiceKeep
 }
 
 /** A recording the page may act on: a `.ts` inside the recordings folders that is not being written. */
-export function isActionableRecording(path: unknown): path is string {
+function isActionableRecording(path: unknown): path is string {
   if (typeof path !== 'string' || !path.endsWith('.ts')) return false
   if (!isInRecordingsDirs(path)) return false
   return !recordingFiles().some((file) => isSamePath(file, path))

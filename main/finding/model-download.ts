@@ -30,7 +30,7 @@ export interface ModelDownloadDeps {
   now?: () => number
 }
 
-export const downloadStallTimeout = 30_000
+const downloadStallTimeout = 30_000
 
 /** 5, 10, 20, 40, then 60 s each time. */
 export function retryDelaySeconds(k: number): number {
@@ -61,7 +61,7 @@ export function downloadErrorText(error: unknown): string {
 }
 
 /** The lower-case hexadecimal SHA-256 of a file, read as a stream. */
-export async function sha256OfFile(path: string): Promise<string> {
+async function sha256OfFile(path: string): Promise<string> {
   const hash = createHash('sha256')
   await pipeline(createReadStream(path), hash)
   return hash.digest('hex')
@@ -70,12 +70,12 @@ export async function sha256OfFile(path: string): Promise<string> {
 const digestPattern = /^[0-9a-f]{64}$/
 
 /** Where a file comes from: "<host>/<name>" when a download host is set, else its own address. */
-export function modelFileAddress(entry: ModelFileEntry, base: string | null): string | null {
+function modelFileAddress(entry: ModelFileEntry, base: string | null): string | null {
   if (base) return `${base.replace(/\/+$/, '')}/${encodeURIComponent(entry.name)}`
   return entry.url ?? null
 }
 
-export interface DownloadFileOptions {
+interface DownloadFileOptions {
   folder: string
   address: string
   stallMs?: number
@@ -88,7 +88,7 @@ export interface DownloadFileOptions {
  * "HTTP <status>", "coupé" (the transfer ended early), "abîmé" (wrong digest),
  * a stall or network error, or a file-system error.
  */
-export async function downloadModelFile(entry: ModelFileEntry, onProgress: (count: number, fresh: boolean) => void, options: DownloadFileOptions): Promise<void> {
+async function downloadModelFile(entry: ModelFileEntry, onProgress: (count: number, fresh: boolean) => void, options: DownloadFileOptions): Promise<void> {
   const target = join(options.folder, entry.name)
   const part = `${target}.part`
   let count = existsSync(part) ? statSync(part).size : 0

@@ -22,14 +22,14 @@ export interface ModelTensor {
  * the next pictures use again, and the runner fills one input of its own
  * again for each run: a run leaves no copy of its picture or input behind.
  */
-export interface PicturePlanes {
+interface PicturePlanes {
   frame: Uint8Array
   width: number
   height: number
   size: number
 }
 
-export interface ModelLoadOptions {
+interface ModelLoadOptions {
   intraOpNumThreads: number
   interOpNumThreads: number
   extra: Record<string, unknown>

@@ -4,7 +4,7 @@
 import { boxIoU, type FrameBox } from './face-math.js'
 import { detectionHeight as H, detectionWidth as W, lumaBytes, type DetectionFrame } from './frames.js'
 
-export interface OverlaySearch {
+interface OverlaySearch {
   /** Gradient (sum of the two central differences) above which a pixel is an edge in one frame. */
   threshold: number
   /** Share of the frames in which a pixel must be an edge to persist. */

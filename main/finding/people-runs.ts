@@ -15,13 +15,13 @@ export interface FaceObservation {
   mouth: Float32Array
 }
 
-export interface FaceTrack {
+interface FaceTrack {
   sum: Float32Array
   print: FacePrint
   seen: FaceObservation[]
 }
 
-export type PeopleRunKind = 'visage' | 'duo' | 'groupe' | 'large'
+type PeopleRunKind = 'visage' | 'duo' | 'groupe' | 'large'
 
 export interface PeopleRun {
   from: number
@@ -122,7 +122,7 @@ export function spanTimes(times: readonly number[], first: number, last: number,
   return { from: roundTo(from, 0.01), to: roundTo(to, 0.01) }
 }
 
-export interface PeopleInput {
+interface PeopleInput {
   clipFile: string
   times: readonly number[]
   duration: number

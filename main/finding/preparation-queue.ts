@@ -18,9 +18,9 @@ const stopLog = makeLog('[arrêt]')
 export type { PreparationFailureView, PreparationProgress, PreparationResult } from '../../bridge/types.js'
 
 /** A failed preparation, with the live it names (not sent to the page). */
-export type PreparationFailure = PreparationFailureView & { file: string }
+type PreparationFailure = PreparationFailureView & { file: string }
 
-export type PauseStatus = {
+type PauseStatus = {
   paused: boolean
   game: string
   byHand: boolean
@@ -28,7 +28,7 @@ export type PauseStatus = {
 }
 
 /** What the pause while gaming offers the worker; the defaults never pause. */
-export interface PreparationPauseHooks {
+interface PreparationPauseHooks {
   status(): PauseStatus
   startWatcher(onChange: (paused: boolean) => void): void
   stopWatcher(): void
@@ -38,7 +38,7 @@ export interface PreparationPauseHooks {
 }
 
 /** What the worker needs of the clip store to clean up a stopped live. */
-export interface PreparationClipStore {
+interface PreparationClipStore {
   /** The clips of a summary file that passes the store's test, else none. */
   readSummaryClips(summaryPath: string): Array<{ file: string }>
   /** Removes a clip's files and its ready copy. */
@@ -82,8 +82,8 @@ export const busyTexts = {
   rendering: 'En attente du rendu d’un clip',
 } as const
 
-export const preparingStep = 'Préparation'
-export const stoppingStep = 'Arrêt du montage'
+const preparingStep = 'Préparation'
+const stoppingStep = 'Arrêt du montage'
 
 const neverPaused: PreparationPauseHooks = {
   status: () => ({ paused: false, game: '', byHand: false, userFirst: false }),
@@ -116,7 +116,7 @@ let deps: Resolved = resolveDeps({ broadcastState: () => {}, blockPowerSave: () 
 let clipStore: PreparationClipStore | null = null
 
 /** The waiting text while the user's own work runs, else null. */
-export const preparationBusyHook: { busy(): string | null } = { busy: () => null }
+const preparationBusyHook: { busy(): string | null } = { busy: () => null }
 
 /** The render queue's hooks on a live's jobs. */
 export const preparationEditHooks: { by(live: string): boolean; cutting(live: string): void } = {
@@ -266,7 +266,7 @@ function emit(): void {
  * page; a patch that changes nothing is not told (the renders side by side
  * report the same step and percent many times a second).
  */
-export function updatePreparationProgress(patch: Partial<PreparationProgress>): void {
+function updatePreparationProgress(patch: Partial<PreparationProgress>): void {
   if (!current) return
   const before = current
   if ((Object.keys(patch) as (keyof PreparationProgress)[]).every((key) => isDeepStrictEqual(before[key], patch[key]))) return
@@ -410,7 +410,7 @@ async function quietly(step: () => unknown): Promise<void> {
 }
 
 /** A wait that ends when the speech model is ready or a stop releases it. */
-export function waitForSpeechModel(): Promise<void> {
+function waitForSpeechModel(): Promise<void> {
   return new Promise<void>((done) => {
     releaseModelWait = done
     deps.speechModelReady().then(done, done)
@@ -452,7 +452,7 @@ function jobContext(live: string, stopping: () => boolean, resumed: boolean): Pr
 }
 
 /** The one worker: prepares the queued lives one at a time. */
-export async function runPreparationQueue(): Promise<void> {
+async function runPreparationQueue(): Promise<void> {
   if (workerRunning) return
   workerRunning = true
   const mine = generation
@@ -531,7 +531,7 @@ function failureKey(live: string): string {
 }
 
 /** "JJ/MM à HH:MM:SS" from the stamp that ends a live's file name, or null. */
-export function liveStampText(live: string): string | null {
+function liveStampText(live: string): string | null {
   const s = liveStamp(basename(live))
   return s ? `${s.day}/${s.month} à ${s.hour}:${s.minute}:${s.second}` : null
 }
@@ -554,13 +554,13 @@ function hasSummaryClips(live: string): boolean {
 }
 
 /** The French text of a failed preparation, naming the button that starts it again. */
-export function preparationFailureText(live: string, error: unknown): string {
+function preparationFailureText(live: string, error: unknown): string {
   const again = hasSummaryClips(live)
   if (isDiskFull(error)) return again ? diskFullTexts.cut : diskFullTexts.cutNew
   return `Le découpage a raté\u00a0: réessaie avec «\u00a0${again ? 'Redécouper' : 'Découper'}\u00a0» dans Stockage.`
 }
 
-export function recordPreparationFailure(live: string, error: unknown): void {
+function recordPreparationFailure(live: string, error: unknown): void {
   const key = failureKey(live)
   failures.delete(key)
   failures.set(key, {
@@ -622,7 +622,7 @@ function readCheckpointClips(live: string): Array<{ file: string }> {
  * file that its current summary does not hold. The checkpoint stays; the
  * caller deletes the live's side files.
  */
-export function cleanupStoppedPreparation(live: string): void {
+function cleanupStoppedPreparation(live: string): void {
   if (!clipStore) {
     stopLog.warn('magasin des clips absent : rien effacé', { live })
     return

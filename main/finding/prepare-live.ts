@@ -54,13 +54,13 @@ export interface LivePhrase {
 }
 
 /** `.texte.json`: what was heard in the live and how the AI rated it. */
-export interface SpeechCache {
+interface SpeechCache {
   phrases?: LivePhrase[]
   rated?: RatedWindow[]
 }
 
 /** `.montage.json`: how far an unfinished preparation went. */
-export interface PreparationCheckpoint {
+interface PreparationCheckpoint {
   duration: number
   planned?: number
   cut?: number
@@ -75,10 +75,8 @@ export interface PreparationCheckpoint {
   createdAt?: string
 }
 
-export type { ClipFramingScan, LiveFaceScan, WebcamCandidate }
-
 /** What a title request of the preparation carries. */
-export interface TitleAsk {
+interface TitleAsk {
   login: string
   platform: 'twitch' | 'kick'
   text: string
@@ -86,7 +84,7 @@ export interface TitleAsk {
 }
 
 /** What a caption request of the preparation carries. */
-export interface CaptionAsk {
+interface CaptionAsk {
   login: string
   platform: 'twitch' | 'kick'
   title: string
@@ -96,7 +94,6 @@ export interface CaptionAsk {
   settings: HashtagSettings
   mode: 'all' | 'comment'
 }
-export type { ClipFramingChoice }
 
 /** The parts of the preparation that other parts of the application provide. */
 export interface PrepareLiveDeps {
@@ -138,7 +135,7 @@ export interface PrepareLiveDeps {
   currentAccount(): unknown
 }
 
-export const defaultPrepareLiveDeps: PrepareLiveDeps = {
+const defaultPrepareLiveDeps: PrepareLiveDeps = {
   waitForProcessingTurn: async () => {},
   speech: {
     available: () => false,
@@ -188,8 +185,8 @@ function sidePath(live: string, suffix: string): string {
   return join(dirname(live), basename(live, '.ts') + suffix)
 }
 
-export const cutMargin = 20
-export const remuxReserve = 1024 ** 3
+const cutMargin = 20
+const remuxReserve = 1024 ** 3
 
 export const stepTexts = {
   remux: 'Préparation de la vidéo',
@@ -206,8 +203,8 @@ export const stepTexts = {
 }
 
 export const remuxFailedText = 'La préparation de la vidéo a échoué\u00a0: l’enregistrement est laissé tel quel.'
-export const listenFailedText = 'L’IA de Quorvane n’a pas pu écouter le live\u00a0: les clips viennent des autres façons cochées, sans ce qui est dit.'
-export const rateFailedText = 'L’IA de Quorvane n’a pas pu lire le live\u00a0: les clips viennent des autres façons cochées.'
+const listenFailedText = 'L’IA de Quorvane n’a pas pu écouter le live\u00a0: les clips viennent des autres façons cochées, sans ce qui est dit.'
+const rateFailedText = 'L’IA de Quorvane n’a pas pu lire le live\u00a0: les clips viennent des autres façons cochées.'
 export const fallbackTitleSuffix = ' Titres de secours en attendant.'
 
 /** "1,5 Go": GiB with at most one decimal, in the French number format. */
@@ -220,7 +217,7 @@ export function notEnoughSpaceText(needed: number, free: number): string {
 }
 
 /** What a step of the preparation needs of the queue: its stop test and its reporting. */
-export type StepContext = Pick<PrepareContext, 'stopping' | 'progress' | 'waitForSpeechModel'>
+type StepContext = Pick<PrepareContext, 'stopping' | 'progress' | 'waitForSpeechModel'>
 
 function progress(context: Pick<PrepareContext, 'progress'>, step: string, percent: number): void {
   context.progress(step, Math.min(100, Math.max(0, Math.floor(percent + 0.5))))
@@ -275,7 +272,7 @@ function readSpeechCache(live: string): SpeechCache {
 }
 
 /** The recognised phrases of a live, or none. */
-export function readLivePhrases(live: string): LivePhrase[] {
+function readLivePhrases(live: string): LivePhrase[] {
   const phrases = readSpeechCache(live).phrases
   return Array.isArray(phrases) ? phrases : []
 }
@@ -354,7 +351,7 @@ export function fallbackClipTitle(clip: Pick<ClipRecord, 'clipAsk'>): string {
 }
 
 /** Whether a text tells the user to reinstall; the advice is written in either case, mid-sentence or not. */
-export function hasReinstallAdvice(text: string): boolean {
+function hasReinstallAdvice(text: string): boolean {
   return text.toLowerCase().includes('réinstalle quorvane')
 }
 
@@ -390,7 +387,7 @@ function hasClipList(data: unknown): boolean {
 }
 
 /** The name an unreadable summary is moved to, beside it. */
-export function unreadableSummaryPath(summaryPath: string, at: Date): string {
+function unreadableSummaryPath(summaryPath: string, at: Date): string {
   return `${summaryPath.replace(/\.json$/i, '')}.illisible-${at.toISOString().replace(/[:.]/g, '-')}.json`
 }
 

@@ -7,7 +7,7 @@ export interface Span {
 }
 
 /** One token of the transcriber's output: its text and its time in hundredths of a second (negative: none). */
-export interface TranscriberToken {
+interface TranscriberToken {
   text: string
   t_dtw: number
 }
@@ -95,14 +95,14 @@ export function phrasesFromSegments(segments: readonly TranscriberSegment[], spa
 /** Seconds of sound kept on each side of a voice span: the transcriber hears each word with its lead-in and its fade. */
 export const voicePadding = 0.5
 /** The transcriber hears 30 s at a time: pieces are glued into sound files of at most this length. */
-export const transcriberWindow = 30
+const transcriberWindow = 30
 
 /**
  * A stretch of sound given to the transcriber: `from`–`to` in seconds of the
  * sounds' common timeline, `at` its start in its own file, `source` the
  * sound it was cut from.
  */
-export interface PlacedPiece {
+interface PlacedPiece {
   from: number
   to: number
   at: number

@@ -45,7 +45,7 @@ export const speechTexts = {
 } as const
 
 /** The outcome of one speech program run; a run never fails. */
-export interface AiChildResult {
+interface AiChildResult {
   /** Exit code; null when the process was killed or could not start. */
   code: number | null
   stdout: string
@@ -55,7 +55,7 @@ export interface AiChildResult {
   killed: boolean
 }
 
-export interface AiChildRun {
+interface AiChildRun {
   program: string
   args: readonly string[]
   cwd?: string
@@ -89,7 +89,7 @@ export interface SpeechDeps {
  * The speech programs folder: QUORVANE_IA when set, else the installed
  * application's `resources/ia`, or `vendor/ia` in development.
  */
-export function speechProgramsFolder(): string {
+function speechProgramsFolder(): string {
   const given = process.env.QUORVANE_IA?.trim()
   if (given) return given
   let packaged = false
@@ -144,7 +144,7 @@ const stderrCap = 50_000
  * Runs one speech program as a child: heavy work waits for the pause and is
  * registered with it; with a time-out, only unpaused time counts.
  */
-export async function runAiChild(run: AiChildRun): Promise<AiChildResult> {
+async function runAiChild(run: AiChildRun): Promise<AiChildResult> {
   const d = resolved()
   const interactive = run.interactive === true
   if (!interactive && d.isProcessingPaused()) await d.waitWhilePaused(run.signal)
@@ -209,7 +209,7 @@ export function killAiChildren(spareInteractive = false): void {
   dropHeardAhead()
 }
 
-export interface SpeechRun {
+interface SpeechRun {
   wav: string
   workDir: string
   timeoutMs?: number
@@ -431,7 +431,7 @@ function soundForTranscriber(workDir: string, sounds: readonly VoicedSound[]): A
 }
 
 /** The error to report: the disk-full text when the disk is (nearly) full, else the error itself. */
-export function speechErrorFor(error: unknown, workDir: string | null, signal?: AbortSignal): unknown {
+function speechErrorFor(error: unknown, workDir: string | null, signal?: AbortSignal): unknown {
   if (signal?.aborted) return error
   if (isDiskFull(error)) return new UserError(renderErrorTexts.space)
   const message = error instanceof Error ? error.message : ''
@@ -554,7 +554,7 @@ function hearAhead(source: string, from: number, length: number): Promise<HeardW
 }
 
 /** Forgets what was heard or transcribed ahead, and removes its working folders. */
-export function dropHeardAhead(): void {
+function dropHeardAhead(): void {
   hearingEra++
   for (const start of hearingQueue.splice(0)) start()
   for (const heard of heardAhead.values()) void heard.then((h) => removeWorkDir(h.workDir), () => {})
@@ -563,7 +563,7 @@ export function dropHeardAhead(): void {
 }
 
 /** A window of a live to be listened to after the current one. */
-export interface LiveWindow {
+interface LiveWindow {
   from: number
   length: number
 }

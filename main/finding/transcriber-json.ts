@@ -6,7 +6,7 @@ import type { TranscriberSegment } from './speech-words.js'
  * a token holding a raw control character would make the whole file
  * unreadable; the line breaks and tabs between values stay as they are.
  */
-export function withoutControlCharacters(text: string): string {
+function withoutControlCharacters(text: string): string {
   let out = ''
   let inString = false
   let escaped = false

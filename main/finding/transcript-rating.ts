@@ -3,7 +3,7 @@
 import { callAiFunction } from '../core/cloud.js'
 
 /** A note 0..10 and a span in seconds from the window's start (0, 0 when the answer gave none). */
-export interface AiNote {
+interface AiNote {
   note: number
   from: number
   to: number

@@ -80,7 +80,7 @@ function placeEdge(lumas: readonly Uint8Array[], side: Side, found: number, from
 }
 
 /** The webcam's picture, and the picture with its overlay's frame and a margin (the same box when no frame was seen). */
-export interface PlacedWebcam {
+interface PlacedWebcam {
   picture: FrameBox
   frame: FrameBox
 }

@@ -12,10 +12,10 @@ import { libraryHooks } from './library-hooks.js'
 import { serializeSummaryWrite } from './summary-writes.js'
 
 /** What a line of the decisions log says was done. */
-export type DecisionAction = Decision | 'depublie' | 'a-trier' | 'restaure'
+type DecisionAction = Decision | 'depublie' | 'a-trier' | 'restaure'
 
 /** One line of `decisions.jsonl`. */
-export interface DecisionLogEntry {
+interface DecisionLogEntry {
   at: string
   channel: string
   recording: string
@@ -26,7 +26,7 @@ export interface DecisionLogEntry {
 }
 
 /** A note that the page showed on a clip and the user dismissed. */
-export interface NoteDismissal {
+interface NoteDismissal {
   id: ClipId
   publishError: unknown
 }
@@ -48,7 +48,7 @@ export function setDecisionClock(now: () => number): void {
 }
 
 /** The current time rounded down to a quarter hour: the planned time of a clip published without one. */
-export function quarterHourNow(): number {
+function quarterHourNow(): number {
   return Math.floor(clock() / quarterHourMs) * quarterHourMs
 }
 
@@ -58,7 +58,7 @@ export function decisionsLogPath(): string {
 }
 
 /** Appends one decision of a clip to the decisions log (created when missing). */
-export function logClipDecision(summaryPath: string, summary: ClipSummary, clip: ClipRecord, action: DecisionAction): void {
+function logClipDecision(summaryPath: string, summary: ClipSummary, clip: ClipRecord, action: DecisionAction): void {
   logChannelDecision(dirname(dirname(summaryPath)), summary.recording, clip, action)
 }
 

@@ -4,7 +4,7 @@ import { autoKeepSureClips, logChannelDecision, purgeDeletedClips } from './deci
 import { channelComment, clipPostTargets } from './publication.js'
 import { dropReadyCopy, placeInReadyFolder, readyFolderFor, reconcileReadyFolder } from './ready-folder.js'
 
-export interface LibraryDeps {
+interface LibraryDeps {
   /** Steps owned by the trash, the ready folder, the post texts and publishing, as they arrive. */
   hooks?: Partial<LibraryHooks>
 }
@@ -28,20 +28,7 @@ export function init(deps: LibraryDeps = {}): void {
 /** The bridge channels this area serves. */
 export { libraryHandlers as handlers } from './handlers.js'
 
-export type {
-  ClipId,
-  ClipRecord,
-  ClipSummary,
-  ClipListItem,
-  ClipLists,
-  ClipSessionFlags,
-  FusionPart,
-  FusionPartItem,
-  ResolvedClip,
-  ListTexts,
-  PostTargets,
-  NetworkWarning,
-} from './clip-types.js'
+export type { ClipId, ClipRecord, ClipSummary, ClipListItem, ClipLists, FusionPart, ResolvedClip } from './clip-types.js'
 export {
   isPlainFileName,
   isClipSummary,
@@ -49,7 +36,6 @@ export {
   tryReadSummaryFile,
   readSummaryClips,
   writeSummaryFile,
-  liveSummaryName,
   summarySuffix,
   fusionSummaryName,
   fusionRecording,
@@ -57,7 +43,6 @@ export {
 export {
   clipIdOf,
   splitClipId,
-  clipFileOfId,
   resolveClipId,
   requireClip,
   clipNotFoundText,
@@ -66,65 +51,24 @@ export {
   latestClipId,
   recordClipRename,
 } from './clip-id.js'
-export { buildClipLists, listClips, hiddenFusionSources, trashRetentionDays, sourceFusingText, setListingClock, backgroundTidySettled } from './clip-lists.js'
-export { clipDisplayTitle, migrateClipTitles, migrateWarningText, migrateAskText, type TitleSource } from './clip-titles.js'
-export { mediaUrl, soundAddress } from './media-url.js'
-export { thumbnailName, thumbnailTime, makeClipThumbnail, lazyThumbnailUrl, thumbnailsSettled, waitingThumbnailCount } from './thumbnails.js'
-export { deleteClipFiles, hideFromExplorer } from './clip-files.js'
+export { buildClipLists, listClips, hiddenFusionSources, sourceFusingText, setListingClock, backgroundTidySettled } from './clip-lists.js'
+export { clipDisplayTitle, migrateWarningText } from './clip-titles.js'
+export { mediaUrl } from './media-url.js'
+export { thumbnailName, makeClipThumbnail, thumbnailsSettled } from './thumbnails.js'
+export { deleteClipFiles } from './clip-files.js'
 export { isFolderWritable, readyDirChoiceError, readyInsideRecordingsText } from './folder-checks.js'
+export { placeInReadyFolder, restoreFinalFields, readyFolderFor } from './ready-folder.js'
+export { visibleDuration, shortestShownPart } from './fusion-parts.js'
+export { libraryHooks, setLibraryHooks } from './library-hooks.js'
+export { applyClipDecision, autoKeepSureClips, readDecisionLog, setDecisionClock } from './decisions.js'
+export { isBeingRebuilt, fusionRedoingText } from './fusion-refusals.js'
 export {
-  readyFileName,
-  clipMomentTime,
-  placeInReadyFolder,
-  restoreFinalFields,
-  reconcileReadyFolder,
-  dropReadyCopy,
-  readyFolderFor,
-  fileIdentity,
-} from './ready-folder.js'
-export { visibleDuration, partVisibleDuration, keptFusionParts, shortestShownPart } from './fusion-parts.js'
-export { libraryHooks, setLibraryHooks, resetLibraryHooks, defaultLibraryHooks, type LibraryHooks } from './library-hooks.js'
-export {
-  applyClipDecision,
-  setClipSchedule,
-  clearClipSchedule,
-  clearRepublishMark,
-  returnToKept,
-  returnToSorting,
-  restoreFromTrash,
-  dismissClipNotes,
-  emptyClipTrash,
-  autoKeepSureClips,
-  purgeDeletedClips,
-  dropDecisionLines,
-  logClipDecision,
-  logChannelDecision,
-  decisionsLogPath,
-  readDecisionLog,
-  quarterHourNow,
-  setDecisionClock,
-  badScheduleTimeText,
-  type DecisionAction,
-  type DecisionLogEntry,
-  type NoteDismissal,
-} from './decisions.js'
-export { fusionRefusalFor, isBeingRebuilt, inFusionText, fusionRedoingText } from './fusion-refusals.js'
-export {
-  publicationSheetOf,
-  savePublicationSheet,
-  followChannelNetworks,
   clipPostTargets,
   channelOfClipsDir,
   channelComment,
   publicationTargets,
   publicationSignature,
   diffPublicationSchedule,
-  isExpectedPublishError,
-  scheduleHorizonMs,
-  clipGoneText,
-  type ScheduleTarget,
   type PublicationTarget,
-  type ScheduledSend,
-  type ScheduleAction,
 } from './publication.js'
-export { serializeSummaryWrite, isSummaryWriteQueued } from './summary-writes.js'
+export { serializeSummaryWrite } from './summary-writes.js'

@@ -55,7 +55,7 @@ function firstComment(clip: ClipRecord): string {
   return ''
 }
 
-export const defaultLibraryHooks: LibraryHooks = {
+const defaultLibraryHooks: LibraryHooks = {
   purgeDeletedClips: () => false,
   readyFolderFor: () => null,
   reconcileReadyFolder: () => ({ changed: false, deleted: [] }),

@@ -214,7 +214,7 @@ export interface ScheduledSend {
   signature: string
 }
 
-export interface ScheduleAction {
+interface ScheduleAction {
   sorte: 'suivre' | 'annuler' | 'remplacer' | 'programmer'
   clip: ClipId
 }

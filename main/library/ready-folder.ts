@@ -11,9 +11,9 @@ import type { ClipRecord } from './clip-types.js'
 const log = makeLog('clips prêts')
 
 /** The longest stem of a ready copy's name, in UTF-16 units. */
-export const readyStemLimit = 80
+const readyStemLimit = 80
 /** How long one listing may spend placing copies. */
-export const reconcileWindowMs = 2000
+const reconcileWindowMs = 2000
 
 const tempPattern = /^\.[0-9a-f]{8}\.quorvane-pret\.tmp$/
 const deviceNames = /^(con|prn|aux|nul|com\d|lpt\d)$/i
@@ -22,12 +22,12 @@ const momentPattern = /(\d{4})-(\d{2})-(\d{2})-(\d{2})h(\d{2})m(\d{2})-clip-\d+\
 const clipFilePattern = /^(.*)-clip-\d+\.mp4$/
 
 /** The fields a placement writes on a clip record. */
-export const readyCopyFields = ['final', 'finalIn', 'finalBorn', 'finalDir', 'finalId', 'finalCopy', 'finalTitle'] as const
+const readyCopyFields = ['final', 'finalIn', 'finalBorn', 'finalDir', 'finalId', 'finalCopy', 'finalTitle'] as const
 
 // Reading the file system
 
 /** `<device>:<inode>` of a path, or null when it cannot be read. */
-export function fileIdentity(path: string): string | null {
+function fileIdentity(path: string): string | null {
   try {
     const st = statSync(path, { bigint: true })
     return `${st.dev}:${st.ino}`
@@ -159,7 +159,7 @@ function forgetFile(files: FolderFiles, name: string): void {
 const channelDirOf = (clipsDir: string) => dirname(clipsDir)
 
 /** Where copies lived before a ready root was chosen. */
-export function legacyReadyFolder(clipsDir: string): string {
+function legacyReadyFolder(clipsDir: string): string {
   return join(channelDirOf(clipsDir), 'Mes clips')
 }
 

@@ -4,7 +4,7 @@ import { broadcastState } from '../core/state.js'
 import { cancelNetworkConnect, connectNetworkViaBrowser, disconnectNetworkAccount, refreshNetworkStates } from './networks.js'
 import { publishClipNow, publishNowRefusal, resumeSends } from './publisher.js'
 
-export const unknownNetworkText = 'Réseau inconnu.'
+const unknownNetworkText = 'Réseau inconnu.'
 
 async function thenPushed<T>(work: Promise<T>): Promise<T> {
   try {

@@ -26,48 +26,8 @@ export function stop(): void {
   context.changed = () => {}
 }
 
-export { publishingHandlers as handlers, unknownNetworkText } from './handlers.js'
-export { publishingActions, type PublishingAction } from './actions.js'
-export { systemClock, publishingTimes, type PublishingClock } from './clock.js'
-export type { PublishingDeps } from './context.js'
-export {
-  readNetworkStates,
-  connectedNetworks,
-  refreshNetworkStates,
-  connectNetworkViaBrowser,
-  cancelNetworkConnect,
-  disconnectNetworkAccount,
-  networkNames,
-  connectTexts,
-  type NetworkStates,
-} from './networks.js'
-export {
-  startPublishingLoop,
-  publishingTrigger,
-  publishingPass,
-  publishingIdle,
-  publishClipNow,
-  publishAfterRender,
-  setPublishError,
-  uploadAndSchedule,
-  retryPendingDeposit,
-  followPublication,
-  notifyMissedPublications,
-  publishTexts,
-  readSentNetworks,
-  withdrawPublication,
-  resumeSends,
-  type DepositRetry,
-} from './publisher.js'
+export { publishingHandlers as handlers } from './handlers.js'
+export { readNetworkStates, refreshNetworkStates } from './networks.js'
+export { startPublishingLoop, publishingTrigger, publishingIdle, publishAfterRender } from './publisher.js'
 export { sendsInDoubt } from './doubts.js'
-export {
-  readSendRecords,
-  writeSendRecord,
-  readDepositRecords,
-  isVideoOnItsWay,
-  writeDepositRecord,
-  type SendRecord,
-  type DepositRecord,
-  type ScheduleRequest,
-} from './records.js'
-export { checkedUploadAddress, putVideo, uploadFailedText, unsafeUploadText } from './upload.js'
+export { readSendRecords, writeSendRecord, readDepositRecords, isVideoOnItsWay } from './records.js'

@@ -13,9 +13,9 @@ import { callReseaux, context, signedIn } from './context.js'
 const log = makeLog('[reseaux]')
 const nb = '\u00a0'
 
-export type NetworkStates = Partial<Record<Network, NetworkState>>
+type NetworkStates = Partial<Record<Network, NetworkState>>
 
-export const networkNames: Record<Network, string> = { tiktok: 'TikTok', youtube: 'YouTube', instagram: 'Instagram' }
+const networkNames: Record<Network, string> = { tiktok: 'TikTok', youtube: 'YouTube', instagram: 'Instagram' }
 
 export const connectTexts = {
   impossible: `Connexion impossible pour le moment${nb}: réessaie.`,

@@ -14,27 +14,12 @@ import { appRoot } from '../platform/resources.js'
 import { fusionMessages } from '../../shared/fusion-messages.js'
 import { clipRecord, makeClipWorld, writeSummary, type ClipWorld } from '../library/test-support/clips.js'
 import { publishingActions } from './actions.js'
-import {
-  checkedUploadAddress,
-  init,
-  publishAfterRender,
-  publishClipNow,
-  publishingIdle,
-  publishingPass,
-  publishingTrigger,
-  publishTexts,
-  readDepositRecords,
-  readSendRecords,
-  refreshNetworkStates,
-  resumeSends,
-  sendsInDoubt,
-  startPublishingLoop,
-  stop,
-  unsafeUploadText,
-  uploadFailedText,
-  writeDepositRecord,
-  type SendRecord,
-} from './index.js'
+import { sendsInDoubt } from './doubts.js'
+import { init, stop } from './index.js'
+import { refreshNetworkStates } from './networks.js'
+import { publishAfterRender, publishClipNow, publishingIdle, publishingPass, publishingTrigger, publishTexts, resumeSends, startPublishingLoop } from './publisher.js'
+import { readDepositRecords, readSendRecords, writeDepositRecord, type SendRecord } from './records.js'
+import { checkedUploadAddress, unsafeUploadText, uploadFailedText } from './upload.js'
 import { manualClock, type ManualClock } from './test-support/manual-clock.js'
 
 const nb = '\u00a0'

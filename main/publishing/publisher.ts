@@ -94,7 +94,7 @@ async function changeClip(id: ClipId, change: (found: ResolvedClip) => boolean):
 }
 
 /** Stores the text as the clip's `publishError`, or removes it; the summary is written only when it changes. */
-export async function setPublishError(id: ClipId, text: string | null): Promise<void> {
+async function setPublishError(id: ClipId, text: string | null): Promise<void> {
   await changeClip(id, ({ clip }) => {
     if (text === null) {
       if (clip.publishError === undefined) return false
@@ -184,7 +184,7 @@ async function sendScheduleRequest(id: ClipId, deposit: DepositRecord): Promise<
 }
 
 /** An upload that a new publication of the same clip may use again. */
-export interface ReusableUpload {
+interface ReusableUpload {
   cle: string
   at: number
   video: string | null
@@ -194,7 +194,7 @@ const reusableUploadOf = (record: SendRecord | undefined): ReusableUpload | unde
   record && typeof record.cle === 'string' && typeof record.depot === 'number' ? { cle: record.cle, at: record.depot, video: videoOfSignature(record.signature) } : undefined
 
 /** What `uploadAndSchedule` sends, and how it tells that the user still wants it. */
-export interface UploadAndSchedule {
+interface UploadAndSchedule {
   target: PublicationTarget
   /** The date asked of the cloud; null: as soon as possible. */
   date: number | null
@@ -216,7 +216,7 @@ export interface UploadAndSchedule {
  * to schedule it. False when the clip was left because the user changed it
  * meanwhile; its deposit, if one was made, is dropped.
  */
-export async function uploadAndSchedule(send: UploadAndSchedule): Promise<boolean> {
+async function uploadAndSchedule(send: UploadAndSchedule): Promise<boolean> {
   const { target, date, previous, stillWanted = () => true } = send
   const planned = send.planned === undefined ? target.target.date : send.planned
   const id = target.target.id
@@ -329,7 +329,7 @@ function sameContent(id: ClipId, found: ResolvedClip, deposit: DepositRecord, ta
 }
 
 /** How a retry of a deposit ended. */
-export type DepositRetry = 'none' | 'busy' | 'dropped' | 'uncertain' | 'given-up' | 'resting' | 'sent' | 'failed'
+type DepositRetry = 'none' | 'busy' | 'dropped' | 'uncertain' | 'given-up' | 'resting' | 'sent' | 'failed'
 
 /**
  * Sends a deposit's request again, while the user still wants it: a deposit
@@ -339,7 +339,7 @@ export type DepositRetry = 'none' | 'busy' | 'dropped' | 'uncertain' | 'given-up
  * time is given up.
  * A failure rests the clip 15 min, unless the user asked to publish at once.
  */
-export async function retryPendingDeposit(id: ClipId, options: { atOnce?: boolean } = {}): Promise<DepositRetry> {
+async function retryPendingDeposit(id: ClipId, options: { atOnce?: boolean } = {}): Promise<DepositRetry> {
   const deposit = readDepositRecords()[id]
   const flags = clipSessionFlags()
   if (!deposit) return 'none'
@@ -406,7 +406,7 @@ function outcomesOf(value: unknown): Partial<Record<Network, NetworkOutcome>> {
 const foldedTitle = (clip: ClipRecord): string => (typeof clip.title === 'string' ? clip.title.replace(/\s+/g, ' ').trim() : '') || 'Ton clip'
 
 /** Asks how a due publication went; once it is over, marks the clip published with its links, or stores the failure. */
-export async function followPublication(id: ClipId, record: SendRecord): Promise<void> {
+async function followPublication(id: ClipId, record: SendRecord): Promise<void> {
   const answer = await callReseaux(publishingActions.followUp, { id: record.id, reseaux: record.reseaux })
   if (answer.etat !== 'fini') return
   const outcomes = Object.entries(outcomesOf(answer.reseaux)) as Array<[Network, NetworkOutcome]>
@@ -538,7 +538,7 @@ export async function publishingPass(): Promise<void> {
 }
 
 /** Tells once each planned publication that did not leave at its time. */
-export function notifyMissedPublications(): void {
+function notifyMissedPublications(): void {
   const flags = clipSessionFlags()
   const sends = readSendRecords()
   const deposits = readDepositRecords()

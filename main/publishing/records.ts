@@ -44,14 +44,14 @@ export interface DepositRecord {
 }
 
 /** The lists whose loss leaves clips that may already be in the cloud. */
-export type SetAsideList = 'envois.json' | 'depots.json' | 'envois-en-doute.json'
+type SetAsideList = 'envois.json' | 'depots.json' | 'envois-en-doute.json'
 
 /**
  * Clips that may already be scheduled in the cloud while no record of ours
  * says so (`envois-en-doute.json`): none is sent on its own until the user
  * has looked at their networks.
  */
-export interface SendDoubt {
+interface SendDoubt {
   /** Lists found damaged and set aside whose planned clips are not counted yet; until they are, no clip is sent on its own. */
   aCompter: SetAsideList[]
   clips: ClipId[]

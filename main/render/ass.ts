@@ -28,7 +28,7 @@ import {
 import { layoutTitleWithFont, parsedFont } from './font-metrics.js'
 
 /** A stretch of the rendered clip, in output seconds, with its framing. */
-export interface OutputStretch {
+interface OutputStretch {
   start: number
   end: number
   framing: Framing

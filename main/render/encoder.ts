@@ -3,14 +3,14 @@ import { makeLog } from '../platform/log.js'
 import { runFfmpeg } from './ffmpeg.js'
 
 /** The H.264 encoders in order of preference; libx264 is always there. */
-export const encoderOrder = ['h264_nvenc', 'h264_amf', 'h264_qsv', 'h264_mf', 'libx264'] as const
+const encoderOrder = ['h264_nvenc', 'h264_amf', 'h264_qsv', 'h264_mf', 'libx264'] as const
 export type EncoderName = (typeof encoderOrder)[number]
 
 /** Answers true (usable), false (not usable) or null (stopped by the caller). */
-export type EncoderProbe = (encoderArguments: string[]) => Promise<boolean | null>
+type EncoderProbe = (encoderArguments: string[]) => Promise<boolean | null>
 
 export const encoderStoppedText = 'Essai de l’encodeur arrêté'
-export const probeTimeoutMs = 15_000
+const probeTimeoutMs = 15_000
 
 const log = makeLog('[encodeur]')
 

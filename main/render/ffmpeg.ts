@@ -19,7 +19,7 @@ export interface FfmpegResult {
   code: number | null
 }
 
-export interface RunFfmpegOptions {
+interface RunFfmpegOptions {
   onProgress?: (progress: FfmpegProgress) => void
   /** Working folder of the child. */
   cwd?: string
@@ -43,9 +43,9 @@ const stderrCap = 200_000
 const running = new Map<ChildJob, { interactive: boolean }>()
 
 /** The fixed start of every run: progress as key=value lines on standard output. */
-export const ffmpegPrefix = ['-hide_banner', '-nostdin', '-y', '-progress', 'pipe:1', '-nostats'] as const
+const ffmpegPrefix = ['-hide_banner', '-nostdin', '-y', '-progress', 'pipe:1', '-nostats'] as const
 
-export interface FfmpegChild {
+interface FfmpegChild {
   job: ChildJob
   /** Resolves with the exit, and the text of a start failure when the program could not start. */
   done: Promise<{ exit: ChildExit; startError: string | null }>
@@ -103,7 +103,7 @@ export function runningFfmpegCount(): number {
 const versions = new Map<string, Promise<number | null>>()
 
 /** FFmpeg's major version, read once per program; null when it cannot be read. */
-export function ffmpegMajorVersion(bin = ffmpegPath()): Promise<number | null> {
+function ffmpegMajorVersion(bin = ffmpegPath()): Promise<number | null> {
   let known = versions.get(bin)
   if (!known) {
     known = readVersion(bin)

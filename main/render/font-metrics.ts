@@ -16,7 +16,7 @@ const create = (fontkit as { create: (bytes: Buffer) => unknown }).create
 const cache = new Map<string, FontOutlines>()
 
 /** A font file's bytes parsed into the layout's font interface. */
-export function outlinesFromBytes(bytes: Buffer): FontOutlines {
+function outlinesFromBytes(bytes: Buffer): FontOutlines {
   const parsed = create(bytes) as FontkitFont & { fonts?: unknown }
   // A collection file holds several fonts; the clip fonts are single fonts.
   if (parsed.fonts !== undefined || typeof parsed.layout !== 'function') throw new Error('not a single TrueType font')

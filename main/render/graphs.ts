@@ -22,19 +22,19 @@ import {
 } from '../../shared/look/index.js'
 
 /** The follow points that cover a stretch, with the stretch's start in the clip file. */
-export interface FollowWindow {
+interface FollowWindow {
   points: readonly FollowPoint[]
   from: number
 }
 
 /** A mask that a layout graph needs: a `w`×`h` ellipse on the pad `label`. */
-export interface MaskRequest {
+interface MaskRequest {
   w: number
   h: number
   label: string
 }
 
-export interface LayoutGraph {
+interface LayoutGraph {
   text: string
   masks: MaskRequest[]
 }
@@ -86,7 +86,7 @@ export function followCropExpression(base: number, axis: 'x' | 'y', window: Foll
 }
 
 /** The crop of one element scaled into its box. Only the camera of a plain "visage" framing follows the face. */
-export function cropFilter(framing: Framing, element: FramingElement, followWindow?: FollowWindow | null): string {
+function cropFilter(framing: Framing, element: FramingElement, followWindow?: FollowWindow | null): string {
   const c = elementCrop(framing, element)
   const b = zoneOutputBox(framing, element)
   const follows =
@@ -102,7 +102,7 @@ export const circleMaskExpression = '255*clip((1-hypot((X+0.5-W/2)/(W/2),(Y+0.5-
 const blurredScene = 'scale=270:480:force_original_aspect_ratio=increase,crop=270:480,boxblur=8:2,scale=1080:1920,setsar=1'
 
 /** The fixed graphs of the plain layouts. */
-export function buildSimpleLayoutGraph(
+function buildSimpleLayoutGraph(
   framing: Framing,
   tail: string,
   gameBox: SceneBox,

@@ -19,16 +19,16 @@ import { runFfmpeg } from './ffmpeg.js'
 import { isValidMp3 } from './mp3.js'
 import { analyzeSoundLevels, type VolumeEnvelope } from './sound.js'
 
-export type ImportedImage = { file: string; url: string } | { error: string }
-export type ImportedSound = { file: string; name: string; duration: number } | { error: string }
-export type SoundInfo = {
+type ImportedImage = { file: string; url: string } | { error: string }
+type ImportedSound = { file: string; name: string; duration: number } | { error: string }
+type SoundInfo = {
   url: string
   volume: VolumeEnvelope
 }
 
-export type ChooseFile = (options: { title: string; filters: FileFilter[] }) => Promise<string | null>
+type ChooseFile = (options: { title: string; filters: FileFilter[] }) => Promise<string | null>
 
-export interface MediaLibraryDeps {
+interface MediaLibraryDeps {
   /** The per-user data folder that holds `images` and `sons`. */
   dataDir: string
   /** The platform's file dialog; null when cancelled. */

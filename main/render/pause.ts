@@ -16,7 +16,7 @@ import { makeLog } from '../platform/log.js'
 const log = makeLog('[pause]')
 
 /** Browsers and video players: full screen there is watching, not playing. */
-export const browserAndPlayerApps: readonly string[] = [
+const browserAndPlayerApps: readonly string[] = [
   'chromium',
   'chrome',
   'google-chrome',
@@ -29,20 +29,20 @@ export const browserAndPlayerApps: readonly string[] = [
 ]
 
 /** Streaming tools, chat, launchers and overlays, and the browser that shows our own window (added at start). */
-export const toolAndOverlayApps: string[] = ['obs', 'discord', 'steam', 'steamwebhelper']
+const toolAndOverlayApps: string[] = ['obs', 'discord', 'steam', 'steamwebhelper']
 
 /** A game is held this long after it was last seen full screen. */
 export const gameHoldMs = 120_000
-export const pauseTickMs = 5_000
+const pauseTickMs = 5_000
 
-export interface HeldGame {
+interface HeldGame {
   pid: number
   name: string
   /** When it was last seen full screen, ms. */
   seen: number
 }
 
-export interface PauseStatus {
+interface PauseStatus {
   paused: boolean
   game: string
   byHand: boolean
@@ -58,7 +58,7 @@ export const manualPauseStore: { saved(): boolean; save(paused: boolean): void }
 /** Set while the user's own renders run: interactive children then start at low priority too. */
 export const interactivePriority = { low: false }
 
-export interface PauseDeps {
+interface PauseDeps {
   probe?: WindowProbe
   now?: () => number
   /** Starts a repeating timer; answers its stop. */
@@ -111,7 +111,7 @@ function resolveDeps(given: PauseDeps): Resolved {
  * The game currently held, over the set of process ids the user resumed
  * over (each dropped when its process ends).
  */
-export class GameDetector {
+class GameDetector {
   private held: HeldGame | null = null
   readonly ignored = new Set<number>()
 
@@ -194,7 +194,7 @@ export function initPauseWhileGaming(given: PauseDeps = {}): void {
   lastGame = false
 }
 
-export function isGameRunning(): Promise<boolean> {
+function isGameRunning(): Promise<boolean> {
   return detector.running()
 }
 
@@ -206,7 +206,7 @@ function notify(): void {
   }
 }
 
-export function suspendChild(job: ChildJob, suspend: boolean): void {
+function suspendChild(job: ChildJob, suspend: boolean): void {
   try {
     if (suspend) job.suspend()
     else job.resume()
@@ -344,15 +344,15 @@ export function isProcessingPaused(): boolean {
   return paused
 }
 
-export function isPausedByHand(): boolean {
+function isPausedByHand(): boolean {
   return paused && byHand
 }
 
-export function isPausedForUser(): boolean {
+function isPausedForUser(): boolean {
   return paused && forUser
 }
 
-export function currentGameName(): string {
+function currentGameName(): string {
   return paused ? detector.name : ''
 }
 

@@ -17,7 +17,7 @@ export interface RenderDeps {
   now?: () => number
 }
 
-export interface ResolvedRenderDeps {
+interface ResolvedRenderDeps {
   ffmpegPath: string | undefined
   waitWhilePaused: (signal?: AbortSignal) => Promise<void>
   registerHeavyChild: (job: ChildJob) => void

@@ -11,7 +11,7 @@ export interface VolumeEnvelope {
   db: number[]
 }
 
-export interface SoundAnalysisOptions {
+interface SoundAnalysisOptions {
   /** Called after each chunk with the share done, 0 to 1. */
   onProgress?: (share: number) => void
   /** Window length in seconds (1 by default: one level per second). */

@@ -41,7 +41,7 @@ import { readVolumeEnvelope } from './sound.js'
 import { createWorkDir, removeWorkDir } from './work-dirs.js'
 
 /** A clip of more stretches than this renders in packets. */
-export const renderPacketSize = 10
+const renderPacketSize = 10
 
 export const allPassagesRemovedText = 'Format vertical impossible\u00a0: tous les passages du clip sont supprimés.'
 
@@ -127,7 +127,7 @@ export function splitIntoPackets<T>(items: readonly T[], size: number): T[][] {
 const segmentLength = (s: VisibleSegment) => s.to - s.from
 
 /** One vertical render: the window [start, start + length] of `source` and the clip's look. */
-export interface VerticalRender {
+interface VerticalRender {
   source: string
   /** Where the MP4 goes. */
   output: string
