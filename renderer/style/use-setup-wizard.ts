@@ -14,6 +14,7 @@ import { useLiveImage } from '../scene/index.js'
 import * as bridge from '../services/index.js'
 import { saveErrorText } from '../common/error-text.js'
 import { overlayImagesToDraw, useOverlayImages } from '../common/image-overlays.js'
+import { useDirtyEdit } from '../common/use-dirty-edit.js'
 import { initialWizardSession, leaveEnds, previewStylesOf, sessionDirty, wizardReducer, type WizardAction } from './setup-wizard-model.js'
 import { finishStyle, readWizardData, type WizardChoices } from './wizard-model.js'
 import { useFramingSizes } from './wizard-preview.js'
@@ -59,11 +60,7 @@ export function useSetupWizard({ channel, toLast, onDirty, onDone }: SetupWizard
   }, [channel, session.round])
 
   const dirty = sessionDirty(session)
-  useEffect(() => {
-    onDirty(dirty)
-    bridge.editorDirty(dirty)
-  }, [dirty, onDirty])
-  useEffect(() => () => bridge.editorDirty(false), [])
+  useDirtyEdit(dirty, onDirty)
 
   useEffect(() => {
     if (toLast === seenToLast.current) return
