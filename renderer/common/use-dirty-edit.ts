@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent } from 'react'
+import { useEffect, useRef } from 'react'
 import { editorDirty } from '../services/index.js'
 
 /**
@@ -7,10 +7,11 @@ import { editorDirty } from '../services/index.js'
  * none left once the screen goes.
  */
 export function useDirtyEdit(dirty: boolean, onDirty: (dirty: boolean) => void): void {
-  const tell = useEffectEvent((now: boolean) => {
-    onDirty(now)
-    editorDirty(now)
-  })
-  useEffect(() => tell(dirty), [dirty])
+  const onDirtyRef = useRef(onDirty)
+  onDirtyRef.current = onDirty
+  useEffect(() => {
+    onDirtyRef.current(dirty)
+    editorDirty(dirty)
+  }, [dirty])
   useEffect(() => () => editorDirty(false), [])
 }
