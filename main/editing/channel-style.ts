@@ -3,10 +3,21 @@ import { channelLabel } from '../../shared/channel-id.js'
 import { resolveStoredStyle, styleToStore, type ResolvedChannelStyle, type TitleLength } from '../../shared/channel-style.js'
 import { hotkeyElsewhereMessage, normaliseWays, restrictWaysToRole, waysForRole, waysFromStyle } from '../../shared/clip-ways.js'
 import { framingLayouts, switchFramingLayout, switchLayoutRemembering, type AddedSound, type FramingLayout, type OverlayImage } from '../../shared/look/index.js'
-import { putMentionsIntoDescription, type CommentMode, type DescriptionMode } from '../../shared/post-texts.js'
+import type { CommentMode, DescriptionMode } from '../../shared/post-texts.js'
 import type { FirstComment, NetworkMentions } from '../../bridge/types.js'
 import { claimClipKey, clipKeyChannel, effectiveClipKeyChannel, findChannel, readConfig, setChannelStyle, updateConfig } from '../core/config.js'
 import { UserError } from '../platform/log.js'
+import {
+  commentPatch,
+  descriptionModePatch,
+  hashtagMaxPatch,
+  imagesPatch,
+  mentionsPatch,
+  rememberedStylePatch,
+  soundPatch,
+  titleLengthPatch,
+  type EditorChoices,
+} from './channel-choices.js'
 
 export const noWayLeftText = 'Garde au moins une façon de faire des clips cochée.'
 export const notWatchedText = 'Cette chaîne n’est plus surveillée.'
@@ -68,10 +79,11 @@ export function saveChannelStyle(channel: string, style: unknown): void {
     ways = waysFromStyle(normaliseWays(givenWays ?? current.ways, clipKeyChannel() === id))
   }
   const stored = styleToStore(id, given, current, ways)
-  setChannelStyle(id, stored)
-  if (change) moveClipKey(id, change.touche)
   const images = Array.isArray(stored.images) ? stored.images : stored.image ? [stored.image] : []
-  if (stored.image) updateConfig({ lastImage: stored.image, lastImages: images, lastImagesFrom: id })
+  // the style and the last image chosen go in one write: both are kept or neither
+  const lastImage = stored.image ? { lastImage: stored.image, lastImages: images, lastImagesFrom: id } : {}
+  updateConfig({ styles: { ...readConfig().styles, [id]: stored }, ...lastImage })
+  if (change) moveClipKey(id, change.touche)
 }
 
 /** The ways a channel makes clips with now: its stored ways, the Clip key where it is, within the role. */
@@ -126,37 +138,37 @@ export function setChannelFramingChoice(channel: string, choice: unknown): void 
 }
 
 export function setChannelImages(channel: string, images: OverlayImage[]): void {
-  saveWith(channel, () => ({ image: images[0] ?? null, images }))
+  saveWith(channel, () => imagesPatch(images))
 }
 
 export function setChannelSound(channel: string, sound: AddedSound | null): void {
-  saveWith(channel, () => ({ sound }))
+  saveWith(channel, () => soundPatch(sound))
 }
 
 export function setChannelMentions(channel: string, mentions: Partial<NetworkMentions>): void {
-  saveWith(channel, (style) => {
-    const merged = { ...style.mentions, ...mentions } as NetworkMentions
-    return style.description ? { mentions: merged, description: putMentionsIntoDescription(style.description, merged) } : { mentions: merged }
-  })
+  saveWith(channel, (style) => mentionsPatch(style, mentions))
 }
 
 export function setChannelDescriptionMode(channel: string, mode: DescriptionMode): void {
-  saveWith(channel, () => ({ descriptionMode: mode, descriptionIa: mode !== 'mien' }))
+  saveWith(channel, () => descriptionModePatch(mode))
 }
 
 export function setChannelHashtagMax(channel: string, max: number): void {
-  saveWith(channel, (style) => ({ hashtags: { ...style.hashtags, max } }))
+  saveWith(channel, (style) => hashtagMaxPatch(style, max))
 }
 
 export function setChannelTitleLength(channel: string, length: TitleLength): void {
-  saveWith(channel, (style) => ({ titles: { ...style.titles, length } }))
+  saveWith(channel, (style) => titleLengthPatch(style, length))
 }
 
 export function setChannelComment(channel: string, comment: FirstComment | null | undefined, mode?: CommentMode): void {
-  saveWith(channel, () => {
-    const patch: Record<string, unknown> = {}
-    if (comment !== undefined) patch.commentaire = comment
-    if (mode !== undefined) patch.commentMode = mode
-    return patch
-  })
+  saveWith(channel, () => commentPatch(comment, mode))
+}
+
+/** Stores what an editor save remembers for the channel, in one write of the settings (none when nothing). */
+export function rememberEditorChoices(channel: string, choices: EditorChoices): void {
+  const id = channel.toLowerCase()
+  const style = resolveChannelStyle(id)
+  const patch = rememberedStylePatch(style, choices)
+  if (patch) saveChannelStyle(id, { ...style, ...patch })
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { copyFileSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { copyFileSync, existsSync, readdirSync, readFileSync, rmSync, statSync, watch, writeFileSync } from 'node:fs'
+import { basename, dirname, join } from 'node:path'
+import { configFilePath, updateConfig } from '../core/config.js'
 import { baseFraming, sanitizeFraming, switchFramingLayout, type Passage } from '../../shared/look/index.js'
 import { setLogSink } from '../platform/log.js'
 import { backgroundTidySettled, buildClipLists, clipIdOf, readSummaryFile, readyFolderFor, resetClipSessionFlags, thumbnailsSettled, type ClipRecord } from '../library/index.js'
@@ -20,6 +21,7 @@ import {
   openClipForEditor,
   saveEditGuarded,
 } from './editor.js'
+import { resolveChannelStyle } from './channel-style.js'
 
 let world: ClipWorld
 let clipsDir: string
@@ -308,5 +310,61 @@ describe('words, ids and files', () => {
     const before = readFileSync(summaryPath)
     await writeClipFields(clipIdOf(summaryPath, 'absent.mp4'), record(9, { title: 'x' }))
     expect(readFileSync(summaryPath).equals(before)).toBe(true)
+  })
+})
+
+/** How many times `config.json` is put in place while `work` runs, told by the folder's own change events. */
+async function configWritesDuring(work: () => Promise<void>): Promise<number> {
+  const folder = dirname(configFilePath())
+  const name = basename(configFilePath())
+  const mark = 'compte-termine'
+  let writes = 0
+  let markSeen = () => {}
+  const seen = new Promise<void>((resolve) => (markSeen = resolve))
+  const watcher = watch(folder, (event, file) => {
+    if (file === name && event === 'rename') writes++
+    if (file === mark) markSeen()
+  })
+  try {
+    await work()
+    // the folder's events come in order: once the mark's is seen, every write of the save has been told
+    writeFileSync(join(folder, mark), '')
+    await seen
+  } finally {
+    watcher.close()
+    rmSync(join(folder, mark), { force: true })
+  }
+  return writes
+}
+
+describe('remembering the channel’s choices', () => {
+  it('a save that changes several remembered choices writes the settings once, with all of them', async () => {
+    updateConfig({ styles: {} })
+    writeLive([record(1, { vertical: `${live}-clip-01-vertical.mp4` })])
+    const changes = changesFor(1, {
+      rememberImage: true,
+      rememberSound: true,
+      description: { tout: 'Regarde ça @ami', reseaux: {} },
+      commentMode: 'mien',
+      commentaire: { tout: 'Mon commentaire', reseaux: {} },
+      descriptionChoice: 'mien',
+      hashtagChoice: { mode: 'miens', max: 2 },
+      commentChoice: 'mien-et-ia',
+      titleLength: 'court',
+    })
+    const writes = await configWritesDuring(() => saveEditGuarded(idOf(1), changes, () => {}, { render: false }))
+    expect(writes).toBe(1)
+    const style = resolveChannelStyle('chaine')
+    expect(style).toMatchObject({
+      image: null,
+      sound: null,
+      descriptionMode: 'mien',
+      descriptionIa: false,
+      hashtags: { mode: 'miens', max: 2 },
+      titles: { length: 'court' },
+      commentaire: { tout: 'Mon commentaire' },
+      commentMode: 'mien-et-ia',
+    })
+    expect(Object.values(style.mentions)).toEqual(['@ami', '@ami', '@ami'])
   })
 })

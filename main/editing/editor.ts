@@ -43,16 +43,7 @@ import {
 import type { EditorClip, LoudnessCurve } from '../../bridge/types.js'
 import { clipNotFoundText, hiddenFusionSources, mediaUrl, requireClip, resolveClipId, type ClipId, type ClipRecord } from '../library/index.js'
 import { diskFullTexts, isDiskFull, readVolumeEnvelope } from '../render/index.js'
-import {
-  resolveChannelStyle,
-  setChannelComment,
-  setChannelDescriptionMode,
-  setChannelHashtagMax,
-  setChannelImages,
-  setChannelMentions,
-  setChannelSound,
-  setChannelTitleLength,
-} from './channel-style.js'
+import { rememberEditorChoices, resolveChannelStyle } from './channel-style.js'
 import { hasPlacedRender, mergePassages, passageFramingsText, saveFields, writeClipFields } from './clip-fields.js'
 import { channelOfClipsDir, readClipWords, readWordsText, spreadPhraseWords, titleValue, wordsFileName } from './clip-words.js'
 import { allPassagesGoneText, clipUnreadableText, pasteRunningText, redoAllFailedText, saveCancelledText } from './editor-texts.js'
@@ -365,41 +356,19 @@ async function saveClipEdit(
     throw error
   }
   onSaved()
-  rememberChannelChoices(channel, changes, { images, sound, mentions, comment, titleLength, clip })
-}
-
-function rememberChannelChoices(
-  channel: string,
-  changes: Changes,
-  saved: {
-    images: ReturnType<typeof clipImages>
-    sound: ReturnType<typeof sanitizeAddedSound>
-    mentions: ReturnType<typeof mentionChanges>
-    comment: ReturnType<typeof editedCommentChoice>
-    titleLength: ReturnType<typeof normalizeTitleLength>
-    clip: ClipRecord
-  },
-): void {
-  const own = sanitizeOwnTexts(saved.clip.textesMiens) ?? {}
-  const style = resolveChannelStyle(channel)
-  if (changes.rememberImage === true) setChannelImages(channel, saved.images)
-  if (changes.rememberSound === true) setChannelSound(channel, saved.sound)
-  if (saved.mentions && !own.description) setChannelMentions(channel, saved.mentions)
-  if (!own.commentaire && (saved.comment.keepText !== undefined || saved.comment.keepMode !== undefined)) {
-    setChannelComment(channel, saved.comment.keepText, saved.comment.keepMode)
-  }
-  const descriptionMode = descriptionModeId(changes.descriptionChoice)
-  if (descriptionMode && descriptionMode !== descriptionModeOf(style)) setChannelDescriptionMode(channel, descriptionMode)
-  if (changes.hashtagChoice !== undefined) {
-    const max = sanitizeHashtagChoice(changes.hashtagChoice).max
-    if (max !== style.hashtags.max) setChannelHashtagMax(channel, max)
-  }
-  const commentChoice = descriptionModeId(changes.commentChoice)
-  const fresh = resolveChannelStyle(channel)
-  if (commentChoice && commentChoice !== commentChoiceShown(commentModeOf(fresh))) {
-    setChannelComment(channel, undefined, commentModeToSave(commentChoice, fresh.commentaire))
-  }
-  if (saved.titleLength !== style.titles.length) setChannelTitleLength(channel, saved.titleLength)
+  rememberEditorChoices(channel, {
+    rememberImage: changes.rememberImage === true,
+    rememberSound: changes.rememberSound === true,
+    images,
+    sound,
+    mentions,
+    comment,
+    ownTexts: sanitizeOwnTexts(clip.textesMiens) ?? {},
+    descriptionChoice: changes.descriptionChoice,
+    hashtagChoice: changes.hashtagChoice,
+    commentChoice: changes.commentChoice,
+    titleLength,
+  })
 }
 
 let savesRunning = 0

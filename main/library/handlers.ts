@@ -56,7 +56,7 @@ export const libraryHandlers = {
   'clips:list': () => listClips(),
   'clips:decide': async (clip: unknown, decision: unknown) => {
     const id = requireNotInFusion(clip)
-    if (decision !== 'garde' && decision !== 'supprime' && decision !== 'publie') return
+    // the decision itself is checked where every caller passes, in applyClipDecision
     requireNoRenderJob(id)
     if (decision === 'supprime') await withdrawnWhen(id, () => true)
     await applyClipDecision(id, decision)

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } f
 import type { ClipListItem } from '../../shared/clip-records.js'
 import { Button, Dialog, DialogDescription, DialogOpenMarker, DialogPortal, DialogTitle, KeyCap } from '../kit/index.js'
 import { clipDisplayTitle, formatClipTime } from './clip-format.js'
+import { decisionOfKey } from './decision-keys.js'
 import { MomentFlames } from './moment-flames.js'
 import './clips.css'
 
@@ -38,8 +39,9 @@ export function viewerKeyAction(
   if (event.repeat || event.ctrlKey || event.altKey || event.metaKey) return null
   if (event.key === 'ArrowLeft') return can.previous ? 'previous' : null
   if (event.key === 'ArrowRight') return can.next ? 'next' : null
-  if (event.key === 'g' || event.key === 'G') return can.keep ? 'keep' : null
-  if (event.key === 's' || event.key === 'S' || event.key === 'Delete') return can.trash ? null : 'delete'
+  const decision = decisionOfKey(event.key)
+  if (decision === 'garde') return can.keep ? 'keep' : null
+  if (decision === 'supprime') return can.trash ? null : 'delete'
   return null
 }
 

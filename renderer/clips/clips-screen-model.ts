@@ -9,6 +9,7 @@
 import type { ClipId, Decision } from '../../bridge/types.js'
 import type { ClipListItem, ClipLists } from '../../shared/clip-records.js'
 import { neighbourOf, pruneChecks, type ClipsTab } from './clip-lists-view.js'
+import { decisionOfKey } from './decision-keys.js'
 import type { PasteScope } from './paste-look.js'
 import type { PublishNowNote } from './publish-countdown.js'
 import { trashedText } from './clips-texts.js'
@@ -224,9 +225,7 @@ export interface TriagePress {
 export function triageDecision(press: TriagePress): Decision | null {
   if (press.tab !== 'a-trier' || !press.hasCurrent || press.viewerOpen) return null
   if (press.dialogOpen || press.repeat || press.modified || press.defaultPrevented || press.typing) return null
-  if (press.key === 'g' || press.key === 'G') return 'garde'
-  if (press.key === 's' || press.key === 'S' || press.key === 'Delete') return 'supprime'
-  return null
+  return decisionOfKey(press.key)
 }
 
 /** Where the page stands when a new tab is drawn, as the hook measures it, in pixels of the window. */

@@ -23,7 +23,7 @@ import {
   type ClipsTab,
   type ClipsView,
 } from './clip-lists-view.js'
-import { selectionAfterDecision, tabLandingScroll, trashedNotice, triageDecision, type ClipsScreenAction, type ClipsScreenState } from './clips-screen-model.js'
+import { selectionAfterDecision, tabLandingScroll, trashedNotice, triageDecision, type ClipsScreenAction, type ClipsScreenState, type ScreenNotice } from './clips-screen-model.js'
 import { clipsErrorText } from './clips-texts.js'
 import { useMergeFlow } from './merge-flow.js'
 import { mergeGlowMs, type MergeHost } from './merge-order.js'
@@ -314,6 +314,29 @@ export type ClipsScreenHandle = ReturnType<typeof useClipsScreen>
 function useBulkActions({ store, busy, shown, checks }: { store: ReturnType<typeof useClipLists>; busy: Busy; shown: readonly ClipListItem[]; checks: readonly ClipId[] }) {
   const { latest, dispatch, change, send, saving, refresh } = store
 
+  /** Decides each clip in turn, a failure not stopping the rest; says what `noticeOf` makes of the run, the last failure kept, and lists again. */
+  const decideEach = async (
+    ids: readonly ClipId[],
+    decision: Decision,
+    noticeOf: (done: readonly ClipId[], failure: string | null) => ScreenNotice | null,
+  ) => {
+    const done: ClipId[] = []
+    let failure: string | null = null
+    await saving(async () => {
+      for (const id of ids) {
+        try {
+          await services.decideClip(id, decision)
+          done.push(id)
+        } catch (error) {
+          failure = clipsErrorText(error)
+        }
+      }
+    })
+    const notice = noticeOf(done, failure)
+    if (notice) dispatch({ kind: 'notice', notice })
+    refresh()
+  }
+
   const trashChecked = async () => {
     const all = latest.current.lists?.all ?? []
     const ids = checks.filter((id) => {
@@ -323,21 +346,7 @@ function useBulkActions({ store, busy, shown, checks }: { store: ReturnType<type
     for (const id of ids) publishCountdown.dropFor(id)
     dispatch({ kind: 'trashing-ticks' })
     change({ kind: 'trashed', ids })
-    const done: ClipId[] = []
-    let failure: string | null = null
-    await saving(async () => {
-      for (const id of ids) {
-        try {
-          await services.decideClip(id, 'supprime')
-          done.push(id)
-        } catch (error) {
-          failure = clipsErrorText(error)
-        }
-      }
-    })
-    const notice = trashedNotice(done, failure)
-    if (notice) dispatch({ kind: 'notice', notice })
-    refresh()
+    await decideEach(ids, 'supprime', trashedNotice)
   }
 
   /** Restores the clips one after the other; a failure stops the rest, and only a full run lists again. */
@@ -363,18 +372,7 @@ function useBulkActions({ store, busy, shown, checks }: { store: ReturnType<type
     dispatch({ kind: 'question', question: 'keep-all', open: false })
     const ids = shown.filter((clip) => isIdle(clip, busy)).map((clip) => clip.id)
     change({ kind: 'kept', ids })
-    let failure: string | null = null
-    await saving(async () => {
-      for (const id of ids) {
-        try {
-          await services.decideClip(id, 'garde')
-        } catch (error) {
-          failure = clipsErrorText(error)
-        }
-      }
-    })
-    if (failure !== null) dispatch({ kind: 'notice', notice: { message: failure } })
-    refresh()
+    await decideEach(ids, 'garde', (_done, failure) => (failure !== null ? { message: failure } : null))
   }
 
   const emptyTrash = () => {

@@ -11,6 +11,7 @@ import * as services from '../services/index.js'
 import type { EditorState } from './edit-state.js'
 import { editorErrorText } from './editor-error-text.js'
 import { editorReducer, initialEditorSession, isSessionDirty, type EditorAction, type EditorSession } from './editor-model.js'
+import { useDirtyEdit } from '../common/use-dirty-edit.js'
 import { changesToSave, readDraft, readOpenedClip, type OpenedClip } from './opened-clip.js'
 import { useUndoHistory, type UndoHistory } from '../common/undo-history.js'
 
@@ -92,13 +93,7 @@ export function useEditorSession({ id, draft, onDirty, onClose }: { id: ClipId; 
   }, [id])
 
   const dirty = isSessionDirty(session)
-  const onDirtyRef = useRef(onDirty)
-  onDirtyRef.current = onDirty
-  useEffect(() => {
-    onDirtyRef.current(dirty)
-    services.editorDirty(dirty)
-  }, [dirty])
-  useEffect(() => () => services.editorDirty(false), [])
+  useDirtyEdit(dirty, onDirty)
 
   const save = async () => {
     const { clip, edit, remember } = latest.current

@@ -33,7 +33,7 @@ export function PersonalizationFramingSection({ screen, opened }: { screen: Pers
       )}
       <FramingBoardEditor
         framing={shownFraming}
-        base={cameraMode ? data.baseCamera : data.baseFraming}
+        base={cameraMode ? (data.baseCamera ?? data.baseFraming) : data.baseFraming}
         onChange={(f) => screen.setFraming(f)}
         video={screen.video}
         still={stillImage}

@@ -9,43 +9,27 @@
 import type { StylePageData } from '../../bridge/types.js'
 import type { ChannelId } from '../../shared/channel-id.js'
 import { hashtagChoiceFor, type ResolvedChannelStyle } from '../../shared/channel-style.js'
-import { clipImages, sanitizeFraming, switchLayoutRemembering, type AiStyle, type Framing, type FramingElement, type OverlayImage, type SubtitleLook, type SubtitleStyle } from '../../shared/look/index.js'
+import { clipImages, switchLayoutRemembering, type AiStyle, type Framing, type FramingElement, type OverlayImage, type SubtitleLook, type SubtitleStyle } from '../../shared/look/index.js'
 import { commentModeOf, descriptionFromMentions, descriptionModeOf, sanitizeFirstComment, sanitizeMentions } from '../../shared/post-texts.js'
 import type { Description, FirstComment } from '../../bridge/types.js'
 import { pruneLayoutFramings } from '../common/framing-edits.js'
 import { mentionsAndHashtagsOf, withImages } from '../common/look-catalogue.js'
 import { pickOtherAiStyle, type StylePatch } from '../common/style-patch.js'
+import { readStyleScreenData, type StyleScreenData } from './style-screen-data.js'
 
 const nbsp = '\u00a0'
 
 /** The style this page edits: everything of a channel's look but its ways of making clips. */
 export type EditedStyle = Omit<ResolvedChannelStyle, 'ways'>
 
-export interface PageData {
-  channel: ChannelId
-  streamers: ChannelId[]
-  style: EditedStyle
-  sample: { source: string; title: string | null } | null
-  cameraSample: { source: string; at: number } | null
-  baseFraming: Framing
-  baseCamera: Framing
-}
+export type PageData = StyleScreenData<EditedStyle>
 
 /** The back end's answer for this page, its ways left out. */
 export function readPageData(data: StylePageData | null): PageData | null {
-  if (!data || typeof data.channel !== 'string') return null
-  const { ways: _ways, ...style } = (data.style ?? {}) as ResolvedChannelStyle
-  const sample = data.sample as PageData['sample'] | undefined
-  const camera = data.cameraSample as PageData['cameraSample'] | undefined
-  return {
-    channel: data.channel,
-    streamers: Array.isArray(data.streamers) ? data.streamers.filter((s): s is string => typeof s === 'string') : [data.channel],
-    style,
-    sample: sample && typeof sample.source === 'string' ? sample : null,
-    cameraSample: camera && typeof camera.source === 'string' ? camera : null,
-    baseFraming: sanitizeFraming(data.baseFraming),
-    baseCamera: sanitizeFraming(data.baseCamera),
-  }
+  const read = readStyleScreenData(data)
+  if (!read) return null
+  const { ways: _ways, ...style } = read.style
+  return { ...read, style }
 }
 
 /** The form two styles are compared in: equivalent ways of storing the same look are not a change. */

@@ -15,6 +15,7 @@ import { useLiveImage } from '../scene/index.js'
 import * as services from '../services/index.js'
 import { saveErrorText } from '../common/error-text.js'
 import { useOverlayImages } from '../common/image-overlays.js'
+import { useDirtyEdit } from '../common/use-dirty-edit.js'
 import {
   autoEdit,
   comparisonForm,
@@ -61,11 +62,7 @@ export function usePersonalization({ channel, onDirty }: { channel: ChannelId | 
   }, [session.wanted, session.round])
 
   const dirty = isDirty(session)
-  useEffect(() => {
-    onDirty(dirty)
-    services.editorDirty(dirty)
-  }, [dirty, onDirty])
-  useEffect(() => () => services.editorDirty(false), [])
+  useDirtyEdit(dirty, onDirty)
 
   const liveImage = useLiveImage(data?.channel ?? null)
   const names = useStreamers(data?.streamers ?? [])

@@ -14,6 +14,7 @@ import { useLiveImage } from '../scene/index.js'
 import * as services from '../services/index.js'
 import { saveErrorText } from '../common/error-text.js'
 import { overlayImagesToDraw, useOverlayImages } from '../common/image-overlays.js'
+import { useDirtyEdit } from '../common/use-dirty-edit.js'
 import { initialWizardSession, leaveEnds, previewStylesOf, sessionDirty, wizardReducer, type WizardAction } from './setup-wizard-model.js'
 import { finishStyle, readWizardData, type WizardChoices } from './wizard-choices.js'
 import { useFramingSizes } from './wizard-preview.js'
@@ -59,11 +60,7 @@ export function useSetupWizard({ channel, toLast, onDirty, onDone }: SetupWizard
   }, [channel, session.round])
 
   const dirty = sessionDirty(session)
-  useEffect(() => {
-    onDirty(dirty)
-    services.editorDirty(dirty)
-  }, [dirty, onDirty])
-  useEffect(() => () => services.editorDirty(false), [])
+  useDirtyEdit(dirty, onDirty)
 
   useEffect(() => {
     if (toLast === seenToLast.current) return

@@ -1,4 +1,4 @@
-import type { ClipWays, Description, FirstComment, Role, StylePageData } from '../../bridge/types.js'
+import type { ClipWays, Description, FirstComment } from '../../bridge/types.js'
 import type { ChannelId } from '../../shared/channel-id.js'
 import { hashtagChoiceFor, hashtagLimit, type ResolvedChannelStyle } from '../../shared/channel-style.js'
 import { allWaysOn, normaliseWays } from '../../shared/clip-ways.js'
@@ -7,7 +7,6 @@ import {
   clipImages,
   defaultTextStyles,
   pickAiStyle,
-  sanitizeFraming,
   switchFramingLayout,
   type AddedSound,
   type AiStyle,
@@ -20,6 +19,7 @@ import {
 import { commentModeOf, descriptionFromMentions, descriptionModeOf, sanitizeFirstComment, sanitizeMentions, type CommentMode, type DescriptionMode } from '../../shared/post-texts.js'
 import { cameraGameFraming } from '../common/framing-edits.js'
 import { mentionsAndHashtagsOf, pickStyleFields } from '../common/look-catalogue.js'
+import { readStyleScreenData, type StyleScreenData } from './style-screen-data.js'
 
 // The setup wizard's steps and choices, as pure functions: where the user
 // stands among the six steps, what they chose, and the one style saved at the
@@ -48,38 +48,9 @@ export function nextWizardStep(position: WizardPosition): WizardPosition {
   return position.step === lastWizardStep ? position : { step: position.step + 1, skipped: null }
 }
 
-export interface WizardData {
-  channel: ChannelId
-  streamers: ChannelId[]
-  style: ResolvedChannelStyle
-  sample: { source: string; title: string | null } | null
-  cameraSample: { source: string; at: number } | null
-  baseFraming: Framing
-  baseCamera: Framing | null
-  lastImages: OverlayImage[]
-  lastImagesFrom: string | null
-  hotkeyChannel: ChannelId | null
-  role: Role | null
-}
-
-export function readWizardData(data: StylePageData | null): WizardData | null {
-  if (!data || typeof data.channel !== 'string' || !data.style || typeof data.style !== 'object') return null
-  const sample = data.sample as WizardData['sample'] | undefined
-  const camera = data.cameraSample as WizardData['cameraSample'] | undefined
-  return {
-    channel: data.channel,
-    streamers: Array.isArray(data.streamers) ? data.streamers.filter((s): s is string => typeof s === 'string') : [data.channel],
-    style: data.style as ResolvedChannelStyle,
-    sample: sample && typeof sample.source === 'string' ? sample : null,
-    cameraSample: camera && typeof camera.source === 'string' ? camera : null,
-    baseFraming: data.baseFraming ? sanitizeFraming(data.baseFraming) : baseFraming,
-    baseCamera: data.baseCamera ? sanitizeFraming(data.baseCamera) : null,
-    lastImages: Array.isArray(data.lastImages) ? clipImages({ images: data.lastImages }) : [],
-    lastImagesFrom: typeof data.lastImagesFrom === 'string' ? data.lastImagesFrom : null,
-    hotkeyChannel: typeof data.hotkeyChannel === 'string' ? data.hotkeyChannel : null,
-    role: data.role === 'streamer' || data.role === 'clipper' ? data.role : null,
-  }
-}
+/** The wizard keeps the channel's style whole, its ways included. */
+export type WizardData = StyleScreenData
+export const readWizardData = readStyleScreenData
 
 export interface WizardChoices {
   framingAuto: boolean
