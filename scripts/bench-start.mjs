@@ -46,7 +46,7 @@ async function child() {
       paint = await page
         .evaluate(() => {
           const entry = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')
-          const account = document.body.innerText.includes('Se connecter')
+          const account = globalThis.document.body.innerText.includes('Se connecter')
           return entry ? { at: performance.timeOrigin + entry.startTime, inPage: entry.startTime, loginShown: account } : null
         })
         .catch(() => null)

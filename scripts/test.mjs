@@ -1,4 +1,4 @@
-// The whole check: type-checks both sides, builds, runs every test and ends
+// The whole check: type-checks both sides, lints, builds, runs every test and ends
 // with one plain "N passed, N failed" line.
 import { spawn, spawnSync } from 'node:child_process'
 import { readFileSync, rmSync, mkdtempSync } from 'node:fs'
@@ -26,11 +26,15 @@ function collect(cmd, args) {
   })
 }
 
-// the three type-checks at once: each is one thread's work
+// the three type-checks and the linter at once: each is one thread's work; a warning fails like an error
 const projects = ['tsconfig.server.json', 'tsconfig.page.json', 'tsconfig.test.json']
-const checks = await Promise.all(projects.map((project) => collect(join(bin, 'tsc'), ['-p', project, '--noEmit'])))
-projects.forEach((project, i) => {
-  console.log(`\n== typecheck ${project}`)
+const steps = [
+  ...projects.map((project) => ({ label: `typecheck ${project}`, run: collect(join(bin, 'tsc'), ['-p', project, '--noEmit']) })),
+  { label: 'lint', run: collect(join(bin, 'eslint'), ['--max-warnings', '0', '.']) },
+]
+const checks = await Promise.all(steps.map((s) => s.run))
+steps.forEach((s, i) => {
+  console.log(`\n== ${s.label}`)
   if (checks[i].out) process.stdout.write(checks[i].out)
 })
 if (checks.some((check) => !check.ok)) {

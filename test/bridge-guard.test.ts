@@ -3,6 +3,12 @@ import { request } from 'node:http'
 import { startHarness, type Harness } from './harness.js'
 import { sessionCookieName } from '../main/platform/page-server.js'
 
+/** What a test reaches in a page's window: the bridge, which takes whatever a caller sends, and its raw channel. */
+interface PageWindow {
+  quorvane: { getState(): Promise<unknown>; editorDirty(value: unknown): void }
+  __quorvaneSend(message: { kind: string; channel: string; args: unknown[] }): Promise<{ ok: boolean; message?: string }>
+}
+
 const refusal = 'Demande refusée\u00a0: elle ne vient pas de la page de Quorvane.'
 
 function get(port: number, path: string, headers: Record<string, string>): Promise<number> {
@@ -70,10 +76,10 @@ describe('the bridge and its guard, through the real back end', () => {
   it('pushes the state after a change and coerces notices', async () => {
     await h.call('acceptTerms')
     await h.waitForEvent('state', (s) => s.termsAccepted === true)
-    await h.page().evaluate(() => (window as any).quorvane.editorDirty(1))
-    await h.page().evaluate(() => (window as any).quorvane.editorDirty(true))
+    await h.page().evaluate(() => (window as unknown as PageWindow).quorvane.editorDirty(1))
+    await h.page().evaluate(() => (window as unknown as PageWindow).quorvane.editorDirty(true))
     await h.waitForEvent('state', (s) => s.unsavedClip === true)
-    await h.page().evaluate(() => (window as any).quorvane.editorDirty('true'))
+    await h.page().evaluate(() => (window as unknown as PageWindow).quorvane.editorDirty('true'))
     await h.waitForEvent('state', (s) => s.unsavedClip === false)
   })
 
@@ -86,7 +92,7 @@ describe('the bridge and its guard, through the real back end', () => {
       frame.srcdoc = '<p>frame</p>'
       document.body.appendChild(frame)
       await new Promise((r) => frame.addEventListener('load', r))
-      const w = frame.contentWindow as any
+      const w = frame.contentWindow as unknown as Partial<PageWindow> & Pick<PageWindow, '__quorvaneSend'>
       try {
         if (w.quorvane) await w.quorvane.getState()
         else {
@@ -109,7 +115,7 @@ describe('the bridge and its guard, through the real back end', () => {
     const fromOther = await other
       .evaluate(async () => {
         try {
-          await (window as any).quorvane.getState()
+          await (window as unknown as PageWindow).quorvane.getState()
           return 'served'
         } catch (error) {
           return (error as Error).message
@@ -127,11 +133,11 @@ describe('the bridge and its guard, through the real back end', () => {
       frame.srcdoc = '<p>frame</p>'
       document.body.appendChild(frame)
       await new Promise((r) => frame.addEventListener('load', r))
-      const w = frame.contentWindow as any
+      const w = frame.contentWindow as unknown as Partial<PageWindow> & Pick<PageWindow, '__quorvaneSend'>
       if (w.quorvane) w.quorvane.editorDirty(true)
       else await w.__quorvaneSend({ kind: 'notice', channel: 'editor:dirty', args: [true] })
       // a round trip of the top frame comes after the frame's notice
-      await (window as any).quorvane.getState()
+      await (window as unknown as PageWindow).quorvane.getState()
       frame.remove()
     })
     expect((await h.call<{ unsavedClip: boolean }>('getState')).unsavedClip).toBe(false)
@@ -142,7 +148,7 @@ describe('the bridge and its guard, through the real back end', () => {
     await h.page().evaluate(async () => {
       window.open('/index.html')
       // the open request goes to the back end before this round trip
-      await (window as any).quorvane.getState()
+      await (window as unknown as PageWindow).quorvane.getState()
     })
     expect(h.page().context().pages().length).toBe(before)
   })

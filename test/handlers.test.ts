@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { startHarness, type Harness } from './harness.js'
 import { startFakeTwitch, type FakeTwitch } from './fakes/twitch.js'
-import { noticeMethods, requestMethods, type RequestHandlers } from '../bridge/contract.js'
+import { noticeMethods, requestMethods, type QuorvaneBridge, type RequestHandlers } from '../bridge/contract.js'
 import { joinHandlerTables, notAvailableHandlers } from '../main/core/handlers.js'
 import { notBuiltYet } from '../main/wiring.js'
 
@@ -150,7 +150,7 @@ describe('the request handlers, through the real back end', () => {
       a.click()
       a.remove()
       // the open requests go to the back end before this round trip
-      await (window as any).quorvane.getState()
+      await (window as unknown as { quorvane: QuorvaneBridge }).quorvane.getState()
     })
     expect(opened).toEqual(['https://www.twitch.tv/gotaga', 'https://clips.kick.com/x'])
     expect(page.context().pages().length).toBe(pages)
@@ -161,10 +161,10 @@ describe('the request handlers, through the real back end', () => {
     const zoom = () => page.evaluate(() => document.documentElement.style.zoom)
     await page.keyboard.press('Control+Equal')
     expect(Number(await zoom())).toBeCloseTo(1.2 ** 0.5)
-    await page.evaluate(() => (window as any).quorvane.choosingHotkey(true))
+    await page.evaluate(() => (window as unknown as { quorvane: QuorvaneBridge }).quorvane.choosingHotkey(true))
     await page.keyboard.press('Control+Equal')
     expect(Number(await zoom())).toBeCloseTo(1.2 ** 0.5)
-    await page.evaluate(() => (window as any).quorvane.choosingHotkey(false))
+    await page.evaluate(() => (window as unknown as { quorvane: QuorvaneBridge }).quorvane.choosingHotkey(false))
     await page.keyboard.press('Control+Digit0')
     expect(await zoom()).toBe('')
   })

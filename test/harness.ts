@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
+import type { EventName, Events } from '../bridge/contract.js'
 import { onTestFinished } from 'vitest'
 import { startQuorvane, type RunningApp, type StartOptions } from '../main/core/app.js'
 import { broadcastState } from '../main/core/state.js'
@@ -28,7 +29,7 @@ export interface Harness {
   /** Events the page has received, oldest first. */
   events(name?: string): Promise<Array<{ name: string; payload: unknown }>>
   /** Waits until an event of that name arrives that passes the test. */
-  waitForEvent(name: string, test?: (payload: any) => boolean, timeoutMs?: number): Promise<unknown>
+  waitForEvent<N extends EventName>(name: N, test?: (payload: Events[N]) => boolean, timeoutMs?: number): Promise<Events[N]>
   /**
    * Lays `fields` over every snapshot the page gets from now on, pushed by the
    * back end or answered to its `getState`, until the next call; null lays nothing.
@@ -176,9 +177,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         const all = (window as unknown as { __testEvents: Array<{ name: string; payload: unknown }> }).__testEvents
         return n ? all.filter((e) => e.name === n) : all
       }, name ?? null),
-    async waitForEvent(name, test = () => true, timeoutMs = 60_000) {
-      const found = await waitFor(async () => (await harness.events(name)).find((e) => test(e.payload)), timeoutMs, `event ${name}`)
-      return found.payload
+    async waitForEvent<N extends EventName>(name: N, test: (payload: Events[N]) => boolean = () => true, timeoutMs = 60_000) {
+      // the page kept the payload as the back end sent it for this event
+      const found = await waitFor(async () => (await harness.events(name)).find((e) => test(e.payload as Events[N])), timeoutMs, `event ${name}`)
+      return found.payload as Events[N]
     },
     overlayState(fields) {
       overlay = fields

@@ -278,7 +278,7 @@ describe('the setup wizard', () => {
   })
 
   it('fits the framing step’s three columns to the window, from 1280×800 and the usual window down to the least one', async () => {
-    await onWizardForGotaga(async (page, h) => {
+    await onWizardForGotaga(async (page) => {
       await page.locator('.wizard-no-picture').waitFor()
       const seen: Record<string, Awaited<ReturnType<typeof framingStepBoxes>>> = {}
       for (const { width, height } of [{ width: 1280, height: 800 }, defaultWindowSize, minWindowSize]) {
@@ -365,7 +365,7 @@ describe('the setup wizard', () => {
   })
 
   it('writes where each source will appear while there is no picture of the live, on the framing step and after it', async () => {
-    await onWizardForGotaga(async (page, h) => {
+    await onWizardForGotaga(async (page) => {
       await page.locator('.wizard-no-picture').waitFor()
       const layouts: Array<[string, FramingLayout]> = [
         ['Plein cadre visage', 'visage'],

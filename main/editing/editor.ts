@@ -2,7 +2,7 @@ import { rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { writeFileAtomic } from '../core/files.js'
 import { makeLog, UserError } from '../platform/log.js'
-import { normaliseHashtags, sanitizeHashtagChoice } from '../../shared/channel-style.js'
+import { normaliseHashtags } from '../../shared/channel-style.js'
 import {
   clampClipWindow,
   clipImages,
@@ -30,8 +30,6 @@ import {
   clipDescription,
   commentChoiceShown,
   commentModeOf,
-  commentModeToSave,
-  descriptionModeId,
   descriptionModeOf,
   editedCommentChoice,
   mentionChanges,

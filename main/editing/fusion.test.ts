@@ -46,9 +46,6 @@ function placeClip(dir: string, liveName: string, n: number, video: string, fiel
   return record
 }
 
-/** Names in the clips folder that a merge may leave behind when it fails. */
-const newFiles = (dir: string) => readdirSync(dir).filter((name) => name.startsWith('fusion-') || name.includes('.paquet-'))
-
 beforeAll(() => {
   setLogSink(() => {})
   world = makeClipWorld('fusion')

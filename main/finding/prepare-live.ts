@@ -17,7 +17,6 @@ import { channelLogin, channelPlatform, readHotkeyPresses, readVideoStartStamp, 
 import { normaliseWays, restrictWaysToRole } from '../../shared/clip-ways.js'
 import {
   applyAiStyle,
-  baseFraming,
   clipImages,
   clipPassages,
   imageFieldsOf,
@@ -26,9 +25,6 @@ import {
   sanitizeTextStyle,
   type AiFlags,
   type AiStyle,
-  type FollowPoint,
-  type Framing,
-  type Passage,
   type TextStyle,
   type TimedWord,
 } from '../../shared/look/index.js'
@@ -181,9 +177,6 @@ export function initPrepareLive(given: Partial<PrepareLiveDeps>): void {
   deps = { ...defaultPrepareLiveDeps, ...given, speech: { ...defaultPrepareLiveDeps.speech, ...given.speech } }
 }
 
-function round2(n: number): number {
-  return Math.floor(n * 100 + 0.5) / 100
-}
 function round3(n: number): number {
   return Math.floor(n * 1000 + 0.5) / 1000
 }

@@ -122,7 +122,7 @@ describe('speech recognition with the real programs', { timeout: 720_000 }, () =
   test('a control character inside a token costs that character only: the other words are kept', async () => {
     // the transcriber escapes only quotes and backslashes: a raw control character reaches its file
     const text = JSON.stringify(bonjour, null, 2).replace('" tous"', '" to\u0001u\ts"').replace('"jour"', '"jo\nur"')
-    expect(text).toMatch(/\u0001/)
+    expect(text).toContain('\u0001')
     expect(() => JSON.parse(text)).toThrow()
     const folder = programsFolder('controle', 'stand-in')
     writeFileSync(join(folder, 'plan.json'), JSON.stringify({ 'quorvane-ia': { writeText: text } }))

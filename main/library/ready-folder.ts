@@ -4,6 +4,7 @@ import { basename, dirname, join } from 'node:path'
 import { readConfig, readyClipsFolder } from '../core/config.js'
 import { realPath } from '../core/paths.js'
 import { makeLog } from '../platform/log.js'
+import { replaceControlCharacters } from '../../shared/control-characters.js'
 import { isPlainFileName, tryReadSummaryFile } from './clip-summary.js'
 import type { ClipRecord } from './clip-types.js'
 
@@ -16,7 +17,7 @@ const reconcileWindowMs = 2000
 
 const tempPattern = /^\.[0-9a-f]{8}\.quorvane-pret\.tmp$/
 const deviceNames = /^(con|prn|aux|nul|com\d|lpt\d)$/i
-const forbidden = /[<>:"/\\|?*\u0000-\u001f]/g
+const forbidden = /[<>:"/\\|?*]/g
 const momentPattern = /(\d{4})-(\d{2})-(\d{2})-(\d{2})h(\d{2})m(\d{2})-clip-\d+\.mp4$/
 const clipFilePattern = /^(.*)-clip-\d+\.mp4$/
 
@@ -223,7 +224,7 @@ const two = (n: number) => String(n).padStart(2, '0')
 
 /** The stem of a ready copy's name for a title and the clip's moment. */
 export function readyFileName(title: string | null, moment: number | null): string {
-  const cleaned = (title ?? '').normalize('NFC').replace(forbidden, ' ').replace(/\s+/g, ' ').trim()
+  const cleaned = replaceControlCharacters((title ?? '').normalize('NFC'), ' ').replace(forbidden, ' ').replace(/\s+/g, ' ').trim()
   const stem = cutAtGrapheme(cleaned, readyStemLimit).replace(/[. ]+$/, '')
   if (deviceNames.test(stem)) return `${stem} (clip)`
   if (stem !== '') return stem

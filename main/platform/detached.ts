@@ -25,7 +25,6 @@ export function launchDetached(start: DetachedStart): Promise<string | null> {
   return new Promise((resolve) => {
     let settled = false
     let settle: NodeJS.Timeout | undefined
-    let timeout: NodeJS.Timeout | undefined
     const finish = (failure: string | null) => {
       if (settled) return
       settled = true
@@ -33,6 +32,7 @@ export function launchDetached(start: DetachedStart): Promise<string | null> {
       clearTimeout(timeout)
       resolve(failure)
     }
+    const timeout = setTimeout(() => finish(noAnswerText), start.timeoutMs)
     let child: ReturnType<typeof spawn>
     try {
       child = spawn(start.program, [...start.args], { detached: true, stdio: 'ignore', env: start.env ?? process.env })
@@ -50,6 +50,5 @@ export function launchDetached(start: DetachedStart): Promise<string | null> {
         finish(null)
       }, start.settleMs)
     })
-    timeout = setTimeout(() => finish(noAnswerText), start.timeoutMs)
   })
 }

@@ -2,16 +2,20 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { eventMethods, noticeMethods, requestFlagArgs, requestMethods, unreachableText } from '../../bridge/contract.js'
+import { eventMethods, noticeMethods, requestFlagArgs, requestMethods, unreachableText, type QuorvaneBridge } from '../../bridge/contract.js'
 import { answerForPage, installBridge } from './page-bridge.js'
 import { createBridgeAnswers, fetchedAnswerLength } from './bridge-answers.js'
 import { sessionCookieName, startPageServer, type PageServer } from './page-server.js'
 
 type Sent = { kind: string; channel?: string; args?: unknown[]; url?: string }
+/** A method of the bridge called as a page script may call it, whatever its arguments. */
+const untyped = (bridge: QuorvaneBridge, method: string) => (bridge as unknown as Record<string, (...args: unknown[]) => unknown>)[method]!
+/** The page's global object as the installed bridge leaves it: the bridge, its event entry, and window.open. */
+type PageGlobal = Record<string, unknown> & { quorvane?: unknown; __quorvaneEvent?: (name: string, payload: unknown) => void; open?: (url: string) => unknown }
 
 function makePage(answer: (m: Sent) => unknown = () => ({ ok: true, value: null }), globals: Record<string, unknown> = {}) {
   const sent: Sent[] = []
-  const target: Record<string, any> = {
+  const target: PageGlobal = {
     __quorvaneSend: async (m: Sent) => {
       sent.push(m)
       return answer(m)
@@ -21,7 +25,7 @@ function makePage(answer: (m: Sent) => unknown = () => ({ ok: true, value: null 
   }
   // the same text the back end installs
   new Function('globalThis', `(${installBridge.toString()})(${JSON.stringify({ requests: requestMethods, notices: noticeMethods, events: eventMethods, flagArgs: requestFlagArgs, title: 'Quorvane 1.0', unreachable: unreachableText })}, globalThis)`)(target)
-  return { bridge: target.quorvane as Record<string, any>, target, sent }
+  return { bridge: target.quorvane as QuorvaneBridge, target, sent }
 }
 
 describe('the page bridge', () => {
@@ -44,15 +48,15 @@ describe('the page bridge', () => {
     ['updateHold', undefined, null],
   ])('%s(%j) sends %j', async (method, value, expected) => {
     const { bridge, sent } = makePage()
-    expect(bridge[method](value)).toBeUndefined()
+    expect(untyped(bridge, method)(value)).toBeUndefined()
     await Promise.resolve()
     expect(sent[0]!.args).toEqual([expected])
   })
 
   it('sends request arguments unchanged, except the install flag', async () => {
     const { bridge, sent } = makePage()
-    await bridge.addChannel('https://twitch.tv/x', 'yes')
-    await bridge.installUpdate(1)
+    await untyped(bridge, 'addChannel')('https://twitch.tv/x', 'yes')
+    await untyped(bridge, 'installUpdate')(1)
     await bridge.installUpdate(true)
     expect(sent.map((m) => [m.channel, m.args])).toEqual([
       ['channel:add', ['https://twitch.tv/x', 'yes']],
@@ -63,7 +67,7 @@ describe('the page bridge', () => {
 
   it('rejects with the back end’s message alone and keeps a failure code', async () => {
     const { bridge } = makePage(() => ({ ok: false, message: 'Chaîne inconnue', code: 'inconnue' }))
-    const error = await bridge.getState().catch((e: Error) => e)
+    const error = (await bridge.getState().catch((e: Error) => e)) as Error & { code?: string }
     expect(error.message).toBe('Chaîne inconnue')
     expect(error.code).toBe('inconnue')
   })
@@ -72,7 +76,7 @@ describe('the page bridge', () => {
     const { bridge } = makePage(() => ({ ok: true, value: { __bytes: Buffer.from([0, 1, 255]).toString('base64') } }))
     const bytes = await bridge.fontData('anton')
     expect(bytes).toBeInstanceOf(Uint8Array)
-    expect([...bytes]).toEqual([0, 1, 255])
+    expect([...bytes!]).toEqual([0, 1, 255])
   })
 
   it('ends exactly the subscription whose function is called', () => {
@@ -85,10 +89,10 @@ describe('the page bridge', () => {
     const twice = (s: unknown) => a.push(['twice', s])
     const stopTwice1 = bridge.onState(twice)
     bridge.onState(twice)
-    target.__quorvaneEvent('state', 1)
+    target.__quorvaneEvent!('state', 1)
     stopA()
     stopTwice1()
-    target.__quorvaneEvent('state', 2)
+    target.__quorvaneEvent!('state', 2)
     expect(a).toEqual([1, ['twice', 1], ['twice', 1], ['twice', 2]])
     expect(b).toEqual([1, 2])
   })
@@ -103,14 +107,14 @@ describe('the page bridge', () => {
   ])('%s gives the callback a coerced payload', (method, event, payload, expected) => {
     const { bridge, target } = makePage()
     const got: unknown[] = []
-    bridge[method]((...args: unknown[]) => got.push(args[0]))
-    target.__quorvaneEvent(event, payload)
+    untyped(bridge, method)((...args: unknown[]) => got.push(args[0]))
+    target.__quorvaneEvent!(event, payload)
     expect(got).toEqual([expected])
   })
 
   it('turns window.open into a request to the back end and opens nothing', async () => {
     const { target, sent } = makePage()
-    expect(target.open('https://www.twitch.tv/abc')).toBeNull()
+    expect(target.open!('https://www.twitch.tv/abc')).toBeNull()
     await Promise.resolve()
     expect(sent).toEqual([{ kind: 'open', url: 'https://www.twitch.tv/abc' }])
   })
@@ -126,10 +130,10 @@ describe('answers on their way to the page', () => {
     const wire = answerForPage({ ok: true, value })
     expect(typeof wire).toBe('string')
     const { bridge } = makePage(() => wire)
-    const got = await bridge.listClips()
+    const got = (await bridge.listClips()) as unknown as { all: Array<{ textStyle?: unknown }>; pending: unknown[]; style: unknown; cycle: { self: unknown }; empty: unknown[]; missing: unknown }
     expect(got.all).toEqual(value.all)
     expect(got.pending[0]).toBe(got.all[0])
-    expect(got.style).toBe(got.all[0].textStyle)
+    expect(got.style).toBe(got.all[0]!.textStyle)
     expect(got.cycle.self).toBe(got.cycle)
     expect(got.empty).toEqual([])
     expect(got.missing).toBeUndefined()

@@ -27,7 +27,7 @@ let recording = ''
 let silentRecording = ''
 let image: OverlayImage
 let music = ''
-let lines: string[] = []
+const lines: string[] = []
 
 // A 16:9 "recording": blue above, red below, a green webcam in the top-left corner with a face in it, and a tone.
 const scene =

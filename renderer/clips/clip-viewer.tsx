@@ -141,7 +141,7 @@ export function ClipViewer(props: ClipViewerProps) {
                 <span className="viewer-time">
                   {formatClipTime(Math.min(position, length))} / {formatClipTime(length)}
                 </span>
-                <Button variant="ghost" size="sm" className="viewer-speed" title="Vitesse de lecture" aria-label={`Vitesse : ${speedText(speed)}`} onClick={nextSpeed}>
+                <Button variant="ghost" size="sm" className="viewer-speed" title="Vitesse de lecture" aria-label={`Vitesse\u00a0: ${speedText(speed)}`} onClick={nextSpeed}>
                   {speedText(speed)}
                 </Button>
               </div>

@@ -5,7 +5,6 @@
  * it will change.
  */
 import type { ChannelId, ClipId, RenderJobView } from '../../bridge/types.js'
-import type { Framing } from '../../shared/look/index.js'
 import { channelLogin } from '../../shared/channel-id.js'
 import { clipDisplayTitle, pasteLook, type ClipListItem, type CopiedLook } from '../services/index.js'
 import { copiedLook, copyKinds, type CopiedLookSlot, type CopyKind } from '../common/copied-look.js'

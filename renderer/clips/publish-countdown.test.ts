@@ -135,7 +135,7 @@ describe('PublishCountdown', () => {
   })
 
   it('does not send a clip that stopped being kept during the countdown', async () => {
-    const { send, countdown, s } = counting(() => false)
+    const { send, s } = counting(() => false)
     await vi.runAllTimersAsync()
     expect(send.calls).toEqual([])
     expect(s.current()).toEqual(plain('c1', { error: publishNowTexts.changed }))

@@ -72,7 +72,7 @@ export function useClipsScreen(inputs: ClipsScreenInputs) {
         stillKept: (id) => stateRef.current.lists?.all.some((clip) => clip.id === id && clip.decision === 'garde') ?? false,
         done: refresh,
       }),
-    [refresh],
+    [dispatch, stateRef, refresh],
   )
 
   useEffect(
@@ -85,14 +85,17 @@ export function useClipsScreen(inputs: ClipsScreenInputs) {
 
   const busy: Busy = useMemo(() => ({ jobs: jobsById(rendus), fusion }), [rendus, fusion])
   const key = listKeyOf(tab, filter)
-  const filtered = useMemo(() => (lists ? filteredLists(lists, view) : null), [lists, view.channel, view.platform])
+  const { channel, platform } = view
+  const filtered = useMemo(() => (lists ? filteredLists(lists, { channel, platform }) : null), [lists, channel, platform])
   const shown = useMemo(() => (filtered ? shownList(filtered[key], view.flameSort, state.pinnedClip) : []), [filtered, key, view.flameSort, state.pinnedClip])
   const current = currentClip(shown, tab, view.selected, busy)
   const currentIndex = current ? shown.indexOf(current) : -1
 
   // ticks of clips no longer shown go
   const shownKey = shown.map((clip) => clip.id).join('\n')
-  useEffect(() => dispatch({ kind: 'shown', shown }), [shownKey])
+  const shownRef = useRef(shown)
+  shownRef.current = shown
+  useEffect(() => dispatch({ kind: 'shown', shown: shownRef.current }), [dispatch, shownKey])
   const firstTab = useRef(true)
   useEffect(() => {
     if (firstTab.current) {
@@ -100,10 +103,10 @@ export function useClipsScreen(inputs: ClipsScreenInputs) {
       return
     }
     dispatch({ kind: 'tab-changed' })
-  }, [tab])
+  }, [dispatch, tab])
   useEffect(() => {
     if (viewerOpen && !current) dispatch({ kind: 'viewer', open: false })
-  }, [viewerOpen, current])
+  }, [dispatch, viewerOpen, current])
 
   const onViewRef = useRef(inputs.onView)
   onViewRef.current = inputs.onView
@@ -149,7 +152,7 @@ export function useClipsScreen(inputs: ClipsScreenInputs) {
     dispatch({ kind: 'copied', id: clip.id })
     clearTimeout(copyTimer.current)
     copyTimer.current = setTimeout(() => dispatch({ kind: 'copied-expired', id: clip.id }), copiedMarkMs)
-  }, [])
+  }, [dispatch])
   useEffect(() => () => clearTimeout(copyTimer.current), [])
 
   const glowTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
@@ -305,7 +308,7 @@ function useTriageKeys({ latest, state, dispatch, decide }: {
     }
     window.addEventListener('keydown', onKey)
     return () => window.removeEventListener('keydown', onKey)
-  }, [decide])
+  }, [latest, state, dispatch, decide])
 }
 
 export type ClipsScreenHandle = ReturnType<typeof useClipsScreen>

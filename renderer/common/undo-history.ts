@@ -14,7 +14,7 @@ export function lastDifferentSnapshot<T>(list: readonly T[], value: T): number {
   return -1
 }
 
-export interface UndoCore<T> {
+export interface UndoCore {
   remember(): void
   burst(kind: string): void
   undo(): void
@@ -30,7 +30,7 @@ export interface UndoCore<T> {
  * The history itself, without the page: `read` gives the current value,
  * `restore` puts a snapshot back, `now` is the clock in milliseconds.
  */
-export function createUndoCore<T>(read: () => T, restore: (snapshot: T) => void, now: () => number = Date.now): UndoCore<T> {
+export function createUndoCore<T>(read: () => T, restore: (snapshot: T) => void, now: () => number = Date.now): UndoCore {
   let past: T[] = []
   let future: T[] = []
   let last = { kind: '', at: 0 }

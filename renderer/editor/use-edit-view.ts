@@ -4,7 +4,7 @@
 // sound, which follows the video. And the play time itself, which follows the
 // one video of the page.
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react'
-import { keptDuration, lookOfStyle, visibleSegments, type Framing } from '../../shared/look/index.js'
+import { keptDuration, lookOfStyle, visibleSegments, type Framing, type Passage } from '../../shared/look/index.js'
 import { overlayImagesToDraw, useOverlayImages } from '../common/image-overlays.js'
 import { useMusicFollowsVideo, useSoundInfo } from '../common/sound-info.js'
 import { passageIndexAt, previewCaptionGroups } from '../common/edited-scene.js'
@@ -14,9 +14,12 @@ import { spokenText, spokenWords, type SpokenWord } from './subtitle-text.js'
 
 export type EditView = ReturnType<typeof useEditView>
 
+/** The passages of an editor with no clip open: one list, so that what is worked out from it stays the same. */
+const noPassages: Passage[] = []
+
 export function useEditView(session: EditorSession, video: RefObject<HTMLVideoElement | null>) {
   const { clip, edit } = session
-  const passages = edit?.passages ?? []
+  const passages = edit?.passages ?? noPassages
   const start = edit?.start ?? 0
   const end = edit?.end ?? 0
   const pieces = useMemo(() => visiblePieces(passages, start, end), [passages, start, end])
@@ -31,10 +34,13 @@ export function useEditView(session: EditorSession, video: RefObject<HTMLVideoEl
   const openedFramings = useMemo(() => openedFramingsOf(clip), [clip])
   const boardBase = boardBaseOf(clip, passages[current])
 
-  const spoken: SpokenWord[] = useMemo(() => (edit ? spokenWords(edit.words, segments, start) : []), [edit?.words, segments, start])
+  const words = edit?.words
+  const subtitleStyle = edit?.textStyle.subtitles
+  const volume = clip?.volume ?? null
+  const spoken: SpokenWord[] = useMemo(() => (words ? spokenWords(words, segments, start) : []), [words, segments, start])
   const captionGroups = useMemo(
-    () => (edit ? previewCaptionGroups(edit.words, passages, start, end, lookOfStyle(edit.textStyle.subtitles), clip?.volume ?? null) : []),
-    [edit?.words, edit?.textStyle.subtitles, passages, start, end, clip?.volume],
+    () => (words && subtitleStyle ? previewCaptionGroups(words, passages, start, end, lookOfStyle(subtitleStyle), volume) : []),
+    [words, subtitleStyle, passages, start, end, volume],
   )
 
   const imageFiles = useMemo(() => (edit?.images ?? []).map((i) => i.file), [edit?.images])
@@ -88,7 +94,8 @@ function usePlayTime(videoRef: RefObject<HTMLVideoElement | null>, piecesRef: Re
       video.removeEventListener('seeked', remember)
       video.removeEventListener('seeking', seeking)
     }
-  }, [source])
+    // the refs stay the same objects: a new video source is what starts the listening again
+  }, [videoRef, piecesRef, source])
   return playTime
 }
 
@@ -101,6 +108,6 @@ export function useTimelineWidth(row: RefObject<HTMLDivElement | null>, shown: b
     const observer = new ResizeObserver(() => setWidth(Math.max(200, element.clientWidth - allowance)))
     observer.observe(element)
     return () => observer.disconnect()
-  }, [shown])
+  }, [row, shown, allowance])
   return width
 }

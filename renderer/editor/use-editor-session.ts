@@ -7,7 +7,6 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 import type { ClipId, EditChanges } from '../../bridge/types.js'
 import { loadClipFonts } from '../common/clip-fonts.js'
 import { editorVolume, onRenderProgress, openEditor, saveEdit } from '../services/editing.js'
-import * as services from '../services/index.js'
 import type { EditorState } from './edit-state.js'
 import { editorErrorText } from './editor-error-text.js'
 import { editorReducer, initialEditorSession, isSessionDirty, type EditorAction, type EditorSession } from './editor-model.js'
@@ -72,8 +71,12 @@ export function useEditorSession({ id, draft, onDirty, onClose }: { id: ClipId; 
     [dispatch],
   )
 
+  // the draft handed over with the clip is laid over it once it opens
+  const draftRef = useRef(draft)
+  draftRef.current = draft
   useEffect(() => {
     let live = true
+    const draft = draftRef.current
     dispatch({ kind: 'opening' })
     void loadClipFonts()
     const stop = onRenderProgress((percent) => dispatch({ kind: 'progress', percent }))
@@ -90,7 +93,7 @@ export function useEditorSession({ id, draft, onDirty, onClose }: { id: ClipId; 
       live = false
       stop()
     }
-  }, [id])
+  }, [dispatch, take, id])
 
   const dirty = isSessionDirty(session)
   useDirtyEdit(dirty, onDirty)

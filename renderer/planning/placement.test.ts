@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useParisTime } from './test-support/planner-fixtures.js'
+import { inParisTime } from './test-support/planner-fixtures.js'
 import type { Network, NetworkWarning } from '../../bridge/types.js'
 import {
   autoPlacementTimes,
@@ -21,7 +21,7 @@ import {
 } from './placement.js'
 
 // Local times are Paris times here, so the summer-time days are real ones.
-useParisTime()
+inParisTime()
 
 const nbsp = '\u00a0'
 const at = (y: number, m: number, d: number, h: number, min = 0) => new Date(y, m - 1, d, h, min).getTime()

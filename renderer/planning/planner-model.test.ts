@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Network, NetworkState } from '../../bridge/types.js'
 import type { ClipListItem } from '../../shared/clip-records.js'
-import { listedClip, useParisTime } from './test-support/planner-fixtures.js'
+import { listedClip, inParisTime } from './test-support/planner-fixtures.js'
 import { defaultPlacementSettings, noNetworkConnectedText, noNetworkForClipText } from './placement.js'
 import { clearingSets, keptPlaceText, pastSlotText, planningEntries } from './planning-calendar.js'
 import {
@@ -17,7 +17,7 @@ import {
   type PlannerMessage,
 } from './planner-model.js'
 
-useParisTime()
+inParisTime()
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime()
 const now = at(2026, 3, 4, 12, 5)

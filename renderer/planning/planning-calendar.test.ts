@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ClipListItem } from '../../shared/clip-records.js'
-import { listedClip, useParisTime } from './test-support/planner-fixtures.js'
+import { listedClip, inParisTime } from './test-support/planner-fixtures.js'
 import {
   autoScrollSpeed,
   cellKeyOf,
@@ -20,7 +20,7 @@ import {
   weekStart,
 } from './planning-calendar.js'
 
-useParisTime()
+inParisTime()
 
 const nbsp = '\u00a0'
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime()

@@ -28,7 +28,6 @@ import {
   type FollowPoint,
   type Framing,
   type OverlayImage,
-  type SubtitleGroup,
   type SubtitleLook,
   type SubtitleStyle,
   type TextMetrics,

@@ -114,16 +114,19 @@ function useViewMotion(inputs: { view: PreviewView; baseWidth: number; roomNow: 
   const { view, baseWidth, roomNow, dispatch } = inputs
   const viewRef = useRef(view)
   viewRef.current = view
+  const roomRef = useRef(roomNow)
+  roomRef.current = roomNow
   const animation = useRef<{ frame: number; target: PreviewView } | null>(null)
 
-  // the view follows new sizes: a running animation stops and its target is clamped again
+  // the view follows new sizes (a new room of the same size is no change): a running animation stops and its target is clamped again
+  const roomW = roomNow?.w
+  const roomH = roomNow?.h
   useEffect(() => {
     const running = animation.current
     if (running) cancelAnimationFrame(running.frame)
     animation.current = null
-    dispatch({ kind: 'view', view: clampPreviewView(running?.target ?? viewRef.current, baseWidth, roomNow) })
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [baseWidth, roomNow?.w, roomNow?.h])
+    dispatch({ kind: 'view', view: clampPreviewView(running?.target ?? viewRef.current, baseWidth, roomRef.current) })
+  }, [dispatch, baseWidth, roomW, roomH])
 
   const setViewNow = useCallback(
     (next: PreviewView) => {
@@ -420,8 +423,12 @@ export function useScenePreview(props: ScenePreviewProps) {
     return s instanceof HTMLVideoElement ? s.videoWidth : s instanceof HTMLImageElement ? s.naturalWidth : 0
   }
 
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const shownScene = useMemo(() => (state.selection ? sceneNow(video, latest.current) : null), [state.selection, state.selectionBox])
+  // the scene as it stood when the selection's box was last drawn, for the selection's marks and tools
+  const selectionScene = useMemo(
+    () => (state.selection ? { box: state.selectionBox, scene: sceneNow(video, latest.current) } : null),
+    [state.selection, state.selectionBox, video, latest],
+  )
+  const shownScene = selectionScene?.scene ?? null
 
   return {
     state,

@@ -1,5 +1,5 @@
 import { button, byText, click, render, settle, settleUntil } from '../test-setup.js'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AppState } from '../../bridge/types.js'
 import { resolveStoredStyle } from '../../shared/channel-style.js'
 import { AppRoot } from './app-root.js'

@@ -98,14 +98,15 @@ export function AppRoot() {
   })
 
   const hasAccount = Boolean(snapshot?.account)
+  const hasSnapshot = snapshot !== null
   useEffect(() => {
-    if (!snapshot || hasAccount || view.unsaved || view.noticeUp) return
+    if (!hasSnapshot || hasAccount || view.unsaved || view.noticeUp) return
     update((v) =>
       v.page === 'home' && v.editorClip === null && v.wizardChannel === null && v.pendingLeave === null
         ? v
         : { ...v, page: 'home', editorClip: null, editorDraft: null, wizardChannel: null, unsaved: false, pendingLeave: null },
     )
-  }, [hasAccount, view.unsaved, view.noticeUp, snapshot !== null])
+  }, [update, hasSnapshot, hasAccount, view.unsaved, view.noticeUp])
 
   // every page opens at its top; the return from the editor puts the clips back where they were, below
   const shownScreen = `${view.page}|${view.editorClip ?? ''}|${view.wizardChannel ?? ''}`

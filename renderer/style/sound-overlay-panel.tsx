@@ -57,12 +57,16 @@ export function SoundOverlayPanel({
     player.current = null
     setListening('non')
   }
+  // what the effects below read when they run, without running again for it
+  const now = useRef({ listening, sound })
+  now.current = { listening, sound }
   useEffect(() => stop, [])
   useEffect(() => {
-    if (player.current || listening !== 'non') stop()
+    if (player.current || now.current.listening !== 'non') stop()
     // a new sound file, channel or sample ends what was playing
   }, [info?.url, listen?.channel, listen?.clip])
   useEffect(() => {
+    const { sound } = now.current
     if (sound) player.current?.volumes(sound)
   }, [sound?.volume, sound?.liveVolume])
 

@@ -20,7 +20,7 @@ import {
 import { Button, HelpTip, NumberedSection, Segmented, SegmentedItem, Slider, cx } from '../kit/index.js'
 import { ColorPicker } from '../scene/index.js'
 import { LookPicker } from '../scene/index.js'
-import type { StylePatch, SubtitlePatch, TitlePatch } from '../common/style-patch.js'
+import type { StylePatch } from '../common/style-patch.js'
 import { colorNames, fontFilterTabs, outlineColors, outlineToPercent, type FontTabId } from '../common/look-catalogue.js'
 import './text-style-controls.css'
 

@@ -44,19 +44,22 @@ export function usePersonalization({ channel, onDirty }: { channel: ChannelId | 
   // still opens, a reload or leaving the screen start a new one, and a late
   // answer of an earlier one would show its channel in place of the one asked for.
   const opening = useRef(0)
+  const historyRef = useRef(history)
+  historyRef.current = history
   useEffect(() => {
-    const mine = ++opening.current
+    const openings = opening
+    const mine = ++openings.current
     dispatch({ kind: 'opening' })
     services.openStyle(session.wanted).then(
       (answer) => {
-        if (opening.current !== mine) return
+        if (openings.current !== mine) return
         dispatch({ kind: 'opened', data: readPageData(answer) })
-        history.clear()
+        historyRef.current.clear()
       },
-      () => opening.current === mine && dispatch({ kind: 'open-failed' }),
+      () => openings.current === mine && dispatch({ kind: 'open-failed' }),
     )
     return () => {
-      opening.current++
+      openings.current++
     }
     // a channel change and "Réessayer" load again
   }, [session.wanted, session.round])

@@ -7,7 +7,6 @@ import { readFileSync, renameSync, writeFileSync } from 'node:fs'
 
 // ONNX tensor element types used by the model.
 const FLOAT = 1
-const FLOAT16 = 10
 
 /** Reads one varint at `pos`; answers [value, next position]. Values stay below 2^53 here. */
 function varint(buf, pos) {

@@ -3,6 +3,7 @@
 // of the media library (16 hexadecimal digits of the content's hash and an
 // extension); the page edits them with these very functions.
 import { clamp, isRecord, roundTo, toNumber } from './numbers.js'
+import { replaceControlCharacters } from '../control-characters.js'
 
 /** An image drawn over the picture; `x`, `y` its top-left corner in scene pixels. */
 export interface OverlayImage {
@@ -195,7 +196,7 @@ export function sanitizeAddedSound(data: unknown): AddedSound | null {
   const pieces = sanitizeSoundPieces(data.pieces, data.at ?? 0, duration)
   if (pieces.length === 0) return null
   // control characters would break the lines the page shows the name on
-  const bare = typeof data.name === 'string' ? data.name.replace(/[\u0000-\u001f\u007f]/g, ' ').trim() : ''
+  const bare = typeof data.name === 'string' ? replaceControlCharacters(data.name, ' ', true).trim() : ''
   const name = Array.from(bare).slice(0, 80).join('') || 'son.mp3'
   const level = (value: unknown, fallback: number) =>
     typeof value === 'number' && Number.isFinite(value) ? roundTo(clamp(value, 0, 1), 2) : fallback

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest'
-import { join } from 'node:path'
 import { currentAccount, sendLoginCode, verifyLoginCode } from '../../main/core/account.js'
 import { cloudService, currentAccessToken } from '../../main/core/cloud.js'
 import { verifyJwt } from './cloud.js'

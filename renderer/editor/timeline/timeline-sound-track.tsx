@@ -40,7 +40,7 @@ export function TimelineSoundTrack({ sound, soundVolume, chosen, locked, readout
           <ContextMenu.Root key={i} onOpenChange={onMenu}>
             <ContextMenu.Trigger asChild disabled={locked}>
               <div className="timeline__sound-piece" style={{ left: p.at * scale, width: Math.min(p.to - p.from, L - p.at) * scale }}>
-                <div className="timeline__sound-strip" title={`${sound.name} : glisser pour placer le son dans le clip`} onPointerDown={(e) => onDrag(e, i, 'move')}>
+                <div className="timeline__sound-strip" title={`${sound.name}\u00a0: glisser pour placer le son dans le clip`} onPointerDown={(e) => onDrag(e, i, 'move')}>
                   <MusicNotesIcon /> {sound.name}
                 </div>
                 <div className="timeline__sound-body" title="Glisser pour choisir le passage de la musique" onPointerDown={(e) => onDrag(e, i, 'slip')}>

@@ -75,7 +75,7 @@ export function VideoPiece(p: VideoPieceProps) {
               <button
                 type="button"
                 className="timeline__piece-label"
-                aria-label={`Changer le cadrage du morceau ${p.rank + 1} : ${layout?.label ?? ''}`}
+                aria-label={`Changer le cadrage du morceau ${p.rank + 1}\u00a0: ${layout?.label ?? ''}`}
                 title="Changer le cadrage de ce morceau"
                 onPointerDown={(e) => e.stopPropagation()}
               >

@@ -31,7 +31,7 @@ export function listedClip(id: string, fields: Partial<ClipListItem> = {}): Clip
 }
 
 /** Local times of the file's tests are Paris times; the zone before is put back after them. */
-export function useParisTime(): void {
+export function inParisTime(): void {
   const before = process.env.TZ
   process.env.TZ = 'Europe/Paris'
   afterAll(() => {

@@ -45,10 +45,13 @@ export function useLogin() {
     if (stage === 'code' && !locked) codeField.current?.focus()
   }, [stage, locked])
 
+  // a refocus asked by the last answer, where the form stands now
+  const form = useRef({ stage, locked })
+  form.current = { stage, locked }
   useEffect(() => {
     if (session.refocus === 0) return
-    if (stage === 'address') emailField.current?.focus()
-    else if (!locked) codeField.current?.focus()
+    if (form.current.stage === 'address') emailField.current?.focus()
+    else if (!form.current.locked) codeField.current?.focus()
   }, [session.refocus])
 
   const run = async (request: () => Promise<string | null>, next: LoginNext) => {

@@ -123,7 +123,9 @@ export function HomeChannelsPanel({
   }, [])
 
   const progress = state.processing
-  const queueChannels = useMemo(() => (progress ? [progress.file, ...progress.waiting].map(channelOfRecordingPath).filter((c) => c !== '') : []), [progress?.file, progress?.waiting.join('\n')])
+  // the lives being prepared and waiting, one path a line: the names are asked again only when they change
+  const queueKey = progress ? [progress.file, ...progress.waiting].join('\n') : ''
+  const queueChannels = useMemo(() => (queueKey === '' ? [] : queueKey.split('\n').map(channelOfRecordingPath).filter((c) => c !== '')), [queueKey])
   const names = useStreamers(queueChannels)
   const nameOf = (path: string) => channelDisplayName(state.channels, names, channelOfRecordingPath(path))
 

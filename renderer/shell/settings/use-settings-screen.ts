@@ -33,7 +33,7 @@ export function useSettingsScreen({ channels, hotkeyChannel, role }: { channels:
     return () => {
       live.current = false
     }
-  }, [])
+  }, [send])
 
   const channelIds = channels.map((c) => c.channel)
   const channelKey = channelIds.join('\n')
@@ -45,7 +45,7 @@ export function useSettingsScreen({ channels, hotkeyChannel, role }: { channels:
       (answer) => send({ kind: 'ways', ways: readWaysOverview(answer) }),
       (error: unknown) => reportError('[réglages]', error),
     )
-  }, [channelKey, hotkeyChannel, role])
+  }, [send, channelKey, hotkeyChannel, role])
 
   const saveWays = useCallback(
     async (channel: ChannelId, next: ClipWays) => {
