@@ -123,6 +123,7 @@ export async function wireAreas(context: WiringContext): Promise<RequestHandlers
   context.onStop(() => finding.stopModelDownload())
   registerMediaRoutes(context.pageServer)
   library.init()
+  context.onStop(() => library.stop())
   capture.initRecordings({
     readSummary: library.tryReadSummaryFile,
     currentWarningText: library.migrateWarningText,

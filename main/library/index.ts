@@ -3,6 +3,8 @@ import { listTexts } from '../../shared/publication-texts.js'
 import { autoKeepSureClips, logChannelDecision, purgeDeletedClips } from './decisions.js'
 import { channelComment, clipPostTargets } from './publication.js'
 import { dropReadyCopy, placeInReadyFolder, readyFolderFor, reconcileReadyFolder } from './ready-folder.js'
+import { startThumbnails, stopThumbnails } from './thumbnails.js'
+import { backgroundTidySettled } from './clip-lists.js'
 
 interface LibraryDeps {
   /** Steps owned by the trash, the ready folder, the post texts and publishing, as they arrive. */
@@ -11,6 +13,7 @@ interface LibraryDeps {
 
 /** Starts the clip store: installs the given steps. */
 export function init(deps: LibraryDeps = {}): void {
+  startThumbnails()
   setLibraryHooks({
     purgeDeletedClips,
     autoKeepSureClips,
@@ -23,6 +26,12 @@ export function init(deps: LibraryDeps = {}): void {
     placeInReadyFolder,
   })
   if (deps.hooks) setLibraryHooks(deps.hooks)
+}
+
+/** At quit: no more thumbnails are made, and the summaries' tidying started by the listings ends first. */
+export async function stop(): Promise<void> {
+  await stopThumbnails()
+  await backgroundTidySettled()
 }
 
 /** The bridge channels this area serves. */

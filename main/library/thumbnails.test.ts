@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { rmSync } from 'node:fs'
+import { existsSync, readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { makeClipThumbnail, thumbnailName, thumbnailTime } from './thumbnails.js'
+import { lazyThumbnailUrl, makeClipThumbnail, startThumbnails, stopThumbnails, thumbnailName, thumbnailsSettled, thumbnailTime } from './thumbnails.js'
 import type { ClipRecord } from './clip-types.js'
 import { baseFraming } from '../../shared/look/index.js'
 import { frameAt } from '../render/test-support/frames.js'
@@ -48,5 +48,29 @@ describe('makeClipThumbnail', () => {
     const pixel = frameAt(join(folder, thumbnailName(clip)), 0, 360, 640).at(180, 320)
     const [r, g, b] = [0xe5, 0x39, 0x35]
     expect(Math.max(Math.abs(pixel[0] - r), Math.abs(pixel[1] - g), Math.abs(pixel[2] - b))).toBeLessThanOrEqual(5)
+  })
+})
+
+describe('the thumbnails queue at quit', () => {
+  const folder = tempFolder('vignettes-arret')
+  afterAll(() => {
+    startThumbnails()
+    rmSync(folder, { recursive: true, force: true })
+  })
+
+  it('makes none of the queued thumbnails once stopped, and starts again with the next start', async () => {
+    makeMedia(folder, 'v.mp4', ['-f', 'lavfi', '-i', 'color=c=red:s=108x192:r=10:d=1', '-c:v', 'libx264', '-preset', 'ultrafast'])
+    const clips = Array.from({ length: 6 }, (_, i) => ({ ...base, file: `a-clip-0${i + 1}.mp4`, vertical: 'v.mp4', fileStart: 0, fileEnd: 1, start: 0, end: 1, peak: 0.5 }) as ClipRecord)
+    const made = () => clips.filter((clip) => existsSync(join(folder, thumbnailName(clip)))).length
+    for (const clip of clips) expect(lazyThumbnailUrl(folder, clip)).toBe('')
+    await stopThumbnails()
+    // the one under way when the quit came may be written; nothing after it, and nothing half-written is left
+    expect(made()).toBeLessThanOrEqual(1)
+    expect(readdirSync(folder).filter((name) => name.endsWith('.vignette.jpg'))).toEqual([])
+
+    startThumbnails()
+    for (const clip of clips) lazyThumbnailUrl(folder, clip)
+    await thumbnailsSettled()
+    expect(made()).toBe(clips.length)
   })
 })

@@ -62,6 +62,8 @@ export async function makeClipThumbnail(clipsDir: string, clip: ClipRecord, inte
 
 const waiting = new Set<string>()
 let chain: Promise<unknown> = Promise.resolve()
+/** Set while the application stops: the thumbnails still queued are not made. */
+let stopping = false
 
 /**
  * The thumbnail's address when it exists; otherwise the empty text, after
@@ -79,11 +81,22 @@ export function lazyThumbnailUrl(clipsDir: string, clip: ClipRecord): string {
   if (!waiting.has(path)) {
     waiting.add(path)
     chain = chain
-      .then(() => makeClipThumbnail(clipsDir, clip, true))
+      .then(() => (stopping ? false : makeClipThumbnail(clipsDir, clip, true)))
       .catch((error: unknown) => log.warn('vignette en échec', { clip: clip.file, error }))
       .finally(() => waiting.delete(path))
   }
   return ''
+}
+
+/** Starts the thumbnails' queue again, as a new start of the application does. */
+export function startThumbnails(): void {
+  stopping = false
+}
+
+/** Makes no more thumbnails, and ends once the one being made is written. */
+export async function stopThumbnails(): Promise<void> {
+  stopping = true
+  await thumbnailsSettled()
 }
 
 /** Ends when every queued thumbnail has been tried (tests, shutdown). */
