@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { setLogSink } from '../platform/log.js'
 import { backgroundTidySettled, buildClipLists, setListingClock } from './clip-lists.js'
 import { resetLibraryHooks, setLibraryHooks } from './library-hooks.js'
-import { thumbnailsSettled } from './thumbnails.js'
+import { startThumbnails, stopThumbnails } from './thumbnails.js'
 import { setSummarySettleTime } from './clip-summary.js'
 import { autoKeepSureClips, purgeDeletedClips } from './decisions.js'
 import { clipRecord, makeClipWorld, writeSummary, type ClipWorld } from './test-support/clips.js'
@@ -24,9 +24,10 @@ beforeAll(() => {
   setListingClock(() => new Date(2025, 3, 1, 12).getTime())
 })
 afterAll(async () => {
-  // what the listings started in the background ends before its folder goes
+  // what the listings started in the background ends before its folder goes; the thumbnails they queued are not wanted
   await backgroundTidySettled()
-  await thumbnailsSettled()
+  await stopThumbnails()
+  startThumbnails()
   resetLibraryHooks()
   rmSync(world.root, { recursive: true, force: true })
 })
@@ -107,7 +108,8 @@ describe('the first listing after a start, with summaries left to tidy in the ba
     expect(onDisk().every((s) => s.sureKept === true && s.clips.length === 3)).toBe(true)
     expect(ids(buildClipLists())).toEqual(ids(first))
     await backgroundTidySettled()
-    await thumbnailsSettled()
+    await stopThumbnails()
+    startThumbnails()
     rmSync(here.root, { recursive: true, force: true })
   })
 })
