@@ -1,3 +1,5 @@
+// first: the heap's limits are set before anything else of the back end allocates
+import './platform/young-heap.js'
 import { startQuorvane } from './core/app.js'
 import { wireAreas } from './wiring.js'
 
