@@ -15,6 +15,7 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import ts from 'typescript'
+import { benchVoiceFiles } from './bench-live.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const load = (path) => import(pathToFileURL(join(root, 'dist', path)).href)
@@ -100,44 +101,6 @@ function childrenCpu() {
   }
 }
 
-function wavOf(data) {
-  const h = Buffer.alloc(44)
-  h.write('RIFF', 0, 'latin1')
-  h.writeUInt32LE(36 + data.length, 4)
-  h.write('WAVEfmt ', 8, 'latin1')
-  h.writeUInt32LE(16, 16)
-  h.writeUInt16LE(1, 20)
-  h.writeUInt16LE(1, 22)
-  h.writeUInt32LE(16000, 24)
-  h.writeUInt32LE(32000, 28)
-  h.writeUInt16LE(2, 32)
-  h.writeUInt16LE(16, 34)
-  h.write('data', 36, 'latin1')
-  h.writeUInt32LE(data.length, 40)
-  return Buffer.concat([h, data])
-}
-
-/** The live's voice pieces, found window by window as the application finds them, glued into the transcriber's files. */
-function voiceFiles(live, length, dir) {
-  const programs = join(root, 'vendor', 'ia')
-  const whole = join(dir, 'live-16k.wav')
-  execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', live, '-vn', '-ac', '1', '-af', 'aresample=16000:async=1:first_pts=0', '-c:a', 'pcm_s16le', whole])
-  const samples = readFileSync(whole).subarray(44)
-  const inputs = []
-  for (let from = 0; from < length; from += 600) {
-    const windowSamples = samples.subarray(from * 32000, Math.min(length, from + 600) * 32000)
-    const wav = join(dir, `fenetre-${from}.wav`)
-    writeFileSync(wav, wavOf(windowSamples))
-    const voice = spawnSync(join(programs, 'bin', 'quorvane-ia-voix'), ['-vm', join(programs, 'modeles', 'voix.bin'), '-f', wav, '-np', '-t', '1'], { encoding: 'utf8' })
-    inputs.push(...finding.voicePieces(finding.voiceSpansFrom(voice.stdout), windowSamples.length / 32000).map((p) => ({ start: from + p.start, end: from + p.end })))
-  }
-  const files = finding.pieceFiles(inputs).map((file, i) => {
-    const path = join(dir, `passages-${i + 1}.wav`)
-    writeFileSync(path, wavOf(Buffer.concat(file.pieces.map((p) => samples.subarray(2 * Math.round(p.from * 16000), 2 * Math.round(p.to * 16000))))))
-    return path
-  })
-  return { files, voice: inputs.reduce((sum, p) => sum + p.end - p.start, 0) }
-}
 
 /** One run of the transcriber alone on the files, as the application runs it; wall seconds. */
 function transcriberAlone(files, dir) {
@@ -157,7 +120,7 @@ for (const minutes of lengths) {
   say('')
   say(`live de ${minutes} min, 16 phrases dites…`)
   const { live, length } = makeLive(minutes)
-  const { files, voice } = voiceFiles(live, length, dirname(live))
+  const { files, voice } = await benchVoiceFiles(live, length, dirname(live))
   say(`  ${voice.toFixed(0)} s de voix en ${files.length} fichiers pour le transcripteur`)
   let reference = null
   const listened = []

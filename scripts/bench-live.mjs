@@ -4,7 +4,7 @@
 // and a chat log with a burst at each moment; with the small speech model and
 // the stand-in print model in the AI folder. The same length and moments give
 // the same files, so two benches prepare the same live.
-import { execFileSync } from 'node:child_process'
+import { execFileSync, spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, dirname } from 'node:path'
@@ -16,6 +16,9 @@ export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const livePhoto = join(root, 'test', 'fixtures', 'faces', 'astronaut.png')
 
 /** A module of the project's test support, turned into JavaScript in `folder`; its imports of the back end point at the build. */
+/** A module of the built application. */
+const load = (path) => import(pathToFileURL(join(root, 'dist', path)).href)
+
 export async function testSupport(folder, path) {
   const here = dirname(join(root, path))
   const source = readFileSync(join(root, path), 'utf8').replace(/from '(\.\.?\/[^']+)'/g, (whole, spec) => {
@@ -122,4 +125,48 @@ export function preparedDigest(summary, clipsDir) {
   const files = {}
   for (const c of summary.clips) for (const f of [c.file, c.vertical, c.subtitles].filter(Boolean)) files[f] = sha(readFileSync(join(clipsDir, f)))
   return { records: sha(JSON.stringify(records)), files, all: sha(JSON.stringify([records, files])), clips: records }
+}
+
+/** 16 kHz mono 16-bit samples as a WAV file. */
+function wavOf(data) {
+  const h = Buffer.alloc(44)
+  h.write('RIFF', 0, 'latin1')
+  h.writeUInt32LE(36 + data.length, 4)
+  h.write('WAVEfmt ', 8, 'latin1')
+  h.writeUInt32LE(16, 16)
+  h.writeUInt16LE(1, 20)
+  h.writeUInt16LE(1, 22)
+  h.writeUInt32LE(16000, 24)
+  h.writeUInt32LE(32000, 28)
+  h.writeUInt16LE(2, 32)
+  h.writeUInt16LE(16, 34)
+  h.write('data', 36, 'latin1')
+  h.writeUInt32LE(data.length, 40)
+  return Buffer.concat([h, data])
+}
+
+/**
+ * The live's voice pieces, found window by window as the built application finds them, glued into the
+ * transcriber's files: their paths and the seconds of voice.
+ */
+export async function benchVoiceFiles(live, length, dir) {
+  const finding = await load('main/finding/index.js')
+  const programs = join(root, 'vendor', 'ia')
+  const whole = join(dir, 'live-16k.wav')
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', live, '-vn', '-ac', '1', '-af', 'aresample=16000:async=1:first_pts=0', '-c:a', 'pcm_s16le', whole])
+  const samples = readFileSync(whole).subarray(44)
+  const inputs = []
+  for (let from = 0; from < length; from += 600) {
+    const windowSamples = samples.subarray(from * 32000, Math.min(length, from + 600) * 32000)
+    const wav = join(dir, `fenetre-${from}.wav`)
+    writeFileSync(wav, wavOf(windowSamples))
+    const voice = spawnSync(join(programs, 'bin', 'quorvane-ia-voix'), ['-vm', join(programs, 'modeles', 'voix.bin'), '-f', wav, '-np', '-t', '1'], { encoding: 'utf8' })
+    inputs.push(...finding.voicePieces(finding.voiceSpansFrom(voice.stdout), windowSamples.length / 32000).map((p) => ({ start: from + p.start, end: from + p.end })))
+  }
+  const files = finding.pieceFiles(inputs).map((file, i) => {
+    const path = join(dir, `passages-${i + 1}.wav`)
+    writeFileSync(path, wavOf(Buffer.concat(file.pieces.map((p) => samples.subarray(2 * Math.round(p.from * 16000), 2 * Math.round(p.to * 16000))))))
+    return path
+  })
+  return { files, voice: inputs.reduce((sum, p) => sum + p.end - p.start, 0) }
 }

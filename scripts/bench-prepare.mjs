@@ -17,7 +17,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { layBenchModels, livePhoto as photo, makeBenchLive, preparedDigest, processMemory, root } from './bench-live.mjs'
+import { benchVoiceFiles, layBenchModels, livePhoto as photo, makeBenchLive, preparedDigest, processMemory, root } from './bench-live.mjs'
 
 const load = (path) => import(pathToFileURL(join(root, 'dist', path)).href)
 const bench = mkdtempSync(join(tmpdir(), 'quorvane-bench-prepare-'))
@@ -122,47 +122,13 @@ const phrases = JSON.parse(readFileSync(live.replace(/\.ts$/, '.texte.json'), 'u
 const listened = (stages.get('Écoute du live') ?? 0) / 1000
 if (finding.voicePieces) {
   const programs = join(root, 'vendor', 'ia')
-  const whole = join(bench, 'live-16k.wav')
-  execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', live, '-vn', '-ac', '1', '-af', 'aresample=16000:async=1:first_pts=0', '-c:a', 'pcm_s16le', whole])
-  const samples = readFileSync(whole).subarray(44)
-  const inputs = []
-  for (let from = 0; from < length; from += 600) {
-    const windowSamples = samples.subarray(from * 32000, Math.min(length, from + 600) * 32000)
-    const wav = join(bench, `fenetre-${from}.wav`)
-    writeFileSync(wav, wavOf(windowSamples))
-    const voice = spawnSync(join(programs, 'bin', 'quorvane-ia-voix'), ['-vm', join(programs, 'modeles', 'voix.bin'), '-f', wav, '-np', '-t', '1'], { encoding: 'utf8' })
-    const pieces = finding.voicePieces(finding.voiceSpansFrom(voice.stdout), windowSamples.length / 32000).map((p) => ({ start: from + p.start, end: from + p.end }))
-    inputs.push(...pieces)
-  }
-  const files = finding.pieceFiles(inputs).map((file, i) => {
-    const path = join(bench, `passages-${i + 1}.wav`)
-    writeFileSync(path, wavOf(Buffer.concat(file.pieces.map((p) => samples.subarray(2 * Math.round(p.from * 16000), 2 * Math.round(p.to * 16000))))))
-    return path
-  })
+  const { files, voice: voiceSeconds } = await benchVoiceFiles(live, length, bench)
   started = Date.now()
   const args = ['-m', join(aiFolder, 'sous-titres.bin'), ...files.flatMap((f) => ['-f', f]), '-l', 'fr', '-t', String(Math.max(4, cpus().length - 2)), '-ojf', ...files.flatMap((_, i) => ['-of', join(bench, `seul-${i + 1}`)]), '-np', '-nfa', '--dtw', 'large.v3.turbo']
   const alone = files.length === 0 ? { status: 0 } : spawnSync(join(programs, 'bin', 'quorvane-ia'), args, { cwd: aiFolder, env: { ...process.env, OMP_WAIT_POLICY: 'passive' } })
   const aloneSeconds = (Date.now() - started) / 1000
-  const voiceSeconds = inputs.reduce((sum, p) => sum + p.end - p.start, 0)
   say(`écoute : ${listened.toFixed(1)} s dans l’application ; le transcripteur seul sur les mêmes ${voiceSeconds.toFixed(0)} s de voix (${files.length} fichiers) : ${aloneSeconds.toFixed(1)} s${alone.status === 0 ? '' : ' (RATÉ)'} ; ${phrases.length} phrases entendues`)
 } else say(`écoute : ${listened.toFixed(1)} s dans l’application ; ${phrases.length} phrases entendues (cette construction ne découpe pas la voix)`)
-
-function wavOf(data) {
-  const h = Buffer.alloc(44)
-  h.write('RIFF', 0, 'latin1')
-  h.writeUInt32LE(36 + data.length, 4)
-  h.write('WAVEfmt ', 8, 'latin1')
-  h.writeUInt32LE(16, 16)
-  h.writeUInt16LE(1, 20)
-  h.writeUInt16LE(1, 22)
-  h.writeUInt32LE(16000, 24)
-  h.writeUInt32LE(32000, 28)
-  h.writeUInt16LE(2, 32)
-  h.writeUInt16LE(16, 34)
-  h.write('data', 36, 'latin1')
-  h.writeUInt32LE(data.length, 40)
-  return Buffer.concat([h, data])
-}
 
 const sound_ok = summary.error === null && summary.clips.length > 0 && summary.clips.every((c) => c.vertical)
 if (!sound_ok) process.exitCode = 1

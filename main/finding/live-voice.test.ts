@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { appRoot } from '../platform/resources.js'
 import { init as initRender } from '../render/index.js'
-import { initSpeech, transcribeLiveWindow } from './speech.js'
+import { initSpeech, transcribeLiveWindow, wavHeader } from './speech.js'
 import { phrasesFromSegments, pieceFiles, segmentsInSound, voicePadding, voicePieces, voiceSpansFrom, type SourcePiece, type Span } from './speech-words.js'
 import { writeSpeechWav, type SoundPiece } from './test-support/speech-media.js'
 import { writeTinySpeechModel } from './test-support/tiny-speech-model.js'
@@ -64,22 +64,7 @@ function windowSamples(live: string, from: number, length: number): Buffer {
   return bytes.subarray(bytes.indexOf('data') + 8)
 }
 
-function wavOf(data: Buffer): Buffer {
-  const h = Buffer.alloc(44)
-  h.write('RIFF', 0, 'latin1')
-  h.writeUInt32LE(36 + data.length, 4)
-  h.write('WAVEfmt ', 8, 'latin1')
-  h.writeUInt32LE(16, 16)
-  h.writeUInt16LE(1, 20)
-  h.writeUInt16LE(1, 22)
-  h.writeUInt32LE(16000, 24)
-  h.writeUInt32LE(32000, 28)
-  h.writeUInt16LE(2, 32)
-  h.writeUInt16LE(16, 34)
-  h.write('data', 36, 'latin1')
-  h.writeUInt32LE(data.length, 40)
-  return Buffer.concat([h, data])
-}
+const wavOf = (data: Buffer): Buffer => Buffer.concat([wavHeader(data.length), data])
 
 /**
  * The live's phrases, window by window, from the voice program on each

@@ -342,7 +342,8 @@ function wavData(wav: string): { start: number; size: number } | null {
   }
 }
 
-function wavHeader(dataBytes: number): Buffer {
+/** The 44-byte header of a 16 kHz mono 16-bit WAV file holding `dataBytes` of samples. */
+export function wavHeader(dataBytes: number): Buffer {
   const h = Buffer.alloc(44)
   h.write('RIFF', 0, 'latin1')
   h.writeUInt32LE(36 + dataBytes, 4)
