@@ -41,7 +41,10 @@ export class BuildError extends Error {
 // Rolldown's worker pool spins while it waits for work: on a machine whose
 // cores are all busy, a pool as large as the machine makes a one-second
 // bundle take minutes. Two workers bundle the page as fast on a quiet one.
-const bundlerEnv = { ...process.env, RAYON_NUM_THREADS: process.env.RAYON_NUM_THREADS ?? '2' }
+// The page is the one users run whoever asks for the build: a caller's
+// NODE_ENV (Vitest sets "test") would otherwise give React's development
+// build, whose strict mode runs each effect twice on a screen's first show.
+const bundlerEnv = { ...process.env, NODE_ENV: 'production', RAYON_NUM_THREADS: process.env.RAYON_NUM_THREADS ?? '2' }
 
 function run(cmd, args, env = process.env) {
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env })
