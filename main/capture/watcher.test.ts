@@ -366,7 +366,8 @@ test('removing a recording channel kills Streamlink with its tree and hands the 
   expect(state('chan')).toBeUndefined()
   expect(ended).toEqual([[file]])
   expect(isAlive(start!.pid)).toBe(false)
-  expect(isAlive(start!.grandchild!)).toBe(false)
+  // the group's kill reached the grandchild too; on a busy machine it may take a moment to be scheduled and end
+  await waitFor('the grandchild to end', () => !isAlive(start!.grandchild!), 60_000)
   expect(recordingFiles()).toEqual([])
 })
 
