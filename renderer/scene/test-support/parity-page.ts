@@ -35,6 +35,8 @@ async function drawFrame(frame: ParityFrame): Promise<string> {
   await once(video, 'loadeddata')
   video.currentTime = frame.time
   await once(video, 'seeked')
+  // on a busy machine the seek can end before the decoder holds the frame: drawn then, the picture is blank
+  while (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) await new Promise((resolve) => requestAnimationFrame(resolve))
   let image: HTMLImageElement | null = null
   if (frame.image) {
     image = new Image()
