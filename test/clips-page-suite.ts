@@ -42,5 +42,21 @@ export function clipsPageSuite() {
     return { h, page: h.page(), world }
   }
 
-  return { suite, prepared, worlds, startSignedIn }
+  /** One clip's world, signed in at 1280×800, with the clip open in the editor and its video ready. */
+  async function openEditorOf(wanted: ShownClip, options: HarnessOptions = {}): Promise<{ h: Harness; page: Page }> {
+    const { handlers, ...rest } = options
+    const { h, page } = await startSignedIn([wanted], { ...rest, handlers: () => handlers })
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await page.getByRole('button', { name: 'Clips', exact: true }).click()
+    await page.getByRole('tab', { name: /^Tous/ }).click()
+    await page.locator('.clip-card', { hasText: wanted.title }).getByRole('button', { name: 'Modifier' }).click()
+    await page.getByRole('textbox', { name: 'Titre d’accroche' }).waitFor()
+    await page.waitForFunction(() => {
+      const video = document.querySelector<HTMLVideoElement>('.clip-editor video')
+      return video !== null && video.readyState >= 2
+    })
+    return { h, page }
+  }
+
+  return { suite, prepared, worlds, startSignedIn, openEditorOf }
 }

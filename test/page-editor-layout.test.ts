@@ -1,29 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { Harness } from './harness.js'
 import { clipsPageSuite } from './clips-page-suite.js'
 import { pushState } from './page-support.js'
-import type { ShownClip } from './prepared-clips.js'
 
 // The clip editor's layout on the real back end and the built page: every
 // column inside the window whatever the window does, the header on one row,
 // the timeline inside the window under a banner.
 
-const { startSignedIn } = clipsPageSuite()
-
-async function openEditorOf(wanted: ShownClip): Promise<{ h: Harness; page: Page }> {
-  const { h, page } = await startSignedIn([wanted])
-  await page.setViewportSize({ width: 1280, height: 800 })
-  await page.getByRole('button', { name: 'Clips', exact: true }).click()
-  await page.getByRole('tab', { name: /^Tous/ }).click()
-  await page.locator('.clip-card', { hasText: wanted.title }).getByRole('button', { name: 'Modifier' }).click()
-  await page.getByRole('textbox', { name: 'Titre d’accroche' }).waitFor()
-  await page.waitForFunction(() => {
-    const video = document.querySelector<HTMLVideoElement>('.clip-editor video')
-    return video !== null && video.readyState >= 2
-  })
-  return { h, page }
-}
+const { openEditorOf } = clipsPageSuite()
 
 /** The parts of the editor and the header's buttons that stick out of the window sideways, with how far. */
 function outOfWindow(page: Page): Promise<string[]> {

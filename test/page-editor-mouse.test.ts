@@ -1,29 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import type { Harness, HarnessOptions } from './harness.js'
 import { makeMedia, tempFolder } from '../main/render/test-support/media.js'
 import { clipsPageSuite } from './clips-page-suite.js'
-import type { ShownClip } from './prepared-clips.js'
 
 // The clip editor on the real back end and the built page, driven with the
 // mouse: the timeline's menus, and the undo of every field of the edit.
 
-const { worlds, startSignedIn } = clipsPageSuite()
-
-async function openEditorOf(wanted: ShownClip, options: HarnessOptions = {}): Promise<{ h: Harness; page: Page }> {
-  const { handlers, ...rest } = options
-  const { h, page } = await startSignedIn([wanted], { ...rest, handlers: () => handlers })
-  await page.setViewportSize({ width: 1280, height: 800 })
-  await page.getByRole('button', { name: 'Clips', exact: true }).click()
-  await page.getByRole('tab', { name: /^Tous/ }).click()
-  await page.locator('.clip-card', { hasText: wanted.title }).getByRole('button', { name: 'Modifier' }).click()
-  await page.getByRole('textbox', { name: 'Titre d’accroche' }).waitFor()
-  await page.waitForFunction(() => {
-    const video = document.querySelector<HTMLVideoElement>('.clip-editor video')
-    return video !== null && video.readyState >= 2
-  })
-  return { h, page }
-}
+const { worlds, openEditorOf } = clipsPageSuite()
 
 /** The preview video's time: where the playhead stands. */
 const videoTime = (page: Page) => page.evaluate(() => document.querySelector<HTMLVideoElement>('.clip-editor video')!.currentTime)
